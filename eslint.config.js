@@ -1,0 +1,25 @@
+const { defineConfig } = require('eslint/config');
+const expoConfig = require('eslint-config-expo/flat');
+
+// Only the platform layer may touch storage, secrets and the URL opener.
+const platformOnly = {
+  paths: [
+    { name: '@react-native-async-storage/async-storage', message: 'Use lib/platform/keyValue.' },
+    { name: 'expo-secure-store', message: 'Use lib/platform/protectedStore.' },
+  ],
+  patterns: [{ group: ['expo-linking'], importNames: ['openURL'], message: 'Use lib/platform/urlOpener.' }],
+};
+
+module.exports = defineConfig([
+  expoConfig,
+  { ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/artifacts/*', 'assets/*'] },
+  {
+    files: ['**/*.{ts,tsx,js,mjs}'],
+    ignores: ['lib/platform/**'],
+    rules: { 'no-restricted-imports': ['error', platformOnly], 'no-console': 'error' },
+  },
+  {
+    files: ['scripts/**', 'e2e/**', 'bench/**', 'server/**'],
+    rules: { 'no-console': 'off' },
+  },
+]);

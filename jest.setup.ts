@@ -1,0 +1,4 @@
+// The native AsyncStorage module cannot run under Jest; its own in-memory stand-in keeps the same API.
+jest.mock('@react-native-async-storage/async-storage', () =>
+  require('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);

@@ -1,0 +1,68 @@
+// Build-time settings. Expo inlines EXPO_PUBLIC_* only for literal `process.env.NAME` reads,
+// so every variable is read by name here and nowhere else.
+
+export type RawSettings = {
+  apiBase?: string;
+  apiTimeoutMs?: string;
+  defaultChainId?: string;
+  webOrigin?: string;
+};
+
+export type Config = {
+  apiBase: string;
+  apiTimeoutMs: number;
+  defaultChainId: number;
+  webOrigin: string;
+};
+
+export const DEFAULTS = {
+  apiBase: 'https://api.orvel.app',
+  apiTimeoutMs: 15000,
+  defaultChainId: 56,
+} as const;
+
+function stripOneSlash(text: string): string {
+  return text.endsWith('/') ? text.slice(0, -1) : text;
+}
+
+/** Trimmed; blank means the default; one trailing "/" removed. */
+export function baseUrlSetting(raw: string | undefined, fallback: string): string {
+  const trimmed = (raw ?? '').trim();
+  return trimmed ? stripOneSlash(trimmed) : fallback;
+}
+
+// A setting that is not a positive number would turn every request into an instant abort
+// (or a nonsense chain id), so it keeps the default instead.
+export function positiveNumberSetting(raw: string | undefined, fallback: number): number {
+  const trimmed = (raw ?? '').trim();
+  if (!trimmed) return fallback;
+  const value = Number(trimmed);
+  return Number.isFinite(value) && value > 0 ? value : fallback;
+}
+
+export function originOf(url: string): string {
+  const match = /^([a-z][a-z0-9+.-]*:\/\/[^/?#]+)/i.exec(url);
+  return match?.[1] ?? url;
+}
+
+export function readConfig(raw: RawSettings): Config {
+  const apiBase = baseUrlSetting(raw.apiBase, DEFAULTS.apiBase);
+  return {
+    apiBase,
+    apiTimeoutMs: positiveNumberSetting(raw.apiTimeoutMs, DEFAULTS.apiTimeoutMs),
+    defaultChainId: positiveNumberSetting(raw.defaultChainId, DEFAULTS.defaultChainId),
+    webOrigin: baseUrlSetting(raw.webOrigin, originOf(apiBase)),
+  };
+}
+
+export const config: Config = readConfig({
+  apiBase: process.env.EXPO_PUBLIC_API_BASE,
+  apiTimeoutMs: process.env.EXPO_PUBLIC_API_TIMEOUT_MS,
+  defaultChainId: process.env.EXPO_PUBLIC_DEFAULT_CHAIN_ID,
+  webOrigin: process.env.EXPO_PUBLIC_WEB_ORIGIN,
+});
+
+export const API_BASE = config.apiBase;
+export const API_TIMEOUT_MS = config.apiTimeoutMs;
+export const DEFAULT_CHAIN_ID = config.defaultChainId;
+export const WEB_ORIGIN = config.webOrigin;
