@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '@/components/TabPlaceholder';
+
+export default function CommunityScreen() {
+  return <TabPlaceholder title="Community" />;
+}

@@ -1,0 +1,3 @@
+import { ChatScreen } from '@/components/chat/ChatScreen';
+
+export default ChatScreen;

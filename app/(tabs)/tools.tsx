@@ -1,0 +1,5 @@
+import { TabPlaceholder } from '@/components/TabPlaceholder';
+
+export default function ToolsScreen() {
+  return <TabPlaceholder title="Tools" />;
+}

@@ -1,0 +1,40 @@
+import { Component, type ReactNode } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+// Sits outside the language provider, so its texts are plain English.
+type Props = { children: ReactNode; fallbackTitle?: string };
+type State = { error: Error | null };
+
+export class ErrorBoundary extends Component<Props, State> {
+  state: State = { error: null };
+
+  static getDerivedStateFromError(error: unknown): State {
+    return { error: error instanceof Error ? error : new Error(String(error)) };
+  }
+
+  private retry = () => this.setState({ error: null });
+
+  render() {
+    const { error } = this.state;
+    if (!error) return this.props.children;
+    return (
+      <View style={styles.screen}>
+        <Text accessibilityRole="header" style={styles.title}>
+          {this.props.fallbackTitle ?? 'Something went wrong'}
+        </Text>
+        <Text style={styles.message}>{error.message}</Text>
+        <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={this.retry} style={styles.button}>
+          <Text style={styles.buttonLabel}>Try again</Text>
+        </Pressable>
+      </View>
+    );
+  }
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12, backgroundColor: '#fff9f3' },
+  title: { fontSize: 20, fontWeight: '700', color: '#352d3d', textAlign: 'center' },
+  message: { fontSize: 14, color: '#756b7b', textAlign: 'center' },
+  button: { backgroundColor: '#a93f2c', borderRadius: 999, paddingHorizontal: 22, minHeight: 44, justifyContent: 'center' },
+  buttonLabel: { color: '#fff9f3', fontWeight: '700', fontSize: 14 },
+});

@@ -1,0 +1,66 @@
+import { useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { IconButton } from '../kit/IconButton';
+import { NativeButton } from '../kit/NativeButton';
+import { C, ui } from '../kit/theme';
+import { BrandLogo } from './BrandLogo';
+
+export function AssetCard({ onAction }: { onAction: (name: 'Receive' | 'Transfer') => void }) {
+  const [hidden, setHidden] = useState(false);
+  return (
+    <View style={ui.asset}>
+      <View style={styles.head}>
+        <View style={ui.inline}>
+          <BText style={styles.label}>Assets</BText>
+          <IconButton
+            icon={hidden ? 'eyeoff' : 'eye'}
+            label="Toggle balance"
+            color={C.lavender}
+            onPress={() => setHidden((was) => !was)}
+          />
+        </View>
+        <View style={styles.chip}>
+          <BrandLogo kind="network" name="BSC" size={18} />
+          <BText style={styles.chipLabel}>BSC</BText>
+        </View>
+      </View>
+      <View style={styles.balanceRow}>
+        <Text style={styles.balance} accessibilityLiveRegion="polite">
+          {hidden ? '••••' : '$0.00'}
+        </Text>
+        <OrvelIcon name="wallet" size={48} color="#b99dcd" />
+      </View>
+      <View style={styles.foot}>
+        <View style={styles.half}>
+          <NativeButton title="Receive" variant="secondary" icon="receive" stretch onPress={() => onAction('Receive')} />
+        </View>
+        <View style={styles.half}>
+          <NativeButton title="Transfer" variant="primary" icon="transfer" stretch onPress={() => onAction('Transfer')} />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  label: { color: C.lavender, fontSize: 14, fontWeight: '600' },
+  chip: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    backgroundColor: 'rgba(255,255,255,0.12)',
+    borderRadius: 999,
+    paddingHorizontal: 10,
+    paddingVertical: 4,
+  },
+  chipLabel: { color: C.white, fontSize: 12, fontWeight: '700' },
+  balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  balance: { color: C.white, fontWeight: '700', fontSize: 32 },
+  foot: { flexDirection: 'row', gap: 10 },
+  half: { flex: 1 },
+});

@@ -1,0 +1,22 @@
+import { StyleSheet, View } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { BrandLogo } from './BrandLogo';
+import { fieldLogoKind } from './names';
+
+/** A form-field label whose logo follows the chain or token typed into the field. */
+export function AssetFieldLabel({ field, value }: { field: string; value?: string }) {
+  const kind = fieldLogoKind(field);
+  return (
+    <View style={styles.row}>
+      {kind ? <BrandLogo kind={kind} name={value ?? ''} size={22} /> : null}
+      <BText style={styles.label}>{field}</BText>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
+  label: { fontWeight: '700', fontSize: 14, color: '#756b7b' },
+});

@@ -1,0 +1,40 @@
+import { useNavigation } from 'expo-router';
+import { useLayoutEffect, useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { NativeHeader } from '../kit/NativeHeader';
+import { SourceBadge } from '../kit/SourceBadge';
+import { C, ui } from '../kit/theme';
+import { WelcomeScreen } from '../welcome/WelcomeScreen';
+
+export function ChatScreen() {
+  const navigation = useNavigation();
+  // the preview lasts for this run only, so the next start greets the user again
+  const [preview, setPreview] = useState(false);
+
+  useLayoutEffect(() => {
+    navigation.setOptions({ tabBarStyle: { display: preview ? 'flex' : 'none' } });
+  }, [navigation, preview]);
+
+  if (!preview) {
+    // the wallet sheet arrives with the session; until then only the preview leads in
+    return <WelcomeScreen onConnect={() => {}} onPreview={() => setPreview(true)} />;
+  }
+  return (
+    <View style={styles.screen}>
+      <NativeHeader title="Orvel">
+        <SourceBadge source={null} />
+      </NativeHeader>
+      <View style={styles.body}>
+        <BText style={ui.notice}>Local preview · messages are not delivered</BText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.cream },
+  body: { padding: 16 },
+});

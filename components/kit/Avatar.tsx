@@ -1,0 +1,26 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { colorFor } from './colorFor';
+import { C } from './theme';
+
+export type AvatarProps = { name?: string | null; size?: number; solid?: boolean };
+
+export function Avatar({ name, size = 48, solid = false }: AvatarProps) {
+  const raw = name ?? '';
+  const initial = raw ? (Array.from(raw.trim())[0] ?? '').toUpperCase() : '?';
+  const background = solid ? C.coral : colorFor(raw || '?');
+  return (
+    <View
+      style={[styles.circle, { width: size, height: size, borderRadius: size / 2, backgroundColor: background }]}
+      testID="avatar"
+    >
+      {/* initials are not copy */}
+      <Text style={[styles.initial, { fontSize: 0.38 * size }]}>{initial}</Text>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  circle: { alignItems: 'center', justifyContent: 'center' },
+  initial: { color: C.white, fontWeight: '800' },
+});

@@ -1,0 +1,28 @@
+import { Image, Pressable, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+
+import { mascot } from './pictures';
+import { C, ui } from './theme';
+
+export type BannerProps = { title: string; subtitle?: string; premium?: boolean; onPress?: () => void };
+
+export function Banner({ title, subtitle, premium = false, onPress }: BannerProps) {
+  const copy = useCopy();
+  const body = (
+    <>
+      <View style={ui.orb} />
+      <Image source={mascot} style={ui.bannerMascot} resizeMode="contain" accessible={false} />
+      <BText style={[ui.bannerTitle, premium ? { color: C.coral } : null]}>{title}</BText>
+      {subtitle ? <BText style={ui.bannerBody}>{subtitle}</BText> : null}
+    </>
+  );
+  const frame = [ui.banner, premium ? { backgroundColor: C.soft } : null];
+  return onPress ? (
+    <Pressable accessibilityRole="button" accessibilityLabel={copy(title)} onPress={onPress} style={frame}>
+      {body}
+    </Pressable>
+  ) : (
+    <View style={frame}>{body}</View>
+  );
+}

@@ -1,0 +1,38 @@
+import { Pressable, StyleSheet } from 'react-native';
+
+import { useCopy } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { C, tone, ui } from './theme';
+
+export type IconButtonProps = {
+  icon: string;
+  onPress?: () => void;
+  label: string;
+  color?: string;
+  selected?: boolean;
+  disabled?: boolean;
+};
+
+export function IconButton({ icon, onPress, label, color = C.ink, selected = false, disabled = false }: IconButtonProps) {
+  const copy = useCopy();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={copy(label)}
+      accessibilityState={{ selected, disabled }}
+      disabled={disabled}
+      onPress={disabled ? undefined : onPress}
+      hitSlop={2}
+      style={({ pressed }) => [
+        ui.iconButton,
+        { backgroundColor: pressed ? tone.pressed : selected ? C.soft : 'transparent' },
+        disabled ? styles.disabled : null,
+      ]}
+    >
+      <OrvelIcon name={icon} size={22} color={color} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({ disabled: { opacity: 0.4 } });

@@ -1,0 +1,26 @@
+import type { ReactNode } from 'react';
+import { Image, StyleSheet, View } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { logo } from './pictures';
+import { ui } from './theme';
+
+export type NativeHeaderProps = { title: string; children?: ReactNode };
+
+export function NativeHeader({ title, children }: NativeHeaderProps) {
+  return (
+    <View style={ui.header}>
+      {title === 'Orvel' ? (
+        <Image source={logo} style={styles.logo} resizeMode="contain" accessibilityLabel="Orvel" accessible />
+      ) : (
+        <BText accessibilityRole="header" style={ui.heading} numberOfLines={1}>
+          {title}
+        </BText>
+      )}
+      <View style={ui.inline}>{children}</View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ logo: { width: 102, height: 34 } });

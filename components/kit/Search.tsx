@@ -1,0 +1,30 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { useCopy } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { C, ui } from './theme';
+
+export type SearchProps = { value: string; onChange: (text: string) => void; placeholder?: string };
+
+export function Search({ value, onChange, placeholder = 'Search' }: SearchProps) {
+  const copy = useCopy();
+  const label = copy(placeholder);
+  return (
+    <View style={ui.search}>
+      <OrvelIcon name="search-outline" size={19} color={C.muted} />
+      <TextInput
+        value={value}
+        onChangeText={onChange}
+        placeholder={label}
+        accessibilityLabel={label}
+        placeholderTextColor={C.muted}
+        autoCorrect={false}
+        autoCapitalize="none"
+        style={styles.field}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ field: { flex: 1, fontSize: 15, color: C.ink, paddingVertical: 8 } });

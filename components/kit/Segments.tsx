@@ -1,0 +1,37 @@
+import { Pressable, ScrollView, StyleSheet } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+
+import { C, ui } from './theme';
+
+export type SegmentsProps = { items: readonly string[]; value: string; onChange: (item: string) => void };
+
+export function Segments({ items, value, onChange }: SegmentsProps) {
+  const copy = useCopy();
+  return (
+    <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
+      {items.map((item) => {
+        const selected = item === value;
+        return (
+          <Pressable
+            key={item}
+            accessibilityRole="button"
+            accessibilityLabel={copy(item)}
+            accessibilityState={{ selected }}
+            hitSlop={3}
+            onPress={() => onChange(item)}
+            style={[ui.segment, selected ? styles.selected : null]}
+          >
+            <BText style={[styles.label, { color: selected ? C.coral : C.muted }]}>{item}</BText>
+          </Pressable>
+        );
+      })}
+    </ScrollView>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { gap: 6, paddingVertical: 2 },
+  selected: { backgroundColor: C.soft },
+  label: { fontWeight: '700', fontSize: 13 },
+});

@@ -1,0 +1,47 @@
+import type { ReactNode } from 'react';
+import { KeyboardAvoidingView, Modal, Platform, Pressable, ScrollView, StyleSheet, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BText, useCopy } from '@/i18n';
+
+import { IconButton } from './IconButton';
+import { C, ui } from './theme';
+
+export type SheetProps = { title: string; onClose: () => void; children?: ReactNode; footer?: ReactNode };
+
+/** Shown for as long as its owner renders it; every way out goes through onClose. */
+export function Sheet({ title, onClose, children, footer }: SheetProps) {
+  const copy = useCopy();
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal transparent visible animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView style={ui.overlay} behavior={Platform.OS === 'ios' ? 'padding' : undefined}>
+        <Pressable
+          style={StyleSheet.absoluteFill}
+          accessibilityRole="button"
+          accessibilityLabel={copy('Close')}
+          onPress={onClose}
+        />
+        <View style={[ui.sheet, { paddingBottom: Math.max(insets.bottom, 12) }]} accessibilityViewIsModal>
+          <View style={ui.handle} />
+          <View style={styles.titleRow}>
+            <BText accessibilityRole="header" style={styles.title}>
+              {title}
+            </BText>
+            <IconButton icon="close" label="Close" onPress={onClose} />
+          </View>
+          <ScrollView showsVerticalScrollIndicator={false} keyboardShouldPersistTaps="handled">
+            {children}
+          </ScrollView>
+          {footer ? <View style={styles.footer}>{footer}</View> : null}
+        </View>
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
+  title: { flex: 1, fontSize: 20, fontWeight: '700', color: C.ink },
+  footer: { borderTopWidth: 1, borderTopColor: C.line, paddingTop: 12, marginTop: 8 },
+});

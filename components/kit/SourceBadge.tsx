@@ -1,0 +1,25 @@
+import { StyleSheet } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { C } from './theme';
+
+/** Tells backend data ("api") from sample data (anything else). */
+export function SourceBadge({ source }: { source?: string | null }) {
+  const live = source === 'api';
+  return (
+    <BText style={[styles.pill, { backgroundColor: live ? C.lavender : C.soft }]}>{live ? 'Live data' : 'Demo'}</BText>
+  );
+}
+
+const styles = StyleSheet.create({
+  pill: {
+    fontSize: 10,
+    fontWeight: '600',
+    color: C.ink,
+    paddingHorizontal: 8,
+    paddingVertical: 3,
+    borderRadius: 999,
+    overflow: 'hidden',
+  },
+});

@@ -1,0 +1,42 @@
+import { Stack, useRootNavigationState, useRouter } from 'expo-router';
+import { StatusBar } from 'expo-status-bar';
+import { StyleSheet } from 'react-native';
+import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
+
+import { LanguageProvider } from '@/i18n';
+
+import { ErrorBoundary } from '../ErrorBoundary';
+import { C } from '../kit/theme';
+import { useHideSplash } from './splash';
+import { useDeepLinks } from './useDeepLinks';
+
+function Frame() {
+  const router = useRouter();
+  // a push before the navigator is mounted is dropped, so links wait for it
+  const ready = Boolean(useRootNavigationState()?.key);
+  useHideSplash();
+  useDeepLinks(ready ? router : null);
+  return (
+    <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame}>
+      <StatusBar style="dark" />
+      <Stack screenOptions={{ headerShown: false }}>
+        <Stack.Screen name="(tabs)" />
+      </Stack>
+    </SafeAreaView>
+  );
+}
+
+// The error screen sits outside the providers, so it never depends on them.
+export function RootLayout() {
+  return (
+    <ErrorBoundary fallbackTitle="Orvel failed to start">
+      <SafeAreaProvider>
+        <LanguageProvider>
+          <Frame />
+        </LanguageProvider>
+      </SafeAreaProvider>
+    </ErrorBoundary>
+  );
+}
+
+const styles = StyleSheet.create({ frame: { flex: 1, backgroundColor: C.cream } });

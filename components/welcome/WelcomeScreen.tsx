@@ -1,0 +1,152 @@
+import { useState } from 'react';
+import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BText, useCopy, useLanguage } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { LanguageSheet } from '../LanguageSheet';
+import { logo, welcomePicture } from '../kit/pictures';
+import { C } from '../kit/theme';
+import { isCompact, languageBadge, pictureHeight } from './welcomeLayout';
+
+export type WelcomeScreenProps = { onConnect: () => void; onPreview: () => void };
+
+export function WelcomeScreen({ onConnect, onPreview }: WelcomeScreenProps) {
+  const copy = useCopy();
+  const { language } = useLanguage();
+  const insets = useSafeAreaInsets();
+  const { width, height } = useWindowDimensions();
+  const [sheetOpen, setSheetOpen] = useState(false);
+  const compact = isCompact(height);
+
+  return (
+    <View style={styles.screen}>
+      <ScrollView
+        bounces={false}
+        contentContainerStyle={[styles.content, { paddingBottom: Math.max(insets.bottom, 12) }]}
+      >
+        <View style={styles.header}>
+          <Image source={logo} style={styles.logo} resizeMode="contain" accessible accessibilityLabel="Orvel" />
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={copy('Language')}
+            hitSlop={8}
+            onPress={() => setSheetOpen(true)}
+            style={styles.languageButton}
+          >
+            <OrvelIcon name="language" size={17} color={C.muted} />
+            <Text style={styles.languageLabel}>{languageBadge(language)}</Text>
+          </Pressable>
+        </View>
+
+        <View style={styles.story}>
+          <Image
+            source={welcomePicture}
+            resizeMode="contain"
+            accessible
+            accessibilityLabel={copy('Orvel and friends, together')}
+            testID="welcome-picture"
+            style={{ width: '100%', height: pictureHeight(width, height) }}
+          />
+          <View style={{ marginTop: compact ? 4 : 14, gap: 8 }}>
+            <BText style={styles.kicker}>A LITTLE CLOSER, TOGETHER</BText>
+            <BText
+              accessibilityRole="header"
+              style={[styles.title, { fontSize: compact ? 30 : 36, lineHeight: compact ? 34 : 41 }]}
+            >
+              {'Find your\nkind of people.'}
+            </BText>
+            <BText style={styles.description}>
+              {'Chats, communities and onchain tools.\nA little space that feels like you.'}
+            </BText>
+          </View>
+        </View>
+
+        <View style={{ marginTop: compact ? 18 : 28, gap: 14 }}>
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={copy('Connect wallet')}
+            onPress={onConnect}
+            style={({ pressed }) => [styles.connect, pressed ? styles.connectPressed : null]}
+          >
+            <View style={styles.connectText}>
+              <BText style={styles.connectCaption}>YOUR WALLET. YOUR WAY IN.</BText>
+              <BText style={styles.connectLabel}>Connect wallet</BText>
+            </View>
+            <View style={styles.chevronCircle}>
+              <OrvelIcon name="chevron" size={18} color={C.coral} />
+            </View>
+          </Pressable>
+
+          <Pressable
+            accessibilityRole="button"
+            accessibilityLabel={copy('Explore demo')}
+            onPress={onPreview}
+            style={({ pressed }) => [styles.preview, pressed ? styles.half : null]}
+          >
+            <BText style={styles.previewLabel}>Explore demo</BText>
+            <View style={styles.previewRight}>
+              <BText style={styles.previewHint}>No wallet needed</BText>
+              <OrvelIcon name="chevron" size={14} color={C.muted} />
+            </View>
+          </Pressable>
+
+          <View style={styles.footnote}>
+            <OrvelIcon name="lock" size={13} color={C.muted} />
+            <BText style={styles.footnoteText}>Your keys stay yours. Always.</BText>
+          </View>
+        </View>
+      </ScrollView>
+      {sheetOpen ? <LanguageSheet onClose={() => setSheetOpen(false)} /> : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.cream },
+  content: { flexGrow: 1, paddingHorizontal: 22 },
+  header: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  logo: { width: 100, height: 38 },
+  languageButton: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingVertical: 6, paddingHorizontal: 4 },
+  languageLabel: { color: C.muted, fontSize: 13, fontWeight: '700' },
+  story: { flex: 1, justifyContent: 'center' },
+  kicker: { color: C.coral, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  title: { color: C.ink, fontWeight: '800' },
+  description: { color: C.muted, fontSize: 15, lineHeight: 22 },
+  connect: {
+    backgroundColor: C.coral,
+    borderRadius: 22,
+    paddingVertical: 14,
+    paddingLeft: 20,
+    paddingRight: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+  },
+  connectPressed: { backgroundColor: '#74281e', transform: [{ translateY: 1 }] },
+  connectText: { flex: 1, gap: 2 },
+  connectCaption: { color: 'rgba(255,249,243,0.78)', fontSize: 10, fontWeight: '700', letterSpacing: 1 },
+  connectLabel: { color: C.cream, fontSize: 18, fontWeight: '800' },
+  chevronCircle: {
+    width: 36,
+    height: 36,
+    borderRadius: 18,
+    backgroundColor: C.cream,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  preview: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    paddingVertical: 12,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.line,
+  },
+  half: { opacity: 0.5 },
+  previewLabel: { color: C.ink, fontSize: 16, fontWeight: '700' },
+  previewRight: { flexDirection: 'row', alignItems: 'center', gap: 4 },
+  previewHint: { color: C.muted, fontSize: 13 },
+  footnote: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
+  footnoteText: { color: C.muted, fontSize: 12 },
+});

@@ -1,0 +1,66 @@
+// Serves the exported web app; unknown paths get index.html so deep links reach the router.
+const { createReadStream } = require('node:fs');
+const { stat } = require('node:fs/promises');
+const { createServer } = require('node:http');
+const { extname, join, normalize, resolve, sep } = require('node:path');
+
+const types = {
+  '.html': 'text/html; charset=utf-8',
+  '.js': 'text/javascript; charset=utf-8',
+  '.css': 'text/css; charset=utf-8',
+  '.json': 'application/json; charset=utf-8',
+  '.png': 'image/png',
+  '.ico': 'image/x-icon',
+  '.svg': 'image/svg+xml',
+  '.ttf': 'font/ttf',
+  '.woff2': 'font/woff2',
+};
+
+async function fileFor(root, urlPath) {
+  let decoded;
+  try {
+    decoded = decodeURIComponent(urlPath.split('?')[0] ?? '/');
+  } catch {
+    return null;
+  }
+  const target = resolve(root, '.' + normalize(decoded));
+  // never step outside the folder being served
+  if (target !== root && !target.startsWith(root + sep)) return null;
+  try {
+    const info = await stat(target);
+    if (info.isFile()) return target;
+    if (info.isDirectory()) {
+      const index = join(target, 'index.html');
+      if ((await stat(index).catch(() => null))?.isFile()) return index;
+    }
+  } catch {
+    // fall through to the app shell
+  }
+  return null;
+}
+
+function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
+  const root = resolve(dir);
+  const server = createServer(async (req, res) => {
+    const file = (await fileFor(root, req.url ?? '/')) ?? join(root, 'index.html');
+    res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
+    createReadStream(file).on('error', () => res.end()).pipe(res);
+  });
+  return new Promise((done, fail) => {
+    server.once('error', fail);
+    server.listen(port, host, () => {
+      const address = server.address();
+      done({ server, url: `http://${host}:${address.port}` });
+    });
+  });
+}
+
+module.exports = { serveStatic };
+
+if (require.main === module) {
+  const dir = process.argv[2] ?? 'dist';
+  const port = Number(process.env.PORT ?? 8081);
+  serveStatic(dir, { port, host: process.env.HOST ?? '127.0.0.1' }).then(({ url }) => {
+    console.log(`Orvel web app: ${url}`);
+  });
+}
