@@ -23,7 +23,12 @@ export class ErrorBoundary extends Component<Props, State> {
           {this.props.fallbackTitle ?? 'Something went wrong'}
         </Text>
         <Text style={styles.message}>{error.message}</Text>
-        <Pressable accessibilityRole="button" accessibilityLabel="Try again" onPress={this.retry} style={styles.button}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel="Try again"
+          onPress={this.retry}
+          style={styles.button}
+        >
           <Text style={styles.buttonLabel}>Try again</Text>
         </Pressable>
       </View>
@@ -32,9 +37,22 @@ export class ErrorBoundary extends Component<Props, State> {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: 24, gap: 12, backgroundColor: '#fff9f3' },
+  screen: {
+    flex: 1,
+    alignItems: 'center',
+    justifyContent: 'center',
+    padding: 24,
+    gap: 12,
+    backgroundColor: '#fff9f3',
+  },
   title: { fontSize: 20, fontWeight: '700', color: '#352d3d', textAlign: 'center' },
   message: { fontSize: 14, color: '#756b7b', textAlign: 'center' },
-  button: { backgroundColor: '#a93f2c', borderRadius: 999, paddingHorizontal: 22, minHeight: 44, justifyContent: 'center' },
+  button: {
+    backgroundColor: '#a93f2c',
+    borderRadius: 999,
+    paddingHorizontal: 22,
+    minHeight: 44,
+    justifyContent: 'center',
+  },
   buttonLabel: { color: '#fff9f3', fontWeight: '700', fontSize: 14 },
 });

@@ -34,4 +34,3 @@ export function LanguageSheet({ onClose }: { onClose: () => void }) {
     </Sheet>
   );
 }
-

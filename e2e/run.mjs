@@ -7,5 +7,6 @@ const run = (cmd, args) => {
   if (result.status !== 0) process.exit(result.status ?? 1);
 };
 
-if (process.env.E2E_REBUILD === '1' || !existsSync('dist/index.html')) run('npx', ['expo', 'export', '-p', 'web']);
+if (process.env.E2E_REBUILD === '1' || !existsSync('dist/index.html'))
+  run('npx', ['expo', 'export', '-p', 'web']);
 run('npx', ['jest', '-c', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)]);

@@ -11,7 +11,10 @@ const own = (table: object, key: string) => Object.prototype.hasOwnProperty.call
 export function lookup(
   language: Language,
   key: string,
-  tables: { override: Dictionaries; main: Dictionaries } = { override: overrideDictionary, main: mainDictionary },
+  tables: { override: Dictionaries; main: Dictionaries } = {
+    override: overrideDictionary,
+    main: mainDictionary,
+  },
 ): string {
   const override = tables.override[language];
   if (override && own(override, key)) return override[key] as string;

@@ -44,7 +44,9 @@ function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
   const server = createServer(async (req, res) => {
     const file = (await fileFor(root, req.url ?? '/')) ?? join(root, 'index.html');
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
-    createReadStream(file).on('error', () => res.end()).pipe(res);
+    createReadStream(file)
+      .on('error', () => res.end())
+      .pipe(res);
   });
   return new Promise((done, fail) => {
     server.once('error', fail);

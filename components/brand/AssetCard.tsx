@@ -36,10 +36,22 @@ export function AssetCard({ onAction }: { onAction: (name: 'Receive' | 'Transfer
       </View>
       <View style={styles.foot}>
         <View style={styles.half}>
-          <NativeButton title="Receive" variant="secondary" icon="receive" stretch onPress={() => onAction('Receive')} />
+          <NativeButton
+            title="Receive"
+            variant="secondary"
+            icon="receive"
+            stretch
+            onPress={() => onAction('Receive')}
+          />
         </View>
         <View style={styles.half}>
-          <NativeButton title="Transfer" variant="primary" icon="transfer" stretch onPress={() => onAction('Transfer')} />
+          <NativeButton
+            title="Transfer"
+            variant="primary"
+            icon="transfer"
+            stretch
+            onPress={() => onAction('Transfer')}
+          />
         </View>
       </View>
     </View>

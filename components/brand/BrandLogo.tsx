@@ -4,7 +4,13 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { networkLogos, tokenLogos, walletLogos } from './logoTables';
 import { type LogoKind, badgeSize, hasEntry, logoKey } from './names';
 
-export type BrandLogoProps = { kind: LogoKind; name: string; size?: number; network?: string; labelled?: boolean };
+export type BrandLogoProps = {
+  kind: LogoKind;
+  name: string;
+  size?: number;
+  network?: string;
+  labelled?: boolean;
+};
 
 const tables = { wallet: walletLogos, network: networkLogos, token: tokenLogos } as const;
 const fallbackIcon = { wallet: 'wallet', network: 'bridge', token: 'token' } as const;
@@ -46,5 +52,12 @@ export function BrandLogo({ kind, name, size = 32, network, labelled = false }: 
 
 const styles = StyleSheet.create({
   frame: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
-  badge: { position: 'absolute', right: -3, bottom: -3, borderWidth: 2, borderColor: '#fff9f3', overflow: 'hidden' },
+  badge: {
+    position: 'absolute',
+    right: -3,
+    bottom: -3,
+    borderWidth: 2,
+    borderColor: '#fff9f3',
+    overflow: 'hidden',
+  },
 });

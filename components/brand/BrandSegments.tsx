@@ -26,7 +26,11 @@ export function BrandSegments({ items, value, onChange, kind }: BrandSegmentsPro
             accessibilityLabel={copy(label)}
             accessibilityState={{ selected }}
             onPress={() => onChange(item)}
-            style={({ pressed }) => [styles.option, selected ? styles.selected : null, pressed ? styles.pressed : null]}
+            style={({ pressed }) => [
+              styles.option,
+              selected ? styles.selected : null,
+              pressed ? styles.pressed : null,
+            ]}
           >
             <BrandLogo kind={kind} name={item} size={22} />
             <BText style={[styles.label, selected ? styles.selectedLabel : null]}>{label}</BText>

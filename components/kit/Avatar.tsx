@@ -11,7 +11,10 @@ export function Avatar({ name, size = 48, solid = false }: AvatarProps) {
   const background = solid ? C.coral : colorFor(raw || '?');
   return (
     <View
-      style={[styles.circle, { width: size, height: size, borderRadius: size / 2, backgroundColor: background }]}
+      style={[
+        styles.circle,
+        { width: size, height: size, borderRadius: size / 2, backgroundColor: background },
+      ]}
       testID="avatar"
     >
       {/* initials are not copy */}

@@ -14,7 +14,14 @@ export type IconButtonProps = {
   disabled?: boolean;
 };
 
-export function IconButton({ icon, onPress, label, color = C.ink, selected = false, disabled = false }: IconButtonProps) {
+export function IconButton({
+  icon,
+  onPress,
+  label,
+  color = C.ink,
+  selected = false,
+  disabled = false,
+}: IconButtonProps) {
   const copy = useCopy();
   return (
     <Pressable

@@ -8,7 +8,9 @@ import { C } from './theme';
 export function SourceBadge({ source }: { source?: string | null }) {
   const live = source === 'api';
   return (
-    <BText style={[styles.pill, { backgroundColor: live ? C.lavender : C.soft }]}>{live ? 'Live data' : 'Demo'}</BText>
+    <BText style={[styles.pill, { backgroundColor: live ? C.lavender : C.soft }]}>
+      {live ? 'Live data' : 'Demo'}
+    </BText>
   );
 }
 

@@ -1,20 +1,43 @@
 import { C, tone } from './theme';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'text';
-export type ButtonColors = { background: string; border: string; title: string; icon: string; underline: boolean };
+export type ButtonColors = {
+  background: string;
+  border: string;
+  title: string;
+  icon: string;
+  underline: boolean;
+};
 
 const NONE = 'transparent';
 
 type Row = { rest: string; hovered: string; pressed: string; border: string; title: string; icon: string };
 
 const rows: Record<ButtonVariant, Row> = {
-  primary: { rest: C.coral, hovered: '#8f3224', pressed: '#74281e', border: '#923723', title: C.cream, icon: C.cream },
-  secondary: { rest: tone.field, hovered: C.soft, pressed: C.soft, border: tone.border, title: C.ink, icon: C.coral },
+  primary: {
+    rest: C.coral,
+    hovered: '#8f3224',
+    pressed: '#74281e',
+    border: '#923723',
+    title: C.cream,
+    icon: C.cream,
+  },
+  secondary: {
+    rest: tone.field,
+    hovered: C.soft,
+    pressed: C.soft,
+    border: tone.border,
+    title: C.ink,
+    icon: C.coral,
+  },
   ghost: { rest: C.soft, hovered: C.soft, pressed: tone.pressed, border: NONE, title: C.ink, icon: C.coral },
   text: { rest: NONE, hovered: NONE, pressed: NONE, border: NONE, title: C.coral, icon: C.coral },
 };
 
-export function resolveVariant(variant: ButtonVariant | undefined, secondary: boolean | undefined): ButtonVariant {
+export function resolveVariant(
+  variant: ButtonVariant | undefined,
+  secondary: boolean | undefined,
+): ButtonVariant {
   return variant ?? (secondary ? 'secondary' : 'primary');
 }
 
@@ -25,7 +48,13 @@ export function buttonColors(
 ): ButtonColors {
   const underline = variant === 'text';
   if (state.disabled) {
-    return { background: tone.disabledBg, border: tone.disabledBg, title: tone.disabledInk, icon: tone.disabledInk, underline };
+    return {
+      background: tone.disabledBg,
+      border: tone.disabledBg,
+      title: tone.disabledInk,
+      icon: tone.disabledInk,
+      underline,
+    };
   }
   const row = rows[variant];
   const background = state.pressed ? row.pressed : state.hovered ? row.hovered : row.rest;

@@ -16,7 +16,10 @@ const tabs = [
 export function TabsLayout() {
   const copy = useCopy();
   return (
-    <Tabs tabBar={(props) => <OrvelTabBar {...props} />} screenOptions={{ headerShown: false, tabBarHideOnKeyboard: true }}>
+    <Tabs
+      tabBar={(props) => <OrvelTabBar {...props} />}
+      screenOptions={{ headerShown: false, tabBarHideOnKeyboard: true }}
+    >
       {tabs.map((tab) => (
         <Tabs.Screen
           key={tab.name}

@@ -58,7 +58,12 @@ export function OrvelTabBar({ state, descriptors, navigation }: OrvelTabBarProps
             <View style={[styles.highlight, focused ? styles.highlightOn : null]}>
               <OrvelIcon name={tabIcon(route.name)} size={23} color={tint} />
             </View>
-            <BText numberOfLines={1} adjustsFontSizeToFit minimumFontScale={0.68} style={[styles.title, { color: tint }]}>
+            <BText
+              numberOfLines={1}
+              adjustsFontSizeToFit
+              minimumFontScale={0.68}
+              style={[styles.title, { color: tint }]}
+            >
               {title}
             </BText>
           </Pressable>

@@ -10,7 +10,9 @@ export const tabIcons: Readonly<Record<string, string>> = {
 };
 
 export function tabIcon(routeName: string): string {
-  return Object.prototype.hasOwnProperty.call(tabIcons, routeName) ? (tabIcons[routeName] as string) : 'tools';
+  return Object.prototype.hasOwnProperty.call(tabIcons, routeName)
+    ? (tabIcons[routeName] as string)
+    : 'tools';
 }
 
 /** The focused route's tab-bar style can switch the whole bar off. */

@@ -27,7 +27,13 @@ export function WelcomeScreen({ onConnect, onPreview }: WelcomeScreenProps) {
         contentContainerStyle={[styles.content, { paddingBottom: Math.max(insets.bottom, 12) }]}
       >
         <View style={styles.header}>
-          <Image source={logo} style={styles.logo} resizeMode="contain" accessible accessibilityLabel="Orvel" />
+          <Image
+            source={logo}
+            style={styles.logo}
+            resizeMode="contain"
+            accessible
+            accessibilityLabel="Orvel"
+          />
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={copy('Language')}
@@ -108,7 +114,13 @@ const styles = StyleSheet.create({
   content: { flexGrow: 1, paddingHorizontal: 22 },
   header: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logo: { width: 100, height: 38 },
-  languageButton: { flexDirection: 'row', alignItems: 'center', gap: 5, paddingVertical: 6, paddingHorizontal: 4 },
+  languageButton: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 5,
+    paddingVertical: 6,
+    paddingHorizontal: 4,
+  },
   languageLabel: { color: C.muted, fontSize: 13, fontWeight: '700' },
   story: { flex: 1, justifyContent: 'center' },
   kicker: { color: C.coral, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
