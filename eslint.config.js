@@ -15,7 +15,8 @@ module.exports = defineConfig([
   { ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/artifacts/*', 'assets/*'] },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
-    ignores: ['lib/platform/**'],
+    // tests may seed and inspect the stores directly
+    ignores: ['lib/platform/**', '**/*.test.ts', '**/*.test.tsx', 'jest.setup.ts'],
     rules: { 'no-restricted-imports': ['error', platformOnly], 'no-console': 'error' },
   },
   {

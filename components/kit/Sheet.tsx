@@ -22,7 +22,7 @@ export function Sheet({ title, onClose, children, footer }: SheetProps) {
           accessibilityLabel={copy('Close')}
           onPress={onClose}
         />
-        <View style={[ui.sheet, { paddingBottom: Math.max(insets.bottom, 12) }]} accessibilityViewIsModal>
+        <View style={[ui.sheet, { paddingBottom: Math.max(insets.bottom, 12) }]}>
           <View style={ui.handle} />
           <View style={styles.titleRow}>
             <BText accessibilityRole="header" style={styles.title}>

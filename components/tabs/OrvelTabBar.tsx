@@ -40,7 +40,11 @@ export function OrvelTabBar({ state, descriptors, navigation }: OrvelTabBarProps
   const nav = navigation as TabEmitter;
 
   return (
-    <View style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 6) }]} accessibilityRole="tablist">
+    <View
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 6) }]}
+      accessibilityRole="tablist"
+      testID="tab-bar"
+    >
       {state.routes.map((route, index) => {
         const focused = index === state.index;
         const title = descriptors[route.key]?.options.title || route.name;

@@ -1,0 +1,81 @@
+import { readdirSync, readFileSync, statSync } from 'node:fs';
+import { join, relative } from 'node:path';
+
+import { networkNames } from '@/components/brand/names';
+import { toolCatalogue } from '@/components/kit/toolCatalogue';
+
+import { scanCopyKeys } from './copyKeyScan';
+import { mainDictionary, overrideDictionary } from './dictionaries';
+import { languages } from './languages';
+
+const root = join(__dirname, '..');
+
+function sourceFiles(dir: string): string[] {
+  return readdirSync(dir).flatMap((name) => {
+    const path = join(dir, name);
+    if (statSync(path).isDirectory()) return sourceFiles(path);
+    return /\.tsx?$/.test(name) && !/\.test\.tsx?$/.test(name) ? [path] : [];
+  });
+}
+
+const has = (table: object, key: string) => Object.prototype.hasOwnProperty.call(table, key);
+// keys only the other languages override (the welcome texts) are English as written
+const englishByDesign = new Set(
+  languages.filter((l) => l !== 'en').flatMap((l) => Object.keys(overrideDictionary[l])),
+);
+
+function missing(used: Map<string, string>): string[] {
+  const gaps: string[] = [];
+  for (const [key, where] of used) {
+    for (const language of languages) {
+      const found = has(overrideDictionary[language], key) || has(mainDictionary[language], key);
+      if (!found && !(language === 'en' && englishByDesign.has(key)))
+        gaps.push(`${language}: ${JSON.stringify(key)} (${where})`);
+    }
+  }
+  return gaps;
+}
+
+describe('copy keys', () => {
+  it('finds keys in the places the code passes them', () => {
+    const fixture = `
+      <BText style={s.a}>Explore demo</BText>
+      <BText style={[s.b, { c: 1 }]}>{'Find your\\nkind of people.'}</BText>
+      <BText>{count} members</BText>
+      <NativeButton title="Receive" onPress={() => go('x')} />
+      <IconButton icon="close" label={'Close'} />
+      <Segments items={['All', "Unread"]} value={v} onChange={set} />
+      <NativeHeader title="Orvel" />
+      const label = copy('Language');`;
+    expect(scanCopyKeys(fixture).sort()).toEqual(
+      [
+        'All',
+        'Close',
+        'Explore demo',
+        'Find your\nkind of people.',
+        'Language',
+        'Receive',
+        'Unread',
+        'members',
+      ].sort(),
+    );
+  });
+
+  it('every key the screens and the kit pass exists in all seven languages', () => {
+    const used = new Map<string, string>();
+    for (const file of [...sourceFiles(join(root, 'app')), ...sourceFiles(join(root, 'components'))]) {
+      for (const key of scanCopyKeys(readFileSync(file, 'utf8'))) used.set(key, relative(root, file));
+    }
+    for (const table of [Object.values(networkNames), Object.values(toolCatalogue).map((t) => t.caption)]) {
+      for (const key of table) used.set(key, 'tables');
+    }
+    for (const key of Object.keys(toolCatalogue)) used.set(key, 'toolCatalogue');
+    for (const m of readFileSync(join(root, 'components/shell/TabsLayout.tsx'), 'utf8').matchAll(
+      /title: '([^']+)'/g,
+    )) {
+      used.set(m[1] as string, 'TabsLayout');
+    }
+    expect(used.size).toBeGreaterThan(60);
+    expect(missing(used)).toEqual([]);
+  });
+});
