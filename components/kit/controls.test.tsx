@@ -11,7 +11,8 @@ import { Segments } from './Segments';
 import { Sheet } from './Sheet';
 import { SourceBadge } from './SourceBadge';
 
-const flat = (node: { props: { style?: unknown } }) => StyleSheet.flatten(node.props.style as never) ?? {};
+const flat = (node: { props: { style?: unknown } }): Record<string, unknown> =>
+  StyleSheet.flatten(node.props.style as never) ?? {};
 
 beforeEach(() => AsyncStorage.clear());
 
