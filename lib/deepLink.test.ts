@@ -1,4 +1,4 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { parseLink, routeDeepLink } from './deepLink';
 
@@ -63,7 +63,8 @@ describe('routeDeepLink', () => {
       fc.property(fc.oneof(fc.string(), fc.webUrl({ withQueryParameters: true })), (url) => {
         const paths = pushed(url);
         expect(paths.length).toBeLessThanOrEqual(1);
-        for (const path of paths) expect(path).toMatch(/^\/\(tabs\)(\/tools)?(\?(invite|group|refGid)=[^/?#&]+)?$/);
+        for (const path of paths)
+          expect(path).toMatch(/^\/\(tabs\)(\/tools)?(\?(invite|group|refGid)=[^/?#&]+)?$/);
       }),
     );
   });
