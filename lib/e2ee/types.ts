@@ -23,11 +23,24 @@ export type PublicBundle = {
   signPubB64: string;
   dhPubB64: string;
   signedPreKeyId: number;
-  signedPreKeySigB64: string;
   signedPreKeyPubB64: string;
+  signedPreKeySigB64: string;
   oneTimeRemaining?: number;
   oneTimeId?: number;
   oneTimePubB64?: string;
+};
+
+/** One device's bundle as the key directory returns it; untrusted. */
+export type RemoteBundle = {
+  user_id: string;
+  device_key?: string;
+  identity_sign_pub: string;
+  identity_dh_pub: string;
+  signed_prekey_id: number;
+  signed_prekey_pub: string;
+  signed_prekey_sig: string;
+  one_time_remaining?: number;
+  one_time_prekey?: { id: number; public_key: string };
 };
 
 export type PublishedOneTimeKey = { id: number; public_key: string };
