@@ -1,0 +1,106 @@
+import { API_BASE, API_TIMEOUT_MS } from '../config';
+import { protectedStore, protectedStoreMode, type ProtectedStore } from '../platform/protectedStore';
+import { toEnvelope, type ApiEnvelope, type SourcedResult } from './envelope';
+
+export { ApiError, isApiOk, type ApiEnvelope, type SourcedResult } from './envelope';
+
+export type ApiOptions = Omit<RequestInit, 'method' | 'body' | 'headers' | 'signal'> & {
+  method?: string;
+  /** JSON text; callers serialise their records themselves. */
+  body?: string;
+  headers?: Record<string, string>;
+  /** Send the bearer token; true unless set to false. */
+  auth?: boolean;
+};
+
+const TOKEN_KEY = 'orvel.access_token';
+
+let cachedToken: string | null = null;
+// Bumped by every setAccessToken, so a store read that started earlier cannot overwrite it.
+let tokenGeneration = 0;
+let tokenStorePromise: Promise<ProtectedStore> | null = null;
+
+// Without a real protected store the token lives in the cache alone and ends with the app.
+const memoryTokenStore: ProtectedStore = {
+  get: async () => cachedToken,
+  set: async (_key, value) => {
+    cachedToken = value;
+  },
+  remove: async () => {
+    cachedToken = null;
+  },
+};
+
+function tokenStore(): Promise<ProtectedStore> {
+  tokenStorePromise ??= protectedStoreMode().then(
+    (mode) => (mode === 'memory' ? memoryTokenStore : protectedStore),
+    () => memoryTokenStore,
+  );
+  return tokenStorePromise;
+}
+
+export async function getAccessToken(): Promise<string | null> {
+  if (cachedToken) return cachedToken;
+  const generation = tokenGeneration;
+  const stored = await (await tokenStore()).get(TOKEN_KEY);
+  if (generation !== tokenGeneration) return cachedToken;
+  cachedToken = stored || null;
+  return cachedToken;
+}
+
+export async function setAccessToken(token: string | null | undefined): Promise<void> {
+  const value = typeof token === 'string' && token !== '' ? token : null;
+  // The cache changes first, so a request started right after this call already uses it.
+  cachedToken = value;
+  tokenGeneration += 1;
+  const store = await tokenStore();
+  if (value) await store.set(TOKEN_KEY, value);
+  else await store.remove(TOKEN_KEY);
+}
+
+function hasHeader(headers: Record<string, string>, name: string): boolean {
+  const wanted = name.toLowerCase();
+  return Object.keys(headers).some((key) => key.toLowerCase() === wanted);
+}
+
+/**
+ * One call to the backend: bearer token, time-out over the whole exchange, and the answer
+ * normalised into an envelope. Transport and abort errors pass through unchanged.
+ */
+export async function apiFetch(path: string, options: ApiOptions = {}): Promise<ApiEnvelope> {
+  const { auth, headers: given, body, ...rest } = options;
+  const headers: Record<string, string> = { ...given };
+  if (body && !hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
+  if (auth !== false) {
+    const token = await getAccessToken();
+    if (token) headers.Authorization = `Bearer ${token}`;
+  }
+  const controller = new AbortController();
+  const timer = setTimeout(() => controller.abort(), API_TIMEOUT_MS);
+  try {
+    const response = await fetch(`${API_BASE}${path}`, {
+      ...rest,
+      body,
+      headers,
+      signal: controller.signal,
+    });
+    const text = await response.text();
+    return toEnvelope(response.status, text);
+  } finally {
+    clearTimeout(timer);
+  }
+}
+
+/** Runs the live call; on any failure of it, the sample data instead. The live error is dropped. */
+export async function withStubFallback<T>(
+  live: () => Promise<T>,
+  stub: () => Promise<T>,
+): Promise<SourcedResult<T>> {
+  let data: T;
+  try {
+    data = await live();
+  } catch {
+    return { data: await stub(), source: 'stub' };
+  }
+  return { data, source: 'api' };
+}

@@ -1,0 +1,50 @@
+// The one answer shape callers see, and how a raw HTTP answer becomes it.
+
+export type ApiEnvelope<T = unknown> = { code: number; success: boolean; data: T; message?: string };
+
+export type SourcedResult<T> = { data: T; source: 'api' | 'stub' };
+
+export class ApiError extends Error {
+  status: number;
+  body: unknown;
+
+  constructor(message: string, status: number, body: unknown) {
+    super(message);
+    this.name = 'ApiError';
+    this.status = status;
+    this.body = body;
+  }
+}
+
+export function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value);
+}
+
+export function isApiOk(envelope: { success?: unknown } | null | undefined): boolean {
+  return envelope?.success === true;
+}
+
+/** Turns a status and the whole body text into an envelope, or throws `ApiError`. */
+export function toEnvelope(status: number, text: string): ApiEnvelope {
+  let value: unknown = null;
+  if (text !== '') {
+    try {
+      value = JSON.parse(text);
+    } catch {
+      throw new ApiError(`Invalid JSON (${status})`, status, text);
+    }
+  }
+  if (!isRecord(value) || typeof value.success !== 'boolean') {
+    if (status >= 200 && status <= 299) return { code: 200, success: true, data: value };
+    throw new ApiError(`HTTP ${status}`, status, value);
+  }
+  // A backend envelope wins over the HTTP status; only a missing code is filled in.
+  if (value.code !== undefined && value.code !== null) return value as ApiEnvelope;
+  return { ...value, code: value.success ? 200 : 400 } as ApiEnvelope;
+}
+
+/** The error text of a refused envelope: the backend's own message, else the operation's text. */
+export function refusalText(envelope: { message?: unknown }, fallback: string): string {
+  const { message } = envelope;
+  return typeof message === 'string' && message !== '' ? message : fallback;
+}
