@@ -1,0 +1,89 @@
+import websocket from '@fastify/websocket';
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import type { Context, ChatHooks } from './context';
+import type { Db } from './db';
+import { failure, HttpError, ok, redactUrl } from './http';
+import { migrate } from './migrate';
+import { migrations } from './migrations';
+import { createHub } from './realtime';
+import { LIMITS } from './schemas';
+
+export type AppOptions = {
+  db: Db;
+  now?: () => number;
+  logger?: FastifyServerOptions['logger'];
+};
+
+// Fastify's own texts for transport-level refusals can quote the body; these never do.
+const CLIENT_ERRORS: Record<string, string> = {
+  FST_ERR_CTP_BODY_TOO_LARGE: 'request body is too large',
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: 'content type must be application/json',
+  FST_ERR_CTP_EMPTY_JSON_BODY: 'body is empty; send {} when there is nothing to say',
+  FST_ERR_CTP_INVALID_JSON_BODY: 'body is not valid JSON',
+};
+
+export function errorAnswer(error: FastifyError): { status: number; message: string } {
+  if (error instanceof HttpError) return { status: error.status, message: error.message };
+  if (error.validation) return { status: 400, message: error.message };
+  const status = error.statusCode ?? 500;
+  if (status >= 400 && status < 500) {
+    const known = CLIENT_ERRORS[error.code];
+    if (known) return { status, message: known };
+    if (error instanceof SyntaxError) return { status: 400, message: 'body is not valid JSON' };
+    return { status, message: 'bad request' };
+  }
+  return { status: 500, message: 'internal error' };
+}
+
+const logSettings = (logger: AppOptions['logger']) =>
+  logger === undefined || logger === false
+    ? false
+    : {
+        ...(typeof logger === 'object' ? logger : {}),
+        serializers: {
+          // Only these fields: headers (the bearer token) and bodies never reach the log.
+          req: (request: { method: string; url: string; ip?: string }) => ({
+            method: request.method,
+            url: redactUrl(request.url),
+            remoteAddress: request.ip,
+          }),
+        },
+      };
+
+function installBasics(app: FastifyInstance): void {
+  app.decorateRequest('auth', null);
+
+  // Bearer tokens, not cookies, so any origin may call; the web app is served from another port.
+  app.addHook('onRequest', async (_request, reply) => {
+    reply.header('access-control-allow-origin', '*');
+    reply.header('access-control-allow-headers', 'Authorization, Content-Type');
+    reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
+    reply.header('access-control-max-age', '600');
+  });
+  app.options('*', async (_request, reply) => reply.code(204).send());
+
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    const { status, message } = errorAnswer(error);
+    if (status >= 500) request.log.error({ err: error }, 'request failed');
+    return reply.code(status).send(failure(status, message));
+  });
+  app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, 'not found')));
+
+  app.get('/v1/health', async () => ok({ status: 'ok' }));
+}
+
+export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Context }> {
+  await migrate(options.db, migrations);
+  const hub = createHub();
+  const hooks: ChatHooks = {
+    posted: () => undefined,
+    recalled: () => undefined,
+    userCreated: async () => undefined,
+  };
+  const ctx: Context = { db: options.db, now: options.now ?? Date.now, hub, hooks };
+  const app = Fastify({ logger: logSettings(options.logger), bodyLimit: LIMITS.bodyBytes });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  installBasics(app);
+  app.addHook('preClose', async () => hub.closeAll());
+  return { app, ctx };
+}

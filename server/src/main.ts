@@ -1,0 +1,39 @@
+import { PGlite } from '@electric-sql/pglite';
+import { mkdirSync } from 'node:fs';
+import { Pool } from 'pg';
+import { buildApp } from './app';
+import { pgDb, pgliteDb, type Db } from './db';
+import { readSettings, type Settings } from './settings';
+
+function openDb(settings: Settings): Db {
+  if (settings.databaseUrl) return pgDb(new Pool({ connectionString: settings.databaseUrl }));
+  mkdirSync(settings.dataDir, { recursive: true });
+  return pgliteDb(new PGlite(settings.dataDir));
+}
+
+async function main(): Promise<void> {
+  const settings = readSettings(process.env);
+  const db = openDb(settings);
+  const { app } = await buildApp({
+    db,
+    logger: { level: settings.logLevel },
+  });
+  let stopping = false;
+  const stop = async () => {
+    if (stopping) return;
+    stopping = true;
+    await app.close();
+    await db.close();
+    process.exit(0);
+  };
+  process.on('SIGINT', () => void stop());
+  process.on('SIGTERM', () => void stop());
+  const address = await app.listen({ port: settings.port, host: settings.host });
+  const storage = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir;
+  console.log(`Orvel backend listening on ${address} · storage: ${storage}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,116 @@
+import { randomUUID } from 'node:crypto';
+import { one, type Sql } from './db';
+
+export type WireMessage = {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  protocol: string;
+  header: Record<string, unknown>;
+  nonce?: string;
+  ciphertext?: string;
+  recalled: boolean;
+  recalled_at?: string;
+  created_at: string;
+};
+
+export type NewMessage = {
+  conversationId: string;
+  senderId: string;
+  protocol: string;
+  header: Record<string, unknown>;
+  nonce?: string;
+  ciphertext?: string;
+};
+
+type MessageRow = {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  protocol: string;
+  header: Record<string, unknown>;
+  nonce: string | null;
+  ciphertext: string | null;
+  recalled: boolean;
+  recalled_at: string | null;
+  created_at: string;
+};
+
+const MESSAGE = `m.id, m.conversation_id, m.sender_id, m.protocol, m.header, m.nonce, m.ciphertext,
+  m.recalled, iso(m.recalled_at) AS recalled_at, iso(m.created_at) AS created_at`;
+
+// Absent rather than null, so a client that tests for presence reads it right.
+function toWire(row: MessageRow): WireMessage {
+  const { nonce, ciphertext, recalled_at, ...rest } = row;
+  return {
+    ...rest,
+    ...(nonce === null ? {} : { nonce }),
+    ...(ciphertext === null ? {} : { ciphertext }),
+    ...(recalled_at === null ? {} : { recalled_at }),
+  };
+}
+
+export async function insertMessage(sql: Sql, message: NewMessage): Promise<WireMessage> {
+  const row = await one<MessageRow>(
+    sql,
+    `INSERT INTO messages AS m (id, conversation_id, sender_id, protocol, header, nonce, ciphertext)
+     VALUES ($1, $2, $3, $4, $5::jsonb, $6, $7) RETURNING ${MESSAGE}`,
+    [
+      randomUUID(),
+      message.conversationId,
+      message.senderId,
+      message.protocol,
+      JSON.stringify(message.header),
+      message.nonce ?? null,
+      message.ciphertext ?? null,
+    ],
+  );
+  if (!row) throw new Error('message insert returned nothing');
+  return toWire(row);
+}
+
+/** Newest first; `before` pages back from a message id. */
+export async function listMessages(
+  sql: Sql,
+  conversationId: string,
+  limit: number,
+  before?: string,
+): Promise<WireMessage[]> {
+  const rows = await sql.query<MessageRow>(
+    `SELECT ${MESSAGE} FROM messages m
+      WHERE m.conversation_id = $1
+        AND ($3::text IS NULL OR m.seq < (SELECT seq FROM messages WHERE id = $3 AND conversation_id = $1))
+      ORDER BY m.seq DESC LIMIT $2`,
+    [conversationId, limit, before ?? null],
+  );
+  return rows.map(toWire);
+}
+
+export async function findMessage(sql: Sql, conversationId: string, id: string) {
+  const row = await one<MessageRow>(
+    sql,
+    `SELECT ${MESSAGE} FROM messages m WHERE m.id = $1 AND m.conversation_id = $2`,
+    [id, conversationId],
+  );
+  return row && toWire(row);
+}
+
+/** Marks the message recalled; null when it already was. */
+export async function markRecalled(sql: Sql, id: string, byUserId: string) {
+  const row = await one<MessageRow>(
+    sql,
+    `UPDATE messages AS m SET recalled = true, recalled_by = $2, recalled_at = now()
+      WHERE m.id = $1 AND NOT m.recalled RETURNING ${MESSAGE}`,
+    [id, byUserId],
+  );
+  return row && toWire(row);
+}
+
+export async function markRead(sql: Sql, conversationId: string, userId: string): Promise<void> {
+  await sql.query(
+    `UPDATE conversation_members
+        SET last_read_seq = (SELECT coalesce(max(seq), 0) FROM messages WHERE conversation_id = $1)
+      WHERE conversation_id = $1 AND user_id = $2`,
+    [conversationId, userId],
+  );
+}

@@ -1,0 +1,11 @@
+import type { Sql } from '../db';
+import * as schema from './001_schema';
+import * as seed from './002_seed';
+
+export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
+
+// Applied in this order, each once; never edit one that has shipped, add the next.
+export const migrations: readonly Migration[] = [
+  { id: '001_schema', up: schema.up },
+  { id: '002_seed', up: seed.up },
+];

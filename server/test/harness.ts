@@ -1,0 +1,85 @@
+import type { PGlite } from '@electric-sql/pglite';
+import type { FastifyInstance } from 'fastify';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { Pool } from 'pg';
+import { buildApp, type AppOptions } from '../src/app';
+import type { Context } from '../src/context';
+import { pgDb, pgliteDb, type Db } from '../src/db';
+
+declare global {
+  var outerRequire: NodeRequire | undefined;
+}
+
+export type TestServer = {
+  base: string;
+  wsBase: string;
+  db: Db;
+  app: FastifyInstance;
+  ctx: Context;
+  close(): Promise<void>;
+};
+
+export const usingPostgres = Boolean(process.env.DATABASE_URL);
+
+// A fresh PGlite folder per server, or the PostgreSQL of DATABASE_URL when the suite runs on it.
+async function openTestDb(): Promise<{ db: Db; dispose(): Promise<void> }> {
+  if (process.env.DATABASE_URL) {
+    const db = pgDb(new Pool({ connectionString: process.env.DATABASE_URL, max: 20 }));
+    return { db, dispose: () => db.close() };
+  }
+  const load = globalThis.outerRequire;
+  if (!load) throw new Error('server tests need @jest-environment ./server/test/nodeRealmEnvironment.ts');
+  const { PGlite: PGliteCtor } = load('@electric-sql/pglite') as { PGlite: typeof PGlite };
+  const dir = mkdtempSync(join(tmpdir(), 'orvel-server-'));
+  const db = pgliteDb(new PGliteCtor(dir));
+  return {
+    db,
+    async dispose() {
+      await db.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+export async function startServer(options: Omit<AppOptions, 'db'> = {}): Promise<TestServer> {
+  const { db, dispose } = await openTestDb();
+  const { app, ctx } = await buildApp({ ...options, db });
+  const address = await app.listen({ port: 0, host: '127.0.0.1' });
+  return {
+    base: address,
+    wsBase: address.replace(/^http/, 'ws'),
+    db,
+    app,
+    ctx,
+    async close() {
+      await app.close();
+      await dispose();
+    },
+  };
+}
+
+export type Answer<T = unknown> = {
+  status: number;
+  body: { code: number; success: boolean; data: T; message?: string };
+};
+
+/** One JSON request over real HTTP. */
+export async function call<T = any>(
+  server: { base: string },
+  method: string,
+  path: string,
+  options: { token?: string; body?: unknown; rawBody?: string; headers?: Record<string, string> } = {},
+): Promise<Answer<T>> {
+  const headers: Record<string, string> = { ...options.headers };
+  if (options.token) headers.authorization = `Bearer ${options.token}`;
+  let body: string | undefined = options.rawBody;
+  if (options.body !== undefined) body = JSON.stringify(options.body);
+  if (body !== undefined && !Object.keys(headers).some((name) => name.toLowerCase() === 'content-type')) {
+    headers['content-type'] = 'application/json';
+  }
+  const response = await fetch(`${server.base}${path}`, { method, headers, body });
+  const text = await response.text();
+  return { status: response.status, body: text ? JSON.parse(text) : null };
+}

@@ -1,0 +1,45 @@
+import { spawn } from 'node:child_process';
+import { existsSync, mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join, resolve } from 'node:path';
+
+const root = resolve(__dirname, '..', '..');
+
+// `npm run server` as a real process: it starts, prints its address, answers and stops cleanly.
+it('starts from the environment, answers, and exits 0 on SIGTERM', async () => {
+  const dataDir = join(mkdtempSync(join(tmpdir(), 'orvel-main-')), 'db');
+  const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+    cwd: root,
+    env: {
+      ...process.env,
+      PORT: '0',
+      ORVEL_DATA_DIR: dataDir,
+      ORVEL_DEMO_PEER: '0',
+      ORVEL_LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  try {
+    let output = '';
+    const base = await new Promise<string>((done, fail) => {
+      child.stdout.on('data', (chunk: Buffer) => {
+        output += chunk.toString();
+        const match = /listening on (http:\/\/[^\s]+)/.exec(output);
+        if (match?.[1]) done(match[1]);
+      });
+      child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
+      child.on('exit', (code) => fail(new Error(`exited with ${code}: ${output}`)));
+    });
+    const health = await fetch(`${base}/v1/health`);
+    expect(await health.json()).toEqual({ code: 200, success: true, data: { status: 'ok' } });
+    if (!process.env.DATABASE_URL) expect(existsSync(dataDir)).toBe(true);
+    const code = await new Promise<number | null>((done) => {
+      child.on('exit', done);
+      child.kill('SIGTERM');
+    });
+    expect(code).toBe(0);
+  } finally {
+    if (child.exitCode === null) child.kill('SIGKILL');
+    rmSync(resolve(dataDir, '..'), { recursive: true, force: true });
+  }
+}, 30_000);

@@ -1,0 +1,70 @@
+/** @jest-environment ./server/test/nodeRealmEnvironment.ts */
+import { migrate } from '../src/migrate';
+import { migrations } from '../src/migrations';
+import { DEFAULT_GROUP, KEY_FAIR, SEED_USERS } from '../src/seedIds';
+import { call, startServer, type TestServer } from './harness';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+describe('storage', () => {
+  it('applies every migration once, and a second run applies none', async () => {
+    const applied = await server.db.query<{ id: string }>('SELECT id FROM schema_migrations ORDER BY id');
+    expect(applied.map((row) => row.id)).toEqual(migrations.map((migration) => migration.id));
+    expect(await migrate(server.db, migrations)).toEqual([]);
+  });
+
+  it('seeds the users, groups and conversations the client knows by id', async () => {
+    const users = await server.db.query<{ id: string; nickname: string }>(
+      'SELECT id, nickname FROM users WHERE id = ANY ($1::text[]) ORDER BY nickname',
+      [[SEED_USERS.alice.id, SEED_USERS.bob.id]],
+    );
+    expect(users).toEqual([
+      { id: SEED_USERS.alice.id, nickname: 'alice' },
+      { id: SEED_USERS.bob.id, nickname: 'bob' },
+    ]);
+    const groups = await server.db.query<{ id: string; gid: string; conversation: string }>(
+      `SELECT g.id, g.gid, c.id AS conversation FROM groups g JOIN conversations c ON c.group_id = g.id
+        WHERE g.id = ANY ($1::text[]) ORDER BY g.gid`,
+      [[DEFAULT_GROUP.id, KEY_FAIR.id]],
+    );
+    expect(groups).toEqual([
+      { id: DEFAULT_GROUP.id, gid: 'g_club_harbor', conversation: DEFAULT_GROUP.conversationId },
+      { id: KEY_FAIR.id, gid: 'g_key_fair', conversation: KEY_FAIR.conversationId },
+    ]);
+  });
+
+  it('runs migrations started side by side one after the other', async () => {
+    const results = await Promise.all([migrate(server.db, migrations), migrate(server.db, migrations)]);
+    expect(results).toEqual([[], []]);
+  });
+
+  it('rolls a failed transaction back whole', async () => {
+    await expect(
+      server.db.tx(async (sql) => {
+        await sql.query(`INSERT INTO users (id, nickname) VALUES ('rollback-probe', 'x')`);
+        throw new Error('boom');
+      }),
+    ).rejects.toThrow('boom');
+    expect(await server.db.query(`SELECT id FROM users WHERE id = 'rollback-probe'`)).toEqual([]);
+  });
+});
+
+describe('transport', () => {
+  it('answers health, unknown paths and CORS preflights with envelopes and open CORS', async () => {
+    const health = await call(server, 'GET', '/v1/health');
+    expect(health).toEqual({ status: 200, body: { code: 200, success: true, data: { status: 'ok' } } });
+    const missing = await call(server, 'GET', '/v1/nowhere');
+    expect(missing.body).toMatchObject({ code: 404, success: false, message: 'not found' });
+    const preflight = await fetch(`${server.base}/v1/chats`, {
+      method: 'OPTIONS',
+      headers: { origin: 'http://localhost:8081', 'access-control-request-method': 'POST' },
+    });
+    expect(preflight.status).toBe(204);
+    expect(preflight.headers.get('access-control-allow-origin')).toBe('*');
+    expect(preflight.headers.get('access-control-allow-headers')).toMatch(/authorization/i);
+  });
+});
