@@ -1,0 +1,222 @@
+import { closedPortBase, startRecordingServer, type RecordingServer } from '../api/testing/recordingServer';
+import { loadInstallation, type Installation } from './testing/loadE2ee';
+import type { PublishBody } from './types';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+let server: RecordingServer;
+let app: Installation;
+
+beforeAll(async () => {
+  server = await startRecordingServer();
+  app = loadInstallation(server.base);
+  await app.client.setAccessToken('tok-alice');
+});
+afterAll(() => server.close());
+beforeEach(() => {
+  server.requests.length = 0;
+});
+
+const publishBody: PublishBody = {
+  identity_sign_pub: 'S',
+  identity_dh_pub: 'D',
+  signed_prekey_id: 1,
+  signed_prekey_pub: 'P',
+  signed_prekey_sig: 'G',
+  one_time_prekeys: [{ id: 1, public_key: 'O' }],
+  device_key: 'dev',
+};
+const message = { header: { v: 1, fanout: true }, nonce: 'N', ciphertext: 'C' };
+
+type Call = (d: Installation['directory']) => Promise<unknown>;
+
+const calls: [string, string, string, string | null, string, Call][] = [
+  ['getE2eeBundle', 'GET', '/v1/e2ee/bundle/bob', null, 'e2ee get failed', (d) => d.getE2eeBundle('bob')],
+  [
+    'listE2eeDeviceBundles',
+    'GET',
+    '/v1/e2ee/bundles/bob',
+    null,
+    'e2ee bundles failed',
+    (d) => d.listE2eeDeviceBundles('bob'),
+  ],
+  ['getE2eeOtkStatus', 'GET', '/v1/e2ee/otk', null, 'e2ee otk status failed', (d) => d.getE2eeOtkStatus()],
+  [
+    'listE2eeDevices',
+    'GET',
+    '/v1/e2ee/devices',
+    null,
+    'e2ee devices list failed',
+    (d) => d.listE2eeDevices(),
+  ],
+  [
+    'putE2eeBundle',
+    'PUT',
+    '/v1/e2ee/bundle',
+    JSON.stringify(publishBody),
+    'e2ee put failed',
+    (d) => d.putE2eeBundle(publishBody),
+  ],
+  [
+    'registerE2eeDevice',
+    'POST',
+    '/v1/e2ee/devices',
+    '{"device_key":"dev","name":"Pixel","platform":"web"}',
+    'e2ee device register failed',
+    (d) => d.registerE2eeDevice({ device_key: 'dev', name: 'Pixel', platform: 'web' }),
+  ],
+  [
+    'replenishE2eeOtk',
+    'POST',
+    '/v1/e2ee/otk/replenish',
+    '{"one_time_prekeys":[{"id":9,"public_key":"K"}]}',
+    'e2ee otk replenish failed',
+    (d) => d.replenishE2eeOtk([{ id: 9, public_key: 'K' }]),
+  ],
+  [
+    'revokeE2eeDevice',
+    'DELETE',
+    '/v1/e2ee/devices/dev',
+    null,
+    'e2ee device revoke failed',
+    (d) => d.revokeE2eeDevice('dev'),
+  ],
+  [
+    'sendE2eeMessage',
+    'POST',
+    '/v1/chats/chat-1/messages',
+    '{"protocol":"velmo-e2ee-1","header":{"v":1,"fanout":true},"nonce":"N","ciphertext":"C"}',
+    'send e2ee failed',
+    (d) => d.sendE2eeMessage('chat-1', message),
+  ],
+];
+const reads = calls.slice(0, 4);
+const writes = calls.slice(4);
+
+describe('requests', () => {
+  it.each(calls)(
+    '%s sends %s %s with the token and the body as given',
+    async (_name, method, path, body, _failure, call) => {
+      await call(app.directory);
+      expect(server.requests).toHaveLength(1);
+      const [request] = server.requests;
+      expect(request).toMatchObject({ method, url: path, body: body ?? '' });
+      expect(request!.headers.authorization).toBe('Bearer tok-alice');
+      if (body) expect(request!.headers['content-type']).toBe('application/json');
+    },
+  );
+
+  it('registers a device with only its key as "android" without a name', async () => {
+    await app.directory.registerE2eeDevice({ device_key: 'k1' });
+    expect(server.requests[0]!.body).toBe('{"device_key":"k1","name":"","platform":"android"}');
+  });
+
+  it.each([
+    [
+      'getE2eeBundle',
+      (d: Installation['directory']) => d.getE2eeBundle('a/b c'),
+      '/v1/e2ee/bundle/a%2Fb%20c',
+    ],
+    [
+      'listE2eeDeviceBundles',
+      (d: Installation['directory']) => d.listE2eeDeviceBundles('a/b'),
+      '/v1/e2ee/bundles/a%2Fb',
+    ],
+    [
+      'revokeE2eeDevice',
+      (d: Installation['directory']) => d.revokeE2eeDevice('x/y?'),
+      '/v1/e2ee/devices/x%2Fy%3F',
+    ],
+    [
+      'sendE2eeMessage',
+      (d: Installation['directory']) => d.sendE2eeMessage('dm/1', message),
+      '/v1/chats/dm%2F1/messages',
+    ],
+  ])('%s percent-encodes the id in the path', async (_name, call, url) => {
+    await call(app.directory);
+    expect(server.requests[0]!.url).toBe(url);
+  });
+});
+
+describe('answers', () => {
+  it.each<[string, Call, unknown, unknown]>([
+    ['getE2eeBundle', (d) => d.getE2eeBundle('bob'), { user_id: 'bob' }, { user_id: 'bob' }],
+    ['getE2eeBundle of nobody', (d) => d.getE2eeBundle('bob'), null, null],
+    [
+      'listE2eeDeviceBundles',
+      (d) => d.listE2eeDeviceBundles('bob'),
+      { items: [{ user_id: 'bob' }] },
+      [{ user_id: 'bob' }],
+    ],
+    ['listE2eeDeviceBundles without items', (d) => d.listE2eeDeviceBundles('bob'), {}, []],
+    ['listE2eeDeviceBundles with odd items', (d) => d.listE2eeDeviceBundles('bob'), { items: { a: 1 } }, []],
+    ['listE2eeDevices without items', (d) => d.listE2eeDevices(), null, []],
+    [
+      'getE2eeOtkStatus',
+      (d) => d.getE2eeOtkStatus(),
+      { remaining: 3, threshold: 5, needs_replenish: true },
+      { remaining: 3, threshold: 5, needs_replenish: true },
+    ],
+    ['putE2eeBundle', (d) => d.putE2eeBundle(publishBody), { user_id: 'alice' }, { user_id: 'alice' }],
+    [
+      'sendE2eeMessage',
+      (d) => d.sendE2eeMessage('c', message),
+      { id: 'm1', created_at: 't' },
+      { id: 'm1', created_at: 't' },
+    ],
+  ])('%s gives the live data with source api', async (_name, call, data, expected) => {
+    server.answerJson({ success: true, data });
+    await expect(call(app.directory)).resolves.toEqual({ data: expected, source: 'api' });
+  });
+});
+
+describe('failures', () => {
+  const stubs: unknown[] = [null, [], { remaining: 0, threshold: 5, needs_replenish: true }, []];
+
+  it.each(reads.map((entry, i) => [...entry, stubs[i]] as const))(
+    '%s answers its stub when the backend refuses',
+    async (_name, _method, _path, _body, _failure, call, stub) => {
+      server.answerJson({ success: false, message: 'nope' }, 500);
+      await expect(call(app.directory)).resolves.toEqual({ data: stub, source: 'stub' });
+    },
+  );
+
+  it.each(reads.map((entry, i) => [...entry, stubs[i]] as const))(
+    '%s answers its stub when the backend is unreachable',
+    async (_name, _method, _path, _body, _failure, call, stub) => {
+      const offline = loadInstallation(await closedPortBase());
+      await expect(call(offline.directory)).resolves.toEqual({ data: stub, source: 'stub' });
+    },
+  );
+
+  it.each(writes)(
+    '%s fails with the backend message',
+    async (_name, _method, _path, _body, _failure, call) => {
+      server.answerJson({ success: false, message: 'quota reached' });
+      await expect(call(app.directory)).rejects.toThrow(new Error('quota reached'));
+    },
+  );
+
+  it.each(writes)(
+    '%s fails with its own text when the backend gives no message',
+    async (_name, _m, _p, _b, failure, call) => {
+      server.answerJson({ success: false, message: '' });
+      await expect(call(app.directory)).rejects.toThrow(new Error(failure));
+    },
+  );
+
+  it.each(writes)('%s passes an HTTP error through', async (_name, _method, _path, _body, _failure, call) => {
+    server.answer({ status: 502, body: 'bad gateway', contentType: 'text/plain' });
+    await expect(call(app.directory)).rejects.toMatchObject({ name: 'ApiError', status: 502 });
+  });
+
+  it.each(writes)(
+    '%s passes a transport failure through',
+    async (_name, _method, _path, _body, _failure, call) => {
+      const offline = loadInstallation(await closedPortBase());
+      await expect(call(offline.directory)).rejects.toThrow('fetch failed');
+    },
+  );
+});

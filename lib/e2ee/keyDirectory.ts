@@ -1,0 +1,103 @@
+// Client side of the backend's key directory, plus the post that stores an encrypted chat message.
+import { apiFetch, isApiOk, withStubFallback, type SourcedResult } from '../api/client';
+import { refusalText } from '../api/envelope';
+import { E2EE_PROTOCOL } from './constants';
+import { isRecord, type PublishBody, type PublishedOneTimeKey, type RemoteBundle } from './types';
+
+export type OtkStatus = { remaining: number; threshold: number; needs_replenish: boolean };
+export type DeviceRegistration = { device_key: string; name?: string; platform?: string };
+export type EncryptedMessage = { header: Record<string, unknown>; nonce: string; ciphertext: string };
+
+const segment = (id: string) => encodeURIComponent(id);
+
+async function liveData(
+  path: string,
+  init: { method?: string; body?: string },
+  failure: string,
+): Promise<unknown> {
+  const envelope = await apiFetch(path, init);
+  if (!isApiOk(envelope)) throw new Error(refusalText(envelope, failure));
+  return envelope.data;
+}
+
+function itemsOf(data: unknown): unknown[] {
+  return isRecord(data) && Array.isArray(data.items) ? data.items : [];
+}
+
+async function write(
+  path: string,
+  method: string,
+  body: unknown,
+  failure: string,
+): Promise<SourcedResult<unknown>> {
+  const data = await liveData(
+    path,
+    { method, body: body === undefined ? undefined : JSON.stringify(body) },
+    failure,
+  );
+  return { data, source: 'api' };
+}
+
+export function getE2eeBundle(userId: string): Promise<SourcedResult<RemoteBundle | null>> {
+  return withStubFallback(
+    async () =>
+      ((await liveData(`/v1/e2ee/bundle/${segment(userId)}`, {}, 'e2ee get failed')) ??
+        null) as RemoteBundle | null,
+    async () => null,
+  );
+}
+
+export function listE2eeDeviceBundles(userId: string): Promise<SourcedResult<RemoteBundle[]>> {
+  return withStubFallback(
+    async () =>
+      itemsOf(
+        await liveData(`/v1/e2ee/bundles/${segment(userId)}`, {}, 'e2ee bundles failed'),
+      ) as RemoteBundle[],
+    async () => [],
+  );
+}
+
+export function getE2eeOtkStatus(): Promise<SourcedResult<OtkStatus>> {
+  return withStubFallback(
+    async () => (await liveData('/v1/e2ee/otk', {}, 'e2ee otk status failed')) as OtkStatus,
+    async () => ({ remaining: 0, threshold: 5, needs_replenish: true }),
+  );
+}
+
+export function listE2eeDevices(): Promise<SourcedResult<unknown[]>> {
+  return withStubFallback(
+    async () => itemsOf(await liveData('/v1/e2ee/devices', {}, 'e2ee devices list failed')),
+    async () => [],
+  );
+}
+
+export function putE2eeBundle(body: PublishBody): Promise<SourcedResult<unknown>> {
+  return write('/v1/e2ee/bundle', 'PUT', body, 'e2ee put failed');
+}
+
+export function registerE2eeDevice(device: DeviceRegistration): Promise<SourcedResult<unknown>> {
+  const body = {
+    device_key: device.device_key,
+    name: device.name ?? '',
+    platform: device.platform ?? 'android',
+  };
+  return write('/v1/e2ee/devices', 'POST', body, 'e2ee device register failed');
+}
+
+export function replenishE2eeOtk(one_time_prekeys: PublishedOneTimeKey[]): Promise<SourcedResult<unknown>> {
+  return write('/v1/e2ee/otk/replenish', 'POST', { one_time_prekeys }, 'e2ee otk replenish failed');
+}
+
+export function revokeE2eeDevice(deviceKey: string): Promise<SourcedResult<unknown>> {
+  return write(`/v1/e2ee/devices/${segment(deviceKey)}`, 'DELETE', undefined, 'e2ee device revoke failed');
+}
+
+export function sendE2eeMessage(chatId: string, message: EncryptedMessage): Promise<SourcedResult<unknown>> {
+  const body = {
+    protocol: E2EE_PROTOCOL,
+    header: message.header,
+    nonce: message.nonce,
+    ciphertext: message.ciphertext,
+  };
+  return write(`/v1/chats/${segment(chatId)}/messages`, 'POST', body, 'send e2ee failed');
+}
