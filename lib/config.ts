@@ -6,6 +6,9 @@ export type RawSettings = {
   apiTimeoutMs?: string;
   defaultChainId?: string;
   webOrigin?: string;
+  bscRpcUrl?: string;
+  platformTokenAddress?: string;
+  pancakeSwapBase?: string;
 };
 
 export type Config = {
@@ -13,12 +16,19 @@ export type Config = {
   apiTimeoutMs: number;
   defaultChainId: number;
   webOrigin: string;
+  bscRpcUrl: string;
+  /** Empty when the build names no platform token; the wallet then refuses ORVEL and ZUL. */
+  platformTokenAddress: string;
+  pancakeSwapBase: string;
 };
 
 export const DEFAULTS = {
   apiBase: 'https://api.orvel.app',
   apiTimeoutMs: 15000,
   defaultChainId: 56,
+  bscRpcUrl: 'https://bsc-dataseed.bnbchain.org',
+  platformTokenAddress: '',
+  pancakeSwapBase: 'https://pancakeswap.finance',
 } as const;
 
 function stripOneSlash(text: string): string {
@@ -52,6 +62,9 @@ export function readConfig(raw: RawSettings): Config {
     apiTimeoutMs: positiveNumberSetting(raw.apiTimeoutMs, DEFAULTS.apiTimeoutMs),
     defaultChainId: positiveNumberSetting(raw.defaultChainId, DEFAULTS.defaultChainId),
     webOrigin: baseUrlSetting(raw.webOrigin, originOf(apiBase)),
+    bscRpcUrl: baseUrlSetting(raw.bscRpcUrl, DEFAULTS.bscRpcUrl),
+    platformTokenAddress: (raw.platformTokenAddress ?? '').trim(),
+    pancakeSwapBase: baseUrlSetting(raw.pancakeSwapBase, DEFAULTS.pancakeSwapBase),
   };
 }
 
@@ -60,9 +73,15 @@ export const config: Config = readConfig({
   apiTimeoutMs: process.env.EXPO_PUBLIC_API_TIMEOUT_MS,
   defaultChainId: process.env.EXPO_PUBLIC_DEFAULT_CHAIN_ID,
   webOrigin: process.env.EXPO_PUBLIC_WEB_ORIGIN,
+  bscRpcUrl: process.env.EXPO_PUBLIC_BSC_RPC_URL,
+  platformTokenAddress: process.env.EXPO_PUBLIC_PLATFORM_TOKEN_ADDRESS,
+  pancakeSwapBase: process.env.EXPO_PUBLIC_PANCAKESWAP_BASE,
 });
 
 export const API_BASE = config.apiBase;
 export const API_TIMEOUT_MS = config.apiTimeoutMs;
 export const DEFAULT_CHAIN_ID = config.defaultChainId;
 export const WEB_ORIGIN = config.webOrigin;
+export const BSC_RPC_URL = config.bscRpcUrl;
+export const PLATFORM_TOKEN_ADDRESS = config.platformTokenAddress;
+export const PANCAKESWAP_BASE = config.pancakeSwapBase;
