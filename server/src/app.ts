@@ -1,8 +1,9 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { authenticate, bearerToken, registerLoginRoutes, registerSessionRoutes } from './auth';
 import type { Context, ChatHooks } from './context';
 import type { Db } from './db';
-import { failure, HttpError, ok, redactUrl } from './http';
+import { failure, HttpError, ok, redactUrl, refuse } from './http';
 import { migrate } from './migrate';
 import { migrations } from './migrations';
 import { createHub } from './realtime';
@@ -72,6 +73,19 @@ function installBasics(app: FastifyInstance): void {
   app.get('/v1/health', async () => ok({ status: 'ok' }));
 }
 
+// Everything in here answers 401 without a valid bearer token.
+function registerSecured(app: FastifyInstance, ctx: Context): void {
+  void app.register(async (secured) => {
+    secured.addHook('onRequest', async (request) => {
+      const token = bearerToken(request);
+      if (!token) throw refuse.unauthorized();
+      request.auth = await authenticate(ctx.db, token);
+      if (!request.auth) throw refuse.unauthorized('token is invalid or signed out');
+    });
+    registerSessionRoutes(secured, ctx);
+  });
+}
+
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Context }> {
   await migrate(options.db, migrations);
   const hub = createHub();
@@ -84,6 +98,8 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const app = Fastify({ logger: logSettings(options.logger), bodyLimit: LIMITS.bodyBytes });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   installBasics(app);
+  registerLoginRoutes(app, ctx);
+  registerSecured(app, ctx);
   app.addHook('preClose', async () => hub.closeAll());
   return { app, ctx };
 }
