@@ -1,1 +1,3 @@
 export * from './client';
+export { asArr } from './endpoint';
+export * from './auth';
