@@ -1,6 +1,7 @@
 import websocket from '@fastify/websocket';
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { authenticate, bearerToken, registerLoginRoutes, registerSessionRoutes } from './auth';
+import { registerChatRoutes } from './chats';
 import type { Context, ChatHooks } from './context';
 import type { Db } from './db';
 import { failure, HttpError, ok, redactUrl, refuse } from './http';
@@ -83,6 +84,7 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
       if (!request.auth) throw refuse.unauthorized('token is invalid or signed out');
     });
     registerSessionRoutes(secured, ctx);
+    registerChatRoutes(secured, ctx);
   });
 }
 

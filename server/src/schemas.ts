@@ -91,9 +91,11 @@ export const messageBody = {
   },
 };
 
-export const emptyBody = { type: 'object', maxProperties: 0 };
-// POST routes without fields still take the "{}" the client sends.
-export const anyEmptyBody = { type: 'object' };
+// POST routes without fields take the "{}" the client sends, or no body at all.
+export const noFieldsBody = { type: 'object' };
+export const bodyOptional = async (request: { body: unknown }) => {
+  request.body ??= {};
+};
 
 const oneTimePrekeys = {
   type: 'array',
