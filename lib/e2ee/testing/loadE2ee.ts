@@ -5,6 +5,7 @@ import { withSettings } from '../../api/testing/loadApi';
 export type Installation = {
   client: typeof import('../../api/client');
   directory: typeof import('../keyDirectory');
+  direct: typeof import('../direct');
   keyStore: typeof import('../keyStore');
   keyValue: typeof import('../../platform/keyValue').keyValue;
   protectedStore: typeof import('../../platform/protectedStore').protectedStore;
@@ -14,6 +15,7 @@ export function loadInstallation(apiBase: string): Installation {
   return withSettings({ apiBase }, () => ({
     client: jest.requireActual('../../api/client'),
     directory: jest.requireActual('../keyDirectory'),
+    direct: jest.requireActual('../direct'),
     keyStore: jest.requireActual('../keyStore'),
     keyValue: jest.requireActual('../../platform/keyValue').keyValue,
     protectedStore: jest.requireActual('../../platform/protectedStore').protectedStore,

@@ -1,0 +1,394 @@
+import * as fc from 'fast-check';
+
+import { toPublishBody } from './identity';
+import { startDirectoryServer, okReply, type DirectoryServer } from './testing/directoryServer';
+import { signedIn, type Installation } from './testing/loadE2ee';
+import { mutationOf } from './testing/mutations';
+import type { E2eeIdentity } from './types';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+
+let server: DirectoryServer;
+beforeAll(async () => {
+  server = await startDirectoryServer();
+});
+afterAll(() => server.close());
+beforeEach(() => server.reset());
+
+const requestsTo = (method: string, path: string) =>
+  server.requests.filter((request) => request.method === method && request.path === path);
+const posts = () =>
+  server.requests.filter((request) => request.method === 'POST' && request.path.startsWith('/v1/chats/'));
+
+type Posted = {
+  protocol: string;
+  header: Record<string, unknown> & { device_envelopes: Record<string, unknown>[] };
+  nonce: string;
+  ciphertext: string;
+};
+const lastPosted = (): Posted => JSON.parse(posts().at(-1)!.body);
+
+describe('ensurePublishedIdentity', () => {
+  it('registers the device and publishes the bundle once, then answers from the cache', async () => {
+    const app = await signedIn(server.base, 'alice');
+    const identity = await app.direct.ensurePublishedIdentity('alice');
+    const deviceKey = await app.keyValue.get('orvel:device-key:alice');
+
+    expect(identity.deviceId).toBe(deviceKey);
+    expect(server.requests.map((r) => `${r.method} ${r.path}`)).toEqual([
+      'POST /v1/e2ee/devices',
+      'PUT /v1/e2ee/bundle',
+    ]);
+    expect(server.requests[0]!.body).toBe(
+      JSON.stringify({ device_key: deviceKey, name: 'Orvel Web', platform: 'web' }),
+    );
+    expect(server.requests[1]!.body).toBe(
+      JSON.stringify({ ...toPublishBody(identity), device_key: deviceKey }),
+    );
+    expect(server.requests.every((r) => r.headers.authorization === 'Bearer tok-alice')).toBe(true);
+
+    const reads = [jest.spyOn(app.keyValue, 'get'), jest.spyOn(app.protectedStore, 'get')];
+    server.requests.length = 0;
+    expect(await app.direct.ensurePublishedIdentity('alice')).toBe(identity);
+    expect(server.requests).toHaveLength(0);
+    for (const spy of reads) expect(spy).not.toHaveBeenCalled();
+  });
+
+  it('lets overlapping first calls share one run: one device key, one identity, one publish', async () => {
+    const app = await signedIn(server.base, 'alice');
+    const results = await Promise.all([1, 2, 3].map(() => app.direct.ensurePublishedIdentity('alice')));
+
+    expect(new Set(results).size).toBe(1);
+    expect(requestsTo('POST', '/v1/e2ee/devices')).toHaveLength(1);
+    expect(requestsTo('PUT', '/v1/e2ee/bundle')).toHaveLength(1);
+    const deviceKey = await app.keyValue.get('orvel:device-key:alice');
+    expect(JSON.parse((await app.keyValue.get('orvel:devices:alice'))!)).toEqual([deviceKey]);
+    expect(JSON.parse((await app.protectedStore.get(`orvel:identity:alice::${deviceKey}`))!)).toEqual(
+      results[0],
+    );
+  });
+
+  it('publishes again for another user, and again for the first one after that', async () => {
+    const app = await signedIn(server.base, 'alice');
+    const alice = await app.direct.ensurePublishedIdentity('alice');
+    await app.direct.ensurePublishedIdentity('carol');
+    server.requests.length = 0;
+    const again = await app.direct.ensurePublishedIdentity('alice');
+    expect(again).toEqual(alice);
+    expect(requestsTo('PUT', '/v1/e2ee/bundle')).toHaveLength(1);
+  });
+
+  it('leaves the cache empty after a failed publish, and the next call starts over with the same identity', async () => {
+    const app = await signedIn(server.base, 'alice');
+    server.intercept((r) =>
+      r.method === 'PUT'
+        ? { body: JSON.stringify({ success: false, message: 'directory full' }) }
+        : undefined,
+    );
+    await expect(app.direct.ensurePublishedIdentity('alice')).rejects.toThrow(new Error('directory full'));
+    const first = JSON.parse(server.requests.at(-1)!.body);
+
+    server.intercept(null);
+    server.requests.length = 0;
+    const identity = await app.direct.ensurePublishedIdentity('alice');
+    expect(server.requests.map((r) => r.method)).toEqual(['POST', 'PUT']);
+    expect(JSON.parse(server.requests[1]!.body)).toEqual(first);
+    expect(identity.signPubB64).toBe(first.identity_sign_pub);
+  });
+
+  it('publishes nothing when its own signed prekey does not verify', async () => {
+    const app = await signedIn(server.base, 'alice');
+    const identity = await app.keyStore.loadOrCreateIdentity('alice');
+    const other = await app.keyStore.createIdentity('someone-else', 1, 'x');
+    const broken: E2eeIdentity = {
+      ...identity,
+      signedPreKey: { ...identity.signedPreKey, signatureB64: other.signedPreKey.signatureB64 },
+    };
+    await app.protectedStore.set(`orvel:identity:alice::${identity.deviceId}`, JSON.stringify(broken));
+
+    await expect(app.direct.ensurePublishedIdentity('alice')).rejects.toThrow(
+      new Error('local e2ee verify failed'),
+    );
+    expect(requestsTo('PUT', '/v1/e2ee/bundle')).toHaveLength(0);
+  });
+
+  it('names the device after the user agent, cut to 64 characters', async () => {
+    Object.defineProperty(globalThis, 'navigator', {
+      value: { userAgent: 'U'.repeat(80) },
+      configurable: true,
+    });
+    try {
+      const app = await signedIn(server.base, 'alice');
+      await app.direct.ensurePublishedIdentity('alice');
+      expect(JSON.parse(requestsTo('POST', '/v1/e2ee/devices')[0]!.body).name).toBe('U'.repeat(64));
+    } finally {
+      Reflect.deleteProperty(globalThis, 'navigator');
+    }
+  });
+});
+
+type Peer = { app: Installation; identity: E2eeIdentity };
+
+async function device(userId: string): Promise<Peer> {
+  const app = await signedIn(server.base, userId);
+  return { app, identity: await app.direct.ensurePublishedIdentity(userId) };
+}
+
+function read(peer: Peer, chatId: string, message: Posted) {
+  return peer.app.direct.tryDecryptIncoming(
+    peer.identity,
+    chatId,
+    message.header,
+    message.nonce,
+    message.ciphertext,
+  );
+}
+
+describe('sendDirectE2ee', () => {
+  it('sends one message with an envelope per peer device, the first repeated at the top level', async () => {
+    const alice = await device('alice');
+    const phone = await device('bob');
+    const tablet = await device('bob');
+    server.requests.length = 0;
+
+    const result = await alice.app.direct.sendDirectE2ee({
+      selfId: 'alice',
+      peerId: 'bob',
+      chatId: 'dm-1',
+      text: 'gm bob',
+    });
+    expect(server.requests.map((r) => `${r.method} ${r.url}`)).toEqual([
+      'GET /v1/e2ee/bundles/bob',
+      'POST /v1/chats/dm-1/messages',
+    ]);
+    const posted = lastPosted();
+    expect(result).toEqual({ data: server.messages[0], source: 'api' });
+    expect(Object.keys(posted)).toEqual(['protocol', 'header', 'nonce', 'ciphertext']);
+    expect(posted.protocol).toBe('velmo-e2ee-1');
+
+    const { device_envelopes: entries, fanout, ...top } = posted.header;
+    expect(fanout).toBe(true);
+    expect(Object.keys(posted.header)).toEqual([
+      'v',
+      'alg',
+      'sender_user_id',
+      'recipient_user_id',
+      'sender_identity_dh',
+      'sender_ephemeral_dh',
+      'recipient_identity_dh',
+      'recipient_spk_id',
+      'recipient_opk_id',
+      'device_envelopes',
+      'fanout',
+    ]);
+    expect(entries.map((entry) => entry.device_key)).toEqual([
+      phone.identity.deviceId,
+      tablet.identity.deviceId,
+    ]);
+    expect(entries.map((entry) => Object.keys(entry))).toEqual([
+      ['device_key', 'header', 'nonce', 'ciphertext'],
+      ['device_key', 'header', 'nonce', 'ciphertext'],
+    ]);
+    const [firstEntry, secondEntry] = entries as [
+      Record<string, Record<string, unknown>>,
+      Record<string, Record<string, unknown>>,
+    ];
+    expect(top).toEqual(firstEntry.header);
+    expect([posted.nonce, posted.ciphertext]).toEqual([firstEntry.nonce, firstEntry.ciphertext]);
+    expect(secondEntry.header!.sender_ephemeral_dh).not.toBe(firstEntry.header!.sender_ephemeral_dh);
+    expect(secondEntry.header!.recipient_identity_dh).toBe(tablet.identity.dhPubB64);
+
+    expect(read(phone, 'dm-1', posted)).toBe('gm bob');
+    expect(read(tablet, 'dm-1', posted)).toBe('gm bob');
+    expect(read(tablet, 'dm-2', posted)).toBeNull();
+  });
+
+  it('falls back to the single bundle and addresses a bundle without device key as "primary"', async () => {
+    const alice = await device('alice');
+    const bob = await device('bob');
+    const [bundle] = server.peek('bob');
+    const { device_key: _dropped, ...withoutDevice } = bundle!;
+    server.intercept((r) => {
+      if (r.path === '/v1/e2ee/bundles/bob') return okReply({ items: [] });
+      if (r.path === '/v1/e2ee/bundle/bob') return okReply(withoutDevice);
+      return undefined;
+    });
+
+    await alice.app.direct.sendDirectE2ee({ selfId: 'alice', peerId: 'bob', chatId: 'dm-1', text: 'single' });
+    const posted = lastPosted();
+    expect(posted.header.device_envelopes.map((entry) => entry.device_key)).toEqual(['primary']);
+    expect(read(bob, 'dm-1', posted)).toBe('single');
+  });
+
+  it.each<[string, () => void]>([
+    ['the directory has no bundle', () => undefined],
+    [
+      'the directory refuses the reads',
+      () =>
+        server.intercept((r) =>
+          r.method === 'GET' ? { status: 500, body: '{"success":false}' } : undefined,
+        ),
+    ],
+    [
+      'every bundle belongs to someone else',
+      () =>
+        server.intercept((r) =>
+          r.path === '/v1/e2ee/bundles/dave'
+            ? okReply({ items: server.peek('bob').map((b) => ({ ...b, user_id: 'mallory' })) })
+            : undefined,
+        ),
+    ],
+    [
+      'every entry is empty',
+      () =>
+        server.intercept((r) =>
+          r.path === '/v1/e2ee/bundles/dave' ? okReply({ items: [null, {}, 'x'] }) : undefined,
+        ),
+    ],
+  ])('fails with "peer_bundle_missing" and posts nothing when %s', async (_name, arrange) => {
+    const alice = await device('alice');
+    await device('bob');
+    arrange();
+    await expect(
+      alice.app.direct.sendDirectE2ee({ selfId: 'alice', peerId: 'dave', chatId: 'dm-9', text: 'hello?' }),
+    ).rejects.toThrow(new Error('peer_bundle_missing'));
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('skips empty entries and bundles of other users', async () => {
+    const alice = await device('alice');
+    const bob = await device('bob');
+    const [bundle] = server.peek('bob');
+    server.intercept((r) =>
+      r.path === '/v1/e2ee/bundles/bob'
+        ? okReply({ items: [null, {}, { ...bundle, user_id: 'mallory', device_key: 'evil' }, bundle] })
+        : undefined,
+    );
+    await alice.app.direct.sendDirectE2ee({
+      selfId: 'alice',
+      peerId: 'bob',
+      chatId: 'dm-1',
+      text: 'only bob',
+    });
+    const posted = lastPosted();
+    expect(posted.header.device_envelopes.map((entry) => entry.device_key)).toEqual([bob.identity.deviceId]);
+    expect(read(bob, 'dm-1', posted)).toBe('only bob');
+  });
+
+  it('ends the whole send on one device whose prekey signature fails, posting nothing', async () => {
+    const alice = await device('alice');
+    await device('bob');
+    await device('bob');
+    const [good, second] = server.peek('bob');
+    const tampered = { ...second, signed_prekey_sig: good!.signed_prekey_sig };
+    server.intercept((r) =>
+      r.path === '/v1/e2ee/bundles/bob' ? okReply({ items: [good, tampered] }) : undefined,
+    );
+    await expect(
+      alice.app.direct.sendDirectE2ee({ selfId: 'alice', peerId: 'bob', chatId: 'dm-1', text: 'x' }),
+    ).rejects.toThrow(new Error('e2ee.bad_prekey_signature'));
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('passes a refused post through', async () => {
+    const alice = await device('alice');
+    await device('bob');
+    server.intercept((r) => (r.path.startsWith('/v1/chats/') ? { body: '{"success":false}' } : undefined));
+    await expect(
+      alice.app.direct.sendDirectE2ee({ selfId: 'alice', peerId: 'bob', chatId: 'dm-1', text: 'x' }),
+    ).rejects.toThrow(new Error('send e2ee failed'));
+  });
+});
+
+describe('tryDecryptIncoming', () => {
+  let alice: Peer;
+  let phone: Peer;
+  let tablet: Peer;
+  let posted: Posted;
+
+  beforeEach(async () => {
+    alice = await device('alice');
+    phone = await device('bob');
+    tablet = await device('bob');
+    await alice.app.direct.sendDirectE2ee({ selfId: 'alice', peerId: 'bob', chatId: 'dm-1', text: 'secret' });
+    posted = lastPosted();
+  });
+
+  it('gives nothing to the sender reading its own message back', () => {
+    expect(read(alice, 'dm-1', posted)).toBeNull();
+  });
+
+  it('without an entry for this device, tries the first entry and then the top level', () => {
+    const renamed = posted.header.device_envelopes.map((entry) => ({ ...entry, device_key: 'gone' }));
+    const message = { ...posted, header: { ...posted.header, device_envelopes: renamed } };
+    expect(read(phone, 'dm-1', message)).toBe('secret');
+    expect(read(tablet, 'dm-1', message)).toBeNull();
+  });
+
+  it('falls back to the top level when the entries cannot be used', () => {
+    const message = {
+      ...posted,
+      header: { ...posted.header, device_envelopes: [{ device_key: phone.identity.deviceId }] },
+    };
+    expect(read(phone, 'dm-1', message)).toBe('secret');
+    expect(read(phone, 'dm-1', { ...message, nonce: undefined as unknown as string })).toBeNull();
+  });
+
+  it('takes the message header for an entry that carries none', () => {
+    const [first] = posted.header.device_envelopes;
+    const message = {
+      ...posted,
+      nonce: '',
+      header: {
+        ...posted.header,
+        device_envelopes: [{ device_key: 'x', nonce: first!.nonce, ciphertext: first!.ciphertext }],
+      },
+    };
+    expect(read(phone, 'dm-1', message)).toBe('secret');
+  });
+
+  it('reads only the top level on an installation that has published nothing', async () => {
+    const fresh = await signedIn(server.base, 'bob');
+    const { header, nonce, ciphertext } = posted;
+    expect(fresh.direct.tryDecryptIncoming(phone.identity, 'dm-1', header, nonce, ciphertext)).toBe('secret');
+    expect(fresh.direct.tryDecryptIncoming(tablet.identity, 'dm-1', header, nonce, ciphertext)).toBeNull();
+    expect(fresh.direct.tryDecryptIncoming(null, 'dm-1', header, nonce, ciphertext)).toBeNull();
+  });
+
+  it('never throws on damaged messages: it reads the text or gives nothing', () => {
+    const entryFields = ['device_key', 'header', 'nonce', 'ciphertext'];
+    const headerFields = [...Object.keys(posted.header)];
+    const damagedEntries = fc
+      .array(fc.tuple(fc.nat(1), mutationOf(entryFields)), { maxLength: 3 })
+      .map((changes) => {
+        const entries: unknown[] = posted.header.device_envelopes.map((entry) => ({ ...entry }));
+        for (const [index, mutate] of changes)
+          entries[index] = mutate(entries[index] as Record<string, unknown>);
+        return entries;
+      });
+    fc.assert(
+      fc.property(
+        mutationOf(headerFields),
+        damagedEntries,
+        fc.option(fc.anything(), { nil: undefined }),
+        fc.boolean(),
+        (mutateHeader, entries, otherNonce, whichDevice) => {
+          const header = mutateHeader({ ...posted.header, device_envelopes: entries });
+          const nonce = otherNonce === undefined ? posted.nonce : otherNonce;
+          const reader = whichDevice ? phone : tablet;
+          const text = reader.app.direct.tryDecryptIncoming(
+            reader.identity,
+            'dm-1',
+            header,
+            nonce,
+            posted.ciphertext,
+          );
+          expect([null, 'secret']).toContain(text);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
