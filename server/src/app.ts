@@ -7,7 +7,7 @@ import type { Db } from './db';
 import { failure, HttpError, ok, redactUrl, refuse } from './http';
 import { migrate } from './migrate';
 import { migrations } from './migrations';
-import { createHub } from './realtime';
+import { createHub, registerRealtime, type Hub } from './realtime';
 import { LIMITS } from './schemas';
 
 export type AppOptions = {
@@ -88,20 +88,25 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
   });
 }
 
+function liveHooks(hub: Hub): ChatHooks {
+  return {
+    posted: (message, members) => void hub.send(members, { type: 'chat.message', data: message }),
+    recalled: (message, members) => void hub.send(members, { type: 'chat.message.recalled', data: message }),
+    userCreated: async () => undefined,
+  };
+}
+
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Context }> {
   await migrate(options.db, migrations);
   const hub = createHub();
-  const hooks: ChatHooks = {
-    posted: () => undefined,
-    recalled: () => undefined,
-    userCreated: async () => undefined,
-  };
+  const hooks = liveHooks(hub);
   const ctx: Context = { db: options.db, now: options.now ?? Date.now, hub, hooks };
   const app = Fastify({ logger: logSettings(options.logger), bodyLimit: LIMITS.bodyBytes });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   installBasics(app);
   registerLoginRoutes(app, ctx);
   registerSecured(app, ctx);
+  registerRealtime(app, ctx);
   app.addHook('preClose', async () => hub.closeAll());
   return { app, ctx };
 }
