@@ -1,3 +1,13 @@
 export * from './client';
 export { asArr } from './endpoint';
 export * from './auth';
+export * from './records';
+export * from './home';
+export {
+  sampleAppShell,
+  sampleChats,
+  sampleCommunities,
+  sampleMarketTokens,
+  sampleMoments,
+  sampleTools,
+} from './samples';
