@@ -4,6 +4,7 @@ import { authenticate, bearerToken, registerLoginRoutes, registerSessionRoutes }
 import { registerChatRoutes } from './chats';
 import type { Context, ChatHooks } from './context';
 import type { Db } from './db';
+import { registerKeyRoutes } from './keys';
 import { failure, HttpError, ok, redactUrl, refuse } from './http';
 import { migrate } from './migrate';
 import { migrations } from './migrations';
@@ -85,6 +86,7 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
     });
     registerSessionRoutes(secured, ctx);
     registerChatRoutes(secured, ctx);
+    registerKeyRoutes(secured, ctx);
   });
 }
 

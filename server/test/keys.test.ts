@@ -1,0 +1,216 @@
+/** @jest-environment ./server/test/nodeRealmEnvironment.ts */
+import { newX25519 } from '../../lib/e2ee/crypto';
+import { b64 } from '../../lib/e2ee/encoding';
+import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
+import { call, startServer, type TestServer } from './harness';
+import { signIn, type Signed } from './rawClient';
+
+let server: TestServer;
+beforeAll(async () => {
+  server = await startServer();
+});
+afterAll(() => server.close());
+
+function bundleFor(who: Signed, count = 8, deviceKey?: string) {
+  const body = toPublishBody(buildIdentity(who.user.id, deviceKey ?? 'primary', count));
+  return deviceKey ? { ...body, device_key: deviceKey } : body;
+}
+
+const publish = (who: Signed, body: unknown) =>
+  call(server, 'PUT', '/v1/e2ee/bundle', { token: who.token, body });
+const readOne = (reader: Signed, owner: Signed) =>
+  call(server, 'GET', `/v1/e2ee/bundle/${owner.user.id}`, { token: reader.token });
+const readAll = (reader: Signed, owner: Signed) =>
+  call(server, 'GET', `/v1/e2ee/bundles/${owner.user.id}`, { token: reader.token });
+
+describe('publish and read', () => {
+  it('stores one bundle per device, "primary" when none is named, and reads it with one key', async () => {
+    const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+    const body = bundleFor(owner, 3);
+    const stored = await publish(owner, body);
+    expect(stored.body.data).toEqual({
+      user_id: owner.user.id,
+      device_key: 'primary',
+      accepted: 3,
+      one_time_remaining: 3,
+    });
+    const read = await readOne(reader, owner);
+    expect(read.body.data).toMatchObject({
+      user_id: owner.user.id,
+      device_key: 'primary',
+      identity_sign_pub: body.identity_sign_pub,
+      identity_dh_pub: body.identity_dh_pub,
+      signed_prekey_id: 1,
+      signed_prekey_pub: body.signed_prekey_pub,
+      signed_prekey_sig: body.signed_prekey_sig,
+      one_time_remaining: 2,
+      one_time_prekey: body.one_time_prekeys[0],
+    });
+  });
+
+  it('lists every device of the user, each with its own key', async () => {
+    const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+    const phone = bundleFor(owner, 2, 'phone');
+    const laptop = bundleFor(owner, 2, 'laptop');
+    await publish(owner, phone);
+    await publish(owner, laptop);
+    const items = (await readAll(reader, owner)).body.data.items;
+    const byDevice = Object.fromEntries(items.map((item: any) => [item.device_key, item]));
+    expect(Object.keys(byDevice).sort()).toEqual(['laptop', 'phone']);
+    expect(byDevice.phone.one_time_prekey).toEqual(phone.one_time_prekeys[0]);
+    expect(byDevice.laptop.one_time_prekey).toEqual(laptop.one_time_prekeys[0]);
+  });
+
+  it('never hands a key out twice, also when the same keys are published again', async () => {
+    const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+    const body = bundleFor(owner, 2);
+    await publish(owner, body);
+    const first = (await readOne(reader, owner)).body.data.one_time_prekey;
+    const again = await publish(owner, body);
+    expect(again.body.data).toMatchObject({ accepted: 0, one_time_remaining: 1 });
+    const second = (await readOne(reader, owner)).body.data.one_time_prekey;
+    await publish(owner, body);
+    const third = await readOne(reader, owner);
+    expect([first.id, second.id]).toEqual([1, 2]);
+    expect(third.body.data.one_time_prekey).toBeUndefined();
+    expect(third.body.data.one_time_remaining).toBe(0);
+  });
+
+  it('drops unused keys that a newly published set no longer offers', async () => {
+    const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+    await publish(owner, bundleFor(owner, 5));
+    const replacement = bundleFor(owner, 2);
+    expect((await publish(owner, replacement)).body.data).toMatchObject({
+      accepted: 2,
+      one_time_remaining: 2,
+    });
+    const handed = (await readOne(reader, owner)).body.data.one_time_prekey;
+    expect(replacement.one_time_prekeys).toContainEqual(handed);
+  });
+
+  it.each([50, 30])('hands %i keys to fifty parallel reads of one device, each once', async (count) => {
+    const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+    await publish(owner, bundleFor(owner, count));
+    const reads = await Promise.all(Array.from({ length: 50 }, () => readOne(reader, owner)));
+    const keys = reads.map((read) => read.body.data.one_time_prekey?.public_key).filter(Boolean);
+    expect(reads.every((read) => read.body.success)).toBe(true);
+    expect(keys).toHaveLength(count);
+    expect(new Set(keys).size).toBe(count);
+  });
+
+  it('answers no bundle for a user who published none, and 404 for an unknown user', async () => {
+    const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+    expect((await readOne(reader, owner)).body).toMatchObject({ success: true, data: null });
+    expect((await readAll(reader, owner)).body.data).toEqual({ items: [] });
+    const unknown = await call(server, 'GET', '/v1/e2ee/bundle/nobody', { token: reader.token });
+    expect(unknown.status).toBe(404);
+  });
+});
+
+describe('checks before storing', () => {
+  const short = (bytes: number) => b64(new Uint8Array(bytes).fill(7));
+  const otherSignature = () => {
+    const other = buildIdentity('x', 'x', 0);
+    return other.signedPreKey.signatureB64;
+  };
+  const cases: [string, (body: Record<string, any>) => Record<string, any>, RegExp][] = [
+    ['a 31-byte signing key', (body) => ({ ...body, identity_sign_pub: short(31) }), /identity_sign_pub/],
+    ['a 33-byte agreement key', (body) => ({ ...body, identity_dh_pub: short(33) }), /identity_dh_pub/],
+    ['a 63-byte signature', (body) => ({ ...body, signed_prekey_sig: short(63) }), /signed_prekey_sig/],
+    ['text that is not Base64', (body) => ({ ...body, signed_prekey_pub: '%%%%' }), /signed_prekey_pub/],
+    [
+      'unpadded Base64',
+      (body) => ({ ...body, identity_dh_pub: body.identity_dh_pub.replace('=', '') }),
+      /identity_dh_pub/,
+    ],
+    [
+      'a signature by another key',
+      (body) => ({ ...body, signed_prekey_sig: otherSignature() }),
+      /does not verify/,
+    ],
+    [
+      'a prekey the signature is not over',
+      (body) => ({ ...body, signed_prekey_pub: b64(newX25519().publicKey) }),
+      /does not verify/,
+    ],
+    [
+      'a one-time key of the wrong length',
+      (body) => ({ ...body, one_time_prekeys: [{ id: 1, public_key: short(16) }] }),
+      /one_time_prekeys/,
+    ],
+    [
+      'two one-time keys with one id',
+      (body) => ({
+        ...body,
+        one_time_prekeys: [body.one_time_prekeys[0], { ...body.one_time_prekeys[1], id: 1 }],
+      }),
+      /appears twice/,
+    ],
+    ['a missing signed prekey', ({ signed_prekey_pub: _, ...body }) => body, /signed_prekey_pub/],
+  ];
+
+  it.each(cases)('refuses %s and stores nothing', async (_name, spoil, message) => {
+    const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+    const answer = await publish(owner, spoil(bundleFor(owner, 2)));
+    expect(answer).toMatchObject({
+      status: 400,
+      body: { success: false, message: expect.stringMatching(message) },
+    });
+    expect((await readOne(reader, owner)).body.data).toBeNull();
+  });
+});
+
+describe('one-time key status and devices', () => {
+  it('reports the supply, asks for more below five, and takes more', async () => {
+    const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+    await publish(owner, bundleFor(owner, 5, 'tablet'));
+    await readOne(reader, owner);
+    const status = await call(server, 'GET', '/v1/e2ee/otk', { token: owner.token });
+    expect(status.body.data).toEqual({
+      device_key: 'tablet',
+      remaining: 4,
+      threshold: 5,
+      needs_replenish: true,
+    });
+    const extra = [6, 7].map((id) => ({ id, public_key: b64(newX25519().publicKey) }));
+    const replenished = await call(server, 'POST', '/v1/e2ee/otk/replenish', {
+      token: owner.token,
+      body: { one_time_prekeys: extra, device_key: 'tablet' },
+    });
+    expect(replenished.body.data).toEqual({ device_key: 'tablet', accepted: 2, remaining: 6 });
+  });
+
+  it('refuses status and replenish before any bundle is published', async () => {
+    const owner = await signIn(server);
+    expect((await call(server, 'GET', '/v1/e2ee/otk', { token: owner.token })).status).toBe(404);
+    const replenish = await call(server, 'POST', '/v1/e2ee/otk/replenish', {
+      token: owner.token,
+      body: { one_time_prekeys: [] },
+    });
+    expect(replenish.status).toBe(404);
+  });
+
+  it('registers, lists and revokes devices; a revoked device has no bundle', async () => {
+    const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+    const registered = await call(server, 'POST', '/v1/e2ee/devices', {
+      token: owner.token,
+      body: { device_key: 'web-1', name: 'Firefox', platform: 'web' },
+    });
+    expect(registered.body.data).toMatchObject({ device_key: 'web-1', name: 'Firefox', platform: 'web' });
+    const bare = await call(server, 'POST', '/v1/e2ee/devices', {
+      token: owner.token,
+      body: { device_key: 'phone-1' },
+    });
+    expect(bare.body.data).toMatchObject({ name: '', platform: 'android' });
+    await publish(owner, bundleFor(owner, 2, 'web-1'));
+    const listed = (await call(server, 'GET', '/v1/e2ee/devices', { token: owner.token })).body.data.items;
+    expect(listed).toEqual([
+      expect.objectContaining({ device_key: 'web-1', has_bundle: true, one_time_remaining: 2 }),
+      expect.objectContaining({ device_key: 'phone-1', has_bundle: false, one_time_remaining: 0 }),
+    ]);
+    const revoked = await call(server, 'DELETE', '/v1/e2ee/devices/web-1', { token: owner.token });
+    expect(revoked.body.data).toEqual({ device_key: 'web-1', revoked: true });
+    expect((await readAll(reader, owner)).body.data.items).toEqual([]);
+    expect((await call(server, 'DELETE', '/v1/e2ee/devices/web-1', { token: owner.token })).status).toBe(404);
+  });
+});
