@@ -11,3 +11,7 @@ export {
   sampleMoments,
   sampleTools,
 } from './samples';
+export * from './community';
+export * from './groupTools';
+export * from './voiceRooms';
+export * from './walletTools';
