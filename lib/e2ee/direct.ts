@@ -2,8 +2,9 @@
 // and try to read an incoming encrypted message.
 import { verifySignedPreKey } from './crypto';
 import { b64field } from './encoding';
-import { decryptFromPeer, encryptToPeer } from './envelope';
-import { DEFAULT_ONE_TIME_COUNT, PRIMARY_DEVICE, remoteToPublicBundle, toPublishBody } from './identity';
+import { decryptFromPeer } from './envelope';
+import { fanOut, PEER_BUNDLE_MISSING } from './fanout';
+import { DEFAULT_ONE_TIME_COUNT, toPublishBody } from './identity';
 import {
   getE2eeBundle,
   listE2eeDeviceBundles,
@@ -12,18 +13,11 @@ import {
   sendE2eeMessage,
 } from './keyDirectory';
 import { getOrCreateLocalDeviceKey, loadOrCreateIdentity, setActiveDeviceId } from './keyStore';
-import { isNonEmptyText, isRecord, type DirectEnvelope, type E2eeIdentity, type RemoteBundle } from './types';
+import { isRecord, type E2eeIdentity } from './types';
 
-export const PEER_BUNDLE_MISSING = 'peer_bundle_missing';
+export { PEER_BUNDLE_MISSING, type DeviceEnvelope } from './fanout';
 export const LOCAL_VERIFY_FAILED = 'local e2ee verify failed';
 
-export type DeviceEnvelopeHeader = Omit<DirectEnvelope, 'nonce' | 'ciphertext'>;
-export type DeviceEnvelope = {
-  device_key: string;
-  header: DeviceEnvelopeHeader;
-  nonce: string;
-  ciphertext: string;
-};
 export type DirectSend = { selfId: string; peerId: string; chatId: string; text: string };
 
 type Published = { userId: string; identity: E2eeIdentity; deviceKey: string };
@@ -64,22 +58,6 @@ export function ensurePublishedIdentity(userId: string): Promise<E2eeIdentity> {
   return run;
 }
 
-/** The envelope's header fields in wire order, `recipient_opk_id` only when there is one. */
-function headerOf(envelope: DirectEnvelope): DeviceEnvelopeHeader {
-  const header: DeviceEnvelopeHeader = {
-    v: envelope.v,
-    alg: envelope.alg,
-    sender_user_id: envelope.sender_user_id,
-    recipient_user_id: envelope.recipient_user_id,
-    sender_identity_dh: envelope.sender_identity_dh,
-    sender_ephemeral_dh: envelope.sender_ephemeral_dh,
-    recipient_identity_dh: envelope.recipient_identity_dh,
-    recipient_spk_id: envelope.recipient_spk_id,
-  };
-  if (envelope.recipient_opk_id !== undefined) header.recipient_opk_id = envelope.recipient_opk_id;
-  return header;
-}
-
 async function peerBundles(peerId: string): Promise<unknown[]> {
   const { data: listed } = await listE2eeDeviceBundles(peerId);
   if (listed.length > 0) return listed;
@@ -87,34 +65,11 @@ async function peerBundles(peerId: string): Promise<unknown[]> {
   return isRecord(single) ? [single] : [];
 }
 
-// Only bundles the directory says belong to the addressed peer; anything else would hand the text to someone else.
-function isPeerBundle(entry: unknown, peerId: string): entry is RemoteBundle {
-  return isRecord(entry) && Object.keys(entry).length > 0 && entry.user_id === peerId;
-}
-
 export async function sendDirectE2ee({ selfId, peerId, chatId, text }: DirectSend) {
   const identity = await ensurePublishedIdentity(selfId);
   const bundles = await peerBundles(peerId);
   if (bundles.length === 0) throw new Error(PEER_BUNDLE_MISSING);
-
-  const envelopes: DeviceEnvelope[] = [];
-  for (const bundle of bundles) {
-    if (!isPeerBundle(bundle, peerId)) continue;
-    const envelope = encryptToPeer(identity, chatId, remoteToPublicBundle(bundle), text);
-    envelopes.push({
-      device_key: isNonEmptyText(bundle.device_key) ? bundle.device_key : PRIMARY_DEVICE,
-      header: headerOf(envelope),
-      nonce: envelope.nonce,
-      ciphertext: envelope.ciphertext,
-    });
-  }
-  const [first] = envelopes;
-  if (!first) throw new Error(PEER_BUNDLE_MISSING);
-  return sendE2eeMessage(chatId, {
-    header: { ...first.header, device_envelopes: envelopes, fanout: true },
-    nonce: first.nonce,
-    ciphertext: first.ciphertext,
-  });
+  return sendE2eeMessage(chatId, fanOut(identity, peerId, chatId, bundles, text));
 }
 
 function attempt(identity: E2eeIdentity, chatId: string, envelope: Record<string, unknown>): string | null {

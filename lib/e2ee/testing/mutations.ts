@@ -3,11 +3,24 @@ import * as fc from 'fast-check';
 
 const BASE64_AND_NOISE = 'ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/=-_ .%\u00e9';
 
-export type Mutation = (record: Record<string, unknown>) => unknown;
+export type Mutation = (record: unknown) => unknown;
+
+// A record damaged earlier may no longer be one; later damage then starts from an empty record.
+function asRecord(value: unknown): Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value) ? { ...value } : {};
+}
 
 // Counterexamples then read as "drop nonce" instead of a function's source.
 function described(mutation: Mutation, text: string): Mutation {
   return Object.assign(mutation, { [fc.toStringMethod]: () => text });
+}
+
+function edited(text: string, at: number, char: string, how: string): string {
+  const i = text.length === 0 ? 0 : at % text.length;
+  if (how === 'replace') return text.slice(0, i) + char + text.slice(i + 1);
+  if (how === 'insert') return text.slice(0, i) + char + text.slice(i);
+  if (how === 'cut') return text.slice(0, i) + text.slice(i + 1);
+  return text.slice(0, i);
 }
 
 /** Damage to a record with the given fields: a field dropped, retyped, its Base64 text edited, or the whole record replaced. */
@@ -15,14 +28,19 @@ export function mutationOf(fields: readonly string[]): fc.Arbitrary<Mutation> {
   const field = fc.constantFrom(...fields);
   const drop = field.map((name) =>
     described((record) => {
-      const copy = { ...record };
+      const copy = asRecord(record);
       delete copy[name];
       return copy;
     }, `drop ${name}`),
   );
   const retype = fc
     .tuple(field, fc.oneof(fc.jsonValue(), fc.anything()))
-    .map<Mutation>(([name, value]) => (record) => ({ ...record, [name]: value }));
+    .map(([name, value]) =>
+      described(
+        (record) => ({ ...asRecord(record), [name]: value }),
+        `set ${name} to ${fc.stringify(value)}`,
+      ),
+    );
   const edit = fc
     .tuple(
       field,
@@ -33,18 +51,9 @@ export function mutationOf(fields: readonly string[]): fc.Arbitrary<Mutation> {
     .map(([name, at, char, how]) =>
       described(
         (record) => {
-          const text = record[name];
-          if (typeof text !== 'string') return record;
-          const i = text.length === 0 ? 0 : at % text.length;
-          const edited =
-            how === 'replace'
-              ? text.slice(0, i) + char + text.slice(i + 1)
-              : how === 'insert'
-                ? text.slice(0, i) + char + text.slice(i)
-                : how === 'cut'
-                  ? text.slice(0, i) + text.slice(i + 1)
-                  : text.slice(0, i);
-          return { ...record, [name]: edited };
+          const copy = asRecord(record);
+          const text = copy[name];
+          return typeof text === 'string' ? { ...copy, [name]: edited(text, at, char, how) } : copy;
         },
         `${how} ${JSON.stringify(char)} at ${at} of ${name}`,
       ),
