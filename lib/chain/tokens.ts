@@ -1,0 +1,45 @@
+import { parseAbi, type Address } from 'viem';
+
+export const BSC_CHAIN_ID = 56;
+export const USDT_ADDRESS: Address = '0x55d398326f99059fF775485246999027B3197955';
+export const PANCAKE_ROUTER_ADDRESS: Address = '0x10ED43C718714eb63d5aA57B78B54704E256024E';
+/** Used when a token's decimals() cannot be read. */
+export const FALLBACK_DECIMALS = 18;
+
+export const tokenAbi = parseAbi([
+  'function transfer(address to, uint256 amount) returns (bool)',
+  'function approve(address spender, uint256 amount) returns (bool)',
+  'function allowance(address owner, address spender) view returns (uint256)',
+  'function decimals() view returns (uint8)',
+]);
+
+export const routerAbi = parseAbi([
+  'function getAmountsOut(uint amountIn, address[] path) view returns (uint[] amounts)',
+  'function swapExactTokensForTokens(uint amountIn, uint amountOutMin, address[] path, address to, uint deadline) returns (uint[] amounts)',
+]);
+
+const ADDRESS_TEXT = /^0x[0-9a-fA-F]{40}$/;
+
+/** "0x" and 40 hex digits; the checksum of a mixed-case address is left to the library. */
+export function isAddressText(text: string): text is Address {
+  return ADDRESS_TEXT.test(text);
+}
+
+export function fail(code: string): never {
+  throw new Error(code);
+}
+
+/**
+ * The contract behind a ticker. ORVEL and ZUL are the same token; a build that names no platform
+ * token contract refuses both instead of sending to an empty address.
+ */
+export function tokenAddr(symbol: string, platformTokenAddress: string): Address {
+  const upper = symbol.toUpperCase();
+  if (upper === 'USDT') return USDT_ADDRESS;
+  if ((upper === 'ORVEL' || upper === 'ZUL') && platformTokenAddress) return platformTokenAddress as Address;
+  return fail(`TOKEN_UNSUPPORTED:${upper}`);
+}
+
+export function sameContract(a: Address, b: Address): boolean {
+  return a.toLowerCase() === b.toLowerCase();
+}
