@@ -4,16 +4,19 @@ import { authenticate, bearerToken, registerLoginRoutes, registerSessionRoutes }
 import { registerChatRoutes } from './chats';
 import type { Context, ChatHooks } from './context';
 import type { Db } from './db';
+import { startDemoPeer, type DemoPeer } from './demoPeer';
 import { registerKeyRoutes } from './keys';
 import { failure, HttpError, ok, redactUrl, refuse } from './http';
 import { migrate } from './migrate';
 import { migrations } from './migrations';
-import { createHub, registerRealtime, type Hub } from './realtime';
+import { createHub, registerRealtime } from './realtime';
 import { LIMITS } from './schemas';
 
 export type AppOptions = {
   db: Db;
   now?: () => number;
+  /** Alice answers in direct conversations; off unless asked for. */
+  demoPeer?: boolean;
   logger?: FastifyServerOptions['logger'];
 };
 
@@ -90,25 +93,36 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
   });
 }
 
-function liveHooks(hub: Hub): ChatHooks {
-  return {
-    posted: (message, members) => void hub.send(members, { type: 'chat.message', data: message }),
-    recalled: (message, members) => void hub.send(members, { type: 'chat.message.recalled', data: message }),
-    userCreated: async () => undefined,
+// Every post and recall goes to the members' sockets, then to the demo peer when she is on.
+function connectHooks(ctx: Context, peer: DemoPeer | null): void {
+  ctx.hooks.posted = (message, members) => {
+    ctx.hub.send(members, { type: 'chat.message', data: message });
+    peer?.posted(message, members);
+  };
+  ctx.hooks.recalled = (message, members) => {
+    ctx.hub.send(members, { type: 'chat.message.recalled', data: message });
+  };
+  ctx.hooks.userCreated = async (userId) => {
+    await peer?.userCreated(userId);
   };
 }
 
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Context }> {
   await migrate(options.db, migrations);
   const hub = createHub();
-  const hooks = liveHooks(hub);
+  const hooks: ChatHooks = { posted: () => {}, recalled: () => {}, userCreated: async () => {} };
   const ctx: Context = { db: options.db, now: options.now ?? Date.now, hub, hooks };
   const app = Fastify({ logger: logSettings(options.logger), bodyLimit: LIMITS.bodyBytes });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  const peer = options.demoPeer ? await startDemoPeer(ctx, app.log) : null;
+  connectHooks(ctx, peer);
   installBasics(app);
   registerLoginRoutes(app, ctx);
   registerSecured(app, ctx);
   registerRealtime(app, ctx);
-  app.addHook('preClose', async () => hub.closeAll());
+  app.addHook('preClose', async () => {
+    await peer?.drain();
+    hub.closeAll();
+  });
   return { app, ctx };
 }

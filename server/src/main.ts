@@ -16,6 +16,7 @@ async function main(): Promise<void> {
   const db = openDb(settings);
   const { app } = await buildApp({
     db,
+    demoPeer: settings.demoPeer,
     logger: { level: settings.logLevel },
   });
   let stopping = false;

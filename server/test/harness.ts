@@ -1,5 +1,6 @@
 import type { PGlite } from '@electric-sql/pglite';
 import type { FastifyInstance } from 'fastify';
+import { randomBytes } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -23,11 +24,23 @@ export type TestServer = {
 
 export const usingPostgres = Boolean(process.env.DATABASE_URL);
 
-// A fresh PGlite folder per server, or the PostgreSQL of DATABASE_URL when the suite runs on it.
+// A fresh PGlite folder per server, or a fresh schema in the PostgreSQL of DATABASE_URL.
 async function openTestDb(): Promise<{ db: Db; dispose(): Promise<void> }> {
-  if (process.env.DATABASE_URL) {
-    const db = pgDb(new Pool({ connectionString: process.env.DATABASE_URL, max: 20 }));
-    return { db, dispose: () => db.close() };
+  const url = process.env.DATABASE_URL;
+  if (url) {
+    // A schema of its own per server, so servers started side by side never see each other's rows.
+    const schema = `orvel_test_${randomBytes(6).toString('hex')}`;
+    const admin = new Pool({ connectionString: url, max: 1 });
+    await admin.query(`CREATE SCHEMA ${schema}`);
+    const db = pgDb(new Pool({ connectionString: url, max: 20, options: `-c search_path=${schema}` }));
+    return {
+      db,
+      async dispose() {
+        await db.close();
+        await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+        await admin.end();
+      },
+    };
   }
   const load = globalThis.outerRequire;
   if (!load) throw new Error('server tests need @jest-environment ./server/test/nodeRealmEnvironment.ts');

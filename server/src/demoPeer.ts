@@ -1,0 +1,132 @@
+import type { FastifyBaseLogger } from 'fastify';
+import { E2EE_PROTOCOL } from '../../lib/e2ee/constants';
+import { newX25519 } from '../../lib/e2ee/crypto';
+import { tryDecryptIncoming } from '../../lib/e2ee/direct';
+import { b64 } from '../../lib/e2ee/encoding';
+import { fanOut } from '../../lib/e2ee/fanout';
+import { buildIdentity, DEFAULT_ONE_TIME_COUNT, toPublishBody } from '../../lib/e2ee/identity';
+import type { E2eeIdentity } from '../../lib/e2ee/types';
+import { postMessage } from './chats';
+import type { Context } from './context';
+import { membershipOf, openDirect } from './conversations';
+import {
+  addOneTimeKeys,
+  listDevices,
+  OTK_THRESHOLD,
+  publishBundle,
+  readBundles,
+  registerDevice,
+  remaining,
+  revokeDevice,
+} from './keyDirectory';
+import type { WireMessage } from './messages';
+import { SEED_USERS } from './seedIds';
+
+// Alice, a seed user the server plays, so one person alone can watch a message make the whole
+// trip: her keys live in memory only and are made anew at every start.
+export const DEMO_DEVICE = 'orvel-demo-alice';
+const ALICE = SEED_USERS.alice.id;
+const QUOTE_CHARS = 200;
+
+export type DemoPeer = {
+  posted(message: WireMessage, memberIds: readonly string[]): void;
+  userCreated(userId: string): Promise<void>;
+  /** Resolves once every answer under way has been posted. */
+  drain(): Promise<void>;
+};
+
+const quote = (text: string) => (text.length > QUOTE_CHARS ? `${text.slice(0, QUOTE_CHARS - 1)}…` : text);
+
+export const replies = {
+  greeting: "Hi, I'm Alice, the demo peer. Send me a message, encrypted or plain, and I'll answer it.",
+  plain: (text: string) => `Hi, I'm Alice, the demo peer. You wrote: "${quote(text)}"`,
+  decrypted: (text: string) =>
+    `Hi, I'm Alice, the demo peer. I decrypted your message: "${quote(text)}". ` +
+    'This answer is end-to-end encrypted to each of your devices.',
+  unreadable:
+    "Hi, I'm Alice, the demo peer. Your message was encrypted, but not to a key I hold " +
+    '(my keys are new since the server restarted). Send it again and I can read it.',
+  noKeys:
+    "Hi, I'm Alice, the demo peer. I read your encrypted message, but you have no published " +
+    'key, so this answer is not encrypted.',
+};
+
+async function publishAlice(ctx: Context, identity: E2eeIdentity): Promise<void> {
+  const body = toPublishBody(identity);
+  await ctx.db.tx(async (sql) => {
+    // Senders encrypt to every device she has; only this one can read, so the others go.
+    for (const device of await listDevices(sql, ALICE)) {
+      if (device.device_key !== DEMO_DEVICE) await revokeDevice(sql, ALICE, String(device.device_key));
+    }
+    await registerDevice(sql, ALICE, DEMO_DEVICE, 'Alice (demo peer)', 'server');
+    await publishBundle(sql, ALICE, DEMO_DEVICE, body, body.one_time_prekeys);
+  });
+}
+
+// Readers use up her one-time keys; she makes more before they run out.
+async function topUp(ctx: Context, identity: E2eeIdentity): Promise<void> {
+  if ((await remaining(ctx.db, ALICE, DEMO_DEVICE)) >= OTK_THRESHOLD) return;
+  const start = Math.max(0, ...identity.oneTime.map((key) => key.id)) + 1;
+  const fresh = Array.from({ length: DEFAULT_ONE_TIME_COUNT }, (_, index) => {
+    const pair = newX25519();
+    return { id: start + index, publicB64: b64(pair.publicKey), privateB64: b64(pair.privateKey) };
+  });
+  identity.oneTime.push(...fresh);
+  await addOneTimeKeys(
+    ctx.db,
+    ALICE,
+    DEMO_DEVICE,
+    fresh.map((key) => ({ id: key.id, public_key: key.publicB64 })),
+  );
+}
+
+async function answer(ctx: Context, identity: E2eeIdentity, message: WireMessage): Promise<void> {
+  const chatId = message.conversation_id;
+  const membership = await membershipOf(ctx.db, chatId, ALICE);
+  if (membership?.kind !== 'direct') return;
+  const base = { conversationId: chatId, senderId: ALICE };
+  const plain = (text: string) =>
+    postMessage(ctx, { ...base, protocol: 'plain-v1', header: { kind: 'text', text } });
+  if (!message.protocol.startsWith('velmo-e2ee')) {
+    const text = typeof message.header.text === 'string' ? message.header.text : '';
+    await plain(replies.plain(text));
+    return;
+  }
+  const read = tryDecryptIncoming(identity, chatId, message.header, message.nonce, message.ciphertext);
+  const bundles = await readBundles(ctx.db, message.sender_id, false);
+  if (bundles.length === 0) {
+    await plain(read ? replies.noKeys : replies.unreadable);
+    return;
+  }
+  const reply = read ? replies.decrypted(read) : replies.unreadable;
+  const sealed = fanOut(identity, message.sender_id, chatId, bundles, reply);
+  await postMessage(ctx, { ...base, protocol: E2EE_PROTOCOL, ...sealed });
+  await topUp(ctx, identity);
+}
+
+export async function startDemoPeer(ctx: Context, log: FastifyBaseLogger): Promise<DemoPeer> {
+  const identity = buildIdentity(ALICE, DEMO_DEVICE, DEFAULT_ONE_TIME_COUNT);
+  await publishAlice(ctx, identity);
+  // One answer at a time, in the order the messages came.
+  let queue = Promise.resolve();
+  return {
+    posted(message, memberIds) {
+      if (message.sender_id === ALICE || !memberIds.includes(ALICE)) return;
+      queue = queue
+        .then(() => answer(ctx, identity, message))
+        .catch((error: unknown) => {
+          log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'demo peer failed');
+        });
+    },
+    async userCreated(userId) {
+      const conversationId = await openDirect(ctx.db, userId, ALICE);
+      await postMessage(ctx, {
+        conversationId,
+        senderId: ALICE,
+        protocol: 'plain-v1',
+        header: { kind: 'text', text: replies.greeting },
+      });
+    },
+    drain: () => queue,
+  };
+}

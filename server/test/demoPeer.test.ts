@@ -1,0 +1,180 @@
+/** @jest-environment ./server/test/nodeRealmEnvironment.ts */
+import { decryptFromPeer } from '../../lib/e2ee/envelope';
+import { fanOut } from '../../lib/e2ee/fanout';
+import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
+import type { E2eeIdentity } from '../../lib/e2ee/types';
+import { DEMO_DEVICE, replies } from '../src/demoPeer';
+import { DEFAULT_GROUP, SEED_USERS } from '../src/seedIds';
+import { call, startServer, type TestServer } from './harness';
+import { openSocket, signIn, type Signed, type Socket } from './rawClient';
+
+const ALICE = SEED_USERS.alice.id;
+let server: TestServer;
+const sockets: Socket[] = [];
+beforeAll(async () => {
+  server = await startServer({ demoPeer: true });
+});
+afterAll(async () => {
+  await Promise.all(sockets.map((socket) => socket.close()));
+  await server.close();
+});
+
+async function aliceChat(me: Signed): Promise<string> {
+  const list = (await call(server, 'GET', '/v1/chats', { token: me.token })).body.data.items;
+  const chat = list.find((item: any) => item.peer_user_id === ALICE);
+  expect(chat).toMatchObject({ kind: 'direct', e2ee: true, title: 'alice' });
+  return chat.id;
+}
+
+async function withSocket(me: Signed): Promise<Socket> {
+  const socket = await openSocket(server, me.token);
+  sockets.push(socket);
+  return socket;
+}
+
+const fromAlice = (chat: string, after: Set<string>) => (event: { type: string; data: any }) =>
+  event.type === 'chat.message' &&
+  event.data.sender_id === ALICE &&
+  event.data.conversation_id === chat &&
+  !after.has(event.data.id);
+
+async function publish(me: Signed, deviceKey: string): Promise<E2eeIdentity> {
+  const identity = buildIdentity(me.user.id, deviceKey, 8);
+  const answer = await call(server, 'PUT', '/v1/e2ee/bundle', {
+    token: me.token,
+    body: { ...toPublishBody(identity), device_key: deviceKey },
+  });
+  expect(answer.body.success).toBe(true);
+  return identity;
+}
+
+async function sendEncrypted(me: Signed, identity: E2eeIdentity, chat: string, text: string) {
+  const bundles = (await call(server, 'GET', `/v1/e2ee/bundles/${ALICE}`, { token: me.token })).body.data
+    .items;
+  const sealed = fanOut(identity, ALICE, chat, bundles, text);
+  const answer = await call(server, 'POST', `/v1/chats/${chat}/messages`, {
+    token: me.token,
+    body: { protocol: 'velmo-e2ee-1', ...sealed },
+  });
+  expect(answer.body.success).toBe(true);
+  return answer.body.data;
+}
+
+describe('demo peer', () => {
+  it('meets every new user in a direct conversation with a greeting, and has one device', async () => {
+    const me = await signIn(server);
+    const chat = await aliceChat(me);
+    const items = (await call(server, 'GET', `/v1/chats/${chat}/messages`, { token: me.token })).body.data
+      .items;
+    expect(items.map((item: any) => item.header.text)).toEqual([replies.greeting]);
+    const bundles = (await call(server, 'GET', `/v1/e2ee/bundles/${ALICE}`, { token: me.token })).body.data
+      .items;
+    expect(bundles.map((bundle: any) => bundle.device_key)).toEqual([DEMO_DEVICE]);
+  });
+
+  it('answers a plain message in plain, quoting it', async () => {
+    const me = await signIn(server);
+    const chat = await aliceChat(me);
+    const socket = await withSocket(me);
+    await call(server, 'POST', `/v1/chats/${chat}/messages`, {
+      token: me.token,
+      body: { protocol: 'plain-v1', text: 'hello alice' },
+    });
+    const answer = await socket.next(fromAlice(chat, new Set()));
+    expect(answer.data).toMatchObject({
+      protocol: 'plain-v1',
+      header: { text: replies.plain('hello alice') },
+    });
+  });
+
+  it('decrypts an encrypted message and answers encrypted to every device of the sender', async () => {
+    const me = await signIn(server);
+    const chat = await aliceChat(me);
+    const phone = await publish(me, 'phone');
+    const laptop = await publish(me, 'laptop');
+    const socket = await withSocket(me);
+    await sendEncrypted(me, phone, chat, 'the secret is 42');
+    const answer = (await socket.next(fromAlice(chat, new Set()))).data;
+    expect(answer.protocol).toBe('velmo-e2ee-1');
+    expect(JSON.stringify(answer)).not.toContain('the secret is 42');
+    const envelopes = answer.header.device_envelopes as any[];
+    expect(envelopes.map((entry) => entry.device_key).sort()).toEqual(['laptop', 'phone']);
+    for (const [deviceKey, identity] of [
+      ['phone', phone],
+      ['laptop', laptop],
+    ] as const) {
+      const entry = envelopes.find((candidate) => candidate.device_key === deviceKey);
+      const text = decryptFromPeer(identity, chat, {
+        ...entry.header,
+        nonce: entry.nonce,
+        ciphertext: entry.ciphertext,
+      });
+      expect(text).toBe(replies.decrypted('the secret is 42'));
+    }
+  });
+
+  it('keeps her one-time keys in supply and still reads messages sealed with the new ones', async () => {
+    const me = await signIn(server);
+    const chat = await aliceChat(me);
+    const device = await publish(me, 'only');
+    const socket = await withSocket(me);
+    const seen = new Set<string>();
+    for (let round = 0; round < 12; round += 1) {
+      await sendEncrypted(me, device, chat, `round ${round}`);
+      const answer = (await socket.next(fromAlice(chat, seen))).data;
+      seen.add(answer.id);
+      const entry = answer.header.device_envelopes[0];
+      const text = decryptFromPeer(device, chat, {
+        ...entry.header,
+        nonce: entry.nonce,
+        ciphertext: entry.ciphertext,
+      });
+      expect(text).toBe(replies.decrypted(`round ${round}`));
+    }
+    const status = await server.db.query<{ n: number }>(
+      `SELECT count(*)::int AS n FROM e2ee_one_time_prekeys WHERE user_id = $1 AND device_key = $2 AND handed_out_at IS NULL`,
+      [ALICE, DEMO_DEVICE],
+    );
+    expect(status[0]?.n).toBeGreaterThanOrEqual(5);
+  });
+
+  it('answers in plain when the sender of an encrypted message has no published key', async () => {
+    const me = await signIn(server);
+    const chat = await aliceChat(me);
+    const socket = await withSocket(me);
+    await sendEncrypted(me, buildIdentity(me.user.id, 'unpublished', 1), chat, 'hi');
+    const answer = (await socket.next(fromAlice(chat, new Set()))).data;
+    expect(answer).toMatchObject({ protocol: 'plain-v1', header: { text: replies.noKeys } });
+  });
+
+  it('stays quiet in the group', async () => {
+    const me = await signIn(server);
+    const chat = await aliceChat(me);
+    const socket = await withSocket(me);
+    const inGroup = await call(server, 'POST', `/v1/chats/${DEFAULT_GROUP.conversationId}/messages`, {
+      token: me.token,
+      body: { protocol: 'plain-v1', text: 'hello group' },
+    });
+    await call(server, 'POST', `/v1/chats/${chat}/messages`, {
+      token: me.token,
+      body: { protocol: 'plain-v1', text: 'ping' },
+    });
+    // She answers in order, so an answer in the group would have come before this one.
+    await socket.next(fromAlice(chat, new Set()));
+    const groupEvents = socket.events.filter((e) => e.data.conversation_id === DEFAULT_GROUP.conversationId);
+    expect(groupEvents.map((e) => e.data.id)).toEqual([inGroup.body.data.id]);
+  });
+});
+
+describe('demo peer switched off', () => {
+  it('leaves new users without a conversation with her', async () => {
+    const quiet = await startServer();
+    try {
+      const me = await signIn(quiet);
+      const list = (await call(quiet, 'GET', '/v1/chats', { token: me.token })).body.data.items;
+      expect(list.some((item: any) => item.peer_user_id === ALICE)).toBe(false);
+    } finally {
+      await quiet.close();
+    }
+  });
+});
