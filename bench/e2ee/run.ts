@@ -1,0 +1,142 @@
+// Seal, open and a 10-device fan-out of one direct envelope: the client's code against the same
+// envelope built on node:crypto and libsodium, measured side by side in this process.
+// Run with `npx tsx bench/e2ee/run.ts`; it prints times per operation and their ratio.
+import { decryptFromPeer, encryptToPeer } from '../../lib/e2ee/envelope';
+import { fanOut } from '../../lib/e2ee/fanout';
+import { buildIdentity } from '../../lib/e2ee/identity';
+import type { E2eeIdentity, PublicBundle, RemoteBundle } from '../../lib/e2ee/types';
+import { baselineDecrypt, baselineEncrypt, baselineFanOut, baselineKeys, ready } from './baseline';
+
+const CHAT = 'dm:alice:bob';
+const TEXT = 'gm! the airdrop claim opens at 18:00 UTC, bring your wallet and a little BNB for gas. '.repeat(
+  2,
+);
+const ROUNDS = 7;
+const ROUND_MS = 250;
+
+function remoteOf(identity: E2eeIdentity, oneTimeId: number): RemoteBundle {
+  const oneTime = identity.oneTime.find((entry) => entry.id === oneTimeId)!;
+  return {
+    user_id: identity.userId,
+    device_key: identity.deviceId,
+    identity_sign_pub: identity.signPubB64,
+    identity_dh_pub: identity.dhPubB64,
+    signed_prekey_id: identity.signedPreKey.id,
+    signed_prekey_pub: identity.signedPreKey.publicB64,
+    signed_prekey_sig: identity.signedPreKey.signatureB64,
+    one_time_remaining: identity.oneTime.length - 1,
+    one_time_prekey: { id: oneTime.id, public_key: oneTime.publicB64 },
+  };
+}
+
+function bundleOf(remote: RemoteBundle): PublicBundle {
+  return {
+    userId: remote.user_id,
+    signPubB64: remote.identity_sign_pub,
+    dhPubB64: remote.identity_dh_pub,
+    signedPreKeyId: remote.signed_prekey_id,
+    signedPreKeyPubB64: remote.signed_prekey_pub,
+    signedPreKeySigB64: remote.signed_prekey_sig,
+    oneTimeId: remote.one_time_prekey?.id,
+    oneTimePubB64: remote.one_time_prekey?.public_key,
+  };
+}
+
+/** Nanoseconds per call over one round of about ROUND_MS. */
+function perCall(run: () => unknown): number {
+  const deadline = process.hrtime.bigint() + BigInt(ROUND_MS) * 1_000_000n;
+  const start = process.hrtime.bigint();
+  let calls = 0;
+  let now = start;
+  while (now < deadline) {
+    run();
+    calls += 1;
+    now = process.hrtime.bigint();
+  }
+  return Number(now - start) / calls;
+}
+
+const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
+
+function compare(name: string, ours: () => unknown, baseline: () => unknown) {
+  ours();
+  baseline();
+  const a: number[] = [];
+  const b: number[] = [];
+  // Alternating rounds so drift in machine load hits both sides alike.
+  for (let round = 0; round < ROUNDS; round++) {
+    a.push(perCall(ours));
+    b.push(perCall(baseline));
+  }
+  return { name, ours: median(a), baseline: median(b) };
+}
+
+function check(condition: boolean, what: string) {
+  if (!condition) throw new Error(`bench setup is wrong: ${what}`);
+}
+
+async function main() {
+  await ready;
+  const alice = buildIdentity('alice', 'alice-phone', 8);
+  const devices = Array.from({ length: 10 }, (_, i) => buildIdentity('bob', `bob-device-${i + 1}`, 8));
+  const bob = devices[0]!;
+  const remotes = devices.map((device) => remoteOf(device, 1));
+  const bundle = bundleOf(remotes[0]!);
+  const aliceNative = baselineKeys(alice);
+  const bobNative = baselineKeys(bob);
+
+  // Both sides must build and read the very same envelope, or the ratio means nothing.
+  const ours = encryptToPeer(alice, CHAT, bundle, TEXT);
+  const theirs = baselineEncrypt(aliceNative, CHAT, bundle, TEXT);
+  check(baselineDecrypt(bobNative, CHAT, ours) === TEXT, 'baseline cannot open our envelope');
+  check(decryptFromPeer(bob, CHAT, theirs) === TEXT, 'we cannot open the baseline envelope');
+  check(JSON.stringify(Object.keys(ours)) === JSON.stringify(Object.keys(theirs)), 'envelope fields differ');
+  const ourFanOut = fanOut(alice, 'bob', CHAT, remotes, TEXT);
+  const theirFanOut = baselineFanOut(aliceNative, CHAT, remotes, TEXT);
+  check(ourFanOut.header.device_envelopes.length === 10, 'fan-out is not 10 devices');
+  check(
+    JSON.stringify(Object.keys(ourFanOut.header)) === JSON.stringify(Object.keys(theirFanOut.header)),
+    'fan-out headers differ',
+  );
+  ourFanOut.header.device_envelopes.forEach((entry, i) => {
+    const reader = baselineKeys(devices[i]!);
+    check(
+      baselineDecrypt(reader, CHAT, { ...entry.header, nonce: entry.nonce, ciphertext: entry.ciphertext }) ===
+        TEXT,
+      `device ${i + 1} cannot read the fan-out`,
+    );
+  });
+
+  const results = [
+    compare(
+      'seal one envelope',
+      () => encryptToPeer(alice, CHAT, bundle, TEXT),
+      () => baselineEncrypt(aliceNative, CHAT, bundle, TEXT),
+    ),
+    compare(
+      'open one envelope',
+      () => decryptFromPeer(bob, CHAT, ours),
+      () => baselineDecrypt(bobNative, CHAT, ours),
+    ),
+    compare(
+      'fan-out to 10 devices',
+      () => fanOut(alice, 'bob', CHAT, remotes, TEXT),
+      () => baselineFanOut(aliceNative, CHAT, remotes, TEXT),
+    ),
+  ];
+
+  console.log(
+    `direct envelope, ${TEXT.length}-character text, median of ${ROUNDS} alternating rounds of ${ROUND_MS} ms`,
+  );
+  console.log('case                     orvel (µs/op)   node:crypto+libsodium (µs/op)   ratio');
+  for (const { name, ours: a, baseline: b } of results) {
+    console.log(
+      `${name.padEnd(24)} ${(a / 1000).toFixed(1).padStart(13)}   ${(b / 1000).toFixed(1).padStart(29)}   ${(a / b).toFixed(2).padStart(5)}x`,
+    );
+  }
+}
+
+main().catch((error: unknown) => {
+  console.error(error);
+  process.exit(1);
+});
