@@ -15,3 +15,5 @@ export * from './community';
 export * from './groupTools';
 export * from './voiceRooms';
 export * from './walletTools';
+export * from './messages';
+export * from './chat';

@@ -1,0 +1,75 @@
+import { loadApi, type ApiModules } from './testing/loadApi';
+import { describeOperations } from './testing/operations';
+import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
+
+const stored = {
+  id: 'm9',
+  conversation_id: 'c/1',
+  sender_id: 'u1',
+  protocol: 'plain-v1',
+  header: { text: 'hi' },
+};
+
+describeOperations('chat messages', [
+  {
+    name: 'fetchChatMessages',
+    call: (api) => api.fetchChatMessages('c/1'),
+    method: 'GET',
+    url: '/v1/chats/c%2F1/messages?limit=50',
+    kind: 'fallback',
+    answer: { items: [{ id: 'new' }, { id: 'mid' }, { id: 'old' }] },
+    live: [{ id: 'old' }, { id: 'mid' }, { id: 'new' }],
+    sample: [],
+  },
+  {
+    name: 'fetchChatMessages with a limit',
+    call: (api) => api.fetchChatMessages('c 1', 10),
+    method: 'GET',
+    url: '/v1/chats/c%201/messages?limit=10',
+    kind: 'fallback',
+    answer: { next: null },
+    live: [],
+    sample: [],
+  },
+  {
+    name: 'sendPlainMessage',
+    call: (api) => api.sendPlainMessage('c/1', '  hi there \n'),
+    method: 'POST',
+    url: '/v1/chats/c%2F1/messages',
+    body: '{"protocol":"plain-v1","text":"hi there"}',
+    kind: 'live',
+    answer: stored,
+    failText: 'send failed',
+  },
+  {
+    name: 'recallMessage',
+    call: (api) => api.recallMessage('c/1', 'm?9'),
+    method: 'POST',
+    url: '/v1/chats/c%2F1/messages/m%3F9/recall',
+    body: '{}',
+    kind: 'live',
+    answer: { id: 'm?9', conversation_id: 'c/1', recalled: true },
+    failText: 'recall failed',
+  },
+]);
+
+describe('chat message edges', () => {
+  let server: RecordingServer;
+  let api: ApiModules;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    api = loadApi({ apiBase: server.base });
+  });
+  afterAll(() => server.close());
+  beforeEach(() => server.reset());
+
+  it.each(['', '   ', '\n\t '])('refuses the blank text %j without a request', async (text) => {
+    await expect(api.sendPlainMessage('c1', text)).rejects.toThrow('empty message');
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('leaves out list items that are no message object', async () => {
+    server.answerJson({ success: true, data: { items: [{ id: 'b' }, null, 'x', [1], { id: 'a' }] } });
+    expect(await api.fetchChatMessages('c1')).toEqual({ data: [{ id: 'a' }, { id: 'b' }], source: 'api' });
+  });
+});

@@ -1,0 +1,283 @@
+// A chat message as the client reads it: its kind, the typed tool records in its header, and
+// its one-line text. All readers take whatever JSON arrived and never throw.
+import { field } from './coerce';
+import { isRecord } from './envelope';
+
+export type ChatMessage = {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  protocol?: string;
+  header?: Record<string, unknown>;
+  nonce?: string;
+  ciphertext?: string;
+  created_at?: unknown;
+  recalled?: boolean;
+  [key: string]: unknown;
+};
+
+export type MessageKind =
+  | 'text'
+  | 'e2ee'
+  | 'recalled'
+  | 'redpacket'
+  | 'airdrop'
+  | 'lottery'
+  | 'lottery_result'
+  | 'vote'
+  | 'announcement'
+  | 'giveaway'
+  | 'giveaway_result'
+  | 'meetup'
+  | 'ticket';
+
+export const E2EE_PROTOCOL_PREFIX = 'velmo-e2ee';
+export const PLAIN_PROTOCOL = 'plain-v1';
+
+function headerOf(message: unknown): Record<string, unknown> {
+  const header = field(message, 'header');
+  return isRecord(header) ? header : {};
+}
+
+function isEncrypted(message: unknown): boolean {
+  const protocol = field(message, 'protocol');
+  return typeof protocol === 'string' && protocol.startsWith(E2EE_PROTOCOL_PREFIX);
+}
+
+/** The declared kind, else "e2ee" for encrypted messages, else "text". Unknown kinds read as text. */
+export function messageKind(message: ChatMessage): MessageKind | string {
+  const kind = field(headerOf(message), 'kind');
+  if (typeof kind === 'string') return kind;
+  return isEncrypted(message) ? 'e2ee' : 'text';
+}
+
+// Field rules of the typed records.
+const text = (value: unknown, fallback: string): string => (typeof value === 'string' ? value : fallback);
+
+const DECIMAL = /^[+-]?(\d+\.?\d*|\.\d+)([eE][+-]?\d+)?$/;
+function count(value: unknown): number {
+  if (typeof value === 'number') return value;
+  if (value === true) return 1;
+  if (typeof value === 'string' && DECIMAL.test(value.trim())) return Number(value.trim());
+  return 0;
+}
+
+const flag = (value: unknown): boolean => Boolean(value);
+
+function list(value: unknown): string[] {
+  if (!Array.isArray(value)) return [];
+  return value.map((item) => (typeof item === 'string' ? item : (JSON.stringify(item) ?? '')));
+}
+
+export type RedPacketMeta = {
+  packet_id: string;
+  greeting: string;
+  token_symbol: string;
+  total_amount: string;
+  count: number;
+  has_passphrase: boolean;
+};
+export type AirdropMeta = {
+  airdrop_id: string;
+  title: string;
+  token_symbol: string;
+  total_amount: string;
+  count: number;
+  condition: string;
+};
+export type LotteryMeta = {
+  lottery_id: string;
+  title: string;
+  prize: string;
+  winner_count: number;
+  drawn: boolean;
+  winners: string[];
+};
+export type VoteMeta = { vote_id: string; question: string; options: string[] };
+export type AnnouncementMeta = { announcement_id: string; title: string; body: string; pinned: boolean };
+export type GiveawayMeta = {
+  giveaway_id: string;
+  title: string;
+  prize: string;
+  winner_count: number;
+  drawn: boolean;
+  winners: string[];
+};
+export type MeetupMeta = {
+  meetup_id: string;
+  title: string;
+  location: string;
+  starts_at: string;
+  capacity: number;
+};
+export type TicketMeta = { ticket_id: string; title: string; price: string; currency: string; count: number };
+
+/** The header and its id when the message is of an accepted kind and carries a usable id. */
+function toolHeader(
+  message: ChatMessage,
+  kinds: string[],
+  idField: string,
+): { header: Record<string, unknown>; id: string; kind: string } | null {
+  const kind = messageKind(message);
+  if (!kinds.includes(kind)) return null;
+  const header = headerOf(message);
+  const id = field(header, idField);
+  return typeof id === 'string' && id !== '' ? { header, id, kind } : null;
+}
+
+export function redPacketMeta(message: ChatMessage): RedPacketMeta | null {
+  const found = toolHeader(message, ['redpacket'], 'packet_id');
+  if (!found) return null;
+  const h = found.header;
+  return {
+    packet_id: found.id,
+    greeting: text(h.greeting, ''),
+    token_symbol: text(h.token_symbol, 'USDT'),
+    total_amount: text(h.total_amount, ''),
+    count: count(h.count),
+    has_passphrase: flag(h.has_passphrase),
+  };
+}
+
+export function airdropMeta(message: ChatMessage): AirdropMeta | null {
+  const found = toolHeader(message, ['airdrop'], 'airdrop_id');
+  if (!found) return null;
+  const h = found.header;
+  return {
+    airdrop_id: found.id,
+    title: text(h.title, 'Airdrop'),
+    token_symbol: text(h.token_symbol, 'USDT'),
+    total_amount: text(h.total_amount, ''),
+    count: count(h.count),
+    condition: text(h.condition, ''),
+  };
+}
+
+export function lotteryMeta(message: ChatMessage): LotteryMeta | null {
+  const found = toolHeader(message, ['lottery', 'lottery_result'], 'lottery_id');
+  if (!found) return null;
+  const h = found.header;
+  return {
+    lottery_id: found.id,
+    title: text(h.title, 'Lottery'),
+    prize: text(h.prize, ''),
+    winner_count: count(h.winner_count),
+    drawn: found.kind === 'lottery_result',
+    winners: list(h.winners),
+  };
+}
+
+export function voteMeta(message: ChatMessage): VoteMeta | null {
+  const found = toolHeader(message, ['vote'], 'vote_id');
+  if (!found) return null;
+  return {
+    vote_id: found.id,
+    question: text(found.header.question, 'Vote'),
+    options: list(found.header.options),
+  };
+}
+
+export function announcementMeta(message: ChatMessage): AnnouncementMeta | null {
+  const found = toolHeader(message, ['announcement'], 'announcement_id');
+  if (!found) return null;
+  const h = found.header;
+  return {
+    announcement_id: found.id,
+    title: text(h.title, 'Announcement'),
+    body: text(h.body, ''),
+    pinned: flag(h.pinned),
+  };
+}
+
+export function giveawayMeta(message: ChatMessage): GiveawayMeta | null {
+  const found = toolHeader(message, ['giveaway', 'giveaway_result'], 'giveaway_id');
+  if (!found) return null;
+  const h = found.header;
+  return {
+    giveaway_id: found.id,
+    title: text(h.title, 'Giveaway'),
+    prize: text(h.prize, ''),
+    winner_count: count(h.winner_count),
+    drawn: found.kind === 'giveaway_result',
+    winners: list(h.winners),
+  };
+}
+
+export function meetupMeta(message: ChatMessage): MeetupMeta | null {
+  const found = toolHeader(message, ['meetup'], 'meetup_id');
+  if (!found) return null;
+  const h = found.header;
+  return {
+    meetup_id: found.id,
+    title: text(h.title, 'Meetup'),
+    location: text(h.location, ''),
+    starts_at: text(h.starts_at, ''),
+    capacity: count(h.capacity),
+  };
+}
+
+export function ticketMeta(message: ChatMessage): TicketMeta | null {
+  const found = toolHeader(message, ['ticket'], 'ticket_id');
+  if (!found) return null;
+  const h = found.header;
+  return {
+    ticket_id: found.id,
+    title: text(h.title, 'Ticket'),
+    price: text(h.price, '0'),
+    currency: text(h.currency, 'USDT'),
+    count: count(h.count),
+  };
+}
+
+const SEP = ' · ';
+
+const nonEmpty = (value: unknown): string | null =>
+  typeof value === 'string' && value !== '' ? value : null;
+
+/** Unlike the typed records, an empty title also takes the default here. */
+const titled = (h: Record<string, unknown>, fallback: string): string => nonEmpty(h.title) ?? fallback;
+
+function withPrize(h: Record<string, unknown>, fallback: string): string {
+  const prize = nonEmpty(h.prize);
+  return prize ? `${titled(h, fallback)}${SEP}${prize}` : titled(h, fallback);
+}
+
+/** The one line a message shows in lists and previews. */
+export function messageText(message: ChatMessage): string {
+  if (field(message, 'recalled') === true) return 'Message recalled';
+  const h = headerOf(message);
+  switch (messageKind(message)) {
+    case 'recalled':
+      return 'Message recalled';
+    case 'redpacket':
+      return `${nonEmpty(h.greeting) ?? 'Red packet'}${SEP}${text(h.total_amount, '')} ${text(h.token_symbol, 'TOKEN')}`.trim();
+    case 'airdrop':
+      return `${titled(h, 'Airdrop')}${SEP}${text(h.total_amount, '')} ${text(h.token_symbol, '')}`.trim();
+    case 'lottery':
+      return withPrize(h, 'Lottery');
+    case 'lottery_result':
+      return `${titled(h, 'Lottery')}${SEP}drawn`;
+    case 'vote':
+      return nonEmpty(h.question) ?? 'Vote';
+    case 'announcement':
+      return titled(h, 'Announcement');
+    case 'giveaway':
+      return withPrize(h, 'Giveaway');
+    case 'giveaway_result':
+      return `${titled(h, 'Giveaway')}${SEP}drawn`;
+    case 'meetup':
+      return titled(h, 'Meetup');
+    case 'ticket': {
+      const price = text(h.price, '');
+      return price
+        ? `${titled(h, 'Ticket')}${SEP}${price} ${text(h.currency, '')}`.trim()
+        : titled(h, 'Ticket');
+    }
+    default: {
+      if (typeof h.text === 'string' && h.text.trim() !== '') return h.text.trim();
+      const protocol = field(message, 'protocol');
+      if (protocol === PLAIN_PROTOCOL && typeof h.body === 'string') return h.body.trim();
+      return isEncrypted(message) ? '[encrypted]' : '';
+    }
+  }
+}
