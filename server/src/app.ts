@@ -58,6 +58,8 @@ const logSettings = (logger: AppOptions['logger']) =>
 
 function installBasics(app: FastifyInstance): void {
   app.decorateRequest('auth', null);
+  // JSON only: a text body would otherwise reach the schemas as a string.
+  app.removeContentTypeParser('text/plain');
 
   // Bearer tokens, not cookies, so any origin may call; the web app is served from another port.
   app.addHook('onRequest', async (_request, reply) => {
