@@ -15,6 +15,16 @@ describe('oneLineError', () => {
       new BaseError('reverted with the reason:\nBALANCE'),
       'reverted with the reason: BALANCE',
     ],
+    [
+      'a library error with details from the node',
+      new BaseError('Missing or invalid parameters.', { details: 'VM Exception: revert BALANCE' }),
+      'Missing or invalid parameters. (VM Exception: revert BALANCE)',
+    ],
+    [
+      'long details',
+      new BaseError('HTTP request failed.', { details: `<html>${'x'.repeat(300)}</html>` }),
+      `HTTP request failed. (<html>${'x'.repeat(194)}…)`,
+    ],
     ['a plain multi-line error', new Error('first\n\n  second  '), 'first second'],
     ['a thrown text', 'went wrong', 'went wrong'],
     ['an empty error', new Error(''), 'Operation failed'],
@@ -28,7 +38,7 @@ describe('oneLineError', () => {
     await expect(inOneLine(async () => 7)).resolves.toBe(7);
     await expect(
       inOneLine(async () => {
-        throw new BaseError('short', { details: 'long details' });
+        throw new BaseError('short', { metaMessages: ['more', 'and more'] });
       }),
     ).rejects.toHaveProperty('message', 'short');
   });
