@@ -4,6 +4,7 @@ import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { LanguageProvider } from '@/i18n';
+import { AuthProvider } from '@/lib/session';
 
 import { ErrorBoundary } from '../ErrorBoundary';
 import { C } from '../kit/theme';
@@ -32,7 +33,9 @@ export function RootLayout() {
     <ErrorBoundary fallbackTitle="Orvel failed to start">
       <SafeAreaProvider>
         <LanguageProvider>
-          <Frame />
+          <AuthProvider>
+            <Frame />
+          </AuthProvider>
         </LanguageProvider>
       </SafeAreaProvider>
     </ErrorBoundary>

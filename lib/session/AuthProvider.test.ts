@@ -1,0 +1,247 @@
+/**
+ * @jest-environment ./server/test/nodeRealmEnvironment.ts
+ */
+import { webcrypto } from 'node:crypto';
+import { createServer, request, type Server } from 'node:http';
+import type { AddressInfo } from 'node:net';
+
+import { IDBFactory } from 'fake-indexeddb';
+
+import { startServer, type TestServer } from '../../server/test/harness';
+import { withSettings } from '../api/testing/loadApi';
+import type { KeyValueStore } from '../platform/keyValue';
+
+type Launch = {
+  rntl: typeof import('@testing-library/react-native/pure');
+  react: typeof import('react');
+  session: typeof import('./index');
+  api: typeof import('../api');
+};
+
+type Mode = 'up' | 'down' | 'verify-fails';
+
+// Sits in front of the real backend so a test can take it away, or only its verify route.
+async function startProxy(target: string): Promise<{ base: string; mode: Mode; close(): Promise<void> }> {
+  const upstream = new URL(target);
+  const state = { mode: 'up' as Mode };
+  const server: Server = createServer((req, res) => {
+    if (state.mode === 'down') return req.socket.destroy();
+    if (state.mode === 'verify-fails' && req.url?.startsWith('/v1/auth/verify')) {
+      res.writeHead(503, { 'content-type': 'text/plain' });
+      return res.end('maintenance');
+    }
+    const forward = request(
+      {
+        host: upstream.hostname,
+        port: upstream.port,
+        path: req.url,
+        method: req.method,
+        headers: req.headers,
+      },
+      (answer) => {
+        res.writeHead(answer.statusCode ?? 502, answer.headers);
+        answer.pipe(res);
+      },
+    );
+    forward.on('error', () => res.destroy());
+    req.pipe(forward);
+  });
+  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
+  const { port } = server.address() as AddressInfo;
+  return {
+    base: `http://127.0.0.1:${port}`,
+    get mode() {
+      return state.mode;
+    },
+    set mode(next: Mode) {
+      state.mode = next;
+    },
+    close: () =>
+      new Promise<void>((done) => {
+        server.closeAllConnections();
+        server.close(() => done());
+      }),
+  };
+}
+
+function browserStorage() {
+  const entries = new Map<string, string>();
+  const keyValue: KeyValueStore = {
+    get: async (key) => entries.get(key) ?? null,
+    set: async (key, value) => void entries.set(key, value),
+    remove: async (key) => void entries.delete(key),
+  };
+  return { indexedDB: new IDBFactory(), keyValue, entries };
+}
+
+/** One start of the app over the given browser storage: fresh modules, caches and React tree. */
+function launch(base: string, storage: ReturnType<typeof browserStorage>): Launch {
+  return withSettings({ apiBase: base }, () => {
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const store =
+      require('../platform/protectedStore.web') as typeof import('../platform/protectedStore.web');
+    store.configureWebProtectedStore({
+      indexedDB: storage.indexedDB,
+      keyValue: storage.keyValue,
+      crypto: webcrypto as unknown as Crypto,
+    });
+    return {
+      // the pure entry registers no hooks of its own, so it can load inside a test
+      rntl: require('@testing-library/react-native/pure'),
+      react: require('react'),
+      session: require('./index'),
+      api: require('../api'),
+    };
+    /* eslint-enable @typescript-eslint/no-require-imports */
+  });
+}
+
+const mounted: (() => void)[] = [];
+
+function mount(app: Launch) {
+  const { AuthProvider, useAuth } = app.session;
+  const wrapper = ({ children }: { children: React.ReactNode }) =>
+    app.react.createElement(AuthProvider, null, children);
+  const view = app.rntl.renderHook(() => useAuth(), { wrapper });
+  mounted.push(() => view.unmount());
+  return view;
+}
+
+const FINGERPRINT = /^[0-9a-f]{4}(-[0-9a-f]{4}){3}$/;
+
+let backend: TestServer;
+let proxy: Awaited<ReturnType<typeof startProxy>>;
+
+beforeAll(async () => {
+  backend = await startServer();
+  proxy = await startProxy(backend.base);
+}, 60000);
+afterAll(async () => {
+  await proxy?.close();
+  await backend?.close();
+});
+beforeEach(() => {
+  proxy.mode = 'up';
+});
+afterEach(() => {
+  for (const unmount of mounted.splice(0)) {
+    try {
+      unmount();
+    } catch {
+      // already unmounted by the test
+    }
+  }
+});
+
+describe('session', () => {
+  it('signs in live with a fresh key each time, publishing the identity', async () => {
+    const app = launch(proxy.base, browserStorage());
+    const { result } = mount(app);
+    expect(result.current).toMatchObject({ user: null, source: null, busy: false, e2eeFp: null });
+
+    let pending: Promise<void> = Promise.resolve();
+    await app.rntl.act(async () => {
+      pending = result.current.loginDemo();
+    });
+    await app.rntl.act(() => pending);
+    const first = result.current.user;
+    expect(result.current).toMatchObject({ source: 'api', busy: false });
+    expect(first?.id).toBeTruthy();
+    expect(result.current.e2eeFp).toMatch(FINGERPRINT);
+    expect(await app.api.getAccessToken()).toBeTruthy();
+
+    await app.rntl.act(() => result.current.loginDemo());
+    expect(result.current.user?.address).toMatch(/^0x[0-9a-fA-F]{40}$/);
+    expect(result.current.user?.address).not.toBe(first?.address);
+  });
+
+  it('marks the login busy while it runs', async () => {
+    const app = launch(proxy.base, browserStorage());
+    const { result } = mount(app);
+    let pending: Promise<void> = Promise.resolve();
+    app.rntl.act(() => {
+      pending = result.current.loginDemo();
+    });
+    expect(result.current.busy).toBe(true);
+    await app.rntl.act(() => pending);
+    expect(result.current.busy).toBe(false);
+  });
+
+  it.each([
+    ['down', 'Orvel API unavailable — demo login refused (no silent stub session).'],
+    ['verify-fails', 'Verify fell back to stub — EVM login requires a live API.'],
+  ] as const)('with the backend %s the login is refused and leaves no token', async (mode, message) => {
+    const app = launch(proxy.base, browserStorage());
+    const { result } = mount(app);
+    proxy.mode = mode;
+    await app.rntl.act(async () => {
+      await expect(result.current.loginDemo()).rejects.toThrow(message);
+    });
+    expect(result.current).toMatchObject({ user: null, source: null, busy: false, e2eeFp: null });
+    expect(await app.api.getAccessToken()).toBeNull();
+  });
+
+  it('restores the user at the next start, or starts signed out and keeps the token while the backend is down', async () => {
+    const storage = browserStorage();
+    const first = launch(proxy.base, storage);
+    const signedIn = mount(first);
+    await first.rntl.act(() => signedIn.result.current.loginDemo());
+    const user = signedIn.result.current.user;
+    signedIn.unmount();
+
+    proxy.mode = 'down';
+    const offline = launch(proxy.base, storage);
+    const cold = mount(offline);
+    await offline.rntl.waitFor(async () => expect(await offline.api.getAccessToken()).toBeTruthy());
+    await offline.rntl.act(() => new Promise((done) => setTimeout(done, 100)));
+    expect(cold.result.current.user).toBeNull();
+    cold.unmount();
+
+    proxy.mode = 'up';
+    const online = launch(proxy.base, storage);
+    const warm = mount(online);
+    await online.rntl.waitFor(() => expect(warm.result.current.user?.id).toBe(user?.id));
+    expect(warm.result.current.source).toBe('api');
+    await online.rntl.waitFor(() => expect(warm.result.current.e2eeFp).toMatch(FINGERPRINT));
+  });
+
+  it('makes no network call at start without a stored token', async () => {
+    proxy.mode = 'down';
+    const app = launch(proxy.base, browserStorage());
+    const fetchSpy = jest.spyOn(globalThis, 'fetch');
+    const { result } = mount(app);
+    await app.rntl.act(() => new Promise((done) => setTimeout(done, 50)));
+    expect(fetchSpy).not.toHaveBeenCalled();
+    expect(result.current.user).toBeNull();
+    fetchSpy.mockRestore();
+  });
+
+  it('signs out with the backend down, clearing token and user', async () => {
+    const app = launch(proxy.base, browserStorage());
+    const { result } = mount(app);
+    await app.rntl.act(() => result.current.loginDemo());
+    proxy.mode = 'down';
+    await app.rntl.act(() => result.current.logout());
+    expect(result.current).toMatchObject({ user: null, source: null, e2eeFp: null });
+    expect(await app.api.getAccessToken()).toBeNull();
+  });
+
+  it('publishes on demand for a signed-in user only', async () => {
+    const app = launch(proxy.base, browserStorage());
+    const { result } = mount(app);
+    await expect(result.current.publishE2ee()).rejects.toThrow('Sign in first');
+    await app.rntl.act(() => result.current.loginDemo());
+    let answer: unknown;
+    await app.rntl.act(async () => {
+      answer = await result.current.publishE2ee();
+    });
+    expect(answer).toEqual({ source: 'api', user_id: result.current.user?.id });
+    expect(result.current.e2eeFp).toMatch(FINGERPRINT);
+  });
+
+  it('refuses to be read outside its provider', () => {
+    const app = launch(proxy.base, browserStorage());
+    jest.spyOn(console, 'error').mockImplementation(() => {});
+    expect(() => app.rntl.renderHook(() => app.session.useAuth())).toThrow('useAuth outside AuthProvider');
+  });
+});

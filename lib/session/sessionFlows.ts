@@ -1,0 +1,83 @@
+// The session's steps without React: restore, wallet-key login, logout, identity publication.
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+
+import {
+  type AuthUser,
+  fetchChallenge,
+  fetchMe,
+  getAccessToken,
+  logoutApi,
+  setAccessToken,
+  verifyLogin,
+} from '../api';
+import { DEFAULT_CHAIN_ID } from '../config';
+import { ensurePublishedIdentity } from '../e2ee/direct';
+import { b64dec } from '../e2ee/encoding';
+import { identityFingerprint } from '../e2ee/keyGen';
+
+export const LOGIN_REFUSED = 'Orvel API unavailable — demo login refused (no silent stub session).';
+export const VERIFY_REFUSED = 'Verify fell back to stub — EVM login requires a live API.';
+export const SIGN_IN_FIRST = 'Sign in first';
+
+export type SignedIn = { user: AuthUser; e2eeFp: string | null };
+
+function hasId(user: unknown): user is AuthUser {
+  return (
+    typeof user === 'object' &&
+    user !== null &&
+    typeof (user as AuthUser).id === 'string' &&
+    (user as AuthUser).id !== ''
+  );
+}
+
+/** Publishes the user's identity and gives its fingerprint; failures reach the caller. */
+export async function publishIdentity(userId: string): Promise<string> {
+  const identity = await ensurePublishedIdentity(userId);
+  return identityFingerprint(b64dec(identity.signPubB64));
+}
+
+async function fingerprintOrNone(userId: string): Promise<string | null> {
+  try {
+    return await publishIdentity(userId);
+  } catch {
+    return null;
+  }
+}
+
+/** A stored token that the backend still accepts; anything else starts signed out and keeps the token. */
+export async function restoreSession(): Promise<SignedIn | null> {
+  try {
+    if (!(await getAccessToken())) return null;
+    const me = await fetchMe();
+    if (me.source !== 'api' || !hasId(me.data)) return null;
+    return { user: me.data, e2eeFp: await fingerprintOrNone(me.data.id) };
+  } catch {
+    return null;
+  }
+}
+
+/** Signs one challenge with a key made for this login alone; sample answers are refused. */
+export async function loginWithFreshKey(): Promise<SignedIn> {
+  const account = privateKeyToAccount(generatePrivateKey());
+  const challenge = await fetchChallenge(account.address, DEFAULT_CHAIN_ID, 'evm');
+  if (challenge.source !== 'api') throw new Error(LOGIN_REFUSED);
+  const signature = await account.signMessage({ message: challenge.data.message });
+  const answer = await verifyLogin(account.address, signature, challenge.data.nonce, DEFAULT_CHAIN_ID, 'evm');
+  if (answer.source !== 'api') {
+    // the sample answer stored a sample token; no session may stand on it
+    await setAccessToken(null);
+    throw new Error(VERIFY_REFUSED);
+  }
+  const user = answer.data.user;
+  if (!hasId(user)) {
+    await setAccessToken(null);
+    throw new Error(VERIFY_REFUSED);
+  }
+  return { user, e2eeFp: await fingerprintOrNone(user.id) };
+}
+
+/** Never fails: the token and the session go whatever the backend says. */
+export async function endSession(): Promise<void> {
+  await logoutApi().catch(() => {});
+  await setAccessToken(null).catch(() => {});
+}
