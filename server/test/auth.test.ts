@@ -4,15 +4,15 @@ import { getAddress } from 'viem';
 import { CHALLENGE_TTL_MS, challengeText } from '../src/auth';
 import { DEFAULT_GROUP } from '../src/seedIds';
 import { nicknameFor } from '../src/users';
-import { call, startServer, type TestServer } from './harness';
+import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { challengeFor, freshAccount, signIn } from './rawClient';
 
 let server: TestServer;
 let clock = Date.now();
 beforeAll(async () => {
   server = await startServer({ now: () => clock });
-});
-afterAll(() => server.close());
+}, STARTUP_MS);
+afterAll(() => server.close(), STARTUP_MS);
 
 async function sessionsOf(address: string): Promise<number> {
   const rows = await server.db.query<{ n: number }>(

@@ -1,13 +1,13 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import { DEFAULT_GROUP } from '../src/seedIds';
-import { call, startServer, type TestServer } from './harness';
+import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { signIn, type Signed } from './rawClient';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
-});
-afterAll(() => server.close());
+}, STARTUP_MS);
+afterAll(() => server.close(), STARTUP_MS);
 
 const GROUP_CHAT = DEFAULT_GROUP.conversationId;
 

@@ -5,7 +5,7 @@ import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
 import type { E2eeIdentity } from '../../lib/e2ee/types';
 import { DEMO_DEVICE, replies } from '../src/demoPeer';
 import { DEFAULT_GROUP, SEED_USERS } from '../src/seedIds';
-import { call, startServer, type TestServer } from './harness';
+import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { openSocket, signIn, type Signed, type Socket } from './rawClient';
 
 const ALICE = SEED_USERS.alice.id;
@@ -13,11 +13,11 @@ let server: TestServer;
 const sockets: Socket[] = [];
 beforeAll(async () => {
   server = await startServer({ demoPeer: true });
-});
+}, STARTUP_MS);
 afterAll(async () => {
   await Promise.all(sockets.map((socket) => socket.close()));
   await server.close();
-});
+}, STARTUP_MS);
 
 async function aliceChat(me: Signed): Promise<string> {
   const list = (await call(server, 'GET', '/v1/chats', { token: me.token })).body.data.items;
@@ -167,14 +167,18 @@ describe('demo peer', () => {
 });
 
 describe('demo peer switched off', () => {
-  it('leaves new users without a conversation with her', async () => {
-    const quiet = await startServer();
-    try {
-      const me = await signIn(quiet);
-      const list = (await call(quiet, 'GET', '/v1/chats', { token: me.token })).body.data.items;
-      expect(list.some((item: any) => item.peer_user_id === ALICE)).toBe(false);
-    } finally {
-      await quiet.close();
-    }
-  });
+  it(
+    'leaves new users without a conversation with her',
+    async () => {
+      const quiet = await startServer();
+      try {
+        const me = await signIn(quiet);
+        const list = (await call(quiet, 'GET', '/v1/chats', { token: me.token })).body.data.items;
+        expect(list.some((item: any) => item.peer_user_id === ALICE)).toBe(false);
+      } finally {
+        await quiet.close();
+      }
+    },
+    2 * STARTUP_MS,
+  );
 });

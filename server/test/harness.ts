@@ -22,6 +22,9 @@ export type TestServer = {
   close(): Promise<void>;
 };
 
+// A fresh PGlite folder takes seconds to set up, longer while other suites run beside it.
+export const STARTUP_MS = 60_000;
+
 export const usingPostgres = Boolean(process.env.DATABASE_URL);
 
 // A fresh PGlite folder per server, or a fresh schema in the PostgreSQL of DATABASE_URL.

@@ -2,14 +2,14 @@
 import { newX25519 } from '../../lib/e2ee/crypto';
 import { b64 } from '../../lib/e2ee/encoding';
 import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
-import { call, startServer, type TestServer } from './harness';
+import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { signIn, type Signed } from './rawClient';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
-});
-afterAll(() => server.close());
+}, STARTUP_MS);
+afterAll(() => server.close(), STARTUP_MS);
 
 function bundleFor(who: Signed, count = 8, deviceKey?: string) {
   const body = toPublishBody(buildIdentity(who.user.id, deviceKey ?? 'primary', count));

@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
 import { LIMITS } from '../src/schemas';
 import { DEFAULT_GROUP } from '../src/seedIds';
-import { call, startServer, type TestServer } from './harness';
+import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { freshAccount, signIn, type Signed } from './rawClient';
 
 const logLines: string[] = [];
@@ -20,8 +20,8 @@ let me: Signed;
 beforeAll(async () => {
   server = await startServer({ logger: { level: 'info', stream: logStream } });
   me = await signIn(server);
-});
-afterAll(() => server.close());
+}, STARTUP_MS);
+afterAll(() => server.close(), STARTUP_MS);
 
 const CHAT = DEFAULT_GROUP.conversationId;
 

@@ -42,4 +42,4 @@ it('starts from the environment, answers, and exits 0 on SIGTERM', async () => {
     if (child.exitCode === null) child.kill('SIGKILL');
     rmSync(resolve(dataDir, '..'), { recursive: true, force: true });
   }
-}, 30_000);
+}, 60_000);

@@ -1,7 +1,7 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import { Writable } from 'node:stream';
 import WebSocket from 'ws';
-import { call, startServer, type TestServer } from './harness';
+import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { openSocket, signIn, type Signed, type Socket } from './rawClient';
 
 const logLines: string[] = [];
@@ -16,11 +16,11 @@ let server: TestServer;
 const sockets: Socket[] = [];
 beforeAll(async () => {
   server = await startServer({ logger: { level: 'info', stream: logStream } });
-});
+}, STARTUP_MS);
 afterAll(async () => {
   await Promise.all(sockets.map((socket) => socket.close()));
   await server.close();
-});
+}, STARTUP_MS);
 
 async function connect(who: Signed): Promise<Socket> {
   const socket = await openSocket(server, who.token);

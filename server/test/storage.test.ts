@@ -2,13 +2,13 @@
 import { migrate } from '../src/migrate';
 import { migrations } from '../src/migrations';
 import { DEFAULT_GROUP, KEY_FAIR, SEED_USERS } from '../src/seedIds';
-import { call, startServer, type TestServer } from './harness';
+import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
-});
-afterAll(() => server.close());
+}, STARTUP_MS);
+afterAll(() => server.close(), STARTUP_MS);
 
 describe('storage', () => {
   it('applies every migration once, and a second run applies none', async () => {
