@@ -1,3 +1,6 @@
+// first: the secure random source must exist before any crypto library loads
+import '@/lib/platform/secureRandom';
+
 import { RootLayout } from '@/components/shell/RootLayout';
 import { holdSplash } from '@/components/shell/splash';
 
