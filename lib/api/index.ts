@@ -17,3 +17,4 @@ export * from './voiceRooms';
 export * from './walletTools';
 export * from './messages';
 export * from './chat';
+export * from './realtime';
