@@ -42,7 +42,6 @@ export function createHub(): Hub {
       entry.socket.ping();
     }
   }, HEARTBEAT_MS);
-  heartbeat.unref();
 
   return {
     add(userId, tokenHash, socket) {
