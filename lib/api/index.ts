@@ -18,3 +18,6 @@ export * from './walletTools';
 export * from './messages';
 export * from './chat';
 export * from './realtime';
+export * from './moments';
+export * from './energy';
+export * from './bots';
