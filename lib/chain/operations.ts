@@ -105,7 +105,7 @@ export function createOpsWallet({ store, settings, openUrl, now = Date.now }: Op
         });
         const quote = amounts[1];
         if (quote === undefined) throw new Error('The router quoted no output amount');
-        const amountOutMin = minimumOut(quote, slippageBps(rest.slippageBps));
+        const amountOutMin = minimumOut(quote, slippageBps(bps));
         const owner = signer.address;
         const allowance = await signer.reader.readContract({
           address: sell,
