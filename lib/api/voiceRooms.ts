@@ -1,5 +1,5 @@
 import { DEFAULT_GROUP_GID } from './community';
-import type { SourcedResult } from './envelope';
+import { isRecord, type SourcedResult } from './envelope';
 import { asArr, asRecord, liveData, postJson, seg, stubId, withSample, type BackendRecord } from './endpoint';
 
 export type VoiceRoomInput = {
@@ -51,7 +51,7 @@ export function createVoiceRoom(input: VoiceRoomInput): Promise<SourcedResult<Vo
 export function fetchVoiceRoomsMobile(status = 'live'): Promise<SourcedResult<VoiceRoom[]>> {
   const path = status ? `/v1/voice-rooms?status=${seg(status)}&limit=40` : '/v1/voice-rooms?limit=40';
   return withSample<VoiceRoom[]>(
-    async () => asArr(await liveData(path, { auth: false }, 'voice rooms failed')).map(asRecord),
+    async () => asArr(await liveData(path, { auth: false }, 'voice rooms failed')).filter(isRecord),
     () => [
       {
         id: 'vr_stub_live',
