@@ -87,7 +87,7 @@ export function createOpsWallet({ store, settings, openUrl, now = Date.now }: Op
       sellToken = 'USDT',
       buyToken = 'ORVEL',
       amountHuman,
-      ...rest
+      slippageBps: bps,
     }: SwapRequest): Promise<Hash> =>
       inOneLine(async () => {
         const sell = tokenOf(sellToken);
