@@ -10,7 +10,10 @@ beforeAll(async () => {
   chain = await startOpsChain();
 });
 afterAll(() => chain.close());
-afterEach(() => chain.setRouterRate(1n, 1n));
+afterEach(async () => {
+  await chain.setRouterRate(1n, 1n);
+  await chain.setRouterQuotesInputOnly(false);
+});
 
 const TEN_USDT = 10n * 10n ** 18n;
 
@@ -127,6 +130,16 @@ describe('broadcastSwap', () => {
     const ops = await fundedOps(chain);
     const before = await ops.state();
     await expect(ops.wallet.broadcastSwap({ amountHuman: '1' })).rejects.toThrow(/revert/);
+    expect(await ops.state()).toEqual(before);
+  });
+
+  it('refuses a quote without an output amount, before anything is sent', async () => {
+    await chain.setRouterQuotesInputOnly(true);
+    const ops = await fundedOps(chain);
+    const before = await ops.state();
+    await expect(ops.wallet.broadcastSwap({ amountHuman: '1' })).rejects.toThrow(
+      new Error('The router quoted no output amount'),
+    );
     expect(await ops.state()).toEqual(before);
   });
 });
