@@ -6,7 +6,7 @@ import type { Context, ChatHooks } from './context';
 import type { Db } from './db';
 import { startDemoPeer, type DemoPeer } from './demoPeer';
 import { registerKeyRoutes } from './keys';
-import { failure, HttpError, ok, redactUrl, refuse } from './http';
+import { failure, HttpError, redactUrl, refuse } from './http';
 import { migrate } from './migrate';
 import { migrations } from './migrations';
 import { createHub, registerRealtime } from './realtime';
@@ -76,8 +76,6 @@ function installBasics(app: FastifyInstance): void {
     return reply.code(status).send(failure(status, message));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, 'not found')));
-
-  app.get('/v1/health', async () => ok({ status: 'ok' }));
 }
 
 // Everything in here answers 401 without a valid bearer token.

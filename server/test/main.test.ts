@@ -30,8 +30,8 @@ it('starts from the environment, answers, and exits 0 on SIGTERM', async () => {
       child.stderr.on('data', (chunk: Buffer) => (output += chunk.toString()));
       child.on('exit', (code) => fail(new Error(`exited with ${code}: ${output}`)));
     });
-    const health = await fetch(`${base}/v1/health`);
-    expect(await health.json()).toEqual({ code: 200, success: true, data: { status: 'ok' } });
+    const me = await fetch(`${base}/v1/me`);
+    expect(await me.json()).toEqual({ code: 401, success: false, data: null, message: 'sign in required' });
     if (!process.env.DATABASE_URL) expect(existsSync(dataDir)).toBe(true);
     const code = await new Promise<number | null>((done) => {
       child.on('exit', done);

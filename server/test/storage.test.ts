@@ -54,9 +54,7 @@ describe('storage', () => {
 });
 
 describe('transport', () => {
-  it('answers health, unknown paths and CORS preflights with envelopes and open CORS', async () => {
-    const health = await call(server, 'GET', '/v1/health');
-    expect(health).toEqual({ status: 200, body: { code: 200, success: true, data: { status: 'ok' } } });
+  it('answers unknown paths with an envelope and CORS preflights from any origin', async () => {
     const missing = await call(server, 'GET', '/v1/nowhere');
     expect(missing.body).toMatchObject({ code: 404, success: false, message: 'not found' });
     const preflight = await fetch(`${server.base}/v1/chats`, {
