@@ -1,5 +1,10 @@
 import websocket from '@fastify/websocket';
-import Fastify, { type FastifyError, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import Fastify, {
+  type FastifyBaseLogger,
+  type FastifyError,
+  type FastifyInstance,
+  type FastifyServerOptions,
+} from 'fastify';
 import { authenticate, bearerToken, registerLoginRoutes, registerSessionRoutes } from './auth';
 import { registerChatRoutes } from './chats';
 import type { Context, ChatHooks } from './context';
@@ -94,7 +99,7 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
 }
 
 // Every post and recall goes to the members' sockets, then to the demo peer when she is on.
-function connectHooks(ctx: Context, peer: DemoPeer | null): void {
+function connectHooks(ctx: Context, peer: DemoPeer | null, log: FastifyBaseLogger): void {
   ctx.hooks.posted = (message, members) => {
     ctx.hub.send(members, { type: 'chat.message', data: message });
     peer?.posted(message, members);
@@ -102,8 +107,11 @@ function connectHooks(ctx: Context, peer: DemoPeer | null): void {
   ctx.hooks.recalled = (message, members) => {
     ctx.hub.send(members, { type: 'chat.message.recalled', data: message });
   };
+  // Her greeting is a courtesy; a failure there must not undo the sign-in.
   ctx.hooks.userCreated = async (userId) => {
-    await peer?.userCreated(userId);
+    await peer?.userCreated(userId).catch((error: unknown) => {
+      log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'demo peer greeting failed');
+    });
   };
 }
 
@@ -115,7 +123,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const app = Fastify({ logger: logSettings(options.logger), bodyLimit: LIMITS.bodyBytes });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   const peer = options.demoPeer ? await startDemoPeer(ctx, app.log) : null;
-  connectHooks(ctx, peer);
+  connectHooks(ctx, peer, app.log);
   installBasics(app);
   registerLoginRoutes(app, ctx);
   registerSecured(app, ctx);

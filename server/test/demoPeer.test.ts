@@ -72,6 +72,21 @@ describe('demo peer', () => {
     expect(bundles.map((bundle: any) => bundle.device_key)).toEqual([DEMO_DEVICE]);
   });
 
+  it('still signs a user in when her greeting fails', async () => {
+    await server.db.exec(`
+      CREATE FUNCTION refuse_direct() RETURNS trigger LANGUAGE plpgsql AS $$
+        BEGIN RAISE EXCEPTION 'no direct conversations today'; END $$;
+      CREATE TRIGGER refuse_direct BEFORE INSERT ON conversations
+        FOR EACH ROW WHEN (NEW.kind = 'direct') EXECUTE FUNCTION refuse_direct();`);
+    try {
+      const me = await signIn(server);
+      const list = (await call(server, 'GET', '/v1/chats', { token: me.token })).body.data.items;
+      expect(list.some((item: any) => item.peer_user_id === ALICE)).toBe(false);
+    } finally {
+      await server.db.exec('DROP TRIGGER refuse_direct ON conversations; DROP FUNCTION refuse_direct();');
+    }
+  });
+
   it('answers a plain message in plain, quoting it', async () => {
     const me = await signIn(server);
     const chat = await aliceChat(me);
