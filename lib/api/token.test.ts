@@ -5,24 +5,11 @@ import type { KeyValueStore } from '../platform/keyValue';
 import { SEALED_PREFIX } from '../platform/protectedStoreWebCrypto';
 import { withSettings, type ApiModules } from './testing/loadApi';
 import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
+import { mapKeyValue } from '../platform/testing/mapKeyValue';
 
 type WebStore = typeof import('../platform/protectedStore.web');
 
 const TOKEN_ENTRY = `${SEALED_PREFIX}orvel.access_token`;
-
-function mapKeyValue(): KeyValueStore & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    get: async (key) => entries.get(key) ?? null,
-    set: async (key, value) => {
-      entries.set(key, value);
-    },
-    remove: async (key) => {
-      entries.delete(key);
-    },
-  };
-}
 
 let server: RecordingServer;
 beforeAll(async () => {

@@ -2,27 +2,13 @@ import { webcrypto } from 'node:crypto';
 import * as fc from 'fast-check';
 import { IDBFactory } from 'fake-indexeddb';
 
-import type { KeyValueStore } from './keyValue';
 import { lazyProtectedStore, type ProtectedStore } from './protectedStoreBase';
 import { secureStoreKey } from './protectedStoreNativeKey';
 import { SEALED_PREFIX } from './protectedStoreWebCrypto';
+import { mapKeyValue } from './testing/mapKeyValue';
 
 type WebModule = typeof import('./protectedStore.web');
 type NativeModule = typeof import('./protectedStore.native');
-
-function mapKeyValue(): KeyValueStore & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    get: async (key) => entries.get(key) ?? null,
-    set: async (key, value) => {
-      entries.set(key, value);
-    },
-    remove: async (key) => {
-      entries.delete(key);
-    },
-  };
-}
 
 function freshWebModule(): WebModule {
   let loaded: WebModule | undefined;

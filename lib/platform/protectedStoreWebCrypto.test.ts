@@ -10,22 +10,9 @@ import {
   openWebCryptoStore,
   type WebCryptoDeps,
 } from './protectedStoreWebCrypto';
+import { mapKeyValue } from './testing/mapKeyValue';
 
 // AsyncStorage's web backend needs a browser; a map stands in for the plain key-value store.
-function mapKeyValue(): KeyValueStore & { entries: Map<string, string> } {
-  const entries = new Map<string, string>();
-  return {
-    entries,
-    get: async (key) => entries.get(key) ?? null,
-    set: async (key, value) => {
-      entries.set(key, value);
-    },
-    remove: async (key) => {
-      entries.delete(key);
-    },
-  };
-}
-
 function freshDeps(): WebCryptoDeps & { keyValue: ReturnType<typeof mapKeyValue> } {
   return { indexedDB: new IDBFactory(), crypto: webcrypto as unknown as Crypto, keyValue: mapKeyValue() };
 }

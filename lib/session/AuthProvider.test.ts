@@ -9,7 +9,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { startServer, type TestServer } from '../../server/test/harness';
 import { withSettings } from '../api/testing/loadApi';
-import type { KeyValueStore } from '../platform/keyValue';
+import { mapKeyValue } from '../platform/testing/mapKeyValue';
 
 type Launch = {
   rntl: typeof import('@testing-library/react-native/pure');
@@ -65,13 +65,7 @@ async function startProxy(target: string): Promise<{ base: string; mode: Mode; c
 }
 
 function browserStorage() {
-  const entries = new Map<string, string>();
-  const keyValue: KeyValueStore = {
-    get: async (key) => entries.get(key) ?? null,
-    set: async (key, value) => void entries.set(key, value),
-    remove: async (key) => void entries.delete(key),
-  };
-  return { indexedDB: new IDBFactory(), keyValue, entries };
+  return { indexedDB: new IDBFactory(), keyValue: mapKeyValue() };
 }
 
 /** One start of the app over the given browser storage: fresh modules, caches and React tree. */
