@@ -3,6 +3,7 @@ import { useLayoutEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { BText } from '@/i18n';
+import { useAuth } from '@/lib/session';
 
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
@@ -11,25 +12,30 @@ import { WelcomeScreen } from '../welcome/WelcomeScreen';
 
 export function ChatScreen() {
   const navigation = useNavigation();
+  const { user, source } = useAuth();
+  const live = Boolean(user) && source === 'api';
   // the preview lasts for this run only, so the next start greets the user again
   const [preview, setPreview] = useState(false);
+  const inside = live || preview;
 
   useLayoutEffect(() => {
-    navigation.setOptions({ tabBarStyle: { display: preview ? 'flex' : 'none' } });
-  }, [navigation, preview]);
+    navigation.setOptions({ tabBarStyle: { display: inside ? 'flex' : 'none' } });
+  }, [navigation, inside]);
 
-  if (!preview) {
-    // the wallet sheet arrives with the session; until then only the preview leads in
+  if (!inside) {
+    // the wallet sheet arrives with the chat screen; until then only the preview leads in
     return <WelcomeScreen onConnect={() => {}} onPreview={() => setPreview(true)} />;
   }
   return (
     <View style={styles.screen}>
       <NativeHeader title="Orvel">
-        <SourceBadge source={null} />
+        <SourceBadge source={live ? 'api' : null} />
       </NativeHeader>
-      <View style={styles.body}>
-        <BText style={ui.notice}>Local preview · messages are not delivered</BText>
-      </View>
+      {live ? null : (
+        <View style={styles.body}>
+          <BText style={ui.notice}>Local preview · messages are not delivered</BText>
+        </View>
+      )}
     </View>
   );
 }
