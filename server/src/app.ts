@@ -7,6 +7,7 @@ import Fastify, {
 } from 'fastify';
 import { authenticate, bearerToken, registerLoginRoutes, registerSessionRoutes } from './auth';
 import { registerChatRoutes } from './chats';
+import { registerGroupToolRoutes } from './groupTools/routes';
 import type { Context, ChatHooks } from './context';
 import type { Db } from './db';
 import { startDemoPeer, type DemoPeer } from './demoPeer';
@@ -95,6 +96,7 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
     registerSessionRoutes(secured, ctx);
     registerChatRoutes(secured, ctx);
     registerKeyRoutes(secured, ctx);
+    registerGroupToolRoutes(secured, ctx);
   });
 }
 

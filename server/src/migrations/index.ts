@@ -1,6 +1,7 @@
 import type { Sql } from '../db';
 import * as schema from './001_schema';
 import * as seed from './002_seed';
+import * as groupTools from './010_group_tools';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -8,4 +9,5 @@ export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 export const migrations: readonly Migration[] = [
   { id: '001_schema', up: schema.up },
   { id: '002_seed', up: seed.up },
+  { id: '010_group_tools', up: groupTools.up },
 ];

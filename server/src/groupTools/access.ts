@@ -1,0 +1,105 @@
+import { messageText } from '../../../lib/api/messages';
+import type { Context } from '../context';
+import { memberIds, MODERATOR_ROLES } from '../conversations';
+import { one, type Sql } from '../db';
+import { refuse } from '../http';
+import { insertMessage, type WireMessage } from '../messages';
+
+export type ToolGroup = { groupId: string; conversationId: string; role: string };
+
+type GroupRow = { group_id: string; conversation_id: string; role: string | null; muted: boolean | null };
+
+/** The group a tool is made in, by id or gid; only a member who may speak there makes one. */
+export async function groupForCreator(sql: Sql, groupRef: string, userId: string): Promise<ToolGroup> {
+  const row = await one<GroupRow>(
+    sql,
+    `SELECT g.id AS group_id, c.id AS conversation_id, gm.role, gm.muted
+       FROM groups g
+       JOIN conversations c ON c.group_id = g.id
+       LEFT JOIN group_members gm ON gm.group_id = g.id AND gm.user_id = $2
+      WHERE g.id = $1 OR g.gid = $1
+      ORDER BY (g.id = $1) DESC LIMIT 1`,
+    [groupRef, userId],
+  );
+  if (!row) throw refuse.notFound('group not found');
+  if (!row.role) throw refuse.forbidden('not a member of this group');
+  // A tool speaks in the conversation, so the rule of muted members holds for it too.
+  if (row.muted) throw refuse.forbidden('you are muted in this group');
+  return { groupId: row.group_id, conversationId: row.conversation_id, role: row.role };
+}
+
+/** The caller's role in the group of a tool they act on. */
+export async function requireGroupMember(sql: Sql, groupId: string, userId: string): Promise<string> {
+  const row = await one<{ role: string }>(
+    sql,
+    'SELECT role FROM group_members WHERE group_id = $1 AND user_id = $2',
+    [groupId, userId],
+  );
+  if (!row) throw refuse.forbidden('not a member of this group');
+  return row.role;
+}
+
+export const isModerator = (role: string) => MODERATOR_ROLES.includes(role);
+
+/** The header with the one line the conversation list shows for it. */
+export function withPreview(header: Record<string, unknown>): Record<string, unknown> {
+  const text = messageText({ id: '', conversation_id: '', sender_id: '', protocol: 'plain-v1', header });
+  return { ...header, text };
+}
+
+export type ToolPost = { conversationId: string; senderId: string; header: Record<string, unknown> };
+
+/** Stores a tool's message inside the caller's transaction. */
+export function storeToolMessage(sql: Sql, post: ToolPost): Promise<WireMessage> {
+  return insertMessage(sql, {
+    conversationId: post.conversationId,
+    senderId: post.senderId,
+    protocol: 'plain-v1',
+    header: withPreview(post.header),
+  });
+}
+
+/** After commit: to the members' sockets, through the same hook as every other post. */
+export async function announce(ctx: Context, message: WireMessage): Promise<void> {
+  ctx.hooks.posted(message, await memberIds(ctx.db, message.conversation_id));
+}
+
+export type Made<A> = { answer: A; header: Record<string, unknown> };
+
+/**
+ * One create: the tool's rows and its message in one transaction, so neither exists without
+ * the other, then the message goes out live.
+ */
+export async function createTool<A extends object>(
+  ctx: Context,
+  groupRef: string,
+  userId: string,
+  make: (sql: Sql, group: ToolGroup) => Promise<Made<A>>,
+) {
+  const { answer, message, group } = await ctx.db.tx(async (sql) => {
+    const group = await groupForCreator(sql, groupRef, userId);
+    const made = await make(sql, group);
+    const stored = await storeToolMessage(sql, {
+      conversationId: group.conversationId,
+      senderId: userId,
+      header: made.header,
+    });
+    return { answer: made.answer, message: stored, group };
+  });
+  await announce(ctx, message);
+  return {
+    ...answer,
+    group_id: group.groupId,
+    conversation_id: group.conversationId,
+    message_id: message.id,
+  };
+}
+
+export const isoAt = (ms: number) => new Date(ms).toISOString();
+
+/** The deadline `hours` from now, as ISO text. */
+export const deadline = (ctx: Context, hours: number) => isoAt(ctx.now() + hours * 3_600_000);
+
+/** Postgres code for a unique-key clash, the same on both engines. */
+export const isUniqueViolation = (error: unknown) =>
+  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === '23505';

@@ -1,0 +1,97 @@
+import type { FastifyInstance } from 'fastify';
+import { authOf } from '../auth';
+import type { Context } from '../context';
+import { ok } from '../http';
+import { bodyOptional, params } from '../schemas';
+import { createDraw, drawWinners, enterDraw, type DrawBody, type DrawKind } from './draws';
+import {
+  claimTicket,
+  createAnnouncement,
+  createMeetup,
+  createTicket,
+  rsvpMeetup,
+  type AnnouncementBody,
+  type MeetupBody,
+  type TicketBody,
+} from './events';
+import { claimPayout, createAirdrop, createRedPacket, type AirdropBody, type RedPacketBody } from './payouts';
+import { castVote, createPoll, type VoteBody } from './polls';
+import * as bodies from './schemas';
+
+type Create<B> = (ctx: Context, groupRef: string, userId: string, body: B) => Promise<object>;
+
+// Collection under /v1/groups/{id}/, its body and what makes it.
+const creators: [string, object, Create<never>][] = [
+  ['red-packets', bodies.redPacketBody, createRedPacket as Create<RedPacketBody>],
+  ['airdrops', bodies.airdropBody, createAirdrop as Create<AirdropBody>],
+  ['lotteries', bodies.lotteryBody, (ctx, g, u, b: DrawBody) => createDraw(ctx, 'lottery', g, u, b)],
+  ['giveaways', bodies.giveawayBody, (ctx, g, u, b: DrawBody) => createDraw(ctx, 'giveaway', g, u, b)],
+  ['votes', bodies.voteBody, createPoll as Create<VoteBody>],
+  ['meetups', bodies.meetupBody, createMeetup as Create<MeetupBody>],
+  ['tickets', bodies.ticketBody, createTicket as Create<TicketBody>],
+  ['announcements', bodies.announcementBody, createAnnouncement as Create<AnnouncementBody>],
+];
+
+const draws: [string, DrawKind][] = [
+  ['lotteries', 'lottery'],
+  ['giveaways', 'giveaway'],
+];
+
+type IdParams = { Params: { id: string } };
+const byId = { params: params('id') };
+// Actions without fields take the "{}" the client sends, or nothing.
+const noFields = { schema: { ...byId, body: { type: 'object' } }, preValidation: bodyOptional };
+
+export function registerGroupToolRoutes(app: FastifyInstance, ctx: Context): void {
+  for (const [collection, body, create] of creators) {
+    app.post<{ Params: { groupId: string } }>(
+      `/v1/groups/:groupId/${collection}`,
+      { schema: { params: params('groupId'), body } },
+      async (request) =>
+        ok(await create(ctx, request.params.groupId, authOf(request).user.id, request.body as never)),
+    );
+  }
+
+  app.post<IdParams & { Body: { passphrase?: string } }>(
+    '/v1/red-packets/:id/claim',
+    { schema: { ...byId, body: bodies.claimBody }, preValidation: bodyOptional },
+    async (request) =>
+      ok(
+        await claimPayout(
+          ctx,
+          'redpacket',
+          request.params.id,
+          authOf(request).user.id,
+          request.body.passphrase,
+        ),
+      ),
+  );
+  app.post<IdParams>('/v1/airdrops/:id/claim', noFields, async (request) =>
+    ok(await claimPayout(ctx, 'airdrop', request.params.id, authOf(request).user.id)),
+  );
+
+  for (const [collection, kind] of draws) {
+    app.post<IdParams>(`/v1/${collection}/:id/enter`, noFields, async (request) =>
+      ok(await enterDraw(ctx, kind, request.params.id, authOf(request).user.id)),
+    );
+    app.post<IdParams>(`/v1/${collection}/:id/draw`, noFields, async (request) =>
+      ok(await drawWinners(ctx, kind, request.params.id, authOf(request).user.id)),
+    );
+  }
+
+  app.post<IdParams & { Body: { option_index: number } }>(
+    '/v1/votes/:id/cast',
+    { schema: { ...byId, body: bodies.castBody } },
+    async (request) =>
+      ok(await castVote(ctx, request.params.id, authOf(request).user.id, request.body.option_index)),
+  );
+  app.post<IdParams & { Body: { response: string } }>(
+    '/v1/meetups/:id/rsvp',
+    { schema: { ...byId, body: bodies.rsvpBody } },
+    async (request) =>
+      ok(await rsvpMeetup(ctx, request.params.id, authOf(request).user.id, request.body.response)),
+  );
+  app.post<IdParams>('/v1/tickets/:id/claim', noFields, async (request) =>
+    ok(await claimTicket(ctx, request.params.id, authOf(request).user.id)),
+  );
+}
