@@ -12,9 +12,11 @@ import type { Context, ChatHooks } from './context';
 import type { Db } from './db';
 import { startDemoPeer, type DemoPeer } from './demoPeer';
 import { registerKeyRoutes } from './keys';
+import { registerListingRoutes } from './listings';
 import { failure, HttpError, redactUrl, refuse } from './http';
 import { migrate } from './migrate';
 import { migrations } from './migrations';
+import { registerMomentRoutes } from './moments';
 import { createHub, registerRealtime } from './realtime';
 import { LIMITS } from './schemas';
 
@@ -97,6 +99,8 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
     registerChatRoutes(secured, ctx);
     registerKeyRoutes(secured, ctx);
     registerGroupToolRoutes(secured, ctx);
+    registerMomentRoutes(secured, ctx);
+    registerListingRoutes(secured, ctx);
   });
 }
 

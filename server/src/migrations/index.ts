@@ -2,6 +2,7 @@ import type { Sql } from '../db';
 import * as schema from './001_schema';
 import * as seed from './002_seed';
 import * as groupTools from './010_group_tools';
+import * as moments from './011_moments';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -10,4 +11,5 @@ export const migrations: readonly Migration[] = [
   { id: '001_schema', up: schema.up },
   { id: '002_seed', up: seed.up },
   { id: '010_group_tools', up: groupTools.up },
+  { id: '011_moments', up: moments.up },
 ];
