@@ -6,11 +6,13 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { authenticate, bearerToken, registerLoginRoutes, registerSessionRoutes } from './auth';
+import { registerBotRoutes } from './bots';
 import { registerChatRoutes } from './chats';
 import { registerGroupToolRoutes } from './groupTools/routes';
 import type { Context, ChatHooks } from './context';
 import type { Db } from './db';
 import { startDemoPeer, type DemoPeer } from './demoPeer';
+import { registerEnergyRoutes } from './energy';
 import { registerKeyRoutes } from './keys';
 import { registerListingRoutes } from './listings';
 import { failure, HttpError, redactUrl, refuse } from './http';
@@ -101,6 +103,8 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
     registerGroupToolRoutes(secured, ctx);
     registerMomentRoutes(secured, ctx);
     registerListingRoutes(secured, ctx);
+    registerEnergyRoutes(secured, ctx);
+    registerBotRoutes(secured, ctx);
   });
 }
 

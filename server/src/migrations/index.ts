@@ -3,6 +3,7 @@ import * as schema from './001_schema';
 import * as seed from './002_seed';
 import * as groupTools from './010_group_tools';
 import * as moments from './011_moments';
+import * as energy from './012_energy';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -12,4 +13,5 @@ export const migrations: readonly Migration[] = [
   { id: '002_seed', up: seed.up },
   { id: '010_group_tools', up: groupTools.up },
   { id: '011_moments', up: moments.up },
+  { id: '012_energy', up: energy.up },
 ];
