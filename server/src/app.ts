@@ -15,6 +15,7 @@ import { startDemoPeer, type DemoPeer } from './demoPeer';
 import { registerEnergyRoutes } from './energy';
 import { registerKeyRoutes } from './keys';
 import { registerListingRoutes } from './listings';
+import { registerHomeListRoutes } from './homeLists';
 import { failure, HttpError, redactUrl, refuse } from './http';
 import { migrate } from './migrate';
 import { migrations } from './migrations';
@@ -105,6 +106,7 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
     registerListingRoutes(secured, ctx);
     registerEnergyRoutes(secured, ctx);
     registerBotRoutes(secured, ctx);
+    registerHomeListRoutes(secured, ctx);
   });
 }
 

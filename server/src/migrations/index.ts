@@ -4,6 +4,7 @@ import * as seed from './002_seed';
 import * as groupTools from './010_group_tools';
 import * as moments from './011_moments';
 import * as energy from './012_energy';
+import * as homeLists from './013_home_lists';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -14,4 +15,5 @@ export const migrations: readonly Migration[] = [
   { id: '010_group_tools', up: groupTools.up },
   { id: '011_moments', up: moments.up },
   { id: '012_energy', up: energy.up },
+  { id: '013_home_lists', up: homeLists.up },
 ];
