@@ -230,6 +230,47 @@ describe('votes, meetups and tickets', () => {
   });
 });
 
+describe('actions sent twice at once', () => {
+  const settled = (results: PromiseSettledResult<unknown>[]) =>
+    results.map((result) => (result.status === 'fulfilled' ? 'ok' : String(result.reason))).sort();
+
+  it('draws a lottery once and posts one result', async () => {
+    const [maker, entrant] = await people(server.base, 2);
+    const id = String(
+      (await maker.api.createLottery(DEFAULT_GROUP_ID, { title: 'Once', prize: 'x', winner_count: 1 })).data
+        .id,
+    );
+    await entrant.api.enterLottery(id);
+    const results = await Promise.allSettled([1, 2, 3].map(() => maker.api.drawLottery(id)));
+    expect(settled(results)).toEqual([
+      'Error: this lottery has already been drawn',
+      'Error: this lottery has already been drawn',
+      'ok',
+    ]);
+    const posted = await server.db.query(
+      `SELECT id FROM messages WHERE header->>'kind' = 'lottery_result' AND header->>'lottery_id' = $1`,
+      [id],
+    );
+    expect(posted).toHaveLength(1);
+  });
+
+  it('counts one ballot when a member votes twice at once', async () => {
+    const [maker, voter] = await people(server.base, 2);
+    const id = String(
+      (await maker.api.createVote(DEFAULT_GROUP_ID, { question: 'Q', options: ['a', 'b'] })).data.id,
+    );
+    const results = await Promise.allSettled([voter.api.castVote(id, 0), voter.api.castVote(id, 1)]);
+    expect(settled(results)).toEqual(['Error: you have already voted in this poll', 'ok']);
+  });
+
+  it('hands one member one ticket code when they claim twice at once', async () => {
+    const [maker, fan] = await people(server.base, 2);
+    const id = String((await maker.api.createTicket(DEFAULT_GROUP_ID, { title: 'T', count: 5 })).data.id);
+    const results = await Promise.allSettled([fan.api.claimTicket(id), fan.api.claimTicket(id)]);
+    expect(settled(results)).toEqual(['Error: you already hold this ticket', 'ok']);
+  });
+});
+
 describe('outsiders', () => {
   it('refuses every action to a user outside the tool group', async () => {
     const [owner, outsider] = await people(server.base, 2);
