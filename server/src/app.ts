@@ -7,8 +7,12 @@ import Fastify, {
 } from 'fastify';
 import { authenticate, bearerToken, registerLoginRoutes, registerSessionRoutes } from './auth';
 import { registerBotRoutes } from './bots';
+import { chainReader } from './chain';
 import { registerChatRoutes } from './chats';
 import { registerGroupToolRoutes } from './groupTools/routes';
+import { registerClubRoutes } from './clubs';
+import { registerCommunityRoutes } from './communities';
+import { registerGroupRoutes, registerInvitePreview } from './groups';
 import type { Context, ChatHooks } from './context';
 import type { Db } from './db';
 import { startDemoPeer, type DemoPeer } from './demoPeer';
@@ -29,6 +33,9 @@ export type AppOptions = {
   /** Alice answers in direct conversations; off unless asked for. */
   demoPeer?: boolean;
   logger?: FastifyServerOptions['logger'];
+  /** JSON-RPC node on BNB Smart Chain; without one, gated joins are refused and hashes go unchecked. */
+  bscRpcUrl?: string | null;
+  publicUrl?: string | null;
 };
 
 // Fastify's own texts for transport-level refusals can quote the body; these never do.
@@ -107,6 +114,9 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
     registerEnergyRoutes(secured, ctx);
     registerBotRoutes(secured, ctx);
     registerHomeListRoutes(secured, ctx);
+    registerCommunityRoutes(secured, ctx);
+    registerGroupRoutes(secured, ctx);
+    registerClubRoutes(secured, ctx);
   });
 }
 
@@ -131,13 +141,22 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   await migrate(options.db, migrations);
   const hub = createHub();
   const hooks: ChatHooks = { posted: () => {}, recalled: () => {}, userCreated: async () => {} };
-  const ctx: Context = { db: options.db, now: options.now ?? Date.now, hub, hooks };
+  const ctx: Context = {
+    db: options.db,
+    now: options.now ?? Date.now,
+    hub,
+    hooks,
+    chain: options.bscRpcUrl ? chainReader(options.bscRpcUrl) : null,
+    publicUrl: options.publicUrl ?? null,
+  };
   const app = Fastify({ logger: logSettings(options.logger), bodyLimit: LIMITS.bodyBytes });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
   const peer = options.demoPeer ? await startDemoPeer(ctx, app.log) : null;
   connectHooks(ctx, peer, app.log);
   installBasics(app);
   registerLoginRoutes(app, ctx);
+  // The only routes besides sign-in that answer without a token: the client asks for them unsigned.
+  registerInvitePreview(app, ctx);
   registerSecured(app, ctx);
   registerRealtime(app, ctx);
   app.addHook('preClose', async () => {

@@ -1,3 +1,4 @@
+import type { ChainReader } from './chain';
 import type { Db } from './db';
 import type { Hub } from './realtime';
 import type { WireMessage } from './messages';
@@ -14,4 +15,8 @@ export type Context = {
   now: () => number;
   hub: Hub;
   hooks: ChatHooks;
+  /** Reads on BNB Smart Chain; null when no node is configured. */
+  chain: ChainReader | null;
+  /** Public origin of invite links; null means the origin the client called. */
+  publicUrl: string | null;
 };

@@ -17,6 +17,8 @@ async function main(): Promise<void> {
   const { app } = await buildApp({
     db,
     demoPeer: settings.demoPeer,
+    bscRpcUrl: settings.bscRpcUrl,
+    publicUrl: settings.publicUrl,
     logger: { level: settings.logLevel },
   });
   let stopping = false;

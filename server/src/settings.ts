@@ -8,6 +8,10 @@ export type Settings = {
   databaseUrl: string | null;
   demoPeer: boolean;
   logLevel: string;
+  /** JSON-RPC node on BNB Smart Chain for gate checks and record look-ups; none turns both off. */
+  bscRpcUrl: string | null;
+  /** Public origin of invite links; without it each answer uses the origin the client called. */
+  publicUrl: string | null;
 };
 
 const projectRoot = resolve(__dirname, '..', '..');
@@ -30,6 +34,22 @@ function switchSetting(raw: string | undefined, fallback: boolean): boolean {
   return fallback;
 }
 
+// An http(s) address with one trailing "/" removed, or null when unset.
+function urlSetting(name: string, raw: string | undefined): string | null {
+  const text = (raw ?? '').trim();
+  if (!text) return null;
+  let url: URL;
+  try {
+    url = new URL(text);
+  } catch {
+    throw new Error(`${name} must be an http:// or https:// address`);
+  }
+  if (url.protocol !== 'http:' && url.protocol !== 'https:') {
+    throw new Error(`${name} must be an http:// or https:// address`);
+  }
+  return text.replace(/\/$/, '');
+}
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const dataDir = (env.ORVEL_DATA_DIR ?? '').trim();
   const databaseUrl = (env.DATABASE_URL ?? '').trim();
@@ -40,5 +60,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     databaseUrl: databaseUrl || null,
     demoPeer: switchSetting(env.ORVEL_DEMO_PEER, true),
     logLevel: (env.ORVEL_LOG_LEVEL ?? '').trim() || 'info',
+    bscRpcUrl: urlSetting('ORVEL_BSC_RPC_URL', env.ORVEL_BSC_RPC_URL),
+    publicUrl: urlSetting('ORVEL_PUBLIC_URL', env.ORVEL_PUBLIC_URL),
   };
 }

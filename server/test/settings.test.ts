@@ -4,7 +4,7 @@ import { readSettings } from '../src/settings';
 const root = resolve(__dirname, '..', '..');
 
 describe('readSettings', () => {
-  it('defaults to port 8787 on 127.0.0.1, PGlite in .data and the demo peer on', () => {
+  it('defaults to port 8787 on 127.0.0.1, PGlite in .data, the demo peer on and no chain node', () => {
     expect(readSettings({})).toEqual({
       port: 8787,
       host: '127.0.0.1',
@@ -12,7 +12,26 @@ describe('readSettings', () => {
       databaseUrl: null,
       demoPeer: true,
       logLevel: 'info',
+      bscRpcUrl: null,
+      publicUrl: null,
     });
+  });
+
+  it.each([
+    ['ORVEL_BSC_RPC_URL', ' https://bsc-node.example/rpc/ ', 'https://bsc-node.example/rpc', 'bscRpcUrl'],
+    ['ORVEL_BSC_RPC_URL', 'http://127.0.0.1:8545', 'http://127.0.0.1:8545', 'bscRpcUrl'],
+    ['ORVEL_PUBLIC_URL', 'https://orvel.example/', 'https://orvel.example', 'publicUrl'],
+    ['ORVEL_PUBLIC_URL', '', null, 'publicUrl'],
+  ] as const)('reads %s %j as %j', (name, raw, value, field) => {
+    expect(readSettings({ [name]: raw })[field]).toBe(value);
+  });
+
+  it.each([
+    ['ORVEL_BSC_RPC_URL', 'ws://127.0.0.1:8546'],
+    ['ORVEL_BSC_RPC_URL', 'bsc-node.example'],
+    ['ORVEL_PUBLIC_URL', 'ftp://orvel.example'],
+  ])('refuses %s %j', (name, raw) => {
+    expect(() => readSettings({ [name]: raw })).toThrow(`${name} must be an http:// or https:// address`);
   });
 
   it.each([

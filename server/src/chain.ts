@@ -1,0 +1,130 @@
+import {
+  BaseError,
+  createPublicClient,
+  http,
+  HttpRequestError,
+  parseAbi,
+  TransactionNotFoundError,
+  TimeoutError,
+  TransactionReceiptNotFoundError,
+  type Address,
+  type Hex,
+} from 'viem';
+import { HttpError } from './http';
+
+// Reads on BNB Smart Chain through the node of ORVEL_BSC_RPC_URL: holdings for gates and the
+// state of recorded transactions. Nothing here signs or sends.
+export const BSC_CHAIN_ID = 56;
+const RPC_TIMEOUT_MS = 10_000;
+/** Used when a token does not answer decimals(), as the wallet does. */
+const FALLBACK_DECIMALS = 18;
+
+const gateAbi = parseAbi([
+  'function balanceOf(address owner) view returns (uint256)',
+  'function decimals() view returns (uint8)',
+  'function symbol() view returns (string)',
+]);
+
+/** What the node says about a transaction hash. */
+export type TxState = 'onchain' | 'reverted' | 'pending' | 'not_found';
+
+export type ChainReader = {
+  balanceOf(contract: Address, owner: Address): Promise<bigint>;
+  decimals(contract: Address): Promise<number>;
+  symbol(contract: Address): Promise<string | null>;
+  txState(hash: Hex): Promise<TxState>;
+};
+
+export const chainUnavailable = () =>
+  new HttpError(502, 'the BNB Smart Chain node did not answer; try again later');
+
+// The node or the network failed, as opposed to the contract answering badly.
+const transportFault = (error: unknown) =>
+  error instanceof BaseError &&
+  Boolean(error.walk((cause) => cause instanceof HttpRequestError || cause instanceof TimeoutError));
+
+/** A reader over the node at `url`; every read first makes sure the node is on chain 56. */
+export function chainReader(url: string): ChainReader {
+  const client = createPublicClient({ transport: http(url, { timeout: RPC_TIMEOUT_MS, retryCount: 1 }) });
+  let checked: Promise<void> | null = null;
+  const onBsc = () => {
+    checked ??= client.getChainId().then(
+      (id) => {
+        if (id !== BSC_CHAIN_ID) {
+          throw new HttpError(502, `the configured node is on chain ${id}, not BNB Smart Chain (56)`);
+        }
+      },
+      (error: unknown) => {
+        // A node that was down may come back; ask again next time.
+        checked = null;
+        throw error;
+      },
+    );
+    return checked;
+  };
+  // Refusals of our own pass as they are; anything the node or the network throws becomes one line.
+  const read = async <T>(work: () => Promise<T>): Promise<T> => {
+    try {
+      await onBsc();
+      return await work();
+    } catch (error) {
+      if (error instanceof HttpError) throw error;
+      throw chainUnavailable();
+    }
+  };
+
+  return {
+    balanceOf: (contract, owner) =>
+      read(() =>
+        client
+          .readContract({ address: contract, abi: gateAbi, functionName: 'balanceOf', args: [owner] })
+          .catch((error) => {
+            if (transportFault(error)) throw error;
+            throw new HttpError(
+              502,
+              `the gate contract ${contract} did not answer balanceOf on BNB Smart Chain`,
+            );
+          }),
+      ),
+    // A contract without decimals() or symbol() is not a fault; a node that fails is.
+    decimals: (contract) =>
+      read(() =>
+        client.readContract({ address: contract, abi: gateAbi, functionName: 'decimals' }).catch((error) => {
+          if (transportFault(error)) throw error;
+          return FALLBACK_DECIMALS;
+        }),
+      ),
+    symbol: (contract) =>
+      read(() =>
+        client
+          .readContract({ address: contract, abi: gateAbi, functionName: 'symbol' })
+          .then(
+            (text) =>
+              text
+                .replace(/[^\x20-\x7e]/g, '')
+                .trim()
+                .slice(0, 16) || null,
+          )
+          .catch((error) => {
+            if (transportFault(error)) throw error;
+            return null;
+          }),
+      ),
+    txState: (hash) =>
+      read(async () => {
+        try {
+          const receipt = await client.getTransactionReceipt({ hash });
+          return receipt.status === 'success' ? 'onchain' : 'reverted';
+        } catch (error) {
+          if (!(error instanceof TransactionReceiptNotFoundError)) throw error;
+        }
+        try {
+          await client.getTransaction({ hash });
+          return 'pending';
+        } catch (error) {
+          if (error instanceof TransactionNotFoundError) return 'not_found';
+          throw error;
+        }
+      }),
+  };
+}

@@ -1,0 +1,61 @@
+import type { FastifyInstance } from 'fastify';
+import { authOf } from './auth';
+import type { Context } from './context';
+import { applyGate, publicPolicy, requirementOf } from './gates';
+import { addMember, communityItem, findGroup, listCommunities, memberOf, requireGroup } from './groupStore';
+import { ok, refuse } from './http';
+import { bodyOptional, params } from './schemas';
+
+// "network" is the tab of every kind.
+const TABS = ['network', 'dao', 'club', 'key'] as const;
+type Tab = (typeof TABS)[number];
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    tab: { type: 'string', enum: TABS, default: 'network' },
+    limit: { type: 'integer', minimum: 1, maximum: 100, default: 40 },
+  },
+};
+
+const joinBody = { type: 'object', properties: { acknowledge_gate: { type: 'boolean', default: true } } };
+
+export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Querystring: { tab: Tab; limit: number } }>(
+    '/v1/communities',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const { user } = authOf(request);
+      const { tab, limit } = request.query;
+      const items = await listCommunities(ctx.db, user.id, tab === 'network' ? null : tab, limit);
+      return ok({ items, tab });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { acknowledge_gate: boolean } }>(
+    '/v1/communities/:id/join',
+    { schema: { params: params('id'), body: joinBody }, preValidation: bodyOptional },
+    async (request) => {
+      const { user } = authOf(request);
+      const group = await requireGroup(ctx.db, request.params.id);
+      const policy = publicPolicy(group.join_policy);
+      const answer = (already: boolean, gate: string, detail: object, row = group) => ({
+        ...communityItem(row, true),
+        joined: true,
+        already,
+        gate,
+        gate_detail: detail,
+        group_id: row.id,
+      });
+      if (await memberOf(ctx.db, group.id, user.id)) return ok(answer(true, policy.type, {}));
+      if (requirementOf(policy) && !request.body.acknowledge_gate) {
+        throw refuse.badRequest('acknowledge_gate must be true to join a gated community');
+      }
+      // The chain is read before anything is written, so a refusal leaves no trace.
+      const outcome = await applyGate(ctx.chain, policy, user.address);
+      const added = await addMember(ctx.db, group.id, user.id);
+      const fresh = (await findGroup(ctx.db, group.id)) ?? group;
+      return ok(answer(!added, outcome.gate, outcome.detail, fresh));
+    },
+  );
+}

@@ -1,0 +1,65 @@
+import { randomUUID } from 'node:crypto';
+import type { Hex } from 'viem';
+import { BSC_CHAIN_ID, type ChainReader, type TxState } from './chain';
+import type { Context } from './context';
+import { one } from './db';
+import { HttpError, refuse } from './http';
+
+// How far a recorded hash was checked: "recorded" when no node could look (none configured, or
+// another chain), "unchecked" when the node failed, else what the node said.
+export type RecordMode = 'recorded' | 'unchecked' | TxState;
+
+const TX_HASH = /^0x[0-9a-fA-F]{64}$/;
+
+/** The hash in lower case, or a refusal naming the field. */
+export function txHashOf(raw: unknown, field = 'tx_hash'): Hex {
+  const text = typeof raw === 'string' ? raw.trim() : '';
+  if (!TX_HASH.test(text)) throw refuse.badRequest(`${field} must be 0x followed by 64 hexadecimal digits`);
+  return text.toLowerCase() as Hex;
+}
+
+export async function modeOf(chain: ChainReader | null, chainId: number, hash: Hex): Promise<RecordMode> {
+  if (!chain || chainId !== BSC_CHAIN_ID) return 'recorded';
+  try {
+    return await chain.txState(hash);
+  } catch {
+    return 'unchecked';
+  }
+}
+
+export type NewRecord = {
+  userId: string;
+  kind: string;
+  chainId: number;
+  txHash: Hex;
+  details: Record<string, unknown>;
+};
+
+export type SavedRecord = { id: string; mode: RecordMode; created_at: string; already: boolean };
+
+/**
+ * Stores the record with its checked mode. Sending the same hash again answers the same record,
+ * checked anew; a hash that another account recorded is refused.
+ */
+export async function saveRecord(ctx: Context, record: NewRecord): Promise<SavedRecord> {
+  const mode = await modeOf(ctx.chain, record.chainId, record.txHash);
+  const row = await one<{ id: string; mode: RecordMode; created_at: string; inserted: boolean }>(
+    ctx.db,
+    `INSERT INTO tool_records AS r (id, user_id, kind, chain_id, tx_hash, mode, details)
+     VALUES ($1, $2, $3, $4, $5, $6, $7::jsonb)
+     ON CONFLICT (kind, chain_id, tx_hash) DO UPDATE SET mode = EXCLUDED.mode, checked_at = now()
+       WHERE r.user_id = EXCLUDED.user_id
+     RETURNING r.id, r.mode, iso(r.created_at) AS created_at, (r.xmax = 0) AS inserted`,
+    [
+      randomUUID(),
+      record.userId,
+      record.kind,
+      record.chainId,
+      record.txHash,
+      mode,
+      JSON.stringify(record.details),
+    ],
+  );
+  if (!row) throw new HttpError(409, 'this transaction is already recorded by another account');
+  return { id: row.id, mode: row.mode, created_at: row.created_at, already: !row.inserted };
+}

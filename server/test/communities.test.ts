@@ -1,0 +1,243 @@
+/** @jest-environment ./server/test/nodeRealmEnvironment.ts */
+import { randomUUID } from 'node:crypto';
+import { parseUnits } from 'viem';
+import { KEY_FAIR_ID } from '../../lib/api/community';
+import { DEFAULT_GROUP } from '../src/seedIds';
+import { apiPerson, type ApiPerson } from './apiPeople';
+import { startGateChain, type GateChain } from './fixtures/gateChain';
+import { call, startServer, STARTUP_MS, type TestServer } from './harness';
+import { signIn } from './rawClient';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.setTimeout(120_000);
+
+// Two servers: one without a chain node, one reading our contracts on ganache at chain id 56.
+let plain: TestServer;
+let gated: TestServer;
+let chain: GateChain;
+beforeAll(async () => {
+  chain = await startGateChain();
+  [plain, gated] = await Promise.all([startServer(), startServer({ bscRpcUrl: chain.url })]);
+}, STARTUP_MS);
+afterAll(async () => {
+  await Promise.all([plain?.close(), gated?.close()]);
+  await chain?.close();
+}, STARTUP_MS);
+
+const NO_NODE =
+  'holdings cannot be checked: this server has no BNB Smart Chain node configured, so token-gated communities cannot be joined';
+
+async function rawJoin(server: TestServer, who: ApiPerson, id: string, acknowledge_gate = true) {
+  return call(server, 'POST', `/v1/communities/${encodeURIComponent(id)}/join`, {
+    token: (await who.api.getAccessToken()) ?? '',
+    body: { acknowledge_gate },
+  });
+}
+
+const byName = async (who: ApiPerson, name: string, kind: 'all' | 'club' = 'all') =>
+  (await who.api.fetchCommunities(kind)).data.find((item) => item.name === name);
+
+describe('community lists', () => {
+  let me: ApiPerson;
+  beforeAll(async () => {
+    me = await apiPerson(plain.base);
+  });
+
+  it.each(['all', 'dao', 'club', 'key'] as const)(
+    'lists "%s" live, with every field the client maps',
+    async (kind) => {
+      const result = await me.api.fetchCommunities(kind);
+      expect(result.source).toBe('api');
+      expect(result.data.length).toBeGreaterThanOrEqual(3);
+      for (const item of result.data) {
+        if (kind !== 'all') expect(item.kind).toBe(kind);
+        expect(item).toEqual({
+          id: expect.stringMatching(/^10000000-/),
+          gid: expect.stringMatching(/^g_/),
+          kind: expect.stringMatching(/^(dao|club|key)$/),
+          name: expect.any(String),
+          member_count: expect.any(Number),
+          conversation_id: expect.stringMatching(/^20000000-/),
+          joined: expect.any(Boolean),
+          gate: expect.stringMatching(/^(open|token|nft|payment)$/),
+          gate_label: expect.any(String),
+          join_policy: expect.objectContaining({ type: item.gate }),
+        });
+        expect(item.member_count).toBeGreaterThanOrEqual(1);
+        if (item.gate !== 'open') expect(item.join_policy.symbol).toEqual(expect.any(String));
+      }
+    },
+  );
+
+  it('the network tab holds every kind behind open, token, NFT and payment gates', async () => {
+    const all = (await me.api.fetchCommunities('all')).data;
+    expect(new Set(all.map((item) => item.kind))).toEqual(new Set(['dao', 'club', 'key']));
+    expect(new Set(all.map((item) => item.gate))).toEqual(new Set(['open', 'token', 'nft', 'payment']));
+    const labels = Object.fromEntries(all.map((item) => [item.name, item.gate_label]));
+    expect(labels).toMatchObject({
+      'Fair Key': 'PAY · 0.01 ETH',
+      'Cake Stakers DAO': 'TOKEN · 10 CAKE',
+      'Green Treasury': 'NFT · Pancake Squad',
+      'Builders Club': 'Open access',
+    });
+    // every new user starts in the harbor, and in nothing else
+    expect(all.filter((item) => item.joined).map((item) => item.id)).toEqual([DEFAULT_GROUP.id]);
+  });
+
+  it('refuses a tab it does not know', async () => {
+    const answer = await call(plain, 'GET', '/v1/communities?tab=vip', {
+      token: (await me.api.getAccessToken())!,
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.success).toBe(false);
+  });
+});
+
+describe('joining without a chain node', () => {
+  it('joins an open community once, with its conversation and a member more', async () => {
+    const me = await apiPerson(plain.base);
+    const before = await byName(me, 'Builders Club');
+    const first = await me.api.joinCommunity(before!.id);
+    expect(first).toEqual({
+      source: 'api',
+      data: expect.objectContaining({ joined: true, already: false, gate: 'open', gate_detail: {} }),
+    });
+    const after = await byName(me, 'Builders Club');
+    expect(after).toMatchObject({ joined: true, member_count: before!.member_count + 1 });
+    const chats = await me.api.fetchChats();
+    expect(chats.data.map((chat) => chat.id)).toContain(before!.conversation_id);
+    const again = await me.api.joinCommunity(before!.id);
+    expect(again.data).toMatchObject({ joined: true, already: true });
+    expect((await byName(me, 'Builders Club'))?.member_count).toBe(after!.member_count);
+  });
+
+  it('refuses a gated join with a clear message, so the client shows its demonstration join', async () => {
+    const me = await apiPerson(plain.base);
+    const stable = await byName(me, 'Stable Club');
+    expect(await me.api.joinCommunity(stable!.id)).toEqual({
+      source: 'stub',
+      data: { joined: true, already: true, gate: 'mock' },
+    });
+    const answer = await rawJoin(plain, me, stable!.id);
+    expect(answer).toMatchObject({ status: 503, body: { success: false, message: NO_NODE } });
+    expect(await byName(me, 'Stable Club')).toMatchObject({ joined: false });
+  });
+
+  it.each([
+    {
+      what: 'a gated join that does not acknowledge the gate',
+      id: () => KEY_FAIR_ID,
+      ack: false,
+      status: 400,
+    },
+    { what: 'an unknown community', id: () => randomUUID(), ack: true, status: 404 },
+  ])('refuses $what', async ({ id, ack, status }) => {
+    const me = await apiPerson(plain.base);
+    const answer = await rawJoin(plain, me, id(), ack);
+    expect(answer.status).toBe(status);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+});
+
+describe('gates read on chain', () => {
+  // A club of our own, gated by one of our contracts through the club upgrade.
+  async function gatedClub(method: 'token' | 'nft') {
+    const owner = await apiPerson(gated.base);
+    const group = await owner.api.createGroup({ name: `${method} holders`, member_ids: [] });
+    const contract = method === 'token' ? chain.token : chain.badge;
+    const summary = method === 'token' ? contract : `NFT ${contract.toLowerCase()}`;
+    const upgrade = await owner.api.upgradeClub(group.data.id!, {
+      name: `${method} holders`,
+      summary,
+      upgrade_method: method,
+    });
+    expect(upgrade.data).toMatchObject({
+      gate: method,
+      join_policy: { type: method, contract, min: '1', symbol: method === 'token' ? 'GATE' : 'BADGE' },
+    });
+    return group.data.id!;
+  }
+
+  it.each([
+    {
+      method: 'token' as const,
+      symbol: 'GATE',
+      hold: (to: `0x${string}`) => chain.mintToken(to, 10n ** 18n),
+    },
+    { method: 'nft' as const, symbol: 'BADGE', hold: (to: `0x${string}`) => chain.mintBadge(to) },
+  ])('a holder joins the $method-gated club; a non-holder is refused', async ({ method, symbol, hold }) => {
+    const clubId = await gatedClub(method);
+    const [holder, other] = await Promise.all([apiPerson(gated.base), apiPerson(gated.base)]);
+    await hold(holder.address);
+
+    const joined = await holder.api.joinCommunity(clubId);
+    expect(joined.source).toBe('api');
+    expect(joined.data).toMatchObject({
+      joined: true,
+      already: false,
+      gate: method,
+      gate_detail: { amount: '1', symbol, balance: '1', chain_id: 56 },
+    });
+
+    expect((await other.api.joinCommunity(clubId)).source).toBe('stub');
+    const refused = await rawJoin(gated, other, clubId);
+    expect(refused).toMatchObject({
+      status: 403,
+      body: { message: `this community needs at least 1 ${symbol} on BNB Smart Chain; your wallet holds 0` },
+    });
+    const members = await holder.api.fetchGroupMembers(clubId);
+    expect(members.data.items?.map((member) => member.user_id)).toContain(holder.id);
+    expect(members.data.items?.map((member) => member.user_id)).not.toContain(other.id);
+  });
+
+  it('counts a token by its decimals: one base unit short is refused, the exact amount joins', async () => {
+    const clubId = await gatedClub('token');
+    const holder = await apiPerson(gated.base);
+    await chain.mintToken(holder.address, 10n ** 18n - 1n);
+    expect((await rawJoin(gated, holder, clubId)).body.message).toBe(
+      'this community needs at least 1 GATE on BNB Smart Chain; your wallet holds 0.999999999999999999',
+    );
+    await chain.mintToken(holder.address, 1n);
+    expect((await holder.api.joinCommunity(clubId)).data).toMatchObject({ joined: true, gate: 'token' });
+  });
+
+  it('applies a payment gate to the wallet balance of its amount', async () => {
+    const owner = await signIn(gated);
+    const id = randomUUID();
+    await gated.db.query(
+      `INSERT INTO groups (id, gid, kind, name, owner_id, join_policy, listed) VALUES ($1, $2, 'key', $3, $4, $5::jsonb, true)`,
+      [
+        id,
+        `g_${id.slice(0, 8)}`,
+        'Gate Keys',
+        owner.user.id,
+        JSON.stringify({ type: 'payment', symbol: 'GATE', amount: '2.5', contract: chain.token }),
+      ],
+    );
+    const [rich, poor] = await Promise.all([apiPerson(gated.base), apiPerson(gated.base)]);
+    await chain.mintToken(rich.address, parseUnits('2.5', 18));
+    await chain.mintToken(poor.address, parseUnits('2.4', 18));
+    expect((await rich.api.joinCommunity(id)).data).toMatchObject({
+      joined: true,
+      gate: 'payment',
+      gate_detail: { amount: '2.5', symbol: 'GATE', balance: '2.5' },
+    });
+    expect((await rawJoin(gated, poor, id)).body.message).toBe(
+      'this community needs at least 2.5 GATE on BNB Smart Chain; your wallet holds 2.4',
+    );
+  });
+
+  it("refuses the seed key club when its contract is not on the node's chain", async () => {
+    const me = await apiPerson(gated.base);
+    const answer = await rawJoin(gated, me, KEY_FAIR_ID);
+    expect(answer).toMatchObject({
+      status: 502,
+      body: {
+        message:
+          'the gate contract 0x2170Ed0880ac9A755fd29B2688956BD959F933F8 did not answer balanceOf on BNB Smart Chain',
+      },
+    });
+  });
+});
