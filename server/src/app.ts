@@ -26,6 +26,8 @@ import { migrations } from './migrations';
 import { registerMomentRoutes } from './moments';
 import { createHub, registerRealtime } from './realtime';
 import { LIMITS } from './schemas';
+import { registerVoiceRoomList, registerVoiceRoomRoutes } from './voiceRooms';
+import { registerWalletRecordRoutes } from './walletRecords';
 
 export type AppOptions = {
   db: Db;
@@ -117,6 +119,8 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
     registerCommunityRoutes(secured, ctx);
     registerGroupRoutes(secured, ctx);
     registerClubRoutes(secured, ctx);
+    registerVoiceRoomRoutes(secured, ctx);
+    registerWalletRecordRoutes(secured, ctx);
   });
 }
 
@@ -157,6 +161,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   registerLoginRoutes(app, ctx);
   // The only routes besides sign-in that answer without a token: the client asks for them unsigned.
   registerInvitePreview(app, ctx);
+  registerVoiceRoomList(app, ctx);
   registerSecured(app, ctx);
   registerRealtime(app, ctx);
   app.addHook('preClose', async () => {

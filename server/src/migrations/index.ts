@@ -3,6 +3,7 @@ import * as schema from './001_schema';
 import * as seed from './002_seed';
 import * as communities from './003_communities';
 import * as toolRecords from './004_tool_records';
+import * as voiceRooms from './005_voice_rooms';
 import * as groupTools from './010_group_tools';
 import * as moments from './011_moments';
 import * as energy from './012_energy';
@@ -16,6 +17,7 @@ export const migrations: readonly Migration[] = [
   { id: '002_seed', up: seed.up },
   { id: '003_communities', up: communities.up },
   { id: '004_tool_records', up: toolRecords.up },
+  { id: '005_voice_rooms', up: voiceRooms.up },
   { id: '010_group_tools', up: groupTools.up },
   { id: '011_moments', up: moments.up },
   { id: '012_energy', up: energy.up },

@@ -1,0 +1,173 @@
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { authOf } from './auth';
+import { BSC_CHAIN_ID } from './chain';
+import type { Context } from './context';
+import { requireGroup, requireMember } from './groupStore';
+import { HttpError, ok, refuse } from './http';
+import { bodyOptional, LIMITS, params } from './schemas';
+import { saveRecord, txHashOf } from './txRecords';
+import {
+  findRoom,
+  insertRoom,
+  lockRoom,
+  listPublicRooms,
+  roomRole,
+  type RoomStatus,
+  type VoiceRoom,
+} from './voiceRoomStore';
+
+export const ROOM_CAP = 100;
+const STATUSES = ['scheduled', 'live', 'ended'] as const;
+
+const createBody = {
+  type: 'object',
+  properties: {
+    topic: { type: 'string', maxLength: 64, default: '' },
+    group_id: { type: 'string', minLength: 1, maxLength: LIMITS.idChars, pattern: '^[A-Za-z0-9_.:-]+$' },
+    starts_at: { type: 'string', maxLength: 40, default: '' },
+    public: { type: 'boolean', default: true },
+    join_policy: {
+      type: 'object',
+      properties: { type: { type: 'string', enum: ['anyone'] } },
+      default: { type: 'anyone' },
+    },
+    pass_tier: { type: 'string', pattern: '^[a-z0-9_-]{1,16}$', default: 'none' },
+    record: { type: 'boolean', default: false },
+    tx_hash: { type: 'string', maxLength: 80, default: '' },
+    listener_cap: { type: 'integer', minimum: 1, maximum: ROOM_CAP, default: ROOM_CAP },
+    duration_minutes: { type: 'integer', minimum: 5, maximum: 24 * 60, default: 60 },
+  },
+};
+
+type CreateBody = {
+  topic: string;
+  group_id?: string;
+  starts_at: string;
+  public: boolean;
+  join_policy: { type?: string };
+  pass_tier: string;
+  record: boolean;
+  tx_hash: string;
+  listener_cap: number;
+  duration_minutes: number;
+};
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    status: { type: 'string', enum: [...STATUSES, ''] },
+    limit: { type: 'integer', minimum: 1, maximum: 100, default: 40 },
+  },
+};
+
+const joinBody = { type: 'object', properties: { password: { type: 'string', maxLength: 128 } } };
+
+// Seed groups are known by their short id; the client names its default room group that way.
+const DEFAULT_ROOM_GROUP = 'g_club_harbor';
+
+function startOf(text: string, now: number): string {
+  if (!text.trim()) return new Date(now).toISOString();
+  const time = Date.parse(text);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(time)) {
+    throw refuse.badRequest('starts_at must be empty or an ISO 8601 time');
+  }
+  return new Date(time).toISOString();
+}
+
+// Anyone may list public rooms, so the list leaves out what points into the group or at a payment.
+const publicRoom = ({ group_id: _group, gid: _gid, host_id: _host, payment: _payment, ...room }: VoiceRoom) =>
+  room;
+
+export function registerVoiceRoomRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Body: CreateBody }>('/v1/voice-rooms', { schema: { body: createBody } }, async (request) => {
+    const { user } = authOf(request);
+    const body = request.body;
+    const group = await requireGroup(ctx.db, body.group_id || DEFAULT_ROOM_GROUP);
+    await requireMember(ctx.db, group.id, user.id);
+    const startsAt = startOf(body.starts_at, ctx.now());
+    // A pass tier is paid for; its room carries the record of that payment.
+    let payment: object | null = null;
+    if (body.pass_tier !== 'none') {
+      const txHash = txHashOf(body.tx_hash);
+      const saved = await saveRecord(ctx, {
+        userId: user.id,
+        kind: 'voice_pass',
+        chainId: BSC_CHAIN_ID,
+        txHash,
+        details: { pass_tier: body.pass_tier, group_id: group.id },
+      });
+      payment = { mode: saved.mode, tx_hash: txHash, record_id: saved.id };
+    }
+    const id = randomUUID();
+    await ctx.db.tx((sql) =>
+      insertRoom(sql, {
+        id,
+        groupId: group.id,
+        hostId: user.id,
+        topic: body.topic.trim() || 'Orvel room',
+        public: body.public,
+        joinPolicy: { type: body.join_policy.type ?? 'anyone' },
+        passTier: body.pass_tier,
+        record: body.record,
+        listenerCap: body.listener_cap,
+        durationMinutes: body.duration_minutes,
+        startsAt,
+        payment,
+      }),
+    );
+    const room = await findRoom(ctx.db, id, ctx.now());
+    if (!room) throw new Error('voice room vanished after insert');
+    return ok(room);
+  });
+
+  app.post<{ Params: { id: string } }>(
+    '/v1/voice-rooms/:id/join',
+    { schema: { params: params('id'), body: joinBody }, preValidation: bodyOptional },
+    async (request) => {
+      const { user } = authOf(request);
+      const roomId = request.params.id;
+      // The room row is locked while counting, so two joins cannot both take the last seat.
+      const joined = await ctx.db.tx(async (sql) => {
+        const room = (await lockRoom(sql, roomId)) ? await findRoom(sql, roomId, ctx.now()) : null;
+        if (!room) throw refuse.notFound('voice room not found');
+        const existing = await roomRole(sql, roomId, user.id);
+        if (existing) return { room, role: existing.role, already: true };
+        if (room.status === 'ended') throw new HttpError(409, 'this voice room has ended');
+        if (room.listener_count >= room.listener_cap) {
+          throw new HttpError(409, `this voice room is full (${room.listener_cap} listeners)`);
+        }
+        await sql.query(
+          `INSERT INTO voice_room_members (room_id, user_id, role) VALUES ($1, $2, 'listener')`,
+          [roomId, user.id],
+        );
+        return {
+          room: { ...room, listener_count: room.listener_count + 1 },
+          role: 'listener',
+          already: false,
+        };
+      });
+      return ok({
+        room_id: roomId,
+        role: joined.role,
+        already_joined: joined.already,
+        status: joined.room.status,
+        listener_cap: joined.room.listener_cap,
+        listener_count: joined.room.listener_count,
+      });
+    },
+  );
+}
+
+/** Asked for without a token: public rooms only. */
+export function registerVoiceRoomList(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Querystring: { status?: RoomStatus | ''; limit: number } }>(
+    '/v1/voice-rooms',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const { status, limit } = request.query;
+      const items = await listPublicRooms(ctx.db, status || null, limit, ctx.now());
+      return ok({ items: items.map(publicRoom), status: status || null });
+    },
+  );
+}

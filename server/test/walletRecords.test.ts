@@ -1,0 +1,233 @@
+/** @jest-environment ./server/test/nodeRealmEnvironment.ts */
+import * as fc from 'fast-check';
+import { getAddress, keccak256, toHex, type Hex } from 'viem';
+import { DEFAULT_GROUP_GID } from '../../lib/api/community';
+import type { ApiModules } from '../../lib/api/testing/loadApi';
+import { apiPerson, type ApiPerson } from './apiPeople';
+import { startGateChain, type GateChain } from './fixtures/gateChain';
+import { call, startServer, STARTUP_MS, type TestServer } from './harness';
+import { pictureCarries } from './qrPicture';
+import { freshAccount } from './rawClient';
+
+jest.mock('@react-native-async-storage/async-storage', () =>
+  jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
+);
+jest.setTimeout(120_000);
+
+let plain: TestServer;
+let checked: TestServer;
+let chain: GateChain;
+beforeAll(async () => {
+  chain = await startGateChain();
+  [plain, checked] = await Promise.all([startServer(), startServer({ bscRpcUrl: chain.url })]);
+}, STARTUP_MS);
+afterAll(async () => {
+  await Promise.all([plain?.close(), checked?.close()]);
+  await chain?.close();
+}, STARTUP_MS);
+
+let counter = 0;
+/** A well-formed hash nobody has used yet. */
+const freshHash = (): Hex => keccak256(toHex(`record ${counter++} ${Math.random()}`));
+const PEER = getAddress('0x00000000000000000000000000000000000000b0');
+const BAD_HASH = 'tx_hash must be 0x followed by 64 hexadecimal digits';
+
+// Each wallet tool as the flow sheet sends it, with the kind its record carries.
+const TOOLS: {
+  kind: string;
+  send: (api: ApiModules, txHash: string) => ReturnType<ApiModules['submitGasMobile']>;
+}[] = [
+  {
+    kind: 'transfer',
+    send: (api, tx_hash) =>
+      api.submitTransferPreview({ chain: 'BSC', token: 'USDT', amount: '1.5', recipient: PEER, tx_hash }),
+  },
+  {
+    kind: 'swap',
+    send: (api, tx_hash) =>
+      api.submitSwapMobile({ chain_id: 56, sell_token: 'USDT', buy_token: 'ORVEL', amount: '10', tx_hash }),
+  },
+  {
+    kind: 'gas',
+    send: (api, tx_hash) => api.submitGasMobile({ action: 'deposit', chain_id: 56, amount: '5', tx_hash }),
+  },
+  {
+    kind: 'c2c',
+    send: (api, tx_hash) =>
+      api.submitC2CMobile({
+        side: 'offer',
+        give_token: 'USDT',
+        want_token: 'ORVEL',
+        amount: '3',
+        counterparty: PEER.toLowerCase(),
+        tx_hash,
+      }),
+  },
+  {
+    kind: 'approvals',
+    send: (api, tx_hash) =>
+      api.submitApprovalMobile({ action: 'revoke', spender: PEER, token: 'USDT', chain_id: 56, tx_hash }),
+  },
+  {
+    kind: 'bridge',
+    send: (api, tx_hash) =>
+      api.submitBridgeMobile({ chain_id: 56, to_chain_id: 1, token: 'USDT', amount: '2', tx_hash }),
+  },
+];
+
+describe('wallet-tool records without a node', () => {
+  let me: ApiPerson;
+  beforeAll(async () => {
+    me = await apiPerson(plain.base);
+  });
+
+  it.each(TOOLS)('records a $kind with its hash and answers id and mode', async ({ kind, send }) => {
+    const hash = freshHash();
+    const result = await send(me.api, hash);
+    expect(result).toEqual({
+      source: 'api',
+      data: expect.objectContaining({ id: expect.any(String), mode: 'recorded', kind, tx_hash: hash }),
+    });
+  });
+
+  it.each(
+    TOOLS.flatMap(({ kind, send }) =>
+      ['', 'abc', `0x${'1'.repeat(63)}`, `${'1'.repeat(66)}`].map((bad) => ({ kind, send, bad })),
+    ),
+  )('refuses a $kind whose hash is $bad', async ({ send, bad }) => {
+    await expect(send(me.api, bad)).rejects.toThrow(BAD_HASH);
+  });
+
+  it('refuses any hash text that is not 0x and 64 hexadecimal digits', async () => {
+    const token = (await me.api.getAccessToken())!;
+    await fc.assert(
+      fc.asyncProperty(fc.string({ maxLength: 70 }), async (text) => {
+        fc.pre(!/^\s*0x[0-9a-fA-F]{64}\s*$/.test(text));
+        const answer = await call(plain, 'POST', '/v1/tools/gas', {
+          token,
+          body: { action: 'deposit', chain_id: 56, amount: '1', tx_hash: text },
+        });
+        expect(answer.status).toBe(400);
+        expect(answer.body.success).toBe(false);
+      }),
+      { numRuns: 40 },
+    );
+  });
+
+  it('answers the same record for the same hash, and refuses it to another account', async () => {
+    const hash = freshHash();
+    const first = await me.api.submitGasMobile({
+      action: 'deposit',
+      chain_id: 56,
+      amount: '5',
+      tx_hash: hash,
+    });
+    const again = await me.api.submitGasMobile({
+      action: 'deposit',
+      chain_id: 56,
+      amount: '5',
+      tx_hash: hash.toUpperCase().replace('0X', '0x'),
+    });
+    expect(again.data).toMatchObject({ id: first.data.id, already: true });
+    const other = await apiPerson(plain.base);
+    await expect(
+      other.api.submitGasMobile({ action: 'deposit', chain_id: 56, amount: '5', tx_hash: hash }),
+    ).rejects.toThrow('this transaction is already recorded by another account');
+  });
+
+  it('pays a referred swap its share exactly, and a swap without a referrer none', async () => {
+    const referred = await me.api.submitSwapMobile({
+      chain_id: 56,
+      sell_token: 'USDT',
+      buy_token: 'ORVEL',
+      amount: '12.5',
+      ref_gid: DEFAULT_GROUP_GID,
+      tx_hash: freshHash(),
+    });
+    expect(referred.data.share).toMatchObject({
+      commission: '0.0125',
+      ref_gid: DEFAULT_GROUP_GID,
+      token_symbol: 'USDT',
+    });
+    const tiny = await me.api.submitSwapMobile({
+      sell_token: 'USDT',
+      buy_token: 'ORVEL',
+      amount: '0.000000000000000001',
+      ref_gid: DEFAULT_GROUP_GID,
+      tx_hash: freshHash(),
+    });
+    expect(tiny.data.share?.commission).toBe('0');
+    const alone = await me.api.submitSwapMobile({
+      sell_token: 'USDT',
+      buy_token: 'ORVEL',
+      amount: '1',
+      tx_hash: freshHash(),
+    });
+    expect(alone.data).not.toHaveProperty('share');
+  });
+
+  it.each([
+    {
+      what: 'a zero amount',
+      record: { action: 'deposit', amount: '0.000', tx_hash: freshHash() },
+      message: 'amount must be more than zero',
+    },
+    {
+      what: 'an amount that is no decimal',
+      record: { action: 'deposit', amount: '1e3', tx_hash: freshHash() },
+      message: 'amount',
+    },
+    {
+      what: 'another action',
+      record: { action: 'withdraw', amount: '1', tx_hash: freshHash() },
+      message: 'action',
+    },
+  ])('refuses a gas record with $what', async ({ record, message }) => {
+    await expect(me.api.submitGasMobile(record)).rejects.toThrow(message);
+  });
+
+  it('answers the receive QR picture of the signed-in wallet', async () => {
+    const assets = await me.api.fetchMyAssetsMobile();
+    expect(assets.source).toBe('api');
+    expect(assets.data).toMatchObject({ address: me.address, chain_id: 56 });
+    expect(pictureCarries(String(assets.data.receive_qr_data_url), me.address)).toBe(true);
+  });
+});
+
+describe('wallet-tool records checked on chain', () => {
+  let me: ApiPerson;
+  beforeAll(async () => {
+    me = await apiPerson(checked.base);
+    await chain.mintToken(chain.minter, 100n);
+  });
+
+  const gas = (tx_hash: string) =>
+    me.api.submitGasMobile({ action: 'deposit', chain_id: 56, amount: '1', tx_hash });
+
+  it('says whether the hash was found mined on chain', async () => {
+    const mined = await chain.transfer(freshAccount().address, 1n);
+    const reverted = await chain.transfer(freshAccount().address, 10n ** 30n);
+    expect((await gas(mined)).data.mode).toBe('onchain');
+    expect((await gas(reverted)).data.mode).toBe('reverted');
+    expect((await gas(freshHash())).data.mode).toBe('not_found');
+  });
+
+  it('checks a pending hash again when it is sent again', async () => {
+    const pending = await chain.pendingTransfer(freshAccount().address);
+    const first = await gas(pending.hash).finally(() => pending.release());
+    expect(first.data.mode).toBe('pending');
+    expect((await gas(pending.hash)).data).toMatchObject({ id: first.data.id, mode: 'onchain' });
+  });
+
+  it('leaves a record on another chain unchecked by the BNB Smart Chain node', async () => {
+    const mined = await chain.transfer(freshAccount().address, 1n);
+    const eth = await me.api.submitTransferPreview({
+      chain: 'ETH',
+      token: 'USDT',
+      amount: '1',
+      recipient: PEER,
+      tx_hash: mined,
+    });
+    expect(eth.data).toMatchObject({ chain_id: 1, mode: 'recorded' });
+  });
+});
