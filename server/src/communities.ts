@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from './auth';
 import type { Context } from './context';
-import { applyGate, publicPolicy, requirementOf } from './gates';
+import { applyGate, publicPolicy, requirementDetail, requirementOf } from './gates';
 import { addMember, communityItem, findGroup, listCommunities, memberOf, requireGroup } from './groupStore';
 import { ok, refuse } from './http';
 import { bodyOptional, params } from './schemas';
@@ -47,8 +47,12 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): voi
         gate_detail: detail,
         group_id: row.id,
       });
-      if (await memberOf(ctx.db, group.id, user.id)) return ok(answer(true, policy.type, {}));
-      if (requirementOf(policy) && !request.body.acknowledge_gate) {
+      const requirement = requirementOf(policy);
+      // A member is not checked again; the answer still names what the gate asks for.
+      if (await memberOf(ctx.db, group.id, user.id)) {
+        return ok(answer(true, policy.type, requirementDetail(requirement)));
+      }
+      if (requirement && !request.body.acknowledge_gate) {
         throw refuse.badRequest('acknowledge_gate must be true to join a gated community');
       }
       // The chain is read before anything is written, so a refusal leaves no trace.

@@ -89,15 +89,17 @@ export async function applyGate(
       `this community needs at least ${requirement.quantity} ${requirement.symbol} on BNB Smart Chain; your wallet holds ${held}`,
     );
   }
+  return { gate: requirement.type, detail: { ...requirementDetail(requirement), balance: held } };
+}
+
+/** The requirement as a join answers it; `balance` is added once the chain was read. */
+export function requirementDetail(requirement: Requirement | null): GateDetail {
+  if (!requirement) return {};
   return {
-    gate: requirement.type,
-    detail: {
-      chain_id: BSC_CHAIN_ID,
-      contract: requirement.contract,
-      amount: requirement.quantity,
-      symbol: requirement.symbol,
-      balance: held,
-    },
+    chain_id: BSC_CHAIN_ID,
+    contract: requirement.contract,
+    amount: requirement.quantity,
+    symbol: requirement.symbol,
   };
 }
 

@@ -33,7 +33,9 @@ async function main(): Promise<void> {
   process.on('SIGTERM', () => void stop());
   const address = await app.listen({ port: settings.port, host: settings.host });
   const storage = settings.databaseUrl ? 'PostgreSQL (DATABASE_URL)' : settings.dataDir;
-  console.log(`Orvel backend listening on ${address} · storage: ${storage}`);
+  // Whether a node is set, never its address: node URLs often carry an access key.
+  const node = settings.bscRpcUrl ? 'configured' : 'none (gated joins are refused)';
+  console.log(`Orvel backend listening on ${address} · storage: ${storage} · BSC node: ${node}`);
 }
 
 main().catch((error: unknown) => {

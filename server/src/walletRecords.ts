@@ -3,6 +3,7 @@ import { formatUnits, getAddress, parseUnits } from 'viem';
 import { authOf } from './auth';
 import { BSC_CHAIN_ID } from './chain';
 import type { Context } from './context';
+import { tokenSymbol as symbol } from './groupTools/schemas';
 import { findGroup } from './groupStore';
 import { ok, refuse } from './http';
 import { qrDataUrl } from './qr';
@@ -10,8 +11,7 @@ import { saveRecord, txHashOf } from './txRecords';
 
 // Records of wallet actions the client already broadcast (or the user pasted): the transaction
 // hash is required and checked on chain where a node is configured.
-export const symbol = { type: 'string', pattern: '^[A-Za-z0-9.$_-]{1,16}$' };
-export const amount = { type: 'string', maxLength: 40, pattern: '^[0-9]{1,21}(\\.[0-9]{1,18})?$' };
+const amount = { type: 'string', maxLength: 40, pattern: '^[0-9]{1,21}(\\.[0-9]{1,18})?$' };
 const address = { type: 'string', pattern: '^\\s*0x[0-9a-fA-F]{40}\\s*$' };
 const chainId = { type: 'integer', minimum: 1, maximum: 2147483647, default: BSC_CHAIN_ID };
 const txHash = { type: 'string', maxLength: 80 };

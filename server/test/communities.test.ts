@@ -181,6 +181,11 @@ describe('gates read on chain', () => {
       gate_detail: { amount: '1', symbol, balance: '1', chain_id: 56 },
     });
 
+    // a member is not read again, and still told what the gate asks for
+    const again = await holder.api.joinCommunity(clubId);
+    expect(again.data).toMatchObject({ already: true, gate: method, gate_detail: { amount: '1', symbol } });
+    expect(again.data.gate_detail).not.toHaveProperty('balance');
+
     expect((await other.api.joinCommunity(clubId)).source).toBe('stub');
     const refused = await rawJoin(gated, other, clubId);
     expect(refused).toMatchObject({
@@ -240,4 +245,34 @@ describe('gates read on chain', () => {
       },
     });
   });
+});
+
+describe('access', () => {
+  const G = DEFAULT_GROUP.id;
+  it.each([
+    ['GET', '/v1/communities?tab=network&limit=40'],
+    ['POST', `/v1/communities/${G}/join`],
+    ['POST', '/v1/groups'],
+    ['POST', `/v1/groups/${G}/upgrade`],
+    ['GET', `/v1/groups/${G}/members?page=1&size=50`],
+    ['POST', `/v1/groups/${G}/members/u1/mute`],
+    ['GET', `/v1/groups/${G}/invite`],
+    ['POST', '/v1/voice-rooms'],
+    ['POST', '/v1/voice-rooms/vr1/join'],
+    ['GET', '/v1/me/assets'],
+    ...['transfer', 'swap', 'gas', 'c2c', 'approvals', 'bridge'].map((kind) => ['POST', `/v1/tools/${kind}`]),
+  ])('%s %s needs a token', async (method, path) => {
+    const answer = await call(plain, method, path, { body: method === 'POST' ? {} : undefined });
+    expect(answer).toEqual({
+      status: 401,
+      body: { code: 401, success: false, data: null, message: 'sign in required' },
+    });
+  });
+
+  it.each([`/v1/invites/${DEFAULT_GROUP.gid}`, '/v1/voice-rooms?status=live&limit=40'])(
+    'GET %s answers without one, as the client asks for it',
+    async (path) => {
+      expect((await call(plain, 'GET', path)).body.success).toBe(true);
+    },
+  );
 });
