@@ -7,7 +7,8 @@ import { groupName } from './groups';
 import { requireGroup } from './groupStore';
 import { ok, refuse } from './http';
 import { params } from './schemas';
-import { saveRecord, txHashOf } from './txRecords';
+import { requiredTxHash } from './payments';
+import { saveRecord } from './txRecords';
 
 const upgradeBody = {
   type: 'object',
@@ -59,7 +60,7 @@ export function registerClubRoutes(app: FastifyInstance, ctx: Context): void {
             userId: user.id,
             kind: 'club_upgrade',
             chainId: BSC_CHAIN_ID,
-            txHash: txHashOf(body.tx_hash),
+            txHash: requiredTxHash(body.tx_hash),
             details: { group_id: group.id },
           })
         : null;
@@ -89,7 +90,7 @@ export function registerClubRoutes(app: FastifyInstance, ctx: Context): void {
           method: body.upgrade_method,
           agreement: true,
           payment_mode: payment ? payment.mode : 'none',
-          ...(payment ? { record_id: payment.id, tx_hash: txHashOf(body.tx_hash) } : {}),
+          ...(payment ? { record_id: payment.id, tx_hash: requiredTxHash(body.tx_hash) } : {}),
         },
       });
     },

@@ -3,19 +3,11 @@ import type { Hex } from 'viem';
 import { BSC_CHAIN_ID, type ChainReader, type TxState } from './chain';
 import type { Context } from './context';
 import { one } from './db';
-import { HttpError, refuse } from './http';
-import { TX_HASH } from './payments';
+import { HttpError } from './http';
 
 // How far a recorded hash was checked: "recorded" when no node could look (none configured, or
 // another chain), "unchecked" when the node failed, else what the node said.
 export type RecordMode = 'recorded' | 'unchecked' | TxState;
-
-/** The hash in lower case, or a refusal naming the field; records always need one. */
-export function txHashOf(raw: unknown, field = 'tx_hash'): Hex {
-  const text = typeof raw === 'string' ? raw.trim() : '';
-  if (!TX_HASH.test(text)) throw refuse.badRequest(`${field} must be 0x followed by 64 hexadecimal digits`);
-  return text.toLowerCase() as Hex;
-}
 
 export async function modeOf(chain: ChainReader | null, chainId: number, hash: Hex): Promise<RecordMode> {
   if (!chain || chainId !== BSC_CHAIN_ID) return 'recorded';

@@ -6,7 +6,8 @@ import type { Context } from './context';
 import { requireGroup, requireMember } from './groupStore';
 import { HttpError, ok, refuse } from './http';
 import { bodyOptional, LIMITS, params } from './schemas';
-import { saveRecord, txHashOf } from './txRecords';
+import { requiredTxHash } from './payments';
+import { saveRecord } from './txRecords';
 import {
   findRoom,
   insertRoom,
@@ -89,7 +90,7 @@ export function registerVoiceRoomRoutes(app: FastifyInstance, ctx: Context): voi
     // A pass tier is paid for; its room carries the record of that payment.
     let payment: object | null = null;
     if (body.pass_tier !== 'none') {
-      const txHash = txHashOf(body.tx_hash);
+      const txHash = requiredTxHash(body.tx_hash);
       const saved = await saveRecord(ctx, {
         userId: user.id,
         kind: 'voice_pass',

@@ -7,7 +7,8 @@ import { tokenSymbol as symbol } from './groupTools/schemas';
 import { findGroup } from './groupStore';
 import { ok, refuse } from './http';
 import { qrDataUrl } from './qr';
-import { saveRecord, txHashOf } from './txRecords';
+import { requiredTxHash } from './payments';
+import { saveRecord } from './txRecords';
 
 // Records of wallet actions the client already broadcast (or the user pasted): the transaction
 // hash is required and checked on chain where a node is configured.
@@ -115,7 +116,7 @@ export function registerWalletRecordRoutes(app: FastifyInstance, ctx: Context): 
   for (const kind of Object.keys(KINDS) as Kind[]) {
     app.post<{ Body: Body }>(`/v1/tools/${kind}`, { schema: { body: KINDS[kind].body } }, async (request) => {
       const { user } = authOf(request);
-      const txHash = txHashOf(request.body.tx_hash);
+      const txHash = requiredTxHash(request.body.tx_hash);
       const details = detailsOf(kind, request.body);
       const share = kind === 'swap' ? await swapShare(ctx, request.body) : {};
       const saved = await saveRecord(ctx, {
