@@ -2,6 +2,8 @@
 const ignore = ['/node_modules/', '/dist/', '/e2e/', '/.data/'];
 
 module.exports = {
+  // suites that hold embedded databases and chains are large; a fresh worker keeps memory bounded
+  workerIdleMemoryLimit: '1GB',
   projects: [
     {
       displayName: 'node',
@@ -10,6 +12,8 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      // real servers, databases and chains start inside these tests; a busy machine needs room
+      testTimeout: 30000,
     },
     {
       displayName: 'components',

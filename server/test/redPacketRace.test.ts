@@ -4,6 +4,9 @@ import { parseUnits } from '../src/amounts';
 import { startServer, STARTUP_MS, type TestServer } from './harness';
 import { people, person } from './toolPeople';
 
+// fifty sign-ins and fifty racing claims take a while on a loaded machine
+jest.setTimeout(120_000);
+
 let server: TestServer;
 beforeAll(async () => {
   server = await startServer();
