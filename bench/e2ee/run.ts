@@ -3,8 +3,8 @@
 // Run with `npx tsx bench/e2ee/run.ts`; it prints times per operation and their ratio.
 import { decryptFromPeer, encryptToPeer } from '../../lib/e2ee/envelope';
 import { fanOut } from '../../lib/e2ee/fanout';
-import { buildIdentity } from '../../lib/e2ee/identity';
-import type { E2eeIdentity, PublicBundle, RemoteBundle } from '../../lib/e2ee/types';
+import { buildIdentity, remoteToPublicBundle } from '../../lib/e2ee/identity';
+import type { E2eeIdentity, RemoteBundle } from '../../lib/e2ee/types';
 import { baselineDecrypt, baselineEncrypt, baselineFanOut, baselineKeys, ready } from './baseline';
 
 const CHAT = 'dm:alice:bob';
@@ -26,19 +26,6 @@ function remoteOf(identity: E2eeIdentity, oneTimeId: number): RemoteBundle {
     signed_prekey_sig: identity.signedPreKey.signatureB64,
     one_time_remaining: identity.oneTime.length - 1,
     one_time_prekey: { id: oneTime.id, public_key: oneTime.publicB64 },
-  };
-}
-
-function bundleOf(remote: RemoteBundle): PublicBundle {
-  return {
-    userId: remote.user_id,
-    signPubB64: remote.identity_sign_pub,
-    dhPubB64: remote.identity_dh_pub,
-    signedPreKeyId: remote.signed_prekey_id,
-    signedPreKeyPubB64: remote.signed_prekey_pub,
-    signedPreKeySigB64: remote.signed_prekey_sig,
-    oneTimeId: remote.one_time_prekey?.id,
-    oneTimePubB64: remote.one_time_prekey?.public_key,
   };
 }
 
@@ -81,7 +68,7 @@ async function main() {
   const devices = Array.from({ length: 10 }, (_, i) => buildIdentity('bob', `bob-device-${i + 1}`, 8));
   const bob = devices[0]!;
   const remotes = devices.map((device) => remoteOf(device, 1));
-  const bundle = bundleOf(remotes[0]!);
+  const bundle = remoteToPublicBundle(remotes[0]!);
   const aliceNative = baselineKeys(alice);
   const bobNative = baselineKeys(bob);
 
