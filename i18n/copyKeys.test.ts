@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { networkNames } from '@/components/brand/names';
+import { samplePreviews, sampleTimes } from '@/components/chat/samples';
 import { toolCatalogue } from '@/components/kit/toolCatalogue';
 
 import { scanCopyKeys } from './copyKeyScan';
@@ -66,7 +67,14 @@ describe('copy keys', () => {
     for (const file of [...sourceFiles(join(root, 'app')), ...sourceFiles(join(root, 'components'))]) {
       for (const key of scanCopyKeys(readFileSync(file, 'utf8'))) used.set(key, relative(root, file));
     }
-    for (const table of [Object.values(networkNames), Object.values(toolCatalogue).map((t) => t.caption)]) {
+    for (const table of [
+      Object.values(networkNames),
+      Object.values(toolCatalogue).map((t) => t.caption),
+      Object.values(samplePreviews),
+      sampleTimes,
+      // texts chosen at run time rather than written as a literal
+      ['…', 'Local only · not delivered', 'Send', 'Preview message'],
+    ]) {
       for (const key of table) used.set(key, 'tables');
     }
     for (const key of Object.keys(toolCatalogue)) used.set(key, 'toolCatalogue');

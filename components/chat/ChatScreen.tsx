@@ -1,46 +1,14 @@
 import { useNavigation } from 'expo-router';
-import { useLayoutEffect, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { useCallback } from 'react';
 
-import { BText } from '@/i18n';
-import { useAuth } from '@/lib/session';
+import { ChatView } from './ChatView';
 
-import { NativeHeader } from '../kit/NativeHeader';
-import { SourceBadge } from '../kit/SourceBadge';
-import { C, ui } from '../kit/theme';
-import { WelcomeScreen } from '../welcome/WelcomeScreen';
-
+/** The chat tab: the screen itself, plus the one thing it asks of the tab layout. */
 export function ChatScreen() {
   const navigation = useNavigation();
-  const { user, source } = useAuth();
-  const live = Boolean(user) && source === 'api';
-  // the preview lasts for this run only, so the next start greets the user again
-  const [preview, setPreview] = useState(false);
-  const inside = live || preview;
-
-  useLayoutEffect(() => {
-    navigation.setOptions({ tabBarStyle: { display: inside ? 'flex' : 'none' } });
-  }, [navigation, inside]);
-
-  if (!inside) {
-    // the wallet sheet arrives with the chat screen; until then only the preview leads in
-    return <WelcomeScreen onConnect={() => {}} onPreview={() => setPreview(true)} />;
-  }
-  return (
-    <View style={styles.screen}>
-      <NativeHeader title="Orvel">
-        <SourceBadge source={live ? 'api' : null} />
-      </NativeHeader>
-      {live ? null : (
-        <View style={styles.body}>
-          <BText style={ui.notice}>Local preview · messages are not delivered</BText>
-        </View>
-      )}
-    </View>
+  const onShowTabs = useCallback(
+    (show: boolean) => navigation.setOptions({ tabBarStyle: { display: show ? 'flex' : 'none' } }),
+    [navigation],
   );
+  return <ChatView onShowTabs={onShowTabs} />;
 }
-
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: C.cream },
-  body: { padding: 16 },
-});

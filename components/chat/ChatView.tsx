@@ -1,0 +1,126 @@
+import { useCallback, useEffect, useLayoutEffect, useMemo, useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { useCopy } from '@/i18n';
+import type { ChatSummary } from '@/lib/api';
+import { useAuth } from '@/lib/session';
+
+import { NativeHeader } from '../kit/NativeHeader';
+import { SourceBadge } from '../kit/SourceBadge';
+import { C } from '../kit/theme';
+import { WalletSheet } from '../wallet/WalletSheet';
+import { WelcomeScreen } from '../welcome/WelcomeScreen';
+import { chatReducer, initialChatState, type ChatFilter } from './chatState';
+import { ConversationList } from './ConversationList';
+import { ConversationPage } from './ConversationPage';
+import { filterChats, previewOf, unreadChatCount } from './listRules';
+import { canModerateIn } from './messageRules';
+import { useChatActions } from './useChatActions';
+import { useConversations } from './useConversations';
+import { useDecrypt } from './useDecrypt';
+import { useIdentity } from './useIdentity';
+import { useRealtimeFeed } from './useRealtimeFeed';
+import { useThread } from './useThread';
+
+export type ChatViewProps = { onShowTabs: (show: boolean) => void };
+
+export function ChatView({ onShowTabs }: ChatViewProps) {
+  const copy = useCopy();
+  const { user, source } = useAuth();
+  const [state, dispatch] = useReducer(chatReducer, initialChatState);
+
+  const userId = user?.id;
+  const signedIn = source === 'api' && Boolean(user);
+  const live = signedIn && state.chatsSource === 'api';
+  const showTabs = signedIn || state.previewMode;
+  const canModerate = canModerateIn(state.activeChat?.role);
+
+  useLayoutEffect(() => onShowTabs(showTabs), [onShowTabs, showTabs]);
+
+  useConversations(showTabs, userId, state.reloadCount, dispatch);
+  // a live list belongs to the account it was loaded for
+  useEffect(() => {
+    if (state.chatsSource === 'api' && state.chatsOwner !== (userId ?? '')) dispatch({ type: 'reload' });
+  }, [state.chatsSource, state.chatsOwner, userId]);
+  useIdentity(signedIn, userId, dispatch);
+  useRealtimeFeed(live, dispatch);
+  useThread(live, state.activeChat?.id, state.resyncCount, dispatch);
+  const decrypt = useDecrypt(state.identity);
+  const { sendLive, doRecall } = useChatActions({ state, live, userId, canModerate }, dispatch);
+
+  const preview = useCallback(
+    (chat: ChatSummary) => previewOf(chat, state.chatsSource, copy),
+    [state.chatsSource, copy],
+  );
+  const rows = useMemo(
+    () => filterChats(state.chats, state.query, state.filter, preview),
+    [state.chats, state.query, state.filter, preview],
+  );
+
+  const set = dispatch;
+  const openWallet = useCallback(() => set({ type: 'set', patch: { walletSheetOpen: true } }), []);
+  const onOpen = useCallback((chat: ChatSummary) => set({ type: 'open', chat }), []);
+  const active = state.activeChat;
+
+  return (
+    <View style={styles.screen}>
+      {showTabs ? (
+        <>
+          <NativeHeader title="Orvel">
+            <SourceBadge source={state.chatsSource} />
+          </NativeHeader>
+          <ConversationList
+            rows={rows}
+            preview={preview}
+            sample={state.chatsSource === 'stub'}
+            signedIn={signedIn}
+            refreshing={state.refreshing}
+            loadFailed={state.loadFailed}
+            query={state.query}
+            filter={state.filter}
+            unreadChats={unreadChatCount(state.chats)}
+            onQuery={(query) => set({ type: 'set', patch: { query } })}
+            onFilter={(filter: ChatFilter) => set({ type: 'set', patch: { filter } })}
+            onConnect={openWallet}
+            onRefresh={() => set({ type: 'reload' })}
+            onReset={() => set({ type: 'resetFilters' })}
+            onOpen={onOpen}
+          />
+        </>
+      ) : (
+        <WelcomeScreen
+          onConnect={openWallet}
+          onPreview={() => set({ type: 'set', patch: { previewMode: true } })}
+        />
+      )}
+      {state.walletSheetOpen ? (
+        <WalletSheet onClose={() => set({ type: 'set', patch: { walletSheetOpen: false } })} />
+      ) : null}
+      {active ? (
+        <ConversationPage
+          chat={active}
+          live={live}
+          socketOpen={state.socketOpen}
+          draft={state.draft}
+          sending={state.sending}
+          onDraft={(text) => set({ type: 'draft', text })}
+          onSend={sendLive}
+          onClose={() => set({ type: 'close' })}
+          messages={state.messages}
+          localTexts={state.transcripts[active.id] ?? []}
+          previewText={preview(active)}
+          userId={userId}
+          canModerate={canModerate}
+          canDecrypt={Boolean(state.identity)}
+          decrypt={decrypt}
+          busyKey={state.busyKey}
+          actionNotice={state.actionNotice}
+          sendError={state.sendError}
+          onRecall={doRecall}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: C.cream } });

@@ -1,0 +1,88 @@
+import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+
+import { useCopy } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { C, tone } from '../kit/theme';
+
+export const MAX_MESSAGE_CHARS = 1500;
+
+type Props = {
+  draft: string;
+  live: boolean;
+  sending: boolean;
+  onDraft: (text: string) => void;
+  onSend: () => void;
+};
+
+export function Composer({ draft, live, sending, onDraft, onSend }: Props) {
+  const copy = useCopy();
+  const label = copy('Message');
+  const off = draft.trim() === '' || sending;
+  return (
+    <View style={styles.bar}>
+      <TextInput
+        value={draft}
+        onChangeText={onDraft}
+        multiline
+        maxLength={MAX_MESSAGE_CHARS}
+        placeholder={label}
+        accessibilityLabel={label}
+        accessibilityHint={label}
+        placeholderTextColor={C.muted}
+        style={styles.field}
+      />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={copy(live ? 'Send' : 'Preview message')}
+        accessibilityState={{ disabled: off, busy: sending }}
+        disabled={off}
+        onPress={off ? undefined : onSend}
+        style={({ pressed }) => [styles.send, off ? styles.off : null, pressed ? styles.pressed : null]}
+      >
+        {sending ? (
+          <ActivityIndicator size="small" color={C.cream} />
+        ) : (
+          <OrvelIcon name="send" size={20} color={C.cream} />
+        )}
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  bar: {
+    flexDirection: 'row',
+    alignItems: 'flex-end',
+    gap: 8,
+    paddingHorizontal: 12,
+    paddingTop: 8,
+    borderTopWidth: 1,
+    borderTopColor: C.line,
+    backgroundColor: C.cream,
+  },
+  field: {
+    flex: 1,
+    minHeight: 44,
+    maxHeight: 132,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: tone.border,
+    backgroundColor: C.white,
+    paddingHorizontal: 16,
+    paddingTop: 11,
+    paddingBottom: 11,
+    fontSize: 15,
+    color: C.ink,
+  },
+  send: {
+    width: 44,
+    height: 44,
+    borderRadius: 22,
+    backgroundColor: C.coral,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  off: { backgroundColor: tone.disabledInk, opacity: 0.6 },
+  pressed: { transform: [{ translateY: 1 }] },
+});

@@ -1,0 +1,90 @@
+import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { useSafeAreaInsets } from 'react-native-safe-area-context';
+
+import { BText } from '@/i18n';
+import type { ChatSummary } from '@/lib/api';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { Avatar } from '../kit/Avatar';
+import { IconButton } from '../kit/IconButton';
+import { C } from '../kit/theme';
+import { Composer } from './Composer';
+import { statusLine } from './listRules';
+import { Thread, type ThreadProps } from './Thread';
+
+type Props = Omit<ThreadProps, 'live'> & {
+  chat: ChatSummary;
+  live: boolean;
+  socketOpen: boolean;
+  draft: string;
+  sending: boolean;
+  onDraft: (text: string) => void;
+  onSend: () => void;
+  onClose: () => void;
+};
+
+export function ConversationPage({
+  chat,
+  live,
+  socketOpen,
+  draft,
+  sending,
+  onDraft,
+  onSend,
+  onClose,
+  ...thread
+}: Props) {
+  const insets = useSafeAreaInsets();
+  return (
+    <Modal visible animationType="slide" onRequestClose={onClose}>
+      <KeyboardAvoidingView
+        style={[styles.page, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, 8) }]}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={styles.header}>
+          <IconButton icon="back" label="Back" onPress={onClose} />
+          <Avatar name={chat.title} size={34} />
+          <View style={styles.titles}>
+            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+              {chat.title}
+            </Text>
+            <BText style={styles.subtitle}>
+              {chat.dm ? 'Private conversation' : 'Community conversation'}
+            </BText>
+          </View>
+        </View>
+        <View style={styles.status}>
+          <OrvelIcon name="shield" size={14} color={C.coral} />
+          <BText style={styles.statusText}>{statusLine(live, socketOpen)}</BText>
+        </View>
+        <Thread live={live} {...thread} />
+        <Composer draft={draft} live={live} sending={sending} onDraft={onDraft} onSend={onSend} />
+      </KeyboardAvoidingView>
+    </Modal>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: C.cream },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    paddingHorizontal: 8,
+    minHeight: 56,
+    borderBottomWidth: 1,
+    borderBottomColor: C.line,
+  },
+  titles: { flex: 1, minWidth: 0 },
+  title: { fontSize: 16, fontWeight: '700', color: C.ink },
+  subtitle: { fontSize: 11, color: C.muted },
+  status: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 6,
+    paddingHorizontal: 16,
+    paddingVertical: 6,
+    backgroundColor: C.lavender,
+  },
+  statusText: { fontSize: 11, color: C.ink },
+});

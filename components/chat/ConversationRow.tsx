@@ -1,0 +1,96 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BText } from '@/i18n';
+import type { ChatSummary } from '@/lib/api';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { Avatar } from '../kit/Avatar';
+import { C, tone } from '../kit/theme';
+import { samplePictures } from './samples';
+
+type Props = {
+  chat: ChatSummary;
+  preview: string;
+  sample: boolean;
+  onOpen: (chat: ChatSummary) => void;
+};
+
+function Picture({ chat, sample }: { chat: ChatSummary; sample: boolean }) {
+  const picture = sample ? samplePictures[chat.id] : undefined;
+  if (picture) return <Image source={picture} style={styles.picture} accessible={false} />;
+  if (chat.dm) return <Avatar name={chat.title} size={48} />;
+  return (
+    <View style={[styles.picture, styles.groupTile]}>
+      <OrvelIcon name={chat.id === 'c_dao' ? 'dao' : 'community'} size={26} color={C.coral} />
+    </View>
+  );
+}
+
+export const ConversationRow = memo(function ConversationRow({ chat, preview, sample, onOpen }: Props) {
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={chat.title}
+      onPress={() => onOpen(chat)}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      <Picture chat={chat} sample={sample} />
+      <View style={styles.body}>
+        <View style={styles.line}>
+          {/* titles, previews and live times are the backend's words (or already looked up) */}
+          <Text style={styles.title} numberOfLines={1}>
+            {chat.title}
+          </Text>
+          {chat.dm ? <OrvelIcon name="lock" size={13} color={C.muted} /> : null}
+          {sample ? (
+            <BText style={styles.time} numberOfLines={1}>
+              {chat.time}
+            </BText>
+          ) : (
+            <Text style={styles.time} numberOfLines={1}>
+              {chat.time}
+            </Text>
+          )}
+        </View>
+        <View style={styles.line}>
+          <Text style={styles.preview} numberOfLines={1}>
+            {preview}
+          </Text>
+          {chat.unread > 0 ? <Text style={styles.badge}>{chat.unread}</Text> : null}
+        </View>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    paddingVertical: 10,
+    paddingHorizontal: 16,
+    minHeight: 68,
+  },
+  pressed: { backgroundColor: tone.pressed },
+  picture: { width: 48, height: 48, borderRadius: 16 },
+  groupTile: { backgroundColor: C.soft, alignItems: 'center', justifyContent: 'center' },
+  body: { flex: 1, gap: 3, minWidth: 0 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
+  title: { flex: 1, fontSize: 15, fontWeight: '700', color: C.ink },
+  time: { fontSize: 11, color: C.muted },
+  preview: { flex: 1, fontSize: 13, color: C.muted },
+  badge: {
+    minWidth: 20,
+    paddingHorizontal: 6,
+    paddingVertical: 1,
+    borderRadius: 10,
+    overflow: 'hidden',
+    backgroundColor: C.coral,
+    color: C.white,
+    fontSize: 11,
+    fontWeight: '700',
+    textAlign: 'center',
+  },
+});

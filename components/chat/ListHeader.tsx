@@ -1,0 +1,75 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { NativeButton } from '../kit/NativeButton';
+import { mascot } from '../kit/pictures';
+import { Search } from '../kit/Search';
+import { Segments } from '../kit/Segments';
+import { C } from '../kit/theme';
+import { CHAT_FILTERS, type ChatFilter } from './chatState';
+
+type Props = {
+  signedIn: boolean;
+  query: string;
+  filter: ChatFilter;
+  unreadChats: number;
+  onQuery: (text: string) => void;
+  onFilter: (filter: ChatFilter) => void;
+  onConnect: () => void;
+};
+
+export function ListHeader({ signedIn, query, filter, unreadChats, onQuery, onFilter, onConnect }: Props) {
+  return (
+    <View style={styles.stack}>
+      <View style={styles.card}>
+        <View style={styles.cardText}>
+          <BText style={styles.eyebrow}>YOUR LITTLE CORNER</BText>
+          <BText style={styles.cardTitle}>Good conversations start here.</BText>
+        </View>
+        <Image source={mascot} style={styles.mascot} resizeMode="contain" accessible={false} />
+      </View>
+      <View style={styles.status}>
+        <OrvelIcon name="shield" size={16} color={C.coral} />
+        <BText style={styles.statusText}>{signedIn ? 'Wallet connected' : 'Local preview'}</BText>
+        {signedIn ? null : (
+          <NativeButton title="Connect wallet" variant="text" size="sm" onPress={onConnect} />
+        )}
+      </View>
+      <Search value={query} onChange={onQuery} placeholder="Search friends or messages" />
+      <Segments items={CHAT_FILTERS} value={filter} onChange={(item) => onFilter(item as ChatFilter)} />
+      <View style={styles.heading}>
+        <BText accessibilityRole="header" style={styles.headingTitle}>
+          Conversations
+        </BText>
+        <BText style={styles.unread}>
+          {`${unreadChats} `}
+          {'unread chats'}
+        </BText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { paddingHorizontal: 16, paddingTop: 4, gap: 12 },
+  card: {
+    backgroundColor: C.lavender,
+    borderRadius: 22,
+    minHeight: 96,
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingLeft: 16,
+    overflow: 'hidden',
+  },
+  cardText: { flex: 1, gap: 4, paddingVertical: 14 },
+  eyebrow: { fontSize: 10, fontWeight: '700', letterSpacing: 1.2, color: C.coral },
+  cardTitle: { fontSize: 18, fontWeight: '700', color: C.ink },
+  mascot: { width: 104, height: 96 },
+  status: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 36 },
+  statusText: { flex: 1, fontSize: 13, fontWeight: '600', color: C.ink },
+  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
+  headingTitle: { fontSize: 17, fontWeight: '700', color: C.ink },
+  unread: { fontSize: 12, color: C.muted },
+});

@@ -1,0 +1,63 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { NativeButton } from '../kit/NativeButton';
+import { C } from '../kit/theme';
+import { clip } from './messageRules';
+
+export type BubbleProps = {
+  text: string;
+  own: boolean;
+  /** Copy key under an own bubble, or null. */
+  caption: string | null;
+  /** Shown for recallable messages; "…" while this message's recall runs. */
+  recall?: { busy: boolean; disabled: boolean; onPress: () => void } | null;
+  /** Texts of the system ("Message recalled", "[encrypted]") are copy; people's words are not. */
+  translate?: boolean;
+};
+
+export const MessageBubble = memo(function MessageBubble({
+  text,
+  own,
+  caption,
+  recall,
+  translate,
+}: BubbleProps) {
+  const shown = clip(text);
+  return (
+    <View style={[styles.wrap, own ? styles.own : styles.other]}>
+      <View style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
+        {translate ? (
+          <BText style={styles.text}>{shown}</BText>
+        ) : (
+          <Text style={styles.text} selectable>
+            {shown}
+          </Text>
+        )}
+      </View>
+      {caption ? <BText style={styles.caption}>{caption}</BText> : null}
+      {recall ? (
+        <NativeButton
+          title={recall.busy ? '…' : 'Recall'}
+          secondary
+          size="sm"
+          disabled={recall.disabled}
+          onPress={recall.onPress}
+        />
+      ) : null}
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  wrap: { maxWidth: '82%', gap: 4, marginVertical: 4 },
+  own: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  other: { alignSelf: 'flex-start', alignItems: 'flex-start' },
+  bubble: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9 },
+  ownBubble: { backgroundColor: C.soft, borderBottomRightRadius: 6 },
+  otherBubble: { backgroundColor: C.white, borderBottomLeftRadius: 6, borderWidth: 1, borderColor: C.line },
+  text: { fontSize: 15, lineHeight: 21, color: C.ink },
+  caption: { fontSize: 10, color: C.muted },
+});

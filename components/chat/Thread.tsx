@@ -1,0 +1,135 @@
+import { useCallback, useMemo, useRef } from 'react';
+import { FlatList, StyleSheet, View } from 'react-native';
+
+import { BText } from '@/i18n';
+import type { ChatMessage } from '@/lib/api';
+
+import { C } from '../kit/theme';
+import { MessageBubble } from './MessageBubble';
+import { bubbleText, canRecall, captionOf, isOwn, type Decrypt } from './messageRules';
+
+export type ThreadProps = {
+  live: boolean;
+  messages: ChatMessage[];
+  /** Local preview: the texts typed on this device. */
+  localTexts: string[];
+  /** Local preview: the conversation's own preview sentence as the one incoming bubble. */
+  previewText: string;
+  userId: string | undefined;
+  canModerate: boolean;
+  canDecrypt: boolean;
+  decrypt: Decrypt;
+  busyKey: string;
+  actionNotice: string;
+  sendError: string;
+  onRecall: (message: ChatMessage) => void;
+};
+
+type Row = { key: string; message?: ChatMessage; text?: string };
+
+// System texts a message can read as; everything else is somebody's words.
+const SYSTEM_TEXTS = new Set(['Message recalled', '[encrypted]']);
+
+/**
+ * Newest at the bottom; the list is inverted so it opens at the newest message and mounts only
+ * the rows near it, however long the conversation is.
+ */
+export function Thread(props: ThreadProps) {
+  const { live, messages, localTexts, userId, canModerate, canDecrypt, decrypt, busyKey } = props;
+  const list = useRef<FlatList<Row>>(null);
+
+  const rows = useMemo<Row[]>(() => {
+    const all: Row[] = live
+      ? messages.map((message) => ({ key: message.id, message }))
+      : localTexts.map((text, index) => ({ key: `local-${index}`, text }));
+    return all.reverse();
+  }, [live, messages, localTexts]);
+
+  const renderItem = useCallback(
+    ({ item }: { item: Row }) => {
+      if (!item.message) {
+        return <MessageBubble text={item.text ?? ''} own caption="Local only · not delivered" />;
+      }
+      const message = item.message;
+      const text = bubbleText(message, canDecrypt, decrypt);
+      if (text === '') return null;
+      const recallable = live && canRecall(message, userId, canModerate);
+      return (
+        <MessageBubble
+          text={text}
+          own={isOwn(message, userId)}
+          caption={captionOf(message, userId)}
+          translate={SYSTEM_TEXTS.has(text)}
+          recall={
+            recallable
+              ? {
+                  busy: busyKey === message.id,
+                  disabled: busyKey !== '',
+                  onPress: () => props.onRecall(message),
+                }
+              : null
+          }
+        />
+      );
+    },
+    // props.onRecall is stable (a callback of the screen)
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [live, userId, canModerate, canDecrypt, decrypt, busyKey, props.onRecall],
+  );
+
+  return (
+    <FlatList
+      ref={list}
+      inverted
+      style={styles.list}
+      contentContainerStyle={styles.content}
+      data={rows}
+      keyExtractor={(row) => row.key}
+      renderItem={renderItem}
+      initialNumToRender={16}
+      maxToRenderPerBatch={12}
+      windowSize={9}
+      keyboardShouldPersistTaps="handled"
+      onContentSizeChange={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
+      // inverted: the header sits at the bottom, the footer at the top
+      ListHeaderComponent={<Notices actionNotice={props.actionNotice} sendError={props.sendError} />}
+      ListFooterComponent={<Opening live={live} previewText={props.previewText} />}
+    />
+  );
+}
+
+function Opening({ live, previewText }: { live: boolean; previewText: string }) {
+  return (
+    <View>
+      <BText style={styles.day}>Today</BText>
+      {live || previewText === '' ? null : <MessageBubble text={previewText} own={false} caption={null} />}
+    </View>
+  );
+}
+
+function Notices({ actionNotice, sendError }: { actionNotice: string; sendError: string }) {
+  if (!actionNotice && !sendError) return null;
+  return (
+    <View style={styles.notices}>
+      {actionNotice ? (
+        <BText style={styles.notice} accessibilityRole="alert">
+          {actionNotice}
+        </BText>
+      ) : null}
+      {sendError ? (
+        <BText style={styles.error} accessibilityRole="alert">
+          {sendError}
+        </BText>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { flex: 1 },
+  content: { paddingHorizontal: 14, paddingVertical: 10 },
+  day: { alignSelf: 'center', fontSize: 11, color: C.muted, marginVertical: 8 },
+  notices: { gap: 4, marginTop: 6 },
+  notice: { fontSize: 11, color: C.muted, textAlign: 'center' },
+  error: { fontSize: 12, color: C.coral, textAlign: 'center' },
+});

@@ -1,0 +1,337 @@
+import fc from 'fast-check';
+
+import { sampleChats, type ChatMessage, type ChatSummary } from '@/lib/api';
+
+import { chatReducer, initialChatState, type ChatAction, type ChatFilter, type ChatState } from './chatState';
+import { emptyState, filterChats, previewOf, statusLine, unreadChatCount } from './listRules';
+import { bubbleText, canRecall, captionOf, mergeFetched } from './messageRules';
+
+const copyJa = (key: string) => (key === 'See you at the AMA tonight.' ? '今夜のAMAで会いましょう。' : key);
+const plainPreview = (chat: ChatSummary) => chat.last;
+
+function run(state: ChatState, ...actions: ChatAction[]): ChatState {
+  return actions.reduce(chatReducer, state);
+}
+
+const msg = (id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  conversation_id: 'c1',
+  sender_id: 'u_me',
+  protocol: 'plain-v1',
+  header: { kind: 'text', text: `text ${id}` },
+  ...extra,
+});
+
+const chat = (id: string, extra: Partial<ChatSummary> = {}): ChatSummary => ({
+  id,
+  title: id,
+  last: '',
+  unread: 0,
+  e2ee: false,
+  dm: false,
+  peer_user_id: '',
+  group_id: '',
+  role: 'member',
+  time: '',
+  ...extra,
+});
+
+const opened = (chats: ChatSummary[] = [chat('c1'), chat('c2')]) =>
+  run(
+    initialChatState,
+    { type: 'loaded', chats, source: 'api', owner: 'u_me' },
+    { type: 'open', chat: chats[0] as ChatSummary },
+  );
+
+describe('conversation list', () => {
+  const samples = sampleChats();
+
+  it.each<[string, ChatFilter, string[]]>([
+    ['', 'All', ['c_alice', 'c_builders', 'c_dao', 'c_mira', 'c_support']],
+    ['', 'Unread', ['c_alice', 'c_builders', 'c_mira']],
+    ['', 'Groups', ['c_builders', 'c_dao', 'c_support']],
+    ['ALICE', 'All', ['c_alice']],
+    // the preview text matches as well as the title, whatever the case
+    ['proposal 12', 'All', ['c_dao']],
+    ['red packet', 'Groups', []],
+    ['red packet', 'Unread', ['c_mira']],
+  ])('query %j with filter %s lists %j', (query, filter, ids) => {
+    expect(filterChats(samples, query, filter, plainPreview).map((c) => c.id)).toEqual(ids);
+  });
+
+  it('counts unread conversations over the whole list, not what the filter shows', () => {
+    expect(unreadChatCount(samples)).toBe(3);
+    expect(unreadChatCount([chat('a', { unread: Number.NaN }), chat('b', { unread: -1 })])).toBe(0);
+  });
+
+  it('reads sample previews in the chosen language and live previews unchanged', () => {
+    const alice = samples[0] as ChatSummary;
+    expect(previewOf(alice, 'stub', copyJa)).toBe('今夜のAMAで会いましょう。');
+    expect(previewOf({ ...alice, last: 'See you at the AMA tonight.' }, 'api', copyJa)).toBe(
+      'See you at the AMA tonight.',
+    );
+    expect(previewOf(chat('c_other', { last: 'Yesterday' }), 'stub', (k) => `<${k}>`)).toBe('<Yesterday>');
+  });
+
+  it.each<[boolean, string, ChatFilter, string, string, string]>([
+    [
+      true,
+      '',
+      'All',
+      'Could not load conversations',
+      'Start a DM or join a group to see them here.',
+      'Retry',
+    ],
+    [true, 'x', 'All', 'Could not load conversations', 'Try another search or reset your filters.', 'Retry'],
+    [
+      false,
+      'x',
+      'All',
+      'No matching conversations',
+      'Try another search or reset your filters.',
+      'Reset filters',
+    ],
+    [
+      false,
+      '',
+      'Groups',
+      'No matching conversations',
+      'Try another search or reset your filters.',
+      'Reset filters',
+    ],
+    [
+      false,
+      '',
+      'All',
+      'No conversations yet',
+      'Start a DM or join a group to see them here.',
+      'Reset filters',
+    ],
+  ])('empty list (failed %s, query %j, filter %s): %s', (failed, query, filter, title, line, button) => {
+    expect(emptyState(failed, query, filter)).toEqual({ title, line, button });
+  });
+
+  it('reset clears search and filter, and loads again only after a failure', () => {
+    const narrowed = run(initialChatState, { type: 'set', patch: { query: 'x', filter: 'Unread' } });
+    expect(run(narrowed, { type: 'resetFilters' })).toMatchObject({
+      query: '',
+      filter: 'All',
+      reloadCount: 0,
+    });
+    const failed = run(narrowed, { type: 'loadFailed' }, { type: 'resetFilters' });
+    expect(failed).toMatchObject({ query: '', filter: 'All', reloadCount: 1 });
+  });
+
+  it('opening a conversation clears its unread badge only', () => {
+    const state = opened([chat('c1', { unread: 12 }), chat('c2', { unread: 3 })]);
+    expect(state.chats.map((c) => c.unread)).toEqual([0, 3]);
+    expect(state.activeChat?.id).toBe('c1');
+  });
+
+  it('shows a conversation the backend lists twice once', () => {
+    const state = run(initialChatState, {
+      type: 'loaded',
+      chats: [chat('c1'), chat('c2'), chat('c1', { title: 'again' })],
+      source: 'api',
+      owner: 'u',
+    });
+    expect(state.chats.map((c) => c.title)).toEqual(['c1', 'c2']);
+  });
+});
+
+describe('status line', () => {
+  it.each([
+    [true, true, 'Live delivery · WebSocket connected'],
+    [true, false, 'API session · connecting…'],
+    [false, true, 'Local preview · messages are not delivered'],
+    [false, false, 'Local preview · messages are not delivered'],
+  ])('live %s, socket open %s: %s', (live, open, text) => {
+    expect(statusLine(live, open)).toBe(text);
+  });
+});
+
+describe('realtime events', () => {
+  const event = (type: string, data: unknown): ChatAction => ({ type: 'event', event: { type, data } });
+
+  it('appends a message of the open conversation once and updates its preview', () => {
+    const message = msg('m1', { sender_id: 'u_peer' });
+    const state = run(opened(), event('chat.message', message), event('chat.message', message));
+    expect(state.messages.map((m) => m.id)).toEqual(['m1']);
+    expect(state.chats[0]?.last).toBe('text m1');
+    expect(state.transcripts.c1).toEqual(['text m1', 'text m1']);
+  });
+
+  it('changes only the preview of another conversation', () => {
+    const state = run(opened(), event('chat.message', msg('m2', { conversation_id: 'c2' })));
+    expect(state.messages).toEqual([]);
+    expect(state.chats.map((c) => c.last)).toEqual(['', 'text m2']);
+  });
+
+  it('a recall overlays the message, keeping its id', () => {
+    const state = run(
+      opened(),
+      event('chat.message', msg('m1')),
+      event('chat.message.recalled', { id: 'm1', conversation_id: 'c1', recalled_by: 'u_mod' }),
+    );
+    expect(state.messages[0]).toMatchObject({ id: 'm1', recalled: true, recalled_by: 'u_mod' });
+    expect(bubbleText(state.messages[0] as ChatMessage, false, () => null)).toBe('Message recalled');
+    expect(captionOf(state.messages[0] as ChatMessage, 'u_me')).toBeNull();
+    expect(canRecall(state.messages[0] as ChatMessage, 'u_me', true)).toBe(false);
+  });
+
+  it.each([
+    ['no data', undefined],
+    ['a list', [msg('m1')]],
+    ['no id', { conversation_id: 'c1' }],
+    ['a number id', { id: 7, conversation_id: 'c1' }],
+    ['an empty conversation', { id: 'm1', conversation_id: '' }],
+  ])('ignores a frame with %s', (_case, data) => {
+    const before = opened();
+    expect(run(before, event('chat.message', data), event('chat.message.recalled', data))).toBe(before);
+  });
+
+  it('never throws and never lists an id twice, whatever the frames hold', () => {
+    const frame = fc.record({
+      type: fc.constantFrom('chat.message', 'chat.message.recalled', 'other'),
+      data: fc.oneof(
+        fc.anything(),
+        fc.record({
+          id: fc.oneof(fc.constantFrom('m1', 'm2', ''), fc.anything()),
+          conversation_id: fc.constantFrom('c1', 'c2', ''),
+          sender_id: fc.anything(),
+          protocol: fc.oneof(fc.constantFrom('velmo-e2ee-1', 'plain-v1'), fc.anything()),
+          header: fc.anything(),
+          recalled: fc.anything(),
+        }),
+      ),
+    });
+    fc.assert(
+      fc.property(fc.array(frame, { maxLength: 12 }), (frames) => {
+        const state = run(opened(), ...frames.map((f) => event(f.type, f.data)));
+        const ids = state.messages.map((m) => m.id);
+        expect(new Set(ids).size).toBe(ids.length);
+        for (const m of state.messages) expect(typeof bubbleText(m, true, () => null)).toBe('string');
+      }),
+    );
+  });
+});
+
+describe('sending', () => {
+  const sent = (message: ChatMessage): ChatAction => ({ type: 'sent', chatId: 'c1', text: 'gm', message });
+
+  it('lists a message that came both as the answer and as an event once, whichever came first', () => {
+    const message = msg('m1');
+    const eventFirst = run(
+      opened(),
+      { type: 'event', event: { type: 'chat.message', data: message } },
+      sent(message),
+    );
+    const answerFirst = run(opened(), sent(message), {
+      type: 'event',
+      event: { type: 'chat.message', data: message },
+    });
+    expect(eventFirst.messages).toEqual([message]);
+    expect(answerFirst.messages).toEqual([message]);
+    expect(answerFirst).toMatchObject({ draft: '', sending: false });
+    expect(eventFirst.chats[0]?.last).toBe('gm');
+  });
+
+  it('keeps the sender readable copy when the stored encrypted form arrived first', () => {
+    const stored = msg('m1', {
+      protocol: 'velmo-e2ee-1',
+      header: { sender_user_id: 'u_me' },
+      ciphertext: 'x',
+    });
+    const local = msg('m1', { protocol: 'velmo-e2ee-1', header: { kind: 'text', text: 'gm' } });
+    const state = run(
+      opened(),
+      { type: 'event', event: { type: 'chat.message', data: stored } },
+      sent(local),
+    );
+    expect(state.messages).toEqual([local]);
+    expect(bubbleText(state.messages[0] as ChatMessage, true, () => null)).toBe('gm');
+  });
+
+  it('a failed send keeps the draft and shows the error', () => {
+    const state = run(
+      opened(),
+      { type: 'draft', text: 'gm' },
+      { type: 'sendStarted' },
+      { type: 'sendFailed', error: 'muted' },
+    );
+    expect(state).toMatchObject({ draft: 'gm', sending: false, sendError: 'muted' });
+    expect(run(state, { type: 'draft', text: 'gm!' }).sendError).toBe('');
+  });
+
+  it('an answer for a conversation the user left does not land in the open one', () => {
+    const state = run(
+      opened(),
+      { type: 'open', chat: chat('c2') },
+      { type: 'draft', text: 'next' },
+      sent(msg('m1')),
+    );
+    expect(state.messages).toEqual([]);
+    expect(state.draft).toBe('next');
+    expect(state.chats.find((c) => c.id === 'c1')?.last).toBe('gm');
+  });
+});
+
+describe('catching up after the channel reopens', () => {
+  const at = (id: string, minute: number, extra: Partial<ChatMessage> = {}) =>
+    msg(id, { created_at: `2026-12-24T10:${String(minute).padStart(2, '0')}:00Z`, ...extra });
+
+  it('adds missed messages in time order, applies missed recalls and keeps local copies', () => {
+    const local = at('m3', 3, { header: { kind: 'text', text: 'my own copy' } });
+    const shown = [at('m1', 1), local];
+    const fetched = [at('m1', 1, { recalled: true }), at('m2', 2), at('m3', 3), at('m4', 4)];
+    const merged = mergeFetched(shown, fetched);
+    expect(merged.map((m) => m.id)).toEqual(['m1', 'm2', 'm3', 'm4']);
+    expect(merged[0]?.recalled).toBe(true);
+    expect(merged[2]).toBe(local);
+  });
+
+  it('appends in arrival order when a time cannot be read', () => {
+    expect(mergeFetched([at('m2', 2)], [msg('m1'), at('m2', 2)]).map((m) => m.id)).toEqual(['m2', 'm1']);
+  });
+
+  it('a catch-up for a conversation that is no longer open is dropped', () => {
+    const state = run(opened(), { type: 'close' }, { type: 'resynced', chatId: 'c1', messages: [msg('m1')] });
+    expect(state.messages).toEqual([]);
+  });
+
+  it('every reopening of the channel asks the thread to catch up', () => {
+    const state = run(
+      initialChatState,
+      { type: 'socket', open: true },
+      { type: 'socket', open: false },
+      { type: 'socket', open: true },
+    );
+    expect(state).toMatchObject({ socketOpen: true, resyncCount: 2 });
+  });
+});
+
+describe('bubbles', () => {
+  it.each<[string, Partial<ChatMessage>, string | undefined, boolean, string | null, boolean]>([
+    ['own plain', {}, 'u_me', false, 'Delivered', true],
+    ['own encrypted', { protocol: 'velmo-e2ee-1' }, 'u_me', false, 'E2EE · delivered', true],
+    ["another's, as a member", { sender_id: 'u_peer' }, 'u_me', false, null, false],
+    ["another's, as a moderator", { sender_id: 'u_peer' }, 'u_me', true, null, true],
+    ['own recalled', { recalled: true }, 'u_me', true, null, false],
+    ['signed out', {}, undefined, false, null, false],
+  ])('%s', (_case, extra, userId, moderator, caption, recallable) => {
+    const message = msg('m1', extra);
+    expect(captionOf(message, userId)).toBe(caption);
+    expect(canRecall(message, userId, moderator)).toBe(recallable);
+  });
+
+  it('decrypts only a message whose header names its own sender', () => {
+    const decrypt = jest.fn(() => 'secret');
+    const sealed = { protocol: 'velmo-e2ee-1', header: {}, nonce: 'n', ciphertext: 'c' };
+    const honest = msg('m1', { ...sealed, sender_id: 'u_peer', header: { sender_user_id: 'u_peer' } });
+    const forged = msg('m2', { ...sealed, sender_id: 'u_peer', header: { sender_user_id: 'u_other' } });
+    expect(bubbleText(honest, true, decrypt)).toBe('secret');
+    expect(bubbleText(forged, true, decrypt)).toBe('[encrypted]');
+    expect(bubbleText(honest, false, decrypt)).toBe('[encrypted]');
+    expect(decrypt).toHaveBeenCalledTimes(1);
+  });
+});

@@ -1,0 +1,241 @@
+// The chat screen's one set of state and every change to it. Pure, so the screen's rules can be
+// tested without rendering.
+import type { ChatMessage, ChatSummary, RealtimeEvent } from '@/lib/api';
+import type { E2eeIdentity } from '@/lib/e2ee';
+
+import { uniqueChats } from './listRules';
+import { appendOnce, mergeFetched, overlay, overlayRecalled, placeSent, readEvent } from './messageRules';
+
+export type ChatFilter = 'All' | 'Unread' | 'Groups';
+export const CHAT_FILTERS: readonly ChatFilter[] = ['All', 'Unread', 'Groups'];
+
+export type GroupMember = { user_id: string; nickname?: string; role?: string; muted?: boolean };
+
+export type ChatState = {
+  previewMode: boolean;
+  walletSheetOpen: boolean;
+  chats: ChatSummary[];
+  chatsSource: 'api' | 'stub';
+  /** The user a live list was loaded for ("" for nobody). */
+  chatsOwner: string;
+  refreshing: boolean;
+  loadFailed: boolean;
+  reloadCount: number;
+  query: string;
+  filter: ChatFilter;
+  activeChat: ChatSummary | null;
+  identity: E2eeIdentity | null;
+  draft: string;
+  transcripts: Record<string, string[]>;
+  messages: ChatMessage[];
+  sending: boolean;
+  sendError: string;
+  socketOpen: boolean;
+  /** Raised whenever the realtime channel (re)opens, so the open thread catches up. */
+  resyncCount: number;
+  busyKey: string;
+  actionNotice: string;
+  // in-chat tools and their sheets
+  toolsSheetOpen: boolean;
+  createSheetOpen: boolean;
+  flowName: string | null;
+  passphraseTarget: string | null;
+  passphrase: string;
+  membersOpen: boolean;
+  members: GroupMember[];
+  mutingUserId: string;
+  inviteOpen: boolean;
+  inviteUrl: string;
+  inviteQr: string;
+};
+
+export const initialChatState: ChatState = {
+  previewMode: false,
+  walletSheetOpen: false,
+  chats: [],
+  chatsSource: 'stub',
+  chatsOwner: '',
+  refreshing: true,
+  loadFailed: false,
+  reloadCount: 0,
+  query: '',
+  filter: 'All',
+  activeChat: null,
+  identity: null,
+  draft: '',
+  transcripts: {},
+  messages: [],
+  sending: false,
+  sendError: '',
+  socketOpen: false,
+  resyncCount: 0,
+  busyKey: '',
+  actionNotice: '',
+  toolsSheetOpen: false,
+  createSheetOpen: false,
+  flowName: null,
+  passphraseTarget: null,
+  passphrase: '',
+  membersOpen: false,
+  members: [],
+  mutingUserId: '',
+  inviteOpen: false,
+  inviteUrl: '',
+  inviteQr: '',
+};
+
+/** Plain fields the screen sets directly; anything with a rule has an action of its own. */
+type Settable = Pick<
+  ChatState,
+  | 'previewMode'
+  | 'walletSheetOpen'
+  | 'query'
+  | 'filter'
+  | 'identity'
+  | 'sendError'
+  | 'busyKey'
+  | 'actionNotice'
+  | 'toolsSheetOpen'
+  | 'createSheetOpen'
+  | 'flowName'
+  | 'passphraseTarget'
+  | 'passphrase'
+  | 'membersOpen'
+  | 'members'
+  | 'mutingUserId'
+  | 'inviteOpen'
+  | 'inviteUrl'
+  | 'inviteQr'
+>;
+
+export type ChatAction =
+  | { type: 'set'; patch: Partial<Settable> }
+  | { type: 'reload' }
+  | { type: 'loadStarted' }
+  | { type: 'loaded'; chats: ChatSummary[]; source: 'api' | 'stub'; owner: string }
+  | { type: 'loadFailed' }
+  | { type: 'resetFilters' }
+  | { type: 'open'; chat: ChatSummary }
+  | { type: 'close' }
+  | { type: 'draft'; text: string }
+  | { type: 'clearThread' }
+  | { type: 'messages'; chatId: string; messages: ChatMessage[] }
+  | { type: 'resynced'; chatId: string; messages: ChatMessage[] }
+  | { type: 'socket'; open: boolean }
+  | { type: 'event'; event: RealtimeEvent }
+  | { type: 'previewSent'; chatId: string; text: string }
+  | { type: 'sendStarted' }
+  | { type: 'sent'; chatId: string; text: string; message: ChatMessage }
+  | { type: 'sendFailed'; error: string }
+  | { type: 'recalled'; chatId: string; messageId: string; data: Partial<ChatMessage> };
+
+function addTranscript(transcripts: Record<string, string[]>, chatId: string, text: string) {
+  return { ...transcripts, [chatId]: [...(transcripts[chatId] ?? []), text] };
+}
+
+function withLast(chats: ChatSummary[], chatId: string, text: string): ChatSummary[] {
+  return chats.map((chat) => (chat.id === chatId ? { ...chat, last: text } : chat));
+}
+
+const isOpen = (state: ChatState, chatId: string) => state.activeChat?.id === chatId;
+
+export function chatReducer(state: ChatState, action: ChatAction): ChatState {
+  switch (action.type) {
+    case 'set':
+      return { ...state, ...action.patch };
+    case 'reload':
+      return { ...state, reloadCount: state.reloadCount + 1 };
+    case 'loadStarted':
+      return { ...state, refreshing: true, loadFailed: false };
+    case 'loaded':
+      return {
+        ...state,
+        chats: uniqueChats(action.chats),
+        chatsSource: action.source,
+        chatsOwner: action.owner,
+        refreshing: false,
+      };
+    case 'loadFailed':
+      return { ...state, loadFailed: true, refreshing: false };
+    case 'resetFilters':
+      return {
+        ...state,
+        query: '',
+        filter: 'All',
+        reloadCount: state.loadFailed ? state.reloadCount + 1 : state.reloadCount,
+      };
+    case 'open':
+      // unread clears on this device only; nothing is sent
+      return {
+        ...state,
+        activeChat: action.chat,
+        draft: '',
+        messages: [],
+        sendError: '',
+        actionNotice: '',
+        chats: state.chats.map((chat) => (chat.id === action.chat.id ? { ...chat, unread: 0 } : chat)),
+      };
+    case 'close':
+      return { ...state, activeChat: null, messages: [] };
+    case 'draft':
+      return { ...state, draft: action.text, sendError: '' };
+    case 'clearThread':
+      return state.messages.length === 0 ? state : { ...state, messages: [] };
+    // what the socket delivered while the page loaded stays
+    case 'messages':
+    case 'resynced':
+      return isOpen(state, action.chatId)
+        ? { ...state, messages: mergeFetched(state.messages, action.messages) }
+        : state;
+    case 'socket':
+      return {
+        ...state,
+        socketOpen: action.open,
+        resyncCount: action.open ? state.resyncCount + 1 : state.resyncCount,
+      };
+    case 'event': {
+      const read = readEvent(action.event);
+      if (!read) return state;
+      const open = isOpen(state, read.message.conversation_id);
+      if (read.kind === 'recalled') {
+        return open ? { ...state, messages: overlayRecalled(state.messages, read.message) } : state;
+      }
+      const chatId = read.message.conversation_id;
+      const next = open ? { ...state, messages: appendOnce(state.messages, read.message) } : state;
+      if (!read.text) return next;
+      return {
+        ...next,
+        chats: withLast(next.chats, chatId, read.text),
+        transcripts: addTranscript(next.transcripts, chatId, read.text),
+      };
+    }
+    case 'previewSent':
+      return {
+        ...state,
+        draft: '',
+        transcripts: addTranscript(state.transcripts, action.chatId, action.text),
+      };
+    case 'sendStarted':
+      return { ...state, sending: true, sendError: '' };
+    case 'sent':
+      return {
+        ...state,
+        sending: false,
+        draft: isOpen(state, action.chatId) ? '' : state.draft,
+        messages: isOpen(state, action.chatId) ? placeSent(state.messages, action.message) : state.messages,
+        transcripts: addTranscript(state.transcripts, action.chatId, action.text),
+        chats: withLast(state.chats, action.chatId, action.text),
+      };
+    case 'sendFailed':
+      return { ...state, sending: false, sendError: action.error };
+    case 'recalled':
+      if (!isOpen(state, action.chatId)) return state;
+      return {
+        ...state,
+        messages: state.messages.map((message) =>
+          message.id === action.messageId ? overlay(message, action.data) : message,
+        ),
+        actionNotice: 'Message recalled',
+      };
+  }
+}

@@ -1,0 +1,60 @@
+// Rules of the conversation list: preview texts, search and filters, the unread heading, the
+// empty states and the page's status line.
+import type { ChatSummary } from '@/lib/api';
+
+import type { ChatFilter } from './chatState';
+import { samplePreviews } from './samples';
+
+export type Copy = (key: string) => string;
+
+/** The second line of a row: sample rows read their translated sentence, live rows their last text. */
+export function previewOf(chat: ChatSummary, source: string, copy: Copy): string {
+  if (source !== 'stub') return chat.last;
+  return copy(samplePreviews[chat.id] ?? chat.last);
+}
+
+export function filterChats(
+  chats: ChatSummary[],
+  query: string,
+  filter: ChatFilter,
+  preview: (chat: ChatSummary) => string,
+): ChatSummary[] {
+  const wanted = query.toLowerCase();
+  return chats.filter(
+    (chat) =>
+      `${chat.title} ${preview(chat)}`.toLowerCase().includes(wanted) &&
+      (filter !== 'Unread' || chat.unread > 0) &&
+      (filter !== 'Groups' || !chat.dm),
+  );
+}
+
+/** Counted over every conversation, whatever the search and filter show. */
+export const unreadChatCount = (chats: ChatSummary[]): number =>
+  chats.filter((chat) => chat.unread > 0).length;
+
+export type EmptyState = { title: string; line: string; button: string };
+
+export function emptyState(loadFailed: boolean, query: string, filter: ChatFilter): EmptyState {
+  const narrowed = query !== '' || filter !== 'All';
+  const line = narrowed
+    ? 'Try another search or reset your filters.'
+    : 'Start a DM or join a group to see them here.';
+  if (loadFailed) return { title: 'Could not load conversations', line, button: 'Retry' };
+  if (narrowed) return { title: 'No matching conversations', line, button: 'Reset filters' };
+  return { title: 'No conversations yet', line, button: 'Reset filters' };
+}
+
+export function statusLine(live: boolean, socketOpen: boolean): string {
+  if (!live) return 'Local preview · messages are not delivered';
+  return socketOpen ? 'Live delivery · WebSocket connected' : 'API session · connecting…';
+}
+
+/** A backend that lists a conversation twice shows it once; rows are keyed by id. */
+export function uniqueChats(chats: ChatSummary[]): ChatSummary[] {
+  const seen = new Set<string>();
+  return chats.filter((chat) => {
+    if (seen.has(chat.id)) return false;
+    seen.add(chat.id);
+    return true;
+  });
+}

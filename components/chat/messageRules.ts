@@ -1,0 +1,130 @@
+// Rules for the messages of one conversation: what a socket frame may change, merging by id,
+// who may recall, and the caption under a bubble. Nothing here trusts the shape of backend JSON.
+import { E2EE_PROTOCOL_PREFIX, messageText, type ChatMessage, type RealtimeEvent } from '@/lib/api';
+import { isRecord } from '@/lib/e2ee/types';
+
+const MODERATOR_ROLES = ['owner', 'mod', 'admin'];
+
+export const canModerateIn = (role: string | undefined): boolean => MODERATOR_ROLES.includes(role ?? '');
+
+const nonEmptyText = (value: unknown): value is string => typeof value === 'string' && value !== '';
+
+/** A message as a record with text ids; anything else is not a message. */
+export function asMessage(value: unknown): ChatMessage | null {
+  if (!isRecord(value) || !nonEmptyText(value.id) || !nonEmptyText(value.conversation_id)) return null;
+  return { ...value, sender_id: typeof value.sender_id === 'string' ? value.sender_id : '' } as ChatMessage;
+}
+
+export type ReadEvent =
+  { kind: 'recalled'; message: ChatMessage } | { kind: 'message'; message: ChatMessage; text: string };
+
+/** What a realtime frame means for the screen, or null when it means nothing. */
+export function readEvent(event: RealtimeEvent): ReadEvent | null {
+  const message = asMessage(event.data);
+  if (!message) return null;
+  if (event.type === 'chat.message.recalled') return { kind: 'recalled', message };
+  if (event.type !== 'chat.message') return null;
+  return { kind: 'message', message, text: safeText(message) };
+}
+
+/** `messageText` of a message that may hold anything at all. */
+export function safeText(message: ChatMessage): string {
+  try {
+    return messageText(message);
+  } catch {
+    return '';
+  }
+}
+
+/** Old fields overlaid with the new ones; the id stays and the message counts as recalled. */
+export function overlay(message: ChatMessage, data: Partial<ChatMessage>): ChatMessage {
+  const fields = isRecord(data) ? data : {};
+  return { ...message, ...fields, id: message.id, conversation_id: message.conversation_id, recalled: true };
+}
+
+export function overlayRecalled(messages: ChatMessage[], event: ChatMessage): ChatMessage[] {
+  return messages.map((message) => (message.id === event.id ? overlay(message, event) : message));
+}
+
+export function appendOnce(messages: ChatMessage[], message: ChatMessage): ChatMessage[] {
+  return messages.some((known) => known.id === message.id) ? messages : [...messages, message];
+}
+
+const isEncrypted = (message: ChatMessage) =>
+  typeof message.protocol === 'string' && message.protocol.startsWith(E2EE_PROTOCOL_PREFIX);
+
+/**
+ * The answer of a send. When the socket delivered the stored form first, the sender's own
+ * readable copy takes its place: the stored form of an encrypted message is sealed to the peer.
+ */
+export function placeSent(messages: ChatMessage[], sent: ChatMessage): ChatMessage[] {
+  const at = messages.findIndex((known) => known.id === sent.id);
+  if (at < 0) return [...messages, sent];
+  const known = messages[at] as ChatMessage;
+  if (known.recalled || !isEncrypted(known)) return messages;
+  return messages.map((message, index) => (index === at ? sent : message));
+}
+
+const timeOf = (message: ChatMessage): number =>
+  typeof message.created_at === 'string' ? Date.parse(message.created_at) : Number.NaN;
+
+/**
+ * A fresh page of the thread merged into what is shown: messages missed while the socket was
+ * down are added in time order, recalls that were missed are applied, and local copies stay.
+ */
+export function mergeFetched(shown: ChatMessage[], fetched: ChatMessage[]): ChatMessage[] {
+  const byId = new Map(fetched.map((message) => [message.id, message]));
+  const kept = shown.map((message) => {
+    const fresh = byId.get(message.id);
+    return fresh?.recalled && !message.recalled ? overlay(message, fresh) : message;
+  });
+  const known = new Set(shown.map((message) => message.id));
+  const added = fetched.filter((message) => !known.has(message.id));
+  if (added.length === 0) return kept;
+  const merged = [...kept, ...added];
+  // only reorder when every message has a readable time; otherwise keep arrival order
+  if (merged.some((message) => Number.isNaN(timeOf(message)))) return merged;
+  return merged
+    .map((message, index) => ({ message, index }))
+    .sort((a, b) => timeOf(a.message) - timeOf(b.message) || a.index - b.index)
+    .map(({ message }) => message);
+}
+
+export const isOwn = (message: ChatMessage, userId: string | undefined): boolean =>
+  Boolean(userId) && message.sender_id === userId;
+
+export function canRecall(message: ChatMessage, userId: string | undefined, canModerate: boolean): boolean {
+  return !message.recalled && (isOwn(message, userId) || canModerate);
+}
+
+/** The caption under an own bubble, or null. */
+export function captionOf(message: ChatMessage, userId: string | undefined): string | null {
+  if (!isOwn(message, userId) || message.recalled) return null;
+  return isEncrypted(message) ? 'E2EE · delivered' : 'Delivered';
+}
+
+export type Decrypt = (message: ChatMessage) => string | null;
+
+/**
+ * The text a bubble shows. Only a message whose header names its own sender is decrypted, so a
+ * header cannot make a message read as somebody else's.
+ */
+export function bubbleText(message: ChatMessage, canDecrypt: boolean, decrypt: Decrypt): string {
+  const header = isRecord(message.header) ? message.header : {};
+  if (
+    canDecrypt &&
+    isEncrypted(message) &&
+    !message.recalled &&
+    message.sender_id !== '' &&
+    header.sender_user_id === message.sender_id
+  ) {
+    const text = decrypt(message);
+    if (text) return text;
+  }
+  return safeText(message);
+}
+
+// A frame may carry a text of any size; a bubble shows a readable piece of it.
+export const MAX_BUBBLE_CHARS = 4000;
+export const clip = (text: string): string =>
+  text.length > MAX_BUBBLE_CHARS ? `${text.slice(0, MAX_BUBBLE_CHARS)}…` : text;

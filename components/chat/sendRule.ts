@@ -1,0 +1,67 @@
+// How a typed text leaves the device: sealed to every device of the peer in a direct
+// conversation, in plain text elsewhere. A direct conversation falls back to plain text only when
+// the live key directory says the peer has no keys; any other fault sends nothing.
+import { sendPlainMessage, type ChatMessage, type ChatSummary } from '@/lib/api';
+import { E2EE_PROTOCOL, PEER_BUNDLE_MISSING, sendDirectE2ee } from '@/lib/e2ee';
+import { isRecord } from '@/lib/e2ee/types';
+
+let localIds = 0;
+// An answer without an id still shows; it just cannot be matched with its socket copy.
+const idOf = (data: unknown): string =>
+  isRecord(data) && typeof data.id === 'string' && data.id !== '' ? data.id : `local-${++localIds}`;
+
+/** The sender's own readable copy of an encrypted message; of the answer only id and time count. */
+export function localEncryptedRecord(
+  answer: unknown,
+  chatId: string,
+  userId: string,
+  text: string,
+): ChatMessage {
+  return {
+    id: idOf(answer),
+    created_at: isRecord(answer) ? answer.created_at : undefined,
+    conversation_id: chatId,
+    sender_id: userId,
+    protocol: E2EE_PROTOCOL,
+    header: { kind: 'text', text },
+  };
+}
+
+function plainRecord(answer: unknown, chatId: string, userId: string, text: string): ChatMessage {
+  const fields = isRecord(answer) ? answer : {};
+  return {
+    conversation_id: chatId,
+    sender_id: userId,
+    header: { kind: 'text', text },
+    ...fields,
+    id: idOf(answer),
+  } as ChatMessage;
+}
+
+const isMissingKeys = (error: unknown) => error instanceof Error && error.message === PEER_BUNDLE_MISSING;
+
+export async function deliverText(
+  chat: ChatSummary,
+  userId: string | undefined,
+  text: string,
+): Promise<ChatMessage> {
+  if (chat.dm && chat.peer_user_id !== '' && userId) {
+    try {
+      const { data } = await sendDirectE2ee({
+        selfId: userId,
+        peerId: chat.peer_user_id,
+        chatId: chat.id,
+        text,
+      });
+      return localEncryptedRecord(data, chat.id, userId, text);
+    } catch (error) {
+      if (!isMissingKeys(error)) throw error;
+    }
+  }
+  const { data } = await sendPlainMessage(chat.id, text);
+  return plainRecord(data, chat.id, userId ?? '', text);
+}
+
+/** The one line a failure shows: its own text, else the operation's. */
+export const failureText = (error: unknown, fallback: string): string =>
+  error instanceof Error && error.message !== '' ? error.message : fallback;

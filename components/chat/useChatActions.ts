@@ -1,0 +1,61 @@
+import { type Dispatch, useCallback, useRef } from 'react';
+
+import { recallMessage, type ChatMessage } from '@/lib/api';
+
+import type { ChatAction, ChatState } from './chatState';
+import { canRecall } from './messageRules';
+import { deliverText, failureText } from './sendRule';
+
+type Context = { state: ChatState; live: boolean; userId: string | undefined; canModerate: boolean };
+
+/** Send and recall, each guarded so a second press while one runs does nothing. */
+export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>) {
+  const latest = useRef(context);
+  latest.current = context;
+  const sending = useRef(false);
+  const recalling = useRef(false);
+
+  const sendLive = useCallback(async () => {
+    const { state, live, userId } = latest.current;
+    const chat = state.activeChat;
+    const text = state.draft.trim();
+    if (!chat || text === '' || state.sending || sending.current) return;
+    if (!live) {
+      dispatch({ type: 'previewSent', chatId: chat.id, text });
+      return;
+    }
+    sending.current = true;
+    dispatch({ type: 'sendStarted' });
+    try {
+      const message = await deliverText(chat, userId, text);
+      dispatch({ type: 'sent', chatId: chat.id, text, message });
+    } catch (error) {
+      dispatch({ type: 'sendFailed', error: failureText(error, 'Send failed') });
+    } finally {
+      sending.current = false;
+    }
+  }, [dispatch]);
+
+  const doRecall = useCallback(
+    async (message: ChatMessage) => {
+      const { state, live, userId, canModerate } = latest.current;
+      const chat = state.activeChat;
+      if (!chat || state.busyKey !== '' || recalling.current || !live) return;
+      if (!canRecall(message, userId, canModerate)) return;
+      recalling.current = true;
+      dispatch({ type: 'set', patch: { busyKey: message.id, actionNotice: '' } });
+      try {
+        const { data } = await recallMessage(chat.id, message.id);
+        dispatch({ type: 'recalled', chatId: chat.id, messageId: message.id, data });
+      } catch (error) {
+        dispatch({ type: 'set', patch: { actionNotice: failureText(error, 'Recall failed') } });
+      } finally {
+        recalling.current = false;
+        dispatch({ type: 'set', patch: { busyKey: '' } });
+      }
+    },
+    [dispatch],
+  );
+
+  return { sendLive, doRecall };
+}
