@@ -37,3 +37,28 @@ describe('readConfig', () => {
     );
   });
 });
+
+describe('outside wallet links', () => {
+  const links = ['walletConnectUrl', 'phantomConnectUrl', 'unisatUrl', 'tronLinkUrl', 'metaMaskUrl'] as const;
+
+  it.each(links)('%s keeps its default when unset or blank', (name) => {
+    expect(readConfig({})[name]).toBe(DEFAULTS[name]);
+    expect(readConfig({ [name]: ' \t ' })[name]).toBe(DEFAULTS[name]);
+  });
+
+  it.each(links)('%s is trimmed and loses one trailing slash', (name) => {
+    expect(readConfig({ [name]: ' https://wallet.test/connect/ ' })[name]).toBe(
+      'https://wallet.test/connect',
+    );
+  });
+
+  it('defaults to the public links, Phantom on its connect path', () => {
+    expect(links.map((name) => readConfig({})[name])).toEqual([
+      'https://walletconnect.com',
+      'https://phantom.app/ul/v1/connect',
+      'https://unisat.io',
+      'https://www.tronlink.org',
+      'https://metamask.app.link',
+    ]);
+  });
+});

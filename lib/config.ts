@@ -9,6 +9,11 @@ export type RawSettings = {
   bscRpcUrl?: string;
   platformTokenAddress?: string;
   pancakeSwapBase?: string;
+  walletConnectUrl?: string;
+  phantomConnectUrl?: string;
+  unisatUrl?: string;
+  tronLinkUrl?: string;
+  metaMaskUrl?: string;
 };
 
 export type Config = {
@@ -20,6 +25,12 @@ export type Config = {
   /** Empty when the build names no platform token; the wallet then refuses ORVEL and ZUL. */
   platformTokenAddress: string;
   pancakeSwapBase: string;
+  /** Outside wallet links; opening one signs nobody in. */
+  walletConnectUrl: string;
+  phantomConnectUrl: string;
+  unisatUrl: string;
+  tronLinkUrl: string;
+  metaMaskUrl: string;
 };
 
 export const DEFAULTS = {
@@ -29,6 +40,11 @@ export const DEFAULTS = {
   bscRpcUrl: 'https://bsc-dataseed.bnbchain.org',
   platformTokenAddress: '',
   pancakeSwapBase: 'https://pancakeswap.finance',
+  walletConnectUrl: 'https://walletconnect.com',
+  phantomConnectUrl: 'https://phantom.app/ul/v1/connect',
+  unisatUrl: 'https://unisat.io',
+  tronLinkUrl: 'https://www.tronlink.org',
+  metaMaskUrl: 'https://metamask.app.link',
 } as const;
 
 function stripOneSlash(text: string): string {
@@ -65,6 +81,11 @@ export function readConfig(raw: RawSettings): Config {
     bscRpcUrl: baseUrlSetting(raw.bscRpcUrl, DEFAULTS.bscRpcUrl),
     platformTokenAddress: (raw.platformTokenAddress ?? '').trim(),
     pancakeSwapBase: baseUrlSetting(raw.pancakeSwapBase, DEFAULTS.pancakeSwapBase),
+    walletConnectUrl: baseUrlSetting(raw.walletConnectUrl, DEFAULTS.walletConnectUrl),
+    phantomConnectUrl: baseUrlSetting(raw.phantomConnectUrl, DEFAULTS.phantomConnectUrl),
+    unisatUrl: baseUrlSetting(raw.unisatUrl, DEFAULTS.unisatUrl),
+    tronLinkUrl: baseUrlSetting(raw.tronLinkUrl, DEFAULTS.tronLinkUrl),
+    metaMaskUrl: baseUrlSetting(raw.metaMaskUrl, DEFAULTS.metaMaskUrl),
   };
 }
 
@@ -76,6 +97,11 @@ export const config: Config = readConfig({
   bscRpcUrl: process.env.EXPO_PUBLIC_BSC_RPC_URL,
   platformTokenAddress: process.env.EXPO_PUBLIC_PLATFORM_TOKEN_ADDRESS,
   pancakeSwapBase: process.env.EXPO_PUBLIC_PANCAKESWAP_BASE,
+  walletConnectUrl: process.env.EXPO_PUBLIC_WALLETCONNECT_URL,
+  phantomConnectUrl: process.env.EXPO_PUBLIC_PHANTOM_CONNECT_URL,
+  unisatUrl: process.env.EXPO_PUBLIC_UNISAT_URL,
+  tronLinkUrl: process.env.EXPO_PUBLIC_TRONLINK_URL,
+  metaMaskUrl: process.env.EXPO_PUBLIC_METAMASK_URL,
 });
 
 export const API_BASE = config.apiBase;
@@ -85,3 +111,8 @@ export const WEB_ORIGIN = config.webOrigin;
 export const BSC_RPC_URL = config.bscRpcUrl;
 export const PLATFORM_TOKEN_ADDRESS = config.platformTokenAddress;
 export const PANCAKESWAP_BASE = config.pancakeSwapBase;
+export const WALLETCONNECT_URL = config.walletConnectUrl;
+export const PHANTOM_CONNECT_URL = config.phantomConnectUrl;
+export const UNISAT_URL = config.unisatUrl;
+export const TRONLINK_URL = config.tronLinkUrl;
+export const METAMASK_URL = config.metaMaskUrl;

@@ -70,6 +70,7 @@ describeOperations('login calls', [
     method: 'GET',
     url: '/v1/me',
     kind: 'fallback',
+    failText: 'me failed',
     answer: { user: { id: 'u1', address: ADDRESS, nickname: 'al', membership_tier: 'gold' } },
     live: { id: 'u1', address: ADDRESS, nickname: 'al', membership_tier: 'gold' },
     sample: null,

@@ -239,8 +239,20 @@ describe('withStubFallback', () => {
       { data: 'stub', source: 'stub' },
     ],
     ['a thrown refusal', () => Promise.reject(new Error('chats')), { data: 'stub', source: 'stub' }],
+    [
+      'a refusal of a request without a token',
+      () => Promise.reject(new api.ApiError('no', 200, null, { code: 403, tokenSent: false })),
+      { data: 'stub', source: 'stub' },
+    ],
   ])('gives %s its source', async (_name, live, expected) => {
     expect(await api.withStubFallback(live, () => Promise.resolve('stub'))).toEqual(expected);
+  });
+
+  it('passes a signed-in refusal through unchanged, without asking for the sample', async () => {
+    const refusal = new api.ApiError('muted', 403, null, { code: 403, tokenSent: true });
+    const stub = jest.fn(() => Promise.resolve('stub'));
+    await expect(api.withStubFallback(() => Promise.reject(refusal), stub)).rejects.toBe(refusal);
+    expect(stub).not.toHaveBeenCalled();
   });
 
   it('falls back on a real network failure', async () => {

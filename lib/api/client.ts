@@ -1,8 +1,15 @@
 import { API_BASE, API_TIMEOUT_MS } from '../config';
 import { protectedStore, protectedStoreMode, type ProtectedStore } from '../platform/protectedStore';
-import { toEnvelope, type ApiEnvelope, type SourcedResult } from './envelope';
+import { isLiveRefusal, toEnvelope, type ApiEnvelope, type SourcedResult } from './envelope';
 
-export { ApiError, isApiOk, type ApiEnvelope, type SourcedResult } from './envelope';
+export {
+  ApiError,
+  isApiOk,
+  isLiveRefusal,
+  type ApiEnvelope,
+  type Refusal,
+  type SourcedResult,
+} from './envelope';
 
 export type ApiOptions = Omit<RequestInit, 'method' | 'body' | 'headers' | 'signal'> & {
   method?: string;
@@ -63,18 +70,19 @@ function hasHeader(headers: Record<string, string>, name: string): boolean {
   return Object.keys(headers).some((key) => key.toLowerCase() === wanted);
 }
 
+/** One answered request: the envelope, the HTTP status, and whether a bearer token went along. */
+export type ApiExchange = { envelope: ApiEnvelope; status: number; tokenSent: boolean };
+
 /**
  * One call to the backend: bearer token, time-out over the whole exchange, and the answer
  * normalised into an envelope. Transport and abort errors pass through unchanged.
  */
-export async function apiFetch(path: string, options: ApiOptions = {}): Promise<ApiEnvelope> {
+export async function apiExchange(path: string, options: ApiOptions = {}): Promise<ApiExchange> {
   const { auth, headers: given, body, ...rest } = options;
   const headers: Record<string, string> = { ...given };
   if (body && !hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
-  if (auth !== false) {
-    const token = await getAccessToken();
-    if (token) headers.Authorization = `Bearer ${token}`;
-  }
+  const token = auth === false ? null : await getAccessToken();
+  if (token) headers.Authorization = `Bearer ${token}`;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), API_TIMEOUT_MS);
   try {
@@ -85,13 +93,21 @@ export async function apiFetch(path: string, options: ApiOptions = {}): Promise<
       signal: controller.signal,
     });
     const text = await response.text();
-    return toEnvelope(response.status, text);
+    return { envelope: toEnvelope(response.status, text), status: response.status, tokenSent: !!token };
   } finally {
     clearTimeout(timer);
   }
 }
 
-/** Runs the live call; on any failure of it, the sample data instead. The live error is dropped. */
+/** `apiExchange` for callers that need the envelope alone. */
+export async function apiFetch(path: string, options: ApiOptions = {}): Promise<ApiEnvelope> {
+  return (await apiExchange(path, options)).envelope;
+}
+
+/**
+ * Runs the live call; when the backend cannot be reached or nobody is signed in, the sample data
+ * instead. A signed-in user the backend refuses gets that refusal, never a sample.
+ */
 export async function withStubFallback<T>(
   live: () => Promise<T>,
   stub: () => Promise<T>,
@@ -99,7 +115,8 @@ export async function withStubFallback<T>(
   let data: T;
   try {
     data = await live();
-  } catch {
+  } catch (error) {
+    if (isLiveRefusal(error)) throw error;
     return { data: await stub(), source: 'stub' };
   }
   return { data, source: 'api' };

@@ -13,6 +13,7 @@ describeOperations('membership and groups', [
     url: `/v1/communities/${ENC}/join`,
     body: '{"acknowledge_gate":true}',
     kind: 'fallback',
+    failText: 'join failed',
     answer: { joined: true, gate: 'token', gate_detail: { amount: '1', symbol: 'ZUL' } },
     sample: { joined: true, already: true, gate: 'mock' },
   },
@@ -23,6 +24,7 @@ describeOperations('membership and groups', [
     url: `/v1/communities/${ENC}/join`,
     body: '{"acknowledge_gate":false}',
     kind: 'fallback',
+    failText: 'join failed',
     sample: { joined: true, already: true, gate: 'mock' },
   },
   {

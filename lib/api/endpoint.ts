@@ -1,15 +1,16 @@
 // The two shapes every endpoint takes: live-only (fails with the backend's message or a fixed
-// text) and fallback (sample data tagged "stub" on any failure).
-import { apiFetch, withStubFallback, type ApiOptions } from './client';
-import { isApiOk, isRecord, refusalText, type SourcedResult } from './envelope';
+// text) and fallback (sample data tagged "stub" when the backend is out of reach or nobody is
+// signed in; a signed-in refusal fails as the live-only form would).
+import { apiExchange, withStubFallback, type ApiOptions } from './client';
+import { isApiOk, isRecord, refusalError, type SourcedResult } from './envelope';
 
 /** A backend record passed through as sent; fields are not checked. */
 export type BackendRecord = Record<string, unknown>;
 
-/** The envelope's `data` when the backend accepts, else an error with its message or `failText`. */
+/** The envelope's `data` when the backend accepts, else an `ApiError` with its message or `failText`. */
 export async function liveData(path: string, options: ApiOptions, failText: string): Promise<unknown> {
-  const envelope = await apiFetch(path, options);
-  if (!isApiOk(envelope)) throw new Error(refusalText(envelope, failText));
+  const { envelope, status, tokenSent } = await apiExchange(path, options);
+  if (!isApiOk(envelope)) throw refusalError(envelope, status, tokenSent, failText);
   return envelope.data;
 }
 

@@ -4,16 +4,33 @@ export type ApiEnvelope<T = unknown> = { code: number; success: boolean; data: T
 
 export type SourcedResult<T> = { data: T; source: 'api' | 'stub' };
 
+/** A refused envelope from a backend that answered: its code, and whether our bearer token went along. */
+export type Refusal = { code: number; tokenSent: boolean };
+
 export class ApiError extends Error {
   status: number;
   body: unknown;
+  /** Only on refused envelopes; transport and format faults carry none. */
+  refusal?: Refusal;
 
-  constructor(message: string, status: number, body: unknown) {
+  constructor(message: string, status: number, body: unknown, refusal?: Refusal) {
     super(message);
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
+    if (refusal) this.refusal = refusal;
   }
+}
+
+const UNAUTHORIZED = 401;
+
+/**
+ * The live backend refused someone it knows: a token went along and was not turned away as
+ * unknown. Sample data must never stand in for that answer.
+ */
+export function isLiveRefusal(error: unknown): error is ApiError & { refusal: Refusal } {
+  if (!(error instanceof ApiError) || !error.refusal?.tokenSent) return false;
+  return error.status !== UNAUTHORIZED && error.refusal.code !== UNAUTHORIZED;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {
@@ -47,4 +64,14 @@ export function toEnvelope(status: number, text: string): ApiEnvelope {
 export function refusalText(envelope: { message?: unknown }, fallback: string): string {
   const { message } = envelope;
   return typeof message === 'string' && message !== '' ? message : fallback;
+}
+
+/** The error a refused envelope turns into; `body` keeps the envelope. */
+export function refusalError(
+  envelope: ApiEnvelope,
+  status: number,
+  tokenSent: boolean,
+  failText: string,
+): ApiError {
+  return new ApiError(refusalText(envelope, failText), status, envelope, { code: envelope.code, tokenSent });
 }

@@ -20,6 +20,7 @@ const creates: Operation[] = [
     url: `/v1/groups/${ENC}/red-packets`,
     body: '{"token_symbol":"USDT","chain_id":56,"total_amount":"10","count":5,"greeting":"","passphrase":"","tx_hash":""}',
     kind: 'fallback',
+    failText: 'create failed',
     answer: { id: 'rp1', payment_mode: 'onchain' },
     sample: stub('rp', { payment_mode: 'mock' }),
   },
@@ -39,6 +40,7 @@ const creates: Operation[] = [
     url: `/v1/groups/${ENC}/red-packets`,
     body: '{"token_symbol":"ZUL","chain_id":1,"total_amount":"0.5","count":2,"greeting":"gm","passphrase":"","tx_hash":"0x1"}',
     kind: 'fallback',
+    failText: 'create failed',
     sample: stub('rp', { payment_mode: 'mock' }),
   },
   {
@@ -49,6 +51,7 @@ const creates: Operation[] = [
     url: `/v1/groups/${ENC}/airdrops`,
     body: '{"title":"Airdrop","token_symbol":"USDT","chain_id":56,"total_amount":"100","count":10,"condition":"","hours":72,"tx_hash":""}',
     kind: 'fallback',
+    failText: 'create failed',
     sample: stub('ad', { payment_mode: 'mock' }),
   },
   {
@@ -58,6 +61,7 @@ const creates: Operation[] = [
     url: `/v1/groups/${ENC}/lotteries`,
     body: '{"title":"L","prize":"1 BNB","winner_count":1,"rules":"","hours":48}',
     kind: 'fallback',
+    failText: 'create failed',
     sample: stub('lt'),
   },
   {
@@ -67,6 +71,7 @@ const creates: Operation[] = [
     url: `/v1/groups/${ENC}/votes`,
     body: '{"question":"Q?","options":["a","b"],"hours":72}',
     kind: 'fallback',
+    failText: 'create failed',
     sample: stub('vt'),
   },
   {
@@ -76,6 +81,7 @@ const creates: Operation[] = [
     url: `/v1/groups/${ENC}/votes`,
     body: '{"question":"Q?","options":["a"],"hours":24}',
     kind: 'fallback',
+    failText: 'create failed',
     sample: stub('vt'),
   },
   {
@@ -85,6 +91,7 @@ const creates: Operation[] = [
     url: `/v1/groups/${ENC}/giveaways`,
     body: '{"title":"G","prize":"NFT","winner_count":3}',
     kind: 'fallback',
+    failText: 'create failed',
     sample: stub('gw'),
   },
   {
@@ -94,6 +101,7 @@ const creates: Operation[] = [
     url: `/v1/groups/${ENC}/meetups`,
     body: '{"title":"M","location":"Dubai","starts_at":"2030-01-01T10:00:00Z"}',
     kind: 'fallback',
+    failText: 'create failed',
     sample: stub('mu'),
   },
   {
@@ -103,6 +111,7 @@ const creates: Operation[] = [
     url: `/v1/groups/${ENC}/tickets`,
     body: '{"title":"T","price":"5","count":100}',
     kind: 'fallback',
+    failText: 'create failed',
     sample: stub('tk'),
   },
   {
@@ -112,6 +121,7 @@ const creates: Operation[] = [
     url: `/v1/groups/${ENC}/announcements`,
     body: '{"title":"A","body":"B","pinned":true}',
     kind: 'fallback',
+    failText: 'create failed',
     sample: stub('an', { status: 'active' }),
   },
 ];
@@ -205,6 +215,8 @@ describe('the join step before a create', () => {
   beforeAll(async () => {
     server = await startRecordingServer();
     api = loadApi({ apiBase: server.base });
+    // Signed in, so a refused join is a real refusal and not a sample.
+    await api.setAccessToken('tok');
   });
   afterAll(() => server.close());
   beforeEach(() => server.reset());

@@ -36,6 +36,7 @@ describeOperations('home lists', [
     method: 'GET',
     url: '/v1/chats?limit=20',
     kind: 'fallback',
+    failText: 'chats',
     answer: { items: [{ id: 'c1', title: 'T', unread_count: 3, kind: 'group' }] },
     live: [
       {
@@ -65,6 +66,7 @@ describeOperations('home lists', [
     method: 'GET',
     url: '/v1/communities?tab=network&limit=40',
     kind: 'fallback',
+    failText: 'communities',
     answer: [{ gid: 'g1', name: 'N', join_policy: { type: 'nft', symbol: 'APE' } }],
     live: [
       {
@@ -88,6 +90,7 @@ describeOperations('home lists', [
     method: 'GET',
     url: '/v1/communities?tab=dao&limit=40',
     kind: 'fallback',
+    failText: 'communities',
     answer: { items: [] },
     live: [],
     sample: sampleCommunities().filter((c) => c.id === 'dao1' || c.id === 'dao2'),
@@ -98,6 +101,7 @@ describeOperations('home lists', [
     method: 'GET',
     url: '/v1/communities?tab=key&limit=40',
     kind: 'fallback',
+    failText: 'communities',
     answer: { items: [] },
     live: [],
     sample: sampleCommunities().filter((c) => c.id === 'key1'),
@@ -108,6 +112,7 @@ describeOperations('home lists', [
     method: 'GET',
     url: '/v1/moments?limit=20',
     kind: 'fallback',
+    failText: 'moments',
     answer: { items: [{ id: 'm9', author: { nickname: 'kai' }, body: 'hi', tip_total: 1.5 }] },
     live: [
       {
@@ -129,6 +134,7 @@ describeOperations('home lists', [
     method: 'GET',
     url: '/v1/tools',
     kind: 'fallback',
+    failText: 'tools',
     answer: { items: [{ key: 'swap', mode: 'live', route: '/swap' }] },
     live: [{ id: 'swap', name: 'swap', mode: 'live', route: '/swap' }],
     sample: ['Swap', 'Bridge', 'Receive', 'Transfer', 'Stake', 'NFT', 'Scan', 'History'].map((name, i) => ({
@@ -144,6 +150,7 @@ describeOperations('home lists', [
     method: 'GET',
     url: '/v1/market',
     kind: 'fallback',
+    failText: 'market',
     answer: [{ symbol: 'BNB', price_usd: 600, change_24h: '-1' }],
     live: [{ symbol: 'BNB', price_usd: '600', change_24h: '-1', volume_usd: '' }],
     sample: [
@@ -160,6 +167,7 @@ describeOperations('home lists', [
     method: 'GET',
     url: '/v1/app/shell',
     kind: 'fallback',
+    failText: 'shell',
     answer: { brand: 'X', tabs: [], extra: true },
     sample: {
       brand: 'Orvel',

@@ -8,6 +8,7 @@ describeOperations('voice rooms', [
     url: '/v1/voice-rooms',
     body: '{"topic":"Orvel room","group_id":"g_club_harbor","starts_at":"","public":true,"join_policy":{"type":"anyone"},"pass_tier":"none","record":false,"tx_hash":""}',
     kind: 'fallback',
+    failText: 'voice room failed',
     answer: { id: 'vr1', listener_count: 1, listener_cap: 50 },
     sample: {
       id: expect.stringMatching(/^vr_stub_\d+$/),
@@ -33,6 +34,7 @@ describeOperations('voice rooms', [
     url: '/v1/voice-rooms',
     body: `{"topic":"${'x'.repeat(50)}","group_id":"g2","starts_at":"","public":false,"join_policy":{"type":"anyone"},"pass_tier":"gold","record":false,"tx_hash":"0x2"}`,
     kind: 'fallback',
+    failText: 'voice room failed',
     sample: {
       id: expect.stringMatching(/^vr_stub_\d+$/),
       status: 'live',
@@ -50,6 +52,7 @@ describeOperations('voice rooms', [
     url: '/v1/voice-rooms',
     body: '{"topic":"Orvel room","group_id":"g_club_harbor","starts_at":"","public":true,"join_policy":{"type":"anyone"},"pass_tier":"none","record":false,"tx_hash":""}',
     kind: 'fallback',
+    failText: 'voice room failed',
     sample: expect.objectContaining({ pass_tier: 'none', payment: null }),
   },
   {
@@ -92,6 +95,7 @@ describeOperations('voice rooms', [
     url: '/v1/voice-rooms/r%2F1/join',
     body: '{"password":""}',
     kind: 'fallback',
+    failText: 'join room failed',
     answer: { room_id: 'r/1', role: 'speaker' },
     sample: { room_id: 'r/1', role: 'listener', already_joined: false, listener_cap: 100, listener_count: 1 },
   },

@@ -222,39 +222,88 @@ describe('sendDirectE2ee', () => {
     expect(read(bob, 'dm-1', posted)).toBe('single');
   });
 
-  it.each<[string, () => void]>([
-    ['the directory has no bundle', () => undefined],
+  const UNAVAILABLE = 'Encryption keys unavailable — message not sent';
+  const reply = (status: number, body: string) => ({ status, body });
+  const onRead = (path: string, answer: () => ReturnType<typeof okReply>) => () =>
+    server.intercept((r) => (r.method === 'GET' && r.path === path ? answer() : undefined));
+  const foreign = () => server.peek('bob').map((b) => ({ ...b, user_id: 'mallory' }));
+  // Addressed to the peer, each carrying the other device's signature.
+  const badSignatures = () => {
+    const [phone, tablet] = server.peek('bob');
+    return [
+      { ...phone, user_id: 'dave', signed_prekey_sig: tablet!.signed_prekey_sig },
+      { ...tablet, user_id: 'dave', signed_prekey_sig: phone!.signed_prekey_sig },
+    ];
+  };
+
+  it.each<[string, () => void, string]>([
+    ['the live directory has no bundle', () => undefined, 'peer_bundle_missing'],
     [
-      'the directory refuses the reads',
-      () =>
-        server.intercept((r) =>
-          r.method === 'GET' ? { status: 500, body: '{"success":false}' } : undefined,
-        ),
+      'the directory refuses the signed-in read without a message',
+      () => server.intercept((r) => (r.method === 'GET' ? reply(500, '{"success":false}') : undefined)),
+      'e2ee bundles failed',
     ],
     [
-      'every bundle belongs to someone else',
-      () =>
-        server.intercept((r) =>
-          r.path === '/v1/e2ee/bundles/dave'
-            ? okReply({ items: server.peek('bob').map((b) => ({ ...b, user_id: 'mallory' })) })
-            : undefined,
-        ),
+      'the directory refuses the signed-in read with a message',
+      onRead('/v1/e2ee/bundles/dave', () => reply(403, '{"success":false,"message":"blocked by dave"}')),
+      'blocked by dave',
     ],
     [
-      'every entry is empty',
+      'a gateway answers in place of the directory',
+      () => server.intercept((r) => (r.method === 'GET' ? reply(502, 'bad gateway') : undefined)),
+      UNAVAILABLE,
+    ],
+    [
+      'the directory turns the token away',
       () =>
         server.intercept((r) =>
-          r.path === '/v1/e2ee/bundles/dave' ? okReply({ items: [null, {}, 'x'] }) : undefined,
+          r.method === 'GET' ? reply(401, '{"success":false,"code":401}') : undefined,
         ),
+      UNAVAILABLE,
     ],
-  ])('fails with "peer_bundle_missing" and posts nothing when %s', async (_name, arrange) => {
+    [
+      'the listing is live and empty but the single read is out of reach',
+      onRead('/v1/e2ee/bundle/dave', () => reply(200, '<html>busy</html>')),
+      UNAVAILABLE,
+    ],
+    [
+      'every listed bundle belongs to someone else',
+      onRead('/v1/e2ee/bundles/dave', () => okReply({ items: foreign() })),
+      'e2ee.peer_bundle_unusable',
+    ],
+    [
+      'every listed entry is empty',
+      onRead('/v1/e2ee/bundles/dave', () => okReply({ items: [null, {}, 'x'] })),
+      'e2ee.peer_bundle_unusable',
+    ],
+    [
+      'the single bundle belongs to someone else',
+      onRead('/v1/e2ee/bundle/dave', () => okReply(foreign()[0])),
+      'e2ee.peer_bundle_unusable',
+    ],
+    [
+      'every listed bundle fails its prekey signature check',
+      onRead('/v1/e2ee/bundles/dave', () => okReply({ items: badSignatures() })),
+      'e2ee.bad_prekey_signature',
+    ],
+  ])('fails and posts nothing when %s', async (_name, arrange, expected) => {
     const alice = await device('alice');
+    await device('bob');
     await device('bob');
     arrange();
     await expect(
       alice.app.direct.sendDirectE2ee({ selfId: 'alice', peerId: 'dave', chatId: 'dm-9', text: 'hello?' }),
-    ).rejects.toThrow(new Error('peer_bundle_missing'));
+    ).rejects.toThrow(new Error(expected));
     expect(posts()).toHaveLength(0);
+  });
+
+  it('exports the texts the chat screen tells apart', async () => {
+    const { direct } = await signedIn(server.base, 'alice');
+    expect([
+      direct.PEER_BUNDLE_MISSING,
+      direct.PEER_BUNDLE_UNUSABLE,
+      direct.E2EE_DIRECTORY_UNAVAILABLE,
+    ]).toEqual(['peer_bundle_missing', 'e2ee.peer_bundle_unusable', UNAVAILABLE]);
   });
 
   it('skips empty entries and bundles of other users', async () => {

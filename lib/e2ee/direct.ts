@@ -1,5 +1,6 @@
 // What the rest of the app uses: publish the own identity, send a text to every device of a peer,
 // and try to read an incoming encrypted message.
+import type { SourcedResult } from '../api/client';
 import { verifySignedPreKey } from './crypto';
 import { b64field } from './encoding';
 import { decryptFromPeer } from './envelope';
@@ -15,8 +16,10 @@ import {
 import { getOrCreateLocalDeviceKey, loadOrCreateIdentity, setActiveDeviceId } from './keyStore';
 import { isRecord, type E2eeIdentity } from './types';
 
-export { PEER_BUNDLE_MISSING, type DeviceEnvelope } from './fanout';
+export { PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE, type DeviceEnvelope } from './fanout';
 export const LOCAL_VERIFY_FAILED = 'local e2ee verify failed';
+/** The key directory answered from samples, so "no keys" cannot be told from an outage. */
+export const E2EE_DIRECTORY_UNAVAILABLE = 'Encryption keys unavailable — message not sent';
 
 export type DirectSend = { selfId: string; peerId: string; chatId: string; text: string };
 
@@ -58,13 +61,23 @@ export function ensurePublishedIdentity(userId: string): Promise<E2eeIdentity> {
   return run;
 }
 
-async function peerBundles(peerId: string): Promise<unknown[]> {
-  const { data: listed } = await listE2eeDeviceBundles(peerId);
-  if (listed.length > 0) return listed;
-  const { data: single } = await getE2eeBundle(peerId);
-  return isRecord(single) ? [single] : [];
+function live<T>(read: SourcedResult<T>): T {
+  if (read.source !== 'api') throw new Error(E2EE_DIRECTORY_UNAVAILABLE);
+  return read.data;
 }
 
+/** The peer's bundles as the live directory lists them; anything it sent that is not "none" goes on to the fan-out. */
+async function peerBundles(peerId: string): Promise<unknown[]> {
+  const listed = live(await listE2eeDeviceBundles(peerId));
+  if (listed.length > 0) return listed;
+  const single = live(await getE2eeBundle(peerId));
+  return single === null || single === undefined ? [] : [single];
+}
+
+/**
+ * Fails with PEER_BUNDLE_MISSING only when the live directory says the peer has no bundle; an
+ * outage, a refusal or unusable bundles each fail with their own error and post nothing.
+ */
 export async function sendDirectE2ee({ selfId, peerId, chatId, text }: DirectSend) {
   const identity = await ensurePublishedIdentity(selfId);
   const bundles = await peerBundles(peerId);

@@ -49,9 +49,18 @@ describe('fanOut', () => {
     expect(message.header.device_envelopes[0]!.header).not.toHaveProperty('recipient_opk_id');
   });
 
+  it.each<[string, unknown[], string]>([
+    ['no bundle at all', [], 'peer_bundle_missing'],
+    ['only bundles of someone else', [remoteOf(phone, { user_id: 'mallory' })], 'e2ee.peer_bundle_unusable'],
+    ['only entries that are no bundle', [null, {}, 'x', []], 'e2ee.peer_bundle_unusable'],
+  ])('fails for %s with its own error', (_name, bundles, expected) => {
+    expect(() => fanOut(alice, 'bob', 'dm', bundles, 'hi')).toThrow(new Error(expected));
+  });
+
   it('damaged bundles from the directory give a message or a known error, never a crash', () => {
     const fields = Object.keys(remoteOf(phone));
-    const allowed = [...ENCRYPT_ERRORS, /^peer_bundle_missing$/];
+    // Bundles were given, so "no bundle" is never the answer.
+    const allowed = [...ENCRYPT_ERRORS, /^e2ee\.peer_bundle_unusable$/];
     fc.assert(
       fc.property(mutationOf(fields), fc.boolean(), (mutate, damageFirst) => {
         const bundles = damageFirst

@@ -3,7 +3,10 @@ import { encryptToPeer } from './envelope';
 import { PRIMARY_DEVICE, remoteToPublicBundle } from './identity';
 import { isNonEmptyText, isRecord, type DirectEnvelope, type E2eeIdentity, type RemoteBundle } from './types';
 
+/** The live directory has no bundle for the peer: the one case a caller may send in plain text instead. */
 export const PEER_BUNDLE_MISSING = 'peer_bundle_missing';
+/** Bundles were listed, yet none belongs to the peer; a tampered answer must not pass for "no keys". */
+export const PEER_BUNDLE_UNUSABLE = 'e2ee.peer_bundle_unusable';
 
 export type DeviceEnvelopeHeader = Omit<DirectEnvelope, 'nonce' | 'ciphertext'>;
 export type DeviceEnvelope = {
@@ -63,7 +66,7 @@ export function fanOut(
     });
   }
   const [first] = envelopes;
-  if (!first) throw new Error(PEER_BUNDLE_MISSING);
+  if (!first) throw new Error(bundles.length === 0 ? PEER_BUNDLE_MISSING : PEER_BUNDLE_UNUSABLE);
   return {
     header: { ...first.header, device_envelopes: envelopes, fanout: true },
     nonce: first.nonce,

@@ -27,9 +27,11 @@ export * as keyGen from './keyGen';
 export { generateIdentity, identityFingerprint } from './keyGen';
 export * from './keyDirectory';
 export {
+  E2EE_DIRECTORY_UNAVAILABLE,
   ensurePublishedIdentity,
   LOCAL_VERIFY_FAILED,
   PEER_BUNDLE_MISSING,
+  PEER_BUNDLE_UNUSABLE,
   sendDirectE2ee,
   tryDecryptIncoming,
   type DeviceEnvelope,

@@ -1,5 +1,5 @@
 import { closedPortBase, startRecordingServer, type RecordingServer } from '../api/testing/recordingServer';
-import { loadInstallation, type Installation } from './testing/loadE2ee';
+import { loadInstallation, signedIn, type Installation } from './testing/loadE2ee';
 import type { PublishBody } from './types';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -175,18 +175,59 @@ describe('answers', () => {
 describe('failures', () => {
   const stubs: unknown[] = [null, [], { remaining: 0, threshold: 5, needs_replenish: true }, []];
 
-  it.each(reads.map((entry, i) => [...entry, stubs[i]] as const))(
-    '%s answers its stub when the backend refuses',
-    async (_name, _method, _path, _body, _failure, call, stub) => {
+  const readsWithStubs = reads.map(
+    ([name, , , , failure, call], i) => [name, failure, call, stubs[i]] as const,
+  );
+
+  it.each(readsWithStubs)(
+    '%s fails with the backend message when the backend refuses a signed-in read',
+    async (_name, _failure, call) => {
       server.answerJson({ success: false, message: 'nope' }, 500);
-      await expect(call(app.directory)).resolves.toEqual({ data: stub, source: 'stub' });
+      await expect(call(app.directory)).rejects.toMatchObject({
+        name: 'ApiError',
+        message: 'nope',
+        status: 500,
+      });
     },
   );
 
-  it.each(reads.map((entry, i) => [...entry, stubs[i]] as const))(
+  it.each(readsWithStubs)(
+    '%s fails with its own text when a signed-in read is refused without a message',
+    async (_name, failure, call) => {
+      server.answerJson({ success: false, code: 403, message: '' });
+      await expect(call(app.directory)).rejects.toThrow(new Error(failure));
+    },
+  );
+
+  const notSignedIn: [string, () => void, () => Installation][] = [
+    ['a 401', () => server.answerJson({ success: false, message: 'unauthorized' }, 401), () => app],
+    [
+      'an envelope code 401',
+      () => server.answerJson({ success: false, code: 401, message: 'who?' }),
+      () => app,
+    ],
+    [
+      'a refusal to an installation without a token',
+      () => server.answerJson({ success: false, message: 'nope' }),
+      () => loadInstallation(server.base),
+    ],
+    [
+      'an HTTP error without an envelope',
+      () => server.answer({ status: 502, body: 'bad gateway' }),
+      () => app,
+    ],
+  ];
+  describe.each(notSignedIn)('on %s', (_case, arrange, installation) => {
+    it.each(readsWithStubs)('%s answers its stub', async (_name, _failure, call, stub) => {
+      arrange();
+      await expect(call(installation().directory)).resolves.toEqual({ data: stub, source: 'stub' });
+    });
+  });
+
+  it.each(readsWithStubs)(
     '%s answers its stub when the backend is unreachable',
-    async (_name, _method, _path, _body, _failure, call, stub) => {
-      const offline = loadInstallation(await closedPortBase());
+    async (_name, _failure, call, stub) => {
+      const offline = await signedIn(await closedPortBase(), 'alice');
       await expect(call(offline.directory)).resolves.toEqual({ data: stub, source: 'stub' });
     },
   );

@@ -1,6 +1,6 @@
 // Client side of the backend's key directory, plus the post that stores an encrypted chat message.
-import { apiFetch, isApiOk, withStubFallback, type SourcedResult } from '../api/client';
-import { refusalText } from '../api/envelope';
+import { withStubFallback, type SourcedResult } from '../api/client';
+import { liveData } from '../api/endpoint';
 import { E2EE_PROTOCOL } from './constants';
 import { isRecord, type PublishBody, type PublishedOneTimeKey, type RemoteBundle } from './types';
 
@@ -9,16 +9,6 @@ export type DeviceRegistration = { device_key: string; name?: string; platform?:
 export type EncryptedMessage = { header: Record<string, unknown>; nonce: string; ciphertext: string };
 
 const segment = (id: string) => encodeURIComponent(id);
-
-async function liveData(
-  path: string,
-  init: { method?: string; body?: string },
-  failure: string,
-): Promise<unknown> {
-  const envelope = await apiFetch(path, init);
-  if (!isApiOk(envelope)) throw new Error(refusalText(envelope, failure));
-  return envelope.data;
-}
 
 function itemsOf(data: unknown): unknown[] {
   return isRecord(data) && Array.isArray(data.items) ? data.items : [];

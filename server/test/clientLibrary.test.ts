@@ -107,8 +107,7 @@ describe('the client library against the backend', () => {
     const chatId = String((await ann.app.api.followUser(ben.id)).data.conversation_id);
     await ann.app.api.sendPlainMessage(chatId, 'between us');
 
-    const read = await eve.app.api.fetchChatMessages(chatId);
-    expect(read).toEqual({ data: [], source: 'stub' });
+    await expect(eve.app.api.fetchChatMessages(chatId)).rejects.toThrow('not a member of this conversation');
     await expect(eve.app.api.sendPlainMessage(chatId, 'let me in')).rejects.toThrow(
       'not a member of this conversation',
     );

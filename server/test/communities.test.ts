@@ -113,13 +113,10 @@ describe('joining without a chain node', () => {
     expect((await byName(me, 'Builders Club'))?.member_count).toBe(after!.member_count);
   });
 
-  it('refuses a gated join with a clear message, so the client shows its demonstration join', async () => {
+  it('refuses a gated join with a clear message, which the signed-in client shows as it is', async () => {
     const me = await apiPerson(plain.base);
     const stable = await byName(me, 'Stable Club');
-    expect(await me.api.joinCommunity(stable!.id)).toEqual({
-      source: 'stub',
-      data: { joined: true, already: true, gate: 'mock' },
-    });
+    await expect(me.api.joinCommunity(stable!.id)).rejects.toThrow(NO_NODE);
     const answer = await rawJoin(plain, me, stable!.id);
     expect(answer).toMatchObject({ status: 503, body: { success: false, message: NO_NODE } });
     expect(await byName(me, 'Stable Club')).toMatchObject({ joined: false });
@@ -186,12 +183,10 @@ describe('gates read on chain', () => {
     expect(again.data).toMatchObject({ already: true, gate: method, gate_detail: { amount: '1', symbol } });
     expect(again.data.gate_detail).not.toHaveProperty('balance');
 
-    expect((await other.api.joinCommunity(clubId)).source).toBe('stub');
+    const holdsTooLittle = `this community needs at least 1 ${symbol} on BNB Smart Chain; your wallet holds 0`;
+    await expect(other.api.joinCommunity(clubId)).rejects.toThrow(holdsTooLittle);
     const refused = await rawJoin(gated, other, clubId);
-    expect(refused).toMatchObject({
-      status: 403,
-      body: { message: `this community needs at least 1 ${symbol} on BNB Smart Chain; your wallet holds 0` },
-    });
+    expect(refused).toMatchObject({ status: 403, body: { message: holdsTooLittle } });
     const members = await holder.api.fetchGroupMembers(clubId);
     expect(members.data.items?.map((member) => member.user_id)).toContain(holder.id);
     expect(members.data.items?.map((member) => member.user_id)).not.toContain(other.id);

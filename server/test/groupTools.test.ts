@@ -184,11 +184,12 @@ describe('group tool creation through the client library', () => {
 });
 
 describe('refused creates', () => {
-  it('refuses a user outside the group: the client falls back to its sample, nothing is posted', async () => {
+  it('refuses a user outside the group: the client fails with the message, nothing is posted', async () => {
     const [owner, outsider] = await people(server.base, 2);
     const group = await privateGroup(server.db, [[owner.id, 'owner']]);
-    const made = await outsider.api.createVote(group.id, { question: 'Mine now?', options: ['Yes', 'No'] });
-    expect(made.source).toBe('stub');
+    await expect(
+      outsider.api.createVote(group.id, { question: 'Mine now?', options: ['Yes', 'No'] }),
+    ).rejects.toThrow('not a member of this group');
     const raw = await call(server, 'POST', `/v1/groups/${group.id}/votes`, {
       token: (await outsider.api.getAccessToken()) ?? '',
       body: { question: 'Mine now?', options: ['Yes', 'No'] },

@@ -38,7 +38,7 @@ describe('claims racing for one red packet', () => {
       result.status === 'rejected' ? [String(result.reason)] : [],
     );
     expect(paid).toHaveLength(10);
-    expect(new Set(refusals)).toEqual(new Set(['Error: every share of this red packet has been claimed']));
+    expect(new Set(refusals)).toEqual(new Set(['ApiError: every share of this red packet has been claimed']));
     expect(paid.reduce((total, claim) => total + parseUnits(claim.amount, 18)!, 0n)).toBe(
       parseUnits(TOTAL, 18),
     );

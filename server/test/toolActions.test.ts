@@ -243,8 +243,8 @@ describe('actions sent twice at once', () => {
     await entrant.api.enterLottery(id);
     const results = await Promise.allSettled([1, 2, 3].map(() => maker.api.drawLottery(id)));
     expect(settled(results)).toEqual([
-      'Error: this lottery has already been drawn',
-      'Error: this lottery has already been drawn',
+      'ApiError: this lottery has already been drawn',
+      'ApiError: this lottery has already been drawn',
       'ok',
     ]);
     const posted = await server.db.query(
@@ -260,14 +260,14 @@ describe('actions sent twice at once', () => {
       (await maker.api.createVote(DEFAULT_GROUP_ID, { question: 'Q', options: ['a', 'b'] })).data.id,
     );
     const results = await Promise.allSettled([voter.api.castVote(id, 0), voter.api.castVote(id, 1)]);
-    expect(settled(results)).toEqual(['Error: you have already voted in this poll', 'ok']);
+    expect(settled(results)).toEqual(['ApiError: you have already voted in this poll', 'ok']);
   });
 
   it('hands one member one ticket code when they claim twice at once', async () => {
     const [maker, fan] = await people(server.base, 2);
     const id = String((await maker.api.createTicket(DEFAULT_GROUP_ID, { title: 'T', count: 5 })).data.id);
     const results = await Promise.allSettled([fan.api.claimTicket(id), fan.api.claimTicket(id)]);
-    expect(settled(results)).toEqual(['Error: you already hold this ticket', 'ok']);
+    expect(settled(results)).toEqual(['ApiError: you already hold this ticket', 'ok']);
   });
 });
 

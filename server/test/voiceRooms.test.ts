@@ -110,7 +110,7 @@ describe('voice rooms through the client', () => {
         body: { password: '' },
       });
       expect(refused).toMatchObject({ status: 409, body: { message: 'this voice room has ended' } });
-      expect((await late.api.joinVoiceRoom(now)).source).toBe('stub');
+      await expect(late.api.joinVoiceRoom(now)).rejects.toThrow('this voice room has ended');
     } finally {
       clock -= 40 * MINUTE;
     }
@@ -150,7 +150,9 @@ describe('caps and refusals', () => {
       status: 400,
       body: { message: 'tx_hash must be 0x followed by 64 hexadecimal digits' },
     });
-    expect((await host.api.createVoiceRoom({ pass_tier: 'gold' })).source).toBe('stub');
+    await expect(host.api.createVoiceRoom({ pass_tier: 'gold' })).rejects.toThrow(
+      'tx_hash must be 0x followed by 64 hexadecimal digits',
+    );
   });
 
   it.each([

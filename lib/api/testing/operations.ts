@@ -24,7 +24,7 @@ export type Operation = {
   live?: unknown;
   /** Fallback operations: the sample data (matchers allowed). */
   sample?: unknown;
-  /** Live-only operations: the error text when the backend refuses without a message. */
+  /** The error text when the backend refuses without a message (fallback rows too, unless `auth` is false). */
   failText?: string;
 };
 
@@ -82,19 +82,87 @@ export function describeOperations(
       expect(result).toEqual({ data: op.live ?? answer, source: 'api' });
     });
 
-    const failures: [string, (s: RecordingServer) => void][] = [
-      ['a refusal with a message', (s) => s.answerJson({ success: false, message: 'backend says no' })],
-      ['a refusal without a message', (s) => s.answerJson({ success: false, code: 403, message: '' })],
-      ['a body that is no JSON', (s) => s.answer({ body: '<html>busy</html>', contentType: 'text/html' })],
-      ['an HTTP error without an envelope', (s) => s.answer({ status: 502, body: '{"error":"gateway"}' })],
-    ];
+    // How the backend can answer other than with an accepting envelope, and what a live-only call
+    // throws then. A fallback call throws the same only when `refused` holds for it (a signed-in
+    // refusal); otherwise it gives its sample.
+    type Failure = {
+      arrange: (s: RecordingServer) => void;
+      signedOut?: boolean;
+      refused: boolean;
+      error: (op: Operation) => Outcome;
+    };
+    const says = (message: string) => () => ({ error: 'ApiError', message });
+    const failText = (op: Operation) => ({ error: 'ApiError', message: op.failText ?? '' });
+    const failures: Record<string, Failure> = {
+      'a refusal with a message': {
+        arrange: (s) => s.answerJson({ success: false, message: 'backend says no' }),
+        refused: true,
+        error: says('backend says no'),
+      },
+      'a refusal without a message': {
+        arrange: (s) => s.answerJson({ success: false, code: 403, message: '' }),
+        refused: true,
+        error: failText,
+      },
+      'a refusal with a message to a signed-out client': {
+        arrange: (s) => s.answerJson({ success: false, message: 'backend says no' }),
+        signedOut: true,
+        refused: false,
+        error: says('backend says no'),
+      },
+      'a refusal without a message to a signed-out client': {
+        arrange: (s) => s.answerJson({ success: false, code: 403, message: '' }),
+        signedOut: true,
+        refused: false,
+        error: failText,
+      },
+      'an envelope with code 401 on an HTTP 401': {
+        arrange: (s) => s.answerJson({ success: false, code: 401, message: 'sign in' }, 401),
+        refused: false,
+        error: says('sign in'),
+      },
+      'an envelope with code 401 on an HTTP 200': {
+        arrange: (s) => s.answerJson({ success: false, code: 401, message: 'token expired' }),
+        refused: false,
+        error: says('token expired'),
+      },
+      'an envelope without code on an HTTP 401': {
+        arrange: (s) => s.answerJson({ success: false, message: 'unauthorized' }, 401),
+        refused: false,
+        error: says('unauthorized'),
+      },
+      'a body that is no JSON': {
+        arrange: (s) => s.answer({ body: '<html>busy</html>', contentType: 'text/html' }),
+        refused: false,
+        error: says('Invalid JSON (200)'),
+      },
+      'an HTTP error without an envelope': {
+        arrange: (s) => s.answer({ status: 502, body: '{"error":"gateway"}' }),
+        refused: false,
+        error: says('HTTP 502'),
+      },
+    };
+    const failureRows = Object.entries(failures);
+
+    async function failing(op: Operation, failure: Failure): Promise<Outcome> {
+      failure.arrange(server);
+      if (failure.signedOut) await api.setAccessToken(null);
+      const result = await outcome(op.call(api), api);
+      const sent = last()?.headers.authorization !== undefined;
+      expect(sent).toBe(!failure.signedOut && op.auth !== false);
+      return result;
+    }
 
     if (fallbacks.length > 0) {
-      describe.each(failures)('on %s', (_case, arrange) => {
-        it.each(fallbacks)('%s gives its sample data', async (_name, op) => {
-          arrange(server);
-          expect(await outcome(op.call(api), api)).toEqual({ data: op.sample, source: 'stub' });
-        });
+      describe.each(failureRows)('on %s', (_case, failure) => {
+        it.each(fallbacks)(
+          failure.refused ? '%s fails with it, unless it sends no token' : '%s gives its sample data',
+          async (_name, op) => {
+            const expected =
+              failure.refused && op.auth !== false ? failure.error(op) : { data: op.sample, source: 'stub' };
+            expect(await failing(op, failure)).toEqual(expected);
+          },
+        );
       });
 
       it.each(fallbacks)('%s gives its sample data when nobody listens', async (_name, op) => {
@@ -103,16 +171,9 @@ export function describeOperations(
     }
 
     if (liveOnly.length > 0) {
-      const expectedFailure: Record<string, (op: Operation) => Outcome> = {
-        'a refusal with a message': () => ({ error: 'Error', message: 'backend says no' }),
-        'a refusal without a message': (op) => ({ error: 'Error', message: op.failText ?? '' }),
-        'a body that is no JSON': () => ({ error: 'ApiError', message: 'Invalid JSON (200)' }),
-        'an HTTP error without an envelope': () => ({ error: 'ApiError', message: 'HTTP 502' }),
-      };
-      describe.each(failures)('on %s', (failure, arrange) => {
+      describe.each(failureRows)('on %s', (_case, failure) => {
         it.each(liveOnly)('%s fails', async (_name, op) => {
-          arrange(server);
-          expect(await outcome(op.call(api), api)).toEqual(expectedFailure[failure]?.(op));
+          expect(await failing(op, failure)).toEqual(failure.error(op));
         });
       });
 

@@ -1,0 +1,111 @@
+import { useState } from 'react';
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { BrandLogo, BrandSegments, C, NativeButton, Sheet, ui } from '@/components/kit';
+import { BText, useCopy } from '@/i18n';
+import { useAuth } from '@/lib/session';
+
+import { useReceiveQr, useShareAddress } from './receiveHooks';
+import { WalletSheet } from './WalletSheet';
+
+export type ReceiveFlowProps = { onClose: () => void };
+
+const NETWORKS = ['BSC', 'ETH', 'SOL'] as const;
+const TOKENS = ['USDT', 'ORVEL'] as const;
+
+/** The signed-in user's receiving address with its QR picture; leads to the wallet sheet when signed out. */
+export function ReceiveFlow({ onClose }: ReceiveFlowProps) {
+  const copy = useCopy();
+  const address = useAuth().user?.address ?? '';
+  const [network, setNetwork] = useState<string>('BSC');
+  const [token, setToken] = useState<string>('USDT');
+  const [walletOpen, setWalletOpen] = useState(false);
+  const qr = useReceiveQr(address);
+  const { shared, share } = useShareAddress(address);
+
+  if (walletOpen) return <WalletSheet onClose={() => setWalletOpen(false)} />;
+
+  const footer = (
+    <View style={styles.footer}>
+      {address ? null : (
+        <NativeButton title="Connect wallet" icon="wallet" stretch onPress={() => setWalletOpen(true)} />
+      )}
+      <NativeButton
+        title={shared ? 'Shared' : 'Share / copy address'}
+        icon="address"
+        secondary
+        size="sm"
+        stretch
+        disabled={!address}
+        onPress={share}
+      />
+    </View>
+  );
+
+  return (
+    <Sheet title="Receive" onClose={onClose} footer={footer}>
+      <View style={styles.body}>
+        <BrandSegments kind="network" items={NETWORKS} value={network} onChange={setNetwork} />
+        <View style={styles.center}>
+          {qr ? (
+            <Image
+              source={{ uri: qr }}
+              accessible
+              accessibilityRole="image"
+              accessibilityLabel={copy('QR code of your receiving address')}
+              style={styles.qr}
+            />
+          ) : (
+            <View style={styles.placeholder} testID="receive-placeholder">
+              <BrandLogo kind="token" name={token} size={62} network={network} />
+            </View>
+          )}
+        </View>
+        <BText accessibilityRole="header" style={styles.heading}>
+          {address ? 'Your receiving address' : 'No receiving address'}
+        </BText>
+        {address ? (
+          <Text selectable style={styles.address}>
+            {address}
+          </Text>
+        ) : (
+          <BText style={ui.copy}>Connect a wallet to display your receiving address.</BText>
+        )}
+        <View style={styles.tokenRow}>
+          <BText style={styles.tokenLabel}>Token</BText>
+          <View style={styles.tokenChoice}>
+            <BrandSegments kind="token" items={TOKENS} value={token} onChange={setToken} />
+          </View>
+        </View>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 14, paddingBottom: 8 },
+  center: { alignItems: 'center' },
+  qr: { width: 180, height: 180, borderRadius: 18, backgroundColor: C.white },
+  placeholder: {
+    width: 80,
+    height: 80,
+    borderRadius: 24,
+    backgroundColor: C.lavender,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  heading: { fontSize: 16, fontWeight: '700', color: C.ink, textAlign: 'center' },
+  address: { fontSize: 14, lineHeight: 21, color: C.ink, textAlign: 'center' },
+  tokenRow: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    borderWidth: 1,
+    borderColor: C.line,
+    borderRadius: 16,
+    padding: 12,
+    gap: 10,
+  },
+  tokenChoice: { flex: 1 },
+  tokenLabel: { fontSize: 13, fontWeight: '700', color: C.muted },
+  footer: { gap: 10 },
+});

@@ -1,0 +1,124 @@
+/**
+ * @jest-environment ./components/wallet/testing/nodeFetchEnvironment.ts
+ */
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+
+import { STARTUP_MS, startWalletApp, type WalletApp } from './testing/walletApp';
+
+// The browser's secret store over fake-indexeddb stands in for the phone's keychain.
+jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
+// The system URL opener cannot run here: record what it is handed; some links it cannot open.
+const mockOpened: string[] = [];
+const mockUnopenable = new Set<string>();
+jest.mock('@/lib/platform/urlOpener', () => ({
+  openUrl: async (url: string) => {
+    mockOpened.push(url);
+    if (mockUnopenable.has(url)) throw new Error('No app handles this link');
+  },
+}));
+
+jest.setTimeout(30_000);
+
+const REFUSED = 'Orvel API unavailable — demo login refused (no silent stub session).';
+const OPENED = (wallet: string) =>
+  `${wallet} opened externally. Complete sign-in on Web with the same wallet, or use Demo session for local API login.`;
+
+let app: WalletApp;
+
+beforeAll(async () => {
+  app = await startWalletApp();
+}, STARTUP_MS);
+afterAll(() => app?.close());
+afterEach(() => {
+  app.setBackendUp(true);
+  mockOpened.length = 0;
+  mockUnopenable.clear();
+});
+
+const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+
+async function open(language?: string) {
+  const onClose = jest.fn();
+  await app.show('WalletSheet', onClose, language);
+  return onClose;
+}
+
+async function signedOut() {
+  expect(await app.api.getAccessToken()).toBeNull();
+}
+
+describe('WalletSheet', () => {
+  it.each([
+    ['EVM', 'OKX Wallet', 'https://metamask.app.link'],
+    ['Solana', 'OKX Wallet', 'https://phantom.app/ul/v1/connect'],
+    ['Bitcoin', 'OKX Wallet', 'https://unisat.io'],
+    ['TRON', 'TokenPocket', 'https://www.tronlink.org'],
+    ['EVM', 'WalletConnect', 'https://walletconnect.com'],
+  ])('on %s the %s tile opens %s, names the wallet and signs nobody in', async (network, wallet, link) => {
+    const onClose = await open();
+    tap(network);
+    tap(wallet);
+    expect(await screen.findByRole('alert')).toHaveTextContent(OPENED(wallet));
+    expect(mockOpened).toEqual([link]);
+    expect(screen.getByRole('button', { name: wallet })).toBeSelected();
+    expect(onClose).not.toHaveBeenCalled();
+    await signedOut();
+  });
+
+  it('shows the notice in the chosen language with the wallet named, even when the link cannot be opened', async () => {
+    mockUnopenable.add('https://metamask.app.link');
+    await open('zh');
+    await screen.findByText('连接钱包');
+    tap('MetaMask');
+    expect(await screen.findByRole('alert')).toHaveTextContent(
+      'MetaMask 已在外部打开。请在网页版使用同一钱包完成登录，或使用演示会话进行本地 API 登录。',
+    );
+  });
+
+  it('clears the notice and the picked mark when the network changes', async () => {
+    await open();
+    tap('MetaMask');
+    await screen.findByRole('alert');
+    tap('Solana');
+    expect(screen.queryByRole('alert')).toBeNull();
+    tap('EVM');
+    expect(screen.getByRole('button', { name: 'MetaMask' })).not.toBeSelected();
+    expect(screen.queryByRole('alert')).toBeNull();
+  });
+
+  it.each([
+    ['EVM', true],
+    ['Solana', false],
+    ['Bitcoin', false],
+    ['TRON', false],
+  ])('on %s the demo button shows: %s', async (network, shown) => {
+    await open();
+    tap(network);
+    expect(Boolean(screen.queryByRole('button', { name: 'Demo session (local signer)' }))).toBe(shown);
+  });
+
+  it('is busy while the demo sign-in runs, and closes once signed in', async () => {
+    const onClose = await open();
+    tap('Demo session (local signer)');
+    const demo = screen.getByRole('button', { name: 'Signing demo…' });
+    expect(demo).toBeBusy();
+    expect(demo).toBeDisabled();
+    expect(screen.getByRole('button', { name: 'MetaMask' })).toBeDisabled();
+    tap('MetaMask');
+    expect(mockOpened).toEqual([]);
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 15000 });
+    expect(await app.api.getAccessToken()).toBeTruthy();
+  });
+
+  it('stays open with the refusal when the backend is down, and lets the user pick again', async () => {
+    const onClose = await open();
+    app.setBackendUp(false);
+    tap('Demo session (local signer)');
+    expect(await screen.findByRole('alert')).toHaveTextContent(REFUSED);
+    expect(onClose).not.toHaveBeenCalled();
+    expect(screen.getByRole('button', { name: 'Demo session (local signer)' })).toBeEnabled();
+    await signedOut();
+    tap('Bitget Wallet');
+    expect(await screen.findByRole('alert')).toHaveTextContent(OPENED('Bitget Wallet'));
+  });
+});

@@ -1,0 +1,99 @@
+import { useReducer } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { useLatestCall } from '@/components/hooks/useLatest';
+import { BrandSegments, C, NativeButton, OrvelIcon, Sheet, ui } from '@/components/kit';
+import { BText, useCopy } from '@/i18n';
+import { openUrl } from '@/lib/platform/urlOpener';
+import { useAuth } from '@/lib/session';
+
+import { WalletTile } from './WalletTile';
+import { DEMO_SESSION, NETWORK_ITEMS, walletLinkFor, walletsOf } from './walletLinks';
+import { failureText, initialWalletSheet, walletSheetReducer } from './walletSheetState';
+
+export type WalletSheetProps = { onClose: () => void };
+
+/** Outside wallets only open by link; the demo session is the one pick that signs in. */
+export function WalletSheet({ onClose }: WalletSheetProps) {
+  const copy = useCopy();
+  const { busy, loginDemo } = useAuth();
+  const [state, dispatch] = useReducer(walletSheetReducer, initialWalletSheet);
+  const run = useLatestCall();
+  const { network, picked, message, demoSignedIn } = state;
+  const demoPicked = picked === DEMO_SESSION;
+
+  const pick = (item: string) => {
+    if (busy) return;
+    dispatch({ type: 'pick', item });
+    if (item === DEMO_SESSION) {
+      run(
+        loginDemo(),
+        () => {
+          dispatch({ type: 'demoSignedIn' });
+          onClose();
+        },
+        (error) => dispatch({ type: 'demoFailed', text: failureText(error) }),
+      );
+      return;
+    }
+    // a link the system cannot open is ignored; the notice shows all the same
+    const opened = openUrl(walletLinkFor(item, network)).catch(() => undefined);
+    run(opened, () => dispatch({ type: 'opened', item }));
+  };
+
+  return (
+    <Sheet title="Connect wallet" onClose={onClose}>
+      <View style={styles.body}>
+        <BrandSegments
+          kind="network"
+          items={NETWORK_ITEMS}
+          value={network}
+          onChange={(next) => dispatch({ type: 'network', network: next })}
+        />
+        <BText style={ui.copy}>Choose a wallet for this network.</BText>
+        <View style={styles.grid}>
+          {walletsOf(network).map((name) => (
+            <WalletTile
+              key={name}
+              name={name}
+              picked={picked === name}
+              busy={busy}
+              onPress={() => pick(name)}
+            />
+          ))}
+        </View>
+        {network === 'EVM' ? (
+          <NativeButton
+            secondary
+            stretch
+            title={busy && demoPicked ? 'Signing demo…' : 'Demo session (local signer)'}
+            loading={busy && demoPicked}
+            disabled={busy}
+            onPress={() => pick(DEMO_SESSION)}
+          />
+        ) : null}
+        {message ? (
+          <Text accessibilityRole="alert" style={ui.notice}>
+            {copy(message).replace('{wallet}', copy(picked))}
+          </Text>
+        ) : network === 'EVM' && demoPicked && !demoSignedIn && !busy ? (
+          <BText style={ui.notice}>Signing a Orvel login challenge with a local demo key…</BText>
+        ) : null}
+        <View style={styles.foot}>
+          <OrvelIcon name="shield" size={18} color={C.muted} />
+          <BText style={styles.footText}>
+            Never share your seed phrase or private key. External wallets open their app/site; Demo session
+            signs locally for API work.
+          </BText>
+        </View>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 14, paddingBottom: 8 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
+  foot: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
+  footText: { flex: 1, fontSize: 11, lineHeight: 17, color: C.muted },
+});

@@ -1,0 +1,48 @@
+// State of the wallet sheet. Answers for a pick that is no longer current are ignored here.
+import { DEMO_SESSION, INITIAL_NETWORK } from './walletLinks';
+
+export const OPENED_EXTERNALLY =
+  '{wallet} opened externally. Complete sign-in on Web with the same wallet, or use Demo session for local API login.';
+export const SESSION_FAILED = 'Could not create a Orvel session.';
+
+export type WalletSheetState = {
+  network: string;
+  picked: string;
+  /** A copy key; "{wallet}" stands for the picked wallet. */
+  message: string;
+  demoSignedIn: boolean;
+};
+
+export type WalletSheetAction =
+  | { type: 'network'; network: string }
+  | { type: 'pick'; item: string }
+  | { type: 'opened'; item: string }
+  | { type: 'demoSignedIn' }
+  | { type: 'demoFailed'; text: string };
+
+export const initialWalletSheet: WalletSheetState = {
+  network: INITIAL_NETWORK,
+  picked: '',
+  message: '',
+  demoSignedIn: false,
+};
+
+export function walletSheetReducer(state: WalletSheetState, action: WalletSheetAction): WalletSheetState {
+  switch (action.type) {
+    case 'network':
+      return { ...initialWalletSheet, network: action.network };
+    case 'pick':
+      return { ...state, picked: action.item, message: '', demoSignedIn: false };
+    case 'opened':
+      return state.picked === action.item ? { ...state, message: OPENED_EXTERNALLY } : state;
+    case 'demoSignedIn':
+      return state.picked === DEMO_SESSION ? { ...state, demoSignedIn: true } : state;
+    case 'demoFailed':
+      return state.picked === DEMO_SESSION ? { ...state, message: action.text || SESSION_FAILED } : state;
+  }
+}
+
+export function failureText(error: unknown): string {
+  if (error instanceof Error) return error.message;
+  return typeof error === 'string' ? error : '';
+}
