@@ -3,6 +3,8 @@ import { join, relative } from 'node:path';
 
 import { networkNames } from '@/components/brand/names';
 import { samplePreviews, sampleTimes } from '@/components/chat/samples';
+import { KEYS_NOT_VERIFIED } from '@/components/chat/sendRule';
+import { E2EE_DIRECTORY_UNAVAILABLE } from '@/lib/e2ee';
 import { toolCatalogue } from '@/components/kit/toolCatalogue';
 
 import { scanCopyKeys } from './copyKeyScan';
@@ -74,6 +76,8 @@ describe('copy keys', () => {
       sampleTimes,
       // texts chosen at run time rather than written as a literal
       ['…', 'Local only · not delivered', 'Send', 'Preview message'],
+      // failures the chat screen shows as they come
+      [E2EE_DIRECTORY_UNAVAILABLE, KEYS_NOT_VERIFIED, 'Send failed', 'Recall failed', 'Message recalled'],
     ]) {
       for (const key of table) used.set(key, 'tables');
     }

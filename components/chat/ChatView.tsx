@@ -14,7 +14,7 @@ import { chatReducer, initialChatState, type ChatFilter } from './chatState';
 import { ConversationList } from './ConversationList';
 import { ConversationPage } from './ConversationPage';
 import { filterChats, previewOf, unreadChatCount } from './listRules';
-import { canModerateIn } from './messageRules';
+import { canModerateIn, rowText } from './messageRules';
 import { useChatActions } from './useChatActions';
 import { useConversations } from './useConversations';
 import { useDecrypt } from './useDecrypt';
@@ -43,9 +43,10 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
     if (state.chatsSource === 'api' && state.chatsOwner !== (userId ?? '')) dispatch({ type: 'reload' });
   }, [state.chatsSource, state.chatsOwner, userId]);
   useIdentity(signedIn, userId, dispatch);
-  useRealtimeFeed(live, dispatch);
-  useThread(live, state.activeChat?.id, state.resyncCount, dispatch);
   const decrypt = useDecrypt(state.identity);
+  const canDecrypt = Boolean(state.identity);
+  useRealtimeFeed(live, dispatch, (message) => rowText(message, userId, canDecrypt, decrypt));
+  useThread(live, state.activeChat?.id, state.resyncCount, dispatch);
   const { sendLive, doRecall } = useChatActions({ state, live, userId, canModerate }, dispatch);
 
   const preview = useCallback(
@@ -58,8 +59,8 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   );
 
   const set = dispatch;
-  const openWallet = useCallback(() => set({ type: 'set', patch: { walletSheetOpen: true } }), []);
-  const onOpen = useCallback((chat: ChatSummary) => set({ type: 'open', chat }), []);
+  const openWallet = useCallback(() => set({ type: 'set', patch: { walletSheetOpen: true } }), [set]);
+  const onOpen = useCallback((chat: ChatSummary) => set({ type: 'open', chat }), [set]);
   const active = state.activeChat;
 
   return (
@@ -111,7 +112,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
           previewText={preview(active)}
           userId={userId}
           canModerate={canModerate}
-          canDecrypt={Boolean(state.identity)}
+          canDecrypt={canDecrypt}
           decrypt={decrypt}
           busyKey={state.busyKey}
           actionNotice={state.actionNotice}

@@ -1,10 +1,10 @@
-import fc from 'fast-check';
+import * as fc from 'fast-check';
 
 import { sampleChats, type ChatMessage, type ChatSummary } from '@/lib/api';
 
 import { chatReducer, initialChatState, type ChatAction, type ChatFilter, type ChatState } from './chatState';
 import { emptyState, filterChats, previewOf, statusLine, unreadChatCount } from './listRules';
-import { bubbleText, canRecall, captionOf, mergeFetched } from './messageRules';
+import { bubbleText, canRecall, captionOf, mergeFetched, rowText } from './messageRules';
 
 const copyJa = (key: string) => (key === 'See you at the AMA tonight.' ? '今夜のAMAで会いましょう。' : key);
 const plainPreview = (chat: ChatSummary) => chat.last;
@@ -179,6 +179,33 @@ describe('realtime events', () => {
     expect(canRecall(state.messages[0] as ChatMessage, 'u_me', true)).toBe(false);
   });
 
+  it('a recall of the message a row shows clears the row too; an older one leaves it', () => {
+    const other = msg('m2', { conversation_id: 'c2', sender_id: 'u_peer' });
+    const shown = run(opened(), event('chat.message', other));
+    expect(shown.chats[1]?.last).toBe('text m2');
+    const recalled = run(shown, event('chat.message.recalled', { id: 'm2', conversation_id: 'c2' }));
+    expect(recalled.chats[1]?.last).toBe('Message recalled');
+    const older = run(shown, event('chat.message.recalled', { id: 'm0', conversation_id: 'c2' }));
+    expect(older.chats[1]?.last).toBe('text m2');
+  });
+
+  it('the row takes what the screen could read, and keeps its text when the screen read nothing', () => {
+    const sealed = msg('m1', { protocol: 'velmo-e2ee-1', header: {}, sender_id: 'u_peer' });
+    const decrypted = chatReducer(opened(), {
+      type: 'event',
+      event: { type: 'chat.message', data: sealed },
+      text: 'hi',
+    });
+    expect(decrypted.chats[0]?.last).toBe('hi');
+    const unread = chatReducer(decrypted, {
+      type: 'event',
+      event: { type: 'chat.message', data: { ...sealed, id: 'm2' } },
+      text: '',
+    });
+    expect(unread.chats[0]?.last).toBe('hi');
+    expect(rowText(msg('m3', { protocol: 'velmo-e2ee-1', header: {} }), 'u_me', true, () => 'x')).toBe('');
+  });
+
   it.each([
     ['no data', undefined],
     ['a list', [msg('m1')]],
@@ -234,6 +261,19 @@ describe('sending', () => {
     expect(answerFirst.messages).toEqual([message]);
     expect(answerFirst).toMatchObject({ draft: '', sending: false });
     expect(eventFirst.chats[0]?.last).toBe('gm');
+  });
+
+  it('a reply that came while the send was under way stays the row text', () => {
+    const mine = msg('m1');
+    const reply = msg('m2', { sender_id: 'u_peer', header: { kind: 'text', text: 'hi back' } });
+    const state = run(
+      opened(),
+      { type: 'event', event: { type: 'chat.message', data: mine } },
+      { type: 'event', event: { type: 'chat.message', data: reply } },
+      sent(mine),
+    );
+    expect(state.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
+    expect(state.chats[0]?.last).toBe('hi back');
   });
 
   it('keeps the sender readable copy when the stored encrypted form arrived first', () => {

@@ -27,6 +27,8 @@ export type ChatState = {
   identity: E2eeIdentity | null;
   draft: string;
   transcripts: Record<string, string[]>;
+  /** Per conversation, the message whose text its row shows, so a recall of it clears the row too. */
+  lastMessageIds: Record<string, string>;
   messages: ChatMessage[];
   sending: boolean;
   sendError: string;
@@ -64,6 +66,7 @@ export const initialChatState: ChatState = {
   identity: null,
   draft: '',
   transcripts: {},
+  lastMessageIds: {},
   messages: [],
   sending: false,
   sendError: '',
@@ -122,7 +125,8 @@ export type ChatAction =
   | { type: 'messages'; chatId: string; messages: ChatMessage[] }
   | { type: 'resynced'; chatId: string; messages: ChatMessage[] }
   | { type: 'socket'; open: boolean }
-  | { type: 'event'; event: RealtimeEvent }
+  /** `text`: what the screen could read of the message, when it knows better than its plain form. */
+  | { type: 'event'; event: RealtimeEvent; text?: string }
   | { type: 'previewSent'; chatId: string; text: string }
   | { type: 'sendStarted' }
   | { type: 'sent'; chatId: string; text: string; message: ChatMessage }
@@ -135,6 +139,13 @@ function addTranscript(transcripts: Record<string, string[]>, chatId: string, te
 
 function withLast(chats: ChatSummary[], chatId: string, text: string): ChatSummary[] {
   return chats.map((chat) => (chat.id === chatId ? { ...chat, last: text } : chat));
+}
+
+function shownLast(state: ChatState, chatId: string, messageId: string, text: string): Partial<ChatState> {
+  return {
+    chats: withLast(state.chats, chatId, text),
+    lastMessageIds: { ...state.lastMessageIds, [chatId]: messageId },
+  };
 }
 
 const isOpen = (state: ChatState, chatId: string) => state.activeChat?.id === chatId;
@@ -196,17 +207,22 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
     case 'event': {
       const read = readEvent(action.event);
       if (!read) return state;
-      const open = isOpen(state, read.message.conversation_id);
-      if (read.kind === 'recalled') {
-        return open ? { ...state, messages: overlayRecalled(state.messages, read.message) } : state;
-      }
       const chatId = read.message.conversation_id;
+      const open = isOpen(state, chatId);
+      if (read.kind === 'recalled') {
+        const next = open ? { ...state, messages: overlayRecalled(state.messages, read.message) } : state;
+        // a recalled text must not live on in the list
+        return state.lastMessageIds[chatId] === read.message.id
+          ? { ...next, ...shownLast(next, chatId, read.message.id, 'Message recalled') }
+          : next;
+      }
       const next = open ? { ...state, messages: appendOnce(state.messages, read.message) } : state;
-      if (!read.text) return next;
+      const text = action.text ?? read.text;
+      if (!text) return next;
       return {
         ...next,
-        chats: withLast(next.chats, chatId, read.text),
-        transcripts: addTranscript(next.transcripts, chatId, read.text),
+        ...shownLast(next, chatId, read.message.id, text),
+        transcripts: addTranscript(next.transcripts, chatId, text),
       };
     }
     case 'previewSent':
@@ -217,15 +233,20 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       };
     case 'sendStarted':
       return { ...state, sending: true, sendError: '' };
-    case 'sent':
+    case 'sent': {
+      const open = isOpen(state, action.chatId);
+      const messages = open ? placeSent(state.messages, action.message) : state.messages;
+      // an answer that arrived while the send was under way is newer: the row keeps it
+      const newest = !open || messages[messages.length - 1]?.id === action.message.id;
       return {
         ...state,
         sending: false,
-        draft: isOpen(state, action.chatId) ? '' : state.draft,
-        messages: isOpen(state, action.chatId) ? placeSent(state.messages, action.message) : state.messages,
+        draft: open ? '' : state.draft,
+        messages,
         transcripts: addTranscript(state.transcripts, action.chatId, action.text),
-        chats: withLast(state.chats, action.chatId, action.text),
+        ...(newest ? shownLast(state, action.chatId, action.message.id, action.text) : null),
       };
+    }
     case 'sendFailed':
       return { ...state, sending: false, sendError: action.error };
     case 'recalled':
@@ -236,6 +257,9 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
           message.id === action.messageId ? overlay(message, action.data) : message,
         ),
         actionNotice: 'Message recalled',
+        ...(state.lastMessageIds[action.chatId] === action.messageId
+          ? shownLast(state, action.chatId, action.messageId, 'Message recalled')
+          : null),
       };
   }
 }

@@ -124,6 +124,23 @@ export function bubbleText(message: ChatMessage, canDecrypt: boolean, decrypt: D
   return safeText(message);
 }
 
+/**
+ * The list row's text for an arriving message: what the thread would show. An own encrypted
+ * message is sealed to the peer, so it leaves the row to the text the send already put there.
+ */
+export function rowText(
+  message: ChatMessage,
+  userId: string | undefined,
+  canDecrypt: boolean,
+  decrypt: Decrypt,
+): string {
+  if (isOwn(message, userId) && isEncrypted(message)) {
+    const header = isRecord(message.header) ? message.header : {};
+    if (typeof header.text !== 'string') return '';
+  }
+  return bubbleText(message, canDecrypt, decrypt);
+}
+
 // A frame may carry a text of any size; a bubble shows a readable piece of it.
 export const MAX_BUBBLE_CHARS = 4000;
 export const clip = (text: string): string =>

@@ -2,7 +2,13 @@
 // conversation, in plain text elsewhere. A direct conversation falls back to plain text only when
 // the live key directory says the peer has no keys; any other fault sends nothing.
 import { sendPlainMessage, type ChatMessage, type ChatSummary } from '@/lib/api';
-import { E2EE_PROTOCOL, PEER_BUNDLE_MISSING, sendDirectE2ee } from '@/lib/e2ee';
+import {
+  BAD_PREKEY_SIGNATURE,
+  E2EE_PROTOCOL,
+  PEER_BUNDLE_MISSING,
+  PEER_BUNDLE_UNUSABLE,
+  sendDirectE2ee,
+} from '@/lib/e2ee';
 import { isRecord } from '@/lib/e2ee/types';
 
 let localIds = 0;
@@ -40,6 +46,10 @@ function plainRecord(answer: unknown, chatId: string, userId: string, text: stri
 
 const isMissingKeys = (error: unknown) => error instanceof Error && error.message === PEER_BUNDLE_MISSING;
 
+/** Keys that were listed but do not check out; said in words rather than as the library's code. */
+export const KEYS_NOT_VERIFIED = "This contact's encryption keys could not be verified. Nothing was sent.";
+const UNVERIFIED_CODES = [PEER_BUNDLE_UNUSABLE, BAD_PREKEY_SIGNATURE];
+
 export async function deliverText(
   chat: ChatSummary,
   userId: string | undefined,
@@ -55,6 +65,8 @@ export async function deliverText(
       });
       return localEncryptedRecord(data, chat.id, userId, text);
     } catch (error) {
+      if (error instanceof Error && UNVERIFIED_CODES.includes(error.message))
+        throw new Error(KEYS_NOT_VERIFIED);
       if (!isMissingKeys(error)) throw error;
     }
   }

@@ -2,6 +2,8 @@ import { type Dispatch, useCallback, useRef } from 'react';
 
 import { recallMessage, type ChatMessage } from '@/lib/api';
 
+import { useLatestRef } from '../hooks/useLatestRef';
+
 import type { ChatAction, ChatState } from './chatState';
 import { canRecall } from './messageRules';
 import { deliverText, failureText } from './sendRule';
@@ -10,8 +12,7 @@ type Context = { state: ChatState; live: boolean; userId: string | undefined; ca
 
 /** Send and recall, each guarded so a second press while one runs does nothing. */
 export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>) {
-  const latest = useRef(context);
-  latest.current = context;
+  const latest = useLatestRef(context);
   const sending = useRef(false);
   const recalling = useRef(false);
 
@@ -34,7 +35,7 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
     } finally {
       sending.current = false;
     }
-  }, [dispatch]);
+  }, [dispatch, latest]);
 
   const doRecall = useCallback(
     async (message: ChatMessage) => {
@@ -54,7 +55,7 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
         dispatch({ type: 'set', patch: { busyKey: '' } });
       }
     },
-    [dispatch],
+    [dispatch, latest],
   );
 
   return { sendLive, doRecall };

@@ -1,8 +1,9 @@
-import { type Dispatch, useEffect, useRef } from 'react';
+import { type Dispatch, useEffect } from 'react';
 
 import { fetchChats } from '@/lib/api';
 
 import { useLatestCall } from '../hooks/useLatest';
+import { useLatestRef } from '../hooks/useLatestRef';
 import type { ChatAction } from './chatState';
 
 /**
@@ -16,8 +17,7 @@ export function useConversations(
   dispatch: Dispatch<ChatAction>,
 ): void {
   const run = useLatestCall();
-  const user = useRef(userId);
-  user.current = userId;
+  const user = useLatestRef(userId);
   useEffect(() => {
     if (!listShown) return;
     const owner = user.current ?? '';
@@ -27,5 +27,5 @@ export function useConversations(
       (result) => dispatch({ type: 'loaded', chats: result.data, source: result.source, owner }),
       () => dispatch({ type: 'loadFailed' }),
     );
-  }, [listShown, reloadCount, run, dispatch]);
+  }, [listShown, reloadCount, run, dispatch, user]);
 }

@@ -1,14 +1,20 @@
 import { type Dispatch, useEffect } from 'react';
 
-import { connectRealtime } from '@/lib/api';
+import { connectRealtime, type ChatMessage } from '@/lib/api';
 
+import { useLatestRef } from '../hooks/useLatestRef';
 import type { ChatAction } from './chatState';
+import { asMessage } from './messageRules';
+
+/** What the screen reads of a message for its list row; undefined leaves it to the plain form. */
+export type ReadText = (message: ChatMessage) => string | undefined;
 
 /**
  * One channel for as long as the screen is live, open or not a conversation: list previews stay
  * current, and the reducer routes each event by its conversation.
  */
-export function useRealtimeFeed(live: boolean, dispatch: Dispatch<ChatAction>): void {
+export function useRealtimeFeed(live: boolean, dispatch: Dispatch<ChatAction>, readText: ReadText): void {
+  const read = useLatestRef(readText);
   useEffect(() => {
     if (!live) {
       dispatch({ type: 'socket', open: false });
@@ -20,12 +26,14 @@ export function useRealtimeFeed(live: boolean, dispatch: Dispatch<ChatAction>): 
         if (active) dispatch({ type: 'socket', open: status === 'open' });
       },
       onEvent: (event) => {
-        if (active) dispatch({ type: 'event', event });
+        if (!active) return;
+        const message = event.type === 'chat.message' ? asMessage(event.data) : null;
+        dispatch({ type: 'event', event, text: message ? read.current(message) : undefined });
       },
     });
     return () => {
       active = false;
       stop();
     };
-  }, [live, dispatch]);
+  }, [live, dispatch, read]);
 }

@@ -1,8 +1,9 @@
-import { type Dispatch, useEffect, useRef } from 'react';
+import { type Dispatch, useEffect } from 'react';
 
 import { fetchChatMessages, type ChatMessage } from '@/lib/api';
 
 import { useLatestCall } from '../hooks/useLatest';
+import { useLatestRef } from '../hooks/useLatestRef';
 import type { ChatAction } from './chatState';
 import { asMessage } from './messageRules';
 
@@ -33,8 +34,7 @@ export function useThread(
 ): void {
   const load = useLatestCall();
   const resync = useLatestCall();
-  const current = useRef({ live, chatId });
-  current.current = { live, chatId };
+  const current = useLatestRef({ live, chatId });
 
   useEffect(() => {
     if (!live) dispatch({ type: 'clearThread' });
@@ -52,5 +52,5 @@ export function useThread(
     resync(fetchChatMessages(openId), (result) =>
       dispatch({ type: 'resynced', chatId: openId, messages: threadOf(openId, result.data) }),
     );
-  }, [resyncCount, resync, dispatch]);
+  }, [resyncCount, resync, dispatch, current]);
 }

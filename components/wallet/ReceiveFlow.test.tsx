@@ -1,5 +1,5 @@
 /**
- * @jest-environment ./components/wallet/testing/nodeFetchEnvironment.ts
+ * @jest-environment ./components/testing/liveEnvironment.ts
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 

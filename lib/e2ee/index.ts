@@ -13,7 +13,7 @@ export {
   seal,
   verifySignedPreKey,
 } from './crypto';
-export { decryptFromPeer, encryptToPeer } from './envelope';
+export { BAD_PREKEY_SIGNATURE, decryptFromPeer, encryptToPeer } from './envelope';
 export { PRIMARY_DEVICE, remoteToPublicBundle, toPublishBody } from './identity';
 export {
   createIdentity,
