@@ -4,5 +4,8 @@ module.exports = {
   preset: 'jest-expo/node',
   testEnvironment: 'node',
   testMatch: ['<rootDir>/e2e/**/*.test.ts'],
-  testTimeout: 60000,
+  // one backend and one build for the whole run
+  globalSetup: '<rootDir>/e2e/globalSetup.ts',
+  globalTeardown: '<rootDir>/e2e/globalTeardown.ts',
+  testTimeout: 90000,
 };

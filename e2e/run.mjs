@@ -1,12 +1,13 @@
-// Real-browser suite: exports the web app when there is no build yet, then runs the e2e tests.
+// Real-browser suite. The suite's global setup starts its own backend and builds the web app
+// against it every run, so no earlier dist/ (built against anything else) is ever tested.
 import { spawnSync } from 'node:child_process';
-import { existsSync } from 'node:fs';
 
-const run = (cmd, args) => {
-  const result = spawnSync(cmd, args, { stdio: 'inherit', env: { ...process.env, CI: '1' } });
-  if (result.status !== 0) process.exit(result.status ?? 1);
-};
-
-if (process.env.E2E_REBUILD === '1' || !existsSync('dist/index.html'))
-  run('npx', ['expo', 'export', '-p', 'web']);
-run('npx', ['jest', '-c', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)]);
+const result = spawnSync(
+  'npx',
+  ['jest', '-c', 'e2e/jest.config.js', '--runInBand', ...process.argv.slice(2)],
+  {
+    stdio: 'inherit',
+    env: { ...process.env, CI: '1' },
+  },
+);
+process.exit(result.status ?? 1);

@@ -1,5 +1,3 @@
-import { TabPlaceholder } from '@/components/TabPlaceholder';
+import { ToolsScreen } from '@/components/tools/ToolsScreen';
 
-export default function ToolsScreen() {
-  return <TabPlaceholder title="Tools" />;
-}
+export default ToolsScreen;

@@ -1,0 +1,97 @@
+// What a browser road needs: pages on the run's web app at a phone's size, sign-in through the
+// welcome screen and the wallet sheet, and the backend to stop and start again.
+import { join } from 'node:path';
+
+import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+
+import { artifactsDir, launchBrowser } from './browser';
+import { readState, startBackend, stopBackend } from './stack';
+
+export const PHONE = { width: 390, height: 844 } as const;
+
+/** The visible texts sign-in walks through; a road in another language passes its own. */
+export type SignInTexts = { connect: string; demoSession: string; liveData: string };
+export const ENGLISH_SIGN_IN: SignInTexts = {
+  connect: 'Connect wallet',
+  demoSession: 'Demo session (local signer)',
+  liveData: 'Live data',
+};
+
+// Long enough for a sign-in round trip, short enough that a missing element fails with its name
+// well before the test's own time-out.
+const STEP_TIMEOUT_MS = 15000;
+
+export async function signIn(page: Page, texts: SignInTexts = ENGLISH_SIGN_IN): Promise<void> {
+  await page.getByRole('button', { name: texts.connect, exact: true }).click();
+  const sheet = page
+    .getByRole('dialog')
+    .filter({ has: page.getByRole('heading', { name: texts.connect, exact: true }) });
+  await sheet.getByRole('button', { name: texts.demoSession, exact: true }).click();
+  await waitVisible(page.getByText(texts.liveData, { exact: true }));
+}
+
+export async function screenshot(page: Page, name: string): Promise<void> {
+  await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
+}
+
+/** Call once per test file: one browser for the file, fresh contexts closed after each test. */
+export function setUpWebApp() {
+  const state = readState();
+  let browser: Browser | null = null;
+  const contexts: BrowserContext[] = [];
+
+  beforeAll(async () => {
+    browser = await launchBrowser();
+  });
+  afterEach(async () => {
+    await Promise.all(contexts.splice(0).map((context) => context.close()));
+  });
+  afterAll(async () => {
+    await browser?.close();
+  });
+
+  /** A new user: a fresh browser context (own storage) with one page at `path`. */
+  async function openPage(path = '/'): Promise<Page> {
+    if (!browser) throw new Error('openPage runs inside a test');
+    const context = await browser.newContext({ viewport: PHONE });
+    context.setDefaultTimeout(STEP_TIMEOUT_MS);
+    contexts.push(context);
+    const page = await context.newPage();
+    await page.goto(state.webUrl + path);
+    return page;
+  }
+
+  return {
+    apiBase: state.apiBase,
+    webUrl: state.webUrl,
+    openPage,
+    signIn,
+    screenshot,
+    stopBackend: () => stopBackend(state),
+    startBackend: () => startBackend(state),
+  };
+}
+
+/** Waits until at least one element of `locator` is visible; screens keep hidden copies around. */
+export function waitVisible(locator: Locator): Promise<void> {
+  return locator.filter({ visible: true }).first().waitFor();
+}
+
+/** Waits until no element of `locator` is visible. */
+export function waitGone(locator: Locator): Promise<void> {
+  return locator.filter({ visible: true }).first().waitFor({ state: 'hidden' });
+}
+
+/** The bearer token of the first request to the backend that carries one, from `page` on. */
+export function nextBearerToken(page: Page, apiBase: string): Promise<string> {
+  return page
+    .waitForRequest((request) => request.url().startsWith(apiBase) && bearerOf(request.headers()) !== null, {
+      timeout: STEP_TIMEOUT_MS,
+    })
+    .then((request) => bearerOf(request.headers()) ?? '');
+}
+
+function bearerOf(headers: Record<string, string>): string | null {
+  const match = /^Bearer (\S+)$/.exec(headers.authorization ?? '');
+  return match?.[1] ?? null;
+}

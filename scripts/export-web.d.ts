@@ -1,0 +1,7 @@
+import type { StdioOptions } from 'node:child_process';
+
+export function exportWeb(options?: {
+  outDir?: string;
+  env?: Record<string, string | undefined>;
+  stdio?: StdioOptions;
+}): Promise<void>;

@@ -1,0 +1,42 @@
+// Builds the web app with a Metro cache of its own: Metro's transform cache does not key on
+// EXPO_PUBLIC_* values, so a reused cache can ship an earlier build's settings. A private cache
+// folder also keeps concurrent builds on one machine from clearing each other's cache.
+const { spawn } = require('node:child_process');
+const { mkdtempSync, rmSync } = require('node:fs');
+const { tmpdir } = require('node:os');
+const { dirname, join, resolve } = require('node:path');
+
+const projectRoot = dirname(require.resolve('../package.json'));
+
+/** Exports the web app into outDir; resolves when the export succeeded. */
+function exportWeb({ outDir = 'dist', env = process.env, stdio = 'inherit' } = {}) {
+  const cacheRoot = mkdtempSync(join(tmpdir(), 'orvel-metro-'));
+  const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', resolve(outDir)];
+  return new Promise((done, fail) => {
+    // Metro keeps its cache under os.tmpdir(), which follows TMPDIR
+    const child = spawn('npx', args, {
+      cwd: projectRoot,
+      stdio,
+      env: { ...env, CI: '1', TMPDIR: cacheRoot },
+    });
+    const cleanUp = () => rmSync(cacheRoot, { recursive: true, force: true });
+    child.once('error', (error) => {
+      cleanUp();
+      fail(error);
+    });
+    child.once('exit', (code, signal) => {
+      cleanUp();
+      if (code === 0) done();
+      else fail(new Error(`expo export stopped with ${signal ?? `code ${code}`}`));
+    });
+  });
+}
+
+module.exports = { exportWeb };
+
+if (require.main === module) {
+  exportWeb({ outDir: process.argv[2] ?? 'dist' }).catch((error) => {
+    console.error(error.message);
+    process.exit(1);
+  });
+}
