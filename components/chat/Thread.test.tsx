@@ -1,0 +1,104 @@
+import { fireEvent, screen } from '@testing-library/react-native';
+import { useState } from 'react';
+
+import type { ChatMessage } from '@/lib/api';
+import * as direct from '@/lib/e2ee/direct';
+import { encryptToPeer } from '@/lib/e2ee/envelope';
+import { buildIdentity, remoteToPublicBundle } from '@/lib/e2ee/identity';
+import type { E2eeIdentity } from '@/lib/e2ee/types';
+
+import { NativeButton } from '../kit/NativeButton';
+import { renderWithProviders } from '../testing/renderWithProviders';
+import { Thread, type ThreadProps } from './Thread';
+import { useDecrypt } from './useDecrypt';
+
+const CHAT = 'dm_alice_bob';
+
+const plain = (index: number): ChatMessage => ({
+  id: `m${index}`,
+  conversation_id: CHAT,
+  sender_id: index % 2 ? 'alice' : 'bob',
+  protocol: 'plain-v1',
+  header: { kind: 'text', text: `message number ${index}` },
+});
+
+function sealedFor(recipient: E2eeIdentity, sender: E2eeIdentity, count: number): ChatMessage[] {
+  const bundle = remoteToPublicBundle({
+    user_id: recipient.userId,
+    device_key: recipient.deviceId,
+    identity_sign_pub: recipient.signPubB64,
+    identity_dh_pub: recipient.dhPubB64,
+    signed_prekey_id: recipient.signedPreKey.id,
+    signed_prekey_pub: recipient.signedPreKey.publicB64,
+    signed_prekey_sig: recipient.signedPreKey.signatureB64,
+  });
+  return Array.from({ length: count }, (_, index) => {
+    const { nonce, ciphertext, ...header } = encryptToPeer(sender, CHAT, bundle, `secret ${index}`);
+    return {
+      id: `e${index}`,
+      conversation_id: CHAT,
+      sender_id: sender.userId,
+      protocol: 'velmo-e2ee-1',
+      header,
+      nonce,
+      ciphertext,
+    };
+  });
+}
+
+const base: Omit<ThreadProps, 'messages' | 'decrypt' | 'canDecrypt'> = {
+  live: true,
+  localTexts: [],
+  previewText: '',
+  userId: 'bob',
+  canModerate: false,
+  busyKey: '',
+  actionNotice: '',
+  sendError: '',
+  onRecall: () => {},
+};
+
+/** The screen's way of rendering a thread: one decrypt cache for as long as it lives. */
+function Screen({ identity, messages }: { identity: E2eeIdentity; messages: ChatMessage[] }) {
+  const decrypt = useDecrypt(identity);
+  const [shown, setShown] = useState(messages);
+  return (
+    <>
+      <Thread {...base} messages={shown} decrypt={decrypt} canDecrypt />
+      {/* a fresh list each press, as a merge or an event makes one: every row renders again */}
+      <NativeButton title="Again" onPress={() => setShown((now) => now.map((message) => ({ ...message })))} />
+    </>
+  );
+}
+
+describe('thread', () => {
+  it('mounts a bounded number of rows for a long conversation and opens at the newest', () => {
+    const long = Array.from({ length: 2000 }, (_, index) => plain(index));
+    renderWithProviders(<Thread {...base} messages={long} decrypt={() => null} canDecrypt={false} />);
+    const mounted = screen.getAllByText(/^message number \d+$/).length;
+    expect(mounted).toBeGreaterThan(5);
+    expect(mounted).toBeLessThan(60);
+    expect(screen.getByText('message number 1999')).toBeTruthy();
+    expect(screen.queryByText('message number 0')).toBeNull();
+  });
+
+  it('decrypts each message once however often the thread renders', () => {
+    const alice = buildIdentity('alice', 'alice-phone', 0);
+    const bob = buildIdentity('bob', 'bob-phone', 0);
+    const sealed = sealedFor(bob, alice, 12);
+    const spy = jest.spyOn(direct, 'tryDecryptIncoming');
+    try {
+      renderWithProviders(<Screen identity={bob} messages={sealed} />);
+      expect(screen.getByText('secret 11')).toBeTruthy();
+      expect(screen.queryByText('[encrypted]')).toBeNull();
+      expect(spy).toHaveBeenCalledTimes(12);
+      const rows = screen.getAllByText(/^secret \d+$/).length;
+      for (let i = 0; i < 3; i++) fireEvent.press(screen.getByRole('button', { name: 'Again' }));
+      expect(screen.getByText('secret 11')).toBeTruthy();
+      expect(screen.getAllByText(/^secret \d+$/)).toHaveLength(rows);
+      expect(spy).toHaveBeenCalledTimes(12);
+    } finally {
+      spy.mockRestore();
+    }
+  });
+});
