@@ -4,7 +4,16 @@ import { sampleChats, type ChatMessage, type ChatSummary } from '@/lib/api';
 
 import { chatReducer, initialChatState, type ChatAction, type ChatFilter, type ChatState } from './chatState';
 import { emptyState, filterChats, previewOf, statusLine, unreadChatCount } from './listRules';
-import { bubbleText, canRecall, captionOf, mergeFetched, rowText } from './messageRules';
+import {
+  bubbleText,
+  canRecall,
+  captionOf,
+  clip,
+  MAX_BUBBLE_CHARS,
+  mergeFetched,
+  rowText,
+} from './messageRules';
+import { threadOf } from './useThread';
 
 const copyJa = (key: string) => (key === 'See you at the AMA tonight.' ? '今夜のAMAで会いましょう。' : key);
 const plainPreview = (chat: ChatSummary) => chat.last;
@@ -347,6 +356,32 @@ describe('catching up after the channel reopens', () => {
       { type: 'socket', open: true },
     );
     expect(state).toMatchObject({ socketOpen: true, resyncCount: 2 });
+  });
+});
+
+describe('what a thread takes from a backend answer', () => {
+  it('keeps messages with an id, once each, in this conversation only', () => {
+    const items = [
+      msg('m1'),
+      { conversation_id: 'c1', header: { text: 'no id' } },
+      msg('m1', { header: { kind: 'text', text: 'again' } }),
+      { id: 'm2', header: { kind: 'text', text: 'no conversation named' } },
+      msg('m3', { conversation_id: 'c9' }),
+      'text',
+      null,
+    ];
+    expect(threadOf('c1', items).map((m) => [m.id, m.conversation_id])).toEqual([
+      ['m1', 'c1'],
+      ['m2', 'c1'],
+    ]);
+  });
+
+  it('shows a readable piece of a huge text', () => {
+    const huge = msg('m1', { header: { kind: 'text', text: 'y'.repeat(200_000) } });
+    const shown = clip(bubbleText(huge, false, () => null));
+    expect(shown.length).toBe(MAX_BUBBLE_CHARS + 1);
+    expect(shown.endsWith('…')).toBe(true);
+    expect(clip('short')).toBe('short');
   });
 });
 
