@@ -4,6 +4,9 @@ const ignore = ['/node_modules/', '/dist/', '/e2e/', '/.data/'];
 module.exports = {
   // suites that hold embedded databases and chains are large; a fresh worker keeps memory bounded
   workerIdleMemoryLimit: '1GB',
+  // real servers, databases and chains start inside many tests; a busy machine needs room.
+  // A run-wide option: jest reads no time-out from a project.
+  testTimeout: 30000,
   projects: [
     {
       displayName: 'node',
@@ -12,8 +15,6 @@ module.exports = {
       testMatch: ['<rootDir>/**/*.test.ts'],
       testPathIgnorePatterns: ignore,
       setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
-      // real servers, databases and chains start inside these tests; a busy machine needs room
-      testTimeout: 30000,
     },
     {
       displayName: 'components',

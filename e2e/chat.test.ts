@@ -141,7 +141,8 @@ describe('chat roads', () => {
 
     // the chat tab has no receive action; the asset card of the tools tab has
     await page.getByRole('tab', { name: 'Tools', exact: true }).click();
-    await page.getByRole('button', { name: 'Receive', exact: true }).click();
+    // the asset card's button; the tool grid lists "Receive" too
+    await page.getByRole('button', { name: 'Receive', exact: true }).first().click();
     const sheet = page
       .getByRole('dialog')
       .filter({ has: page.getByRole('heading', { name: 'Receive', exact: true }) });

@@ -13,12 +13,28 @@ import type { Server } from 'node:http';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+
+import { startLocalChain, type LocalChain } from '../lib/chain/fixtures/localChain';
+import { USDT_ADDRESS } from '../lib/chain/tokens';
 import { exportWeb } from '../scripts/export-web';
 import { serveStatic } from '../scripts/serve-static';
 import { artifactsDir } from './browser';
 import { freePort, killBackendNow, startBackend, type StackState, stopBackend, writeState } from './stack';
 
-export type HeldStack = { state: StackState; server: Server | null };
+export type HeldStack = { state: StackState; server: Server | null; chain: LocalChain | null };
+
+// USDT on BNB Smart Chain has 18 decimals; the funded key holds 1,000 of it
+const FUNDED_USDT = 1000n * 10n ** 18n;
+
+async function fundedChain(): Promise<{ chain: LocalChain; key: string }> {
+  const chain = await startLocalChain({ usdtDecimals: 18, platformDecimals: 9 });
+  const key = generatePrivateKey();
+  const address = privateKeyToAccount(key).address;
+  await chain.fund(address);
+  await chain.mint(USDT_ADDRESS, address, FUNDED_USDT);
+  return { chain, key };
+}
 declare global {
   var orvelE2eStack: HeldStack | undefined;
 }
@@ -27,6 +43,8 @@ export default async function globalSetup(): Promise<void> {
   const root = mkdtempSync(join(tmpdir(), 'orvel-e2e-'));
   mkdirSync(artifactsDir, { recursive: true });
   const apiPort = await freePort();
+  const started = Date.now();
+  const { chain, key } = await fundedChain();
   const state: StackState = {
     root,
     dataDir: join(root, 'data'),
@@ -36,9 +54,11 @@ export default async function globalSetup(): Promise<void> {
     webUrl: '',
     backendLog: join(artifactsDir, 'backend.log'),
     buildLog: join(artifactsDir, 'web-export.log'),
+    chainUrl: chain.url,
+    fundedKey: key,
   };
   writeFileSync(state.backendLog, '');
-  globalThis.orvelE2eStack = { state, server: null };
+  globalThis.orvelE2eStack = { state, server: null, chain };
   process.once('exit', () => killBackendNow(state));
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.once(signal, () => {
@@ -47,7 +67,6 @@ export default async function globalSetup(): Promise<void> {
     });
   }
 
-  const started = Date.now();
   const buildLog = openSync(state.buildLog, 'w');
   try {
     // The build needs only the backend's address, so both start at once.
@@ -55,7 +74,7 @@ export default async function globalSetup(): Promise<void> {
       startBackend(state),
       exportWeb({
         outDir: state.webDir,
-        env: { ...process.env, EXPO_PUBLIC_API_BASE: state.apiBase },
+        env: { ...process.env, EXPO_PUBLIC_API_BASE: state.apiBase, EXPO_PUBLIC_BSC_RPC_URL: state.chainUrl },
         stdio: ['ignore', buildLog, buildLog],
       }).catch((error: Error) => {
         throw new Error(`${error.message} (log: ${state.buildLog})`);
@@ -64,6 +83,7 @@ export default async function globalSetup(): Promise<void> {
     assertBuiltAgainst(state.webDir, state.apiBase);
   } catch (error) {
     await stopBackend(state);
+    await chain.close();
     throw error;
   } finally {
     closeSync(buildLog);
@@ -74,7 +94,7 @@ export default async function globalSetup(): Promise<void> {
   process.env.ORVEL_E2E_STATE = writeState(state);
   const seconds = ((Date.now() - started) / 1000).toFixed(1);
   console.log(
-    `\ne2e: backend ${state.apiBase}, web app ${state.webUrl} (backend and build ready in ${seconds}s)`,
+    `\ne2e: backend ${state.apiBase}, web app ${state.webUrl} chain ${state.chainUrl} (ready in ${seconds}s)`,
   );
 }
 

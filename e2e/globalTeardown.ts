@@ -6,6 +6,7 @@ export default async function globalTeardown(): Promise<void> {
   const held = globalThis.orvelE2eStack;
   if (!held) return;
   await stopBackend(held.state);
+  await held.chain?.close();
   await new Promise((done) => (held.server ? held.server.close(done) : done(undefined)));
   rmSync(held.state.root, { recursive: true, force: true });
 }

@@ -64,6 +64,8 @@ export function setUpWebApp() {
   return {
     apiBase: state.apiBase,
     webUrl: state.webUrl,
+    chainUrl: state.chainUrl,
+    fundedKey: state.fundedKey,
     openPage,
     signIn,
     screenshot,

@@ -17,6 +17,10 @@ export type StackState = {
   webUrl: string;
   backendLog: string;
   buildLog: string;
+  /** The local BNB Smart Chain (ganache at chain id 56) that the backend and the app both use. */
+  chainUrl: string;
+  /** A key funded on that chain with gas and USDT, for roads that broadcast. */
+  fundedKey: string;
 };
 
 export function readState(): StackState {
@@ -63,7 +67,7 @@ function alive(pid: number): boolean {
   }
 }
 
-// Nothing from the caller's backend settings leaks in: no database URL, no chain node, no public URL.
+// Nothing from the caller's backend settings leaks in: no database URL, no public URL; the node is the run's own.
 function backendEnv(state: StackState): Record<string, string | undefined> {
   const env: Record<string, string | undefined> = {};
   for (const [name, value] of Object.entries(process.env)) {
@@ -75,6 +79,7 @@ function backendEnv(state: StackState): Record<string, string | undefined> {
     HOST: '127.0.0.1',
     ORVEL_DATA_DIR: state.dataDir,
     ORVEL_DEMO_PEER: 'on',
+    ORVEL_BSC_RPC_URL: state.chainUrl,
   };
 }
 

@@ -6,6 +6,15 @@ import { samplePreviews, sampleTimes } from '@/components/chat/samples';
 import { KEYS_NOT_VERIFIED } from '@/components/chat/sendRule';
 import { E2EE_DIRECTORY_UNAVAILABLE } from '@/lib/e2ee';
 import { toolCatalogue } from '@/components/kit/toolCatalogue';
+import {
+  FIELDS,
+  FOOTER_TITLES,
+  NOTES,
+  ROLES,
+  SUBMIT_FAILED,
+  SUBMIT_TOOLS,
+} from '@/components/flow/flowTables';
+import { ERRORS as FLOW_ERRORS } from '@/components/flow/validate';
 
 import { scanCopyKeys } from './copyKeyScan';
 import { mainDictionary, overrideDictionary } from './dictionaries';
@@ -78,6 +87,14 @@ describe('copy keys', () => {
       ['…', 'Local only · not delivered', 'Send', 'Preview message'],
       // failures the chat screen shows as they come
       [E2EE_DIRECTORY_UNAVAILABLE, KEYS_NOT_VERIFIED, 'Send failed', 'Recall failed', 'Message recalled'],
+      // the flow sheet: tool names as titles, field names as labels, and its notes, roles and errors
+      Object.keys(FIELDS),
+      Object.values(FIELDS).flat(),
+      [...SUBMIT_TOOLS],
+      Object.values(NOTES),
+      ROLES,
+      Object.values(FOOTER_TITLES),
+      [...Object.values(FLOW_ERRORS), SUBMIT_FAILED],
     ]) {
       for (const key of table) used.set(key, 'tables');
     }

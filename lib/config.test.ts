@@ -62,3 +62,22 @@ describe('outside wallet links', () => {
     ]);
   });
 });
+
+describe('gas deposits and the bridge', () => {
+  it.each([
+    [undefined, ''],
+    ['   ', ''],
+    [' 0x00000000000000000000000000000000000000d1\n', '0x00000000000000000000000000000000000000d1'],
+  ])('the gas-deposit address %j becomes %j, never a made-up default', (raw, expected) => {
+    expect(readConfig({ gasDepositAddress: raw }).gasDepositAddress).toBe(expected);
+  });
+
+  it.each([
+    [undefined, 'https://jumper.exchange'],
+    [' \t', 'https://jumper.exchange'],
+    [' https://li.fi/bridge/ ', 'https://li.fi/bridge'],
+    ['https://bridge.test//', 'https://bridge.test/'],
+  ])('the Li.Fi address %j becomes %j', (raw, expected) => {
+    expect(readConfig({ lifiUrl: raw }).lifiUrl).toBe(expected);
+  });
+});

@@ -14,6 +14,8 @@ export type RawSettings = {
   unisatUrl?: string;
   tronLinkUrl?: string;
   metaMaskUrl?: string;
+  gasDepositAddress?: string;
+  lifiUrl?: string;
 };
 
 export type Config = {
@@ -31,6 +33,10 @@ export type Config = {
   unisatUrl: string;
   tronLinkUrl: string;
   metaMaskUrl: string;
+  /** Empty unless the build names one; gas deposits are then refused rather than sent anywhere. */
+  gasDepositAddress: string;
+  /** The Li.Fi web app, opened by the bridge tool. */
+  lifiUrl: string;
 };
 
 export const DEFAULTS = {
@@ -45,6 +51,8 @@ export const DEFAULTS = {
   unisatUrl: 'https://unisat.io',
   tronLinkUrl: 'https://www.tronlink.org',
   metaMaskUrl: 'https://metamask.app.link',
+  gasDepositAddress: '',
+  lifiUrl: 'https://jumper.exchange',
 } as const;
 
 function stripOneSlash(text: string): string {
@@ -86,6 +94,8 @@ export function readConfig(raw: RawSettings): Config {
     unisatUrl: baseUrlSetting(raw.unisatUrl, DEFAULTS.unisatUrl),
     tronLinkUrl: baseUrlSetting(raw.tronLinkUrl, DEFAULTS.tronLinkUrl),
     metaMaskUrl: baseUrlSetting(raw.metaMaskUrl, DEFAULTS.metaMaskUrl),
+    gasDepositAddress: (raw.gasDepositAddress ?? '').trim(),
+    lifiUrl: baseUrlSetting(raw.lifiUrl, DEFAULTS.lifiUrl),
   };
 }
 
@@ -102,6 +112,8 @@ export const config: Config = readConfig({
   unisatUrl: process.env.EXPO_PUBLIC_UNISAT_URL,
   tronLinkUrl: process.env.EXPO_PUBLIC_TRONLINK_URL,
   metaMaskUrl: process.env.EXPO_PUBLIC_METAMASK_URL,
+  gasDepositAddress: process.env.EXPO_PUBLIC_GAS_DEPOSIT_ADDRESS,
+  lifiUrl: process.env.EXPO_PUBLIC_LIFI_URL,
 });
 
 export const API_BASE = config.apiBase;
@@ -116,3 +128,5 @@ export const PHANTOM_CONNECT_URL = config.phantomConnectUrl;
 export const UNISAT_URL = config.unisatUrl;
 export const TRONLINK_URL = config.tronLinkUrl;
 export const METAMASK_URL = config.metaMaskUrl;
+export const GAS_DEPOSIT_ADDRESS = config.gasDepositAddress;
+export const LIFI_URL = config.lifiUrl;

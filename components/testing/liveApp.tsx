@@ -17,6 +17,7 @@ import { LanguageProvider } from '@/i18n';
 import { startBackendProxy, type BackendProxy } from '@/lib/api/testing/backendProxy';
 import { keyValue } from '@/lib/platform/keyValue';
 import { mapKeyValue } from '@/lib/platform/testing/mapKeyValue';
+import type { AppOptions } from '@/server/src/app';
 import type { TestServer } from '@/server/test/harness';
 
 /** How long the backend may take to start. */
@@ -26,6 +27,13 @@ type Client = {
   api: typeof import('@/lib/api');
   e2ee: typeof import('@/lib/e2ee');
   session: typeof import('@/lib/session');
+};
+
+export type LiveAppOptions = {
+  /** Build-time settings (`EXPO_PUBLIC_*`) the client reads when lib/config loads. */
+  env?: Record<string, string>;
+  /** Backend options beyond the shipped ones, such as `bscRpcUrl`. */
+  server?: Omit<AppOptions, 'db'>;
 };
 
 export type LiveApp<T> = Client & {
@@ -39,7 +47,7 @@ export type LiveApp<T> = Client & {
 };
 
 /** Node's fetch, which the phone preset swaps for one that needs a phone. */
-function installNodeFetch(): void {
+export function installNodeFetch(): void {
   const kept = (globalThis as { nodeFetchGlobals?: Record<string, unknown> }).nodeFetchGlobals;
   if (!kept) throw new Error('live app tests need @jest-environment ./components/testing/liveEnvironment.ts');
   for (const [name, value] of Object.entries(kept)) {
@@ -47,18 +55,23 @@ function installNodeFetch(): void {
   }
 }
 
-function startBackend(): Promise<TestServer> {
+function startBackend(options: Omit<AppOptions, 'db'> = {}): Promise<TestServer> {
   let harness: typeof import('@/server/test/harness') | undefined;
   jest.isolateModules(() => {
     harness = require('@/server/test/harness'); // eslint-disable-line @typescript-eslint/no-require-imports
   });
   // as shipped: the demo peer answers direct messages
-  return harness!.startServer({ demoPeer: true });
+  return harness!.startServer({ demoPeer: true, ...options });
 }
 
-function loadAgainst<T>(apiBase: string, pick: () => T): Client & { screens: T } {
-  const saved = process.env.EXPO_PUBLIC_API_BASE;
-  process.env.EXPO_PUBLIC_API_BASE = apiBase;
+function loadAgainst<T>(
+  apiBase: string,
+  pick: () => T,
+  env: Record<string, string> = {},
+): Client & { screens: T } {
+  const settings = { ...env, EXPO_PUBLIC_API_BASE: apiBase };
+  const saved = Object.fromEntries(Object.keys(settings).map((name) => [name, process.env[name]]));
+  Object.assign(process.env, settings);
   try {
     /* eslint-disable @typescript-eslint/no-require-imports */
     const store =
@@ -78,18 +91,20 @@ function loadAgainst<T>(apiBase: string, pick: () => T): Client & { screens: T }
     /* eslint-enable @typescript-eslint/no-require-imports */
     return { ...client, screens: pick() };
   } finally {
-    if (saved === undefined) delete process.env.EXPO_PUBLIC_API_BASE;
-    else process.env.EXPO_PUBLIC_API_BASE = saved;
+    for (const [name, value] of Object.entries(saved)) {
+      if (value === undefined) delete process.env[name];
+      else process.env[name] = value;
+    }
   }
 }
 
-export async function startLiveApp<T>(pick: () => T): Promise<LiveApp<T>> {
+export async function startLiveApp<T>(pick: () => T, options: LiveAppOptions = {}): Promise<LiveApp<T>> {
   // Node 20 has no WebSocket of its own; the realtime channel takes the one browsers have
   (globalThis as { WebSocket?: unknown }).WebSocket ??= WebSocket;
   installNodeFetch();
-  const backend = await startBackend();
+  const backend = await startBackend(options.server);
   const proxy = await startBackendProxy(backend.base);
-  const client = loadAgainst(proxy.base, pick);
+  const client = loadAgainst(proxy.base, pick, options.env);
   return {
     ...client,
     backend,

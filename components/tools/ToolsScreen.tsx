@@ -1,40 +1,61 @@
-import { useState } from 'react';
+import { useEffect, useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BText } from '@/i18n';
+import { fetchTools, type ToolItem } from '@/lib/api';
 
 import { AssetCard } from '../brand/AssetCard';
+import { FlowSheet } from '../flow/FlowSheet';
+import { useLatestCall } from '../hooks/useLatest';
 import { NativeHeader } from '../kit/NativeHeader';
-import { Sheet } from '../kit/Sheet';
 import { SourceBadge } from '../kit/SourceBadge';
-import { C, ui } from '../kit/theme';
-import { ReceiveFlow } from '../wallet/ReceiveFlow';
+import { C } from '../kit/theme';
+import { GroupToolCards } from './GroupToolCards';
+import { QuickRows } from './QuickRows';
+import { ToolGrid } from './ToolGrid';
 
-type Open = 'Receive' | 'Transfer' | null;
-
-/** The tools tab so far: the asset card, whose receive sheet works live; the rest follows. */
+/** The tools tab: every entry opens the flow sheet under its own name. */
 export function ToolsScreen() {
-  const [open, setOpen] = useState<Open>(null);
-  const close = () => setOpen(null);
+  const [source, setSource] = useState<'api' | 'stub'>('stub');
+  const [tools, setTools] = useState<ToolItem[]>([]);
+  const [openForm, setOpenForm] = useState<string | null>(null);
+  const run = useLatestCall();
+
+  useEffect(() => {
+    // a failed list leaves the grid empty; every other entry still works
+    run(fetchTools(), (result) => {
+      setTools(result.data);
+      setSource(result.source);
+    });
+  }, [run]);
+
   return (
     <View style={styles.screen}>
       <NativeHeader title="Tools">
-        <SourceBadge source={null} />
+        <SourceBadge source={source} />
       </NativeHeader>
       <ScrollView contentContainerStyle={styles.content}>
-        <AssetCard onAction={setOpen} />
+        <AssetCard onAction={setOpenForm} />
+        <ToolGrid tools={tools} onOpen={setOpenForm} />
+        <QuickRows onOpen={setOpenForm} />
+        <View style={styles.section}>
+          <BText accessibilityRole="header" style={styles.title}>
+            Group tools
+          </BText>
+          <BText style={styles.note}>Built for community operators</BText>
+        </View>
+        <GroupToolCards onOpen={setOpenForm} />
       </ScrollView>
-      {open === 'Receive' ? <ReceiveFlow onClose={close} /> : null}
-      {open === 'Transfer' ? (
-        <Sheet title="Transfer" onClose={close}>
-          <BText style={ui.notice}>Integration pending. No live data is available.</BText>
-        </Sheet>
-      ) : null}
+      {/* keyed by name: a fresh sheet for every tool */}
+      {openForm ? <FlowSheet key={openForm} name={openForm} onClose={() => setOpenForm(null)} /> : null}
     </View>
   );
 }
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.cream },
-  content: { padding: 16, gap: 14 },
+  content: { padding: 16, gap: 18, paddingBottom: 32 },
+  section: { gap: 2 },
+  title: { fontSize: 18, fontWeight: '700', color: C.ink },
+  note: { fontSize: 12, color: C.muted },
 });

@@ -1,6 +1,8 @@
 // State of the wallet sheet. Answers for a pick that is no longer current are ignored here.
 import { DEMO_SESSION, INITIAL_NETWORK } from './walletLinks';
 
+export { failureText } from './failureText';
+
 export const OPENED_EXTERNALLY =
   '{wallet} opened externally. Complete sign-in on Web with the same wallet, or use Demo session for local API login.';
 export const SESSION_FAILED = 'Could not create a Orvel session.';
@@ -40,9 +42,4 @@ export function walletSheetReducer(state: WalletSheetState, action: WalletSheetA
     case 'demoFailed':
       return state.picked === DEMO_SESSION ? { ...state, message: action.text || SESSION_FAILED } : state;
   }
-}
-
-export function failureText(error: unknown): string {
-  if (error instanceof Error) return error.message;
-  return typeof error === 'string' ? error : '';
 }

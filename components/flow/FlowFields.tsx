@@ -1,0 +1,72 @@
+import { StyleSheet, TextInput, View } from 'react-native';
+
+import { AssetFieldLabel, C, ui } from '@/components/kit';
+import { useCopy } from '@/i18n';
+
+import { isMasked, isRequired, isTall, keypadOf, MAX_FIELD_LENGTH } from './flowTables';
+
+export type FlowFieldsProps = {
+  name: string;
+  fields: readonly string[];
+  values: Readonly<Record<string, string>>;
+  /** While an error shows, blank required fields are outlined. */
+  highlight: boolean;
+  onEdit: (field: string, text: string) => void;
+};
+
+export function FlowFields({ name, fields, values, highlight, onEdit }: FlowFieldsProps) {
+  return (
+    <View style={styles.list}>
+      {fields.map((field) => (
+        <FlowField
+          key={field}
+          name={name}
+          field={field}
+          value={values[field] ?? ''}
+          missing={highlight && isRequired(field) && (values[field] ?? '').trim() === ''}
+          onEdit={onEdit}
+        />
+      ))}
+    </View>
+  );
+}
+
+type FlowFieldProps = {
+  name: string;
+  field: string;
+  value: string;
+  missing: boolean;
+  onEdit: (field: string, text: string) => void;
+};
+
+function FlowField({ name, field, value, missing, onEdit }: FlowFieldProps) {
+  const copy = useCopy();
+  const tall = isTall(field);
+  return (
+    <View style={styles.block}>
+      <AssetFieldLabel field={field} value={value} />
+      <TextInput
+        value={value}
+        onChangeText={(text) => onEdit(field, text)}
+        placeholder={copy(field)}
+        accessibilityLabel={copy(field)}
+        placeholderTextColor={C.muted}
+        multiline={tall}
+        textAlignVertical={tall ? 'top' : 'center'}
+        secureTextEntry={isMasked(name, field)}
+        keyboardType={keypadOf(name, field)}
+        autoCapitalize="none"
+        autoCorrect={false}
+        maxLength={MAX_FIELD_LENGTH}
+        style={[ui.input, tall ? styles.tall : null, missing ? styles.missing : null]}
+      />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  list: { gap: 14 },
+  block: { gap: 8 },
+  tall: { minHeight: 112, paddingTop: 12, paddingBottom: 12 },
+  missing: { borderColor: C.coral, borderWidth: 2 },
+});

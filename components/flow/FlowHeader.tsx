@@ -1,0 +1,30 @@
+import { StyleSheet, View } from 'react-native';
+
+import { C, OrvelIcon, toolEntry } from '@/components/kit';
+import { BText } from '@/i18n';
+
+import { noteOf, tileTone } from './flowTables';
+
+/** The tool's icon tile, its caption and what the footer action will do with the form. */
+export function FlowHeader({ name }: { name: string }) {
+  const { icon, caption } = toolEntry(name);
+  return (
+    <View style={styles.row}>
+      <View style={[styles.tile, { backgroundColor: C[tileTone(name)] }]}>
+        <OrvelIcon name={icon} size={26} color={C.coral} />
+      </View>
+      <View style={styles.text}>
+        <BText style={styles.caption}>{caption}</BText>
+        <BText style={styles.note}>{noteOf(name)}</BText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
+  tile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, gap: 2 },
+  caption: { fontSize: 16, fontWeight: '700', color: C.ink },
+  note: { fontSize: 12, lineHeight: 18, color: C.muted },
+});

@@ -1,0 +1,48 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { C, mascot, Segments, ui } from '@/components/kit';
+import { BText, useCopy } from '@/i18n';
+
+import { ROLES, type Role } from './flowTables';
+
+/** Only a demonstration: the backend does not check the role. */
+export function RolePicker({ role, onChange }: { role: Role; onChange: (role: Role) => void }) {
+  return (
+    <View style={styles.roles}>
+      <BText style={styles.label}>Demo role</BText>
+      <Segments items={ROLES} value={role} onChange={(item) => onChange(item as Role)} />
+    </View>
+  );
+}
+
+export function PendingNotice() {
+  return (
+    <View style={styles.pending}>
+      <Image source={mascot} accessible={false} resizeMode="contain" style={styles.mascot} />
+      <BText style={[ui.copy, styles.center]}>Integration pending. No live data is available.</BText>
+    </View>
+  );
+}
+
+export function RoleRefused() {
+  return <BText style={ui.notice}>This role cannot create this item.</BText>;
+}
+
+/** Validation texts are copy keys; the backend's messages pass through the lookup unchanged. */
+export function ErrorNotice({ text }: { text: string }) {
+  const copy = useCopy();
+  return (
+    <Text accessibilityRole="alert" style={[ui.notice, styles.error]}>
+      {copy(text)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  roles: { gap: 8 },
+  label: { fontWeight: '700', fontSize: 14, color: C.muted },
+  pending: { alignItems: 'center', gap: 10, paddingVertical: 8 },
+  mascot: { width: 112, height: 104 },
+  center: { textAlign: 'center' },
+  error: { color: C.coral },
+});

@@ -1,0 +1,67 @@
+import { StyleSheet, View } from 'react-native';
+
+import { NativeButton, Sheet } from '@/components/kit';
+import { ReceiveFlow } from '@/components/wallet/ReceiveFlow';
+import { TransferFlow } from '@/components/wallet/TransferFlow';
+
+import { FlowFields } from './FlowFields';
+import { FlowHeader } from './FlowHeader';
+import { ErrorNotice, PendingNotice, RolePicker, RoleRefused } from './FlowNotices';
+import { canCreate, fieldsOf, footerTitle, isRoleGated } from './flowTables';
+import { PreviewPanel } from './PreviewPanel';
+import { useFlowSheet } from './useFlowSheet';
+
+export type FlowSheetProps = {
+  name: string;
+  onClose: () => void;
+  /** The open conversation's group; group tools go to the default group without one. */
+  groupId?: string;
+};
+
+/** The one sheet every screen opens by tool name. Callers key it by name, so a new name starts over. */
+export function FlowSheet({ name, onClose, groupId }: FlowSheetProps) {
+  if (name === 'Receive') return <ReceiveFlow onClose={onClose} />;
+  if (name === 'Transfer') return <TransferFlow onClose={onClose} />;
+  return <ToolSheet name={name} onClose={onClose} groupId={groupId} />;
+}
+
+function ToolSheet({ name, onClose, groupId }: FlowSheetProps) {
+  const { state, edit, setRole, preview } = useFlowSheet(name, groupId);
+  const { values, error, previewShown, role, loading, status } = state;
+  const fields = fieldsOf(name);
+  const allowed = canCreate(name, role);
+  const withForm = allowed && fields.length > 0;
+
+  const footer = withForm ? (
+    <NativeButton
+      title={footerTitle(name, loading)}
+      icon="check"
+      stretch
+      loading={loading}
+      disabled={loading}
+      onPress={preview}
+    />
+  ) : undefined;
+
+  return (
+    <Sheet title={name} onClose={onClose} footer={footer}>
+      <View style={styles.body}>
+        <FlowHeader name={name} />
+        {isRoleGated(name) ? <RolePicker role={role} onChange={setRole} /> : null}
+        {!allowed ? (
+          <RoleRefused />
+        ) : fields.length === 0 ? (
+          <PendingNotice />
+        ) : (
+          <FlowFields name={name} fields={fields} values={values} highlight={error !== ''} onEdit={edit} />
+        )}
+        {allowed && error ? <ErrorNotice text={error} /> : null}
+        {previewShown ? <PreviewPanel name={name} fields={fields} values={values} status={status} /> : null}
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 16, paddingBottom: 8 },
+});

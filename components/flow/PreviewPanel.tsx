@@ -1,0 +1,56 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { C } from '@/components/kit';
+import { BText, useCopy } from '@/i18n';
+
+import { isMasked, MASK } from './flowTables';
+
+export type PreviewPanelProps = {
+  name: string;
+  fields: readonly string[];
+  values: Readonly<Record<string, string>>;
+  status: string;
+};
+
+/** What the form holds, secrets masked, and what the backend said about it. */
+export function PreviewPanel({ name, fields, values, status }: PreviewPanelProps) {
+  const copy = useCopy();
+  const line = (field: string) => {
+    const value = values[field] ?? '';
+    const shown = value && isMasked(name, field) ? MASK : value;
+    // functions as replacements, so a typed "$&" stays as typed
+    return copy('{label}: {value}')
+      .replace('{label}', () => copy(field))
+      .replace('{value}', () => shown);
+  };
+  return (
+    <View style={styles.panel}>
+      {status ? (
+        <BText accessibilityRole="header" style={styles.heading}>
+          Submitted
+        </BText>
+      ) : (
+        <BText accessibilityRole="header" style={styles.heading}>
+          Preview ready
+        </BText>
+      )}
+      {fields.map((field) => (
+        <Text key={field} style={styles.line}>
+          {line(field)}
+        </Text>
+      ))}
+      {status ? (
+        <Text style={styles.status}>{status}</Text>
+      ) : (
+        <BText style={styles.status}>Not submitted. Nothing was saved to the server.</BText>
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: C.lavender, borderRadius: 16, padding: 14, gap: 4 },
+  heading: { fontSize: 15, fontWeight: '700', color: C.ink, marginBottom: 4 },
+  line: { fontSize: 13, lineHeight: 19, color: C.ink },
+  status: { fontSize: 12, lineHeight: 18, color: C.muted, marginTop: 6 },
+});

@@ -1,0 +1,101 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { C, tone } from '../kit/theme';
+import { groupTools, type GroupTool } from './toolsTables';
+
+type Props = { onOpen: (name: string) => void };
+
+// the first card and the fifth carry the two accent tones; the rest the plain card tone
+const toneOf = (index: number) => (index === 0 ? C.soft : index === 4 ? C.lavender : C.white);
+
+function Card({ tool, index, onOpen }: { tool: GroupTool; index: number } & Props) {
+  const copy = useCopy();
+  const wide = tool.name === 'Bot';
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={copy(tool.name)}
+      onPress={() => onOpen(tool.name)}
+      style={({ pressed }) => [
+        wide ? styles.wide : styles.card,
+        { backgroundColor: pressed ? tone.pressed : toneOf(index) },
+      ]}
+    >
+      {wide ? (
+        <>
+          <View style={styles.tile}>
+            <OrvelIcon name={tool.icon} size={22} color={C.coral} />
+          </View>
+          <View style={styles.wideText}>
+            <BText style={styles.name}>{tool.name}</BText>
+            <BText style={styles.caption} numberOfLines={2}>
+              {tool.caption}
+            </BText>
+          </View>
+          <OrvelIcon name="chevron" size={18} color={C.muted} />
+        </>
+      ) : (
+        <>
+          <View style={styles.top}>
+            <OrvelIcon name={tool.icon} size={26} color={C.coral} />
+            <OrvelIcon name="chevron" size={16} color={C.muted} />
+          </View>
+          <BText style={styles.name} numberOfLines={1}>
+            {tool.name}
+          </BText>
+          <BText style={styles.caption} numberOfLines={2}>
+            {tool.caption}
+          </BText>
+        </>
+      )}
+    </Pressable>
+  );
+}
+
+export function GroupToolCards({ onOpen }: Props) {
+  return (
+    <View style={styles.grid}>
+      {groupTools.map((tool, index) => (
+        <Card key={tool.name} tool={tool} index={index} onOpen={onOpen} />
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  card: {
+    width: '48.5%',
+    minHeight: 104,
+    borderRadius: 20,
+    padding: 14,
+    gap: 4,
+    borderWidth: 1,
+    borderColor: C.line,
+  },
+  wide: {
+    width: '100%',
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    borderRadius: 20,
+    padding: 14,
+    borderWidth: 1,
+    borderColor: C.line,
+  },
+  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 4 },
+  tile: {
+    width: 44,
+    height: 44,
+    borderRadius: 14,
+    backgroundColor: C.soft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  wideText: { flex: 1, gap: 2 },
+  name: { fontSize: 14, fontWeight: '700', color: C.ink },
+  caption: { fontSize: 11, lineHeight: 16, color: C.muted },
+});

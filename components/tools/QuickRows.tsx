@@ -1,0 +1,37 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { C, tone, ui } from '../kit/theme';
+import { quickRows } from './toolsTables';
+
+export function QuickRows({ onOpen }: { onOpen: (name: string) => void }) {
+  const copy = useCopy();
+  return (
+    <View style={styles.panel}>
+      {quickRows.map((row) => (
+        <Pressable
+          key={row.name}
+          accessibilityRole="button"
+          accessibilityLabel={copy(row.name)}
+          onPress={() => onOpen(row.name)}
+          style={({ pressed }) => [ui.setting, styles.row, pressed ? styles.pressed : null]}
+        >
+          <View style={ui.inline}>
+            <OrvelIcon name={row.icon} size={20} color={C.coral} />
+            <BText style={styles.name}>{row.name}</BText>
+          </View>
+          <OrvelIcon name="chevron" size={18} color={C.muted} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: C.white, borderRadius: 20, paddingHorizontal: 14 },
+  row: { paddingVertical: 4 },
+  pressed: { backgroundColor: tone.pressed },
+  name: { fontSize: 14, fontWeight: '600', color: C.ink },
+});

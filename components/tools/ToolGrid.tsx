@@ -1,0 +1,50 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+import type { ToolItem } from '@/lib/api';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { C, tone } from '../kit/theme';
+import { gridIcon } from './toolsTables';
+
+type Props = { tools: ToolItem[]; onOpen: (name: string) => void };
+
+/** The backend's tools, four to a row. */
+export function ToolGrid({ tools, onOpen }: Props) {
+  const copy = useCopy();
+  return (
+    <View style={styles.grid}>
+      {tools.map((tool, index) => (
+        <Pressable
+          key={`${tool.id}#${index}`}
+          accessibilityRole="button"
+          accessibilityLabel={copy(tool.name)}
+          onPress={() => onOpen(tool.name)}
+          style={({ pressed }) => [styles.cell, pressed ? styles.pressed : null]}
+        >
+          <View style={styles.tile}>
+            <OrvelIcon name={gridIcon(tool.name)} size={24} color={C.coral} />
+          </View>
+          <BText style={styles.name} numberOfLines={1}>
+            {tool.name}
+          </BText>
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
+  cell: { width: '25%', alignItems: 'center', gap: 6, paddingVertical: 4, borderRadius: 14 },
+  pressed: { backgroundColor: tone.pressed },
+  tile: {
+    width: 52,
+    height: 52,
+    borderRadius: 18,
+    backgroundColor: C.soft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  name: { fontSize: 12, fontWeight: '600', color: C.ink, maxWidth: '92%' },
+});

@@ -1,0 +1,50 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { networkLabel } from '@/components/brand/names';
+import { BrandLogo, C, ui } from '@/components/kit';
+import { BText, useCopy } from '@/i18n';
+
+export type TransferSummaryProps = {
+  chain: string;
+  token: string;
+  amount: string;
+  /** Under the amount: the network, or once recorded the result line. */
+  line?: string;
+};
+
+/** The token, the amount and the network (or the recorded result) in one soft panel. */
+export function TransferSummary({ chain, token, amount, line }: TransferSummaryProps) {
+  return (
+    <View style={styles.panel}>
+      <BrandLogo kind="token" name={token} size={48} network={chain} />
+      <Text style={styles.amount}>{`${amount} ${token}`}</Text>
+      {line === undefined ? (
+        <View style={ui.inline}>
+          <BrandLogo kind="network" name={chain} size={18} />
+          <BText style={styles.network}>{networkLabel(chain)}</BText>
+        </View>
+      ) : (
+        <Text style={styles.line}>{line}</Text>
+      )}
+    </View>
+  );
+}
+
+/** A failure in one line; codes and the backend's words pass through the lookup unchanged. */
+export function ErrorNotice({ error }: { error: string }) {
+  const copy = useCopy();
+  if (!error) return null;
+  return (
+    <Text accessibilityRole="alert" style={[ui.notice, styles.error]}>
+      {copy(error)}
+    </Text>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: C.soft, borderRadius: 20, padding: 18, gap: 10, alignItems: 'center' },
+  amount: { fontSize: 28, fontWeight: '700', color: C.ink, textAlign: 'center' },
+  network: { fontSize: 13, fontWeight: '600', color: C.ink },
+  line: { fontSize: 12, color: C.muted, textAlign: 'center' },
+  error: { color: C.coral },
+});

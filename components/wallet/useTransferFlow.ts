@@ -1,0 +1,60 @@
+import { useCallback, useEffect, useReducer } from 'react';
+
+import { useLatestCall } from '@/components/hooks/useLatest';
+import { submitTransferPreview } from '@/lib/api';
+import { broadcastTransfer, getOpsAddress, importOpsPrivateKey } from '@/lib/chain/opsWallet';
+
+import { confirmTransfer } from './transferRules';
+import { initialTransfer, transferReducer, type EditedField } from './transferState';
+import { failureText } from './failureText';
+
+const appDeps = { broadcastTransfer, submitTransferPreview };
+
+/** The sheet's state and what its controls do; answers that come after the sheet closed are dropped. */
+export function useTransferFlow() {
+  const [state, dispatch] = useReducer(transferReducer, initialTransfer);
+  // loading the stored address and importing share one runner, so an import outranks the load
+  const runOps = useLatestCall();
+  const runConfirm = useLatestCall();
+
+  useEffect(() => {
+    runOps(
+      getOpsAddress(),
+      (address) => dispatch({ type: 'opsAddress', address }),
+      // an unreadable store reads as no wallet
+      () => dispatch({ type: 'opsAddress', address: null }),
+    );
+  }, [runOps]);
+
+  const { chain, token, amount, recipient, txHash, keyInput, loading } = state;
+
+  const importKey = useCallback(() => {
+    runOps(
+      importOpsPrivateKey(keyInput),
+      (address) => dispatch({ type: 'imported', address }),
+      (error) => dispatch({ type: 'importFailed', text: failureText(error) }),
+    );
+  }, [runOps, keyInput]);
+
+  const confirm = useCallback(() => {
+    if (loading) return;
+    dispatch({ type: 'confirming' });
+    runConfirm(confirmTransfer({ chain, token, amount, recipient, txHash }, appDeps), (outcome) =>
+      dispatch({ type: 'confirmed', outcome }),
+    );
+  }, [runConfirm, loading, chain, token, amount, recipient, txHash]);
+
+  return {
+    state,
+    setChain: (next: string) => dispatch({ type: 'chain', chain: next }),
+    setToken: (next: string) => dispatch({ type: 'token', token: next }),
+    edit: (field: EditedField) => (text: string) => dispatch({ type: 'edit', field, text }),
+    setKeyInput: (text: string) => dispatch({ type: 'keyInput', text }),
+    importKey,
+    preview: () => dispatch({ type: 'preview' }),
+    back: () => dispatch({ type: 'back' }),
+    confirm,
+  };
+}
+
+export type TransferFlowModel = ReturnType<typeof useTransferFlow>;
