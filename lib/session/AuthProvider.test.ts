@@ -2,12 +2,11 @@
  * @jest-environment ./server/test/nodeRealmEnvironment.ts
  */
 import { webcrypto } from 'node:crypto';
-import { createServer, request, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
 
 import { IDBFactory } from 'fake-indexeddb';
 
 import { startServer, type TestServer } from '../../server/test/harness';
+import { startBackendProxy, type BackendProxy } from '../api/testing/backendProxy';
 import { withSettings } from '../api/testing/loadApi';
 import { mapKeyValue } from '../platform/testing/mapKeyValue';
 
@@ -20,48 +19,18 @@ type Launch = {
 
 type Mode = 'up' | 'down' | 'verify-fails';
 
-// Sits in front of the real backend so a test can take it away, or only its verify route.
-async function startProxy(target: string): Promise<{ base: string; mode: Mode; close(): Promise<void> }> {
-  const upstream = new URL(target);
-  const state = { mode: 'up' as Mode };
-  const server: Server = createServer((req, res) => {
-    if (state.mode === 'down') return req.socket.destroy();
-    if (state.mode === 'verify-fails' && req.url?.startsWith('/v1/auth/verify')) {
-      res.writeHead(503, { 'content-type': 'text/plain' });
-      return res.end('maintenance');
-    }
-    const forward = request(
-      {
-        host: upstream.hostname,
-        port: upstream.port,
-        path: req.url,
-        method: req.method,
-        headers: req.headers,
-      },
-      (answer) => {
-        res.writeHead(answer.statusCode ?? 502, answer.headers);
-        answer.pipe(res);
-      },
-    );
-    forward.on('error', () => res.destroy());
-    req.pipe(forward);
-  });
-  await new Promise<void>((done) => server.listen(0, '127.0.0.1', done));
-  const { port } = server.address() as AddressInfo;
-  return {
-    base: `http://127.0.0.1:${port}`,
-    get mode() {
-      return state.mode;
-    },
-    set mode(next: Mode) {
-      state.mode = next;
-    },
-    close: () =>
-      new Promise<void>((done) => {
-        server.closeAllConnections();
-        server.close(() => done());
-      }),
-  };
+// The real backend behind a proxy, so a test can take it away, or only its verify route.
+function setMode(proxy: BackendProxy, mode: Mode): void {
+  proxy.down = mode === 'down';
+  proxy.rule =
+    mode === 'verify-fails'
+      ? (req, res) => {
+          if (!req.url?.startsWith('/v1/auth/verify')) return false;
+          res.writeHead(503, { 'content-type': 'text/plain' });
+          res.end('maintenance');
+          return true;
+        }
+      : null;
 }
 
 function browserStorage() {
@@ -104,18 +73,18 @@ function mount(app: Launch) {
 const FINGERPRINT = /^[0-9a-f]{4}(-[0-9a-f]{4}){3}$/;
 
 let backend: TestServer;
-let proxy: Awaited<ReturnType<typeof startProxy>>;
+let proxy: BackendProxy;
 
 beforeAll(async () => {
   backend = await startServer();
-  proxy = await startProxy(backend.base);
+  proxy = await startBackendProxy(backend.base);
 }, 60000);
 afterAll(async () => {
   await proxy?.close();
   await backend?.close();
 });
 beforeEach(() => {
-  proxy.mode = 'up';
+  setMode(proxy, 'up');
 });
 afterEach(() => {
   for (const unmount of mounted.splice(0)) {
@@ -167,7 +136,7 @@ describe('session', () => {
   ] as const)('with the backend %s the login is refused and leaves no token', async (mode, message) => {
     const app = launch(proxy.base, browserStorage());
     const { result } = mount(app);
-    proxy.mode = mode;
+    setMode(proxy, mode);
     await app.rntl.act(async () => {
       await expect(result.current.loginDemo()).rejects.toThrow(message);
     });
@@ -183,7 +152,7 @@ describe('session', () => {
     const user = signedIn.result.current.user;
     signedIn.unmount();
 
-    proxy.mode = 'down';
+    setMode(proxy, 'down');
     const offline = launch(proxy.base, storage);
     const cold = mount(offline);
     await offline.rntl.waitFor(async () => expect(await offline.api.getAccessToken()).toBeTruthy());
@@ -191,7 +160,7 @@ describe('session', () => {
     expect(cold.result.current.user).toBeNull();
     cold.unmount();
 
-    proxy.mode = 'up';
+    setMode(proxy, 'up');
     const online = launch(proxy.base, storage);
     const warm = mount(online);
     await online.rntl.waitFor(() => expect(warm.result.current.user?.id).toBe(user?.id));
@@ -200,7 +169,7 @@ describe('session', () => {
   });
 
   it('makes no network call at start without a stored token', async () => {
-    proxy.mode = 'down';
+    setMode(proxy, 'down');
     const app = launch(proxy.base, browserStorage());
     const fetchSpy = jest.spyOn(globalThis, 'fetch');
     const { result } = mount(app);
@@ -214,7 +183,7 @@ describe('session', () => {
     const app = launch(proxy.base, browserStorage());
     const { result } = mount(app);
     await app.rntl.act(() => result.current.loginDemo());
-    proxy.mode = 'down';
+    setMode(proxy, 'down');
     await app.rntl.act(() => result.current.logout());
     expect(result.current).toMatchObject({ user: null, source: null, e2eeFp: null });
     expect(await app.api.getAccessToken()).toBeNull();
