@@ -38,6 +38,13 @@ describe('readConfig', () => {
   });
 });
 
+it('takes the invite web base from the API base unless set', () => {
+  expect(readConfig({ apiBase: 'http://127.0.0.1:8787/' }).inviteWebBase).toBe('http://127.0.0.1:8787');
+  expect(
+    readConfig({ apiBase: 'https://a.test', inviteWebBase: ' https://join.orvel.test/ ' }).inviteWebBase,
+  ).toBe('https://join.orvel.test');
+});
+
 describe('outside wallet links', () => {
   const links = ['walletConnectUrl', 'phantomConnectUrl', 'unisatUrl', 'tronLinkUrl', 'metaMaskUrl'] as const;
 

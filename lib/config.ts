@@ -16,6 +16,7 @@ export type RawSettings = {
   metaMaskUrl?: string;
   gasDepositAddress?: string;
   lifiUrl?: string;
+  inviteWebBase?: string;
 };
 
 export type Config = {
@@ -37,6 +38,8 @@ export type Config = {
   gasDepositAddress: string;
   /** The Li.Fi web app, opened by the bridge tool. */
   lifiUrl: string;
+  /** Public base of invite links; the backend's own address unless set. */
+  inviteWebBase: string;
 };
 
 export const DEFAULTS = {
@@ -96,6 +99,7 @@ export function readConfig(raw: RawSettings): Config {
     metaMaskUrl: baseUrlSetting(raw.metaMaskUrl, DEFAULTS.metaMaskUrl),
     gasDepositAddress: (raw.gasDepositAddress ?? '').trim(),
     lifiUrl: baseUrlSetting(raw.lifiUrl, DEFAULTS.lifiUrl),
+    inviteWebBase: baseUrlSetting(raw.inviteWebBase, apiBase),
   };
 }
 
@@ -114,6 +118,7 @@ export const config: Config = readConfig({
   metaMaskUrl: process.env.EXPO_PUBLIC_METAMASK_URL,
   gasDepositAddress: process.env.EXPO_PUBLIC_GAS_DEPOSIT_ADDRESS,
   lifiUrl: process.env.EXPO_PUBLIC_LIFI_URL,
+  inviteWebBase: process.env.EXPO_PUBLIC_INVITE_WEB_BASE,
 });
 
 export const API_BASE = config.apiBase;
@@ -130,3 +135,4 @@ export const TRONLINK_URL = config.tronLinkUrl;
 export const METAMASK_URL = config.metaMaskUrl;
 export const GAS_DEPOSIT_ADDRESS = config.gasDepositAddress;
 export const LIFI_URL = config.lifiUrl;
+export const INVITE_WEB_BASE = config.inviteWebBase;

@@ -101,6 +101,8 @@ async function measure(seeded: Awaited<ReturnType<typeof seed>>): Promise<void> 
       actionNotice=""
       sendError=""
       onRecall={onRecall}
+      onCardAction={onRecall}
+      onLockedClaim={onRecall}
     />
   );
   // As the screen opens: a fresh per-id cache, filled while the rows render.

@@ -5,6 +5,7 @@ import { useCopy } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
 import { useAuth } from '@/lib/session';
 
+import { IconButton } from '../kit/IconButton';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
 import { C } from '../kit/theme';
@@ -16,7 +17,9 @@ import { ConversationPage } from './ConversationPage';
 import { filterChats, previewOf, unreadChatCount } from './listRules';
 import { canModerateIn, rowText } from './messageRules';
 import { useChatActions } from './useChatActions';
+import { ChatSheets } from './sheets/ChatSheets';
 import { useConversations } from './useConversations';
+import { useGroupActions } from './useGroupActions';
 import { useDecrypt } from './useDecrypt';
 import { useIdentity } from './useIdentity';
 import { useRealtimeFeed } from './useRealtimeFeed';
@@ -48,6 +51,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   useRealtimeFeed(live, dispatch, (message) => rowText(message, userId, canDecrypt, decrypt));
   useThread(live, state.activeChat?.id, state.resyncCount, dispatch);
   const { sendLive, doRecall } = useChatActions({ state, live, userId, canModerate }, dispatch);
+  const group = useGroupActions({ state }, dispatch);
 
   const preview = useCallback(
     (chat: ChatSummary) => previewOf(chat, state.chatsSource, copy),
@@ -61,7 +65,10 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   const set = dispatch;
   const openWallet = useCallback(() => set({ type: 'set', patch: { walletSheetOpen: true } }), [set]);
   const onOpen = useCallback((chat: ChatSummary) => set({ type: 'open', chat }), [set]);
+  const openTools = useCallback(() => set({ type: 'set', patch: { toolsSheetOpen: true } }), [set]);
   const active = state.activeChat;
+  // the page hides under these sheets and comes back when they close
+  const covered = state.toolsSheetOpen || state.flowName !== null || state.membersOpen || state.inviteOpen;
 
   return (
     <View style={styles.screen}>
@@ -69,6 +76,12 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
         <>
           <NativeHeader title="Orvel">
             <SourceBadge source={state.chatsSource} />
+            <IconButton
+              icon="plus"
+              label="Create"
+              onPress={() => set({ type: 'set', patch: { createSheetOpen: true } })}
+            />
+            <IconButton icon="menu" label="Group tools" onPress={openTools} />
           </NativeHeader>
           <ConversationList
             rows={rows}
@@ -97,7 +110,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
       {state.walletSheetOpen ? (
         <WalletSheet onClose={() => set({ type: 'set', patch: { walletSheetOpen: false } })} />
       ) : null}
-      {active ? (
+      {active && !covered ? (
         <ConversationPage
           chat={active}
           live={live}
@@ -118,8 +131,12 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
           actionNotice={state.actionNotice}
           sendError={state.sendError}
           onRecall={doRecall}
+          onTools={openTools}
+          onCardAction={group.runCardAction}
+          onLockedClaim={group.askPassphrase}
         />
       ) : null}
+      <ChatSheets state={state} canModerate={canModerate} dispatch={dispatch} actions={group} />
     </View>
   );
 }

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react
 import { useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
+import { IconButton } from '../kit/IconButton';
 import { C, tone } from '../kit/theme';
 
 export const MAX_MESSAGE_CHARS = 1500;
@@ -13,14 +14,16 @@ type Props = {
   sending: boolean;
   onDraft: (text: string) => void;
   onSend: () => void;
+  onTools: () => void;
 };
 
-export function Composer({ draft, live, sending, onDraft, onSend }: Props) {
+export function Composer({ draft, live, sending, onDraft, onSend, onTools }: Props) {
   const copy = useCopy();
   const label = copy('Message');
   const off = draft.trim() === '' || sending;
   return (
     <View style={styles.bar}>
+      <IconButton icon="plus" label="Group tools" onPress={onTools} />
       <TextInput
         value={draft}
         onChangeText={onDraft}

@@ -21,6 +21,7 @@ type Props = Omit<ThreadProps, 'live'> & {
   onDraft: (text: string) => void;
   onSend: () => void;
   onClose: () => void;
+  onTools: () => void;
 };
 
 export function ConversationPage({
@@ -32,6 +33,7 @@ export function ConversationPage({
   onDraft,
   onSend,
   onClose,
+  onTools,
   ...thread
 }: Props) {
   const insets = useSafeAreaInsets();
@@ -52,13 +54,21 @@ export function ConversationPage({
               {chat.dm ? 'Private conversation' : 'Community conversation'}
             </BText>
           </View>
+          <IconButton icon="more" label="Group tools" onPress={onTools} />
         </View>
         <View style={styles.status}>
           <OrvelIcon name="shield" size={14} color={C.coral} />
           <BText style={styles.statusText}>{statusLine(live, socketOpen)}</BText>
         </View>
         <Thread live={live} {...thread} />
-        <Composer draft={draft} live={live} sending={sending} onDraft={onDraft} onSend={onSend} />
+        <Composer
+          draft={draft}
+          live={live}
+          sending={sending}
+          onDraft={onDraft}
+          onSend={onSend}
+          onTools={onTools}
+        />
       </KeyboardAvoidingView>
     </Modal>
   );

@@ -56,6 +56,8 @@ const base: Omit<ThreadProps, 'messages' | 'decrypt' | 'canDecrypt'> = {
   actionNotice: '',
   sendError: '',
   onRecall: () => {},
+  onCardAction: () => {},
+  onLockedClaim: () => {},
 };
 
 /** The screen's way of rendering a thread: one decrypt cache for as long as it lives. */

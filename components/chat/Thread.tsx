@@ -5,6 +5,7 @@ import { BText } from '@/i18n';
 import type { ChatMessage } from '@/lib/api';
 
 import { C } from '../kit/theme';
+import type { Notice } from './chatState';
 import { MessageBubble } from './MessageBubble';
 import { bubbleText, canRecall, captionOf, isOwn, type Decrypt } from './messageRules';
 
@@ -20,9 +21,13 @@ export type ThreadProps = {
   canDecrypt: boolean;
   decrypt: Decrypt;
   busyKey: string;
-  actionNotice: string;
+  actionNotice: Notice;
   sendError: string;
   onRecall: (message: ChatMessage) => void;
+  /** A card button: its key, the call that yields its result line, and the line for a failure. */
+  onCardAction: (key: string, run: () => Promise<Notice>, failText: string) => void;
+  /** "Claim" on a locked red packet asks for its passphrase instead. */
+  onLockedClaim: (packetId: string) => void;
 };
 
 type Row = { key: string; message?: ChatMessage; text?: string };
@@ -107,11 +112,11 @@ function Opening({ live, previewText }: { live: boolean; previewText: string }) 
   );
 }
 
-function Notices({ actionNotice, sendError }: { actionNotice: string; sendError: string }) {
-  if (!actionNotice && !sendError) return null;
+function Notices({ actionNotice, sendError }: { actionNotice: Notice; sendError: string }) {
+  if (actionNotice.length === 0 && !sendError) return null;
   return (
     <View style={styles.notices}>
-      {actionNotice ? (
+      {actionNotice.length > 0 ? (
         <BText style={styles.notice} accessibilityRole="alert">
           {actionNotice}
         </BText>

@@ -11,6 +11,9 @@ export const CHAT_FILTERS: readonly ChatFilter[] = ['All', 'Unread', 'Groups'];
 
 export type GroupMember = { user_id: string; nickname?: string; role?: string; muted?: boolean };
 
+/** A result line: one copy key, or pieces each looked up on their own ("Claimed ", "1.5"). */
+export type Notice = string | readonly string[];
+
 export type ChatState = {
   previewMode: boolean;
   walletSheetOpen: boolean;
@@ -36,7 +39,7 @@ export type ChatState = {
   /** Raised whenever the realtime channel (re)opens, so the open thread catches up. */
   resyncCount: number;
   busyKey: string;
-  actionNotice: string;
+  actionNotice: Notice;
   // in-chat tools and their sheets
   toolsSheetOpen: boolean;
   createSheetOpen: boolean;
@@ -131,7 +134,8 @@ export type ChatAction =
   | { type: 'sendStarted' }
   | { type: 'sent'; chatId: string; text: string; message: ChatMessage }
   | { type: 'sendFailed'; error: string }
-  | { type: 'recalled'; chatId: string; messageId: string; data: Partial<ChatMessage> };
+  | { type: 'recalled'; chatId: string; messageId: string; data: Partial<ChatMessage> }
+  | { type: 'memberMuted'; userId: string; muted: boolean };
 
 function addTranscript(transcripts: Record<string, string[]>, chatId: string, text: string) {
   return { ...transcripts, [chatId]: [...(transcripts[chatId] ?? []), text] };
@@ -249,6 +253,13 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
     }
     case 'sendFailed':
       return { ...state, sending: false, sendError: action.error };
+    case 'memberMuted':
+      return {
+        ...state,
+        members: state.members.map((member) =>
+          member.user_id === action.userId ? { ...member, muted: action.muted } : member,
+        ),
+      };
     case 'recalled':
       if (!isOpen(state, action.chatId)) return state;
       return {

@@ -1,0 +1,38 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+
+import { NativeButton } from '../../kit/NativeButton';
+import { Sheet } from '../../kit/Sheet';
+import { C } from '../../kit/theme';
+
+type Props = { url: string; qr: string; onShare: () => void; onClose: () => void };
+
+export function InviteSheet({ url, qr, onShare, onClose }: Props) {
+  const copy = useCopy();
+  return (
+    <Sheet
+      title="Invite · QR"
+      onClose={onClose}
+      footer={<NativeButton title="Share invite" icon="scan" stretch onPress={onShare} />}
+    >
+      <View style={styles.body}>
+        {qr ? (
+          <Image source={{ uri: qr }} style={styles.qr} accessible accessibilityLabel={copy('Invite · QR')} />
+        ) : (
+          <BText style={styles.missing}>QR unavailable</BText>
+        )}
+        <Text selectable style={styles.url}>
+          {url}
+        </Text>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', gap: 14, paddingVertical: 8 },
+  qr: { width: 200, height: 200, borderRadius: 16, backgroundColor: C.white },
+  missing: { fontSize: 13, color: C.muted, paddingVertical: 40 },
+  url: { fontSize: 13, color: C.ink, textAlign: 'center' },
+});

@@ -1,0 +1,55 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { NativeButton } from '../../kit/NativeButton';
+import { Sheet } from '../../kit/Sheet';
+import { C, ui } from '../../kit/theme';
+import type { GroupMember } from '../chatState';
+
+type Props = {
+  members: GroupMember[];
+  canModerate: boolean;
+  mutingUserId: string;
+  onToggle: (member: GroupMember) => void;
+  onClose: () => void;
+};
+
+export function MembersSheet({ members, canModerate, mutingUserId, onToggle, onClose }: Props) {
+  return (
+    <Sheet title="Members · mute" onClose={onClose}>
+      <BText style={ui.copy}>Owner/mod can mute. Muted members cannot send in this group.</BText>
+      {members.length === 0 ? <BText style={styles.empty}>No members loaded.</BText> : null}
+      {members.map((member) => (
+        <View key={member.user_id} style={ui.setting}>
+          <View style={styles.who}>
+            {/* names and roles are the backend's words */}
+            <Text style={styles.name} numberOfLines={1}>
+              {member.nickname || member.user_id.slice(0, 8)}
+            </Text>
+            <BText style={styles.role}>
+              {member.role ?? ''}
+              {member.muted ? ' · muted' : ''}
+            </BText>
+          </View>
+          {member.role !== 'owner' && canModerate ? (
+            <NativeButton
+              title={mutingUserId === member.user_id ? '…' : member.muted ? 'Unmute' : 'Mute'}
+              secondary
+              size="sm"
+              disabled={mutingUserId !== ''}
+              onPress={() => onToggle(member)}
+            />
+          ) : null}
+        </View>
+      ))}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { marginTop: 14, fontSize: 13, color: C.muted },
+  who: { flex: 1, paddingVertical: 8, gap: 2 },
+  name: { fontSize: 15, fontWeight: '600', color: C.ink },
+  role: { fontSize: 12, color: C.muted },
+});

@@ -1,0 +1,82 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+
+import { OrvelIcon } from '../../icons/OrvelIcon';
+import { Sheet } from '../../kit/Sheet';
+import { C, tone, ui } from '../../kit/theme';
+import { createMenu, toolMenu, type MenuEntry } from './chatMenus';
+
+type Props = { onPick: (label: string) => void; onClose: () => void };
+
+function Cell({ entry, onPick }: { entry: MenuEntry; onPick: (label: string) => void }) {
+  const copy = useCopy();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={copy(entry.label)}
+      onPress={() => onPick(entry.label)}
+      style={({ pressed }) => [styles.cell, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.tile}>
+        <OrvelIcon name={entry.icon} size={24} color={C.coral} />
+      </View>
+      <BText style={styles.cellLabel} numberOfLines={2}>
+        {entry.label}
+      </BText>
+    </Pressable>
+  );
+}
+
+/** The group tools: one cell per tool, three to a row. */
+export function GroupToolsSheet({ onPick, onClose }: Props) {
+  return (
+    <Sheet title="Group tools" onClose={onClose}>
+      <View style={styles.grid}>
+        {toolMenu.map((entry) => (
+          <Cell key={entry.label} entry={entry} onPick={onPick} />
+        ))}
+      </View>
+    </Sheet>
+  );
+}
+
+/** New spaces and the scanner, one row each. */
+export function CreateSheet({ onPick, onClose }: Props) {
+  const copy = useCopy();
+  return (
+    <Sheet title="Create" onClose={onClose}>
+      {createMenu.map((entry) => (
+        <Pressable
+          key={entry.label}
+          accessibilityRole="button"
+          accessibilityLabel={copy(entry.label)}
+          onPress={() => onPick(entry.label)}
+          style={({ pressed }) => [ui.setting, pressed ? styles.pressed : null]}
+        >
+          <View style={ui.inline}>
+            <OrvelIcon name={entry.icon} size={22} color={C.coral} />
+            <BText style={styles.rowLabel}>{entry.label}</BText>
+          </View>
+          <OrvelIcon name="chevron" size={18} color={C.muted} />
+        </Pressable>
+      ))}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, paddingBottom: 8 },
+  cell: { width: '33.33%', alignItems: 'center', gap: 6, paddingVertical: 6, borderRadius: 16 },
+  pressed: { backgroundColor: tone.pressed },
+  tile: {
+    width: 52,
+    height: 52,
+    borderRadius: 18,
+    backgroundColor: C.soft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  cellLabel: { fontSize: 12, fontWeight: '600', color: C.ink, textAlign: 'center', maxWidth: '90%' },
+  rowLabel: { fontSize: 15, fontWeight: '600', color: C.ink },
+});

@@ -1,0 +1,61 @@
+import { StyleSheet, TextInput } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+
+import { NativeButton } from '../../kit/NativeButton';
+import { Sheet } from '../../kit/Sheet';
+import { C, ui } from '../../kit/theme';
+
+type Props = {
+  passphrase: string;
+  busy: boolean;
+  notice: string | readonly string[];
+  onChange: (text: string) => void;
+  onClaim: () => void;
+  onClose: () => void;
+};
+
+/** A locked red packet asks for the passphrase shared in the group. */
+export function PassphraseSheet({ passphrase, busy, notice, onChange, onClaim, onClose }: Props) {
+  const copy = useCopy();
+  const label = copy('Passphrase');
+  return (
+    <Sheet
+      title="Passphrase"
+      onClose={onClose}
+      footer={
+        <NativeButton
+          title={busy ? 'Claiming…' : 'Claim'}
+          loading={busy}
+          disabled={busy || passphrase.trim() === ''}
+          stretch
+          onPress={onClaim}
+        />
+      }
+    >
+      <BText style={ui.copy}>This red packet is locked. Enter the passphrase shared in the group.</BText>
+      <TextInput
+        value={passphrase}
+        onChangeText={onChange}
+        secureTextEntry
+        autoCapitalize="none"
+        autoCorrect={false}
+        placeholder={label}
+        accessibilityLabel={label}
+        accessibilityHint={label}
+        placeholderTextColor={C.muted}
+        style={[ui.input, styles.field]}
+      />
+      {notice.length > 0 ? (
+        <BText style={styles.notice} accessibilityRole="alert">
+          {notice}
+        </BText>
+      ) : null}
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  field: { marginTop: 12 },
+  notice: { marginTop: 10, fontSize: 12, color: C.coral },
+});
