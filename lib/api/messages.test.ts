@@ -4,6 +4,7 @@ import {
   airdropMeta,
   announcementMeta,
   giveawayMeta,
+  isToolMessage,
   lotteryMeta,
   meetupMeta,
   messageKind,
@@ -29,6 +30,25 @@ describe('messageKind', () => {
     ['a header that is a list', msg(['kind']), 'text'],
   ])('%s', (_name, message, expected) => {
     expect(messageKind(message)).toBe(expected);
+  });
+});
+
+describe('isToolMessage', () => {
+  const packet = { kind: 'redpacket', packet_id: 'p1' };
+  it.each([
+    ['a red packet the backend marked', msg(packet, { origin: 'tool' }), true],
+    ['a marked message of any kind', msg({ kind: 'text', text: 'hi' }, { origin: 'tool' }), true],
+    ['a marked message once recalled', msg(packet, { origin: 'tool', recalled: true }), true],
+    ['a red packet header a member wrote', msg(packet, { origin: 'user' }), false],
+    ['a red packet header without any mark', msg(packet), false],
+    ['the mark inside the header', msg({ ...packet, origin: 'tool' }), false],
+    ['the mark in other letters', msg(packet, { origin: 'Tool' }), false],
+    ['a mark that is no text', msg(packet, { origin: true }), false],
+    ['a mark inherited, not own', Object.create({ origin: 'tool' }) as ChatMessage, false],
+    ['a message that is no object', 'tool' as unknown as ChatMessage, false],
+    ['no message at all', null as unknown as ChatMessage, false],
+  ])('%s', (_name, message, expected) => {
+    expect(isToolMessage(message)).toBe(expected);
   });
 });
 
@@ -240,6 +260,7 @@ describe('message readers on any JSON', () => {
         header,
         protocol: fc.oneof(fc.constantFrom('plain-v1', 'velmo-e2ee-1'), fc.jsonValue()),
         recalled: fc.jsonValue(),
+        origin: fc.oneof(fc.constantFrom('tool', 'user'), fc.jsonValue()),
       },
       { requiredKeys: [] },
     ),
@@ -261,6 +282,7 @@ describe('message readers on any JSON', () => {
         const m = value as ChatMessage;
         expect(typeof messageKind(m)).toBe('string');
         expect(typeof messageText(m)).toBe('string');
+        expect(typeof isToolMessage(m)).toBe('boolean');
         for (const read of readers) {
           const meta = (read as (x: ChatMessage) => unknown)(m);
           expect(meta === null || typeof meta === 'object').toBe(true);

@@ -13,6 +13,8 @@ export type ChatMessage = {
   ciphertext?: string;
   created_at?: unknown;
   recalled?: boolean;
+  /** "tool" when the backend itself posted the message from a tool route; else "user". */
+  origin?: string;
   [key: string]: unknown;
 };
 
@@ -33,6 +35,8 @@ export type MessageKind =
 
 export const E2EE_PROTOCOL_PREFIX = 'velmo-e2ee';
 export const PLAIN_PROTOCOL = 'plain-v1';
+/** The `origin` the backend gives messages it posted from its tool routes. */
+export const TOOL_ORIGIN = 'tool';
 
 function headerOf(message: unknown): Record<string, unknown> {
   const header = field(message, 'header');
@@ -49,6 +53,14 @@ export function messageKind(message: ChatMessage): MessageKind | string {
   const kind = field(headerOf(message), 'kind');
   if (typeof kind === 'string') return kind;
   return isEncrypted(message) ? 'e2ee' : 'text';
+}
+
+/**
+ * True only for messages the backend marked as its own tool posts. Anyone can write a header
+ * that looks like a red packet; cards are drawn only when this holds.
+ */
+export function isToolMessage(message: ChatMessage): boolean {
+  return field(message, 'origin') === TOOL_ORIGIN;
 }
 
 // Field rules of the typed records.

@@ -6,6 +6,7 @@ import { ok, refuse } from './http';
 import { findMessage, insertMessage, listMessages, markRead, markRecalled } from './messages';
 import type { NewMessage, WireMessage } from './messages';
 import { bodyOptional, limitQuery, messageBody, noFieldsBody, params } from './schemas';
+import { claimsTool, TOOL_HEADER_REFUSED } from './toolHeader';
 import { findUser } from './users';
 
 type PostBody = {
@@ -19,6 +20,8 @@ type PostBody = {
 /** Turns a posted body into the record to store, refusing what does not fit its protocol. */
 export function messageFromBody(body: PostBody, conversationId: string, senderId: string) {
   const base = { conversationId, senderId, protocol: body.protocol };
+  // Tool messages come only from the tool routes; a header that claims to be one is a forgery.
+  if (body.header && claimsTool(body.header)) throw refuse.badRequest(TOOL_HEADER_REFUSED);
   if (body.protocol === 'plain-v1') {
     const text = (body.text ?? '').trim();
     if (!text) throw refuse.badRequest('text must not be empty');

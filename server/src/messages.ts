@@ -1,5 +1,9 @@
 import { randomUUID } from 'node:crypto';
+import { TOOL_ORIGIN } from '../../lib/api/messages';
 import { one, type Sql } from './db';
+
+/** Who put the message in: a member, or the server from one of its tool routes. */
+export type MessageOrigin = 'user' | typeof TOOL_ORIGIN;
 
 export type WireMessage = {
   id: string;
@@ -11,6 +15,7 @@ export type WireMessage = {
   ciphertext?: string;
   recalled: boolean;
   recalled_at?: string;
+  origin: MessageOrigin;
   created_at: string;
 };
 
@@ -21,6 +26,8 @@ export type NewMessage = {
   header: Record<string, unknown>;
   nonce?: string;
   ciphertext?: string;
+  /** 'user' unless a tool route posts it. */
+  origin?: MessageOrigin;
 };
 
 type MessageRow = {
@@ -33,11 +40,12 @@ type MessageRow = {
   ciphertext: string | null;
   recalled: boolean;
   recalled_at: string | null;
+  origin: MessageOrigin;
   created_at: string;
 };
 
 const MESSAGE = `m.id, m.conversation_id, m.sender_id, m.protocol, m.header, m.nonce, m.ciphertext,
-  m.recalled, iso(m.recalled_at) AS recalled_at, iso(m.created_at) AS created_at`;
+  m.recalled, iso(m.recalled_at) AS recalled_at, m.origin, iso(m.created_at) AS created_at`;
 
 // Absent rather than null, so a client that tests for presence reads it right.
 function toWire(row: MessageRow): WireMessage {
@@ -53,8 +61,8 @@ function toWire(row: MessageRow): WireMessage {
 export async function insertMessage(sql: Sql, message: NewMessage): Promise<WireMessage> {
   const row = await one<MessageRow>(
     sql,
-    `INSERT INTO messages AS m (id, conversation_id, sender_id, protocol, header, nonce, ciphertext)
-     VALUES ($1, $2, $3, $4, $5::jsonb, $6, $7) RETURNING ${MESSAGE}`,
+    `INSERT INTO messages AS m (id, conversation_id, sender_id, protocol, header, nonce, ciphertext, origin)
+     VALUES ($1, $2, $3, $4, $5::jsonb, $6, $7, $8) RETURNING ${MESSAGE}`,
     [
       randomUUID(),
       message.conversationId,
@@ -63,6 +71,7 @@ export async function insertMessage(sql: Sql, message: NewMessage): Promise<Wire
       JSON.stringify(message.header),
       message.nonce ?? null,
       message.ciphertext ?? null,
+      message.origin ?? 'user',
     ],
   );
   if (!row) throw new Error('message insert returned nothing');

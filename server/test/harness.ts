@@ -28,7 +28,7 @@ export const STARTUP_MS = 60_000;
 export const usingPostgres = Boolean(process.env.DATABASE_URL);
 
 // A fresh PGlite folder per server, or a fresh schema in the PostgreSQL of DATABASE_URL.
-async function openTestDb(): Promise<{ db: Db; dispose(): Promise<void> }> {
+export async function openTestDb(): Promise<{ db: Db; dispose(): Promise<void> }> {
   const url = process.env.DATABASE_URL;
   if (url) {
     // A schema of its own per server, so servers started side by side never see each other's rows.

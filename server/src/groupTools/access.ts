@@ -1,4 +1,4 @@
-import { messageText } from '../../../lib/api/messages';
+import { messageText, TOOL_ORIGIN } from '../../../lib/api/messages';
 import type { Context } from '../context';
 import { memberIds, MODERATOR_ROLES } from '../conversations';
 import { one, type Sql } from '../db';
@@ -49,13 +49,14 @@ export function withPreview(header: Record<string, unknown>): Record<string, unk
 
 export type ToolPost = { conversationId: string; senderId: string; header: Record<string, unknown> };
 
-/** Stores a tool's message inside the caller's transaction. */
+/** Stores a tool's message inside the caller's transaction, marked as the server's own. */
 export function storeToolMessage(sql: Sql, post: ToolPost): Promise<WireMessage> {
   return insertMessage(sql, {
     conversationId: post.conversationId,
     senderId: post.senderId,
     protocol: 'plain-v1',
     header: withPreview(post.header),
+    origin: TOOL_ORIGIN,
   });
 }
 

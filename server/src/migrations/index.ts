@@ -8,6 +8,7 @@ import * as groupTools from './010_group_tools';
 import * as moments from './011_moments';
 import * as energy from './012_energy';
 import * as homeLists from './013_home_lists';
+import * as messageOrigin from './014_message_origin';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -22,4 +23,5 @@ export const migrations: readonly Migration[] = [
   { id: '011_moments', up: moments.up },
   { id: '012_energy', up: energy.up },
   { id: '013_home_lists', up: homeLists.up },
+  { id: '014_message_origin', up: messageOrigin.up },
 ];
