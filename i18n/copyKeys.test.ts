@@ -2,6 +2,7 @@ import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
 import { networkNames } from '@/components/brand/names';
+import { CARD_COPY } from '@/components/chat/cards/cardTable';
 import { samplePreviews, sampleTimes } from '@/components/chat/samples';
 import { KEYS_NOT_VERIFIED } from '@/components/chat/sendRule';
 import { E2EE_DIRECTORY_UNAVAILABLE } from '@/lib/e2ee';
@@ -87,6 +88,8 @@ describe('copy keys', () => {
       ['…', 'Local only · not delivered', 'Send', 'Preview message'],
       // failures the chat screen shows as they come
       [E2EE_DIRECTORY_UNAVAILABLE, KEYS_NOT_VERIFIED, 'Send failed', 'Recall failed', 'Message recalled'],
+      // the tool cards' lines, buttons and result lines, built from pieces
+      CARD_COPY,
       // the flow sheet: tool names as titles, field names as labels, and its notes, roles and errors
       Object.keys(FIELDS),
       Object.values(FIELDS).flat(),

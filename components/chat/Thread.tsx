@@ -6,6 +6,8 @@ import type { ChatMessage } from '@/lib/api';
 
 import { C } from '../kit/theme';
 import type { Notice } from './chatState';
+import { cachedToolCard } from './cards/cardTable';
+import { ToolCard } from './cards/ToolCard';
 import { MessageBubble } from './MessageBubble';
 import { bubbleText, canRecall, captionOf, isOwn, type Decrypt } from './messageRules';
 
@@ -56,13 +58,26 @@ export function Thread(props: ThreadProps) {
         return <MessageBubble text={item.text ?? ''} own caption="Local only · not delivered" />;
       }
       const message = item.message;
+      const own = isOwn(message, userId);
+      const card = cachedToolCard(message, { own });
+      if (card) {
+        return (
+          <ToolCard
+            card={card}
+            own={own}
+            busyKey={busyKey}
+            onAction={props.onCardAction}
+            onLockedClaim={props.onLockedClaim}
+          />
+        );
+      }
       const text = bubbleText(message, canDecrypt, decrypt);
       if (text === '') return null;
       const recallable = live && canRecall(message, userId, canModerate);
       return (
         <MessageBubble
           text={text}
-          own={isOwn(message, userId)}
+          own={own}
           caption={captionOf(message, userId)}
           translate={SYSTEM_TEXTS.has(text)}
           recall={
@@ -79,7 +94,17 @@ export function Thread(props: ThreadProps) {
     },
     // props.onRecall is stable (a callback of the screen)
     // eslint-disable-next-line react-hooks/exhaustive-deps
-    [live, userId, canModerate, canDecrypt, decrypt, busyKey, props.onRecall],
+    [
+      live,
+      userId,
+      canModerate,
+      canDecrypt,
+      decrypt,
+      busyKey,
+      props.onRecall,
+      props.onCardAction,
+      props.onLockedClaim,
+    ],
   );
 
   return (

@@ -1,0 +1,71 @@
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+
+import { buttonColors } from '../../kit/buttonColors';
+import { C } from '../../kit/theme';
+import type { Piece } from './cardTable';
+
+type Props = {
+  /** A copy key, or an option text from the backend, which is never looked up. */
+  label: Piece;
+  secondary: boolean;
+  /** Reads "Claiming…" with a spinner. */
+  busy: boolean;
+  disabled: boolean;
+  onPress: () => void;
+};
+
+/**
+ * The kit's small button, except that its label may be a backend text: a vote option such as
+ * "Send" must not turn into the word the app uses for its own send button.
+ */
+export function CardButton({ label, secondary, busy, disabled, onPress }: Props) {
+  const copy = useCopy();
+  const off = disabled || busy;
+  const name = busy ? copy('Claiming…') : typeof label === 'string' ? copy(label) : label.raw;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={name}
+      accessibilityState={{ disabled: off, busy }}
+      disabled={off}
+      onPress={off ? undefined : onPress}
+      hitSlop={4}
+      style={({ pressed }) => {
+        const colors = buttonColors(secondary ? 'secondary' : 'primary', { disabled: off, pressed });
+        return [styles.base, { backgroundColor: colors.background, borderColor: colors.border }];
+      }}
+    >
+      {({ pressed }) => {
+        const colors = buttonColors(secondary ? 'secondary' : 'primary', { disabled: off, pressed });
+        const textStyle = [styles.title, { color: colors.title }];
+        return (
+          <View style={styles.row}>
+            {busy ? <ActivityIndicator size="small" color={C.muted} testID="button-spinner" /> : null}
+            {busy ? (
+              <BText style={textStyle}>Claiming…</BText>
+            ) : typeof label === 'string' ? (
+              <BText style={textStyle}>{label}</BText>
+            ) : (
+              <Text style={textStyle}>{label.raw}</Text>
+            )}
+          </View>
+        );
+      }}
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  base: {
+    minHeight: 36,
+    paddingHorizontal: 14,
+    borderRadius: 999,
+    borderWidth: 1,
+    justifyContent: 'center',
+    alignSelf: 'flex-start',
+  },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  title: { fontSize: 12, fontWeight: '700', textAlign: 'center' },
+});

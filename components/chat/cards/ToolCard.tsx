@@ -1,0 +1,79 @@
+import { memo } from 'react';
+import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { C } from '../../kit/theme';
+import { CardButton } from './CardButton';
+import { runCall, type ToolButton, type Line, type ResultLine, type ToolCard as Card } from './cardTable';
+
+export type ToolCardProps = {
+  card: Card;
+  own: boolean;
+  /** The key of the in-thread action that runs, or "" when none does. */
+  busyKey: string;
+  /** Runs one button: `run` makes the call and resolves with the result line. */
+  onAction: (key: string, run: () => Promise<ResultLine>, failText: string) => void;
+  /** A locked red packet asks for its passphrase instead of claiming. */
+  onLockedClaim: (packetId: string) => void;
+};
+
+/** A tool message as a bubble with its lines and buttons; it never changes what it shows itself. */
+export const ToolCard = memo(function ToolCard({
+  card,
+  own,
+  busyKey,
+  onAction,
+  onLockedClaim,
+}: ToolCardProps) {
+  const press = (button: ToolButton) => {
+    const { press } = button;
+    if ('passphraseFor' in press) onLockedClaim(press.passphraseFor);
+    else onAction(button.key, runCall(press), press.failText);
+  };
+  return (
+    <View style={[styles.wrap, own ? styles.own : styles.other]}>
+      <View style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
+        <Text style={styles.title}>
+          {`${card.emblem} `}
+          <CardLine line={card.title} />
+        </Text>
+        {card.detail ? <CardLine line={card.detail} style={styles.detail} /> : null}
+        {card.buttons.length > 0 ? (
+          <View style={styles.buttons}>
+            {card.buttons.map((button) => (
+              <CardButton
+                key={button.key}
+                label={button.label}
+                secondary={button.secondary}
+                busy={button.claim && busyKey === button.key}
+                disabled={busyKey !== ''}
+                onPress={() => press(button)}
+              />
+            ))}
+          </View>
+        ) : null}
+      </View>
+    </View>
+  );
+});
+
+/** Copy pieces are looked up; the backend's own texts are shown as they came. */
+export function CardLine({ line, style }: { line: Line; style?: StyleProp<TextStyle> }) {
+  const children = line.map((piece, index) =>
+    typeof piece === 'string' ? piece : <Text key={index}>{piece.raw}</Text>,
+  );
+  return <BText style={style}>{children}</BText>;
+}
+
+const styles = StyleSheet.create({
+  wrap: { maxWidth: '82%', marginVertical: 4 },
+  own: { alignSelf: 'flex-end' },
+  other: { alignSelf: 'flex-start' },
+  bubble: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 10, gap: 4 },
+  ownBubble: { backgroundColor: C.soft, borderBottomRightRadius: 6 },
+  otherBubble: { backgroundColor: C.white, borderBottomLeftRadius: 6, borderWidth: 1, borderColor: C.line },
+  title: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: C.ink },
+  detail: { fontSize: 13, lineHeight: 19, color: C.muted },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+});

@@ -1,0 +1,179 @@
+// Roads through the group tools inside a chat, with two people in two browsers: tools created from
+// the chat's menu appear as cards for both, live, and act against the backend.
+import type { Locator, Page } from 'playwright-core';
+
+import { DEFAULT_GROUP } from '../server/src/seedIds';
+import { nextBearerToken, setUpWebApp, waitVisible } from './harness';
+
+const app = setUpWebApp();
+const GROUP = DEFAULT_GROUP.name;
+const LIVE = 'Live delivery · WebSocket connected';
+
+const dialog = (page: Page, title: string): Locator =>
+  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+
+/** A signed-in person with the given group open, and their bearer token. */
+async function member(title = GROUP): Promise<{ page: Page; token: string; thread: Locator }> {
+  const page = await app.openPage();
+  const token = nextBearerToken(page, app.apiBase);
+  await app.signIn(page);
+  const thread = await open(page, title);
+  return { page, token: await token, thread };
+}
+
+async function open(page: Page, title: string): Promise<Locator> {
+  await page.getByRole('button', { name: title, exact: true }).click();
+  const thread = dialog(page, title);
+  await waitVisible(thread.getByText(LIVE, { exact: true }));
+  return thread;
+}
+
+/** From the open conversation: group tools → a tool's form, filled and submitted. */
+async function createTool(
+  page: Page,
+  thread: Locator,
+  tool: string,
+  fields: Record<string, string>,
+  role?: string,
+) {
+  await thread.getByRole('button', { name: 'Group tools', exact: true }).first().click();
+  await dialog(page, 'Group tools').getByRole('button', { name: tool, exact: true }).click();
+  const form = dialog(page, tool);
+  if (role) await form.getByRole('button', { name: role, exact: true }).click();
+  for (const [label, value] of Object.entries(fields))
+    await form.getByRole('textbox', { name: label, exact: true }).fill(value);
+  await form.getByRole('button', { name: 'Submit', exact: true }).click();
+  await waitVisible(form.getByText(/^api · /));
+  await form.getByRole('button', { name: 'Close', exact: true }).last().click();
+}
+
+/** The card whose first line is `title`: the innermost block holding it and a button. */
+const card = (thread: Locator, title: string) =>
+  thread
+    .locator('div')
+    .filter({ has: thread.page().getByText(title, { exact: true }) })
+    .filter({ has: thread.page().getByRole('button') })
+    .last();
+
+async function api(token: string, method: string, path: string, body?: unknown) {
+  const answer = await fetch(`${app.apiBase}${path}`, {
+    method,
+    headers: { authorization: `Bearer ${token}`, ...(body ? { 'content-type': 'application/json' } : {}) },
+    body: body ? JSON.stringify(body) : undefined,
+  });
+  return (await answer.json()) as { success: boolean; data: Record<string, unknown>; message?: string };
+}
+
+describe('group tool roads', () => {
+  it('a red packet from the menu appears for the other member, who claims it once', async () => {
+    const a = await member();
+    const b = await member();
+    await createTool(a.page, a.thread, 'Red packet', {
+      Token: 'USDT',
+      Amount: '10',
+      Count: '2',
+      Greeting: 'gm frens',
+    });
+
+    const packet = card(b.thread, '🧧 gm frens');
+    await waitVisible(packet);
+    await packet.getByRole('button', { name: 'Claim', exact: true }).click();
+    await waitVisible(b.thread.getByText(/^Claimed \d/));
+    await app.screenshot(b.page, 'group-red-packet');
+    await packet.getByRole('button', { name: 'Claim', exact: true }).click();
+    await waitVisible(b.thread.getByText('you already claimed this red packet', { exact: true }));
+  });
+
+  it('a locked red packet asks for its passphrase and keeps the sheet open on a wrong one', async () => {
+    const a = await member();
+    const b = await member();
+    await createTool(a.page, a.thread, 'Password red packet', {
+      Token: 'USDT',
+      Amount: '3',
+      Count: '3',
+      Passphrase: 'open sesame',
+    });
+    const packet = card(b.thread, '🧧 Red packet');
+    await packet.getByRole('button', { name: 'Claim', exact: true }).click();
+    const sheet = dialog(b.page, 'Passphrase');
+    await sheet.getByRole('textbox', { name: 'Passphrase', exact: true }).fill('abracadabra');
+    await sheet.getByRole('button', { name: 'Claim', exact: true }).click();
+    await waitVisible(sheet.getByText('wrong passphrase', { exact: true }));
+    await sheet.getByRole('textbox', { name: 'Passphrase', exact: true }).fill('open sesame');
+    await sheet.getByRole('button', { name: 'Claim', exact: true }).click();
+    await waitVisible(b.thread.getByText(/^Claimed \d/));
+    expect(await sheet.count()).toBe(0);
+    await app.screenshot(b.page, 'group-locked-packet');
+  });
+
+  it('a vote and a drawn lottery: the other member votes and enters, both see the result', async () => {
+    const a = await member();
+    const b = await member();
+    await createTool(
+      a.page,
+      a.thread,
+      'Vote',
+      { Title: 'Pizza or sushi?', 'Options (one per line)': 'Pizza\nSushi' },
+      'MOD',
+    );
+    const vote = card(b.thread, '🗳 Pizza or sushi?');
+    await vote.getByRole('button', { name: 'Sushi', exact: true }).click();
+    await waitVisible(b.thread.getByText('Voted · Sushi', { exact: true }));
+
+    await createTool(a.page, a.thread, 'Lottery', { Title: 'Friday draw', Prize: '1 BNB', Count: '1' });
+    await card(b.thread, '🎰 Friday draw').getByRole('button', { name: 'Enter', exact: true }).click();
+    await waitVisible(b.thread.getByText(/^Entered · 1/));
+    // only the creator's own card can draw
+    expect(
+      await card(b.thread, '🎰 Friday draw').getByRole('button', { name: 'Draw', exact: true }).count(),
+    ).toBe(0);
+    await card(a.thread, '🎰 Friday draw').getByRole('button', { name: 'Draw', exact: true }).click();
+    await waitVisible(a.thread.getByText('Drawn · 1 winners', { exact: true }));
+    for (const { thread } of [a, b]) await waitVisible(thread.getByText(/drawn \(1\)/));
+    await app.screenshot(b.page, 'group-vote-lottery');
+  });
+
+  it("the owner mutes a member in the members sheet; the member's send is refused until unmuted", async () => {
+    const a = await member();
+    const b = await member();
+    const bId = ((await api(b.token, 'GET', '/v1/me')).data.user as { id: string }).id;
+    const made = await api(a.token, 'POST', '/v1/groups', { name: 'Quiet corner', member_ids: [bId] });
+    expect([made.success, made.message]).toEqual([true, undefined]);
+    for (const side of [a, b]) {
+      await side.thread.getByRole('button', { name: 'Back', exact: true }).click();
+      await side.page.reload();
+      await waitVisible(side.page.getByText('Live data', { exact: true }));
+      side.thread = await open(side.page, 'Quiet corner');
+    }
+
+    await a.thread.getByRole('button', { name: 'Group tools', exact: true }).first().click();
+    await dialog(a.page, 'Group tools').getByRole('button', { name: 'Members', exact: true }).click();
+    const members = dialog(a.page, 'Members · mute');
+    await members.getByRole('button', { name: 'Mute', exact: true }).click();
+    await waitVisible(members.getByRole('button', { name: 'Unmute', exact: true }));
+    await app.screenshot(a.page, 'group-members');
+
+    await b.thread.getByRole('textbox', { name: 'Message', exact: true }).fill('hello?');
+    await b.thread.getByRole('button', { name: 'Send', exact: true }).click();
+    await waitVisible(b.thread.getByText(/muted/i));
+
+    await members.getByRole('button', { name: 'Unmute', exact: true }).click();
+    await waitVisible(members.getByRole('button', { name: 'Mute', exact: true }));
+    await b.thread.getByRole('button', { name: 'Send', exact: true }).click();
+    await waitVisible(b.thread.getByText('Delivered', { exact: true }));
+  });
+
+  it('the invite sheet shows the QR picture and the link', async () => {
+    const a = await member();
+    await a.thread.getByRole('button', { name: 'Group tools', exact: true }).first().click();
+    await dialog(a.page, 'Group tools').getByRole('button', { name: 'Invite link', exact: true }).click();
+    const invite = dialog(a.page, 'Invite · QR');
+    await waitVisible(invite.getByText(/\/invite\//));
+    await a.page.waitForFunction(() =>
+      Array.from(document.images).some(
+        (image) => image.src.startsWith('data:image/png') && image.naturalWidth > 0,
+      ),
+    );
+    await app.screenshot(a.page, 'group-invite');
+  });
+});
