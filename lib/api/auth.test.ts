@@ -141,6 +141,7 @@ describe('login answers', () => {
     ['no tier at all', { id: 'u4' }, { id: 'u4' }],
   ])('me reads %s', async (_name, answer, expected) => {
     server.answerJson({ success: true, data: answer });
+    await api.setAccessToken('tok');
     const result = await api.fetchMe();
     expect(result.source).toBe('api');
     expect(result.data).toEqual(expected);
@@ -148,6 +149,7 @@ describe('login answers', () => {
 
   it.each([null, 'user', [1]])('me with data %j gives no user', async (answer) => {
     server.answerJson({ success: true, data: answer });
+    await api.setAccessToken('tok');
     expect(await api.fetchMe()).toEqual({ data: null, source: 'stub' });
   });
 

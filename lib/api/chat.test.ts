@@ -71,6 +71,7 @@ describe('chat message edges', () => {
   });
 
   it('leaves out list items that are no message object', async () => {
+    await api.setAccessToken('tok');
     server.answerJson({ success: true, data: { items: [{ id: 'b' }, null, 'x', [1], { id: 'a' }] } });
     expect(await api.fetchChatMessages('c1')).toEqual({ data: [{ id: 'a' }, { id: 'b' }], source: 'api' });
   });

@@ -113,6 +113,7 @@ describe('a fallback call on any answer', () => {
       fc.asyncProperty(statuses, bodies, fc.boolean(), async (status, body, signedIn) => {
         server.answer({ status, body });
         await app.client.setAccessToken(signedIn ? 'tok' : null);
+        const asked = server.requests.length;
         const result = await outcome(app);
 
         // Node's server sends no body with these statuses.
@@ -133,10 +134,14 @@ describe('a fallback call on any answer', () => {
         } | null;
         const isEnvelope = typeof envelope?.success === 'boolean';
 
-        if (isEnvelope && envelope?.success === true) {
+        if (!signedIn) {
+          // nothing is asked of a backend that would only answer 401
+          expect(result).toEqual({ data: SAMPLE, source: 'stub' });
+          expect(server.requests).toHaveLength(asked);
+        } else if (isEnvelope && envelope?.success === true) {
           expect(result).toEqual({ data: envelope.data, source: 'api' });
         } else if (isEnvelope) {
-          const refused = signedIn && status !== 401 && envelope?.code !== 401;
+          const refused = status !== 401 && envelope?.code !== 401;
           const message =
             typeof envelope?.message === 'string' && envelope.message !== '' ? envelope.message : FAIL_TEXT;
           expect(result).toEqual(refused ? { error: 'ApiError', message } : { data: SAMPLE, source: 'stub' });
@@ -145,7 +150,7 @@ describe('a fallback call on any answer', () => {
         } else {
           expect(result).toEqual({ data: SAMPLE, source: 'stub' });
         }
-        expect(server.requests.at(-1)?.headers.authorization).toBe(signedIn ? 'Bearer tok' : undefined);
+        if (signedIn) expect(server.requests.at(-1)?.headers.authorization).toBe('Bearer tok');
       }),
       { numRuns: 300 },
     );

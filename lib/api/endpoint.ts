@@ -1,14 +1,21 @@
 // The two shapes every endpoint takes: live-only (fails with the backend's message or a fixed
 // text) and fallback (sample data tagged "stub" when the backend is out of reach or nobody is
 // signed in; a signed-in refusal fails as the live-only form would).
-import { apiExchange, withStubFallback, type ApiOptions } from './client';
-import { isApiOk, isRecord, refusalError, type SourcedResult } from './envelope';
+import { apiExchange, getAccessToken, withStubFallback, type ApiOptions } from './client';
+import { ApiError, isApiOk, isRecord, refusalError, type SourcedResult } from './envelope';
+
+/** What a call that needs a session fails with when there is none; nothing is sent. */
+export const SIGNED_OUT = 'Sign in first';
 
 /** A backend record passed through as sent; fields are not checked. */
 export type BackendRecord = Record<string, unknown>;
 
 /** The envelope's `data` when the backend accepts, else an `ApiError` with its message or `failText`. */
 export async function liveData(path: string, options: ApiOptions, failText: string): Promise<unknown> {
+  // the backend would only answer 401: the fallback form shows its samples at once, the live form says why
+  if (options.auth !== false && !(await getAccessToken())) {
+    throw new ApiError(SIGNED_OUT, 401, null, { code: 401, tokenSent: false });
+  }
   const { envelope, status, tokenSent } = await apiExchange(path, options);
   if (!isApiOk(envelope)) throw refusalError(envelope, status, tokenSent, failText);
   return envelope.data;

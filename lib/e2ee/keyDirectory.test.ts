@@ -256,7 +256,7 @@ describe('failures', () => {
   it.each(writes)(
     '%s passes a transport failure through',
     async (_name, _method, _path, _body, _failure, call) => {
-      const offline = loadInstallation(await closedPortBase());
+      const offline = await signedIn(await closedPortBase(), 'u1');
       await expect(call(offline.directory)).rejects.toThrow('fetch failed');
     },
   );

@@ -93,6 +93,7 @@ export function describeOperations(
     };
     const says = (message: string) => () => ({ error: 'ApiError', message });
     const failText = (op: Operation) => ({ error: 'ApiError', message: op.failText ?? '' });
+    const signedOutError = { error: 'ApiError', message: 'Sign in first' };
     const failures: Record<string, Failure> = {
       'a refusal with a message': {
         arrange: (s) => s.answerJson({ success: false, message: 'backend says no' }),
@@ -104,17 +105,18 @@ export function describeOperations(
         refused: true,
         error: failText,
       },
+      // a call that needs a session is not sent without one; calls made without a token go out
       'a refusal with a message to a signed-out client': {
         arrange: (s) => s.answerJson({ success: false, message: 'backend says no' }),
         signedOut: true,
         refused: false,
-        error: says('backend says no'),
+        error: (op) => (op.auth === false ? says('backend says no')() : signedOutError),
       },
       'a refusal without a message to a signed-out client': {
         arrange: (s) => s.answerJson({ success: false, code: 403, message: '' }),
         signedOut: true,
         refused: false,
-        error: failText,
+        error: (op) => (op.auth === false ? failText(op) : signedOutError),
       },
       'an envelope with code 401 on an HTTP 401': {
         arrange: (s) => s.answerJson({ success: false, code: 401, message: 'sign in' }, 401),
@@ -148,8 +150,11 @@ export function describeOperations(
       failure.arrange(server);
       if (failure.signedOut) await api.setAccessToken(null);
       const result = await outcome(op.call(api), api);
-      const sent = last()?.headers.authorization !== undefined;
-      expect(sent).toBe(!failure.signedOut && op.auth !== false);
+      if (failure.signedOut && op.auth !== false) {
+        expect(server.requests).toEqual([]);
+      } else {
+        expect(last()?.headers.authorization !== undefined).toBe(!failure.signedOut && op.auth !== false);
+      }
       return result;
     }
 
