@@ -1,5 +1,3 @@
-import { TabPlaceholder } from '@/components/TabPlaceholder';
+import { MarketScreen } from '@/components/market/MarketScreen';
 
-export default function MarketScreen() {
-  return <TabPlaceholder title="Market" />;
-}
+export default MarketScreen;

@@ -2,7 +2,7 @@
  * @jest-environment ./components/testing/liveEnvironment.ts
  */
 import { act, fireEvent, screen, within } from '@testing-library/react-native';
-import { useState } from 'react';
+import { useEffect } from 'react';
 
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
 
@@ -33,11 +33,10 @@ const sheetTitle = (title: string) => screen.findByRole('header', { name: title 
 async function showSignedIn() {
   function AfterSignIn() {
     const auth = app.session.useAuth();
-    const [asked, setAsked] = useState(false);
-    if (!asked) {
-      setAsked(true);
-      void auth.loginDemo();
-    }
+    const { loginDemo } = auth;
+    useEffect(() => {
+      void loginDemo();
+    }, [loginDemo]);
     const { ToolsScreen } = app.screens;
     return auth.user ? <ToolsScreen /> : null;
   }

@@ -1,0 +1,43 @@
+import { StyleSheet, View } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { Search } from '../kit/Search';
+import { Segments } from '../kit/Segments';
+import { C } from '../kit/theme';
+import { MARKET_FILTERS, type MarketFilter } from './marketRules';
+
+type Props = {
+  query: string;
+  filter: MarketFilter;
+  onQuery: (text: string) => void;
+  onFilter: (filter: MarketFilter) => void;
+};
+
+/** Search, the two filters and the column heads; they stay put while the rows scroll. */
+export function MarketControls({ query, filter, onQuery, onFilter }: Props) {
+  return (
+    <View style={styles.stack}>
+      <Search value={query} onChange={onQuery} placeholder="Search token or contract" />
+      <Segments items={MARKET_FILTERS} value={filter} onChange={(item) => onFilter(item as MarketFilter)} />
+      <View style={styles.heads}>
+        <BText style={styles.head}>Token</BText>
+        <BText style={styles.head}>Price / 24h</BText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  stack: { paddingHorizontal: 16, paddingTop: 4, gap: 12 },
+  heads: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    paddingTop: 4,
+    paddingBottom: 6,
+    paddingRight: 50,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.line,
+  },
+  head: { fontSize: 12, fontWeight: '600', color: C.muted },
+});

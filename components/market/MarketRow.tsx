@@ -1,0 +1,108 @@
+import { memo, useState } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+import type { MarketToken } from '@/lib/api';
+
+import { BrandLogo } from '../brand/BrandLogo';
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { C } from '../kit/theme';
+import { changeText, fullName, priceText, symbolText } from './marketFormat';
+
+type Props = {
+  token: MarketToken;
+  starred: boolean;
+  onOpen: (token: MarketToken) => void;
+  onStar: (symbol: string) => void;
+};
+
+const UNSTARRED = '#b1a0ac';
+
+function StarToggle({ symbol, starred, onStar }: { symbol: string; starred: boolean; onStar: () => void }) {
+  const copy = useCopy();
+  return (
+    <Pressable
+      accessibilityRole="checkbox"
+      accessibilityLabel={`${copy('Watchlist')} ${symbol}`}
+      // the aria form reaches both the phone and the web build (which ignores accessibilityState)
+      aria-checked={starred}
+      onPress={onStar}
+      style={({ pressed }) => [styles.star, starred || pressed ? styles.starOn : null]}
+    >
+      <OrvelIcon name="star" size={20} color={starred ? C.coral : UNSTARRED} />
+    </Pressable>
+  );
+}
+
+/** The star sits beside the row's pressable, not inside it, so a tap on it never opens the row. */
+export const MarketRow = memo(function MarketRow({ token, starred, onOpen, onStar }: Props) {
+  const [pressed, setPressed] = useState(false);
+  const name = fullName(token.symbol);
+  const symbol = symbolText(token.symbol);
+  return (
+    <View style={[styles.row, pressed ? styles.pressed : null]}>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={symbol}
+        onPress={() => onOpen(token)}
+        onPressIn={() => setPressed(true)}
+        onPressOut={() => setPressed(false)}
+        style={styles.main}
+      >
+        <BrandLogo kind="token" name={token.symbol} size={40} />
+        <View style={styles.names}>
+          <Text style={styles.symbol} numberOfLines={1}>
+            {symbol}
+          </Text>
+          {name.copyKey ? (
+            <BText style={styles.fullName} numberOfLines={1}>
+              {name.text}
+            </BText>
+          ) : (
+            <Text style={styles.fullName} numberOfLines={1}>
+              {name.text}
+            </Text>
+          )}
+        </View>
+        <View style={styles.quote}>
+          <Text style={styles.price} numberOfLines={1}>
+            {priceText(token)}
+          </Text>
+          <Text style={styles.change} numberOfLines={1}>
+            {changeText(token)}
+          </Text>
+        </View>
+      </Pressable>
+      <StarToggle symbol={symbol} starred={starred} onStar={() => onStar(token.symbol)} />
+    </View>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    minHeight: 72,
+    paddingLeft: 16,
+    paddingRight: 8,
+    borderBottomWidth: StyleSheet.hairlineWidth,
+    borderBottomColor: C.line,
+  },
+  pressed: { backgroundColor: C.soft },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 72 },
+  names: { flex: 1, gap: 2, minWidth: 0 },
+  symbol: { fontSize: 15, fontWeight: '700', color: C.ink },
+  fullName: { fontSize: 12, color: C.muted },
+  quote: { alignItems: 'flex-end', gap: 2, maxWidth: '45%' },
+  price: { fontSize: 15, fontWeight: '600', color: C.ink },
+  change: { fontSize: 12, color: C.muted },
+  star: {
+    width: 36,
+    height: 44,
+    borderRadius: 12,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginLeft: 6,
+  },
+  starOn: { backgroundColor: C.soft },
+});

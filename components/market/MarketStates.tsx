@@ -1,0 +1,74 @@
+// The blocks around the rows: the spinner, the empty state and the panel that closes the list.
+import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { C, ui } from '../kit/theme';
+
+export function MarketLoading() {
+  const copy = useCopy();
+  return (
+    <View style={styles.empty}>
+      <ActivityIndicator color={C.coral} accessibilityLabel={copy('Loading')} />
+    </View>
+  );
+}
+
+/** No rows to show; a refused load also shows what the backend said. */
+export function MarketEmpty({ loadError }: { loadError: string }) {
+  return (
+    <View style={styles.empty}>
+      {loadError !== '' ? (
+        <Text accessibilityRole="alert" style={[ui.notice, styles.error]}>
+          {loadError}
+        </Text>
+      ) : null}
+      <View style={styles.tile}>
+        <OrvelIcon name="star" size={28} color={C.coral} />
+      </View>
+      <BText style={styles.emptyTitle}>No market data</BText>
+      <BText style={styles.emptyLine}>Add assets to your watchlist</BText>
+    </View>
+  );
+}
+
+export function MarketNote() {
+  return (
+    <View style={styles.note}>
+      <OrvelIcon name="market" size={24} color={C.coral} />
+      <View style={styles.noteText}>
+        <BText style={styles.noteTitle}>ORVEL spot from Pancake pool</BText>
+        <BText style={styles.noteLine}>Other rows may be seed data until listed</BText>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  empty: { alignItems: 'center', gap: 8, paddingVertical: 36, paddingHorizontal: 32 },
+  error: { color: C.coral, alignSelf: 'stretch', marginBottom: 8 },
+  tile: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    backgroundColor: C.lavender,
+    alignItems: 'center',
+    justifyContent: 'center',
+    marginBottom: 4,
+  },
+  emptyTitle: { fontSize: 16, fontWeight: '700', color: C.ink, textAlign: 'center' },
+  emptyLine: { fontSize: 13, color: C.muted, textAlign: 'center' },
+  note: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    margin: 16,
+    padding: 14,
+    borderRadius: 18,
+    backgroundColor: C.lavender,
+  },
+  noteText: { flex: 1, gap: 2 },
+  noteTitle: { fontSize: 14, fontWeight: '700', color: C.ink },
+  noteLine: { fontSize: 12, color: C.muted },
+});

@@ -1,0 +1,51 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+import type { MarketToken } from '@/lib/api';
+
+import { BrandLogo } from '../brand/BrandLogo';
+import { NativeButton } from '../kit/NativeButton';
+import { Sheet } from '../kit/Sheet';
+import { C, ui } from '../kit/theme';
+import { changeText, priceText, symbolText, volumeText } from './marketFormat';
+
+type Props = { token: MarketToken; onClose: () => void; onSwap: () => void };
+
+/** Read out as one element: the label with its value. */
+function Line({ label, value }: { label: string; value: string }) {
+  const copy = useCopy();
+  return (
+    <View style={ui.setting} accessible accessibilityLabel={`${copy(label)} ${value}`}>
+      <BText style={styles.label}>{label}</BText>
+      <Text style={styles.value}>{value}</Text>
+    </View>
+  );
+}
+
+export function TokenDetailSheet({ token, onClose, onSwap }: Props) {
+  return (
+    <Sheet title={symbolText(token.symbol)} onClose={onClose}>
+      <View style={styles.body}>
+        <View style={ui.inline}>
+          <BrandLogo kind="token" name={token.symbol} size={52} />
+          <Text style={styles.price} numberOfLines={1} adjustsFontSizeToFit>
+            {priceText(token)}
+          </Text>
+        </View>
+        <View>
+          <Line label="24h" value={changeText(token)} />
+          <Line label="Volume" value={volumeText(token)} />
+        </View>
+        <NativeButton title="Swap" icon="swap" stretch onPress={onSwap} />
+        <BText style={ui.notice}>Local preview only. No transaction, submission or message is sent.</BText>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 16, paddingBottom: 8 },
+  price: { flex: 1, fontSize: 30, fontWeight: '700', color: C.ink },
+  label: { fontSize: 14, color: C.muted },
+  value: { fontSize: 15, fontWeight: '600', color: C.ink },
+});
