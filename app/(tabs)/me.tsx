@@ -1,5 +1,3 @@
-import { TabPlaceholder } from '@/components/TabPlaceholder';
+import { MeScreen } from '@/components/me/MeScreen';
 
-export default function MeScreen() {
-  return <TabPlaceholder title="Me" />;
-}
+export default MeScreen;

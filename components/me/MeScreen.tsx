@@ -1,0 +1,97 @@
+import { useCallback, useReducer } from 'react';
+import { ScrollView, StyleSheet, View } from 'react-native';
+
+import { BText } from '@/i18n';
+import { openOrvel } from '@/lib/openOrvel';
+import { useAuth } from '@/lib/session';
+
+import { FlowSheet } from '../flow/FlowSheet';
+import { LanguageSheet } from '../LanguageSheet';
+import { NativeButton } from '../kit/NativeButton';
+import { NativeHeader } from '../kit/NativeHeader';
+import { SourceBadge } from '../kit/SourceBadge';
+import { C, ui } from '../kit/theme';
+import { WalletSheet } from '../wallet/WalletSheet';
+import { PREMIUM_PATH, type SettingRow } from './meRules';
+import { initialMeState, meReducer } from './meState';
+import { PremiumCard } from './PremiumCard';
+import { PrivacySheet } from './PrivacySheet';
+import { ProfileRow } from './ProfileRow';
+import { SettingsList } from './SettingsList';
+import { StatsPanel } from './StatsPanel';
+import { useEnergyBalance } from './useEnergyBalance';
+
+/** The me tab: who is signed in, the energy balance, premium, settings, and connect or sign out. */
+export function MeScreen() {
+  const { user, source, logout } = useAuth();
+  const [state, dispatch] = useReducer(meReducer, initialMeState);
+  const signedIn = source === 'api';
+  const balance = useEnergyBalance(signedIn, state.openForm);
+
+  const openForm = useCallback((name: string) => dispatch({ type: 'openForm', name }), []);
+  const openPremium = useCallback(() => {
+    openOrvel(PREMIUM_PATH).catch(() => dispatch({ type: 'websiteFailed' }));
+  }, []);
+  const onSetting = useCallback(
+    (row: SettingRow) => {
+      if (row.action === 'premium') openPremium();
+      else if (row.action === 'form') openForm(row.name);
+      else dispatch({ type: 'show', sheet: row.action });
+    },
+    [openPremium, openForm],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <NativeHeader title="Me">
+        <SourceBadge source={source} />
+      </NativeHeader>
+      <ScrollView contentContainerStyle={styles.content}>
+        <ProfileRow user={user} signedIn={signedIn} onPress={() => openForm('Profile')} />
+        <StatsPanel balance={balance} onEnergy={() => openForm('Energy')} />
+        <PremiumCard onPress={openPremium} />
+        {state.websiteFailed ? (
+          <BText
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={[ui.notice, styles.failed]}
+          >
+            Unable to open the website.
+          </BText>
+        ) : null}
+        <SettingsList onPick={onSetting} />
+        {signedIn ? (
+          <NativeButton title="Disconnect" secondary icon="wallet" stretch onPress={() => void logout()} />
+        ) : (
+          <NativeButton
+            title="Connect wallet"
+            icon="wallet"
+            stretch
+            onPress={() => dispatch({ type: 'show', sheet: 'wallet' })}
+          />
+        )}
+      </ScrollView>
+      {state.walletShown ? <WalletSheet onClose={() => dispatch({ type: 'hide', sheet: 'wallet' })} /> : null}
+      {state.languageShown ? (
+        <LanguageSheet onClose={() => dispatch({ type: 'hide', sheet: 'language' })} />
+      ) : null}
+      {/* keyed by name: a fresh sheet for every form */}
+      {state.openForm ? (
+        <FlowSheet
+          key={state.openForm}
+          name={state.openForm}
+          onClose={() => dispatch({ type: 'closeForm' })}
+        />
+      ) : null}
+      {state.privacyShown ? (
+        <PrivacySheet onClose={() => dispatch({ type: 'hide', sheet: 'privacy' })} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.cream },
+  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  failed: { color: C.coral },
+});

@@ -1,0 +1,43 @@
+import { Image, Pressable, StyleSheet, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { mascot } from '../kit/pictures';
+import { C, tone } from '../kit/theme';
+
+export function PremiumCard({ onPress }: { onPress: () => void }) {
+  const copy = useCopy();
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={copy('Orvel Plus')}
+      onPress={onPress}
+      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+    >
+      <Image source={mascot} style={styles.mascot} resizeMode="contain" accessible={false} />
+      <View style={styles.text}>
+        <BText style={styles.title}>Orvel Plus</BText>
+        <BText style={styles.line}>More tools for your community</BText>
+      </View>
+      <OrvelIcon name="chevron" size={18} color={C.coral} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 12,
+    backgroundColor: C.soft,
+    borderRadius: 20,
+    paddingVertical: 10,
+    paddingHorizontal: 14,
+  },
+  pressed: { backgroundColor: tone.pressed },
+  mascot: { width: 64, height: 60 },
+  text: { flex: 1, gap: 2 },
+  title: { fontSize: 17, fontWeight: '700', color: C.coral },
+  line: { fontSize: 12, color: C.muted },
+});

@@ -1,0 +1,34 @@
+import { StyleSheet, View } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { Sheet } from '../kit/Sheet';
+import { C, ui } from '../kit/theme';
+
+export function PrivacySheet({ onClose }: { onClose: () => void }) {
+  return (
+    <Sheet title="Privacy" onClose={onClose}>
+      <View style={styles.body}>
+        <View style={styles.icon}>
+          <OrvelIcon name="shield" size={30} color={C.coral} />
+        </View>
+        <BText style={styles.warning}>Never share your seed phrase or private key.</BText>
+        <BText style={ui.copy}>Local preview · messages are not delivered</BText>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', gap: 10, paddingVertical: 12 },
+  icon: {
+    width: 60,
+    height: 60,
+    borderRadius: 20,
+    backgroundColor: C.lavender,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  warning: { fontSize: 15, fontWeight: '700', color: C.ink, textAlign: 'center' },
+});

@@ -1,0 +1,72 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+import type { AuthUser } from '@/lib/api';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { Avatar } from '../kit/Avatar';
+import { C, tone } from '../kit/theme';
+import { GUEST, nicknameOf } from './meRules';
+
+export type ProfileRowProps = { user: AuthUser | null; signedIn: boolean; onPress: () => void };
+
+/** Who is here: the user's avatar and nickname, or the guest tile. Opens the "Profile" form. */
+export function ProfileRow({ user, signedIn, onPress }: ProfileRowProps) {
+  const copy = useCopy();
+  const nickname = nicknameOf(user);
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={copy('Profile')}
+      onPress={onPress}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      {user ? (
+        <Avatar name={nickname ?? GUEST} size={56} />
+      ) : (
+        <View style={styles.tile}>
+          <OrvelIcon name="me" size={28} color={C.coral} />
+        </View>
+      )}
+      <View style={styles.text}>
+        {/* a nickname is the user's own, never translated */}
+        {nickname ? (
+          <Text style={styles.name} numberOfLines={1}>
+            {nickname}
+          </Text>
+        ) : (
+          <BText style={styles.name}>Guest</BText>
+        )}
+        {signedIn ? (
+          <BText style={styles.status}>Wallet connected</BText>
+        ) : (
+          <BText style={styles.status}>Not signed in</BText>
+        )}
+      </View>
+      <OrvelIcon name="chevron" size={18} color={C.muted} />
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 14,
+    backgroundColor: C.white,
+    borderRadius: 20,
+    padding: 14,
+  },
+  pressed: { backgroundColor: tone.pressed },
+  tile: {
+    width: 56,
+    height: 56,
+    borderRadius: 18,
+    backgroundColor: C.soft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  text: { flex: 1, gap: 2 },
+  name: { fontSize: 18, fontWeight: '700', color: C.ink },
+  status: { fontSize: 13, color: C.muted },
+});

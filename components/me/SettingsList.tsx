@@ -1,0 +1,46 @@
+import { Pressable, StyleSheet, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { C, tone, ui } from '../kit/theme';
+import { SETTING_ROWS, type SettingRow } from './meRules';
+
+// the tones only alternate; they mean nothing
+const TONES = [C.coral, tone.focus] as const;
+
+export function SettingsList({ onPick }: { onPick: (row: SettingRow) => void }) {
+  const copy = useCopy();
+  return (
+    <View style={styles.panel}>
+      {SETTING_ROWS.map((row, index) => (
+        <Pressable
+          key={row.name}
+          accessibilityRole="button"
+          accessibilityLabel={copy(row.name)}
+          onPress={() => onPick(row)}
+          style={({ pressed }) => [
+            ui.setting,
+            styles.row,
+            index === SETTING_ROWS.length - 1 ? styles.last : null,
+            pressed ? styles.pressed : null,
+          ]}
+        >
+          <View style={ui.inline}>
+            <OrvelIcon name={row.icon} size={20} color={TONES[index % TONES.length]} />
+            <BText style={styles.name}>{row.name}</BText>
+          </View>
+          <OrvelIcon name="chevron" size={18} color={C.muted} />
+        </Pressable>
+      ))}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { backgroundColor: C.white, borderRadius: 20, paddingHorizontal: 14 },
+  row: { paddingVertical: 4 },
+  last: { borderBottomWidth: 0 },
+  pressed: { backgroundColor: tone.pressed },
+  name: { fontSize: 14, fontWeight: '600', color: C.ink },
+});

@@ -1,0 +1,43 @@
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+
+import { C, tone } from '../kit/theme';
+
+export type StatsPanelProps = { balance: string; onEnergy: () => void };
+
+/** Assets are a placeholder for now; the energy half opens the check-in and ledger form. */
+export function StatsPanel({ balance, onEnergy }: StatsPanelProps) {
+  const copy = useCopy();
+  return (
+    <View style={styles.panel}>
+      <View style={styles.half}>
+        <BText style={styles.label}>Demo assets</BText>
+        <Text style={styles.value}>$0.00</Text>
+      </View>
+      <View style={styles.rule} />
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel={copy('Energy')}
+        accessibilityValue={{ text: balance }}
+        onPress={onEnergy}
+        style={({ pressed }) => [styles.half, pressed ? styles.pressed : null]}
+      >
+        <BText style={styles.label}>Energy</BText>
+        {/* the backend's figure, shown as it sends it */}
+        <Text style={styles.value} numberOfLines={1}>
+          {balance}
+        </Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { flexDirection: 'row', backgroundColor: C.white, borderRadius: 20, overflow: 'hidden' },
+  half: { flex: 1, paddingVertical: 14, paddingHorizontal: 16, gap: 4 },
+  pressed: { backgroundColor: tone.pressed },
+  rule: { width: StyleSheet.hairlineWidth, backgroundColor: C.line, marginVertical: 12 },
+  label: { fontSize: 12, fontWeight: '600', color: C.muted },
+  value: { fontSize: 22, fontWeight: '800', color: C.ink },
+});
