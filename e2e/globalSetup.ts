@@ -20,6 +20,7 @@ import { USDT_ADDRESS } from '../lib/chain/tokens';
 import { exportWeb } from '../scripts/export-web';
 import { serveStatic } from '../scripts/serve-static';
 import { artifactsDir } from './browser';
+import { placeGateContracts } from './gateContracts';
 import { freePort, killBackendNow, startBackend, type StackState, stopBackend, writeState } from './stack';
 
 export type HeldStack = { state: StackState; server: Server | null; chain: LocalChain | null };
@@ -33,6 +34,8 @@ async function fundedChain(): Promise<{ chain: LocalChain; key: string }> {
   const address = privateKeyToAccount(key).address;
   await chain.fund(address);
   await chain.mint(USDT_ADDRESS, address, FUNDED_USDT);
+  // the seed communities' token and NFT gates read these, so gated joins can succeed
+  await placeGateContracts(chain.url);
   return { chain, key };
 }
 declare global {

@@ -1,5 +1,3 @@
-import { TabPlaceholder } from '@/components/TabPlaceholder';
+import { CommunityScreen } from '@/components/community/CommunityScreen';
 
-export default function CommunityScreen() {
-  return <TabPlaceholder title="Community" />;
-}
+export default CommunityScreen;

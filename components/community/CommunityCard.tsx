@@ -1,0 +1,95 @@
+import { Image, StyleSheet, Text, View } from 'react-native';
+
+import { BText, useCopy, useLanguage } from '@/i18n';
+import type { CommunitySummary } from '@/lib/api';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { NativeButton } from '../kit/NativeButton';
+import { C } from '../kit/theme';
+import { kindLook } from './communityTables';
+import { gateLine } from './gateRules';
+import { formatMemberCount, type JoinButton } from './listRules';
+import { PhraseText } from './PhraseText';
+
+export type CommunityCardProps = { community: CommunitySummary; button: JoinButton; onJoin: () => void };
+
+/** One community: cover with its kind, name, members, description, gate and the join button. */
+export function CommunityCard({ community, button, onJoin }: CommunityCardProps) {
+  const copy = useCopy();
+  const { language } = useLanguage();
+  const kind = typeof community.kind === 'string' ? community.kind : '';
+  const look = kindLook(kind);
+  const gate = gateLine(community);
+  const members = `${formatMemberCount(community.member_count, language)} ${copy('members')}`;
+  return (
+    // a group named after the community, so its button can be found beside its name
+    <View role="group" aria-label={community.name} style={styles.card}>
+      <View>
+        <Image source={look.cover} style={styles.cover} resizeMode="cover" accessible={false} />
+        <View style={styles.badge}>
+          <OrvelIcon name={look.badgeIcon} size={14} color={C.coral} />
+          <Text style={styles.badgeText}>{kind.toUpperCase()}</Text>
+        </View>
+      </View>
+      <View style={styles.body}>
+        <Text style={styles.name} numberOfLines={2}>
+          {community.name}
+        </Text>
+        <Text style={styles.members}>{members}</Text>
+        <BText style={styles.description}>{look.description}</BText>
+        <View style={styles.footer}>
+          <View style={styles.gate}>
+            <OrvelIcon name={gate.icon} size={15} color={C.muted} />
+            <PhraseText phrase={gate.label} style={styles.gateText} numberOfLines={1} />
+          </View>
+          <NativeButton
+            title={button.title}
+            icon={button.icon}
+            variant={button.variant}
+            size="sm"
+            loading={button.loading}
+            disabled={button.disabled}
+            onPress={onJoin}
+          />
+        </View>
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: C.white,
+    borderRadius: 22,
+    borderWidth: 1,
+    borderColor: C.line,
+    overflow: 'hidden',
+  },
+  cover: { width: '100%', height: 112 },
+  badge: {
+    position: 'absolute',
+    left: 12,
+    top: 12,
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    backgroundColor: C.cream,
+    borderRadius: 999,
+    paddingHorizontal: 9,
+    paddingVertical: 4,
+  },
+  badgeText: { fontSize: 10, fontWeight: '800', color: C.coral, letterSpacing: 0.8 },
+  body: { padding: 14, gap: 4 },
+  name: { fontSize: 17, fontWeight: '700', color: C.ink },
+  members: { fontSize: 12, color: C.ink },
+  description: { fontSize: 12, color: C.muted },
+  footer: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    gap: 10,
+    marginTop: 8,
+  },
+  gate: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
+  gateText: { fontSize: 12, fontWeight: '600', color: C.muted, flexShrink: 1 },
+});

@@ -1,0 +1,36 @@
+import { Image, StyleSheet, View } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { mascot } from '../kit/pictures';
+import { C } from '../kit/theme';
+
+export function CommunityHero() {
+  return (
+    <View style={styles.hero}>
+      <View style={styles.words}>
+        <BText style={styles.eyebrow}>ORVEL COMMUNITY</BText>
+        <BText style={styles.title}>Explore together.</BText>
+        <BText style={styles.subtitle}>A place for every curiosity.</BText>
+      </View>
+      <Image source={mascot} style={styles.mascot} resizeMode="contain" accessible={false} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  hero: {
+    backgroundColor: C.lavender,
+    borderRadius: 24,
+    padding: 18,
+    minHeight: 132,
+    flexDirection: 'row',
+    alignItems: 'center',
+    overflow: 'hidden',
+  },
+  words: { flex: 1, gap: 4 },
+  eyebrow: { fontSize: 11, fontWeight: '700', letterSpacing: 1.2, color: C.coral },
+  title: { fontSize: 24, fontWeight: '800', color: C.ink },
+  subtitle: { fontSize: 13, color: C.muted },
+  mascot: { width: 104, height: 104, marginRight: -8 },
+});

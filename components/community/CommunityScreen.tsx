@@ -1,0 +1,112 @@
+import { useCallback, useMemo, useReducer } from 'react';
+import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+
+import type { CommunitySummary } from '@/lib/api';
+import { useAuth } from '@/lib/session';
+
+import { FlowSheet } from '../flow/FlowSheet';
+import { IconButton } from '../kit/IconButton';
+import { NativeHeader } from '../kit/NativeHeader';
+import { SourceBadge } from '../kit/SourceBadge';
+import { C } from '../kit/theme';
+import { CommunityCard } from './CommunityCard';
+import { communityReducer, initialCommunityState } from './communityState';
+import { createForm } from './communityTables';
+import { EmptyPanel } from './EmptyPanel';
+import { GateSheet } from './GateSheet';
+import { ListControls } from './ListControls';
+import { emptyPanel, joinButton, visibleCommunities } from './listRules';
+import { useCommunityList } from './useCommunityList';
+import { useJoin } from './useJoin';
+
+/** The community tab: find, filter and join community spaces; "Create" opens the form of the filter. */
+export function CommunityScreen() {
+  const [state, dispatch] = useReducer(communityReducer, initialCommunityState);
+  const { user } = useAuth();
+  useCommunityList(state.filter, state.reloadCount, user?.id, dispatch);
+  const join = useJoin(dispatch);
+  const { communities, query, segment, demoJoined, joiningId, loading, loadFailed, gateCommunity } = state;
+
+  const visible = useMemo(
+    () => visibleCommunities(communities, query, segment, demoJoined),
+    [communities, query, segment, demoJoined],
+  );
+  const panel = emptyPanel(loadFailed, query);
+  const renderItem = useCallback(
+    ({ item }: { item: CommunitySummary }) => (
+      <CommunityCard
+        community={item}
+        button={joinButton(item, demoJoined, joiningId)}
+        onJoin={() => join(item)}
+      />
+    ),
+    [demoJoined, joiningId, join],
+  );
+
+  return (
+    <View style={styles.screen}>
+      <NativeHeader title="Community">
+        <SourceBadge source={state.source} />
+        <IconButton
+          icon="addgroup"
+          label="Create"
+          onPress={() => dispatch({ type: 'formOpened', name: createForm(state.filter) })}
+        />
+      </NativeHeader>
+      <FlatList
+        data={loading || loadFailed ? [] : visible}
+        keyExtractor={(item, index) => item.id || `#${index}`}
+        renderItem={renderItem}
+        contentContainerStyle={styles.content}
+        ItemSeparatorComponent={Gap}
+        keyboardShouldPersistTaps="handled"
+        ListHeaderComponent={
+          <ListControls
+            query={query}
+            segment={segment}
+            filter={state.filter}
+            notice={state.notice}
+            dispatch={dispatch}
+          />
+        }
+        ListEmptyComponent={
+          loading ? (
+            <ActivityIndicator style={styles.busy} color={C.coral} />
+          ) : (
+            <EmptyPanel
+              panel={panel}
+              onPress={() => dispatch(panel.action === 'retry' ? { type: 'reload' } : { type: 'resetView' })}
+            />
+          )
+        }
+      />
+      {gateCommunity ? (
+        <GateSheet
+          community={gateCommunity}
+          joining={joiningId !== null}
+          onVerify={() => join(gateCommunity, true)}
+          onClose={() => dispatch({ type: 'gateClosed' })}
+        />
+      ) : null}
+      {/* keyed by name: a fresh form for every name */}
+      {state.openForm ? (
+        <FlowSheet
+          key={state.openForm}
+          name={state.openForm}
+          onClose={() => dispatch({ type: 'formClosed' })}
+        />
+      ) : null}
+    </View>
+  );
+}
+
+function Gap() {
+  return <View style={styles.gap} />;
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.cream },
+  content: { padding: 16, paddingBottom: 32 },
+  gap: { height: 14 },
+  busy: { paddingVertical: 32 },
+});

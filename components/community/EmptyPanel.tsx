@@ -1,0 +1,25 @@
+import { StyleSheet, View } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { NativeButton } from '../kit/NativeButton';
+import { C } from '../kit/theme';
+import type { EmptyPanel as Panel } from './listRules';
+
+export function EmptyPanel({ panel, onPress }: { panel: Panel; onPress: () => void }) {
+  return (
+    <View style={styles.panel}>
+      <OrvelIcon name="community" size={40} color={C.peach} />
+      <BText style={styles.title}>{panel.title}</BText>
+      <BText style={styles.line}>Switch filters or join a DAO / club.</BText>
+      <NativeButton title={panel.button} secondary size="sm" onPress={onPress} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  panel: { alignItems: 'center', gap: 8, paddingVertical: 32, paddingHorizontal: 24 },
+  title: { fontSize: 17, fontWeight: '700', color: C.ink, textAlign: 'center' },
+  line: { fontSize: 13, color: C.muted, textAlign: 'center', marginBottom: 4 },
+});

@@ -1,0 +1,48 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BText } from '@/i18n';
+import type { CommunitySummary } from '@/lib/api';
+
+import { NativeButton } from '../kit/NativeButton';
+import { Sheet } from '../kit/Sheet';
+import { C, ui } from '../kit/theme';
+import { gateExplanation } from './gateRules';
+import { PhraseText } from './PhraseText';
+
+export type GateSheetProps = {
+  community: CommunitySummary;
+  joining: boolean;
+  onVerify: () => void;
+  onClose: () => void;
+};
+
+/** What a gated community asks for, before the backend checks the linked wallet. */
+export function GateSheet({ community, joining, onVerify, onClose }: GateSheetProps) {
+  const footer = (
+    <NativeButton
+      title={joining ? 'Joining…' : 'Verify & join'}
+      icon="shield"
+      stretch
+      loading={joining}
+      disabled={joining}
+      onPress={onVerify}
+    />
+  );
+  return (
+    <Sheet title="Join gate" onClose={onClose} footer={footer}>
+      <View style={styles.body}>
+        <Text style={styles.name}>{community.name}</Text>
+        <PhraseText phrase={gateExplanation(community)} style={styles.explain} />
+        <BText style={ui.notice}>
+          Server checks your linked wallet balance on BSC. Join fails if holdings are insufficient.
+        </BText>
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 12, paddingBottom: 8 },
+  name: { fontSize: 18, fontWeight: '700', color: C.ink },
+  explain: { fontSize: 14, lineHeight: 21, color: C.ink },
+});

@@ -1,0 +1,110 @@
+// The community screen's one set of state and every change to it. Pure, so the join and list
+// rules can be tested without rendering.
+import type { CommunitySummary } from '@/lib/api';
+
+import type { Filter, Segment } from './communityTables';
+import type { JoinOutcome } from './joinRules';
+import type { Phrase } from './phrase';
+
+export type CommunityState = {
+  filter: Filter;
+  segment: Segment;
+  query: string;
+  communities: CommunitySummary[];
+  source: 'api' | 'stub';
+  loading: boolean;
+  loadFailed: boolean;
+  reloadCount: number;
+  joiningId: string | null;
+  notice: Phrase | null;
+  openForm: string | null;
+  /** Joined only as a demonstration; kept across reloads for as long as the screen lives. */
+  demoJoined: string[];
+  gateCommunity: CommunitySummary | null;
+};
+
+export const initialCommunityState: CommunityState = {
+  filter: 'All',
+  segment: 'Discover',
+  query: '',
+  communities: [],
+  source: 'stub',
+  loading: true,
+  loadFailed: false,
+  reloadCount: 0,
+  joiningId: null,
+  notice: null,
+  openForm: null,
+  demoJoined: [],
+  gateCommunity: null,
+};
+
+export type CommunityAction =
+  | { type: 'filter'; filter: Filter }
+  | { type: 'segment'; segment: Segment }
+  | { type: 'query'; query: string }
+  | { type: 'reload' }
+  /** The empty panel's way back to everything. */
+  | { type: 'resetView' }
+  | { type: 'loadStarted' }
+  | { type: 'loaded'; communities: CommunitySummary[]; source: 'api' | 'stub' }
+  | { type: 'loadFailed' }
+  | { type: 'gateOpened'; community: CommunitySummary }
+  | { type: 'gateClosed' }
+  | { type: 'joinStarted'; id: string }
+  | { type: 'joinAnswered'; id: string; outcome: JoinOutcome }
+  | { type: 'joinFailed'; notice: Phrase }
+  | { type: 'formOpened'; name: string }
+  | { type: 'formClosed' };
+
+export function communityReducer(state: CommunityState, action: CommunityAction): CommunityState {
+  switch (action.type) {
+    case 'filter':
+      return { ...state, filter: action.filter };
+    case 'segment':
+      return { ...state, segment: action.segment };
+    case 'query':
+      return { ...state, query: action.query };
+    case 'reload':
+      return { ...state, reloadCount: state.reloadCount + 1 };
+    case 'resetView':
+      return { ...state, query: '', filter: 'All', segment: 'Discover' };
+    case 'loadStarted':
+      return { ...state, loading: true, loadFailed: false };
+    case 'loaded':
+      return { ...state, loading: false, communities: action.communities, source: action.source };
+    case 'loadFailed':
+      // the last list stays in place
+      return { ...state, loading: false, loadFailed: true };
+    case 'gateOpened':
+      return { ...state, gateCommunity: action.community };
+    case 'gateClosed':
+      return { ...state, gateCommunity: null };
+    case 'joinStarted':
+      return { ...state, gateCommunity: null, joiningId: action.id, notice: null };
+    case 'joinAnswered':
+      return {
+        ...answered(state, action.id, action.outcome),
+        joiningId: null,
+        notice: action.outcome.notice,
+      };
+    case 'joinFailed':
+      return { ...state, joiningId: null, notice: action.notice };
+    case 'formOpened':
+      return { ...state, openForm: action.name };
+    case 'formClosed':
+      return { ...state, openForm: null };
+  }
+}
+
+function answered(state: CommunityState, id: string, outcome: JoinOutcome): CommunityState {
+  if (outcome.kind === 'demo') {
+    return state.demoJoined.includes(id) ? state : { ...state, demoJoined: [...state.demoJoined, id] };
+  }
+  return {
+    ...state,
+    communities: state.communities.map((community) =>
+      community.id === id ? { ...community, joined: outcome.joined } : community,
+    ),
+  };
+}

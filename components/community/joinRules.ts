@@ -1,0 +1,37 @@
+// What a join's answer means for the screen. The source tells a verified join from a
+// demonstration; a live answer that did not join must not read as joined.
+import type { JoinResult, SourcedResult } from '@/lib/api';
+
+import { copyOf, textOf, type Phrase } from './phrase';
+
+export const DEMO_JOIN = 'Demo join only. Holdings were not verified.';
+export const JOIN_NOT_COMPLETED = 'Join did not complete.';
+export const JOIN_PENDING = 'Integration pending. No live data is available.';
+export const JOINED = 'Joined';
+
+export type JoinOutcome =
+  { kind: 'live'; joined: boolean; notice: Phrase } | { kind: 'demo'; notice: Phrase };
+
+const text = (value: unknown): string => (typeof value === 'string' ? value : '');
+
+export function joinOutcome(result: SourcedResult<JoinResult>): JoinOutcome {
+  if (result.source !== 'api') return { kind: 'demo', notice: copyOf(DEMO_JOIN) };
+  const data: Partial<JoinResult> =
+    typeof result.data === 'object' && result.data !== null ? result.data : {};
+  if (data.joined !== true) {
+    const message = text(data.message);
+    return { kind: 'live', joined: false, notice: message ? textOf(message) : copyOf(JOIN_NOT_COMPLETED) };
+  }
+  const gate = text(data.gate);
+  return {
+    kind: 'live',
+    joined: true,
+    notice: gate && gate !== 'open' ? textOf(`Joined · ${gate} gate acknowledged`) : copyOf(JOINED),
+  };
+}
+
+/** A join that failed outright: the live backend's refusal as it was sent, else the fixed text. */
+export function joinFailure(error: unknown): Phrase {
+  const message = error instanceof Error ? error.message : '';
+  return message ? textOf(message) : copyOf(JOIN_PENDING);
+}
