@@ -1,12 +1,14 @@
 import { readdirSync, readFileSync, statSync } from 'node:fs';
 import { join, relative } from 'node:path';
 
-import { networkNames } from '@/components/brand/names';
+import { networkNames, tokenNames } from '@/components/brand/names';
 import { CARD_COPY } from '@/components/chat/cards/cardTable';
+import { COMMUNITY_COPY } from '@/components/community/copyTable';
 import { samplePreviews, sampleTimes } from '@/components/chat/samples';
 import { KEYS_NOT_VERIFIED } from '@/components/chat/sendRule';
 import { E2EE_DIRECTORY_UNAVAILABLE } from '@/lib/e2ee';
 import { toolCatalogue } from '@/components/kit/toolCatalogue';
+import { MOMENT_COPY } from '@/components/moment/momentRules';
 import {
   FIELDS,
   FOOTER_TITLES,
@@ -16,6 +18,7 @@ import {
   SUBMIT_TOOLS,
 } from '@/components/flow/flowTables';
 import { ERRORS as FLOW_ERRORS } from '@/components/flow/validate';
+import { SETTING_ROWS } from '@/components/me/meRules';
 
 import { scanCopyKeys } from './copyKeyScan';
 import { mainDictionary, overrideDictionary } from './dictionaries';
@@ -81,6 +84,8 @@ describe('copy keys', () => {
     }
     for (const table of [
       Object.values(networkNames),
+      // the market rows' full names under each symbol
+      Object.values(tokenNames),
       Object.values(toolCatalogue).map((t) => t.caption),
       Object.values(samplePreviews),
       sampleTimes,
@@ -98,6 +103,12 @@ describe('copy keys', () => {
       ROLES,
       Object.values(FOOTER_TITLES),
       [...Object.values(FLOW_ERRORS), SUBMIT_FAILED],
+      // the community tab's filters, segments, join buttons, notices and empty panel
+      COMMUNITY_COPY,
+      // the moment feed's filters, sample texts, action labels and notices
+      MOMENT_COPY,
+      // the me tab's settings rows
+      SETTING_ROWS.map((row) => row.name),
     ]) {
       for (const key of table) used.set(key, 'tables');
     }

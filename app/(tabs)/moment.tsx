@@ -1,5 +1,3 @@
-import { TabPlaceholder } from '@/components/TabPlaceholder';
+import { MomentScreen } from '@/components/moment/MomentScreen';
 
-export default function MomentScreen() {
-  return <TabPlaceholder title="Moment" />;
-}
+export default MomentScreen;

@@ -1,0 +1,93 @@
+import { StyleSheet, Text, TextInput, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+import type { MomentComment } from '@/lib/api';
+
+import { NativeButton } from '../kit/NativeButton';
+import { C, ui } from '../kit/theme';
+import { statusText, type MomentStatus } from './momentRules';
+
+// The comment box is drawn as rows of the feed list under its post, so a long thread stays virtualised.
+
+export const COMMENT_MAX_CHARS = 500;
+
+export function CommentLine({ comment }: { comment: MomentComment }) {
+  return (
+    <View style={styles.row}>
+      {/* names and bodies are the backend's, shown as sent */}
+      <Text style={styles.line}>
+        <Text style={styles.author}>{comment.author_name}</Text> {comment.body}
+      </Text>
+    </View>
+  );
+}
+
+export function NoComments() {
+  return (
+    <View style={styles.row}>
+      <BText style={styles.none}>No comments yet</BText>
+    </View>
+  );
+}
+
+type FormProps = {
+  draft: string;
+  busy: boolean;
+  status: MomentStatus;
+  onDraft: (text: string) => void;
+  onSend: () => void;
+  onClose: () => void;
+};
+
+export function CommentForm({ draft, busy, status, onDraft, onSend, onClose }: FormProps) {
+  const copy = useCopy();
+  const notice = statusText(status, copy);
+  return (
+    <View style={[styles.row, styles.form]}>
+      <TextInput
+        value={draft}
+        onChangeText={onDraft}
+        onSubmitEditing={onSend}
+        placeholder={copy('Write a comment')}
+        accessibilityLabel={copy('Write a comment')}
+        placeholderTextColor={C.muted}
+        maxLength={COMMENT_MAX_CHARS}
+        returnKeyType="send"
+        style={styles.input}
+      />
+      <View style={styles.buttons}>
+        <NativeButton title={busy ? '…' : 'Send'} size="sm" disabled={busy} onPress={onSend} />
+        <NativeButton title="Close" size="sm" secondary onPress={onClose} />
+      </View>
+      {notice ? (
+        <Text style={styles.status} accessibilityRole="alert">
+          {notice}
+        </Text>
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  row: {
+    backgroundColor: C.white,
+    marginHorizontal: 16,
+    paddingHorizontal: 14,
+    paddingVertical: 6,
+    borderTopWidth: StyleSheet.hairlineWidth,
+    borderTopColor: C.line,
+  },
+  line: { fontSize: 13, lineHeight: 19, color: C.ink },
+  author: { fontWeight: '700' },
+  none: { fontSize: 12, color: C.muted },
+  form: {
+    gap: 8,
+    paddingTop: 10,
+    paddingBottom: 14,
+    borderBottomLeftRadius: 22,
+    borderBottomRightRadius: 22,
+  },
+  input: { ...ui.input, minHeight: 42, fontSize: 14, backgroundColor: C.cream },
+  buttons: { flexDirection: 'row', gap: 8 },
+  status: { fontSize: 12, lineHeight: 18, color: C.muted },
+});

@@ -1,0 +1,173 @@
+import { memo } from 'react';
+import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { BText, useCopy, useLanguage } from '@/i18n';
+import type { MomentItem } from '@/lib/api';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { Avatar } from '../kit/Avatar';
+import { IconButton } from '../kit/IconButton';
+import { media } from '../kit/pictures';
+import { C, tone } from '../kit/theme';
+import { countLabel, momentTime, sampleBody } from './momentRules';
+
+export type PostHandlers = {
+  onLike: (post: MomentItem) => void;
+  onComment: (post: MomentItem) => void;
+  onTip: (post: MomentItem) => void;
+  onShare: (post: MomentItem) => void;
+  onMore: () => void;
+};
+
+type Props = PostHandlers & {
+  post: MomentItem;
+  /** Position in the shown (filtered) list: it picks the sample text, the picture and the card. */
+  position: number;
+  sample: boolean;
+  liked: boolean;
+  boxOpen: boolean;
+};
+
+export const MomentPost = memo(function MomentPost(props: Props) {
+  const { post, position, sample, boxOpen, onMore } = props;
+  const { language } = useLanguage();
+  const time = momentTime(post.created_at, language);
+  return (
+    <View style={[styles.card, boxOpen ? styles.cardOpen : null]}>
+      <View style={styles.head}>
+        <Avatar name={post.nickname} size={36} />
+        <View style={styles.who}>
+          {/* names and times come from the backend or the formatter, not the dictionary */}
+          <Text style={styles.name} numberOfLines={1}>
+            {post.nickname}
+          </Text>
+          {time ? <Text style={styles.time}>{time}</Text> : null}
+        </View>
+        <IconButton icon="more" label="More" color={C.muted} onPress={onMore} />
+      </View>
+      {sample ? (
+        <BText style={styles.body}>{sampleBody(position)}</BText>
+      ) : post.content ? (
+        <Text style={styles.body}>{post.content}</Text>
+      ) : null}
+      {position === 0 ? (
+        <Image source={media[1]} style={styles.picture} resizeMode="cover" testID="moment-picture" />
+      ) : null}
+      {position === 1 ? <DecisionsCard /> : null}
+      <PostActions {...props} />
+    </View>
+  );
+});
+
+/** Shown on the second post; it leads nowhere yet. */
+function DecisionsCard() {
+  return (
+    <View style={styles.decisions}>
+      <View style={styles.decisionsIcon}>
+        <OrvelIcon name="vote" size={22} color={C.coral} />
+      </View>
+      <View style={styles.who}>
+        <BText style={styles.decisionsTitle}>Community decisions</BText>
+        <BText style={styles.time}>DAO · Club</BText>
+      </View>
+      <OrvelIcon name="chevron" size={18} color={C.muted} />
+    </View>
+  );
+}
+
+function PostActions({ post, liked, onLike, onComment, onTip, onShare }: Props) {
+  return (
+    <View style={styles.actions}>
+      <ActionButton
+        icon="heart"
+        label={liked ? 'Liked' : 'Like'}
+        count={post.like_count}
+        selected={liked}
+        onPress={() => onLike(post)}
+      />
+      <ActionButton
+        icon="comment"
+        label="Comment"
+        count={post.comment_count}
+        onPress={() => onComment(post)}
+      />
+      <ActionButton icon="energy" label="Tip" count={post.tip_count} onPress={() => onTip(post)} />
+      <ActionButton icon="share" label="Share" onPress={() => onShare(post)} />
+    </View>
+  );
+}
+
+type ActionProps = {
+  icon: string;
+  label: string;
+  count?: number;
+  selected?: boolean;
+  onPress: () => void;
+};
+
+function ActionButton({ icon, label, count = 0, selected = false, onPress }: ActionProps) {
+  const copy = useCopy();
+  const color = selected ? C.coral : C.muted;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={copy(label)}
+      accessibilityState={{ selected }}
+      hitSlop={4}
+      onPress={onPress}
+      style={({ pressed }) => [styles.action, pressed ? styles.pressed : null]}
+    >
+      <OrvelIcon name={icon} size={17} color={color} />
+      <Text style={[styles.actionLabel, { color }]}>{countLabel(copy(label), count)}</Text>
+    </Pressable>
+  );
+}
+
+const styles = StyleSheet.create({
+  card: {
+    backgroundColor: C.white,
+    borderRadius: 22,
+    marginHorizontal: 16,
+    marginTop: 12,
+    padding: 14,
+    gap: 10,
+  },
+  cardOpen: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
+  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  who: { flex: 1, minWidth: 0 },
+  name: { fontSize: 14, fontWeight: '700', color: C.ink },
+  time: { fontSize: 11, color: C.muted, marginTop: 1 },
+  body: { fontSize: 14, lineHeight: 21, color: C.ink },
+  picture: { width: '100%', height: 168, borderRadius: 16, backgroundColor: C.soft },
+  decisions: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 10,
+    backgroundColor: C.cream,
+    borderRadius: 16,
+    borderWidth: StyleSheet.hairlineWidth,
+    borderColor: C.line,
+    padding: 12,
+  },
+  decisionsIcon: {
+    width: 38,
+    height: 38,
+    borderRadius: 12,
+    backgroundColor: C.lavender,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  decisionsTitle: { fontSize: 14, fontWeight: '700', color: C.ink },
+  // counts make the labels long; the row wraps rather than cut them
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 2 },
+  action: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: 4,
+    minHeight: 36,
+    paddingHorizontal: 4,
+    borderRadius: 18,
+  },
+  pressed: { backgroundColor: tone.pressed },
+  actionLabel: { fontSize: 12, fontWeight: '600' },
+});

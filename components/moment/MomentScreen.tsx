@@ -1,0 +1,85 @@
+import { useCallback, useMemo, useReducer } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import type { MomentItem } from '@/lib/api';
+
+import { FlowSheet } from '../flow/FlowSheet';
+import { IconButton } from '../kit/IconButton';
+import { NativeHeader } from '../kit/NativeHeader';
+import { Segments } from '../kit/Segments';
+import { SourceBadge } from '../kit/SourceBadge';
+import { C } from '../kit/theme';
+import { MomentFeed } from './MomentFeed';
+import { feedRows, filterMoments, isMomentFilter, MOMENT_FILTERS } from './momentRules';
+import { initialMomentState, momentReducer } from './momentState';
+import { useMomentActions } from './useMomentActions';
+import { useMomentComments } from './useMomentComments';
+import { useMomentFeed } from './useMomentFeed';
+
+/** The moment tab: the feed with its filters, likes, comments, tips and sharing, and the composer. */
+export function MomentScreen() {
+  const [state, dispatch] = useReducer(momentReducer, initialMomentState);
+  useMomentFeed(dispatch);
+  useMomentComments(state.commentPost, dispatch);
+  const { onLike, onTip, onComment, onShare } = useMomentActions(state, dispatch);
+
+  const rows = useMemo(
+    () => feedRows(filterMoments(state.moments, state.filter), state.commentPost, state.comments),
+    [state.moments, state.filter, state.commentPost, state.comments],
+  );
+  const onFilter = useCallback((filter: string) => {
+    if (isMomentFilter(filter)) dispatch({ type: 'filter', filter });
+  }, []);
+  const openComments = useCallback(
+    (post: MomentItem) => dispatch({ type: 'openComments', postId: post.id }),
+    [],
+  );
+  const onMore = useCallback(() => dispatch({ type: 'sheet', name: 'Post options' }), []);
+  const onDraft = useCallback((text: string) => dispatch({ type: 'draft', text }), []);
+  const onCloseComments = useCallback(() => dispatch({ type: 'closeComments' }), []);
+  const closeSheet = useCallback(() => dispatch({ type: 'sheet', name: null }), []);
+
+  return (
+    <View style={styles.screen}>
+      <NativeHeader title="Moment">
+        <SourceBadge source={state.source} />
+        <IconButton
+          icon="plus"
+          label="Compose"
+          onPress={() => dispatch({ type: 'sheet', name: 'Compose' })}
+        />
+      </NativeHeader>
+      <View style={styles.filters}>
+        <Segments items={MOMENT_FILTERS} value={state.filter} onChange={onFilter} />
+      </View>
+      <MomentFeed
+        rows={rows}
+        loading={state.loading}
+        loadError={state.loadError}
+        sample={state.source !== 'api'}
+        liked={state.liked}
+        commentPost={state.commentPost}
+        draft={state.draft}
+        busy={state.busy}
+        status={state.status}
+        onLike={onLike}
+        onComment={openComments}
+        onTip={onTip}
+        onShare={onShare}
+        onMore={onMore}
+        onDraft={onDraft}
+        onSend={onComment}
+        onCloseComments={onCloseComments}
+      />
+      {/* keyed by name: a fresh form each time; the feed is not reloaded after a post */}
+      {state.openSheet ? (
+        <FlowSheet key={state.openSheet} name={state.openSheet} onClose={closeSheet} />
+      ) : null}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  screen: { flex: 1, backgroundColor: C.cream },
+  filters: { paddingHorizontal: 16, paddingBottom: 4 },
+});

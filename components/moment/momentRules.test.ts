@@ -1,0 +1,291 @@
+import { sampleMoments, toMomentItem, type MomentComment, type MomentItem } from '@/lib/api';
+
+import {
+  answeredCount,
+  commentCountAfter,
+  countLabel,
+  failureStatus,
+  feedRows,
+  filterMoments,
+  momentTime,
+  sampleBody,
+  SAMPLE_BODIES,
+  statusText,
+  tipStatus,
+  toComment,
+  uniqueKeys,
+  type MomentFilter,
+} from './momentRules';
+import { initialMomentState, momentReducer, type MomentAction, type MomentState } from './momentState';
+
+const post = (id: string, content = '', extra: Record<string, unknown> = {}): MomentItem =>
+  toMomentItem({ id, content, ...extra });
+const ids = (posts: readonly MomentItem[]) => posts.map((p) => p.id);
+
+describe('filterMoments', () => {
+  it.each([
+    ['Discover', ['m1', 'm2', 'm3']],
+    ['Following', ['m1', 'm3']],
+    ['Event', ['m2', 'm3']],
+  ] satisfies [MomentFilter, string[]][])('the sample feed under %s shows %j', (filter, shown) => {
+    expect(ids(filterMoments(sampleMoments(), filter))).toEqual(shown);
+  });
+
+  it('Following keeps the first, third, fifth … of the loaded list', () => {
+    const feed = ['a', 'b', 'c', 'd', 'e', 'f'].map((id) => post(id));
+    expect(ids(filterMoments(feed, 'Following'))).toEqual(['a', 'c', 'e']);
+  });
+
+  it.each([
+    ['Voice notes are back', true],
+    ['an EVENT tonight', true],
+    ['We go LiVe at nine', true],
+    ['AMA with the team', true],
+    ['so much drama', true],
+    ['eventually', true],
+    ['Red packets and votes', false],
+    ['', false],
+  ])('Event: %j matches %s', (content, matches) => {
+    expect(filterMoments([post('x', content)], 'Event')).toHaveLength(matches ? 1 : 0);
+  });
+});
+
+describe('sampleBody', () => {
+  it.each([
+    [0, SAMPLE_BODIES[0]],
+    [1, SAMPLE_BODIES[1]],
+    [2, SAMPLE_BODIES[2]],
+    [7, SAMPLE_BODIES[2]],
+  ])('position %i reads %j', (position, text) => {
+    expect(sampleBody(position)).toBe(text);
+  });
+});
+
+describe('countLabel', () => {
+  it.each([
+    [0, 'Like'],
+    [3, 'Like · 3'],
+    [Number.NaN, 'Like'],
+    [12400, 'Like · 12400'],
+  ])('a count of %d reads %j', (count, label) => {
+    expect(countLabel('Like', count)).toBe(label);
+  });
+});
+
+describe('momentTime', () => {
+  // a local time, so the expectations hold in any time zone
+  const iso = new Date(2024, 2, 5, 9, 7).toISOString();
+
+  it.each([
+    ['en', ['Mar', '5', '09:07']],
+    ['es', ['mar', '5', '09:07']],
+    ['ja', ['3月', '5', '09:07']],
+    ['zh', ['3月', '5', '09:07']],
+  ])('in %s the date reads with %j', (language, parts) => {
+    const shown = momentTime(iso, language);
+    for (const part of parts) expect(shown).toContain(part);
+    expect(shown).not.toMatch(/AM|PM|2024/);
+  });
+
+  it('a minute past midnight is 00:01 on a 24-hour clock', () => {
+    expect(momentTime(new Date(2024, 0, 2, 0, 1).toISOString(), 'en')).toContain('00:01');
+  });
+
+  it.each(['', 'yesterday', '2024-13-45T99:00:00Z', 'NaN', '{}'])('%j shows no time', (createdAt) => {
+    expect(momentTime(createdAt, 'en')).toBe('');
+  });
+});
+
+describe('reading answers', () => {
+  it.each([
+    [{ like_count: 3 }, 3],
+    [{ like_count: '4' }, 4],
+    [{ like_count: 0 }, 0],
+    [{ like_count: 'many' }, undefined],
+    [{ like_count: null }, undefined],
+    [{}, undefined],
+    [null, undefined],
+    ['text', undefined],
+  ])('a like answer %j gives the count %s', (data, count) => {
+    expect(answeredCount(data, 'like_count')).toBe(count);
+  });
+
+  it.each([
+    [1, undefined, 2],
+    [Number.NaN, undefined, 1],
+    [0, undefined, 1],
+    [4, 9, 9],
+    [4, 0, 0],
+  ])('a comment count of %d with the answer %s becomes %d', (old, answered, next) => {
+    expect(commentCountAfter(old, answered)).toBe(next);
+  });
+
+  it.each([
+    [
+      { id: 'c1', author_name: 'kai', body: 'gm' },
+      { id: 'c1', author_name: 'kai', body: 'gm' },
+    ],
+    [
+      { id: 5, author_name: null, body: true },
+      { id: '5', author_name: '', body: 'true' },
+    ],
+    ['odd', { id: '', author_name: '', body: '' }],
+    [undefined, { id: '', author_name: '', body: '' }],
+  ])('a comment %j reads as %j', (item, comment) => {
+    expect(toComment(item)).toEqual(comment);
+  });
+});
+
+describe('status lines', () => {
+  const copy = (key: string) => `<${key}>`;
+
+  it.each([
+    [new Error('moment not found'), 'moment not found'],
+    [{ name: 'AbortError', message: 'This operation was aborted' }, 'This operation was aborted'],
+    [{ message: 404 }, '<Comment failed>'],
+    [new Error(''), '<Comment failed>'],
+    ['thrown text', '<Comment failed>'],
+    [undefined, '<Comment failed>'],
+  ])('the failure %s reads %j', (error, line) => {
+    expect(statusText(failureStatus(error, 'Comment failed'), copy)).toBe(line);
+  });
+
+  it.each([
+    [{ amount: '1', payment_mode: 'mock' }, '<Tip> 1 · mock'],
+    [{ amount: 2, payment_mode: 'recorded' }, '<Tip> 2 · recorded'],
+    [{}, '<Tip>  · '],
+  ])('a tip answer %j reads %j', (data, line) => {
+    expect(statusText(tipStatus(data), copy)).toBe(line);
+  });
+});
+
+describe('feed rows', () => {
+  it.each([
+    [
+      ['a', '', 'a', 'a#1', ''],
+      ['a', '#1', 'a#1', 'a#1#1', '#4'],
+    ],
+    [
+      ['x', 'y'],
+      ['x', 'y'],
+    ],
+  ])('keys for %j are %j', (given, keys) => {
+    expect(uniqueKeys(given)).toEqual(keys);
+    expect(new Set(uniqueKeys(given)).size).toBe(given.length);
+  });
+
+  const feed = [post('p1'), post('p2'), post('p3')];
+  const comment = (id: string): MomentComment => ({ id, author_name: 'kai', body: 'gm' });
+
+  it.each([
+    [null, [], ['post:p1', 'post:p2', 'post:p3']],
+    ['p2', [], ['post:p1', 'post:p2', 'noComments:p2/none', 'commentForm:p2/form', 'post:p3']],
+    [
+      'p1',
+      [comment('c2'), comment('c1'), comment('c1')],
+      [
+        'post:p1',
+        'comment:p1/c2',
+        'comment:p1/c1',
+        'comment:p1/c1#1',
+        'commentForm:p1/form',
+        'post:p2',
+        'post:p3',
+      ],
+    ],
+    ['gone', [comment('c1')], ['post:p1', 'post:p2', 'post:p3']],
+  ] as const)('with the box under %s and %j', (open, comments, rows) => {
+    const shown = feedRows(feed, open, comments).map((row) => `${row.kind}:${row.key}`);
+    expect(shown).toEqual(rows);
+  });
+
+  it('a repeated id opens one box only, under the first copy', () => {
+    const rows = feedRows([post('p1'), post('p1')], 'p1', []);
+    expect(rows.map((row) => row.kind)).toEqual(['post', 'noComments', 'commentForm', 'post']);
+    expect(rows.filter((row) => row.kind === 'post').map((row) => row.position)).toEqual([0, 1]);
+  });
+});
+
+describe('momentReducer', () => {
+  const loaded = (moments: MomentItem[]): MomentState =>
+    momentReducer(initialMomentState, { type: 'loaded', moments, source: 'api' });
+  const run = (state: MomentState, ...actions: MomentAction[]) => actions.reduce(momentReducer, state);
+  const start = loaded([post('p1', 'one', { comment_count: 2, like_count: 1 }), post('p2', 'two')]);
+  const kai: MomentComment = { id: 'c9', author_name: 'kai', body: 'new' };
+
+  it('a like answer sets the count and the liked mark from the answer, only on its post', () => {
+    const on = run(start, { type: 'liked', postId: 'p1', liked: true, likeCount: 7 });
+    expect(on.liked.has('p1')).toBe(true);
+    expect(on.moments.map((m) => m.like_count)).toEqual([7, 0]);
+    // liked false removes the mark even where there was none; a missing count keeps the old one
+    const off = run(
+      on,
+      { type: 'liked', postId: 'p2', liked: false },
+      { type: 'liked', postId: 'p1', liked: false },
+    );
+    expect([...off.liked]).toEqual([]);
+    expect(off.moments.map((m) => m.like_count)).toEqual([7, 0]);
+  });
+
+  it('a local like toggles the mark and leaves every count', () => {
+    const once = run(start, { type: 'toggleLocalLike', postId: 'p1' });
+    expect(once.liked.has('p1')).toBe(true);
+    const twice = run(once, { type: 'toggleLocalLike', postId: 'p1' });
+    expect(twice.liked.has('p1')).toBe(false);
+    expect(twice.moments).toEqual(start.moments);
+  });
+
+  it.each([
+    [undefined, 3],
+    [10, 10],
+  ])('a comment answer with the count %s leaves the post at %d, the comment on top', (count, shown) => {
+    const open = run(
+      start,
+      { type: 'openComments', postId: 'p1' },
+      { type: 'comments', postId: 'p1', comments: [{ id: 'c1', author_name: 'a', body: 'old' }] },
+      { type: 'draft', text: 'new' },
+    );
+    const after = run(open, { type: 'commented', postId: 'p1', comment: kai, commentCount: count });
+    expect(after.moments[0]?.comment_count).toBe(shown);
+    expect(after.comments.map((c) => c.id)).toEqual(['c9', 'c1']);
+    expect(after.draft).toBe('');
+  });
+
+  it('a comment answer after the box moved counts on its post but keeps the other list and draft', () => {
+    const moved = run(
+      start,
+      { type: 'openComments', postId: 'p1' },
+      { type: 'openComments', postId: 'p2' },
+      { type: 'draft', text: 'for two' },
+    );
+    const after = run(moved, { type: 'commented', postId: 'p1', comment: kai });
+    expect(after.moments[0]?.comment_count).toBe(3);
+    expect(after.comments).toEqual([]);
+    expect(after.draft).toBe('for two');
+  });
+
+  it('a list for a post whose box is no longer open is dropped; closing clears box, draft and status', () => {
+    const open = run(start, { type: 'openComments', postId: 'p2' }, { type: 'draft', text: 'x' });
+    expect(run(open, { type: 'comments', postId: 'p1', comments: [kai] }).comments).toEqual([]);
+    const closed = run(
+      open,
+      { type: 'status', status: { key: 'Tip failed', tail: '' } },
+      { type: 'closeComments' },
+    );
+    expect(closed).toMatchObject({
+      commentPost: null,
+      comments: [],
+      draft: '',
+      status: { key: '', tail: '' },
+    });
+  });
+
+  it('a tip answer sets count and total on its post; what it left out stays', () => {
+    const status = { key: 'Tip', tail: ' 1 · mock' };
+    const tipped = run(start, { type: 'tipped', postId: 'p2', tipCount: 1, tipTotal: '1', status });
+    expect(tipped.moments[1]).toMatchObject({ tip_count: 1, tip_total: '1' });
+    expect(tipped.moments[0]).toMatchObject({ tip_count: 0, tip_total: '0' });
+    const partial = run(tipped, { type: 'tipped', postId: 'p2', status });
+    expect(partial.moments[1]).toMatchObject({ tip_count: 1, tip_total: '1' });
+  });
+});
