@@ -6,6 +6,7 @@ import { CARD_COPY } from '@/components/chat/cards/cardTable';
 import { COMMUNITY_COPY } from '@/components/community/copyTable';
 import { samplePreviews, sampleTimes } from '@/components/chat/samples';
 import { KEYS_NOT_VERIFIED } from '@/components/chat/sendRule';
+import { SIGNED_OUT } from '@/lib/api/endpoint';
 import { E2EE_DIRECTORY_UNAVAILABLE } from '@/lib/e2ee';
 import { toolCatalogue } from '@/components/kit/toolCatalogue';
 import { MOMENT_COPY } from '@/components/moment/momentRules';
@@ -92,7 +93,14 @@ describe('copy keys', () => {
       // texts chosen at run time rather than written as a literal
       ['…', 'Local only · not delivered', 'Send', 'Preview message'],
       // failures the chat screen shows as they come
-      [E2EE_DIRECTORY_UNAVAILABLE, KEYS_NOT_VERIFIED, 'Send failed', 'Recall failed', 'Message recalled'],
+      [
+        SIGNED_OUT,
+        E2EE_DIRECTORY_UNAVAILABLE,
+        KEYS_NOT_VERIFIED,
+        'Send failed',
+        'Recall failed',
+        'Message recalled',
+      ],
       // the tool cards' lines, buttons and result lines, built from pieces
       CARD_COPY,
       // the flow sheet: tool names as titles, field names as labels, and its notes, roles and errors
