@@ -17,6 +17,19 @@ describe('web app', () => {
 
     await page.reload();
     await page.getByText('気の合う仲間を').waitFor();
+
+    // The longest label of the bar fits its cell in the browser too, not cut to "コミュニ…".
+    await page.getByRole('button', { name: 'デモを見る' }).click();
+    const label = page.getByRole('tab', { name: 'コミュニティ' }).getByText('コミュニティ', { exact: true });
+    await label.waitFor();
+    const fits = await label.evaluate((node) => {
+      // Measured apart from the layout: a cut label's scrollWidth can round down to its box.
+      const style = getComputedStyle(node);
+      const context = document.createElement('canvas').getContext('2d')!;
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+      return context.measureText(node.textContent ?? '').width <= node.clientWidth;
+    });
+    expect(fits).toBe(true);
   });
 
   it('shows the six tabs after the demo is chosen', async () => {

@@ -98,7 +98,7 @@ describe('group tool roads', () => {
     const sheet = dialog(b.page, 'Passphrase');
     await sheet.getByRole('textbox', { name: 'Passphrase', exact: true }).fill('abracadabra');
     await sheet.getByRole('button', { name: 'Claim', exact: true }).click();
-    await waitVisible(sheet.getByText('wrong passphrase', { exact: true }));
+    await waitVisible(sheet.getByText(/^wrong passphrase/));
     await sheet.getByRole('textbox', { name: 'Passphrase', exact: true }).fill('open sesame');
     await sheet.getByRole('button', { name: 'Claim', exact: true }).click();
     await waitVisible(b.thread.getByText(/^Claimed \d/));

@@ -1,4 +1,4 @@
-import { useEffect, useState } from 'react';
+import { useEffect, useLayoutEffect, useRef, useState } from 'react';
 import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -28,6 +28,65 @@ function useKeyboardUp(): boolean {
     };
   }, []);
   return up;
+}
+
+const LABEL_SIZE = 11;
+const MIN_LABEL_SCALE = 0.68;
+
+// react-native-web ignores adjustsFontSizeToFit and cuts long labels ("コミュニ…"); in the browser
+// the label is measured at full size against its cell and shrunk as phones shrink it.
+function useWebLabelSize(text: string) {
+  const ref = useRef<View>(null);
+  const [room, setRoom] = useState(0);
+  const [fit, setFit] = useState({ key: '', size: LABEL_SIZE });
+  const key = `${text}|${room}`;
+  const size = fit.key === key ? fit.size : LABEL_SIZE;
+  useLayoutEffect(() => {
+    if (Platform.OS !== 'web' || !room || fit.key === key) return;
+    // The text is the room's only child; BText passes no ref through.
+    const node = (ref.current as unknown as HTMLElement | null)?.firstElementChild;
+    if (!node || !node.clientWidth) return;
+    const natural = textWidth(node);
+    // A little under the exact ratio: glyphs do not scale quite linearly with the font size.
+    const shrunk = Math.max(
+      LABEL_SIZE * MIN_LABEL_SCALE,
+      Math.floor(LABEL_SIZE * (node.clientWidth / natural) * 0.97 * 4) / 4,
+    );
+    setFit({ key, size: natural > node.clientWidth ? shrunk : LABEL_SIZE });
+  }, [key, fit.key, room]);
+  return { ref, size, onRoom: setRoom };
+}
+
+// The width the text wants at its current font; an element's scrollWidth rounds a cut label down to fitting.
+function textWidth(node: Element): number {
+  const style = getComputedStyle(node);
+  const context = document.createElement('canvas').getContext('2d');
+  if (!context) return 0;
+  context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`;
+  return context.measureText(node.textContent ?? '').width;
+}
+
+function TabLabel({ title, color }: { title: string; color: string }) {
+  // Keyed by the shown text, so a change of language fits the label again.
+  const { ref, size, onRoom } = useWebLabelSize(useCopy()(title));
+  return (
+    <View
+      ref={ref}
+      style={styles.labelRoom}
+      onLayout={
+        Platform.OS === 'web' ? (event) => onRoom(Math.round(event.nativeEvent.layout.width)) : undefined
+      }
+    >
+      <BText
+        numberOfLines={1}
+        adjustsFontSizeToFit
+        minimumFontScale={MIN_LABEL_SCALE}
+        style={[styles.title, { color, fontSize: size }]}
+      >
+        {title}
+      </BText>
+    </View>
+  );
 }
 
 export function OrvelTabBar({ state, descriptors, navigation }: OrvelTabBarProps) {
@@ -62,14 +121,7 @@ export function OrvelTabBar({ state, descriptors, navigation }: OrvelTabBarProps
             <View style={[styles.highlight, focused ? styles.highlightOn : null]}>
               <OrvelIcon name={tabIcon(route.name)} size={23} color={tint} />
             </View>
-            <BText
-              numberOfLines={1}
-              adjustsFontSizeToFit
-              minimumFontScale={0.68}
-              style={[styles.title, { color: tint }]}
-            >
-              {title}
-            </BText>
+            <TabLabel title={title} color={tint} />
           </Pressable>
         );
       })}
@@ -89,5 +141,6 @@ const styles = StyleSheet.create({
   pressed: { opacity: 0.65 },
   highlight: { width: 42, height: 29, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
   highlightOn: { backgroundColor: C.soft },
-  title: { fontSize: 11, fontWeight: '600' },
+  labelRoom: { alignSelf: 'stretch', paddingHorizontal: 2 },
+  title: { fontSize: LABEL_SIZE, fontWeight: '600', textAlign: 'center' },
 });

@@ -24,8 +24,9 @@ import { failure, HttpError, redactUrl, refuse } from './http';
 import { migrate } from './migrate';
 import { migrations } from './migrations';
 import { registerMomentRoutes } from './moments';
-import { createHub, registerRealtime } from './realtime';
-import { LIMITS } from './schemas';
+import { txHashInUse, txHashInUseMessage } from './payments';
+import { closeSocketsOnStop, createHub, registerRealtime } from './realtime';
+import { LIMITS, readQueryNumbers, refuseBadText } from './schemas';
 import { registerVoiceRoomList, registerVoiceRoomRoutes } from './voiceRooms';
 import { registerWalletRecordRoutes } from './walletRecords';
 
@@ -51,6 +52,8 @@ const CLIENT_ERRORS: Record<string, string> = {
 export function errorAnswer(error: FastifyError): { status: number; message: string } {
   if (error instanceof HttpError) return { status: error.status, message: error.message };
   if (error.validation) return { status: 400, message: error.message };
+  // Raised by the store for every table that keeps a hash, whichever route wrote it.
+  if (txHashInUse(error)) return { status: 409, message: txHashInUseMessage };
   const status = error.statusCode ?? 500;
   if (status >= 400 && status < 500) {
     const known = CLIENT_ERRORS[error.code];
@@ -80,6 +83,8 @@ function installBasics(app: FastifyInstance): void {
   app.decorateRequest('auth', null);
   // JSON only: a text body would otherwise reach the schemas as a string.
   app.removeContentTypeParser('text/plain');
+  app.addHook('preValidation', readQueryNumbers);
+  app.addHook('preValidation', refuseBadText);
 
   // Bearer tokens, not cookies, so any origin may call; the web app is served from another port.
   app.addHook('onRequest', async (_request, reply) => {
@@ -89,6 +94,15 @@ function installBasics(app: FastifyInstance): void {
     reply.header('access-control-max-age', '600');
   });
   app.options('*', async (_request, reply) => reply.code(204).send());
+
+  // Every answer is JSON for an API client: never cached, sniffed, framed or followed by a referrer.
+  app.addHook('onSend', async (_request, reply) => {
+    reply.header('x-content-type-options', 'nosniff');
+    reply.header('cache-control', 'no-store');
+    reply.header('x-frame-options', 'DENY');
+    reply.header('content-security-policy', "frame-ancestors 'none'");
+    reply.header('referrer-policy', 'no-referrer');
+  });
 
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = errorAnswer(error);
@@ -153,8 +167,13 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     chain: options.bscRpcUrl ? chainReader(options.bscRpcUrl) : null,
     publicUrl: options.publicUrl ?? null,
   };
-  const app = Fastify({ logger: logSettings(options.logger), bodyLimit: LIMITS.bodyBytes });
-  await app.register(websocket, { options: { maxPayload: 64 * 1024 } });
+  const app = Fastify({
+    logger: logSettings(options.logger),
+    bodyLimit: LIMITS.bodyBytes,
+    // A JSON number is not a text and a text is not a list: wrong types are refused, not mended.
+    ajv: { customOptions: { coerceTypes: false } },
+  });
+  await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsOnStop });
   const peer = options.demoPeer ? await startDemoPeer(ctx, app.log) : null;
   connectHooks(ctx, peer, app.log);
   installBasics(app);

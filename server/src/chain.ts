@@ -1,5 +1,6 @@
 import {
   BaseError,
+  getAddress,
   createPublicClient,
   http,
   HttpRequestError,
@@ -33,7 +34,15 @@ export type ChainReader = {
   decimals(contract: Address): Promise<number>;
   symbol(contract: Address): Promise<string | null>;
   txState(hash: Hex): Promise<TxState>;
+  /** What a mined, successful transaction moved; null for any other. */
+  txTransfer(hash: Hex): Promise<ChainTransfer | null>;
 };
+
+/** The first ERC-20 Transfer of a transaction, or its native value when it has none. */
+export type ChainTransfer = { from: Address; token: Address | 'native'; to: Address | null; amount: string };
+
+const TRANSFER_TOPIC = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef';
+const topicAddress = (topic: Hex) => getAddress(`0x${topic.slice(-40)}`);
 
 export const chainUnavailable = () =>
   new HttpError(502, 'the BNB Smart Chain node did not answer; try again later');
@@ -125,6 +134,32 @@ export function chainReader(url: string): ChainReader {
           if (error instanceof TransactionNotFoundError) return 'not_found';
           throw error;
         }
+      }),
+    txTransfer: (hash) =>
+      read(async () => {
+        const receipt = await client.getTransactionReceipt({ hash }).catch((error: unknown) => {
+          if (error instanceof TransactionReceiptNotFoundError) return null;
+          throw error;
+        });
+        if (!receipt || receipt.status !== 'success') return null;
+        const log = receipt.logs.find(
+          (entry) => entry.topics.length === 3 && entry.topics[0] === TRANSFER_TOPIC,
+        );
+        if (log) {
+          return {
+            from: topicAddress(log.topics[1]!),
+            token: getAddress(log.address),
+            to: topicAddress(log.topics[2]!),
+            amount: BigInt(log.data === '0x' ? 0 : log.data).toString(),
+          };
+        }
+        const tx = await client.getTransaction({ hash });
+        return {
+          from: getAddress(tx.from),
+          token: 'native',
+          to: tx.to ? getAddress(tx.to) : null,
+          amount: tx.value.toString(),
+        };
       }),
   };
 }

@@ -5,7 +5,7 @@ import { listConversations, memberIds, membershipOf, MODERATOR_ROLES, openDirect
 import { ok, refuse } from './http';
 import { findMessage, insertMessage, listMessages, markRead, markRecalled } from './messages';
 import type { NewMessage, WireMessage } from './messages';
-import { bodyOptional, limitQuery, messageBody, noFieldsBody, params } from './schemas';
+import { bodyOptional, limitQuery, messageBody, noFieldsBody, params, USER_HEADER_FIELDS } from './schemas';
 import { claimsTool, TOOL_HEADER_REFUSED } from './toolHeader';
 import { findUser } from './users';
 
@@ -22,6 +22,10 @@ export function messageFromBody(body: PostBody, conversationId: string, senderId
   const base = { conversationId, senderId, protocol: body.protocol };
   // Tool messages come only from the tool routes; a header that claims to be one is a forgery.
   if (body.header && claimsTool(body.header)) throw refuse.badRequest(TOOL_HEADER_REFUSED);
+  // Stored headers are answered to every member, so only known, bounded fields get in.
+  if (body.header && Object.keys(body.header).some((key) => !USER_HEADER_FIELDS.has(key))) {
+    throw refuse.badRequest('header may carry only the fields of an encrypted envelope');
+  }
   if (body.protocol === 'plain-v1') {
     const text = (body.text ?? '').trim();
     if (!text) throw refuse.badRequest('text must not be empty');

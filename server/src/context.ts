@@ -17,6 +17,6 @@ export type Context = {
   hooks: ChatHooks;
   /** Reads on BNB Smart Chain; null when no node is configured. */
   chain: ChainReader | null;
-  /** Public origin of invite links; null means the origin the client called. */
+  /** Public origin of invite links; null means the address the backend listens on. */
   publicUrl: string | null;
 };

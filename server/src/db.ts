@@ -1,5 +1,8 @@
 import type { PGlite, Transaction } from '@electric-sql/pglite';
 import type { Pool, PoolClient } from 'pg';
+import { mkdirSync, openSync, readFileSync, unlinkSync, writeSync, closeSync } from 'node:fs';
+import { join } from 'node:path';
+import { withoutValues } from './dbErrors';
 
 // One small surface over both engines, so every query is written once and always parameterised.
 export type Row = Record<string, unknown>;
@@ -16,37 +19,108 @@ export type Db = Sql & {
   close(): Promise<void>;
 };
 
+// Errors leave this layer without the statement's values: they end up in logs.
+const bare = (error: unknown): never => {
+  throw withoutValues(error);
+};
+
 type PgliteRunner = Pick<PGlite | Transaction, 'query' | 'exec'>;
 
 function pgliteSql(runner: PgliteRunner): Sql {
   return {
     async query<T extends Row>(text: string, params: readonly unknown[] = []) {
-      const result = await runner.query<T>(text, [...params]);
+      const result = await runner.query<T>(text, [...params]).catch(bare);
       return result.rows;
     },
     async exec(text: string) {
-      await runner.exec(text);
+      await runner.exec(text).catch(bare);
     },
   };
 }
 
-export function pgliteDb(instance: PGlite): Db {
+/** `release` runs once the database is closed: the data folder's lock, when one was taken. */
+export function pgliteDb(instance: PGlite, release?: () => void): Db {
   return {
     engine: 'pglite',
     ...pgliteSql(instance),
     tx: (work) => instance.transaction((tx) => work(pgliteSql(tx))),
-    close: () => instance.close(),
+    async close() {
+      await instance.close();
+      release?.();
+    },
   };
+}
+
+export const LOCK_FILE = 'orvel.lock';
+
+function alive(pid: number): boolean {
+  try {
+    process.kill(pid, 0);
+    return true;
+  } catch (error) {
+    // EPERM: the process exists but belongs to someone else.
+    return (error as NodeJS.ErrnoException).code === 'EPERM';
+  }
+}
+
+function lockHolder(path: string): number | null {
+  try {
+    const pid = Number(readFileSync(path, 'utf8').trim());
+    return Number.isSafeInteger(pid) && pid > 0 ? pid : null;
+  } catch {
+    return null;
+  }
+}
+
+/**
+ * PGlite is one process's database: a second server on the same folder would write over the
+ * first one's pages and lose what it acknowledged. The lock file holds the owner's pid; a lock
+ * whose process is gone is stale and taken over. Answers the release, which is safe to call twice.
+ */
+export function lockDataFolder(dir: string): () => void {
+  mkdirSync(dir, { recursive: true });
+  const path = join(dir, LOCK_FILE);
+  for (let attempt = 0; attempt < 3; attempt += 1) {
+    let fd: number;
+    try {
+      fd = openSync(path, 'wx');
+    } catch (error) {
+      if ((error as NodeJS.ErrnoException).code !== 'EEXIST') throw error;
+      const holder = lockHolder(path);
+      if (holder !== null && holder !== process.pid && alive(holder)) {
+        throw new Error(
+          `data folder ${dir} is in use by another Orvel backend (pid ${holder}); ` +
+            'stop that one first, or set ORVEL_DATA_DIR to another folder',
+        );
+      }
+      try {
+        unlinkSync(path);
+      } catch {
+        // Another starter removed it first; the next attempt decides.
+      }
+      continue;
+    }
+    writeSync(fd, `${process.pid}\n`);
+    closeSync(fd);
+    let released = false;
+    return () => {
+      if (released) return;
+      released = true;
+      // Only our own lock: never one that a later owner took over.
+      if (lockHolder(path) === process.pid) unlinkSync(path);
+    };
+  }
+  throw new Error(`could not take the lock on data folder ${dir}; try again`);
 }
 
 function pgSql(runner: Pool | PoolClient): Sql {
   return {
     async query<T extends Row>(text: string, params: readonly unknown[] = []) {
-      const result = await runner.query<T>(text, [...params]);
+      const result = await runner.query<T>(text, [...params]).catch(bare);
       return result.rows;
     },
     async exec(text: string) {
-      await runner.query(text);
+      await runner.query(text).catch(bare);
     },
   };
 }

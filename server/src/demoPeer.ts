@@ -13,6 +13,7 @@ import {
   addOneTimeKeys,
   listDevices,
   OTK_THRESHOLD,
+  periodOf,
   publishBundle,
   readBundles,
   registerDevice,
@@ -93,7 +94,8 @@ async function answer(ctx: Context, identity: E2eeIdentity, message: WireMessage
     return;
   }
   const read = tryDecryptIncoming(identity, chatId, message.header, message.nonce, message.ciphertext);
-  const bundles = await readBundles(ctx.db, message.sender_id, false);
+  const requester = { id: ALICE, period: periodOf(ctx.now()) };
+  const bundles = await readBundles(ctx.db, message.sender_id, false, requester);
   if (bundles.length === 0) {
     await plain(read ? replies.noKeys : replies.unreadable);
     return;

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes, randomUUID } from 'node:crypto';
+import type { AddressInfo } from 'node:net';
 import { authOf } from './auth';
 import type { Context } from './context';
 import { MODERATOR_ROLES } from './conversations';
@@ -77,9 +78,19 @@ async function createGroup(ctx: Context, ownerId: string, body: CreateBody) {
   });
 }
 
-// The origin that invite links point at: the configured one, else the one the client called.
+// The origin that invite links point at: the configured one, else the address we listen on.
+// Never the request's Host: anyone can send any Host, and the link ends up in other people's hands.
 function publicOrigin(ctx: Context, request: FastifyRequest): string {
-  return ctx.publicUrl ?? `${request.protocol}://${request.host}`;
+  return ctx.publicUrl ?? listenOrigin(request.server.server.address());
+}
+
+function listenOrigin(address: AddressInfo | string | null): string {
+  if (!address || typeof address === 'string') return 'http://localhost';
+  // A wildcard address names no host a reader could open; loopback is the honest stand-in.
+  const wildcard = address.address === '0.0.0.0' || address.address === '::';
+  if (wildcard) return `http://localhost:${address.port}`;
+  const host = address.address.includes(':') ? `[${address.address}]` : address.address;
+  return `http://${host}:${address.port}`;
 }
 
 export const invitePath = (group: GroupRow) => `/invite/${encodeURIComponent(group.gid)}`;

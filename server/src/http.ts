@@ -31,7 +31,31 @@ export const refuse = {
   notFound: (message: string) => new HttpError(404, message),
 };
 
+const SECRET_KEYS = new Set(['token', 'access_token']);
+
+// The key as the query parser reads it: `t%6Fken` is `token` to the route, so it is to the log too.
+function secretKey(rawKey: string): boolean {
+  try {
+    return SECRET_KEYS.has(decodeURIComponent(rawKey.replace(/\+/g, ' ')).toLowerCase());
+  } catch {
+    // A key that does not decode could still hide one; its value is not worth the risk.
+    return true;
+  }
+}
+
 // Query strings may carry the socket token; it must never reach a log line.
 export function redactUrl(url: string): string {
-  return url.replace(/([?&](?:token|access_token)=)[^&#]*/gi, '$1[redacted]');
+  const start = url.indexOf('?');
+  if (start < 0) return url;
+  const hash = url.indexOf('#', start);
+  const end = hash < 0 ? url.length : hash;
+  const pairs = url
+    .slice(start + 1, end)
+    .split('&')
+    .map((pair) => {
+      const equals = pair.indexOf('=');
+      if (equals < 0 || !secretKey(pair.slice(0, equals))) return pair;
+      return `${pair.slice(0, equals)}=[redacted]`;
+    });
+  return `${url.slice(0, start + 1)}${pairs.join('&')}${url.slice(end)}`;
 }

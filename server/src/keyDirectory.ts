@@ -120,8 +120,37 @@ async function takeOneTimeKey(sql: Sql, userId: string, deviceKey: string) {
   return null;
 }
 
+/** Who reads a bundle, and the period (a UTC day, "YYYY-MM-DD") that their hand-outs count in. */
+export type Requester = { id: string; period: string };
+
+export const periodOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+// A requester gets one key per device and period; the claim row goes in first, so reads sent at
+// once by one requester cannot take two. A claim that found no key is given back.
+async function handOut(sql: Sql, userId: string, deviceKey: string, requester: Requester) {
+  await sql.query('DELETE FROM e2ee_prekey_handouts WHERE requester_id = $1 AND period < $2::date', [
+    requester.id,
+    requester.period,
+  ]);
+  const claimed = await sql.query(
+    `INSERT INTO e2ee_prekey_handouts (requester_id, user_id, device_key, period)
+     VALUES ($1, $2, $3, $4::date) ON CONFLICT DO NOTHING RETURNING 1`,
+    [requester.id, userId, deviceKey, requester.period],
+  );
+  if (claimed.length === 0) return null;
+  const key = await takeOneTimeKey(sql, userId, deviceKey);
+  if (!key) {
+    await sql.query(
+      `DELETE FROM e2ee_prekey_handouts
+        WHERE requester_id = $1 AND user_id = $2 AND device_key = $3 AND period = $4::date`,
+      [requester.id, userId, deviceKey, requester.period],
+    );
+  }
+  return key;
+}
+
 /** The user's bundles, newest first, each with at most one freshly handed-out one-time key. */
-export async function readBundles(sql: Sql, userId: string, onlyNewest: boolean) {
+export async function readBundles(sql: Sql, userId: string, onlyNewest: boolean, requester: Requester) {
   const rows = await sql.query<BundleRow>(
     `SELECT user_id, device_key, identity_sign_pub, identity_dh_pub, signed_prekey_id,
             signed_prekey_pub, signed_prekey_sig, iso(updated_at) AS updated_at
@@ -131,7 +160,7 @@ export async function readBundles(sql: Sql, userId: string, onlyNewest: boolean)
   );
   const out = [];
   for (const row of rows) {
-    const key = await takeOneTimeKey(sql, userId, row.device_key);
+    const key = await handOut(sql, userId, row.device_key, requester);
     out.push({
       ...row,
       one_time_remaining: await remaining(sql, userId, row.device_key),

@@ -9,6 +9,7 @@ import {
   listDevices,
   newestDevice,
   OTK_THRESHOLD,
+  periodOf,
   publishBundle,
   readBundles,
   registerDevice,
@@ -49,9 +50,9 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
     '/v1/e2ee/bundle/:userId',
     { schema: { params: params('userId') } },
     async (request) => {
-      authOf(request);
+      const requester = { id: authOf(request).user.id, period: periodOf(ctx.now()) };
       await requireUser(ctx, request.params.userId);
-      const [bundle] = await readBundles(ctx.db, request.params.userId, true);
+      const [bundle] = await readBundles(ctx.db, request.params.userId, true, requester);
       return ok(bundle ?? null);
     },
   );
@@ -60,9 +61,9 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
     '/v1/e2ee/bundles/:userId',
     { schema: { params: params('userId') } },
     async (request) => {
-      authOf(request);
+      const requester = { id: authOf(request).user.id, period: periodOf(ctx.now()) };
       await requireUser(ctx, request.params.userId);
-      return ok({ items: await readBundles(ctx.db, request.params.userId, false) });
+      return ok({ items: await readBundles(ctx.db, request.params.userId, false, requester) });
     },
   );
 

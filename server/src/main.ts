@@ -1,14 +1,16 @@
 import { PGlite } from '@electric-sql/pglite';
-import { mkdirSync } from 'node:fs';
 import { Pool } from 'pg';
 import { buildApp } from './app';
-import { pgDb, pgliteDb, type Db } from './db';
+import { lockDataFolder, pgDb, pgliteDb, type Db } from './db';
 import { readSettings, type Settings } from './settings';
 
 function openDb(settings: Settings): Db {
   if (settings.databaseUrl) return pgDb(new Pool({ connectionString: settings.databaseUrl }));
-  mkdirSync(settings.dataDir, { recursive: true });
-  return pgliteDb(new PGlite(settings.dataDir));
+  // Before PGlite touches the folder, so a second server changes nothing in it.
+  const release = lockDataFolder(settings.dataDir);
+  // Any exit, even a failed start, frees the folder at once.
+  process.on('exit', release);
+  return pgliteDb(new PGlite(settings.dataDir), release);
 }
 
 async function main(): Promise<void> {

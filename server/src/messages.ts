@@ -35,7 +35,7 @@ type MessageRow = {
   conversation_id: string;
   sender_id: string;
   protocol: string;
-  header: Record<string, unknown>;
+  header: string;
   nonce: string | null;
   ciphertext: string | null;
   recalled: boolean;
@@ -44,14 +44,35 @@ type MessageRow = {
   created_at: string;
 };
 
-const MESSAGE = `m.id, m.conversation_id, m.sender_id, m.protocol, m.header, m.nonce, m.ciphertext,
+// The header comes as text and is read here, so no stored header can break the answer it is in.
+const MESSAGE = `m.id, m.conversation_id, m.sender_id, m.protocol, m.header::text AS header, m.nonce, m.ciphertext,
   m.recalled, iso(m.recalled_at) AS recalled_at, m.origin, iso(m.created_at) AS created_at`;
+
+// Deeper than any header the server or a client writes, far short of what a JSON writer survives.
+const HEADER_DEPTH = 16;
+
+/** The stored header, or an empty one when it is too deep to answer (stored before posts were checked). */
+export function readHeader(text: string): Record<string, unknown> {
+  // JSON.parse does not recurse; writing the answer does, so depth is measured here, iteratively.
+  const header: unknown = JSON.parse(text);
+  if (header === null || typeof header !== 'object' || Array.isArray(header)) return {};
+  const stack: [unknown, number][] = [[header, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (depth > HEADER_DEPTH) return {};
+    for (const value of Object.values(item as object)) {
+      if (value !== null && typeof value === 'object') stack.push([value, depth + 1]);
+    }
+  }
+  return header as Record<string, unknown>;
+}
 
 // Absent rather than null, so a client that tests for presence reads it right.
 function toWire(row: MessageRow): WireMessage {
-  const { nonce, ciphertext, recalled_at, ...rest } = row;
+  const { nonce, ciphertext, recalled_at, header, ...rest } = row;
   return {
     ...rest,
+    header: readHeader(header),
     ...(nonce === null ? {} : { nonce }),
     ...(ciphertext === null ? {} : { ciphertext }),
     ...(recalled_at === null ? {} : { recalled_at }),

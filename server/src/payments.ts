@@ -26,3 +26,11 @@ export function requiredTxHash(raw: unknown, field = 'tx_hash'): Hex {
 
 /** "mock" when nothing was paid on chain, "recorded" when a transaction hash was kept. */
 export const paymentMode = (txHash: string | null): 'mock' | 'recorded' => (txHash ? 'recorded' : 'mock');
+
+/** Raised by the database when a hash that already backs a record is stored again. */
+const TX_HASH_IN_USE = 'OTX01';
+
+export const txHashInUse = (error: unknown): boolean =>
+  typeof error === 'object' && error !== null && (error as { code?: unknown }).code === TX_HASH_IN_USE;
+
+export const txHashInUseMessage = 'this transaction hash already backs another record';

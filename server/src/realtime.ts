@@ -19,6 +19,7 @@ export type Hub = {
 };
 
 const HEARTBEAT_MS = 30_000;
+export const STOPPING = { code: 1001, reason: 'server stopping' } as const;
 // A socket that lets this much pile up is not reading; dropping it protects everyone else.
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
@@ -78,11 +79,21 @@ export function createHub(): Hub {
     },
     closeAll() {
       clearInterval(heartbeat);
-      for (const entry of everyEntry()) entry.socket.close(1001, 'server stopping');
+      for (const entry of everyEntry()) entry.socket.close(STOPPING.code, STOPPING.reason);
       byUser.clear();
     },
     size: () => everyEntry().length,
   };
+}
+
+/**
+ * Replaces the websocket plugin's own stop, which closes without a code (clients see 1005 and
+ * back off); 1001 tells them the server is going away, so they reconnect at once.
+ */
+export async function closeSocketsOnStop(this: FastifyInstance): Promise<void> {
+  const server = this.websocketServer;
+  for (const client of server.clients) client.close(STOPPING.code, STOPPING.reason);
+  await new Promise<void>((done) => server.close(() => done()));
 }
 
 type SocketRequest = { Querystring: { token?: string } };

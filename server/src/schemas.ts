@@ -1,4 +1,5 @@
 // JSON schemas for every route: types, required fields and bounds on every id and text.
+import { refuse } from './http';
 export const LIMITS = {
   bodyBytes: 512 * 1024,
   textChars: 4000,
@@ -62,30 +63,56 @@ export const verifyBody = {
   },
 };
 
-const deviceEnvelope = {
+const text = (maxLength: number) => ({ type: 'string', maxLength });
+
+// The envelope fields an encrypted post carries, at its top level and in each device envelope.
+const envelopeFields = {
+  v: int32,
+  alg: text(64),
+  sender_user_id: text(LIMITS.idChars),
+  recipient_user_id: text(LIMITS.idChars),
+  sender_identity_dh: text(128),
+  sender_ephemeral_dh: text(128),
+  recipient_identity_dh: text(128),
+  recipient_spk_id: int32,
+  recipient_opk_id: int32,
+};
+
+// propertyNames rather than additionalProperties: false, which this ajv set-up drops silently.
+const only = (properties: Record<string, object>) => ({
   type: 'object',
-  required: ['nonce', 'ciphertext'],
-  properties: {
+  properties,
+  propertyNames: { enum: Object.keys(properties) },
+});
+
+const deviceEnvelope = {
+  ...only({
     device_key: deviceKey,
-    header: { type: 'object' },
+    header: only(envelopeFields),
     nonce: b64(64),
     ciphertext: b64(LIMITS.ciphertextChars),
-  },
+  }),
+  required: ['nonce', 'ciphertext'],
 };
+
+// Every field a member's header may hold; everything in it is flat but the device list.
+const userHeaderFields = {
+  ...envelopeFields,
+  device_envelopes: { type: 'array', maxItems: LIMITS.deviceEnvelopes, items: deviceEnvelope },
+  fanout: { type: 'boolean' },
+  kind: text(32),
+  text: text(LIMITS.textChars),
+};
+export const USER_HEADER_FIELDS: ReadonlySet<string> = new Set(Object.keys(userHeaderFields));
 
 export const messageBody = {
   type: 'object',
   required: ['protocol'],
   properties: {
     protocol: { type: 'string', enum: ['plain-v1', 'velmo-e2ee-1'] },
-    text: { type: 'string', maxLength: LIMITS.textChars },
-    header: {
-      type: 'object',
-      properties: {
-        sender_user_id: { type: 'string', maxLength: LIMITS.idChars },
-        device_envelopes: { type: 'array', maxItems: LIMITS.deviceEnvelopes, items: deviceEnvelope },
-      },
-    },
+    text: text(LIMITS.textChars),
+    // Names are checked by the post itself, after the tool-field check, so forgeries read as such.
+    header: { type: 'object', properties: userHeaderFields },
     nonce: b64(64),
     ciphertext: b64(LIMITS.ciphertextChars),
   },
@@ -148,4 +175,61 @@ export const deviceQuery = { type: 'object', properties: { device_key: deviceKey
 export const socketQuery = {
   type: 'object',
   properties: { token: { type: 'string', maxLength: 256 } },
+};
+
+// PostgreSQL stores neither a NUL nor half a surrogate pair, in text or in jsonb.
+const BAD_TEXT = /\u0000|[\ud800-\udbff](?![\udc00-\udfff])|(?<![\ud800-\udbff])[\udc00-\udfff]/;
+
+/** The top-level field (or "request") whose texts or names hold what the database cannot store. */
+export function badTextField(value: unknown): string | null {
+  // Iterative: a body may nest as deep as its size allows.
+  const stack: [unknown, string][] = [[value, 'request']];
+  while (stack.length > 0) {
+    const [item, field] = stack.pop()!;
+    if (typeof item === 'string') {
+      if (BAD_TEXT.test(item)) return field;
+    } else if (Array.isArray(item)) {
+      for (const entry of item) stack.push([entry, field]);
+    } else if (item !== null && typeof item === 'object') {
+      for (const [key, entry] of Object.entries(item)) {
+        const name = field === 'request' ? key : field;
+        if (BAD_TEXT.test(key)) return field;
+        stack.push([entry, name]);
+      }
+    }
+  }
+  return null;
+}
+
+type Checked = { body?: unknown; query?: unknown; params?: unknown };
+
+export const refuseBadText = async (request: Checked) => {
+  for (const part of [request.params, request.query, request.body]) {
+    const field = badTextField(part);
+    if (field) {
+      throw refuse.badRequest(`${field} must not contain a NUL character or an unpaired surrogate`);
+    }
+  }
+};
+
+type QuerySchema = { properties?: Record<string, { type?: unknown }> };
+
+// Bodies are typed JSON and never coerced; query strings are all text, so their numbers are read here.
+export const readQueryNumbers = async (request: {
+  query: unknown;
+  routeOptions: { schema?: { querystring?: unknown } };
+}) => {
+  const properties = (request.routeOptions.schema?.querystring as QuerySchema | undefined)?.properties;
+  const query = request.query as Record<string, unknown> | null;
+  if (!properties || !query) return;
+  for (const [name, rule] of Object.entries(properties)) {
+    const value = query[name];
+    if (
+      (rule.type === 'integer' || rule.type === 'number') &&
+      typeof value === 'string' &&
+      /^-?[0-9]{1,15}(\.[0-9]{1,15})?$/.test(value)
+    ) {
+      query[name] = Number(value);
+    }
+  }
 };

@@ -10,7 +10,7 @@ export type Settings = {
   logLevel: string;
   /** JSON-RPC node on BNB Smart Chain for gate checks and record look-ups; none turns both off. */
   bscRpcUrl: string | null;
-  /** Public origin of invite links; without it each answer uses the origin the client called. */
+  /** Public origin of invite links; without it they point at the address the backend listens on. */
   publicUrl: string | null;
 };
 

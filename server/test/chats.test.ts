@@ -174,7 +174,7 @@ describe('messages', () => {
   it('stores an encrypted message exactly as received', async () => {
     const [a, b] = await Promise.all([signIn(server), signIn(server)]);
     const chat = await follow(a, b);
-    const body = encryptedBody(a, { extra_field: { kept: [1, 'x'] } });
+    const body = encryptedBody(a, { sender_ephemeral_dh: 'AAAA', recipient_opk_id: 3, text: 'kept' });
     const answer = await post(a, chat, body);
     expect(answer.body.data).toMatchObject({
       protocol: 'velmo-e2ee-1',

@@ -10,6 +10,11 @@ describe('redactUrl', () => {
     ['/v1/ws?TOKEN=zzz#frag', '/v1/ws?TOKEN=[redacted]#frag'],
     ['/v1/chats?limit=20', '/v1/chats?limit=20'],
     ['/v1/tokens/list', '/v1/tokens/list'],
+    ['/v1/ws?t%6Fken=abc', '/v1/ws?t%6Fken=[redacted]'],
+    ['/v1/ws?a=1&%74%6F%6B%65%6E=abc&b=2', '/v1/ws?a=1&%74%6F%6B%65%6E=[redacted]&b=2'],
+    ['/v1/ws?access%5Ftoken=zzz', '/v1/ws?access%5Ftoken=[redacted]'],
+    ['/v1/ws?t%ZZken=zzz', '/v1/ws?t%ZZken=[redacted]'],
+    ['/v1/ws?tokenish=1&x=token', '/v1/ws?tokenish=1&x=token'],
   ])('%s logs as %s', (url, logged) => {
     expect(redactUrl(url)).toBe(logged);
   });

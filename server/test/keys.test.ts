@@ -62,15 +62,20 @@ describe('publish and read', () => {
   });
 
   it('never hands a key out twice, also when the same keys are published again', async () => {
-    const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+    const [owner, ...readers] = await Promise.all([
+      signIn(server),
+      signIn(server),
+      signIn(server),
+      signIn(server),
+    ]);
     const body = bundleFor(owner, 2);
     await publish(owner, body);
-    const first = (await readOne(reader, owner)).body.data.one_time_prekey;
+    const first = (await readOne(readers[0]!, owner)).body.data.one_time_prekey;
     const again = await publish(owner, body);
     expect(again.body.data).toMatchObject({ accepted: 0, one_time_remaining: 1 });
-    const second = (await readOne(reader, owner)).body.data.one_time_prekey;
+    const second = (await readOne(readers[1]!, owner)).body.data.one_time_prekey;
     await publish(owner, body);
-    const third = await readOne(reader, owner);
+    const third = await readOne(readers[2]!, owner);
     expect([first.id, second.id]).toEqual([1, 2]);
     expect(third.body.data.one_time_prekey).toBeUndefined();
     expect(third.body.data.one_time_remaining).toBe(0);
@@ -88,10 +93,13 @@ describe('publish and read', () => {
     expect(replacement.one_time_prekeys).toContainEqual(handed);
   });
 
-  it.each([50, 30])('hands %i keys to fifty parallel reads of one device, each once', async (count) => {
-    const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+  it.each([50, 30])('hands %i keys to parallel reads of fifty requesters, each once', async (count) => {
+    const [owner, ...readers] = await Promise.all([
+      signIn(server),
+      ...Array.from({ length: 50 }, () => signIn(server)),
+    ]);
     await publish(owner, bundleFor(owner, count));
-    const reads = await Promise.all(Array.from({ length: 50 }, () => readOne(reader, owner)));
+    const reads = await Promise.all(readers.map((reader) => readOne(reader, owner)));
     const keys = reads.map((read) => read.body.data.one_time_prekey?.public_key).filter(Boolean);
     expect(reads.every((read) => read.body.success)).toBe(true);
     expect(keys).toHaveLength(count);

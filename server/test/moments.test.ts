@@ -12,6 +12,8 @@ afterAll(async () => {
 }, STARTUP_MS);
 
 const HASH = `0x${'ab'.repeat(32)}`;
+// A hash backs one record, so the lucky box pays with its own.
+const BOX_HASH = `0x${'cd'.repeat(32)}`;
 const SEED_POST = '40000000-0000-4000-8000-000000000001';
 const tokenOf = async (who: Person) => (await who.api.getAccessToken()) ?? '';
 
@@ -145,7 +147,7 @@ describe('listings through the client library', () => {
       chain_id: 56,
       contract_address: '0x55d398326f99059fF775485246999027B3197955',
       token_symbol: 'USDT',
-      tx_hash: HASH,
+      tx_hash: BOX_HASH,
     });
     expect(box).toMatchObject({
       source: 'api',

@@ -150,9 +150,10 @@ describe('ordinary member posts', () => {
     },
     { name: 'an encrypted text', road: roads[1]!, extra: (me: Signed) => encryptedBody(me) },
     {
-      name: 'an encrypted text with the origin written into its header',
+      // A header naming an origin is refused outright now (badInput.test.ts).
+      name: 'an encrypted text whose header names its kind',
       road: roads[1]!,
-      extra: (me: Signed) => encryptedBody(me, { kind: 'text', origin: 'tool' }),
+      extra: (me: Signed) => encryptedBody(me, { kind: 'text' }),
     },
   ])('are taken and never marked as tool messages: $name', async ({ road, extra }) => {
     const [me, peer] = await Promise.all([signIn(server), signIn(server)]);

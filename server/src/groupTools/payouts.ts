@@ -7,6 +7,7 @@ import { paymentMode, txHashOf } from '../payments';
 import { conflict } from '../refusals';
 import { randomBelow } from '../secureRandom';
 import { createTool, deadline, isoAt, isUniqueViolation, requireGroupMember } from './access';
+import { checkGuess } from './guesses';
 import { hashPassphrase, passphraseMatches } from './passphrase';
 
 // Red packets (random shares, optionally locked) and airdrops (equal shares, with a deadline).
@@ -199,7 +200,7 @@ export async function claimPayout(
   if (payout.passphrase_hash) {
     const typed = passphrase.trim();
     if (!typed) throw refuse.forbidden(`this ${noun} is locked: send its passphrase`);
-    if (!(await passphraseMatches(typed, payout.passphrase_hash))) throw refuse.forbidden('wrong passphrase');
+    await checkGuess(ctx, payoutId, userId, () => passphraseMatches(typed, payout.passphrase_hash ?? ''));
   }
   const already = conflict(`you already claimed this ${noun}`);
   try {

@@ -9,6 +9,7 @@ import * as moments from './011_moments';
 import * as energy from './012_energy';
 import * as homeLists from './013_home_lists';
 import * as messageOrigin from './014_message_origin';
+import * as abuseLimits from './015_abuse_limits';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -24,4 +25,5 @@ export const migrations: readonly Migration[] = [
   { id: '012_energy', up: energy.up },
   { id: '013_home_lists', up: homeLists.up },
   { id: '014_message_origin', up: messageOrigin.up },
+  { id: '015_abuse_limits', up: abuseLimits.up },
 ];

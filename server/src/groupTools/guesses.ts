@@ -1,0 +1,69 @@
+import type { Context } from '../context';
+import { one } from '../db';
+import { HttpError, refuse } from '../http';
+import { isoAt } from './access';
+
+// A four-digit passphrase falls to a script in seconds, so each user gets a few wrong guesses per
+// packet in a window; the count lives in the database so every process sees it.
+export const GUESS_LIMIT = 5;
+export const GUESS_WINDOW_MS = 15 * 60_000;
+
+const tooMany = (waitMs: number) => {
+  const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
+  return new HttpError(
+    429,
+    `too many wrong passphrases: you can try this red packet again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
+  );
+};
+
+/**
+ * Runs `matches` unless the user is out of guesses; a wrong answer counts. The miss is written
+ * before the check, so guesses sent at once cannot all slip under the limit.
+ */
+export async function checkGuess(
+  ctx: Context,
+  payoutId: string,
+  userId: string,
+  matches: () => Promise<boolean>,
+): Promise<void> {
+  const now = ctx.now();
+  const since = isoAt(now - GUESS_WINDOW_MS);
+  const mine = await one<{ seq: string }>(
+    ctx.db,
+    `INSERT INTO passphrase_misses (payout_id, user_id, missed_at) VALUES ($1, $2, $3::timestamptz)
+     RETURNING seq::text AS seq`,
+    [payoutId, userId, isoAt(now)],
+  );
+  const forget = () =>
+    ctx.db.query('DELETE FROM passphrase_misses WHERE seq = $1::bigint', [mine?.seq ?? '0']);
+  // Misses before this one in the window, oldest first: the limit is reached while there are
+  // GUESS_LIMIT of them, and it lifts when the oldest of the last GUESS_LIMIT leaves the window.
+  const earlier = await ctx.db.query<{ at: string }>(
+    `SELECT iso(missed_at) AS at FROM passphrase_misses
+      WHERE payout_id = $1 AND user_id = $2 AND missed_at > $3::timestamptz AND seq < $4::bigint
+      ORDER BY missed_at DESC, seq DESC LIMIT $5`,
+    [payoutId, userId, since, mine?.seq ?? '0', GUESS_LIMIT],
+  );
+  if (earlier.length >= GUESS_LIMIT) {
+    await forget();
+    const oldest = Date.parse(earlier[earlier.length - 1]!.at);
+    throw tooMany(oldest + GUESS_WINDOW_MS - now);
+  }
+  let right: boolean;
+  try {
+    right = await matches();
+  } catch (error) {
+    await forget();
+    throw error;
+  }
+  if (right) {
+    await forget();
+    return;
+  }
+  const left = GUESS_LIMIT - earlier.length - 1;
+  throw refuse.forbidden(
+    left > 0
+      ? `wrong passphrase (${left} ${left === 1 ? 'try' : 'tries'} left)`
+      : `wrong passphrase: you can try this red packet again in ${GUESS_WINDOW_MS / 60_000} minutes`,
+  );
+}
