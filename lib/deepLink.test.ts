@@ -12,6 +12,8 @@ describe('routeDeepLink', () => {
   it.each([
     ['orvel://invite/AB12', '/(tabs)?invite=AB12'],
     ['https://orvel.app/invite/AB12', '/(tabs)?invite=AB12'],
+    // A private group's invite key (short id, dot, code) reaches the app whole.
+    ['https://orvel.app/invite/g_0a1b.Xy-_9Qz', '/(tabs)?invite=g_0a1b.Xy-_9Qz'],
     ['orvel://INVITE/AB12', '/(tabs)?invite=AB12'],
     ['orvel://invite/a/b', '/(tabs)?invite=a%2Fb'],
     ['https://orvel.app/invite/a/b', '/(tabs)?invite=a'],

@@ -2,7 +2,8 @@ import type { FastifyInstance } from 'fastify';
 import { authOf } from './auth';
 import type { Context } from './context';
 import { applyGate, publicPolicy, requirementDetail, requirementOf } from './gates';
-import { addMember, communityItem, findGroup, listCommunities, memberOf, requireGroup } from './groupStore';
+import { addMember, communityItem, findGroup, listCommunities, memberOf } from './groupStore';
+import { findByInvite, INVITE_ONLY, inviteAdmits } from './groups';
 import { ok, refuse } from './http';
 import { bodyOptional, params } from './schemas';
 
@@ -37,7 +38,9 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): voi
     { schema: { params: params('id'), body: joinBody }, preValidation: bodyOptional },
     async (request) => {
       const { user } = authOf(request);
-      const group = await requireGroup(ctx.db, request.params.id);
+      const found = await findByInvite(ctx.db, request.params.id);
+      if (!found) throw refuse.notFound('group not found');
+      const { group } = found;
       const policy = publicPolicy(group.join_policy);
       const answer = (already: boolean, gate: string, detail: object, row = group) => ({
         ...communityItem(row, true),
@@ -52,6 +55,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): voi
       if (await memberOf(ctx.db, group.id, user.id)) {
         return ok(answer(true, policy.type, requirementDetail(requirement)));
       }
+      if (!(await inviteAdmits(ctx.db, found))) throw refuse.forbidden(INVITE_ONLY);
       if (requirement && !request.body.acknowledge_gate) {
         throw refuse.badRequest('acknowledge_gate must be true to join a gated community');
       }

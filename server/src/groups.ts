@@ -1,11 +1,12 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { randomBytes, randomUUID } from 'node:crypto';
+import { randomBytes, randomUUID, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
 import { authOf } from './auth';
 import type { Context } from './context';
 import { MODERATOR_ROLES } from './conversations';
 import { publicPolicy } from './gates';
-import { addMember, requireGroup, requireMember, type GroupRow } from './groupStore';
+import { one, type Sql } from './db';
+import { addMember, findGroup, requireGroup, requireMember, type GroupRow } from './groupStore';
 import { ok, refuse } from './http';
 import { qrDataUrl } from './qr';
 import { LIMITS, params } from './schemas';
@@ -52,12 +53,10 @@ async function createGroup(ctx: Context, ownerId: string, body: CreateBody) {
       gid: `g_${randomBytes(8).toString('hex')}`,
       conversationId: randomUUID(),
     };
-    await sql.query(`INSERT INTO groups (id, gid, kind, name, owner_id) VALUES ($1, $2, 'group', $3, $4)`, [
-      group.id,
-      group.gid,
-      name,
-      ownerId,
-    ]);
+    await sql.query(
+      `INSERT INTO groups (id, gid, kind, name, owner_id, invite_code) VALUES ($1, $2, 'group', $3, $4, $5)`,
+      [group.id, group.gid, name, ownerId, newInviteCode()],
+    );
     await sql.query(`INSERT INTO conversations (id, kind, title, group_id) VALUES ($1, 'group', $2, $3)`, [
       group.conversationId,
       name,
@@ -93,7 +92,47 @@ function listenOrigin(address: AddressInfo | string | null): string {
   return `http://${host}:${address.port}`;
 }
 
-export const invitePath = (group: GroupRow) => `/invite/${encodeURIComponent(group.gid)}`;
+// The code joins the short id with a dot, so the link stays one path segment: the app's deep-link
+// routing passes that segment on whole, and the join and preview routes take it as the group id.
+const CODE_SEPARATOR = '.';
+const newInviteCode = () => randomBytes(18).toString('base64url');
+
+const inviteCodeOf = async (sql: Sql, groupId: string) =>
+  (await one<{ invite_code: string | null }>(sql, 'SELECT invite_code FROM groups WHERE id = $1', [groupId]))
+    ?.invite_code ?? null;
+
+/** A listed community's link is its short id; an unlisted group's also carries its invite code. */
+async function inviteKey(sql: Sql, group: GroupRow): Promise<string> {
+  if (group.listed) return group.gid;
+  const code = await inviteCodeOf(sql, group.id);
+  return code ? `${group.gid}${CODE_SEPARATOR}${code}` : group.gid;
+}
+
+export const invitePath = (key: string) => `/invite/${encodeURIComponent(key)}`;
+
+export type InviteLookup = { group: GroupRow; code: string | null };
+
+/** A group by id, short id or invite key (short id, dot, code); the code is not checked here. */
+export async function findByInvite(sql: Sql, key: string): Promise<InviteLookup | null> {
+  const whole = await findGroup(sql, key);
+  if (whole) return { group: whole, code: null };
+  const cut = key.lastIndexOf(CODE_SEPARATOR);
+  if (cut <= 0) return null;
+  const group = await findGroup(sql, key.slice(0, cut));
+  return group ? { group, code: key.slice(cut + 1) } : null;
+}
+
+/** Whether someone who is not yet a member may come in: listed communities keep their own gates. */
+export async function inviteAdmits(sql: Sql, { group, code }: InviteLookup): Promise<boolean> {
+  if (group.listed) return true;
+  const expected = await inviteCodeOf(sql, group.id);
+  if (!expected || !code) return false;
+  const given = Buffer.from(code);
+  const wanted = Buffer.from(expected);
+  return given.length === wanted.length && timingSafeEqual(given, wanted);
+}
+
+export const INVITE_ONLY = 'this group is joined only through its invite link';
 
 export function registerGroupRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<{ Body: CreateBody }>('/v1/groups', { schema: { body: createBody } }, async (request) => {
@@ -159,7 +198,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Context): void {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);
       await requireMember(ctx.db, group.id, user.id);
-      const path = invitePath(group);
+      const path = invitePath(await inviteKey(ctx.db, group));
       const url = `${publicOrigin(ctx, request)}${path}`;
       return ok({
         group_id: group.id,
@@ -179,7 +218,10 @@ export function registerInvitePreview(app: FastifyInstance, ctx: Context): void 
     '/v1/invites/:gid',
     { schema: { params: params('gid') } },
     async (request) => {
-      const group = await requireGroup(ctx.db, request.params.gid);
+      const found = await findByInvite(ctx.db, request.params.gid);
+      // An unlisted group shows nothing to a reader without its link, not even that it exists.
+      if (!found || !(await inviteAdmits(ctx.db, found))) throw refuse.notFound('group not found');
+      const { group } = found;
       const policy = publicPolicy(group.join_policy);
       return ok({
         gid: group.gid,
@@ -190,7 +232,7 @@ export function registerInvitePreview(app: FastifyInstance, ctx: Context): void 
         member_count: group.member_count,
         gate: policy.type,
         join_policy: policy,
-        path: invitePath(group),
+        path: invitePath(await inviteKey(ctx.db, group)),
       });
     },
   );

@@ -52,13 +52,15 @@ export type NewRoom = {
   durationMinutes: number;
   startsAt: string;
   payment: object | null;
+  /** Salted hash of the room's password, null for a room without one. */
+  passwordHash: string | null;
 };
 
 export async function insertRoom(sql: Sql, room: NewRoom): Promise<void> {
   await sql.query(
     `INSERT INTO voice_rooms (id, group_id, host_id, topic, public, join_policy, pass_tier, record,
-                              listener_cap, duration_minutes, starts_at, payment)
-     VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7, $8, $9, $10, $11::timestamptz, $12::jsonb)`,
+                              listener_cap, duration_minutes, starts_at, payment, password_hash)
+     VALUES ($1, $2, $3, $4, $5, $6::jsonb, $7, $8, $9, $10, $11::timestamptz, $12::jsonb, $13)`,
     [
       room.id,
       room.groupId,
@@ -72,6 +74,7 @@ export async function insertRoom(sql: Sql, room: NewRoom): Promise<void> {
       room.durationMinutes,
       room.startsAt,
       room.payment === null ? null : JSON.stringify(room.payment),
+      room.passwordHash,
     ],
   );
   await sql.query(`INSERT INTO voice_room_members (room_id, user_id, role) VALUES ($1, $2, 'host')`, [
@@ -101,6 +104,16 @@ export async function listPublicRooms(sql: Sql, status: RoomStatus | null, limit
       ORDER BY starts_at DESC, id LIMIT $3`,
     [new Date(now).toISOString(), status, limit],
   );
+}
+
+/** Kept apart from the room's fields so no answer can carry the hash. */
+export async function roomPasswordHash(sql: Sql, id: string): Promise<string | null> {
+  const row = await one<{ password_hash: string | null }>(
+    sql,
+    'SELECT password_hash FROM voice_rooms WHERE id = $1',
+    [id],
+  );
+  return row?.password_hash ?? null;
 }
 
 export function roomRole(sql: Sql, roomId: string, userId: string) {

@@ -3,7 +3,8 @@ import { randomUUID } from 'node:crypto';
 import { authOf } from './auth';
 import { BSC_CHAIN_ID } from './chain';
 import type { Context } from './context';
-import { requireGroup, requireMember } from './groupStore';
+import { hashPassphrase, passphraseMatches } from './groupTools/passphrase';
+import { memberOf, requireGroup, requireMember } from './groupStore';
 import { HttpError, ok, refuse } from './http';
 import { bodyOptional, LIMITS, params } from './schemas';
 import { requiredTxHash } from './payments';
@@ -11,6 +12,7 @@ import { saveRecord } from './txRecords';
 import {
   findRoom,
   insertRoom,
+  roomPasswordHash,
   lockRoom,
   listPublicRooms,
   roomRole,
@@ -28,6 +30,7 @@ const createBody = {
     group_id: { type: 'string', minLength: 1, maxLength: LIMITS.idChars, pattern: '^[A-Za-z0-9_.:-]+$' },
     starts_at: { type: 'string', maxLength: 40, default: '' },
     public: { type: 'boolean', default: true },
+    password: { type: 'string', maxLength: 128, default: '' },
     join_policy: {
       type: 'object',
       properties: { type: { type: 'string', enum: ['anyone'] } },
@@ -46,6 +49,7 @@ type CreateBody = {
   group_id?: string;
   starts_at: string;
   public: boolean;
+  password: string;
   join_policy: { type?: string };
   pass_tier: string;
   record: boolean;
@@ -63,6 +67,23 @@ const listQuery = {
 };
 
 const joinBody = { type: 'object', properties: { password: { type: 'string', maxLength: 128 } } };
+
+/**
+ * A public room is listed to everyone without its group, so any signed-in user may join it; a private
+ * room is for its group's members, and a room made with a password also needs that password.
+ */
+async function checkAccess(ctx: Context, room: VoiceRoom, userId: string, password: string): Promise<void> {
+  const hash = await roomPasswordHash(ctx.db, room.id);
+  if (room.public && hash === null) return;
+  if (!(await memberOf(ctx.db, room.group_id, userId))) {
+    throw refuse.forbidden('this voice room is private: only members of its group can join');
+  }
+  if (hash === null) return;
+  if (!password) throw refuse.forbidden('this voice room needs its password');
+  if (!(await passphraseMatches(password, hash))) {
+    throw refuse.forbidden('wrong password for this voice room');
+  }
+}
 
 // Seed groups are known by their short id; the client names its default room group that way.
 const DEFAULT_ROOM_GROUP = 'g_club_harbor';
@@ -101,13 +122,15 @@ export function registerVoiceRoomRoutes(app: FastifyInstance, ctx: Context): voi
       payment = { mode: saved.mode, tx_hash: txHash, record_id: saved.id };
     }
     const id = randomUUID();
+    const passwordHash = body.password ? await hashPassphrase(body.password) : null;
     await ctx.db.tx((sql) =>
       insertRoom(sql, {
         id,
         groupId: group.id,
         hostId: user.id,
         topic: body.topic.trim() || 'Orvel room',
-        public: body.public,
+        // A password makes the room private, so it is never listed to people who cannot enter.
+        public: body.public && passwordHash === null,
         joinPolicy: { type: body.join_policy.type ?? 'anyone' },
         passTier: body.pass_tier,
         record: body.record,
@@ -115,6 +138,7 @@ export function registerVoiceRoomRoutes(app: FastifyInstance, ctx: Context): voi
         durationMinutes: body.duration_minutes,
         startsAt,
         payment,
+        passwordHash,
       }),
     );
     const room = await findRoom(ctx.db, id, ctx.now());
@@ -122,12 +146,18 @@ export function registerVoiceRoomRoutes(app: FastifyInstance, ctx: Context): voi
     return ok(room);
   });
 
-  app.post<{ Params: { id: string } }>(
+  app.post<{ Params: { id: string }; Body: { password?: string } }>(
     '/v1/voice-rooms/:id/join',
     { schema: { params: params('id'), body: joinBody }, preValidation: bodyOptional },
     async (request) => {
       const { user } = authOf(request);
       const roomId = request.params.id;
+      // Access never changes after creation, so the slow password check runs before the seat lock.
+      const seen = await findRoom(ctx.db, roomId, ctx.now());
+      if (!seen) throw refuse.notFound('voice room not found');
+      if ((await roomRole(ctx.db, roomId, user.id))?.role !== 'host') {
+        await checkAccess(ctx, seen, user.id, request.body.password ?? '');
+      }
       // The room row is locked while counting, so two joins cannot both take the last seat.
       const joined = await ctx.db.tx(async (sql) => {
         const room = (await lockRoom(sql, roomId)) ? await findRoom(sql, roomId, ctx.now()) : null;

@@ -243,11 +243,12 @@ describe('invites', () => {
     const invite = await friend.api.fetchGroupInvite(group.id);
     expect(invite.source).toBe('api');
     const { url, path, qr_data_url } = invite.data;
-    expect(path).toBe(`/invite/${group.gid}`);
+    expect(path).toMatch(new RegExp(`^/invite/${group.gid}\\.[A-Za-z0-9_-]{20,}$`));
     expect(url).toBe(`${PUBLIC_URL}${path}`);
+    const key = String(path).slice('/invite/'.length);
     expect(pictureCarries(String(qr_data_url), String(url))).toBe(true);
 
-    const preview = await owner.api.fetchInvitePreview(group.gid);
+    const preview = await owner.api.fetchInvitePreview(key);
     expect(preview).toEqual({
       source: 'api',
       data: expect.objectContaining({
@@ -258,7 +259,7 @@ describe('invites', () => {
         member_count: 2,
       }),
     });
-    const unsigned = await call(server, 'GET', `/v1/invites/${group.gid}`);
+    const unsigned = await call(server, 'GET', `/v1/invites/${key}`);
     expect(unsigned.body).toMatchObject({ success: true, data: { gid: group.gid, gate: 'open' } });
   });
 

@@ -56,7 +56,9 @@ describe('invite links', () => {
           owner.token,
         );
         expect(answer.status).toBe(200);
-        expect(answer.body.data.url).toBe(`${origin}/invite/${made.body.data.gid}`);
+        // An unlisted group's link carries its invite code after the short id.
+        expect(answer.body.data.path.startsWith(`/invite/${made.body.data.gid}.`)).toBe(true);
+        expect(answer.body.data.url).toBe(`${origin}${answer.body.data.path}`);
         expect(answer.body.data.qr_data_url).toMatch(/^data:image\/png;base64,/);
       }
     },

@@ -188,3 +188,81 @@ describe('caps and refusals', () => {
     expect(answer).toMatchObject({ status: 404, body: { message: 'voice room not found' } });
   });
 });
+
+describe('who may enter a room', () => {
+  const PASSWORD = 'open sesame';
+  const MEMBERS_ONLY = 'this voice room is private: only members of its group can join';
+
+  /** A group of host and member, with one room of each kind in it, and a user from outside. */
+  async function roomsOfAGroup() {
+    const [host, member, outsider] = await apiPeople(server.base, 3);
+    const group = (await host.api.createGroup({ name: 'Room keepers', member_ids: [member.id] })).data;
+    const make = async (body: Record<string, unknown>) => {
+      const made = await rawRoom(host, { group_id: group.id, ...body });
+      expect(made.status).toBe(200);
+      return made.body.data;
+    };
+    const rooms = {
+      open: await make({}),
+      private: await make({ public: false }),
+      password: await make({ password: PASSWORD }),
+    };
+    return { people: { host, member, outsider }, rooms };
+  }
+
+  it.each([
+    { who: 'outsider', room: 'open', password: '', status: 200, role: 'listener' },
+    { who: 'member', room: 'open', password: 'anything', status: 200, role: 'listener' },
+    { who: 'member', room: 'private', password: '', status: 200, role: 'listener' },
+    { who: 'outsider', room: 'private', password: '', status: 403, message: MEMBERS_ONLY },
+    { who: 'outsider', room: 'password', password: 'wrong', status: 403, message: MEMBERS_ONLY },
+    { who: 'outsider', room: 'password', password: PASSWORD, status: 403, message: MEMBERS_ONLY },
+    {
+      who: 'member',
+      room: 'password',
+      password: '',
+      status: 403,
+      message: 'this voice room needs its password',
+    },
+    {
+      who: 'member',
+      room: 'password',
+      password: 'open sesamE',
+      status: 403,
+      message: 'wrong password for this voice room',
+    },
+    { who: 'member', room: 'password', password: PASSWORD, status: 200, role: 'listener' },
+    { who: 'host', room: 'password', password: '', status: 200, role: 'host' },
+  ] as const)('$who joining the $room room with "$password" gets $status', async (row) => {
+    const { people, rooms } = await roomsOfAGroup();
+    const answer = await call(server, 'POST', `/v1/voice-rooms/${rooms[row.room].id}/join`, {
+      token: await tokenOf(people[row.who]),
+      body: { password: row.password },
+    });
+    if ('role' in row) {
+      expect(answer).toMatchObject({ status: 200, body: { success: true, data: { role: row.role } } });
+    } else {
+      expect(answer).toMatchObject({ status: row.status, body: { success: false, message: row.message } });
+    }
+  });
+
+  it('keeps a password room unlisted, never answers its hash, and lets the client join with it', async () => {
+    const { people, rooms } = await roomsOfAGroup();
+    expect(rooms.password).toMatchObject({ public: false });
+    expect(JSON.stringify(rooms.password)).not.toMatch(/scrypt|password/);
+    expect(await listed(people.outsider, 'live')).not.toContain(rooms.password.id);
+
+    await expect(people.member.api.joinVoiceRoom(rooms.password.id, 'nope')).rejects.toThrow(
+      'wrong password for this voice room',
+    );
+    expect((await people.member.api.joinVoiceRoom(rooms.password.id, PASSWORD)).data).toMatchObject({
+      role: 'listener',
+      already_joined: false,
+      listener_count: 2,
+    });
+    // a seat once taken still needs the room's rules to be met again
+    await expect(people.member.api.joinVoiceRoom(rooms.password.id)).rejects.toThrow(
+      'this voice room needs its password',
+    );
+  });
+});

@@ -10,6 +10,8 @@ import * as energy from './012_energy';
 import * as homeLists from './013_home_lists';
 import * as messageOrigin from './014_message_origin';
 import * as abuseLimits from './015_abuse_limits';
+import * as inviteCodes from './016_invite_codes';
+import * as voiceRoomPasswords from './017_voice_room_passwords';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -26,4 +28,6 @@ export const migrations: readonly Migration[] = [
   { id: '013_home_lists', up: homeLists.up },
   { id: '014_message_origin', up: messageOrigin.up },
   { id: '015_abuse_limits', up: abuseLimits.up },
+  { id: '016_invite_codes', up: inviteCodes.up },
+  { id: '017_voice_room_passwords', up: voiceRoomPasswords.up },
 ];
