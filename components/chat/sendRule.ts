@@ -74,6 +74,4 @@ export async function deliverText(
   return plainRecord(data, chat.id, userId ?? '', text);
 }
 
-/** The one line a failure shows: its own text, else the operation's. */
-export const failureText = (error: unknown, fallback: string): string =>
-  error instanceof Error && error.message !== '' ? error.message : fallback;
+export { failureText } from '@/lib/errorText';

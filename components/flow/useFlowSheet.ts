@@ -2,14 +2,12 @@ import { useReducer } from 'react';
 
 import { useLatestCall } from '@/components/hooks/useLatest';
 import { DEFAULT_GROUP_ID } from '@/lib/api';
+import { failureText } from '@/lib/errorText';
 import { runSubmit } from '@/lib/tools';
 
 import { flowReducer, initialFlow } from './flowState';
 import { isSubmitTool, type Role, SUBMIT_FAILED } from './flowTables';
 import { validate } from './validate';
-
-const failureText = (error: unknown): string =>
-  error instanceof Error && error.message ? error.message : SUBMIT_FAILED;
 
 /** The sheet's state and its three actions; a submit that ends after the sheet closed is dropped. */
 export function useFlowSheet(name: string, groupId?: string) {
@@ -32,7 +30,7 @@ export function useFlowSheet(name: string, groupId?: string) {
     run(
       runSubmit(name, state.values, groupId ?? DEFAULT_GROUP_ID),
       (status) => dispatch({ type: 'submitted', status }),
-      (error) => dispatch({ type: 'failed', message: failureText(error) }),
+      (error) => dispatch({ type: 'failed', message: failureText(error, SUBMIT_FAILED) }),
     );
   };
 

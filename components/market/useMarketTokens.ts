@@ -1,6 +1,6 @@
 import { type Dispatch, useEffect } from 'react';
 
-import { failureText } from '@/components/wallet/failureText';
+import { errorText } from '@/lib/errorText';
 import { fetchMarketTokens } from '@/lib/api';
 
 import { useLatestCall } from '../hooks/useLatest';
@@ -16,7 +16,7 @@ export function useMarketTokens(dispatch: Dispatch<MarketAction>): void {
     run(
       fetchMarketTokens(),
       (result) => dispatch({ type: 'loaded', result }),
-      (error) => dispatch({ type: 'loadFailed', message: failureText(error) }),
+      (error) => dispatch({ type: 'loadFailed', message: errorText(error) }),
     );
   }, [run, dispatch]);
 }

@@ -3,6 +3,7 @@
 import type { Copy } from '@/i18n';
 import type { MomentComment, MomentItem } from '@/lib/api';
 import { field, toNumber, toText } from '@/lib/api/coerce';
+import { errorText as errorMessage } from '@/lib/errorText';
 
 export const MOMENT_FILTERS = ['Discover', 'Following', 'Event'] as const;
 export type MomentFilter = (typeof MOMENT_FILTERS)[number];
@@ -75,10 +76,7 @@ export type MomentStatus = { key: string; tail: string };
 export const NO_STATUS: MomentStatus = { key: '', tail: '' };
 
 /** The text a failure carries, "" when none; read by shape, since an abort may come from another realm. */
-export function errorMessage(error: unknown): string {
-  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : '';
-  return typeof message === 'string' ? message : '';
-}
+export { errorMessage };
 
 /** The failure's own text as sent, else the operation's fixed text. */
 export function failureStatus(error: unknown, fallback: string): MomentStatus {

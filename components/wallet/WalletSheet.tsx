@@ -3,13 +3,14 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useLatestCall } from '@/components/hooks/useLatest';
 import { BrandSegments, C, NativeButton, OrvelIcon, Sheet, ui } from '@/components/kit';
+import { errorText } from '@/lib/errorText';
 import { BText, useCopy } from '@/i18n';
 import { openUrl } from '@/lib/platform/urlOpener';
 import { useAuth } from '@/lib/session';
 
 import { WalletTile } from './WalletTile';
 import { DEMO_SESSION, NETWORK_ITEMS, walletLinkFor, walletsOf } from './walletLinks';
-import { failureText, initialWalletSheet, walletSheetReducer } from './walletSheetState';
+import { initialWalletSheet, walletSheetReducer } from './walletSheetState';
 
 export type WalletSheetProps = { onClose: () => void };
 
@@ -32,7 +33,7 @@ export function WalletSheet({ onClose }: WalletSheetProps) {
           dispatch({ type: 'demoSignedIn' });
           onClose();
         },
-        (error) => dispatch({ type: 'demoFailed', text: failureText(error) }),
+        (error) => dispatch({ type: 'demoFailed', text: errorText(error) }),
       );
       return;
     }

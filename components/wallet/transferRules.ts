@@ -5,7 +5,7 @@ import type { TransferRequest } from '@/lib/chain/opsWallet';
 import { isAddressText } from '@/lib/chain/tokens';
 import { isTxHash } from '@/lib/tools/hash';
 
-import { failureText } from './failureText';
+import { failureText } from '@/lib/errorText';
 
 export const TRANSFER_CHAINS = ['BSC', 'ETH'] as const;
 export const TRANSFER_TOKENS = ['USDT', 'ORVEL'] as const;
@@ -102,7 +102,7 @@ export async function confirmTransfer(fields: TransferFields, deps: TransferDeps
     });
     return { broadcastHash, result: recordedTransfer(answer) };
   } catch (error) {
-    return { broadcastHash, error: failureText(error) || TRANSFER_FAILED };
+    return { broadcastHash, error: failureText(error, TRANSFER_FAILED) };
   }
 }
 

@@ -6,7 +6,7 @@ import { broadcastTransfer, getOpsAddress, importOpsPrivateKey } from '@/lib/cha
 
 import { confirmTransfer } from './transferRules';
 import { initialTransfer, transferReducer, type EditedField } from './transferState';
-import { failureText } from './failureText';
+import { errorText } from '@/lib/errorText';
 
 const appDeps = { broadcastTransfer, submitTransferPreview };
 
@@ -32,7 +32,7 @@ export function useTransferFlow() {
     runOps(
       importOpsPrivateKey(keyInput),
       (address) => dispatch({ type: 'imported', address }),
-      (error) => dispatch({ type: 'importFailed', text: failureText(error) }),
+      (error) => dispatch({ type: 'importFailed', text: errorText(error) }),
     );
   }, [runOps, keyInput]);
 

@@ -1,8 +1,6 @@
 // State of the wallet sheet. Answers for a pick that is no longer current are ignored here.
 import { DEMO_SESSION, INITIAL_NETWORK } from './walletLinks';
 
-export { failureText } from './failureText';
-
 export const OPENED_EXTERNALLY =
   '{wallet} opened externally. Complete sign-in on Web with the same wallet, or use Demo session for local API login.';
 export const SESSION_FAILED = 'Could not create a Orvel session.';
