@@ -62,6 +62,7 @@ export function registerClubRoutes(app: FastifyInstance, ctx: Context): void {
             chainId: BSC_CHAIN_ID,
             txHash: requiredTxHash(body.tx_hash),
             details: { group_id: group.id },
+            buys: `club:${group.id}`,
           })
         : null;
       const policy = upgradePolicy(

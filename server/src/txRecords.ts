@@ -24,6 +24,11 @@ export type NewRecord = {
   chainId: number;
   txHash: Hex;
   details: Record<string, unknown>;
+  /**
+   * What the payment buys (a room, a group's upgrade). Sending the hash again answers the same
+   * record only for the same purchase, so one payment never buys twice.
+   */
+  buys?: string;
 };
 
 export type SavedRecord = {
@@ -44,13 +49,26 @@ async function transferOf(chain: ChainReader | null, mode: RecordMode, hash: Hex
   }
 }
 
+/** How far the node confirms a hash, and what the transaction moved when it is mined. */
+export async function chainFacts(
+  chain: ChainReader | null,
+  chainId: number,
+  hash: Hex,
+): Promise<{ mode: RecordMode; transfer: ChainTransfer | null }> {
+  const mode = await modeOf(chain, chainId, hash);
+  return { mode, transfer: await transferOf(chain, mode, hash) };
+}
+
+const otherAccount = 'this transaction is already recorded by another account';
+const otherPurchase = 'this transaction already paid for something else';
+
 /**
  * Stores the record with its checked mode. Sending the same hash again answers the same record,
  * checked anew; a hash that another account recorded is refused.
  */
 export async function saveRecord(ctx: Context, record: NewRecord): Promise<SavedRecord> {
-  const mode = await modeOf(ctx.chain, record.chainId, record.txHash);
-  const transfer = await transferOf(ctx.chain, mode, record.txHash);
+  const { mode, transfer } = await chainFacts(ctx.chain, record.chainId, record.txHash);
+  const details = record.buys === undefined ? record.details : { ...record.details, buys: record.buys };
   const row = await one<{
     id: string;
     mode: RecordMode;
@@ -63,7 +81,7 @@ export async function saveRecord(ctx: Context, record: NewRecord): Promise<Saved
      VALUES ($1, $2, $3, $4, $5, $6, $7::jsonb, $8::jsonb)
      ON CONFLICT (kind, chain_id, tx_hash) DO UPDATE SET mode = EXCLUDED.mode, checked_at = now(),
        chain_transfer = coalesce(EXCLUDED.chain_transfer, r.chain_transfer)
-       WHERE r.user_id = EXCLUDED.user_id
+       WHERE r.user_id = EXCLUDED.user_id AND r.details->'buys' IS NOT DISTINCT FROM EXCLUDED.details->'buys'
      RETURNING r.id, r.mode, iso(r.created_at) AS created_at, (r.xmax = 0) AS inserted, r.chain_transfer`,
     [
       randomUUID(),
@@ -72,11 +90,18 @@ export async function saveRecord(ctx: Context, record: NewRecord): Promise<Saved
       record.chainId,
       record.txHash,
       mode,
-      JSON.stringify(record.details),
+      JSON.stringify(details),
       transfer ? JSON.stringify(transfer) : null,
     ],
   );
-  if (!row) throw new HttpError(409, 'this transaction is already recorded by another account');
+  if (!row) {
+    const owner = await one<{ user_id: string }>(
+      ctx.db,
+      'SELECT user_id FROM tool_records WHERE kind = $1 AND chain_id = $2 AND tx_hash = $3',
+      [record.kind, record.chainId, record.txHash],
+    );
+    throw new HttpError(409, owner?.user_id === record.userId ? otherPurchase : otherAccount);
+  }
   const saved = { id: row.id, mode: row.mode, created_at: row.created_at, already: !row.inserted };
   return row.chain_transfer ? { ...saved, chain: row.chain_transfer } : saved;
 }

@@ -108,6 +108,7 @@ export function registerVoiceRoomRoutes(app: FastifyInstance, ctx: Context): voi
     const group = await requireGroup(ctx.db, body.group_id || DEFAULT_ROOM_GROUP);
     await requireMember(ctx.db, group.id, user.id);
     const startsAt = startOf(body.starts_at, ctx.now());
+    const id = randomUUID();
     // A pass tier is paid for; its room carries the record of that payment.
     let payment: object | null = null;
     if (body.pass_tier !== 'none') {
@@ -118,10 +119,10 @@ export function registerVoiceRoomRoutes(app: FastifyInstance, ctx: Context): voi
         chainId: BSC_CHAIN_ID,
         txHash,
         details: { pass_tier: body.pass_tier, group_id: group.id },
+        buys: `voice_room:${id}`,
       });
       payment = { mode: saved.mode, tx_hash: txHash, record_id: saved.id };
     }
-    const id = randomUUID();
     const passwordHash = body.password ? await hashPassphrase(body.password) : null;
     await ctx.db.tx((sql) =>
       insertRoom(sql, {

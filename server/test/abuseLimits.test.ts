@@ -148,6 +148,44 @@ describe('one transaction hash, one record', () => {
   });
 });
 
+describe('one payment buys one thing', () => {
+  const hash = (n: number) => `0x${n.toString(16).padStart(4, '0').repeat(16)}`;
+
+  it('refuses a second voice room paid with the pass of the first, for its own buyer too', async () => {
+    const host = await signIn(server);
+    const room = (tx_hash: string) =>
+      post(host, '/v1/voice-rooms', { topic: 'Gold', pass_tier: 'gold', tx_hash });
+    expect((await room(hash(1))).status).toBe(200);
+    expect(await room(hash(1))).toMatchObject({
+      status: 409,
+      body: { message: 'this transaction already paid for something else' },
+    });
+    expect((await room(hash(2))).status).toBe(200);
+  });
+
+  it('lets a club upgrade be sent again, but not pay for a second group', async () => {
+    const owner = await signIn(server);
+    const group = async () =>
+      (await post(owner, '/v1/groups', { name: 'Holders', member_ids: [] })).body.data.id as string;
+    const upgrade = (id: string) =>
+      post(owner, `/v1/groups/${id}/upgrade`, {
+        name: 'Holders',
+        summary: '',
+        agreement: true,
+        upgrade_method: 'token',
+        tx_hash: hash(3),
+      });
+    const first = await group();
+    const again = await upgrade(first);
+    expect(again.status).toBe(200);
+    expect((await upgrade(first)).body.data.upgrade.record_id).toBe(again.body.data.upgrade.record_id);
+    expect(await upgrade(await group())).toMatchObject({
+      status: 409,
+      body: { message: 'this transaction already paid for something else' },
+    });
+  });
+});
+
 describe('what a record answers about its transaction', () => {
   it('keeps the sender, token, recipient and amount the node reports', async () => {
     const chain = await startGateChain();
@@ -170,6 +208,29 @@ describe('what a record answers about its transaction', () => {
           chain: { from: chain.minter, token, to, amount },
         });
       }
+      // Red packets and airdrops paid on chain keep the same facts.
+      const paid = await chain.transfer(to, 3n);
+      const packet = await call(checked, 'POST', `/v1/groups/${DEFAULT_GROUP_ID}/red-packets`, {
+        token: me.token,
+        body: { token_symbol: 'USDT', chain_id: 56, total_amount: '3', count: 1, tx_hash: paid },
+      });
+      expect(packet.body.data).toMatchObject({
+        payment_mode: 'recorded',
+        chain: { from: chain.minter, token: chain.token, to, amount: '3' },
+      });
+      const unmined = await call(checked, 'POST', `/v1/groups/${DEFAULT_GROUP_ID}/airdrops`, {
+        token: me.token,
+        body: {
+          token_symbol: 'USDT',
+          chain_id: 56,
+          total_amount: '3',
+          count: 1,
+          hours: 2,
+          tx_hash: `0x${'d4'.repeat(32)}`,
+        },
+      });
+      expect(unmined.body.data.payment_mode).toBe('recorded');
+      expect(unmined.body.data).not.toHaveProperty('chain');
       // Without a node nothing is claimed about the transaction.
       const plain = await call(server, 'POST', '/v1/tools/transfer', {
         token: (await signIn(server)).token,

@@ -1,9 +1,12 @@
 import { randomUUID } from 'node:crypto';
+import type { Hex } from 'viem';
 import { formatUnits, parsePositiveUnits, splitEven, splitRandom, TOKEN_DECIMALS } from '../amounts';
 import type { Context } from '../context';
 import { one, type Sql } from '../db';
 import { refuse } from '../http';
+import type { ChainTransfer } from '../chain';
 import { paymentMode, txHashOf } from '../payments';
+import { chainFacts } from '../txRecords';
 import { conflict } from '../refusals';
 import { randomBelow } from '../secureRandom';
 import { createTool, deadline, isoAt, isUniqueViolation, requireGroupMember } from './access';
@@ -57,7 +60,7 @@ type NewPayout = {
   greeting: string;
   condition: string;
   passphraseHash: string | null;
-  txHash: string | null;
+  txHash: Hex | null;
   endsAt: string | null;
 };
 
@@ -66,11 +69,14 @@ async function insertPayout(
   p: NewPayout,
   group: { groupId: string; conversationId: string },
   userId: string,
+  transfer: ChainTransfer | null,
 ) {
   await sql.query(
     `INSERT INTO payouts (id, kind, title, greeting, condition, token_symbol, chain_id, decimals, total_units,
-                          share_count, passphrase_hash, tx_hash, ends_at, group_id, conversation_id, creator_id)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9::numeric, $10, $11, $12, $13::timestamptz, $14, $15, $16)`,
+                          share_count, passphrase_hash, tx_hash, ends_at, group_id, conversation_id, creator_id,
+                          chain_transfer)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $8, $9::numeric, $10, $11, $12, $13::timestamptz, $14, $15, $16,
+             $17::jsonb)`,
     [
       p.id,
       p.kind,
@@ -88,6 +94,7 @@ async function insertPayout(
       group.groupId,
       group.conversationId,
       userId,
+      transfer ? JSON.stringify(transfer) : null,
     ],
   );
   await sql.query(
@@ -97,11 +104,13 @@ async function insertPayout(
   );
 }
 
-function createPayout(ctx: Context, groupRef: string, userId: string, p: NewPayout) {
+async function createPayout(ctx: Context, groupRef: string, userId: string, p: NewPayout) {
   const total_amount = formatUnits(p.total, TOKEN_DECIMALS);
   const common = { token_symbol: p.body.token_symbol, total_amount, count: p.shares.length };
+  // Asked before the write, so a slow node never holds the transaction open.
+  const transfer = p.txHash ? (await chainFacts(ctx.chain, p.body.chain_id, p.txHash)).transfer : null;
   return createTool(ctx, groupRef, userId, async (sql, group) => {
-    await insertPayout(sql, p, group, userId);
+    await insertPayout(sql, p, group, userId, transfer);
     const header =
       p.kind === 'redpacket'
         ? {
@@ -125,6 +134,7 @@ function createPayout(ctx: Context, groupRef: string, userId: string, p: NewPayo
       payment_mode: paymentMode(p.txHash),
       tx_hash: p.txHash,
       chain_id: p.body.chain_id,
+      ...(transfer ? { chain: transfer } : {}),
       ...header,
     };
     return { answer, header: { ...header, chain_id: p.body.chain_id } };
