@@ -18,6 +18,7 @@ type Screen = {
   Thread: typeof import('@/components/chat/Thread').Thread;
   useDecrypt: typeof import('@/components/chat/useDecrypt').useDecrypt;
   bubbleText: typeof import('@/components/chat/messageRules').bubbleText;
+  isEncrypted: typeof import('@/components/chat/messageRules').isEncrypted;
   renderWithProviders: typeof import('@/components/testing/renderWithProviders').renderWithProviders;
 };
 
@@ -45,6 +46,7 @@ function loadReader(base: string) {
     Thread: require('@/components/chat/Thread').Thread,
     useDecrypt: require('@/components/chat/useDecrypt').useDecrypt,
     bubbleText: require('@/components/chat/messageRules').bubbleText,
+    isEncrypted: require('@/components/chat/messageRules').isEncrypted,
     renderWithProviders: require('@/components/testing/renderWithProviders').renderWithProviders,
   };
   /* eslint-enable @typescript-eslint/no-require-imports */
@@ -85,7 +87,7 @@ it('opens conversations and prints the ratios', async () => {
 
 async function measure(seeded: Awaited<ReturnType<typeof seed>>): Promise<void> {
   const { client, identity, reader } = seeded;
-  const { Thread, useDecrypt, bubbleText, renderWithProviders } = screen;
+  const { Thread, useDecrypt, bubbleText, isEncrypted, renderWithProviders } = screen;
 
   const thread = (messages: ChatMessage[], decrypt: (message: ChatMessage) => string | null) => (
     <Thread
@@ -105,10 +107,20 @@ async function measure(seeded: Awaited<ReturnType<typeof seed>>): Promise<void> 
       onLockedClaim={onRecall}
     />
   );
-  // As the screen opens: a fresh per-id cache, filled while the rows render.
-  function Opened({ messages, owner }: { messages: ChatMessage[]; owner: E2eeIdentity }) {
-    return thread(messages, useDecrypt(owner));
+  type WhenRead = (message: ChatMessage) => Promise<void>;
+  // As the screen opens: a fresh per-id cache, filled in the background once the rows ask.
+  function Opened(props: {
+    messages: ChatMessage[];
+    owner: E2eeIdentity;
+    onRead?: (wait: WhenRead) => void;
+  }) {
+    const { decrypt, whenRead } = useDecrypt(props.owner);
+    props.onRead?.(whenRead);
+    return thread(props.messages, decrypt);
   }
+  // Until every encrypted row has its text, as the reader sees it.
+  const allRead = (messages: ChatMessage[], whenRead: WhenRead) =>
+    act(() => Promise.all(messages.filter(isEncrypted).map(whenRead)).then(() => undefined));
 
   const fetched = async (chatId: string) => {
     const answer = await client.api.fetchChatMessages(chatId);
@@ -121,11 +133,15 @@ async function measure(seeded: Awaited<ReturnType<typeof seed>>): Promise<void> 
   /** A fresh useDecrypt, as a newly opened screen has; the hook's own cache is the per-id rule. */
   const freshDecrypt = () => {
     const hook = renderHook(() => useDecrypt(identity));
-    return { decrypt: hook.result.current, done: () => hook.unmount() };
+    const { decrypt, whenRead } = hook.result.current;
+    return { decrypt, whenRead, done: () => hook.unmount() };
   };
   const decryptAll = async (messages: ChatMessage[]) => {
-    const { decrypt, done } = freshDecrypt();
-    const ms = await timed(() => messages.forEach((message) => bubbleText(message, true, decrypt)));
+    const { decrypt, whenRead, done } = freshDecrypt();
+    const ms = await timed(async () => {
+      messages.forEach((message) => bubbleText(message, true, decrypt));
+      await allRead(messages, whenRead);
+    });
     done();
     return ms;
   };
@@ -138,16 +154,21 @@ async function measure(seeded: Awaited<ReturnType<typeof seed>>): Promise<void> 
     view!.unmount();
     return ms;
   };
-  const renderWarm = (messages: ChatMessage[]) => {
-    const { decrypt, done } = freshDecrypt();
+  const renderWarm = async (messages: ChatMessage[]) => {
+    const { decrypt, whenRead, done } = freshDecrypt();
     messages.forEach((message) => bubbleText(message, true, decrypt));
+    await allRead(messages, whenRead);
     return renderOnce(() => thread(messages, decrypt)).finally(done);
   };
   const open = async (chatId: string) => {
     let view: ReturnType<typeof render> | undefined;
     const ms = await timed(async () => {
       const answer = await client.api.fetchChatMessages(chatId);
-      view = renderWithProviders(<Opened messages={answer.data} owner={identity} />);
+      let wait: WhenRead = async () => {};
+      view = renderWithProviders(
+        <Opened messages={answer.data} owner={identity} onRead={(given) => (wait = given)} />,
+      );
+      await allRead(answer.data, wait);
     });
     view!.unmount();
     return ms;
@@ -155,7 +176,9 @@ async function measure(seeded: Awaited<ReturnType<typeof seed>>): Promise<void> 
 
   // Both threads must read as the texts sent, or the comparison means nothing.
   {
-    const { decrypt, done } = freshDecrypt();
+    const { decrypt, whenRead, done } = freshDecrypt();
+    secret.forEach((message) => bubbleText(message, true, decrypt));
+    await allRead(secret, whenRead);
     check(
       secret.every((message, i) => bubbleText(message, true, decrypt) === textOf(i)),
       'the reader cannot decrypt the conversation',
@@ -165,13 +188,14 @@ async function measure(seeded: Awaited<ReturnType<typeof seed>>): Promise<void> 
       'the plain conversation reads wrong',
     );
     done();
-    await renderOnce(
-      () => <Opened messages={secret} owner={identity} />,
-      (view) => {
-        check(view.queryByText('[encrypted]') === null, 'a bubble shows [encrypted]');
-        check(view.queryByText(textOf(SHORT - 1)) !== null, 'the newest message is not shown');
-      },
+    let wait: WhenRead = async () => {};
+    const view = renderWithProviders(
+      <Opened messages={secret} owner={identity} onRead={(given) => (wait = given)} />,
     );
+    await allRead(secret, wait);
+    check(view.queryByText('[encrypted]') === null, 'a bubble shows [encrypted]');
+    check(view.queryByText(textOf(SHORT - 1)) !== null, 'the newest message is not shown');
+    view.unmount();
   }
 
   const opening: Row[] = [

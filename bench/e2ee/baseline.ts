@@ -1,14 +1,15 @@
 // The same direct envelope built on node:crypto (X25519, Ed25519, HKDF) and libsodium (XChaCha20-Poly1305):
-// the yardstick the client's pure-JS code is measured against.
+// the yardstick the client's code is measured against.
 import {
   createPrivateKey,
   createPublicKey,
   diffieHellman,
-  generateKeyPairSync,
+  generateKeyPair,
   hkdfSync,
   verify,
   type KeyObject,
 } from 'node:crypto';
+import { promisify } from 'node:util';
 import sodium, { ready as sodiumReady } from 'libsodium-wrappers';
 
 import type { DirectEnvelope, E2eeIdentity, PublicBundle, RemoteBundle } from '../../lib/e2ee/types';
@@ -39,6 +40,9 @@ const aadOf = (chatId: string, sender: string, recipient: string) =>
 
 export const ready = sodiumReady;
 
+// generateKeyPairSync('x25519') can hang for good on Node 20; the asynchronous form does not.
+const newKeyPair = promisify(generateKeyPair);
+
 /** Private keys turned into key objects once, as a native implementation would keep them. */
 export type BaselineKeys = {
   identity: E2eeIdentity;
@@ -56,17 +60,17 @@ export function baselineKeys(identity: E2eeIdentity): BaselineKeys {
   };
 }
 
-export function baselineEncrypt(
+export async function baselineEncrypt(
   own: BaselineKeys,
   chatId: string,
   bundle: PublicBundle,
   text: string,
-): DirectEnvelope {
+): Promise<DirectEnvelope> {
   const spkPub = fromB64(bundle.signedPreKeyPubB64);
   if (!verify(null, spkPub, ed25519Public(fromB64(bundle.signPubB64)), fromB64(bundle.signedPreKeySigB64))) {
     throw new Error('e2ee.bad_prekey_signature');
   }
-  const ephemeral = generateKeyPairSync('x25519');
+  const ephemeral = await newKeyPair('x25519');
   const ephemeralPub = Buffer.from(ephemeral.publicKey.export({ format: 'jwk' }).x as string, 'base64url');
   const parts = [
     agree(own.dh, spkPub),
@@ -114,9 +118,14 @@ export function baselineDecrypt(own: BaselineKeys, chatId: string, envelope: Dir
 }
 
 /** The same fan-out message: one envelope per device, the first repeated at the top level. */
-export function baselineFanOut(own: BaselineKeys, chatId: string, bundles: RemoteBundle[], text: string) {
-  const envelopes = bundles.map((remote) => {
-    const envelope = baselineEncrypt(
+export async function baselineFanOut(
+  own: BaselineKeys,
+  chatId: string,
+  bundles: RemoteBundle[],
+  text: string,
+) {
+  const sealing = bundles.map(async (remote) => {
+    const envelope = await baselineEncrypt(
       own,
       chatId,
       {
@@ -134,6 +143,7 @@ export function baselineFanOut(own: BaselineKeys, chatId: string, bundles: Remot
     const { nonce, ciphertext, ...header } = envelope;
     return { device_key: remote.device_key ?? 'primary', header, nonce, ciphertext };
   });
+  const envelopes = await Promise.all(sealing);
   const first = envelopes[0]!;
   return {
     header: { ...first.header, device_envelopes: envelopes, fanout: true },

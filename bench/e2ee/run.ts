@@ -1,6 +1,8 @@
 // Seal, open and a 10-device fan-out of one direct envelope: the client's code against the same
-// envelope built on node:crypto and libsodium, measured side by side in this process.
+// envelope built on node:crypto and libsodium, measured side by side in this process, once on the
+// WebCrypto path and once forced onto the pure-JS path that phones take.
 // Run with `npx tsx bench/e2ee/run.ts`; it prints times per operation and their ratio.
+import { cryptoBackend, setCryptoBackend, type BackendChoice } from '../../lib/e2ee/backend';
 import { decryptFromPeer, encryptToPeer } from '../../lib/e2ee/envelope';
 import { fanOut } from '../../lib/e2ee/fanout';
 import { buildIdentity, remoteToPublicBundle } from '../../lib/e2ee/identity';
@@ -29,14 +31,14 @@ function remoteOf(identity: E2eeIdentity, oneTimeId: number): RemoteBundle {
   };
 }
 
-/** Nanoseconds per call over one round of about ROUND_MS. */
-function perCall(run: () => unknown): number {
+/** Nanoseconds per call over one round of about ROUND_MS, each call awaited before the next. */
+async function perCall(run: () => unknown): Promise<number> {
   const deadline = process.hrtime.bigint() + BigInt(ROUND_MS) * 1_000_000n;
   const start = process.hrtime.bigint();
   let calls = 0;
   let now = start;
   while (now < deadline) {
-    run();
+    await run();
     calls += 1;
     now = process.hrtime.bigint();
   }
@@ -45,15 +47,17 @@ function perCall(run: () => unknown): number {
 
 const median = (values: number[]) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]!;
 
-function compare(name: string, ours: () => unknown, baseline: () => unknown) {
-  ours();
-  baseline();
+type Result = { name: string; ours: number; baseline: number };
+
+async function compare(name: string, ours: () => unknown, baseline: () => unknown): Promise<Result> {
+  await ours();
+  await baseline();
   const a: number[] = [];
   const b: number[] = [];
-  // Alternating rounds so drift in machine load hits both sides alike.
+  // A, B, A, B ...: drift in machine load hits both sides alike.
   for (let round = 0; round < ROUNDS; round++) {
-    a.push(perCall(ours));
-    b.push(perCall(baseline));
+    a.push(await perCall(ours));
+    b.push(await perCall(baseline));
   }
   return { name, ours: median(a), baseline: median(b) };
 }
@@ -62,8 +66,9 @@ function check(condition: boolean, what: string) {
   if (!condition) throw new Error(`bench setup is wrong: ${what}`);
 }
 
-async function main() {
-  await ready;
+async function measure(path: BackendChoice, expected: string): Promise<Result[]> {
+  setCryptoBackend(path);
+  check((await cryptoBackend()).name === expected, `the ${expected} path is not the one running`);
   const alice = buildIdentity('alice', 'alice-phone', 8);
   const devices = Array.from({ length: 10 }, (_, i) => buildIdentity('bob', `bob-device-${i + 1}`, 8));
   const bob = devices[0]!;
@@ -73,13 +78,13 @@ async function main() {
   const bobNative = baselineKeys(bob);
 
   // Both sides must build and read the very same envelope, or the ratio means nothing.
-  const ours = encryptToPeer(alice, CHAT, bundle, TEXT);
-  const theirs = baselineEncrypt(aliceNative, CHAT, bundle, TEXT);
+  const ours = await encryptToPeer(alice, CHAT, bundle, TEXT);
+  const theirs = await baselineEncrypt(aliceNative, CHAT, bundle, TEXT);
   check(baselineDecrypt(bobNative, CHAT, ours) === TEXT, 'baseline cannot open our envelope');
-  check(decryptFromPeer(bob, CHAT, theirs) === TEXT, 'we cannot open the baseline envelope');
+  check((await decryptFromPeer(bob, CHAT, theirs)) === TEXT, 'we cannot open the baseline envelope');
   check(JSON.stringify(Object.keys(ours)) === JSON.stringify(Object.keys(theirs)), 'envelope fields differ');
-  const ourFanOut = fanOut(alice, 'bob', CHAT, remotes, TEXT);
-  const theirFanOut = baselineFanOut(aliceNative, CHAT, remotes, TEXT);
+  const ourFanOut = await fanOut(alice, 'bob', CHAT, remotes, TEXT);
+  const theirFanOut = await baselineFanOut(aliceNative, CHAT, remotes, TEXT);
   check(ourFanOut.header.device_envelopes.length === 10, 'fan-out is not 10 devices');
   check(
     JSON.stringify(Object.keys(ourFanOut.header)) === JSON.stringify(Object.keys(theirFanOut.header)),
@@ -94,33 +99,43 @@ async function main() {
     );
   });
 
-  const results = [
-    compare(
+  return [
+    await compare(
       'seal one envelope',
       () => encryptToPeer(alice, CHAT, bundle, TEXT),
       () => baselineEncrypt(aliceNative, CHAT, bundle, TEXT),
     ),
-    compare(
+    await compare(
       'open one envelope',
       () => decryptFromPeer(bob, CHAT, ours),
       () => baselineDecrypt(bobNative, CHAT, ours),
     ),
-    compare(
+    await compare(
       'fan-out to 10 devices',
       () => fanOut(alice, 'bob', CHAT, remotes, TEXT),
       () => baselineFanOut(aliceNative, CHAT, remotes, TEXT),
     ),
   ];
+}
 
-  console.log(
-    `direct envelope, ${TEXT.length}-character text, median of ${ROUNDS} alternating rounds of ${ROUND_MS} ms`,
-  );
+function print(title: string, results: Result[]) {
+  console.log(`\n${title}`);
   console.log('case                     orvel (µs/op)   node:crypto+libsodium (µs/op)   ratio');
   for (const { name, ours: a, baseline: b } of results) {
     console.log(
       `${name.padEnd(24)} ${(a / 1000).toFixed(1).padStart(13)}   ${(b / 1000).toFixed(1).padStart(29)}   ${(a / b).toFixed(2).padStart(5)}x`,
     );
   }
+}
+
+async function main() {
+  await ready;
+  console.log(
+    `direct envelope, ${TEXT.length}-character text, median of ${ROUNDS} alternating rounds of ${ROUND_MS} ms`,
+  );
+  print('WebCrypto path (browsers, Node)', await measure('auto', 'webcrypto'));
+  print('pure-JS path (phones), forced', await measure('noble', 'noble'));
+  setCryptoBackend('auto');
 }
 
 main().catch((error: unknown) => {

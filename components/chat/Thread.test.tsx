@@ -1,4 +1,4 @@
-import { fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
 import type { ChatMessage } from '@/lib/api';
@@ -22,7 +22,7 @@ const plain = (index: number): ChatMessage => ({
   header: { kind: 'text', text: `message number ${index}` },
 });
 
-function sealedFor(recipient: E2eeIdentity, sender: E2eeIdentity, count: number): ChatMessage[] {
+function sealedFor(recipient: E2eeIdentity, sender: E2eeIdentity, count: number): Promise<ChatMessage[]> {
   const bundle = remoteToPublicBundle({
     user_id: recipient.userId,
     device_key: recipient.deviceId,
@@ -32,8 +32,8 @@ function sealedFor(recipient: E2eeIdentity, sender: E2eeIdentity, count: number)
     signed_prekey_pub: recipient.signedPreKey.publicB64,
     signed_prekey_sig: recipient.signedPreKey.signatureB64,
   });
-  return Array.from({ length: count }, (_, index) => {
-    const { nonce, ciphertext, ...header } = encryptToPeer(sender, CHAT, bundle, `secret ${index}`);
+  const sealing = Array.from({ length: count }, async (_, index) => {
+    const { nonce, ciphertext, ...header } = await encryptToPeer(sender, CHAT, bundle, `secret ${index}`);
     return {
       id: `e${index}`,
       conversation_id: CHAT,
@@ -44,6 +44,7 @@ function sealedFor(recipient: E2eeIdentity, sender: E2eeIdentity, count: number)
       ciphertext,
     };
   });
+  return Promise.all(sealing);
 }
 
 const base: Omit<ThreadProps, 'messages' | 'decrypt' | 'canDecrypt'> = {
@@ -62,7 +63,7 @@ const base: Omit<ThreadProps, 'messages' | 'decrypt' | 'canDecrypt'> = {
 
 /** The screen's way of rendering a thread: one decrypt cache for as long as it lives. */
 function Screen({ identity, messages }: { identity: E2eeIdentity; messages: ChatMessage[] }) {
-  const decrypt = useDecrypt(identity);
+  const { decrypt } = useDecrypt(identity);
   const [shown, setShown] = useState(messages);
   return (
     <>
@@ -84,13 +85,15 @@ describe('thread', () => {
     expect(screen.queryByText('message number 0')).toBeNull();
   });
 
-  it('decrypts each message once however often the thread renders', () => {
+  it('decrypts each message once however often the thread renders', async () => {
     const alice = buildIdentity('alice', 'alice-phone', 0);
     const bob = buildIdentity('bob', 'bob-phone', 0);
-    const sealed = sealedFor(bob, alice, 12);
+    const sealed = await sealedFor(bob, alice, 12);
     const spy = jest.spyOn(direct, 'tryDecryptIncoming');
     try {
       renderWithProviders(<Screen identity={bob} messages={sealed} />);
+      // decryption runs in the background; the thread renders again once the answers are in
+      await act(() => Promise.all(spy.mock.results.map((result) => result.value)));
       expect(screen.getByText('secret 11')).toBeTruthy();
       expect(screen.queryByText('[encrypted]')).toBeNull();
       expect(spy).toHaveBeenCalledTimes(12);

@@ -7,7 +7,7 @@ export const ALG_DIRECT = 'x3dh+xchacha20poly1305';
 export const HKDF_SALT = 'VELMO-DMSG-1';
 
 /** `protocol` of encrypted chat messages. */
-export const E2EE_PROTOCOL = 'velmo-e2ee-1';
+export { E2EE_PROTOCOL } from '../wire';
 
 /** HKDF info labels: with and without a one-time prekey in the agreement. */
 export const LABEL_WITH_OPK = 'velmo-x3dh-v1';

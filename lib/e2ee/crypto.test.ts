@@ -16,13 +16,13 @@ import { ed25519PublicKey, ed25519Sign, hkdfSha256, secureRandom } from './primi
 const bytes = (length: number, fill = 7) => new Uint8Array(length).fill(fill);
 
 describe('newX25519 and dh', () => {
-  it('makes fresh pairs whose agreement is symmetric', () => {
+  it('makes fresh pairs whose agreement is symmetric', async () => {
     const a = newX25519();
     const b = newX25519();
     expect(a.privateKey).toHaveLength(32);
     expect(a.publicKey).toHaveLength(32);
     expect(a.privateKey).not.toEqual(b.privateKey);
-    expect(dh(a.privateKey, b.publicKey)).toEqual(dh(b.privateKey, a.publicKey));
+    expect(await dh(a.privateKey, b.publicKey)).toEqual(await dh(b.privateKey, a.publicKey));
   });
 
   it.each([
@@ -30,8 +30,8 @@ describe('newX25519 and dh', () => {
     ['a long private key', 33, 32],
     ['a short public key', 32, 31],
     ['an empty public key', 32, 0],
-  ])('rejects %s', (_name, privLength, pubLength) => {
-    expect(() => dh(bytes(privLength), bytes(pubLength, 9))).toThrow('x25519 length');
+  ])('rejects %s', async (_name, privLength, pubLength) => {
+    await expect(dh(bytes(privLength), bytes(pubLength, 9))).rejects.toThrow('x25519 length');
   });
 });
 
@@ -41,8 +41,8 @@ describe('verifySignedPreKey', () => {
   const spk = newX25519().publicKey;
   const signature = ed25519Sign(spk, seed);
 
-  it('accepts the identity key signature over the raw prekey bytes', () => {
-    expect(verifySignedPreKey(signPub, spk, signature)).toBe(true);
+  it('accepts the identity key signature over the raw prekey bytes', async () => {
+    expect(await verifySignedPreKey(signPub, spk, signature)).toBe(true);
   });
 
   it.each([
@@ -57,9 +57,9 @@ describe('verifySignedPreKey', () => {
       () => [signPub, spk, Uint8Array.from(signature, (b, i) => (i === 10 ? b ^ 1 : b))],
     ],
     ['an all-zero signature', () => [signPub, spk, bytes(64, 0)]],
-  ])('refuses %s', (_name, args) => {
+  ])('refuses %s', async (_name, args) => {
     const [key, prekey, sig] = args() as [Uint8Array, Uint8Array, Uint8Array];
-    expect(verifySignedPreKey(key, prekey, sig)).toBe(false);
+    expect(await verifySignedPreKey(key, prekey, sig)).toBe(false);
   });
 });
 
@@ -85,35 +85,35 @@ describe('initiatorSecret and responderSecret', () => {
   const initiator = (opkPub?: Uint8Array) =>
     initiatorSecret(alice.privateKey, ephemeral.privateKey, bob.publicKey, bobSpk.publicKey, opkPub);
 
-  it('agree on one 32-byte key with a one-time key', () => {
-    const key = initiator(bobOpk.publicKey);
+  it('agree on one 32-byte key with a one-time key', async () => {
+    const key = await initiator(bobOpk.publicKey);
     expect(key).toHaveLength(32);
-    expect(responder(bobOpk.privateKey)).toEqual(key);
+    expect(await responder(bobOpk.privateKey)).toEqual(key);
   });
 
-  it('agree without a one-time key, on a different key', () => {
-    expect(responder()).toEqual(initiator());
-    expect(initiator()).not.toEqual(initiator(bobOpk.publicKey));
+  it('agree without a one-time key, on a different key', async () => {
+    expect(await responder()).toEqual(await initiator());
+    expect(await initiator()).not.toEqual(await initiator(bobOpk.publicKey));
   });
 
-  it('follow the fixed order DH1..DH4 and the two labels', () => {
-    const dh1 = dh(alice.privateKey, bobSpk.publicKey);
-    const dh2 = dh(ephemeral.privateKey, bob.publicKey);
-    const dh3 = dh(ephemeral.privateKey, bobSpk.publicKey);
-    const dh4 = dh(ephemeral.privateKey, bobOpk.publicKey);
-    expect(initiator()).toEqual(derive(concat(dh1, dh2, dh3), 'velmo-x3dh-v1-no-opk'));
-    expect(initiator(bobOpk.publicKey)).toEqual(derive(concat(dh1, dh2, dh3, dh4), 'velmo-x3dh-v1'));
+  it('follow the fixed order DH1..DH4 and the two labels', async () => {
+    const dh1 = await dh(alice.privateKey, bobSpk.publicKey);
+    const dh2 = await dh(ephemeral.privateKey, bob.publicKey);
+    const dh3 = await dh(ephemeral.privateKey, bobSpk.publicKey);
+    const dh4 = await dh(ephemeral.privateKey, bobOpk.publicKey);
+    expect(await initiator()).toEqual(derive(concat(dh1, dh2, dh3), 'velmo-x3dh-v1-no-opk'));
+    expect(await initiator(bobOpk.publicKey)).toEqual(derive(concat(dh1, dh2, dh3, dh4), 'velmo-x3dh-v1'));
   });
 
-  it.each([[31], [33], [0]])('ignore a one-time key of %d bytes', (length) => {
-    expect(initiator(bytes(length, 5))).toEqual(initiator());
-    expect(responder(bytes(length, 5))).toEqual(responder());
+  it.each([[31], [33], [0]])('ignore a one-time key of %d bytes', async (length) => {
+    expect(await initiator(bytes(length, 5))).toEqual(await initiator());
+    expect(await responder(bytes(length, 5))).toEqual(await responder());
   });
 
-  it('fail with the length error on a short identity key', () => {
-    expect(() =>
+  it('fail with the length error on a short identity key', async () => {
+    await expect(
       initiatorSecret(alice.privateKey, ephemeral.privateKey, bytes(31), bobSpk.publicKey),
-    ).toThrow('x25519 length');
+    ).rejects.toThrow('x25519 length');
   });
 });
 

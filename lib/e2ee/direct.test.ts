@@ -200,9 +200,9 @@ describe('sendDirectE2ee', () => {
     expect(secondEntry.header!.sender_ephemeral_dh).not.toBe(firstEntry.header!.sender_ephemeral_dh);
     expect(secondEntry.header!.recipient_identity_dh).toBe(tablet.identity.dhPubB64);
 
-    expect(read(phone, 'dm-1', posted)).toBe('gm bob');
-    expect(read(tablet, 'dm-1', posted)).toBe('gm bob');
-    expect(read(tablet, 'dm-2', posted)).toBeNull();
+    expect(await read(phone, 'dm-1', posted)).toBe('gm bob');
+    expect(await read(tablet, 'dm-1', posted)).toBe('gm bob');
+    expect(await read(tablet, 'dm-2', posted)).toBeNull();
   });
 
   it('falls back to the single bundle and addresses a bundle without device key as "primary"', async () => {
@@ -219,7 +219,7 @@ describe('sendDirectE2ee', () => {
     await alice.app.direct.sendDirectE2ee({ selfId: 'alice', peerId: 'bob', chatId: 'dm-1', text: 'single' });
     const posted = lastPosted();
     expect(posted.header.device_envelopes.map((entry) => entry.device_key)).toEqual(['primary']);
-    expect(read(bob, 'dm-1', posted)).toBe('single');
+    expect(await read(bob, 'dm-1', posted)).toBe('single');
   });
 
   const UNAVAILABLE = 'Encryption keys unavailable — message not sent';
@@ -323,7 +323,7 @@ describe('sendDirectE2ee', () => {
     });
     const posted = lastPosted();
     expect(posted.header.device_envelopes.map((entry) => entry.device_key)).toEqual([bob.identity.deviceId]);
-    expect(read(bob, 'dm-1', posted)).toBe('only bob');
+    expect(await read(bob, 'dm-1', posted)).toBe('only bob');
   });
 
   it('ends the whole send on one device whose prekey signature fails, posting nothing', async () => {
@@ -365,27 +365,27 @@ describe('tryDecryptIncoming', () => {
     posted = lastPosted();
   });
 
-  it('gives nothing to the sender reading its own message back', () => {
-    expect(read(alice, 'dm-1', posted)).toBeNull();
+  it('gives nothing to the sender reading its own message back', async () => {
+    expect(await read(alice, 'dm-1', posted)).toBeNull();
   });
 
-  it('without an entry for this device, tries the first entry and then the top level', () => {
+  it('without an entry for this device, tries the first entry and then the top level', async () => {
     const renamed = posted.header.device_envelopes.map((entry) => ({ ...entry, device_key: 'gone' }));
     const message = { ...posted, header: { ...posted.header, device_envelopes: renamed } };
-    expect(read(phone, 'dm-1', message)).toBe('secret');
-    expect(read(tablet, 'dm-1', message)).toBeNull();
+    expect(await read(phone, 'dm-1', message)).toBe('secret');
+    expect(await read(tablet, 'dm-1', message)).toBeNull();
   });
 
-  it('falls back to the top level when the entries cannot be used', () => {
+  it('falls back to the top level when the entries cannot be used', async () => {
     const message = {
       ...posted,
       header: { ...posted.header, device_envelopes: [{ device_key: phone.identity.deviceId }] },
     };
-    expect(read(phone, 'dm-1', message)).toBe('secret');
-    expect(read(phone, 'dm-1', { ...message, nonce: undefined as unknown as string })).toBeNull();
+    expect(await read(phone, 'dm-1', message)).toBe('secret');
+    expect(await read(phone, 'dm-1', { ...message, nonce: undefined as unknown as string })).toBeNull();
   });
 
-  it('takes the message header for an entry that carries none', () => {
+  it('takes the message header for an entry that carries none', async () => {
     const [first] = posted.header.device_envelopes;
     const message = {
       ...posted,
@@ -395,18 +395,22 @@ describe('tryDecryptIncoming', () => {
         device_envelopes: [{ device_key: 'x', nonce: first!.nonce, ciphertext: first!.ciphertext }],
       },
     };
-    expect(read(phone, 'dm-1', message)).toBe('secret');
+    expect(await read(phone, 'dm-1', message)).toBe('secret');
   });
 
   it('reads only the top level on an installation that has published nothing', async () => {
     const fresh = await signedIn(server.base, 'bob');
     const { header, nonce, ciphertext } = posted;
-    expect(fresh.direct.tryDecryptIncoming(phone.identity, 'dm-1', header, nonce, ciphertext)).toBe('secret');
-    expect(fresh.direct.tryDecryptIncoming(tablet.identity, 'dm-1', header, nonce, ciphertext)).toBeNull();
-    expect(fresh.direct.tryDecryptIncoming(null, 'dm-1', header, nonce, ciphertext)).toBeNull();
+    expect(await fresh.direct.tryDecryptIncoming(phone.identity, 'dm-1', header, nonce, ciphertext)).toBe(
+      'secret',
+    );
+    expect(
+      await fresh.direct.tryDecryptIncoming(tablet.identity, 'dm-1', header, nonce, ciphertext),
+    ).toBeNull();
+    expect(await fresh.direct.tryDecryptIncoming(null, 'dm-1', header, nonce, ciphertext)).toBeNull();
   });
 
-  it('never throws on damaged messages: it reads the text or gives nothing', () => {
+  it('never throws on damaged messages: it reads the text or gives nothing', async () => {
     const entryFields = ['device_key', 'header', 'nonce', 'ciphertext'];
     const headerFields = [...Object.keys(posted.header)];
     const damagedEntries = fc
@@ -417,17 +421,17 @@ describe('tryDecryptIncoming', () => {
           entries[index] = mutate(entries[index] as Record<string, unknown>);
         return entries;
       });
-    fc.assert(
-      fc.property(
+    await fc.assert(
+      fc.asyncProperty(
         mutationOf(headerFields),
         damagedEntries,
         fc.option(fc.anything(), { nil: undefined }),
         fc.boolean(),
-        (mutateHeader, entries, otherNonce, whichDevice) => {
+        async (mutateHeader, entries, otherNonce, whichDevice) => {
           const header = mutateHeader({ ...posted.header, device_envelopes: entries });
           const nonce = otherNonce === undefined ? posted.nonce : otherNonce;
           const reader = whichDevice ? phone : tablet;
-          const text = reader.app.direct.tryDecryptIncoming(
+          const text = await reader.app.direct.tryDecryptIncoming(
             reader.identity,
             'dm-1',
             header,

@@ -3,7 +3,7 @@
 import type { SourcedResult } from '../api/client';
 import { verifySignedPreKey } from './crypto';
 import { b64field } from './encoding';
-import { decryptFromPeer } from './envelope';
+import { decryptIncoming } from './incoming';
 import { fanOut, PEER_BUNDLE_MISSING } from './fanout';
 import { DEFAULT_ONE_TIME_COUNT, toPublishBody } from './identity';
 import {
@@ -14,7 +14,7 @@ import {
   sendE2eeMessage,
 } from './keyDirectory';
 import { getOrCreateLocalDeviceKey, loadOrCreateIdentity, setActiveDeviceId } from './keyStore';
-import { isRecord, type E2eeIdentity } from './types';
+import type { E2eeIdentity } from './types';
 
 export { PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE, type DeviceEnvelope } from './fanout';
 export const LOCAL_VERIFY_FAILED = 'local e2ee verify failed';
@@ -41,7 +41,7 @@ async function publish(userId: string): Promise<E2eeIdentity> {
   const identity = await loadOrCreateIdentity(userId, DEFAULT_ONE_TIME_COUNT, deviceKey);
   await registerE2eeDevice({ device_key: deviceKey, name: deviceName(), platform: 'web' });
   const body = { ...toPublishBody(identity), device_key: deviceKey };
-  const signed = verifySignedPreKey(
+  const signed = await verifySignedPreKey(
     b64field(body.identity_sign_pub),
     b64field(body.signed_prekey_pub),
     b64field(body.signed_prekey_sig),
@@ -82,40 +82,16 @@ export async function sendDirectE2ee({ selfId, peerId, chatId, text }: DirectSen
   const identity = await ensurePublishedIdentity(selfId);
   const bundles = await peerBundles(peerId);
   if (bundles.length === 0) throw new Error(PEER_BUNDLE_MISSING);
-  return sendE2eeMessage(chatId, fanOut(identity, peerId, chatId, bundles, text));
+  return sendE2eeMessage(chatId, await fanOut(identity, peerId, chatId, bundles, text));
 }
 
-function attempt(identity: E2eeIdentity, chatId: string, envelope: Record<string, unknown>): string | null {
-  try {
-    return decryptFromPeer(identity, chatId, envelope);
-  } catch {
-    return null;
-  }
-}
-
-const present = (value: unknown) => value !== undefined && value !== null;
-
-/** The text of an incoming encrypted message, or null when this device cannot read it. Never throws. */
-export function tryDecryptIncoming(
+/** The text of an incoming encrypted message, or null when this device cannot read it. Never rejects. */
+export async function tryDecryptIncoming(
   identity: E2eeIdentity | null | undefined,
   chatId: string,
   header: unknown,
   nonce: unknown,
   ciphertext: unknown,
-): string | null {
-  if (!identity) return null;
-  const head = isRecord(header) ? header : {};
-  const entries = head.device_envelopes;
-  const deviceKey = published?.deviceKey;
-  if (Array.isArray(entries) && entries.length > 0 && deviceKey !== undefined) {
-    const entry =
-      entries.find((candidate) => isRecord(candidate) && candidate.device_key === deviceKey) ?? entries[0];
-    if (isRecord(entry) && present(entry.nonce) && present(entry.ciphertext)) {
-      const base = isRecord(entry.header) ? entry.header : head;
-      const text = attempt(identity, chatId, { ...base, nonce: entry.nonce, ciphertext: entry.ciphertext });
-      if (text !== null) return text;
-    }
-  }
-  if (!present(nonce) || !present(ciphertext)) return null;
-  return attempt(identity, chatId, { ...head, nonce, ciphertext });
+): Promise<string | null> {
+  return decryptIncoming(identity, chatId, { header, nonce, ciphertext }, published?.deviceKey);
 }

@@ -8,22 +8,25 @@ import type { PublicBundle } from './types';
 const alice = makeTestIdentity('alice');
 const bob = makeTestIdentity('bob', 2);
 const chat = 'chat-p';
-const withOpk = encryptToPeer(alice, chat, bundleFor(bob, 1), 'secret');
-const withoutOpk = encryptToPeer(alice, chat, bundleFor(bob), 'secret');
+const sealed = {
+  withOpk: encryptToPeer(alice, chat, bundleFor(bob, 1), 'secret'),
+  withoutOpk: encryptToPeer(alice, chat, bundleFor(bob), 'secret'),
+};
 
 const matchesOne = (message: string, patterns: RegExp[]) => patterns.some((pattern) => pattern.test(message));
 
 describe('damaged envelopes', () => {
   it.each([
-    ['with a one-time key', withOpk],
-    ['without a one-time key', withoutOpk],
-  ])('%s either still open to the original text or fail with a known error', (_name, envelope) => {
+    ['with a one-time key', sealed.withOpk],
+    ['without a one-time key', sealed.withoutOpk],
+  ])('%s either still open to the original text or fail with a known error', async (_name, pending) => {
+    const envelope = await pending;
     const fields = [...Object.keys(envelope), 'recipient_opk_id'];
-    fc.assert(
-      fc.property(mutationOf(fields), (mutate) => {
+    await fc.assert(
+      fc.asyncProperty(mutationOf(fields), async (mutate) => {
         let text: string | undefined;
-        const message = failureOf(() => {
-          text = decryptFromPeer(bob, chat, mutate({ ...envelope }));
+        const message = await failureOf(async () => {
+          text = await decryptFromPeer(bob, chat, mutate({ ...envelope }));
         });
         if (message === undefined) expect(text).toBe('secret');
         else expect([message, matchesOne(message, DECRYPT_ERRORS)]).toEqual([message, true]);
@@ -35,11 +38,11 @@ describe('damaged envelopes', () => {
 
 describe('damaged bundles', () => {
   const bundle = bundleFor(bob, 2);
-  it('either encrypt or fail with a known error', () => {
+  it('either encrypt or fail with a known error', async () => {
     const fields = [...Object.keys(bundle)];
-    fc.assert(
-      fc.property(mutationOf(fields), (mutate) => {
-        const message = failureOf(() =>
+    await fc.assert(
+      fc.asyncProperty(mutationOf(fields), async (mutate) => {
+        const message = await failureOf(() =>
           encryptToPeer(alice, chat, mutate({ ...bundle }) as PublicBundle, 'hi'),
         );
         if (message !== undefined)

@@ -17,8 +17,8 @@ const keyless = (identity: E2eeIdentity): E2eeIdentity => ({
 });
 
 describe('encryptToPeer', () => {
-  it('writes the envelope fields in order, with the one-time key last', () => {
-    const envelope = encryptToPeer(alice, chat, bundleFor(bob, 2), 'gm');
+  it('writes the envelope fields in order, with the one-time key last', async () => {
+    const envelope = await encryptToPeer(alice, chat, bundleFor(bob, 2), 'gm');
     expect(Object.keys(envelope)).toEqual([
       'v',
       'alg',
@@ -46,18 +46,18 @@ describe('encryptToPeer', () => {
     expect(b64dec(envelope.sender_ephemeral_dh)).toHaveLength(32);
   });
 
-  it('gives fresh ephemeral keys, nonces and ciphertexts for the same text', () => {
-    const first = encryptToPeer(alice, chat, bundleFor(bob), 'same');
-    const second = encryptToPeer(alice, chat, bundleFor(bob), 'same');
+  it('gives fresh ephemeral keys, nonces and ciphertexts for the same text', async () => {
+    const first = await encryptToPeer(alice, chat, bundleFor(bob), 'same');
+    const second = await encryptToPeer(alice, chat, bundleFor(bob), 'same');
     expect(second.sender_ephemeral_dh).not.toBe(first.sender_ephemeral_dh);
     expect(second.nonce).not.toBe(first.nonce);
     expect(second.ciphertext).not.toBe(first.ciphertext);
   });
 
-  it('seals an empty text into a bare 16-byte tag that opens to the empty text', () => {
-    const envelope = encryptToPeer(alice, chat, bundleFor(bob), '');
+  it('seals an empty text into a bare 16-byte tag that opens to the empty text', async () => {
+    const envelope = await encryptToPeer(alice, chat, bundleFor(bob), '');
     expect(b64dec(envelope.ciphertext)).toHaveLength(16);
-    expect(decryptFromPeer(bob, chat, envelope)).toBe('');
+    expect(await decryptFromPeer(bob, chat, envelope)).toBe('');
   });
 
   const signed = bundleFor(bob);
@@ -73,23 +73,23 @@ describe('encryptToPeer', () => {
     ['a numeric signing key', { signPubB64: 7 as unknown as string }],
     ['a signed prekey id in text', { signedPreKeyId: '1' as unknown as number }],
     ['no user id', { userId: undefined }],
-  ])('refuses a bundle with %s', (_name, change) => {
-    expect(() => encryptToPeer(alice, chat, { ...signed, ...change }, 'hi')).toThrow(
+  ])('refuses a bundle with %s', async (_name, change) => {
+    await expect(encryptToPeer(alice, chat, { ...signed, ...change }, 'hi')).rejects.toThrow(
       'e2ee.bad_prekey_signature',
     );
   });
 
-  it('fails with the length error on a short identity DH key', () => {
+  it('fails with the length error on a short identity DH key', async () => {
     const bundle = { ...signed, dhPubB64: b64(new Uint8Array(31)) };
-    expect(() => encryptToPeer(alice, chat, bundle, 'hi')).toThrow('x25519 length');
+    await expect(encryptToPeer(alice, chat, bundle, 'hi')).rejects.toThrow('x25519 length');
   });
 });
 
 describe('decryptFromPeer', () => {
-  it('opens an envelope made with a one-time key, only with that key, and keeps the key', () => {
-    const envelope = encryptToPeer(alice, chat, bundleFor(bob, 3), 'with opk');
-    expect(decryptFromPeer(bob, chat, envelope)).toBe('with opk');
-    expect(decryptFromPeer(bob, chat, envelope)).toBe('with opk');
+  it('opens an envelope made with a one-time key, only with that key, and keeps the key', async () => {
+    const envelope = await encryptToPeer(alice, chat, bundleFor(bob, 3), 'with opk');
+    expect(await decryptFromPeer(bob, chat, envelope)).toBe('with opk');
+    expect(await decryptFromPeer(bob, chat, envelope)).toBe('with opk');
     expect(bob.oneTime.map((entry) => entry.id)).toEqual([1, 2, 3]);
 
     const wrongOpk = {
@@ -99,16 +99,16 @@ describe('decryptFromPeer', () => {
         privateB64: bob.oneTime[(i + 1) % 3]!.privateB64,
       })),
     };
-    expect(() => decryptFromPeer(wrongOpk, chat, envelope)).toThrow('invalid tag');
-    expect(() => decryptFromPeer({ ...bob, oneTime: bob.oneTime.slice(0, 2) }, chat, envelope)).toThrow(
-      'decrypt failed: missing opk',
-    );
+    await expect(decryptFromPeer(wrongOpk, chat, envelope)).rejects.toThrow('invalid tag');
+    await expect(
+      decryptFromPeer({ ...bob, oneTime: bob.oneTime.slice(0, 2) }, chat, envelope),
+    ).rejects.toThrow('decrypt failed: missing opk');
   });
 
-  it('opens an envelope made without a one-time key using the identity and signed prekey alone', () => {
-    const envelope = encryptToPeer(alice, chat, bundleFor(bob), 'no opk');
+  it('opens an envelope made without a one-time key using the identity and signed prekey alone', async () => {
+    const envelope = await encryptToPeer(alice, chat, bundleFor(bob), 'no opk');
     expect(envelope).not.toHaveProperty('recipient_opk_id');
-    expect(decryptFromPeer({ ...bob, oneTime: [] }, chat, envelope)).toBe('no opk');
+    expect(await decryptFromPeer({ ...bob, oneTime: [] }, chat, envelope)).toBe('no opk');
   });
 
   it.each<[string, Partial<PublicBundle>]>([
@@ -119,22 +119,27 @@ describe('decryptFromPeer', () => {
       'a one-time key with a text id',
       { oneTimeId: '2' as unknown as number, oneTimePubB64: bob.oneTime[1]!.publicB64 },
     ],
-  ])('leaves out and does not use %s, so the envelope still opens', (_name, change) => {
-    const envelope = encryptToPeer(alice, chat, { ...bundleFor(bob), ...change }, 'still readable');
+  ])('leaves out and does not use %s, so the envelope still opens', async (_name, change) => {
+    const envelope = await encryptToPeer(alice, chat, { ...bundleFor(bob), ...change }, 'still readable');
     expect(envelope).not.toHaveProperty('recipient_opk_id');
-    expect(decryptFromPeer(bob, chat, envelope)).toBe('still readable');
+    expect(await decryptFromPeer(bob, chat, envelope)).toBe('still readable');
   });
 
   it.each<[string, (e: DirectEnvelope) => [E2eeIdentity, string, DirectEnvelope]]>([
     ['conversation', (e) => [bob, 'chat-2', e]],
     ['sender', (e) => [bob, chat, { ...e, sender_user_id: 'carol' }]],
     ['recipient', (e) => [{ ...bob, userId: 'bob2' }, chat, { ...e, recipient_user_id: 'bob2' }]],
-  ])('fails in open when the %s changed', (_name, change) => {
-    const [identity, conversation, envelope] = change(encryptToPeer(alice, chat, bundleFor(bob, 1), 'bound'));
-    expect(() => decryptFromPeer(identity, conversation, envelope)).toThrow('invalid tag');
+  ])('fails in open when the %s changed', async (_name, change) => {
+    const [identity, conversation, envelope] = change(
+      await encryptToPeer(alice, chat, bundleFor(bob, 1), 'bound'),
+    );
+    await expect(decryptFromPeer(identity, conversation, envelope)).rejects.toThrow('invalid tag');
   });
 
-  const envelope = encryptToPeer(alice, chat, bundleFor(bob, 1), 'x');
+  let envelope: DirectEnvelope;
+  beforeAll(async () => {
+    envelope = await encryptToPeer(alice, chat, bundleFor(bob, 1), 'x');
+  });
   it.each<[string, Record<string, unknown>, string]>([
     ['version 2', { v: 2 }, 'decrypt failed'],
     ['version "1" in text', { v: '1' }, 'decrypt failed'],
@@ -143,16 +148,18 @@ describe('decryptFromPeer', () => {
     ['no sender', { sender_user_id: undefined }, 'decrypt failed'],
     ['another signed prekey', { recipient_spk_id: 2 }, 'decrypt failed: spk id'],
     ['a signed prekey id in text', { recipient_spk_id: '1' }, 'decrypt failed: spk id'],
-  ])('refuses %s before any key is touched', (_name, change, message) => {
-    expect(() => decryptFromPeer(keyless(bob), chat, { ...envelope, ...change })).toThrow(new Error(message));
+  ])('refuses %s before any key is touched', async (_name, change, message) => {
+    await expect(decryptFromPeer(keyless(bob), chat, { ...envelope, ...change })).rejects.toThrow(
+      new Error(message),
+    );
   });
 
-  it('does reach for the keys once the header checks pass', () => {
-    expect(() => decryptFromPeer(keyless(bob), chat, envelope)).toThrow('x25519 length');
+  it('does reach for the keys once the header checks pass', async () => {
+    await expect(decryptFromPeer(keyless(bob), chat, envelope)).rejects.toThrow('x25519 length');
   });
 
-  it.each([[null], ['text'], [[1]], [42]])('refuses a non-object envelope %j', (value) => {
-    expect(() => decryptFromPeer(bob, chat, value)).toThrow(new Error('decrypt failed'));
+  it.each([[null], ['text'], [[1]], [42]])('refuses a non-object envelope %j', async (value) => {
+    await expect(decryptFromPeer(bob, chat, value)).rejects.toThrow(new Error('decrypt failed'));
   });
 
   it.each<[string, Record<string, unknown>, string]>([
@@ -161,7 +168,7 @@ describe('decryptFromPeer', () => {
     ['a short nonce', { nonce: b64(new Uint8Array(23)) }, 'Uint8Array expected of length 24'],
     ['a numeric ciphertext', { ciphertext: 5 }, 'invalid ciphertext length'],
     ['an unknown one-time key', { recipient_opk_id: 9 }, 'decrypt failed: missing opk'],
-  ])('reports %s with its own error', (_name, change, message) => {
-    expect(() => decryptFromPeer(bob, chat, { ...envelope, ...change })).toThrow(message);
+  ])('reports %s with its own error', async (_name, change, message) => {
+    await expect(decryptFromPeer(bob, chat, { ...envelope, ...change })).rejects.toThrow(message);
   });
 });

@@ -3,7 +3,7 @@ import { ALG_DIRECT, ENVELOPE_VERSION } from './constants';
 import {
   directAAD,
   initiatorSecret,
-  newX25519,
+  newEphemeral,
   oneTimeKeyTakesPart,
   open,
   responderSecret,
@@ -33,31 +33,35 @@ function bundleOneTimeKey(bundle: Record<string, unknown>): OneTimeKey | undefin
   return oneTimeKeyTakesPart(publicKey) ? { id, publicKey } : undefined;
 }
 
-export function encryptToPeer(
+export async function encryptToPeer(
   identity: E2eeIdentity,
   conversationId: string,
   bundle: PublicBundle,
   text: string,
-): DirectEnvelope {
+): Promise<DirectEnvelope> {
   const peer: unknown = bundle;
   if (!isRecord(peer)) throw new Error(BAD_PREKEY_SIGNATURE);
   const spkPub = b64field(peer.signedPreKeyPubB64);
-  if (!verifySignedPreKey(b64field(peer.signPubB64), spkPub, b64field(peer.signedPreKeySigB64))) {
+  if (!(await verifySignedPreKey(b64field(peer.signPubB64), spkPub, b64field(peer.signedPreKeySigB64)))) {
     throw new Error(BAD_PREKEY_SIGNATURE);
   }
   // A bundle that cannot be addressed is as unusable as one whose prekey does not verify.
   if (!isNonEmptyText(peer.userId) || !isKeyId(peer.signedPreKeyId)) throw new Error(BAD_PREKEY_SIGNATURE);
 
-  const ephemeral = newX25519();
   const oneTime = bundleOneTimeKey(peer);
-  const key = initiatorSecret(
-    b64field(identity.dhPrivB64),
-    ephemeral.privateKey,
-    b64field(peer.dhPubB64),
-    spkPub,
-    oneTime?.publicKey,
-  );
-  ephemeral.privateKey.fill(0);
+  const ephemeral = await newEphemeral();
+  let key: Uint8Array;
+  try {
+    key = await initiatorSecret(
+      b64field(identity.dhPrivB64),
+      ephemeral,
+      b64field(peer.dhPubB64),
+      spkPub,
+      oneTime?.publicKey,
+    );
+  } finally {
+    ephemeral.dispose();
+  }
   const sealed = seal(key, utf8(text), directAAD(conversationId, identity.userId, peer.userId));
   key.fill(0);
 
@@ -86,7 +90,11 @@ function oneTimePrivate(identity: E2eeIdentity, opkId: unknown): Uint8Array | un
 }
 
 /** Opens an envelope from the network; every malformed field ends in one of the fixed errors. */
-export function decryptFromPeer(identity: E2eeIdentity, conversationId: string, envelope: unknown): string {
+export async function decryptFromPeer(
+  identity: E2eeIdentity,
+  conversationId: string,
+  envelope: unknown,
+): Promise<string> {
   if (
     !isRecord(envelope) ||
     envelope.v !== ENVELOPE_VERSION ||
@@ -101,7 +109,7 @@ export function decryptFromPeer(identity: E2eeIdentity, conversationId: string, 
   const senderEphemeral = b64field(envelope.sender_ephemeral_dh);
   const oneTime = oneTimePrivate(identity, envelope.recipient_opk_id);
 
-  const key = responderSecret(
+  const key = await responderSecret(
     b64field(identity.dhPrivB64),
     b64field(identity.signedPreKey.privateB64),
     oneTime,

@@ -47,24 +47,29 @@ function isPeerBundle(entry: unknown, peerId: string): entry is RemoteBundle {
  * and nonce; the first device's envelope is repeated at the top level for receivers that read only that.
  * Any device that cannot be encrypted to ends the whole message.
  */
-export function fanOut(
+export async function fanOut(
   identity: E2eeIdentity,
   peerId: string,
   chatId: string,
   bundles: readonly unknown[],
   text: string,
-): FanoutMessage {
-  const envelopes: DeviceEnvelope[] = [];
-  for (const bundle of bundles) {
-    if (!isPeerBundle(bundle, peerId)) continue;
-    const envelope = encryptToPeer(identity, chatId, remoteToPublicBundle(bundle), text);
-    envelopes.push({
+): Promise<FanoutMessage> {
+  const devices = bundles.filter((bundle): bundle is RemoteBundle => isPeerBundle(bundle, peerId));
+  // Sealed side by side; the first device that fails, in the order given, is the error reported.
+  const sealed = await Promise.allSettled(
+    devices.map(async (bundle) => encryptToPeer(identity, chatId, remoteToPublicBundle(bundle), text)),
+  );
+  const failed = sealed.find((result) => result.status === 'rejected');
+  if (failed) throw failed.reason;
+  const envelopes: DeviceEnvelope[] = devices.map((bundle, i) => {
+    const envelope = (sealed[i] as PromiseFulfilledResult<DirectEnvelope>).value;
+    return {
       device_key: isNonEmptyText(bundle.device_key) ? bundle.device_key : PRIMARY_DEVICE,
       header: headerOf(envelope),
       nonce: envelope.nonce,
       ciphertext: envelope.ciphertext,
-    });
-  }
+    };
+  });
   const [first] = envelopes;
   if (!first) throw new Error(bundles.length === 0 ? PEER_BUNDLE_MISSING : PEER_BUNDLE_UNUSABLE);
   return {

@@ -81,13 +81,13 @@ describe('toPublishBody of an identity', () => {
 });
 
 describe('buildIdentity', () => {
-  it('numbers one-time keys from 1 and signs the prekey', () => {
+  it('numbers one-time keys from 1 and signs the prekey', async () => {
     const identity = buildIdentity('alice', 'd1', 5, 1234);
     expect(identity.oneTime.map((entry) => entry.id)).toEqual([1, 2, 3, 4, 5]);
     expect(identity.createdAt).toBe(1234);
     const { signedPreKey } = identity;
     expect(
-      verifySignedPreKey(
+      await verifySignedPreKey(
         b64dec(identity.signPubB64),
         b64dec(signedPreKey.publicB64),
         b64dec(signedPreKey.signatureB64),

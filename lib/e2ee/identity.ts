@@ -11,8 +11,7 @@ import {
   type RemoteBundle,
 } from './types';
 
-/** Device key assumed for a directory bundle that names none. */
-export const PRIMARY_DEVICE = 'primary';
+export { PRIMARY_DEVICE } from '../wire';
 export const SIGNED_PRE_KEY_ID = 1;
 export const DEFAULT_ONE_TIME_COUNT = 8;
 

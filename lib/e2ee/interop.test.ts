@@ -3,7 +3,8 @@
 import {
   createPublicKey,
   diffieHellman,
-  generateKeyPairSync,
+  createPrivateKey,
+  randomBytes,
   hkdfSync,
   sign,
   verify,
@@ -11,7 +12,9 @@ import {
 } from 'node:crypto';
 import sodium, { ready as sodiumReady } from 'libsodium-wrappers';
 
+import { setCryptoBackend } from './backend';
 import { decryptFromPeer, encryptToPeer } from './envelope';
+import { BACKENDS } from './testing/backends';
 import { bundleFor, makeTestIdentity } from './testing/fixtures';
 import type { PublicBundle } from './types';
 
@@ -25,8 +28,21 @@ const ed25519Public = (bytes: Buffer) =>
   createPublicKey({ key: { kty: 'OKP', crv: 'Ed25519', x: bytes.toString('base64url') }, format: 'jwk' });
 const fromB64 = (text: string) => Buffer.from(text, 'base64');
 
+// generateKeyPairSync can hang for good on Node 20; keys from random bytes cannot.
+const PKCS8_PREFIX = {
+  x25519: '302e020100300506032b656e04220420',
+  ed25519: '302e020100300506032b657004220420',
+};
+const fromRandom = (type: keyof typeof PKCS8_PREFIX) =>
+  createPrivateKey({
+    key: Buffer.concat([Buffer.from(PKCS8_PREFIX[type], 'hex'), randomBytes(32)]),
+    format: 'der',
+    type: 'pkcs8',
+  });
+
 function x25519Pair(): Pair {
-  const { privateKey, publicKey } = generateKeyPairSync('x25519');
+  const privateKey = fromRandom('x25519');
+  const publicKey = createPublicKey(privateKey);
   return { privateKey, publicKey, pub: raw(publicKey, 'x') };
 }
 
@@ -46,7 +62,8 @@ const aadOf = (conversation: string, sender: string, recipient: string) =>
 
 /** A peer device held entirely by the second implementation. */
 function makePeer(userId: string) {
-  const signing = generateKeyPairSync('ed25519');
+  const signingKey = fromRandom('ed25519');
+  const signing = { privateKey: signingKey, publicKey: createPublicKey(signingKey) };
   const identity = x25519Pair();
   const spk = x25519Pair();
   const opk = x25519Pair();
@@ -142,31 +159,36 @@ beforeAll(async () => {
 const texts = ['gm', '', 'Grüße 👋 · 你好', 'x'.repeat(5000)];
 const conversation = 'dm:alice:bob';
 
-describe.each([
-  ['with a one-time prekey', true],
-  ['without a one-time prekey', false],
-])('interoperability %s', (_name, withOpk) => {
-  it('the second implementation opens what encryptToPeer seals', () => {
-    const alice = makeTestIdentity('alice');
-    const bob = makePeer('bob');
-    for (const text of texts) {
-      const envelope = encryptToPeer(alice, conversation, bob.bundle(withOpk), text);
-      expect('recipient_opk_id' in envelope).toBe(withOpk);
-      expect(bob.decrypt(conversation, envelope)).toBe(text);
-      expect(() => bob.decrypt('dm:other', envelope)).toThrow();
-    }
-  });
+describe.each(BACKENDS)('on the %s path', (_path, choice) => {
+  beforeAll(() => setCryptoBackend(choice));
+  afterAll(() => setCryptoBackend('auto'));
 
-  it('decryptFromPeer opens what the second implementation seals', () => {
-    const bob = makeTestIdentity('bob', 3);
-    const encrypt = makeSender('alice');
-    for (const text of texts) {
-      const envelope = encrypt(conversation, bundleFor(bob, withOpk ? 2 : undefined), text);
-      expect('recipient_opk_id' in envelope).toBe(withOpk);
-      expect(decryptFromPeer(bob, conversation, envelope)).toBe(text);
-      expect(() => decryptFromPeer(bob, conversation, { ...envelope, sender_user_id: 'carol' })).toThrow(
-        'invalid tag',
-      );
-    }
+  describe.each([
+    ['with a one-time prekey', true],
+    ['without a one-time prekey', false],
+  ])('interoperability %s', (_name, withOpk) => {
+    it('the second implementation opens what encryptToPeer seals', async () => {
+      const alice = makeTestIdentity('alice');
+      const bob = makePeer('bob');
+      for (const text of texts) {
+        const envelope = await encryptToPeer(alice, conversation, bob.bundle(withOpk), text);
+        expect('recipient_opk_id' in envelope).toBe(withOpk);
+        expect(bob.decrypt(conversation, envelope)).toBe(text);
+        expect(() => bob.decrypt('dm:other', envelope)).toThrow();
+      }
+    });
+
+    it('decryptFromPeer opens what the second implementation seals', async () => {
+      const bob = makeTestIdentity('bob', 3);
+      const encrypt = makeSender('alice');
+      for (const text of texts) {
+        const envelope = encrypt(conversation, bundleFor(bob, withOpk ? 2 : undefined), text);
+        expect('recipient_opk_id' in envelope).toBe(withOpk);
+        expect(await decryptFromPeer(bob, conversation, envelope)).toBe(text);
+        await expect(
+          decryptFromPeer(bob, conversation, { ...envelope, sender_user_id: 'carol' }),
+        ).rejects.toThrow('invalid tag');
+      }
+    });
   });
 });

@@ -29,7 +29,7 @@ describe('toPublishBody of generated keys', () => {
   it.each([
     [undefined, 1],
     [4, 4],
-  ])('with signed prekey id %p publishes id %d', (given, expected) => {
+  ])('with signed prekey id %p publishes id %d', async (given, expected) => {
     const keys = generateIdentity();
     const body = given === undefined ? toPublishBody(keys) : toPublishBody(keys, given);
     expect(Object.keys(body)).toEqual([
@@ -48,7 +48,7 @@ describe('toPublishBody of generated keys', () => {
     expect(body.one_time_prekeys[0]!.id).toBe(1);
     expect(b64dec(body.one_time_prekeys[0]!.public_key)).toHaveLength(32);
     expect(
-      verifySignedPreKey(keys.signPub, b64dec(body.signed_prekey_pub), b64dec(body.signed_prekey_sig)),
+      await verifySignedPreKey(keys.signPub, b64dec(body.signed_prekey_pub), b64dec(body.signed_prekey_sig)),
     ).toBe(true);
     expect(body._hex).toEqual({
       signPub: bytesToHex(keys.signPub),

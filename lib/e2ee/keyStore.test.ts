@@ -77,7 +77,7 @@ describe('loadOrCreateIdentity on empty storage', () => {
     expect(pub(identity.signedPreKey.privateB64)).toBe(identity.signedPreKey.publicB64);
     for (const entry of identity.oneTime) expect(pub(entry.privateB64)).toBe(entry.publicB64);
     expect(
-      verifySignedPreKey(
+      await verifySignedPreKey(
         b64dec(identity.signPubB64),
         b64dec(identity.signedPreKey.publicB64),
         b64dec(identity.signedPreKey.signatureB64),

@@ -86,9 +86,9 @@ export const ENCRYPT_ERRORS = [
 ];
 
 /** Runs `attempt` and returns the message of what it threw, failing the test on anything that is not an Error. */
-export function failureOf(attempt: () => unknown): string | undefined {
+export async function failureOf(attempt: () => unknown): Promise<string | undefined> {
   try {
-    attempt();
+    await attempt();
     return undefined;
   } catch (error) {
     if (!(error instanceof Error)) throw new Error(`threw a non-error: ${String(error)}`);
