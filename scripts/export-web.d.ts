@@ -4,4 +4,5 @@ export function exportWeb(options?: {
   outDir?: string;
   env?: Record<string, string | undefined>;
   stdio?: StdioOptions;
+  root?: string;
 }): Promise<void>;

@@ -8,14 +8,17 @@ const { dirname, join, resolve } = require('node:path');
 
 const projectRoot = dirname(require.resolve('../package.json'));
 
-/** Exports the web app into outDir; resolves when the export succeeded. */
-function exportWeb({ outDir = 'dist', env = process.env, stdio = 'inherit' } = {}) {
+/**
+ * Exports the web app into outDir; resolves when the export succeeded. `root` builds another
+ * project the same way (the benchmarks' bare app).
+ */
+function exportWeb({ outDir = 'dist', env = process.env, stdio = 'inherit', root = projectRoot } = {}) {
   const cacheRoot = mkdtempSync(join(tmpdir(), 'orvel-metro-'));
   const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', resolve(outDir)];
   return new Promise((done, fail) => {
     // Metro keeps its cache under os.tmpdir(), which follows TMPDIR
     const child = spawn('npx', args, {
-      cwd: projectRoot,
+      cwd: root,
       stdio,
       env: { ...env, CI: '1', TMPDIR: cacheRoot },
     });

@@ -1,4 +1,6 @@
-// Serves the exported web app; unknown paths get index.html so deep links reach the router.
+// Serves the exported web app. A pre-rendered route is its own page (/tools is tools.html);
+// unknown paths get the not-found page (or index.html of a single-page build), so deep links
+// reach the router.
 const { createReadStream } = require('node:fs');
 const { stat } = require('node:fs/promises');
 const { createServer } = require('node:http');
@@ -26,23 +28,27 @@ async function fileFor(root, urlPath) {
   const target = resolve(root, '.' + normalize(decoded));
   // never step outside the folder being served
   if (target !== root && !target.startsWith(root + sep)) return null;
-  try {
-    const info = await stat(target);
-    if (info.isFile()) return target;
-    if (info.isDirectory()) {
-      const index = join(target, 'index.html');
-      if ((await stat(index).catch(() => null))?.isFile()) return index;
-    }
-  } catch {
-    // fall through to the app shell
+  // the root itself has no "<name>.html" twin: that would be a file beside the folder
+  const candidates = target === root ? [] : [target, `${target}.html`];
+  for (const candidate of [...candidates, join(target, 'index.html')]) {
+    if (await isFile(candidate)) return candidate;
   }
   return null;
+}
+
+async function isFile(path) {
+  return (await stat(path).catch(() => null))?.isFile() ?? false;
+}
+
+async function shellFor(root) {
+  const notFound = join(root, '+not-found.html');
+  return (await isFile(notFound)) ? notFound : join(root, 'index.html');
 }
 
 function serveStatic(dir, { port = 0, host = '127.0.0.1' } = {}) {
   const root = resolve(dir);
   const server = createServer(async (req, res) => {
-    const file = (await fileFor(root, req.url ?? '/')) ?? join(root, 'index.html');
+    const file = (await fileFor(root, req.url ?? '/')) ?? (await shellFor(root));
     res.writeHead(200, { 'content-type': types[extname(file)] ?? 'application/octet-stream' });
     createReadStream(file)
       .on('error', () => res.end())

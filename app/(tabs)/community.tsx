@@ -1,3 +1,13 @@
-import { CommunityScreen } from '@/components/community/CommunityScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default CommunityScreen;
+type Screen = typeof import('@/components/community/CommunityScreen');
+
+// The build's pre-rendering (EXPO_SERVER) takes the screen at once; the app loads it on first show.
+const prerendered = process.env.EXPO_SERVER
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('@/components/community/CommunityScreen') as Screen).CommunityScreen
+  : null;
+
+export default lazyScreen(prerendered, () =>
+  import('@/components/community/CommunityScreen').then((screen) => screen.CommunityScreen),
+);

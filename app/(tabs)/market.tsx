@@ -1,3 +1,13 @@
-import { MarketScreen } from '@/components/market/MarketScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default MarketScreen;
+type Screen = typeof import('@/components/market/MarketScreen');
+
+// The build's pre-rendering (EXPO_SERVER) takes the screen at once; the app loads it on first show.
+const prerendered = process.env.EXPO_SERVER
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('@/components/market/MarketScreen') as Screen).MarketScreen
+  : null;
+
+export default lazyScreen(prerendered, () =>
+  import('@/components/market/MarketScreen').then((screen) => screen.MarketScreen),
+);

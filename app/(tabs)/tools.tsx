@@ -1,3 +1,13 @@
-import { ToolsScreen } from '@/components/tools/ToolsScreen';
+import { lazyScreen } from '@/components/shell/lazyScreen';
 
-export default ToolsScreen;
+type Screen = typeof import('@/components/tools/ToolsScreen');
+
+// The build's pre-rendering (EXPO_SERVER) takes the screen at once; the app loads it on first show.
+const prerendered = process.env.EXPO_SERVER
+  ? // eslint-disable-next-line @typescript-eslint/no-require-imports
+    (require('@/components/tools/ToolsScreen') as Screen).ToolsScreen
+  : null;
+
+export default lazyScreen(prerendered, () =>
+  import('@/components/tools/ToolsScreen').then((screen) => screen.ToolsScreen),
+);

@@ -40,9 +40,7 @@ export type SwapRequest = {
   slippageBps?: number;
 };
 
-export function platformNote(): string {
-  return 'Android/Huawei APK: import your funded wallet private key once for on-device broadcast (keep offline backup).';
-}
+export { platformNote } from './platformNote';
 
 /**
  * The operations wallet over a given secret store, settings and URL opener. Every failure

@@ -1,7 +1,8 @@
-import { privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 import type { Address, Hex } from 'viem';
+import type { PrivateKeyAccount } from 'viem/accounts';
 
 import type { ProtectedStore } from '../platform/protectedStore';
+import { privateKeyToAccount } from './keyAccount';
 import { fail } from './tokens';
 
 export const OPS_KEY_STORAGE_KEY = 'orvel.ops.pk.v1';

@@ -1,19 +1,38 @@
 // The app's operations wallet: the phone's secret store, the build's settings, the system URL opener.
+// The chain code behind it (viem, the curve library) loads with the first call, not with the app.
 import { config } from '../config';
 import { protectedStore } from '../platform/protectedStore';
 import { openUrl } from '../platform/urlOpener';
-import { createOpsWallet } from './operations';
+import type { OpsWallet } from './operations';
 
-export { platformNote } from './operations';
+export { platformNote } from './platformNote';
 export type { ApproveZeroRequest, SwapRequest, TransferRequest } from './operations';
 export { PANCAKE_ROUTER_ADDRESS, USDT_ADDRESS } from './tokens';
 
-export const {
-  importOpsPrivateKey,
-  getOpsAddress,
-  clearOpsPrivateKey,
-  broadcastTransfer,
-  broadcastApproveZero,
-  broadcastSwap,
-  openPancakeSwap,
-} = createOpsWallet({ store: protectedStore, settings: config, openUrl });
+let loading: Promise<OpsWallet> | null = null;
+
+function wallet(): Promise<OpsWallet> {
+  loading ??= import('../cryptoCode').then(
+    ({ createOpsWallet }) => createOpsWallet({ store: protectedStore, settings: config, openUrl }),
+    (error: unknown) => {
+      // a failed fetch of the code is tried again at the next call
+      loading = null;
+      throw error;
+    },
+  );
+  return loading;
+}
+
+function whenLoaded<K extends keyof OpsWallet>(name: K): OpsWallet[K] {
+  const call = async (...args: unknown[]) =>
+    ((await wallet())[name] as (...a: unknown[]) => unknown)(...args);
+  return call as OpsWallet[K];
+}
+
+export const importOpsPrivateKey = whenLoaded('importOpsPrivateKey');
+export const getOpsAddress = whenLoaded('getOpsAddress');
+export const clearOpsPrivateKey = whenLoaded('clearOpsPrivateKey');
+export const broadcastTransfer = whenLoaded('broadcastTransfer');
+export const broadcastApproveZero = whenLoaded('broadcastApproveZero');
+export const broadcastSwap = whenLoaded('broadcastSwap');
+export const openPancakeSwap = whenLoaded('openPancakeSwap');

@@ -1,22 +1,12 @@
-import { parseAbi, type Address } from 'viem';
+import type { Address } from 'viem';
+
+export { routerAbi, tokenAbi } from './abis';
 
 export const BSC_CHAIN_ID = 56;
 export const USDT_ADDRESS: Address = '0x55d398326f99059fF775485246999027B3197955';
 export const PANCAKE_ROUTER_ADDRESS: Address = '0x10ED43C718714eb63d5aA57B78B54704E256024E';
 /** Used when a token's decimals() cannot be read. */
 export const FALLBACK_DECIMALS = 18;
-
-export const tokenAbi = parseAbi([
-  'function transfer(address to, uint256 amount) returns (bool)',
-  'function approve(address spender, uint256 amount) returns (bool)',
-  'function allowance(address owner, address spender) view returns (uint256)',
-  'function decimals() view returns (uint8)',
-]);
-
-export const routerAbi = parseAbi([
-  'function getAmountsOut(uint amountIn, address[] path) view returns (uint[] amounts)',
-  'function swapExactTokensForTokens(uint amountIn, uint amountOutMin, address[] path, address to, uint deadline) returns (uint[] amounts)',
-]);
 
 const ADDRESS_TEXT = /^0x[0-9a-fA-F]{40}$/;
 

@@ -1,6 +1,5 @@
 // The session's steps without React: restore, wallet-key login, logout, identity publication.
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
-
+// Key and crypto code loads with the first step that needs it, never with the welcome screen.
 import {
   type AuthUser,
   fetchChallenge,
@@ -11,9 +10,6 @@ import {
   verifyLogin,
 } from '../api';
 import { DEFAULT_CHAIN_ID } from '../config';
-import { ensurePublishedIdentity } from '../e2ee/direct';
-import { b64dec } from '../e2ee/encoding';
-import { identityFingerprint } from '../e2ee/keyGen';
 
 export const LOGIN_REFUSED = 'Orvel API unavailable — demo login refused (no silent stub session).';
 export const VERIFY_REFUSED = 'Verify fell back to stub — EVM login requires a live API.';
@@ -32,6 +28,7 @@ function hasId(user: unknown): user is AuthUser {
 
 /** Publishes the user's identity and gives its fingerprint; failures reach the caller. */
 export async function publishIdentity(userId: string): Promise<string> {
+  const { ensurePublishedIdentity, b64dec, identityFingerprint } = await import('../cryptoCode');
   const identity = await ensurePublishedIdentity(userId);
   return identityFingerprint(b64dec(identity.signPubB64));
 }
@@ -58,6 +55,7 @@ export async function restoreSession(): Promise<SignedIn | null> {
 
 /** Signs one challenge with a key made for this login alone; sample answers are refused. */
 export async function loginWithFreshKey(): Promise<SignedIn> {
+  const { generatePrivateKey, privateKeyToAccount } = await import('../cryptoCode');
   const account = privateKeyToAccount(generatePrivateKey());
   const challenge = await fetchChallenge(account.address, DEFAULT_CHAIN_ID, 'evm');
   if (challenge.source !== 'api') throw new Error(LOGIN_REFUSED);
@@ -74,6 +72,11 @@ export async function loginWithFreshKey(): Promise<SignedIn> {
     throw new Error(VERIFY_REFUSED);
   }
   return { user, e2eeFp: await fingerprintOrNone(user.id) };
+}
+
+/** The backend has refused the token already: it is forgotten without asking again. Never fails. */
+export async function forgetRefusedSession(): Promise<void> {
+  await setAccessToken(null).catch(() => {});
 }
 
 /** Never fails: the token and the session go whatever the backend says. */

@@ -1,0 +1,29 @@
+// The page around the pre-rendered screens; built at export time in Node, never shipped as code.
+import { ScrollViewStyleReset } from 'expo-router/html';
+import type { PropsWithChildren } from 'react';
+import { Dimensions } from 'react-native';
+
+// The build cannot know the visitor's window, so the pre-rendered page is laid out for a phone;
+// without a size every window-sized block would be pre-rendered at zero.
+const PHONE_WINDOW = { width: 390, height: 844, scale: 1, fontScale: 1 };
+if (typeof window === 'undefined') Dimensions.set({ window: PHONE_WINDOW, screen: PHONE_WINDOW });
+
+// The app renders afresh over the pre-rendered page instead of hydrating it: its first frame
+// follows the real window size, which would not match the phone-sized markup, and React leaves
+// mismatched styles in place when it hydrates.
+const RENDER_AFRESH = `Object.defineProperty(globalThis,'__EXPO_ROUTER_HYDRATE__',{configurable:true,get:function(){return false},set:function(){}});`;
+
+export default function Root({ children }: PropsWithChildren) {
+  return (
+    <html lang="en">
+      <head>
+        <meta charSet="utf-8" />
+        <meta httpEquiv="X-UA-Compatible" content="IE=edge" />
+        <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
+        <script dangerouslySetInnerHTML={{ __html: RENDER_AFRESH }} />
+        <ScrollViewStyleReset />
+      </head>
+      <body>{children}</body>
+    </html>
+  );
+}

@@ -1,0 +1,26 @@
+import { type ComponentType, lazy, Suspense } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { C } from '../kit/theme';
+
+/**
+ * A tab screen whose code the app fetches when the tab first shows, so the first screen does not
+ * wait for the others. Pre-rendering (at build time, in Node) is handed the screen itself, so
+ * those pages keep their content.
+ */
+export function lazyScreen(
+  prerendered: ComponentType | null,
+  load: () => Promise<ComponentType>,
+): ComponentType {
+  if (prerendered) return prerendered;
+  const Screen = lazy(() => load().then((screen) => ({ default: screen })));
+  return function LazyScreen() {
+    return (
+      <Suspense fallback={<View style={styles.loading} />}>
+        <Screen />
+      </Suspense>
+    );
+  };
+}
+
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: C.cream } });

@@ -1,0 +1,6 @@
+// Everything that signs, seals and sends, behind the one import() all its users make. The web
+// build makes each import() a file, and moves code that two such files share into a file every
+// page loads at start; so the session, the wallet and the chat all load this one, on first use.
+export { generatePrivateKey, privateKeyToAccount } from './chain/keyAccount';
+export { createOpsWallet } from './chain/operations';
+export * from './e2ee';
