@@ -15,7 +15,7 @@ import { chatReducer, initialChatState, type ChatFilter } from './chatState';
 import { ConversationList } from './ConversationList';
 import { ConversationPage } from './ConversationPage';
 import { filterChats, previewOf, unreadChatCount } from './listRules';
-import { canModerateIn, rowText } from './messageRules';
+import { canModerateIn, isEncrypted, rowText } from './messageRules';
 import { useChatActions } from './useChatActions';
 import { ChatSheets } from './sheets/ChatSheets';
 import { useConversations } from './useConversations';
@@ -29,7 +29,7 @@ export type ChatViewProps = { onShowTabs: (show: boolean) => void };
 
 export function ChatView({ onShowTabs }: ChatViewProps) {
   const copy = useCopy();
-  const { user, source } = useAuth();
+  const { user, source, sessionEnded } = useAuth();
   const [state, dispatch] = useReducer(chatReducer, initialChatState);
 
   const userId = user?.id;
@@ -39,6 +39,12 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   const canModerate = canModerateIn(state.activeChat?.role);
 
   useLayoutEffect(() => onShowTabs(showTabs), [onShowTabs, showTabs]);
+  // a session the backend ended brings the welcome screen back, over any open conversation
+  useEffect(() => {
+    if (!sessionEnded) return;
+    dispatch({ type: 'close' });
+    dispatch({ type: 'set', patch: { previewMode: false } });
+  }, [sessionEnded]);
 
   useConversations(showTabs, userId, state.reloadCount, dispatch);
   // a live list belongs to the account it was loaded for
@@ -46,9 +52,12 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
     if (state.chatsSource === 'api' && state.chatsOwner !== (userId ?? '')) dispatch({ type: 'reload' });
   }, [state.chatsSource, state.chatsOwner, userId]);
   useIdentity(signedIn, userId, dispatch);
-  const decrypt = useDecrypt(state.identity);
+  const { decrypt, whenRead } = useDecrypt(state.identity);
   const canDecrypt = Boolean(state.identity);
-  useRealtimeFeed(live, dispatch, (message) => rowText(message, userId, canDecrypt, decrypt));
+  useRealtimeFeed(live, dispatch, (message) => {
+    const row = () => rowText(message, userId, canDecrypt, decrypt);
+    return canDecrypt && isEncrypted(message) ? whenRead(message).then(row) : row();
+  });
   useThread(live, state.activeChat?.id, state.resyncCount, dispatch);
   const { sendLive, doRecall } = useChatActions({ state, live, userId, canModerate }, dispatch);
   const group = useGroupActions({ state }, dispatch);
@@ -103,6 +112,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
         </>
       ) : (
         <WelcomeScreen
+          sessionEnded={sessionEnded}
           onConnect={openWallet}
           onPreview={() => set({ type: 'set', patch: { previewMode: true } })}
         />

@@ -1,5 +1,6 @@
 // Rules for the messages of one conversation: what a socket frame may change, merging by id,
 // who may recall, and the caption under a bubble. Nothing here trusts the shape of backend JSON.
+import { EVENTS } from '@/lib/wire';
 import { E2EE_PROTOCOL_PREFIX, messageText, type ChatMessage, type RealtimeEvent } from '@/lib/api';
 import { isRecord } from '@/lib/e2ee/types';
 
@@ -22,8 +23,8 @@ export type ReadEvent =
 export function readEvent(event: RealtimeEvent): ReadEvent | null {
   const message = asMessage(event.data);
   if (!message) return null;
-  if (event.type === 'chat.message.recalled') return { kind: 'recalled', message };
-  if (event.type !== 'chat.message') return null;
+  if (event.type === EVENTS.recalled) return { kind: 'recalled', message };
+  if (event.type !== EVENTS.message) return null;
   return { kind: 'message', message, text: safeText(message) };
 }
 
@@ -50,7 +51,7 @@ export function appendOnce(messages: ChatMessage[], message: ChatMessage): ChatM
   return messages.some((known) => known.id === message.id) ? messages : [...messages, message];
 }
 
-const isEncrypted = (message: ChatMessage) =>
+export const isEncrypted = (message: ChatMessage) =>
   typeof message.protocol === 'string' && message.protocol.startsWith(E2EE_PROTOCOL_PREFIX);
 
 /**

@@ -1,3 +1,4 @@
+import { EVENTS } from '@/lib/wire';
 import { type Dispatch, useEffect } from 'react';
 
 import { connectRealtime, type ChatMessage } from '@/lib/api';
@@ -7,7 +8,7 @@ import type { ChatAction } from './chatState';
 import { asMessage } from './messageRules';
 
 /** What the screen reads of a message for its list row; undefined leaves it to the plain form. */
-export type ReadText = (message: ChatMessage) => string | undefined;
+export type ReadText = (message: ChatMessage) => string | undefined | Promise<string | undefined>;
 
 /**
  * One channel for as long as the screen is live, open or not a conversation: list previews stay
@@ -21,14 +22,29 @@ export function useRealtimeFeed(live: boolean, dispatch: Dispatch<ChatAction>, r
       return;
     }
     let active = true;
+    // Events keep their order while an encrypted one waits for its text.
+    let waiting = 0;
+    let queue = Promise.resolve();
     const stop = connectRealtime({
       onStatus: (status) => {
         if (active) dispatch({ type: 'socket', open: status === 'open' });
       },
       onEvent: (event) => {
         if (!active) return;
-        const message = event.type === 'chat.message' ? asMessage(event.data) : null;
-        dispatch({ type: 'event', event, text: message ? read.current(message) : undefined });
+        const message = event.type === EVENTS.message ? asMessage(event.data) : null;
+        const text = message ? read.current(message) : undefined;
+        if (waiting === 0 && !(text instanceof Promise)) {
+          dispatch({ type: 'event', event, text });
+          return;
+        }
+        waiting += 1;
+        queue = queue
+          .then(() => text)
+          .catch(() => undefined)
+          .then((settled) => {
+            waiting -= 1;
+            if (active) dispatch({ type: 'event', event, text: settled });
+          });
       },
     });
     return () => {

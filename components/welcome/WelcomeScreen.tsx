@@ -10,9 +10,14 @@ import { logo, welcomePicture } from '../kit/pictures';
 import { C } from '../kit/theme';
 import { isCompact, languageBadge, pictureHeight } from './welcomeLayout';
 
-export type WelcomeScreenProps = { onConnect: () => void; onPreview: () => void };
+export type WelcomeScreenProps = {
+  onConnect: () => void;
+  onPreview: () => void;
+  /** The backend ended the last session; one line says so above the ways in. */
+  sessionEnded?: boolean;
+};
 
-export function WelcomeScreen({ onConnect, onPreview }: WelcomeScreenProps) {
+export function WelcomeScreen({ onConnect, onPreview, sessionEnded = false }: WelcomeScreenProps) {
   const copy = useCopy();
   const { language } = useLanguage();
   const insets = useSafeAreaInsets();
@@ -70,6 +75,11 @@ export function WelcomeScreen({ onConnect, onPreview }: WelcomeScreenProps) {
         </View>
 
         <View style={{ marginTop: compact ? 18 : 28, gap: 14 }}>
+          {sessionEnded ? (
+            <BText accessibilityRole="alert" style={styles.sessionEnded}>
+              Your session ended. Sign in again.
+            </BText>
+          ) : null}
           <Pressable
             accessibilityRole="button"
             accessibilityLabel={copy('Connect wallet')}
@@ -161,4 +171,5 @@ const styles = StyleSheet.create({
   previewHint: { color: C.muted, fontSize: 13 },
   footnote: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
   footnoteText: { color: C.muted, fontSize: 12 },
+  sessionEnded: { color: C.coral, fontSize: 14, fontWeight: '700', textAlign: 'center' },
 });

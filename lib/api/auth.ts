@@ -1,7 +1,8 @@
 import { DEFAULT_CHAIN_ID } from '../config';
-import { apiFetch, setAccessToken, withStubFallback } from './client';
+import { apiFetch, getAccessToken, setAccessToken, withStubFallback } from './client';
 import { isRecord, type SourcedResult } from './envelope';
 import { liveData, postJson, withSample, type BackendRecord } from './endpoint';
+import { challengeText } from '../wire';
 
 export type LoginChallenge = {
   nonce: string;
@@ -30,7 +31,7 @@ export function sampleChallenge(address: string, chainId: number, chainFamily: s
   const nonce = `stub-${now}`;
   return {
     nonce,
-    message: ['Login to Orvel', `Address: ${address}`, `Chain ID: ${chainId}`, `Nonce: ${nonce}`].join('\n'),
+    message: challengeText(address, chainId, nonce),
     expires_at: new Date(now + FIVE_MINUTES_MS).toISOString(),
     address,
     chain_family: chainFamily,
@@ -112,10 +113,19 @@ export function fetchMe(): Promise<SourcedResult<AuthUser | null>> {
 
 /** Tells the backend, then forgets the token whatever the backend said. */
 export async function logoutApi(): Promise<void> {
+  const token = await getAccessToken().catch(() => null);
+  // Forgotten before the backend hears of it, so the refusals and the socket close that our own
+  // logout causes are not taken for a session the backend ended.
+  const forgetting = setAccessToken(null);
+  forgetting.catch(() => undefined);
   try {
-    await apiFetch('/v1/auth/logout', { method: 'POST' });
+    await apiFetch('/v1/auth/logout', {
+      method: 'POST',
+      auth: false,
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+    });
   } catch {
     // The token goes either way; a backend that missed the logout lets it expire.
   }
-  await setAccessToken(null);
+  await forgetting;
 }

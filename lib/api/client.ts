@@ -1,6 +1,7 @@
 import { API_BASE, API_TIMEOUT_MS } from '../config';
 import { protectedStore, protectedStoreMode, type ProtectedStore } from '../platform/protectedStore';
-import { isLiveRefusal, toEnvelope, type ApiEnvelope, type SourcedResult } from './envelope';
+import { isLiveRefusal, isUnauthorized, toEnvelope, type ApiEnvelope, type SourcedResult } from './envelope';
+import { notifySessionRejected } from './sessionRejected';
 
 export {
   ApiError,
@@ -10,6 +11,7 @@ export {
   type Refusal,
   type SourcedResult,
 } from './envelope';
+export { onSessionRejected } from './sessionRejected';
 
 export type ApiOptions = Omit<RequestInit, 'method' | 'body' | 'headers' | 'signal'> & {
   method?: string;
@@ -65,6 +67,14 @@ export async function setAccessToken(token: string | null | undefined): Promise<
   else await store.remove(TOKEN_KEY);
 }
 
+/**
+ * The backend refused `token` as unknown. The session ends only when it is still the current
+ * one: a refusal of a token already replaced or removed signs nobody out.
+ */
+export function tokenRefused(token: string | null): void {
+  if (token && token === cachedToken) notifySessionRejected();
+}
+
 function hasHeader(headers: Record<string, string>, name: string): boolean {
   const wanted = name.toLowerCase();
   return Object.keys(headers).some((key) => key.toLowerCase() === wanted);
@@ -93,7 +103,16 @@ export async function apiExchange(path: string, options: ApiOptions = {}): Promi
       signal: controller.signal,
     });
     const text = await response.text();
-    return { envelope: toEnvelope(response.status, text), status: response.status, tokenSent: !!token };
+    const { status } = response;
+    let envelope: ApiEnvelope;
+    try {
+      envelope = toEnvelope(status, text);
+    } catch (error) {
+      if (isUnauthorized(status, undefined)) tokenRefused(token);
+      throw error;
+    }
+    if (isUnauthorized(status, envelope.code)) tokenRefused(token);
+    return { envelope, status, tokenSent: !!token };
   } finally {
     clearTimeout(timer);
   }

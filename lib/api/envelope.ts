@@ -24,13 +24,18 @@ export class ApiError extends Error {
 
 const UNAUTHORIZED = 401;
 
+/** The backend does not know the caller: by the HTTP status or by the envelope's code. */
+export function isUnauthorized(status: number, code: number | undefined): boolean {
+  return status === UNAUTHORIZED || code === UNAUTHORIZED;
+}
+
 /**
  * The live backend refused someone it knows: a token went along and was not turned away as
  * unknown. Sample data must never stand in for that answer.
  */
 export function isLiveRefusal(error: unknown): error is ApiError & { refusal: Refusal } {
   if (!(error instanceof ApiError) || !error.refusal?.tokenSent) return false;
-  return error.status !== UNAUTHORIZED && error.refusal.code !== UNAUTHORIZED;
+  return !isUnauthorized(error.status, error.refusal.code);
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

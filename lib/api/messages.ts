@@ -2,6 +2,7 @@
 // its one-line text. All readers take whatever JSON arrived and never throw.
 import { field } from './coerce';
 import { isRecord } from './envelope';
+import { E2EE_PROTOCOL_PREFIX, PLAIN_PROTOCOL, TOOL_ID_FIELDS, TOOL_ORIGIN, type ToolKind } from '../wire';
 
 export type ChatMessage = {
   id: string;
@@ -18,25 +19,9 @@ export type ChatMessage = {
   [key: string]: unknown;
 };
 
-export type MessageKind =
-  | 'text'
-  | 'e2ee'
-  | 'recalled'
-  | 'redpacket'
-  | 'airdrop'
-  | 'lottery'
-  | 'lottery_result'
-  | 'vote'
-  | 'announcement'
-  | 'giveaway'
-  | 'giveaway_result'
-  | 'meetup'
-  | 'ticket';
+export type MessageKind = 'text' | 'e2ee' | 'recalled' | ToolKind;
 
-export const E2EE_PROTOCOL_PREFIX = 'velmo-e2ee';
-export const PLAIN_PROTOCOL = 'plain-v1';
-/** The `origin` the backend gives messages it posted from its tool routes. */
-export const TOOL_ORIGIN = 'tool';
+export { E2EE_PROTOCOL_PREFIX, PLAIN_PROTOCOL, TOOL_ORIGIN } from '../wire';
 
 function headerOf(message: unknown): Record<string, unknown> {
   const header = field(message, 'header');
@@ -127,18 +112,18 @@ export type TicketMeta = { ticket_id: string; title: string; price: string; curr
 /** The header and its id when the message is of an accepted kind and carries a usable id. */
 function toolHeader(
   message: ChatMessage,
-  kinds: string[],
-  idField: string,
+  kinds: ToolKind[],
 ): { header: Record<string, unknown>; id: string; kind: string } | null {
   const kind = messageKind(message);
-  if (!kinds.includes(kind)) return null;
+  const accepted = kinds.find((candidate) => candidate === kind);
+  if (!accepted) return null;
   const header = headerOf(message);
-  const id = field(header, idField);
+  const id = field(header, TOOL_ID_FIELDS[accepted]);
   return typeof id === 'string' && id !== '' ? { header, id, kind } : null;
 }
 
 export function redPacketMeta(message: ChatMessage): RedPacketMeta | null {
-  const found = toolHeader(message, ['redpacket'], 'packet_id');
+  const found = toolHeader(message, ['redpacket']);
   if (!found) return null;
   const h = found.header;
   return {
@@ -152,7 +137,7 @@ export function redPacketMeta(message: ChatMessage): RedPacketMeta | null {
 }
 
 export function airdropMeta(message: ChatMessage): AirdropMeta | null {
-  const found = toolHeader(message, ['airdrop'], 'airdrop_id');
+  const found = toolHeader(message, ['airdrop']);
   if (!found) return null;
   const h = found.header;
   return {
@@ -166,7 +151,7 @@ export function airdropMeta(message: ChatMessage): AirdropMeta | null {
 }
 
 export function lotteryMeta(message: ChatMessage): LotteryMeta | null {
-  const found = toolHeader(message, ['lottery', 'lottery_result'], 'lottery_id');
+  const found = toolHeader(message, ['lottery', 'lottery_result']);
   if (!found) return null;
   const h = found.header;
   return {
@@ -180,7 +165,7 @@ export function lotteryMeta(message: ChatMessage): LotteryMeta | null {
 }
 
 export function voteMeta(message: ChatMessage): VoteMeta | null {
-  const found = toolHeader(message, ['vote'], 'vote_id');
+  const found = toolHeader(message, ['vote']);
   if (!found) return null;
   return {
     vote_id: found.id,
@@ -190,7 +175,7 @@ export function voteMeta(message: ChatMessage): VoteMeta | null {
 }
 
 export function announcementMeta(message: ChatMessage): AnnouncementMeta | null {
-  const found = toolHeader(message, ['announcement'], 'announcement_id');
+  const found = toolHeader(message, ['announcement']);
   if (!found) return null;
   const h = found.header;
   return {
@@ -202,7 +187,7 @@ export function announcementMeta(message: ChatMessage): AnnouncementMeta | null 
 }
 
 export function giveawayMeta(message: ChatMessage): GiveawayMeta | null {
-  const found = toolHeader(message, ['giveaway', 'giveaway_result'], 'giveaway_id');
+  const found = toolHeader(message, ['giveaway', 'giveaway_result']);
   if (!found) return null;
   const h = found.header;
   return {
@@ -216,7 +201,7 @@ export function giveawayMeta(message: ChatMessage): GiveawayMeta | null {
 }
 
 export function meetupMeta(message: ChatMessage): MeetupMeta | null {
-  const found = toolHeader(message, ['meetup'], 'meetup_id');
+  const found = toolHeader(message, ['meetup']);
   if (!found) return null;
   const h = found.header;
   return {
@@ -229,7 +214,7 @@ export function meetupMeta(message: ChatMessage): MeetupMeta | null {
 }
 
 export function ticketMeta(message: ChatMessage): TicketMeta | null {
-  const found = toolHeader(message, ['ticket'], 'ticket_id');
+  const found = toolHeader(message, ['ticket']);
   if (!found) return null;
   const h = found.header;
   return {

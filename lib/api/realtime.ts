@@ -1,7 +1,8 @@
 // The one WebSocket that pushes chat events while the user is signed in. It reconnects with a
 // capped back-off until its owner stops it; the client never writes to it.
+import { SOCKET_TOKEN_KEY } from '../wire';
 import { API_BASE } from '../config';
-import { getAccessToken } from './client';
+import { apiFetch, getAccessToken, tokenRefused } from './client';
 import { field } from './coerce';
 import { isRecord } from './envelope';
 
@@ -40,6 +41,17 @@ export function wsBaseFrom(apiBase: string): string {
 
 export function wsBase(): string {
   return wsBaseFrom(API_BASE);
+}
+
+// The backend closes the sockets of a session it ended with this code.
+const SESSION_ENDED_CLOSE = 4001;
+
+/**
+ * A socket refused before it opened cannot tell why (browsers hide the status), so one REST call
+ * asks: a 401 there ends the session through the client's one check, anything else is ignored.
+ */
+function askWhetherTokenStands(): void {
+  apiFetch('/v1/me').catch(() => undefined);
 }
 
 /** Wait before the next attempt after `failures` closes in a row: 1600, 3200, 6400, then 12800 ms. */
@@ -108,7 +120,7 @@ export function connectRealtime(handlers: RealtimeHandlers = {}, deps: RealtimeD
     let current: RealtimeSocket;
     try {
       if (!Socket) throw new Error('no WebSocket');
-      current = new Socket(`${wsBase()}/v1/ws?token=${encodeURIComponent(token)}`);
+      current = new Socket(`${wsBase()}/v1/ws?${SOCKET_TOKEN_KEY}=${encodeURIComponent(token)}`);
     } catch {
       report('error');
       report('close');
@@ -116,7 +128,9 @@ export function connectRealtime(handlers: RealtimeHandlers = {}, deps: RealtimeD
       return;
     }
     socket = current;
+    let opened = false;
     current.onopen = () => {
+      opened = true;
       failures = 0;
       report('open');
     };
@@ -125,9 +139,11 @@ export function connectRealtime(handlers: RealtimeHandlers = {}, deps: RealtimeD
       if (event) deliver(event);
     };
     current.onerror = () => report('error');
-    current.onclose = () => {
+    current.onclose = (event: { code?: unknown } | undefined) => {
       if (socket === current) socket = null;
       report('close');
+      if (event?.code === SESSION_ENDED_CLOSE) tokenRefused(token);
+      else if (!opened && !stopped) askWhetherTokenStands();
       retryLater();
     };
   };

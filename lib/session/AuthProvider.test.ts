@@ -5,6 +5,7 @@ import { webcrypto } from 'node:crypto';
 
 import { IDBFactory } from 'fake-indexeddb';
 
+import { hashToken } from '../../server/src/auth/sessions';
 import { startServer, type TestServer } from '../../server/test/harness';
 import { startBackendProxy, type BackendProxy } from '../api/testing/backendProxy';
 import { withSettings } from '../api/testing/loadApi';
@@ -206,5 +207,42 @@ describe('session', () => {
     const app = launch(proxy.base, browserStorage());
     jest.spyOn(console, 'error').mockImplementation(() => {});
     expect(() => app.rntl.renderHook(() => app.session.useAuth())).toThrow('useAuth outside AuthProvider');
+  });
+});
+
+describe('a session the backend ends', () => {
+  const endOnBackend = (token: string | null) =>
+    backend.db.query('DELETE FROM sessions WHERE token_hash = $1', [hashToken(token ?? '')]);
+
+  it('signs out when a request with its token is refused, until the next sign-in', async () => {
+    const app = launch(proxy.base, browserStorage());
+    const { result } = mount(app);
+    await app.rntl.act(() => result.current.loginDemo());
+    expect(result.current.sessionEnded).toBe(false);
+    await endOnBackend(await app.api.getAccessToken());
+
+    await app.rntl.act(async () => {
+      await app.api.fetchMe();
+    });
+    expect(result.current).toMatchObject({ user: null, source: null, e2eeFp: null, sessionEnded: true });
+    expect(await app.api.getAccessToken()).toBeNull();
+
+    await app.rntl.act(() => result.current.loginDemo());
+    expect(result.current).toMatchObject({ source: 'api', sessionEnded: false });
+  });
+
+  it('ends at start when the stored token is no longer accepted, and forgets it', async () => {
+    const storage = browserStorage();
+    const first = launch(proxy.base, storage);
+    const signedIn = mount(first);
+    await first.rntl.act(() => signedIn.result.current.loginDemo());
+    signedIn.unmount();
+    await endOnBackend(await first.api.getAccessToken());
+
+    const next = launch(proxy.base, storage);
+    const { result } = mount(next);
+    await next.rntl.waitFor(() => expect(result.current.sessionEnded).toBe(true));
+    expect(result.current.user).toBeNull();
+    expect(await next.api.getAccessToken()).toBeNull();
   });
 });

@@ -9,10 +9,11 @@ import {
   useState,
 } from 'react';
 
-import type { AuthUser } from '../api';
+import { type AuthUser, onSessionRejected } from '../api';
 import {
   SIGN_IN_FIRST,
   endSession,
+  forgetRefusedSession,
   loginWithFreshKey,
   publishIdentity,
   restoreSession,
@@ -23,6 +24,8 @@ export type AuthState = {
   source: 'api' | null;
   busy: boolean;
   e2eeFp: string | null;
+  /** The backend ended the session (it lapsed or was signed out elsewhere); false again after a sign-in. */
+  sessionEnded: boolean;
   loginDemo: () => Promise<void>;
   logout: () => Promise<void>;
   publishE2ee: () => Promise<{ source: string; user_id: string }>;
@@ -35,8 +38,21 @@ const AuthContext = createContext<AuthState | null>(null);
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session>({ user: null, e2eeFp: null });
   const [busy, setBusy] = useState(false);
+  const [sessionEnded, setSessionEnded] = useState(false);
   // Counts logins and logouts, so a restore that answers after one of them is dropped.
   const changes = useRef(0);
+
+  // Before the restore below, so a stored token the backend refuses at start ends here too.
+  useEffect(
+    () =>
+      onSessionRejected(() => {
+        changes.current += 1;
+        void forgetRefusedSession();
+        setSession({ user: null, e2eeFp: null });
+        setSessionEnded(true);
+      }),
+    [],
+  );
 
   useEffect(() => {
     let live = true;
@@ -55,6 +71,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const signedIn = await loginWithFreshKey();
       changes.current += 1;
       setSession(signedIn);
+      setSessionEnded(false);
     } finally {
       setBusy(false);
     }
@@ -80,11 +97,12 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       source: session.user ? 'api' : null,
       busy,
       e2eeFp: session.e2eeFp,
+      sessionEnded,
       loginDemo,
       logout,
       publishE2ee,
     }),
-    [session, busy, loginDemo, logout, publishE2ee],
+    [session, busy, sessionEnded, loginDemo, logout, publishE2ee],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }
