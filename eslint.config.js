@@ -23,4 +23,10 @@ module.exports = defineConfig([
     files: ['scripts/**', 'e2e/**', 'bench/**', 'server/**'],
     rules: { 'no-console': 'off' },
   },
+  // A cycle makes load order decide what a module sees; the backend and the libraries keep none.
+  {
+    files: ['server/src/**/*.ts', 'lib/**/*.ts'],
+    settings: { 'import/ignore': ['node_modules'] },
+    rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
 ]);

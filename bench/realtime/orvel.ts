@@ -34,33 +34,43 @@ async function signIn(base: string): Promise<string> {
   return verified.token;
 }
 
-// The real road: sign in, a socket per client, posts over HTTP into one shared conversation.
+/**
+ * The real road: sign in, a socket per client, posts over HTTP into one shared conversation.
+ * With several backends, client i and its posts go to backend i mod n, as a balancer spreads them.
+ */
+export async function drive(bases: readonly string[], plan: Plan): Promise<RunResult> {
+  const backendOf = (client: number) => bases[client % bases.length] ?? '';
+  const tokens: string[] = [];
+  for (let i = 0; i < plan.clients; i += 1) tokens.push(await signIn(backendOf(i)));
+  const listeners = [];
+  for (const [i, token] of tokens.entries()) {
+    listeners.push(await listen(`${backendOf(i).replace(/^http/, 'ws')}/v1/ws?token=${token}`));
+  }
+  const chat = `/v1/chats/${DEFAULT_GROUP.conversationId}/messages`;
+  const sentAt = new Map<string, number>();
+  await Promise.all(
+    tokens.slice(0, plan.senders).map(async (token, sender) => {
+      for (let seq = 0; seq < plan.perSender; seq += 1) {
+        const text = tagText({ sender, seq });
+        sentAt.set(text, performance.now());
+        await post(backendOf(sender), chat, { protocol: 'plain-v1', text }, token);
+      }
+    }),
+  );
+  await settle(listeners, plan.clients * sentAt.size, 15_000);
+  const arrivals = listeners.map((listener) => listener.arrivals);
+  await closeAll(listeners);
+  return { arrivals, sentAt };
+}
+
 export async function runOrvel(plan: Plan): Promise<RunResult> {
   const dir = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
   const db = pgliteDb(new PGlite(dir));
-  const { app } = await buildApp({ db });
+  // every client signs in from 127.0.0.1 within seconds
+  const { app } = await buildApp({ db, signInLimits: { perIp: 100_000 } });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   try {
-    const tokens: string[] = [];
-    for (let i = 0; i < plan.clients; i += 1) tokens.push(await signIn(base));
-    const wsBase = base.replace(/^http/, 'ws');
-    const listeners = [];
-    for (const token of tokens) listeners.push(await listen(`${wsBase}/v1/ws?token=${token}`));
-    const chat = `/v1/chats/${DEFAULT_GROUP.conversationId}/messages`;
-    const sentAt = new Map<string, number>();
-    await Promise.all(
-      tokens.slice(0, plan.senders).map(async (token, sender) => {
-        for (let seq = 0; seq < plan.perSender; seq += 1) {
-          const text = tagText({ sender, seq });
-          sentAt.set(text, performance.now());
-          await post(base, chat, { protocol: 'plain-v1', text }, token);
-        }
-      }),
-    );
-    await settle(listeners, plan.clients * sentAt.size, 15_000);
-    const arrivals = listeners.map((listener) => listener.arrivals);
-    await closeAll(listeners);
-    return { arrivals, sentAt };
+    return await drive([base], plan);
   } finally {
     await app.close();
     await db.close();

@@ -1,6 +1,8 @@
 // Live delivery under load: N clients on one conversation, M messages, against a bare ws broadcast.
 // `npx tsx bench/realtime/run.ts`; BENCH_CLIENTS, BENCH_SENDERS and BENCH_MESSAGES change the size.
+// With DATABASE_URL or CI_DATABASE_URL it also runs on PostgreSQL: one backend, then two.
 import { runBare, type Plan } from './bare';
+import { runCluster } from './cluster';
 import { runOrvel } from './orvel';
 import { checkDelivery, complete, percentile, type Delivery } from './stats';
 
@@ -33,10 +35,29 @@ async function main(): Promise<void> {
   console.log(line('bare ws', bare));
   const ratio = (p: number) => (percentile(orvel.latencies, p) / percentile(bare.latencies, p)).toFixed(1);
   console.log(`ratio    p50 ×${ratio(50)}  p99 ×${ratio(99)} (orvel / bare ws)`);
-  if (!complete(orvel) || !complete(bare)) {
+  const runs = [orvel, bare, ...(await postgresRuns(plan))];
+  if (!runs.every(complete)) {
     console.log('FAILED: not every message reached every client exactly once and in order');
     process.exit(1);
   }
+}
+
+// Clients, senders and posts spread over two processes that share one database.
+async function postgresRuns(plan: Plan): Promise<Delivery[]> {
+  const url = process.env.DATABASE_URL || process.env.CI_DATABASE_URL;
+  if (!url) {
+    console.log('pg       skipped: set DATABASE_URL or CI_DATABASE_URL for one against two processes');
+    return [];
+  }
+  const runOne = await runCluster(plan, url, 1);
+  const runTwo = await runCluster(plan, url, 2);
+  const one = checkDelivery(runOne.arrivals, runOne.sentAt);
+  const two = checkDelivery(runTwo.arrivals, runTwo.sentAt);
+  console.log(line('pg ×1', one));
+  console.log(line('pg ×2', two));
+  const ratio = (p: number) => (percentile(two.latencies, p) / percentile(one.latencies, p)).toFixed(1);
+  console.log(`ratio    p50 ×${ratio(50)}  p99 ×${ratio(99)} (two processes / one, on PostgreSQL)`);
+  return [one, two];
 }
 
 main().catch((error: unknown) => {

@@ -1,34 +1,43 @@
 import websocket from '@fastify/websocket';
+import { EVENTS } from '../../lib/wire';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { authenticate, bearerToken, registerLoginRoutes, registerSessionRoutes } from './auth';
-import { registerBotRoutes } from './bots';
+import { registerLoginRoutes, registerSessionRoutes } from './auth/routes';
+import { authenticate, bearerToken } from './auth/sessions';
+import { registerBotRoutes } from './energy/bots';
 import { chainReader } from './chain';
-import { registerChatRoutes } from './chats';
+import { registerChatRoutes } from './chats/routes';
 import { registerGroupToolRoutes } from './groupTools/routes';
-import { registerClubRoutes } from './clubs';
-import { registerCommunityRoutes } from './communities';
-import { registerGroupRoutes, registerInvitePreview } from './groups';
+import { registerClubRoutes } from './groups/clubs';
+import { registerCommunityRoutes } from './groups/communities';
+import { registerInvitePreview } from './groups/invites';
+import { registerGroupRoutes } from './groups/routes';
 import type { Context, ChatHooks } from './context';
 import type { Db } from './db';
 import { startDemoPeer, type DemoPeer } from './demoPeer';
-import { registerEnergyRoutes } from './energy';
-import { registerKeyRoutes } from './keys';
-import { registerListingRoutes } from './listings';
-import { registerHomeListRoutes } from './homeLists';
-import { failure, HttpError, redactUrl, refuse } from './http';
-import { migrate } from './migrate';
+import { createCaches } from './realtime/caches';
+import { startEventBus, type EventBus } from './realtime/eventBus';
+import { registerEnergyRoutes } from './energy/routes';
+import { registerKeyRoutes } from './keys/routes';
+import { registerListingRoutes } from './listings/routes';
+import { registerHomeListRoutes } from './home/routes';
+import { failure, HttpError, redactUrl } from './http';
+import { keepStatistics, migrate } from './migrate';
 import { migrations } from './migrations';
-import { registerMomentRoutes } from './moments';
+import { registerMomentRoutes } from './moments/routes';
 import { txHashInUse, txHashInUseMessage } from './payments';
-import { closeSocketsOnStop, createHub, registerRealtime } from './realtime';
+import { closeSocketsOnStop, createHub } from './realtime/hub';
+import { registerRealtime } from './realtime/routes';
 import { LIMITS, readQueryNumbers, refuseBadText } from './schemas';
-import { registerVoiceRoomList, registerVoiceRoomRoutes } from './voiceRooms';
-import { registerWalletRecordRoutes } from './walletRecords';
+import { DEFAULT_GROUP } from './seedIds';
+import { DAY_MS, MAX_SOCKETS_PER_TOKEN, SESSION_DAYS } from './settings';
+import { signInGuards, type SignInLimits } from './auth/signInLimits';
+import { registerVoiceRoomList, registerVoiceRoomRoutes } from './voiceRooms/routes';
+import { registerWalletRecordRoutes } from './walletRecords/routes';
 
 export type AppOptions = {
   db: Db;
@@ -39,6 +48,12 @@ export type AppOptions = {
   /** JSON-RPC node on BNB Smart Chain; without one, gated joins are refused and hashes go unchecked. */
   bscRpcUrl?: string | null;
   publicUrl?: string | null;
+  /** How long a session may go unused; 30 days unless set. */
+  sessionTtlMs?: number;
+  /** Open sockets one token may hold; 10 unless set. */
+  maxSocketsPerToken?: number;
+  /** Sign-in attempts per window; the shipped limits unless set. */
+  signInLimits?: Partial<SignInLimits>;
 };
 
 // Fastify's own texts for transport-level refusals can quote the body; these never do.
@@ -116,10 +131,7 @@ function installBasics(app: FastifyInstance): void {
 function registerSecured(app: FastifyInstance, ctx: Context): void {
   void app.register(async (secured) => {
     secured.addHook('onRequest', async (request) => {
-      const token = bearerToken(request);
-      if (!token) throw refuse.unauthorized();
-      request.auth = await authenticate(ctx.db, token);
-      if (!request.auth) throw refuse.unauthorized('token is invalid or signed out');
+      request.auth = await authenticate(ctx, bearerToken(request));
     });
     registerSessionRoutes(secured, ctx);
     registerChatRoutes(secured, ctx);
@@ -139,16 +151,20 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
 }
 
 // Every post and recall goes to the members' sockets, then to the demo peer when she is on.
-function connectHooks(ctx: Context, peer: DemoPeer | null, log: FastifyBaseLogger): void {
-  ctx.hooks.posted = (message, members) => {
-    ctx.hub.send(members, { type: 'chat.message', data: message });
+// She hears a post only in the process that took it, or she would answer once per process.
+function connectHooks(ctx: Context, bus: EventBus, peer: DemoPeer | null, log: FastifyBaseLogger): void {
+  ctx.hooks.posted = async (message, members) => {
+    await bus.toConversation(message.conversation_id, { type: EVENTS.message, data: message });
     peer?.posted(message, members);
   };
-  ctx.hooks.recalled = (message, members) => {
-    ctx.hub.send(members, { type: 'chat.message.recalled', data: message });
-  };
+  ctx.hooks.recalled = (message) =>
+    bus.toConversation(message.conversation_id, { type: EVENTS.recalled, data: message });
+  ctx.hooks.sessionEnded = (tokenHash) => bus.endSession(tokenHash);
+  ctx.hooks.forget = (what) => bus.forget(what);
   // Her greeting is a courtesy; a failure there must not undo the sign-in.
   ctx.hooks.userCreated = async (userId) => {
+    // A new user was placed in the default group on the way in.
+    await bus.forget({ group: DEFAULT_GROUP.id });
     await peer?.userCreated(userId).catch((error: unknown) => {
       log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'demo peer greeting failed');
     });
@@ -157,15 +173,26 @@ function connectHooks(ctx: Context, peer: DemoPeer | null, log: FastifyBaseLogge
 
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Context }> {
   await migrate(options.db, migrations);
+  const stopAnalysing = await keepStatistics(options.db);
   const hub = createHub();
-  const hooks: ChatHooks = { posted: () => {}, recalled: () => {}, userCreated: async () => {} };
+  const caches = createCaches();
+  const hooks: ChatHooks = {
+    posted: async () => {},
+    recalled: async () => {},
+    userCreated: async () => {},
+    sessionEnded: async () => {},
+    forget: async () => {},
+  };
   const ctx: Context = {
     db: options.db,
     now: options.now ?? Date.now,
     hub,
     hooks,
+    caches,
     chain: options.bscRpcUrl ? chainReader(options.bscRpcUrl) : null,
     publicUrl: options.publicUrl ?? null,
+    sessionTtlMs: options.sessionTtlMs ?? SESSION_DAYS * DAY_MS,
+    maxSocketsPerToken: options.maxSocketsPerToken ?? MAX_SOCKETS_PER_TOKEN,
   };
   const app = Fastify({
     logger: logSettings(options.logger),
@@ -175,9 +202,12 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsOnStop });
   const peer = options.demoPeer ? await startDemoPeer(ctx, app.log) : null;
-  connectHooks(ctx, peer, app.log);
+  const bus = await startEventBus(options.db, hub, caches, app.log);
+  app.addHook('onClose', () => bus.close());
+  app.addHook('onClose', async () => stopAnalysing());
+  connectHooks(ctx, bus, peer, app.log);
   installBasics(app);
-  registerLoginRoutes(app, ctx);
+  registerLoginRoutes(app, ctx, await signInGuards(app, options.signInLimits));
   // The only routes besides sign-in that answer without a token: the client asks for them unsigned.
   registerInvitePreview(app, ctx);
   registerVoiceRoomList(app, ctx);

@@ -1,13 +1,19 @@
 import type { ChainReader } from './chain';
 import type { Db } from './db';
-import type { Hub } from './realtime';
-import type { WireMessage } from './messages';
+import type { Caches, Invalidation } from './realtime/caches';
+import type { Hub } from './realtime/hub';
+import type { WireMessage } from './chats/messages';
 
 // What every route module is given: storage, the clock, the socket hub and the chat hooks.
 export type ChatHooks = {
-  posted(message: WireMessage, memberIds: readonly string[]): void;
-  recalled(message: WireMessage, memberIds: readonly string[]): void;
+  /** Resolve once the event is on its way to the members, so a later one cannot pass it. */
+  posted(message: WireMessage, memberIds: readonly string[]): Promise<void>;
+  recalled(message: WireMessage, memberIds: readonly string[]): Promise<void>;
   userCreated(userId: string): Promise<void>;
+  /** A session was signed out or lapsed: its sockets close wherever they are open. */
+  sessionEnded(tokenHash: string): Promise<void>;
+  /** Who belongs where (or may post) changed: every process forgets what it kept about it. */
+  forget(what: Invalidation): Promise<void>;
 };
 
 export type Context = {
@@ -15,8 +21,14 @@ export type Context = {
   now: () => number;
   hub: Hub;
   hooks: ChatHooks;
+  /** Sessions and memberships kept in memory; see realtime/caches.ts. */
+  caches: Caches;
   /** Reads on BNB Smart Chain; null when no node is configured. */
   chain: ChainReader | null;
   /** Public origin of invite links; null means the address the backend listens on. */
   publicUrl: string | null;
+  /** How long a session may go unused before its token stops working. */
+  sessionTtlMs: number;
+  /** Open sockets one token may hold at once. */
+  maxSocketsPerToken: number;
 };

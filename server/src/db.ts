@@ -1,5 +1,5 @@
 import type { PGlite, Transaction } from '@electric-sql/pglite';
-import type { Pool, PoolClient } from 'pg';
+import { Client, type Pool, type PoolClient } from 'pg';
 import { mkdirSync, openSync, readFileSync, unlinkSync, writeSync, closeSync } from 'node:fs';
 import { join } from 'node:path';
 import { withoutValues } from './dbErrors';
@@ -17,6 +17,8 @@ export type Db = Sql & {
   engine: 'pglite' | 'pg';
   tx<T>(work: (sql: Sql) => Promise<T>): Promise<T>;
   close(): Promise<void>;
+  /** PostgreSQL only: a connection of its own, outside the pool, with the pool's settings. */
+  session?: (applicationName: string) => Client;
 };
 
 // Errors leave this layer without the statement's values: they end up in logs.
@@ -144,6 +146,7 @@ export function pgDb(pool: Pool): Db {
       }
     },
     close: () => pool.end(),
+    session: (applicationName) => new Client({ ...pool.options, application_name: applicationName }),
   };
 }
 

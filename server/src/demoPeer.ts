@@ -1,14 +1,15 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { E2EE_PROTOCOL } from '../../lib/e2ee/constants';
+import { E2EE_PROTOCOL, E2EE_PROTOCOL_PREFIX, PLAIN_PROTOCOL, TEXT_KIND } from '../../lib/wire';
 import { newX25519 } from '../../lib/e2ee/crypto';
-import { tryDecryptIncoming } from '../../lib/e2ee/direct';
+import { decryptIncoming } from '../../lib/e2ee/incoming';
 import { b64 } from '../../lib/e2ee/encoding';
 import { fanOut } from '../../lib/e2ee/fanout';
 import { buildIdentity, DEFAULT_ONE_TIME_COUNT, toPublishBody } from '../../lib/e2ee/identity';
 import type { E2eeIdentity } from '../../lib/e2ee/types';
-import { postMessage } from './chats';
+import { postMessage } from './chats/posts';
 import type { Context } from './context';
-import { membershipOf, openDirect } from './conversations';
+import { openDirect } from './chats/conversations';
+import { membershipFor } from './chats/membership';
 import {
   addOneTimeKeys,
   listDevices,
@@ -19,8 +20,8 @@ import {
   registerDevice,
   remaining,
   revokeDevice,
-} from './keyDirectory';
-import type { WireMessage } from './messages';
+} from './keys/store';
+import type { WireMessage } from './chats/messages';
 import { SEED_USERS } from './seedIds';
 
 // Alice, a seed user the server plays, so one person alone can watch a message make the whole
@@ -83,17 +84,18 @@ async function topUp(ctx: Context, identity: E2eeIdentity): Promise<void> {
 
 async function answer(ctx: Context, identity: E2eeIdentity, message: WireMessage): Promise<void> {
   const chatId = message.conversation_id;
-  const membership = await membershipOf(ctx.db, chatId, ALICE);
+  // Kept in memory: she is in the default group, whose every post passes through here.
+  const membership = await membershipFor(ctx, chatId, ALICE);
   if (membership?.kind !== 'direct') return;
   const base = { conversationId: chatId, senderId: ALICE };
   const plain = (text: string) =>
-    postMessage(ctx, { ...base, protocol: 'plain-v1', header: { kind: 'text', text } });
-  if (!message.protocol.startsWith('velmo-e2ee')) {
+    postMessage(ctx, { ...base, protocol: PLAIN_PROTOCOL, header: { kind: TEXT_KIND, text } });
+  if (!message.protocol.startsWith(E2EE_PROTOCOL_PREFIX)) {
     const text = typeof message.header.text === 'string' ? message.header.text : '';
     await plain(replies.plain(text));
     return;
   }
-  const read = tryDecryptIncoming(identity, chatId, message.header, message.nonce, message.ciphertext);
+  const read = await decryptIncoming(identity, chatId, message);
   const requester = { id: ALICE, period: periodOf(ctx.now()) };
   const bundles = await readBundles(ctx.db, message.sender_id, false, requester);
   if (bundles.length === 0) {
@@ -101,7 +103,7 @@ async function answer(ctx: Context, identity: E2eeIdentity, message: WireMessage
     return;
   }
   const reply = read ? replies.decrypted(read) : replies.unreadable;
-  const sealed = fanOut(identity, message.sender_id, chatId, bundles, reply);
+  const sealed = await fanOut(identity, message.sender_id, chatId, bundles, reply);
   await postMessage(ctx, { ...base, protocol: E2EE_PROTOCOL, ...sealed });
   await topUp(ctx, identity);
 }
@@ -125,8 +127,8 @@ export async function startDemoPeer(ctx: Context, log: FastifyBaseLogger): Promi
       await postMessage(ctx, {
         conversationId,
         senderId: ALICE,
-        protocol: 'plain-v1',
-        header: { kind: 'text', text: replies.greeting },
+        protocol: PLAIN_PROTOCOL,
+        header: { kind: TEXT_KIND, text: replies.greeting },
       });
     },
     drain: () => queue,

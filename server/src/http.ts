@@ -1,4 +1,5 @@
 // The answer envelope and the one error type that routes throw to refuse a request.
+import { SOCKET_TOKEN_KEY } from '../../lib/wire';
 export type Envelope<T = unknown> = {
   code: number;
   success: boolean;
@@ -31,7 +32,7 @@ export const refuse = {
   notFound: (message: string) => new HttpError(404, message),
 };
 
-const SECRET_KEYS = new Set(['token', 'access_token']);
+const SECRET_KEYS = new Set([SOCKET_TOKEN_KEY, 'access_token']);
 
 // The key as the query parser reads it: `t%6Fken` is `token` to the route, so it is to the log too.
 function secretKey(rawKey: string): boolean {

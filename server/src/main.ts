@@ -2,7 +2,7 @@ import { PGlite } from '@electric-sql/pglite';
 import { Pool } from 'pg';
 import { buildApp } from './app';
 import { lockDataFolder, pgDb, pgliteDb, type Db } from './db';
-import { readSettings, type Settings } from './settings';
+import { DAY_MS, readSettings, type Settings } from './settings';
 
 function openDb(settings: Settings): Db {
   if (settings.databaseUrl) return pgDb(new Pool({ connectionString: settings.databaseUrl }));
@@ -21,6 +21,8 @@ async function main(): Promise<void> {
     demoPeer: settings.demoPeer,
     bscRpcUrl: settings.bscRpcUrl,
     publicUrl: settings.publicUrl,
+    sessionTtlMs: settings.sessionDays * DAY_MS,
+    maxSocketsPerToken: settings.maxSocketsPerToken,
     logger: { level: settings.logLevel },
   });
   let stopping = false;

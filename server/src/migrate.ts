@@ -27,3 +27,17 @@ export async function migrate(db: Db, list: readonly Migration[]): Promise<strin
     return applied;
   });
 }
+
+// PGlite runs no autovacuum, so without this its planner never learns that a table grew and
+// reads a long conversation by sorting all of it. PostgreSQL analyses on its own.
+const ANALYSE_EVERY_MS = 10 * 60_000;
+
+/** Analyses now, then from time to time; answers the stop. */
+export async function keepStatistics(db: Db): Promise<() => void> {
+  if (db.engine !== 'pglite') return () => undefined;
+  const analyse = () => db.exec('ANALYZE').catch(() => undefined);
+  await analyse();
+  const timer = setInterval(() => void analyse(), ANALYSE_EVERY_MS);
+  timer.unref();
+  return () => clearInterval(timer);
+}

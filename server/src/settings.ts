@@ -12,9 +12,17 @@ export type Settings = {
   bscRpcUrl: string | null;
   /** Public origin of invite links; without it they point at the address the backend listens on. */
   publicUrl: string | null;
+  /** Days a session may go unused before its token stops working. */
+  sessionDays: number;
+  /** Open sockets one token may hold at once. */
+  maxSocketsPerToken: number;
 };
 
 const projectRoot = resolve(__dirname, '..', '..');
+
+export const DAY_MS = 24 * 60 * 60_000;
+export const SESSION_DAYS = 30;
+export const MAX_SOCKETS_PER_TOKEN = 10;
 
 function portSetting(raw: string | undefined): number {
   const text = (raw ?? '').trim();
@@ -24,6 +32,17 @@ function portSetting(raw: string | undefined): number {
     throw new Error(`PORT must be a whole number from 0 to 65535, got "${text}"`);
   }
   return port;
+}
+
+// A count of at least one; unset means the default.
+function countSetting(name: string, raw: string | undefined, fallback: number): number {
+  const text = (raw ?? '').trim();
+  if (!text) return fallback;
+  const count = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(count) || count < 1) {
+    throw new Error(`${name} must be a whole number of at least 1, got "${text}"`);
+  }
+  return count;
 }
 
 // Off only when asked for explicitly; anything unknown keeps the demo on.
@@ -62,5 +81,11 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     logLevel: (env.ORVEL_LOG_LEVEL ?? '').trim() || 'info',
     bscRpcUrl: urlSetting('ORVEL_BSC_RPC_URL', env.ORVEL_BSC_RPC_URL),
     publicUrl: urlSetting('ORVEL_PUBLIC_URL', env.ORVEL_PUBLIC_URL),
+    sessionDays: countSetting('ORVEL_SESSION_DAYS', env.ORVEL_SESSION_DAYS, SESSION_DAYS),
+    maxSocketsPerToken: countSetting(
+      'ORVEL_MAX_SOCKETS_PER_TOKEN',
+      env.ORVEL_MAX_SOCKETS_PER_TOKEN,
+      MAX_SOCKETS_PER_TOKEN,
+    ),
   };
 }

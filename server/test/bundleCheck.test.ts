@@ -1,6 +1,6 @@
 import * as fc from 'fast-check';
 import { b64 } from '../../lib/e2ee/encoding';
-import { decodeExact, oneTimeProblem } from '../src/bundleCheck';
+import { decodeExact, oneTimeProblem } from '../src/keys/bundleCheck';
 
 describe('decodeExact', () => {
   it.each([

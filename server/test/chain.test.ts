@@ -1,7 +1,7 @@
 import { createServer } from 'node:net';
 import { keccak256, toHex, type Hex } from 'viem';
 import { chainReader, type ChainReader } from '../src/chain';
-import { modeOf } from '../src/txRecords';
+import { modeOf } from '../src/walletRecords/store';
 import { startGateChain, type GateChain } from './fixtures/gateChain';
 import { freshAccount } from './rawClient';
 

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { previewOf, timeLabel } from '../src/chatText';
+import { previewOf, timeLabel } from '../src/chats/chatText';
 
 describe('previewOf', () => {
   it.each([

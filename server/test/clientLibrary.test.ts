@@ -85,13 +85,19 @@ describe('the client library against the backend', () => {
     expect(live.header.sender_user_id).toBe(live.sender_id);
     expect(JSON.stringify(live)).not.toContain(text);
     expect(
-      ben.app.direct.tryDecryptIncoming(benIdentity, chatId, live.header, live.nonce, live.ciphertext),
+      await ben.app.direct.tryDecryptIncoming(benIdentity, chatId, live.header, live.nonce, live.ciphertext),
     ).toBe(text);
 
     const listed = await ben.app.api.fetchChatMessages(chatId);
     const stored = listed.data.find((message) => message.id === messageId) as any;
     expect(
-      ben.app.direct.tryDecryptIncoming(benIdentity, chatId, stored.header, stored.nonce, stored.ciphertext),
+      await ben.app.direct.tryDecryptIncoming(
+        benIdentity,
+        chatId,
+        stored.header,
+        stored.nonce,
+        stored.ciphertext,
+      ),
     ).toBe(text);
 
     const recalled = await ann.app.api.recallMessage(chatId, messageId);
@@ -137,7 +143,13 @@ describe('the client library against the backend', () => {
     const answer = (await channel.next(fromAlice(start))).data as any;
     expect(answer.protocol).toBe('velmo-e2ee-1');
     expect(
-      ann.app.direct.tryDecryptIncoming(identity, chatId, answer.header, answer.nonce, answer.ciphertext),
+      await ann.app.direct.tryDecryptIncoming(
+        identity,
+        chatId,
+        answer.header,
+        answer.nonce,
+        answer.ciphertext,
+      ),
     ).toBe(replies.decrypted('are you there?'));
 
     const next = channel.events.length;

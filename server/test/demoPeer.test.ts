@@ -51,7 +51,7 @@ async function publish(me: Signed, deviceKey: string): Promise<E2eeIdentity> {
 async function sendEncrypted(me: Signed, identity: E2eeIdentity, chat: string, text: string) {
   const bundles = (await call(server, 'GET', `/v1/e2ee/bundles/${ALICE}`, { token: me.token })).body.data
     .items;
-  const sealed = fanOut(identity, ALICE, chat, bundles, text);
+  const sealed = await fanOut(identity, ALICE, chat, bundles, text);
   const answer = await call(server, 'POST', `/v1/chats/${chat}/messages`, {
     token: me.token,
     body: { protocol: 'velmo-e2ee-1', ...sealed },
@@ -119,7 +119,7 @@ describe('demo peer', () => {
       ['laptop', laptop],
     ] as const) {
       const entry = envelopes.find((candidate) => candidate.device_key === deviceKey);
-      const text = decryptFromPeer(identity, chat, {
+      const text = await decryptFromPeer(identity, chat, {
         ...entry.header,
         nonce: entry.nonce,
         ciphertext: entry.ciphertext,
@@ -139,7 +139,7 @@ describe('demo peer', () => {
       const answer = (await socket.next(fromAlice(chat, seen))).data;
       seen.add(answer.id);
       const entry = answer.header.device_envelopes[0];
-      const text = decryptFromPeer(device, chat, {
+      const text = await decryptFromPeer(device, chat, {
         ...entry.header,
         nonce: entry.nonce,
         ciphertext: entry.ciphertext,

@@ -1,5 +1,5 @@
 import * as fc from 'fast-check';
-import { applyGate, publicPolicy, requiredUnits, requirementOf, upgradePolicy } from '../src/gates';
+import { applyGate, publicPolicy, requiredUnits, requirementOf, upgradePolicy } from '../src/groups/gates';
 
 const CONTRACT = '0x0E09FaBB73Bd3Ade0a17ECC321fD13a19e81cE82';
 

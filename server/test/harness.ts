@@ -59,9 +59,12 @@ export async function openTestDb(): Promise<{ db: Db; dispose(): Promise<void> }
   };
 }
 
+// Suites sign in dozens of users a minute from 127.0.0.1; a test of the limits passes its own.
+const SUITE_SIGN_IN_LIMITS = { perIp: 100_000, perAddress: 100_000 };
+
 export async function startServer(options: Omit<AppOptions, 'db'> = {}): Promise<TestServer> {
   const { db, dispose } = await openTestDb();
-  const { app, ctx } = await buildApp({ ...options, db });
+  const { app, ctx } = await buildApp({ signInLimits: SUITE_SIGN_IN_LIMITS, ...options, db });
   const address = await app.listen({ port: 0, host: '127.0.0.1' });
   return {
     base: address,

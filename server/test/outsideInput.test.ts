@@ -1,8 +1,8 @@
 import * as fc from 'fast-check';
 import { formatUnits, MAX_UNITS, parseUnits } from '../src/amounts';
-import { webhookAddress } from '../src/bots';
+import { webhookAddress } from '../src/energy/bots';
 import { HttpError } from '../src/http';
-import { webAddress } from '../src/listings';
+import { webAddress } from '../src/listings/routes';
 import { txHashOf } from '../src/payments';
 
 // Texts that arrive in request bodies: each check answers a value or a 400, never anything else.

@@ -14,6 +14,8 @@ describe('readSettings', () => {
       logLevel: 'info',
       bscRpcUrl: null,
       publicUrl: null,
+      sessionDays: 30,
+      maxSocketsPerToken: 10,
     });
   });
 
@@ -45,6 +47,25 @@ describe('readSettings', () => {
 
   it.each(['-1', '65536', '80.5', 'http'])('refuses PORT %j', (raw) => {
     expect(() => readSettings({ PORT: raw })).toThrow('PORT must be a whole number');
+  });
+
+  it.each([
+    ['ORVEL_SESSION_DAYS', ' 7 ', 7, 'sessionDays'],
+    ['ORVEL_SESSION_DAYS', '', 30, 'sessionDays'],
+    ['ORVEL_MAX_SOCKETS_PER_TOKEN', '1', 1, 'maxSocketsPerToken'],
+    ['ORVEL_MAX_SOCKETS_PER_TOKEN', '  ', 10, 'maxSocketsPerToken'],
+  ] as const)('reads %s %j as %d', (name, raw, value, field) => {
+    expect(readSettings({ [name]: raw })[field]).toBe(value);
+  });
+
+  it.each(
+    ['ORVEL_SESSION_DAYS', 'ORVEL_MAX_SOCKETS_PER_TOKEN'].flatMap((name) =>
+      ['0', '-3', '2.5', '1e3', 'ten', '0x10', '99999999999999999999'].map((raw) => [name, raw]),
+    ),
+  )('refuses %s %j', (name, raw) => {
+    expect(() => readSettings({ [name]: raw })).toThrow(
+      `${name} must be a whole number of at least 1, got "${raw}"`,
+    );
   });
 
   it.each([

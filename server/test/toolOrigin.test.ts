@@ -16,7 +16,7 @@ import {
 import { migrate } from '../src/migrate';
 import { migrations } from '../src/migrations';
 import { DEFAULT_GROUP, SEED_USERS } from '../src/seedIds';
-import { TOOL_FIELDS, TOOL_KINDS } from '../src/toolHeader';
+import { TOOL_FIELDS, TOOL_KINDS } from '../src/chats/headerRules';
 import { call, openTestDb, startServer, STARTUP_MS, type TestServer } from './harness';
 import { openSocket, signIn, type Signed, type Socket } from './rawClient';
 import { channels, people, type Person } from './toolPeople';

@@ -1,9 +1,11 @@
-import { messageText, TOOL_ORIGIN } from '../../../lib/api/messages';
+import { messageText } from '../../../lib/api/messages';
+import { PLAIN_PROTOCOL, TOOL_ORIGIN } from '../../../lib/wire';
 import type { Context } from '../context';
-import { memberIds, MODERATOR_ROLES } from '../conversations';
+import { MODERATOR_ROLES } from '../chats/conversations';
 import { one, type Sql } from '../db';
 import { refuse } from '../http';
-import { insertMessage, type WireMessage } from '../messages';
+import type { WireMessage } from '../chats/messages';
+import { announce, storePost } from '../chats/posts';
 
 export type ToolGroup = { groupId: string; conversationId: string; role: string };
 
@@ -43,7 +45,7 @@ export const isModerator = (role: string) => MODERATOR_ROLES.includes(role);
 
 /** The header with the one line the conversation list shows for it. */
 export function withPreview(header: Record<string, unknown>): Record<string, unknown> {
-  const text = messageText({ id: '', conversation_id: '', sender_id: '', protocol: 'plain-v1', header });
+  const text = messageText({ id: '', conversation_id: '', sender_id: '', protocol: PLAIN_PROTOCOL, header });
   return { ...header, text };
 }
 
@@ -51,19 +53,16 @@ export type ToolPost = { conversationId: string; senderId: string; header: Recor
 
 /** Stores a tool's message inside the caller's transaction, marked as the server's own. */
 export function storeToolMessage(sql: Sql, post: ToolPost): Promise<WireMessage> {
-  return insertMessage(sql, {
+  return storePost(sql, {
     conversationId: post.conversationId,
     senderId: post.senderId,
-    protocol: 'plain-v1',
+    protocol: PLAIN_PROTOCOL,
     header: withPreview(post.header),
     origin: TOOL_ORIGIN,
   });
 }
 
-/** After commit: to the members' sockets, through the same hook as every other post. */
-export async function announce(ctx: Context, message: WireMessage): Promise<void> {
-  ctx.hooks.posted(message, await memberIds(ctx.db, message.conversation_id));
-}
+export { announce };
 
 export type Made<A> = { answer: A; header: Record<string, unknown> };
 

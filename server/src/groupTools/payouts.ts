@@ -6,7 +6,7 @@ import { one, type Sql } from '../db';
 import { refuse } from '../http';
 import type { ChainTransfer } from '../chain';
 import { paymentMode, txHashOf } from '../payments';
-import { chainFacts } from '../txRecords';
+import { chainFacts } from '../walletRecords/store';
 import { conflict } from '../refusals';
 import { randomBelow } from '../secureRandom';
 import { createTool, deadline, isoAt, isUniqueViolation, requireGroupMember } from './access';

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { authOf } from '../auth';
+import { authOf } from '../auth/sessions';
 import type { Context } from '../context';
 import { ok } from '../http';
 import { bodyOptional, params } from '../schemas';

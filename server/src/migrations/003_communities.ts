@@ -1,5 +1,5 @@
 import type { Sql } from '../db';
-import type { JoinPolicy } from '../gates';
+import type { JoinPolicy } from '../groups/gates';
 import { DEFAULT_GROUP, KEY_FAIR, SEED_USERS } from '../seedIds';
 
 const { alice, bob } = SEED_USERS;

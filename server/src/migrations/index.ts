@@ -12,6 +12,8 @@ import * as messageOrigin from './014_message_origin';
 import * as abuseLimits from './015_abuse_limits';
 import * as inviteCodes from './016_invite_codes';
 import * as voiceRoomPasswords from './017_voice_room_passwords';
+import * as sessionUse from './018_session_use';
+import * as liveEvents from './019_live_events';
 import * as payoutChain from './020_payout_chain';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
@@ -31,5 +33,7 @@ export const migrations: readonly Migration[] = [
   { id: '015_abuse_limits', up: abuseLimits.up },
   { id: '016_invite_codes', up: inviteCodes.up },
   { id: '017_voice_room_passwords', up: voiceRoomPasswords.up },
+  { id: '018_session_use', up: sessionUse.up },
+  { id: '019_live_events', up: liveEvents.up },
   { id: '020_payout_chain', up: payoutChain.up },
 ];

@@ -1,0 +1,22 @@
+// One backend process of the PostgreSQL runs: the app as main.ts builds it, with sign-in
+// limits opened up, since every bench client signs in from 127.0.0.1 within seconds.
+import { Pool } from 'pg';
+import { buildApp } from '../../server/src/app';
+import { pgDb } from '../../server/src/db';
+
+async function main(): Promise<void> {
+  const db = pgDb(new Pool({ connectionString: process.env.DATABASE_URL }));
+  const { app } = await buildApp({ db, signInLimits: { perIp: 100_000 } });
+  process.on('SIGTERM', () => {
+    void app
+      .close()
+      .then(() => db.close())
+      .then(() => process.exit(0));
+  });
+  console.log(`listening on ${await app.listen({ port: 0, host: '127.0.0.1' })}`);
+}
+
+main().catch((error: unknown) => {
+  console.error(error instanceof Error ? error.message : error);
+  process.exit(1);
+});

@@ -1,0 +1,90 @@
+// The words the client and the backend both speak. Installed clients and stored messages rely on
+// every one of them, so they are written once, here, and imported by both sides.
+
+/** `protocol` of a plain chat message. */
+export const PLAIN_PROTOCOL = 'plain-v1';
+/** `protocol` of an end-to-end encrypted chat message. */
+export const E2EE_PROTOCOL = 'velmo-e2ee-1';
+/** Every encrypted protocol, this version and later ones, starts with this. */
+export const E2EE_PROTOCOL_PREFIX = 'velmo-e2ee';
+export const MESSAGE_PROTOCOLS = [PLAIN_PROTOCOL, E2EE_PROTOCOL] as const;
+export type MessageProtocol = (typeof MESSAGE_PROTOCOLS)[number];
+
+/** The `origin` of messages the backend posted itself from its tool routes; members' posts are "user". */
+export const TOOL_ORIGIN = 'tool';
+export const USER_ORIGIN = 'user';
+
+/** Header kinds that only the backend's tool routes write; clients draw cards from them. */
+export const TOOL_KINDS = [
+  'redpacket',
+  'airdrop',
+  'lottery',
+  'lottery_result',
+  'vote',
+  'announcement',
+  'giveaway',
+  'giveaway_result',
+  'meetup',
+  'ticket',
+] as const;
+export type ToolKind = (typeof TOOL_KINDS)[number];
+
+/** The kind a recall gives a message; never posted. */
+export const RECALLED_KIND = 'recalled';
+export const TEXT_KIND = 'text';
+export const E2EE_KIND = 'e2ee';
+
+/** The id field of each tool record in a message header. */
+export const TOOL_ID_FIELDS = {
+  redpacket: 'packet_id',
+  airdrop: 'airdrop_id',
+  lottery: 'lottery_id',
+  lottery_result: 'lottery_id',
+  vote: 'vote_id',
+  announcement: 'announcement_id',
+  giveaway: 'giveaway_id',
+  giveaway_result: 'giveaway_id',
+  meetup: 'meetup_id',
+  ticket: 'ticket_id',
+} as const satisfies Record<ToolKind, string>;
+
+/** Every field a tool record's header may carry besides its kind and its id. */
+export const TOOL_RECORD_FIELDS = [
+  'greeting',
+  'token_symbol',
+  'total_amount',
+  'count',
+  'has_passphrase',
+  'title',
+  'condition',
+  'prize',
+  'winner_count',
+  'winners',
+  'winner_names',
+  'question',
+  'options',
+  'body',
+  'pinned',
+  'location',
+  'starts_at',
+  'capacity',
+  'price',
+  'currency',
+] as const;
+
+/** Realtime events pushed over "/v1/ws". */
+export const EVENTS = {
+  message: 'chat.message',
+  recalled: 'chat.message.recalled',
+} as const;
+
+/** The query key that carries the bearer token on the socket. */
+export const SOCKET_TOKEN_KEY = 'token';
+
+/** The device id every identity publishes its first bundle under. */
+export const PRIMARY_DEVICE = 'primary';
+
+/** The exact text a wallet signs to sign in. */
+export function challengeText(address: string, chainId: number, nonce: string): string {
+  return ['Login to Orvel', `Address: ${address}`, `Chain ID: ${chainId}`, `Nonce: ${nonce}`].join('\n');
+}

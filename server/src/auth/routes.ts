@@ -1,0 +1,107 @@
+import { randomBytes, randomUUID } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import { getAddress, recoverMessageAddress, type Hex } from 'viem';
+import { challengeText } from '../../../lib/wire';
+import type { Context } from '../context';
+import { ok, refuse } from '../http';
+import { challengeBody, verifyBody } from './schemas';
+import { authOf, hashToken } from './sessions';
+import type { SignInGuard } from './signInLimits';
+import {
+  dropLapsedChallenges,
+  endSession,
+  findChallenge,
+  insertChallenge,
+  insertSession,
+  spendChallenge,
+} from './store';
+import { userForAddress } from './users';
+
+export const CHALLENGE_TTL_MS = 5 * 60_000;
+const DEFAULT_CHAIN_ID = 56;
+
+async function signatureMatches(message: string, signature: string, address: string) {
+  try {
+    const signer = await recoverMessageAddress({ message, signature: signature as Hex });
+    return signer.toLowerCase() === address.toLowerCase();
+  } catch {
+    return false;
+  }
+}
+
+type VerifyInput = { address: string; signature: string; nonce: string };
+
+async function signIn(ctx: Context, input: VerifyInput) {
+  const nowIso = new Date(ctx.now()).toISOString();
+  const challenge = await findChallenge(ctx.db, input.nonce, nowIso);
+  if (!challenge) throw refuse.unauthorized('challenge unknown or already used');
+  if (challenge.expired) throw refuse.unauthorized('challenge expired');
+  if (challenge.address.toLowerCase() !== input.address.toLowerCase()) {
+    throw refuse.unauthorized('address does not match the challenge');
+  }
+  if (!(await signatureMatches(challenge.message, input.signature, challenge.address))) {
+    throw refuse.unauthorized('signature does not match the address');
+  }
+  const token = randomBytes(32).toString('base64url');
+  const result = await ctx.db.tx(async (sql) => {
+    if (!(await spendChallenge(sql, challenge.nonce, nowIso))) {
+      throw refuse.unauthorized('challenge unknown or already used');
+    }
+    const found = await userForAddress(sql, getAddress(challenge.address), randomUUID());
+    await insertSession(sql, hashToken(token), found.user.id, nowIso);
+    return found;
+  });
+  if (result.created) await ctx.hooks.userCreated(result.user.id);
+  return { token, access_token: token, token_type: 'Bearer', user: result.user };
+}
+
+type ChallengeInput = { address: string; chain_id?: number };
+
+export function registerLoginRoutes(
+  app: FastifyInstance,
+  ctx: Context,
+  guards: { challenge: SignInGuard; verify: SignInGuard },
+): void {
+  app.post<{ Body: ChallengeInput }>(
+    '/v1/auth/challenge',
+    { schema: { body: challengeBody }, ...guards.challenge },
+    async (request) => {
+      const address = getAddress(request.body.address);
+      const chainId = request.body.chain_id ?? DEFAULT_CHAIN_ID;
+      const nonce = randomBytes(16).toString('hex');
+      const now = ctx.now();
+      const message = challengeText(address, chainId, nonce);
+      const expiresAt = new Date(now + CHALLENGE_TTL_MS).toISOString();
+      await dropLapsedChallenges(ctx.db, new Date(now - CHALLENGE_TTL_MS).toISOString());
+      await insertChallenge(ctx.db, { nonce, address, chainId, message, expiresAt });
+      return ok({
+        nonce,
+        message,
+        expires_at: expiresAt,
+        address,
+        chain_family: 'evm',
+        chain_id: chainId,
+      });
+    },
+  );
+
+  app.post<{ Body: VerifyInput }>(
+    '/v1/auth/verify',
+    { schema: { body: verifyBody }, ...guards.verify },
+    async (request) => ok(await signIn(ctx, request.body)),
+  );
+}
+
+export function registerSessionRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get('/v1/me', async (request) => {
+    const { user } = authOf(request);
+    return ok({ user, membership: { tier: user.membership_tier } });
+  });
+
+  app.post('/v1/auth/logout', async (request) => {
+    const { tokenHash } = authOf(request);
+    await endSession(ctx.db, tokenHash);
+    await ctx.hooks.sessionEnded(tokenHash);
+    return ok({ logged_out: true });
+  });
+}

@@ -1,0 +1,71 @@
+import { createHash } from 'node:crypto';
+import type { FastifyRequest } from 'fastify';
+import type { Context } from '../context';
+import { refuse } from '../http';
+import { dropLapsedSession, findSession, renewSession } from './store';
+import type { UserRecord } from './users';
+
+export type Auth = { user: UserRecord; tokenHash: string };
+
+// Only the hash of a token is stored, so a copy of the database signs nobody in.
+export function hashToken(token: string): string {
+  return createHash('sha256').update(token, 'utf8').digest('hex');
+}
+
+export const SESSION_EXPIRED = 'session expired; sign in again';
+// Renewing on every request would cost a write per call; a minute of slack costs nothing.
+const RENEW_AFTER_MS = 60_000;
+
+const iso = (ms: number) => new Date(ms).toISOString();
+
+/**
+ * The session of a bearer token, renewed as it is used. A missing, unknown or lapsed token is
+ * refused with 401; a lapsed session is removed and its sockets closed. A session the database
+ * saw used within the renewal minute is answered from memory: it can neither lapse nor need a
+ * renewal before then, and a sign-out anywhere forgets it on every process.
+ */
+export async function authenticate(
+  ctx: Pick<Context, 'db' | 'now' | 'hooks' | 'sessionTtlMs' | 'caches'>,
+  token: string,
+): Promise<Auth> {
+  if (!token) throw refuse.unauthorized();
+  const tokenHash = hashToken(token);
+  const now = ctx.now();
+  const kept = ctx.caches.sessions.get(tokenHash);
+  if (kept && now - kept.lastUsedMs < Math.min(RENEW_AFTER_MS, ctx.sessionTtlMs)) {
+    return { user: kept.user, tokenHash };
+  }
+  const since = ctx.caches.generation();
+  const lapsedBefore = iso(now - ctx.sessionTtlMs);
+  const renewBefore = iso(now - RENEW_AFTER_MS);
+  const row = await findSession(ctx.db, tokenHash, lapsedBefore, renewBefore);
+  if (!row) throw refuse.unauthorized('token is invalid or signed out');
+  const { lapsed, stale, last_used_ms: lastUsedMs, ...user } = row;
+  if (lapsed) {
+    await dropLapsedSession(ctx.db, tokenHash, lapsedBefore);
+    await ctx.hooks.sessionEnded(tokenHash);
+    throw refuse.unauthorized(SESSION_EXPIRED);
+  }
+  if (stale) {
+    await renewSession(ctx.db, tokenHash, iso(now), renewBefore);
+  }
+  ctx.caches.sessions.put(tokenHash, { user, lastUsedMs: stale ? now : lastUsedMs }, since);
+  return { user, tokenHash };
+}
+
+export function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? '';
+  const match = /^Bearer\s+(\S+)\s*$/i.exec(header);
+  return match?.[1] ?? '';
+}
+
+export function authOf(request: FastifyRequest): Auth {
+  if (!request.auth) throw refuse.unauthorized();
+  return request.auth;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    auth: Auth | null;
+  }
+}

@@ -1,0 +1,147 @@
+import { randomUUID } from 'node:crypto';
+import { TOOL_ORIGIN, USER_ORIGIN } from '../../../lib/wire';
+import { one, type Sql } from '../db';
+
+/** Who put the message in: a member, or the server from one of its tool routes. */
+export type MessageOrigin = typeof USER_ORIGIN | typeof TOOL_ORIGIN;
+
+export type WireMessage = {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  protocol: string;
+  header: Record<string, unknown>;
+  nonce?: string;
+  ciphertext?: string;
+  recalled: boolean;
+  recalled_at?: string;
+  origin: MessageOrigin;
+  created_at: string;
+};
+
+export type NewMessage = {
+  conversationId: string;
+  senderId: string;
+  protocol: string;
+  header: Record<string, unknown>;
+  nonce?: string;
+  ciphertext?: string;
+  /** 'user' unless a tool route posts it. */
+  origin?: MessageOrigin;
+};
+
+type MessageRow = {
+  id: string;
+  conversation_id: string;
+  sender_id: string;
+  protocol: string;
+  header: string;
+  nonce: string | null;
+  ciphertext: string | null;
+  recalled: boolean;
+  recalled_at: string | null;
+  origin: MessageOrigin;
+  created_at: string;
+};
+
+// The header comes as text and is read here, so no stored header can break the answer it is in.
+const MESSAGE = `m.id, m.conversation_id, m.sender_id, m.protocol, m.header::text AS header, m.nonce, m.ciphertext,
+  m.recalled, iso(m.recalled_at) AS recalled_at, m.origin, iso(m.created_at) AS created_at`;
+
+// Deeper than any header the server or a client writes, far short of what a JSON writer survives.
+const HEADER_DEPTH = 16;
+
+/** The stored header, or an empty one when it is too deep to answer (stored before posts were checked). */
+export function readHeader(text: string): Record<string, unknown> {
+  // JSON.parse does not recurse; writing the answer does, so depth is measured here, iteratively.
+  const header: unknown = JSON.parse(text);
+  if (header === null || typeof header !== 'object' || Array.isArray(header)) return {};
+  const stack: [unknown, number][] = [[header, 1]];
+  while (stack.length > 0) {
+    const [item, depth] = stack.pop()!;
+    if (depth > HEADER_DEPTH) return {};
+    for (const value of Object.values(item as object)) {
+      if (value !== null && typeof value === 'object') stack.push([value, depth + 1]);
+    }
+  }
+  return header as Record<string, unknown>;
+}
+
+// Absent rather than null, so a client that tests for presence reads it right.
+function toWire(row: MessageRow): WireMessage {
+  const { nonce, ciphertext, recalled_at, header, ...rest } = row;
+  return {
+    ...rest,
+    header: readHeader(header),
+    ...(nonce === null ? {} : { nonce }),
+    ...(ciphertext === null ? {} : { ciphertext }),
+    ...(recalled_at === null ? {} : { recalled_at }),
+  };
+}
+
+/** Only through the post road (posts.ts), which checks the header first. */
+export async function insertMessage(sql: Sql, message: NewMessage): Promise<WireMessage> {
+  const row = await one<MessageRow>(
+    sql,
+    `INSERT INTO messages AS m (id, conversation_id, sender_id, protocol, header, nonce, ciphertext, origin)
+     VALUES ($1, $2, $3, $4, $5::jsonb, $6, $7, $8) RETURNING ${MESSAGE}`,
+    [
+      randomUUID(),
+      message.conversationId,
+      message.senderId,
+      message.protocol,
+      JSON.stringify(message.header),
+      message.nonce ?? null,
+      message.ciphertext ?? null,
+      message.origin ?? USER_ORIGIN,
+    ],
+  );
+  if (!row) throw new Error('message insert returned nothing');
+  return toWire(row);
+}
+
+/** Newest first; `before` pages back from a message id. */
+export async function listMessages(
+  sql: Sql,
+  conversationId: string,
+  limit: number,
+  before?: string,
+): Promise<WireMessage[]> {
+  const rows = await sql.query<MessageRow>(
+    `SELECT ${MESSAGE} FROM messages m
+      WHERE m.conversation_id = $1
+        AND ($3::text IS NULL OR m.seq < (SELECT seq FROM messages WHERE id = $3 AND conversation_id = $1))
+      ORDER BY m.seq DESC LIMIT $2`,
+    [conversationId, limit, before ?? null],
+  );
+  return rows.map(toWire);
+}
+
+export async function findMessage(sql: Sql, conversationId: string, id: string) {
+  const row = await one<MessageRow>(
+    sql,
+    `SELECT ${MESSAGE} FROM messages m WHERE m.id = $1 AND m.conversation_id = $2`,
+    [id, conversationId],
+  );
+  return row && toWire(row);
+}
+
+/** Marks the message recalled; null when it already was. */
+export async function markRecalled(sql: Sql, id: string, byUserId: string) {
+  const row = await one<MessageRow>(
+    sql,
+    `UPDATE messages AS m SET recalled = true, recalled_by = $2, recalled_at = now()
+      WHERE m.id = $1 AND NOT m.recalled RETURNING ${MESSAGE}`,
+    [id, byUserId],
+  );
+  return row && toWire(row);
+}
+
+export async function markRead(sql: Sql, conversationId: string, userId: string): Promise<void> {
+  await sql.query(
+    `UPDATE conversation_members
+        SET last_read_seq = (SELECT coalesce(max(seq), 0) FROM messages WHERE conversation_id = $1)
+      WHERE conversation_id = $1 AND user_id = $2`,
+    [conversationId, userId],
+  );
+}

@@ -1,0 +1,34 @@
+import type { Context } from '../context';
+import type { Sql } from '../db';
+import { refuse } from '../http';
+import { headerProblem } from './headerRules';
+import { membersOf } from './membership';
+import { insertMessage, type NewMessage, type WireMessage } from './messages';
+import { TOOL_ORIGIN, USER_ORIGIN } from '../../../lib/wire';
+
+// The one road for every message, whoever writes it: a member through the post route, the demo
+// peer, or a tool route. The header rules are checked here, so no writer can skip them.
+
+/** Stores the message inside the caller's transaction; announce it after the commit. */
+export function storePost(sql: Sql, message: NewMessage): Promise<WireMessage> {
+  const origin = message.origin ?? USER_ORIGIN;
+  const problem = headerProblem(origin, message.header);
+  if (problem) {
+    // A member's bad header is their input; a tool's is our own fault and must not pass as theirs.
+    if (origin === TOOL_ORIGIN) throw new Error(problem);
+    throw refuse.badRequest(problem);
+  }
+  return insertMessage(sql, { ...message, origin });
+}
+
+/** To the members' sockets (and the hooks), after the message is committed. */
+export async function announce(ctx: Context, message: WireMessage): Promise<void> {
+  await ctx.hooks.posted(message, await membersOf(ctx, message.conversation_id));
+}
+
+/** Stores a message on its own and announces it. */
+export async function postMessage(ctx: Context, message: NewMessage): Promise<WireMessage> {
+  const stored = await storePost(ctx.db, message);
+  await announce(ctx, stored);
+  return stored;
+}

@@ -1,0 +1,129 @@
+import type { FastifyInstance } from 'fastify';
+import { PLAIN_PROTOCOL, TEXT_KIND, type MessageProtocol } from '../../../lib/wire';
+import { authOf } from '../auth/sessions';
+import type { Context } from '../context';
+import { follow, listConversations, MODERATOR_ROLES } from './conversations';
+import { membersOf, membershipFor } from './membership';
+import { ok, refuse } from '../http';
+import { findMessage, listMessages, markRead, markRecalled, type NewMessage } from './messages';
+import { postMessage } from './posts';
+import { bodyOptional, limitQuery, noFieldsBody, params } from '../schemas';
+import { messageBody } from './schemas';
+import { userHeaderProblem } from './headerRules';
+import { findUser } from '../auth/users';
+
+type PostBody = {
+  protocol: MessageProtocol;
+  text?: string;
+  header?: Record<string, unknown> & { sender_user_id?: string };
+  nonce?: string;
+  ciphertext?: string;
+};
+
+/** Turns a posted body into the record to store, refusing what does not fit its protocol. */
+export function messageFromBody(body: PostBody, conversationId: string, senderId: string) {
+  const base = { conversationId, senderId, protocol: body.protocol };
+  // Checked here too, not only on the post road: a plain post's header is replaced below, and a
+  // forged or unknown one must still be refused rather than dropped.
+  const problem = body.header ? userHeaderProblem(body.header) : null;
+  if (problem) throw refuse.badRequest(problem);
+  if (body.protocol === PLAIN_PROTOCOL) {
+    const text = (body.text ?? '').trim();
+    if (!text) throw refuse.badRequest('text must not be empty');
+    return { ...base, header: { kind: TEXT_KIND, text } } satisfies NewMessage;
+  }
+  if (!body.header) throw refuse.badRequest('header is required for an encrypted message');
+  if (!body.nonce || !body.ciphertext) {
+    throw refuse.badRequest('nonce and ciphertext are required for an encrypted message');
+  }
+  // Receivers trust the header's sender; it has to be the account that posts.
+  if (body.header.sender_user_id !== senderId) {
+    throw refuse.badRequest('header.sender_user_id must be the id of the signed-in user');
+  }
+  return { ...base, header: body.header, nonce: body.nonce, ciphertext: body.ciphertext };
+}
+
+async function requireMember(ctx: Context, conversationId: string, userId: string) {
+  const membership = await membershipFor(ctx, conversationId, userId);
+  if (!membership) throw refuse.forbidden('not a member of this conversation');
+  return membership;
+}
+
+type ChatParams = { chatId: string };
+type MessageParams = ChatParams & { messageId: string };
+type Limit = { limit: number; before?: string };
+
+export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Querystring: Limit }>(
+    '/v1/chats',
+    { schema: { querystring: limitQuery(100, 20) } },
+    async (request) => {
+      const { user } = authOf(request);
+      const items = await listConversations(ctx.db, user.id, request.query.limit, ctx.now());
+      return ok({ items });
+    },
+  );
+
+  app.get<{ Params: ChatParams; Querystring: Limit }>(
+    '/v1/chats/:chatId/messages',
+    { schema: { params: params('chatId'), querystring: limitQuery(200, 50) } },
+    async (request) => {
+      const { user } = authOf(request);
+      const { chatId } = request.params;
+      await requireMember(ctx, chatId, user.id);
+      const { limit, before } = request.query;
+      const items = await listMessages(ctx.db, chatId, limit, before);
+      if (!before) await markRead(ctx.db, chatId, user.id);
+      return ok({ items });
+    },
+  );
+
+  app.post<{ Params: ChatParams; Body: PostBody }>(
+    '/v1/chats/:chatId/messages',
+    { schema: { params: params('chatId'), body: messageBody } },
+    async (request) => {
+      const { user } = authOf(request);
+      const { chatId } = request.params;
+      const membership = await requireMember(ctx, chatId, user.id);
+      if (membership.kind === 'group' && membership.muted) {
+        throw refuse.forbidden('you are muted in this group');
+      }
+      return ok(await postMessage(ctx, messageFromBody(request.body, chatId, user.id)));
+    },
+  );
+
+  app.post<{ Params: MessageParams }>(
+    '/v1/chats/:chatId/messages/:messageId/recall',
+    { schema: { params: params('chatId', 'messageId'), body: noFieldsBody }, preValidation: bodyOptional },
+    async (request) => {
+      const { user } = authOf(request);
+      const { chatId, messageId } = request.params;
+      const membership = await requireMember(ctx, chatId, user.id);
+      const message = await findMessage(ctx.db, chatId, messageId);
+      if (!message) throw refuse.notFound('message not found');
+      const moderator = membership.kind === 'group' && MODERATOR_ROLES.includes(membership.role);
+      if (message.sender_id !== user.id && !moderator) {
+        throw refuse.forbidden('only the sender or a group moderator can recall this message');
+      }
+      if (message.recalled) return ok(message);
+      const recalled = await markRecalled(ctx.db, messageId, user.id);
+      if (!recalled) return ok({ ...message, recalled: true });
+      await ctx.hooks.recalled(recalled, await membersOf(ctx, chatId));
+      return ok(recalled);
+    },
+  );
+
+  app.post<{ Params: { userId: string } }>(
+    '/v1/users/:userId/follow',
+    { schema: { params: params('userId'), body: noFieldsBody }, preValidation: bodyOptional },
+    async (request) => {
+      const { user } = authOf(request);
+      const { userId } = request.params;
+      if (userId === user.id) throw refuse.badRequest('you cannot follow yourself');
+      if (!(await findUser(ctx.db, userId))) throw refuse.notFound('user not found');
+      const conversationId = await ctx.db.tx((sql) => follow(sql, user.id, userId));
+      await ctx.hooks.forget({ conversation: conversationId });
+      return ok({ following: true, user_id: userId, conversation_id: conversationId });
+    },
+  );
+}

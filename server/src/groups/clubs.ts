@@ -1,0 +1,92 @@
+import type { FastifyInstance } from 'fastify';
+import { authOf } from '../auth/sessions';
+import { BSC_CHAIN_ID } from '../chain';
+import type { Context } from '../context';
+import { publicPolicy, requirementOf, upgradePolicy } from './gates';
+import { groupName } from './schemas';
+import { makeClub, requireGroup } from './store';
+import { ok, refuse } from '../http';
+import { params } from '../schemas';
+import { requiredTxHash } from '../payments';
+import { saveRecord } from '../walletRecords/store';
+
+const upgradeBody = {
+  type: 'object',
+  required: ['name'],
+  properties: {
+    name: groupName,
+    summary: { type: 'string', maxLength: 500, default: '' },
+    agreement: { type: 'boolean', default: true },
+    tx_hash: { type: 'string', maxLength: 80, default: '' },
+    upgrade_method: { type: 'string', enum: ['token', 'nft'], default: 'token' },
+  },
+};
+
+type UpgradeBody = {
+  name: string;
+  summary: string;
+  agreement: boolean;
+  tx_hash: string;
+  upgrade_method: 'token' | 'nft';
+};
+
+// Groups become clubs; communities of the other kinds keep theirs.
+const UPGRADABLE = ['group', 'club'];
+
+async function gateSymbol(ctx: Context, summary: string, method: 'token' | 'nft') {
+  const found = requirementOf(upgradePolicy(method, summary, null));
+  if (!found || !ctx.chain) return null;
+  // The symbol only names the gate; a node that fails must not stop the upgrade.
+  return ctx.chain.symbol(found.contract).catch(() => null);
+}
+
+/** A group becomes a listed club, gated by the token or NFT contract its summary names. */
+export function registerClubRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Params: { id: string }; Body: UpgradeBody }>(
+    '/v1/groups/:id/upgrade',
+    { schema: { params: params('id'), body: upgradeBody } },
+    async (request) => {
+      const { user } = authOf(request);
+      const body = request.body;
+      const group = await requireGroup(ctx.db, request.params.id);
+      if (group.owner_id !== user.id) throw refuse.forbidden('only the group owner can upgrade it to a club');
+      if (!UPGRADABLE.includes(group.kind)) throw refuse.badRequest(`a ${group.kind} cannot become a club`);
+      if (!body.agreement) throw refuse.badRequest('the club agreement must be accepted');
+      const name = body.name.trim();
+      if (!name) throw refuse.badRequest('name must not be empty');
+      const summary = body.summary.trim();
+      const payment = body.tx_hash.trim()
+        ? await saveRecord(ctx, {
+            userId: user.id,
+            kind: 'club_upgrade',
+            chainId: BSC_CHAIN_ID,
+            txHash: requiredTxHash(body.tx_hash),
+            details: { group_id: group.id },
+            buys: `club:${group.id}`,
+          })
+        : null;
+      const policy = upgradePolicy(
+        body.upgrade_method,
+        summary,
+        await gateSymbol(ctx, summary, body.upgrade_method),
+      );
+      await ctx.db.tx((sql) => makeClub(sql, { groupId: group.id, name, summary, policy }));
+      return ok({
+        id: group.id,
+        gid: group.gid,
+        kind: 'club',
+        name,
+        summary,
+        conversation_id: group.conversation_id ?? '',
+        gate: policy.type,
+        join_policy: publicPolicy(policy),
+        upgrade: {
+          method: body.upgrade_method,
+          agreement: true,
+          payment_mode: payment ? payment.mode : 'none',
+          ...(payment ? { record_id: payment.id, tx_hash: requiredTxHash(body.tx_hash) } : {}),
+        },
+      });
+    },
+  );
+}

@@ -1,0 +1,69 @@
+import type { FastifyInstance } from 'fastify';
+import { authOf } from '../auth/sessions';
+import type { Context } from '../context';
+import { applyGate, publicPolicy, requirementDetail, requirementOf } from './gates';
+import { addMember, communityItem, findGroup, listCommunities, memberOf } from './store';
+import { findByInvite, INVITE_ONLY, inviteAdmits } from './invites';
+import { ok, refuse } from '../http';
+import { bodyOptional, params } from '../schemas';
+
+// "network" is the tab of every kind.
+const TABS = ['network', 'dao', 'club', 'key'] as const;
+type Tab = (typeof TABS)[number];
+
+const listQuery = {
+  type: 'object',
+  properties: {
+    tab: { type: 'string', enum: TABS, default: 'network' },
+    limit: { type: 'integer', minimum: 1, maximum: 100, default: 40 },
+  },
+};
+
+const joinBody = { type: 'object', properties: { acknowledge_gate: { type: 'boolean', default: true } } };
+
+export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Querystring: { tab: Tab; limit: number } }>(
+    '/v1/communities',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const { user } = authOf(request);
+      const { tab, limit } = request.query;
+      const items = await listCommunities(ctx.db, user.id, tab === 'network' ? null : tab, limit);
+      return ok({ items, tab });
+    },
+  );
+
+  app.post<{ Params: { id: string }; Body: { acknowledge_gate: boolean } }>(
+    '/v1/communities/:id/join',
+    { schema: { params: params('id'), body: joinBody }, preValidation: bodyOptional },
+    async (request) => {
+      const { user } = authOf(request);
+      const found = await findByInvite(ctx.db, request.params.id);
+      if (!found) throw refuse.notFound('group not found');
+      const { group } = found;
+      const policy = publicPolicy(group.join_policy);
+      const answer = (already: boolean, gate: string, detail: object, row = group) => ({
+        ...communityItem(row, true),
+        joined: true,
+        already,
+        gate,
+        gate_detail: detail,
+        group_id: row.id,
+      });
+      const requirement = requirementOf(policy);
+      // A member is not checked again; the answer still names what the gate asks for.
+      if (await memberOf(ctx.db, group.id, user.id)) {
+        return ok(answer(true, policy.type, requirementDetail(requirement)));
+      }
+      if (!(await inviteAdmits(ctx.db, found))) throw refuse.forbidden(INVITE_ONLY);
+      if (requirement && !request.body.acknowledge_gate) {
+        throw refuse.badRequest('acknowledge_gate must be true to join a gated community');
+      }
+      // The chain is read before anything is written, so a refusal leaves no trace.
+      const outcome = await applyGate(ctx.chain, policy, user.address);
+      const added = await addMember(ctx.db, group.id, user.id);
+      const fresh = (await findGroup(ctx.db, group.id)) ?? group;
+      return ok(answer(!added, outcome.gate, outcome.detail, fresh));
+    },
+  );
+}

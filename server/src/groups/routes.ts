@@ -1,0 +1,117 @@
+import type { FastifyInstance } from 'fastify';
+import { randomBytes, randomUUID } from 'node:crypto';
+import { authOf } from '../auth/sessions';
+import type { Context } from '../context';
+import { MODERATOR_ROLES } from '../chats/conversations';
+import { ok, refuse } from '../http';
+import { qrDataUrl } from '../qr';
+import { params } from '../schemas';
+import { invitePath, inviteKey, newInviteCode, publicOrigin } from './invites';
+import { createGroupBody, membersQuery, muteBody, type CreateGroupBody } from './schemas';
+import {
+  addMember,
+  insertGroup,
+  knownUsers,
+  listMembers,
+  memberOf,
+  requireGroup,
+  requireMember,
+  setMuted,
+} from './store';
+
+/** A fresh group: the creator owns it, the listed users are members, and it has its conversation. */
+async function createGroup(ctx: Context, ownerId: string, body: CreateGroupBody) {
+  const name = body.name.trim();
+  if (!name) throw refuse.badRequest('name must not be empty');
+  const memberIds = [...new Set(body.member_ids)].filter((memberId) => memberId !== ownerId);
+  return ctx.db.tx(async (sql) => {
+    const known = await knownUsers(sql, memberIds);
+    if (known.length !== memberIds.length)
+      throw refuse.notFound('member_ids names a user that does not exist');
+    const group = {
+      id: randomUUID(),
+      gid: `g_${randomBytes(8).toString('hex')}`,
+      conversationId: randomUUID(),
+    };
+    await insertGroup(sql, { ...group, name, ownerId, inviteCode: newInviteCode() });
+    await addMember(sql, group.id, ownerId, 'owner');
+    for (const memberId of memberIds) await addMember(sql, group.id, memberId);
+    return {
+      id: group.id,
+      gid: group.gid,
+      kind: 'group',
+      name,
+      owner_id: ownerId,
+      conversation_id: group.conversationId,
+      member_ids: [ownerId, ...memberIds],
+      member_count: memberIds.length + 1,
+    };
+  });
+}
+
+export function registerGroupRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Body: CreateGroupBody }>(
+    '/v1/groups',
+    { schema: { body: createGroupBody } },
+    async (request) => {
+      const { user } = authOf(request);
+      return ok(await createGroup(ctx, user.id, request.body));
+    },
+  );
+
+  app.get<{ Params: { id: string }; Querystring: { page: number; size: number } }>(
+    '/v1/groups/:id/members',
+    { schema: { params: params('id'), querystring: membersQuery } },
+    async (request) => {
+      const { user } = authOf(request);
+      const group = await requireGroup(ctx.db, request.params.id);
+      await requireMember(ctx.db, group.id, user.id);
+      const { page, size } = request.query;
+      const items = await listMembers(ctx.db, group.id, size, (page - 1) * size);
+      return ok({ items, page, size, total: group.member_count, group_id: group.id });
+    },
+  );
+
+  app.post<{ Params: { id: string; userId: string }; Body: { muted: boolean } }>(
+    '/v1/groups/:id/members/:userId/mute',
+    { schema: { params: params('id', 'userId'), body: muteBody } },
+    async (request) => {
+      const { user } = authOf(request);
+      const group = await requireGroup(ctx.db, request.params.id);
+      const actor = await requireMember(ctx.db, group.id, user.id);
+      if (!MODERATOR_ROLES.includes(actor.role)) {
+        throw refuse.forbidden('only the owner, an admin or a moderator can mute members');
+      }
+      const member = await memberOf(ctx.db, group.id, request.params.userId);
+      if (!member) throw refuse.notFound('that user is not a member of this group');
+      if (member.role === 'owner') throw refuse.forbidden('the group owner cannot be muted');
+      await setMuted(ctx.db, group.id, request.params.userId, request.body.muted);
+      return ok({
+        group_id: group.id,
+        user_id: request.params.userId,
+        role: member.role,
+        muted: request.body.muted,
+      });
+    },
+  );
+
+  app.get<{ Params: { id: string } }>(
+    '/v1/groups/:id/invite',
+    { schema: { params: params('id') } },
+    async (request) => {
+      const { user } = authOf(request);
+      const group = await requireGroup(ctx.db, request.params.id);
+      await requireMember(ctx.db, group.id, user.id);
+      const path = invitePath(await inviteKey(ctx.db, group));
+      const url = `${publicOrigin(ctx, request)}${path}`;
+      return ok({
+        group_id: group.id,
+        gid: group.gid,
+        name: group.name,
+        path,
+        url,
+        qr_data_url: await qrDataUrl(url),
+      });
+    },
+  );
+}

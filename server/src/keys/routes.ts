@@ -1,0 +1,128 @@
+import type { FastifyInstance } from 'fastify';
+import { PRIMARY_DEVICE } from '../../../lib/wire';
+import { authOf } from '../auth/sessions';
+import { bundleProblem, oneTimeProblem, type BundleInput } from './bundleCheck';
+import type { Context } from '../context';
+import { ok, refuse } from '../http';
+import {
+  addOneTimeKeys,
+  hasBundle,
+  listDevices,
+  newestDevice,
+  OTK_THRESHOLD,
+  periodOf,
+  publishBundle,
+  readBundles,
+  registerDevice,
+  remaining,
+  revokeDevice,
+  type OneTimeKey,
+} from './store';
+import { deviceParam, params } from '../schemas';
+import { bundleBody, deviceBody, deviceQuery, replenishBody } from './schemas';
+import { findUser } from '../auth/users';
+
+type PublishInput = BundleInput & { device_key?: string };
+type DeviceInput = { device_key: string; name?: string; platform?: string };
+type ReplenishInput = { one_time_prekeys: OneTimeKey[]; device_key?: string };
+
+async function ownDevice(ctx: Context, userId: string, given: string | undefined) {
+  const deviceKey = given ?? (await newestDevice(ctx.db, userId));
+  if (!deviceKey) throw refuse.notFound('no bundle published yet');
+  return deviceKey;
+}
+
+async function requireUser(ctx: Context, userId: string) {
+  if (!(await findUser(ctx.db, userId))) throw refuse.notFound('user not found');
+}
+
+export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
+  app.put<{ Body: PublishInput }>('/v1/e2ee/bundle', { schema: { body: bundleBody } }, async (request) => {
+    const { user } = authOf(request);
+    const problem = await bundleProblem(request.body);
+    if (problem) throw refuse.badRequest(problem);
+    const deviceKey = request.body.device_key ?? PRIMARY_DEVICE;
+    const stored = await ctx.db.tx((sql) =>
+      publishBundle(sql, user.id, deviceKey, request.body, request.body.one_time_prekeys ?? []),
+    );
+    return ok({ user_id: user.id, device_key: deviceKey, ...stored });
+  });
+
+  app.get<{ Params: { userId: string } }>(
+    '/v1/e2ee/bundle/:userId',
+    { schema: { params: params('userId') } },
+    async (request) => {
+      const requester = { id: authOf(request).user.id, period: periodOf(ctx.now()) };
+      await requireUser(ctx, request.params.userId);
+      const [bundle] = await readBundles(ctx.db, request.params.userId, true, requester);
+      return ok(bundle ?? null);
+    },
+  );
+
+  app.get<{ Params: { userId: string } }>(
+    '/v1/e2ee/bundles/:userId',
+    { schema: { params: params('userId') } },
+    async (request) => {
+      const requester = { id: authOf(request).user.id, period: periodOf(ctx.now()) };
+      await requireUser(ctx, request.params.userId);
+      return ok({ items: await readBundles(ctx.db, request.params.userId, false, requester) });
+    },
+  );
+
+  app.get<{ Querystring: { device_key?: string } }>(
+    '/v1/e2ee/otk',
+    { schema: { querystring: deviceQuery } },
+    async (request) => {
+      const { user } = authOf(request);
+      const deviceKey = await ownDevice(ctx, user.id, request.query.device_key);
+      const left = await remaining(ctx.db, user.id, deviceKey);
+      return ok({
+        device_key: deviceKey,
+        remaining: left,
+        threshold: OTK_THRESHOLD,
+        needs_replenish: left < OTK_THRESHOLD,
+      });
+    },
+  );
+
+  app.post<{ Body: ReplenishInput }>(
+    '/v1/e2ee/otk/replenish',
+    { schema: { body: replenishBody } },
+    async (request) => {
+      const { user } = authOf(request);
+      const problem = oneTimeProblem(request.body.one_time_prekeys);
+      if (problem) throw refuse.badRequest(problem);
+      const deviceKey = await ownDevice(ctx, user.id, request.body.device_key);
+      if (request.body.device_key && !(await hasBundle(ctx.db, user.id, deviceKey))) {
+        throw refuse.notFound('no bundle published for this device');
+      }
+      const accepted = await addOneTimeKeys(ctx.db, user.id, deviceKey, request.body.one_time_prekeys);
+      const left = await remaining(ctx.db, user.id, deviceKey);
+      return ok({ device_key: deviceKey, accepted, remaining: left });
+    },
+  );
+
+  app.get('/v1/e2ee/devices', async (request) => {
+    const { user } = authOf(request);
+    return ok({ items: await listDevices(ctx.db, user.id) });
+  });
+
+  app.post<{ Body: DeviceInput }>('/v1/e2ee/devices', { schema: { body: deviceBody } }, async (request) => {
+    const { user } = authOf(request);
+    const { device_key, name = '', platform = 'android' } = request.body;
+    return ok(await registerDevice(ctx.db, user.id, device_key, name, platform));
+  });
+
+  app.delete<{ Params: { deviceKey: string } }>(
+    '/v1/e2ee/devices/:deviceKey',
+    { schema: { params: deviceParam() } },
+    async (request) => {
+      const { user } = authOf(request);
+      const { deviceKey } = request.params;
+      if (!(await revokeDevice(ctx.db, user.id, deviceKey))) {
+        throw refuse.notFound('device not found');
+      }
+      return ok({ device_key: deviceKey, revoked: true });
+    },
+  );
+}

@@ -1,0 +1,111 @@
+import type { FastifyInstance } from 'fastify';
+import { formatUnits, parsePositiveUnits, TOKEN_DECIMALS } from '../amounts';
+import { authOf } from '../auth/sessions';
+import type { Context } from '../context';
+import { ok, refuse } from '../http';
+import { paymentMode, txHashOf } from '../payments';
+import { bodyOptional, limitQuery, noFieldsBody } from '../schemas';
+import { byId, MOMENT_LIMITS, textBody, tipBody, type ById, type TipBody } from './schemas';
+import {
+  findMoment,
+  insertComment,
+  insertMoment,
+  insertTip,
+  listComments,
+  listMoments,
+  TIP_TOKEN,
+  toggleLikeRow,
+} from './store';
+
+// The moment feed: posts, comments, likes and tips.
+function textOf(raw: string, field: string, max: number): string {
+  const text = raw.trim();
+  if (!text) throw refuse.badRequest(`${field} must not be empty`);
+  if (text.length > max) throw refuse.badRequest(`${field} must be at most ${max} characters`);
+  return text;
+}
+
+async function addComment(ctx: Context, momentId: string, userId: string, raw: string) {
+  const body = textOf(raw, 'body', MOMENT_LIMITS.commentChars);
+  await findMoment(ctx.db, userId, momentId);
+  const row = await insertComment(ctx.db, momentId, userId, body);
+  const moment = await findMoment(ctx.db, userId, momentId);
+  return { ...row, moment_id: momentId, author_id: userId, body, comment_count: moment.comment_count };
+}
+
+async function toggleLike(ctx: Context, momentId: string, userId: string) {
+  await findMoment(ctx.db, userId, momentId);
+  await toggleLikeRow(ctx.db, momentId, userId);
+  const moment = await findMoment(ctx.db, userId, momentId);
+  return { moment_id: momentId, liked: moment.liked, like_count: moment.like_count };
+}
+
+async function tip(ctx: Context, momentId: string, userId: string, body: TipBody) {
+  const units = parsePositiveUnits(body.amount, TOKEN_DECIMALS);
+  if (units === null) {
+    throw refuse.badRequest(
+      `amount must be a positive decimal amount with at most ${TOKEN_DECIMALS} decimals`,
+    );
+  }
+  const txHash = txHashOf(body.tx_hash);
+  await findMoment(ctx.db, userId, momentId);
+  const id = await insertTip(ctx.db, { momentId, userId, units, txHash });
+  const moment = await findMoment(ctx.db, userId, momentId);
+  return {
+    id,
+    moment_id: momentId,
+    amount: formatUnits(units, TOKEN_DECIMALS),
+    token_symbol: TIP_TOKEN,
+    payment_mode: paymentMode(txHash),
+    tx_hash: txHash,
+    tip_count: moment.tip_count,
+    tip_total: moment.tip_total,
+  };
+}
+
+async function createMoment(ctx: Context, userId: string, raw: string) {
+  const body = textOf(raw, 'body', MOMENT_LIMITS.postChars);
+  const id = await insertMoment(ctx.db, userId, body, new Date(ctx.now()).toISOString());
+  return findMoment(ctx.db, userId, id);
+}
+
+export function registerMomentRoutes(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Querystring: { limit: number; before?: string } }>(
+    '/v1/moments',
+    { schema: { querystring: limitQuery(100, 20) } },
+    async (request) => {
+      const { limit, before } = request.query;
+      return ok({ items: await listMoments(ctx.db, authOf(request).user.id, limit, before) });
+    },
+  );
+  app.post<{ Body: { body: string } }>(
+    '/v1/moments',
+    { schema: { body: textBody(MOMENT_LIMITS.postChars) } },
+    async (request) => ok(await createMoment(ctx, authOf(request).user.id, request.body.body)),
+  );
+  app.get<ById & { Querystring: { limit: number } }>(
+    '/v1/moments/:momentId/comments',
+    { schema: { params: byId, querystring: limitQuery(200, 50) } },
+    async (request) => {
+      const { momentId } = request.params;
+      await findMoment(ctx.db, authOf(request).user.id, momentId);
+      return ok({ items: await listComments(ctx.db, momentId, request.query.limit) });
+    },
+  );
+  app.post<ById & { Body: { body: string } }>(
+    '/v1/moments/:momentId/comments',
+    { schema: { params: byId, body: textBody(MOMENT_LIMITS.commentChars) } },
+    async (request) =>
+      ok(await addComment(ctx, request.params.momentId, authOf(request).user.id, request.body.body)),
+  );
+  app.post<ById>(
+    '/v1/moments/:momentId/like',
+    { schema: { params: byId, body: noFieldsBody }, preValidation: bodyOptional },
+    async (request) => ok(await toggleLike(ctx, request.params.momentId, authOf(request).user.id)),
+  );
+  app.post<ById & { Body: TipBody }>(
+    '/v1/moments/:momentId/tip',
+    { schema: { params: byId, body: tipBody }, preValidation: bodyOptional },
+    async (request) => ok(await tip(ctx, request.params.momentId, authOf(request).user.id, request.body)),
+  );
+}

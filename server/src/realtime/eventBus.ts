@@ -1,0 +1,232 @@
+import { createHash } from 'node:crypto';
+import type { FastifyBaseLogger } from 'fastify';
+import { escapeIdentifier, type Client } from 'pg';
+import { membersOf } from '../chats/membership';
+import type { Db } from '../db';
+import type { Caches, Invalidation } from './caches';
+import { RESYNC, type Hub, type RealtimeEvent } from './hub';
+
+// Live events on their way to the sockets. One process (PGlite) hands them to its own hub; on
+// PostgreSQL every process LISTENs on one channel, so sockets on any of them get every event.
+export type EventBus = {
+  /** Resolves once the event is on its way to every process; never rejects. */
+  publish(userIds: readonly string[], event: RealtimeEvent): Promise<void>;
+  /**
+   * To every member of the conversation. Each process reads the member list from its own
+   * memory, so a notification carries one id instead of hundreds; never rejects.
+   */
+  toConversation(conversationId: string, event: RealtimeEvent): Promise<void>;
+  /** Closes the session's sockets and forgets it on every process; never rejects. */
+  endSession(tokenHash: string): Promise<void>;
+  /** Drops what the caches of every process hold about it, this one's at once; never rejects. */
+  forget(what: Invalidation): Promise<void>;
+  close(): Promise<void>;
+};
+
+/** NOTIFY refuses a payload of 8000 bytes or more; larger events go through live_events. */
+export const NOTIFY_MAX_BYTES = 7999;
+const CHANNEL_PREFIX = 'orvel_events:';
+// PostgreSQL cuts identifiers at 63 bytes, which could merge two long schemas' channels.
+const MAX_CHANNEL_BYTES = 63;
+const KEEP_STORED_SECONDS = 10 * 60;
+const PRUNE_EVERY_MS = 60_000;
+const RETRY_FIRST_MS = 200;
+const RETRY_MAX_MS = 10_000;
+
+// The event travels as the text every socket gets, so no process writes it out again.
+type Envelope = { u: readonly string[]; f: string } | { c: string; f: string };
+type Stored = { r: string };
+type SessionEnd = { s: string };
+type Forget = { i: Invalidation };
+
+/** Notifications are database-wide: the schema in the name keeps side-by-side servers apart. */
+export function channelFor(schema: string): string {
+  const named = `${CHANNEL_PREFIX}${schema}`;
+  if (Buffer.byteLength(named) <= MAX_CHANNEL_BYTES) return named;
+  return `${CHANNEL_PREFIX}${createHash('sha256').update(schema).digest('hex').slice(0, 40)}`;
+}
+
+export function localBus(db: Db, hub: Hub, caches: Caches): EventBus {
+  return {
+    async publish(userIds, event) {
+      hub.send(userIds, event);
+    },
+    async toConversation(conversationId, event) {
+      hub.send(await membersOf({ db, caches }, conversationId), event);
+    },
+    async endSession(tokenHash) {
+      caches.forget({ session: tokenHash });
+      hub.closeSession(tokenHash);
+    },
+    async forget(what) {
+      caches.forget(what);
+    },
+    async close() {},
+  };
+}
+
+// A code such as 57P01, never a message: those can quote values.
+const reasonOf = (error: unknown) =>
+  error === undefined
+    ? 'closed'
+    : ((error as { code?: unknown } | null)?.code ?? (error instanceof Error ? error.name : 'unknown'));
+
+/**
+ * Every process, the publisher included, delivers only what arrives on its LISTEN session. So
+ * all sockets see events in the one order PostgreSQL commits the NOTIFYs, and each event
+ * once: a session gets each notification once and the publisher never delivers on its own.
+ * A process sends its NOTIFYs one after another, so they commit in the order they were made,
+ * and a post is answered only after its NOTIFY, so whatever the answer leads to comes later.
+ */
+export async function postgresBus(
+  db: Db,
+  hub: Hub,
+  caches: Caches,
+  log: FastifyBaseLogger,
+): Promise<EventBus> {
+  const session = db.session;
+  if (!session) throw new Error('postgresBus needs a PostgreSQL database');
+  const applicationName = `orvel-events ${process.pid}`;
+  let channel = '';
+  let listener: Client | null = null;
+  let started = false;
+  let closing = false;
+  let failures = 0;
+  let retry: ReturnType<typeof setTimeout> | null = null;
+  let outbox = Promise.resolve();
+  let inbox = Promise.resolve();
+  let prunedAt = 0;
+
+  const deliver = async (payload: string) => {
+    const parsed = JSON.parse(payload) as Envelope | Stored | SessionEnd | Forget;
+    if ('i' in parsed) return caches.forget(parsed.i);
+    if ('s' in parsed) {
+      caches.forget({ session: parsed.s });
+      return hub.closeSession(parsed.s);
+    }
+    let envelope: Envelope;
+    if ('r' in parsed) {
+      const rows = await db.query<{ body: string }>('SELECT body FROM live_events WHERE id = $1', [parsed.r]);
+      if (!rows[0]) return log.warn({ id: parsed.r }, 'live event gone before it was read');
+      envelope = JSON.parse(rows[0].body) as Envelope;
+    } else {
+      envelope = parsed;
+    }
+    const userIds = 'c' in envelope ? await membersOf({ db, caches }, envelope.c) : envelope.u;
+    hub.sendFrame(userIds, envelope.f);
+  };
+
+  const receive = (payload: string) => {
+    // In arrival order, even when an earlier one has to be read from the table first.
+    inbox = inbox
+      .then(() => deliver(payload))
+      .catch((error: unknown) => log.error({ reason: reasonOf(error) }, 'live event not delivered'));
+  };
+
+  const lost = (client: Client, error?: unknown) => {
+    if (client !== listener) return;
+    listener = null;
+    // Deaf to the others' forgets, so nothing in memory can be trusted until we hear again.
+    caches.setLive(false);
+    client.end().catch(() => undefined);
+    // A failed first start throws to the caller instead of retrying behind its back.
+    if (closing || !started) return;
+    failures += 1;
+    const delay = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
+    log.warn({ reason: reasonOf(error), attempt: failures, retryInMs: delay }, 'live events connection lost');
+    retry = setTimeout(() => {
+      retry = null;
+      listen().catch(() => undefined);
+    }, delay);
+  };
+
+  const listen = async (): Promise<void> => {
+    const client = session(applicationName);
+    listener = client;
+    client.on('error', (error) => lost(client, error));
+    client.on('end', () => lost(client));
+    client.on('notification', (notice) => {
+      if (notice.channel === channel && notice.payload) receive(notice.payload);
+    });
+    try {
+      await client.connect();
+      if (!channel) {
+        const { rows } = await client.query<{ schema: string }>('SELECT current_schema() AS schema');
+        channel = channelFor(rows[0]?.schema ?? 'public');
+      }
+      await client.query(`LISTEN ${escapeIdentifier(channel)}`);
+    } catch (error) {
+      lost(client, error);
+      throw error;
+    }
+    if (failures > 0) {
+      log.info({ attempts: failures }, 'live events connection restored');
+      // Whatever was published while we were deaf never reached these sockets; a reconnect
+      // makes their clients fetch it.
+      hub.dropAll(RESYNC.code, RESYNC.reason);
+    }
+    caches.setLive(true);
+    failures = 0;
+  };
+
+  const prune = async () => {
+    if (Date.now() - prunedAt < PRUNE_EVERY_MS) return;
+    prunedAt = Date.now();
+    await db.query(`DELETE FROM live_events WHERE created_at < now() - $1::int * interval '1 second'`, [
+      KEEP_STORED_SECONDS,
+    ]);
+  };
+
+  const send = async (payload: string) => {
+    if (Buffer.byteLength(payload) <= NOTIFY_MAX_BYTES) {
+      await db.query('SELECT pg_notify($1, $2)', [channel, payload]);
+      return;
+    }
+    // One statement, so the row is committed before anyone hears of it.
+    await db.query(
+      `WITH stored AS (INSERT INTO live_events (body) VALUES ($2) RETURNING id)
+       SELECT pg_notify($1, json_build_object('r', id::text)::text) FROM stored`,
+      [channel, payload],
+    );
+    await prune();
+  };
+
+  await listen();
+  started = true;
+  const enqueue = (payload: string) => {
+    outbox = outbox
+      .then(() => send(payload))
+      .catch((error: unknown) => log.error({ reason: reasonOf(error) }, 'live event not sent'));
+    return outbox;
+  };
+  return {
+    publish: (userIds, event) =>
+      enqueue(JSON.stringify({ u: userIds, f: JSON.stringify(event) } satisfies Envelope)),
+    endSession: (tokenHash) => {
+      // Here at once: the answer to a sign-out must not find the token still kept.
+      caches.forget({ session: tokenHash });
+      return enqueue(JSON.stringify({ s: tokenHash } satisfies SessionEnd));
+    },
+    toConversation: (conversationId, event) =>
+      enqueue(JSON.stringify({ c: conversationId, f: JSON.stringify(event) } satisfies Envelope)),
+    forget: (what) => {
+      caches.forget(what);
+      return enqueue(JSON.stringify({ i: what } satisfies Forget));
+    },
+    async close() {
+      closing = true;
+      if (retry) clearTimeout(retry);
+      await outbox;
+      await inbox;
+      const client = listener;
+      listener = null;
+      if (!client) return;
+      await client.query('UNLISTEN *').catch(() => undefined);
+      await client.end().catch(() => undefined);
+    },
+  };
+}
+
+export function startEventBus(db: Db, hub: Hub, caches: Caches, log: FastifyBaseLogger): Promise<EventBus> {
+  return db.session ? postgresBus(db, hub, caches, log) : Promise.resolve(localBus(db, hub, caches));
+}

@@ -1,0 +1,45 @@
+import type { FastifyInstance } from 'fastify';
+import { authenticate } from '../auth/sessions';
+import type { Context } from '../context';
+import { failure, HttpError } from '../http';
+import { TOO_MANY_SOCKETS } from './hub';
+import { socketQuery } from './schemas';
+
+type SocketRequest = { Querystring: { token?: string } };
+
+export function registerRealtime(app: FastifyInstance, ctx: Context): void {
+  app.get<SocketRequest>(
+    '/v1/ws',
+    {
+      websocket: true,
+      schema: { querystring: socketQuery },
+      // Refused before the upgrade, so a bad token gets a plain 401 envelope and a full session a 429.
+      preValidation: async (request, reply) => {
+        try {
+          request.auth = await authenticate(ctx, request.query.token ?? '');
+        } catch (error) {
+          if (!(error instanceof HttpError)) throw error;
+          return reply.code(error.status).send(failure(error.status, error.message));
+        }
+        if (ctx.hub.socketsOf(request.auth.user.id, request.auth.tokenHash) >= ctx.maxSocketsPerToken) {
+          return reply.code(429).send(failure(429, TOO_MANY_SOCKETS));
+        }
+      },
+    },
+    (socket, request) => {
+      const auth = request.auth;
+      if (!auth) {
+        socket.close(4001, 'sign in required');
+        return;
+      }
+      // upgrades that raced past the check above
+      if (ctx.hub.socketsOf(auth.user.id, auth.tokenHash) >= ctx.maxSocketsPerToken) {
+        socket.close(4029, TOO_MANY_SOCKETS);
+        return;
+      }
+      ctx.hub.add(auth.user.id, auth.tokenHash, socket);
+      // The channel only pushes; anything a client writes is ignored.
+      socket.on('message', () => undefined);
+    },
+  );
+}

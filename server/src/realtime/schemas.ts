@@ -1,0 +1,6 @@
+import { SOCKET_TOKEN_KEY } from '../../../lib/wire';
+
+export const socketQuery = {
+  type: 'object',
+  properties: { [SOCKET_TOKEN_KEY]: { type: 'string', maxLength: 256 } },
+};

@@ -1,0 +1,156 @@
+import type { FastifyInstance } from 'fastify';
+import { randomUUID } from 'node:crypto';
+import { authOf } from '../auth/sessions';
+import { BSC_CHAIN_ID } from '../chain';
+import type { Context } from '../context';
+import { hashPassphrase, passphraseMatches } from '../groupTools/passphrase';
+import { memberOf, requireGroup, requireMember } from '../groups/store';
+import { HttpError, ok, refuse } from '../http';
+import { bodyOptional, params } from '../schemas';
+import { requiredTxHash } from '../payments';
+import { saveRecord } from '../walletRecords/store';
+import {
+  findRoom,
+  insertRoom,
+  roomPasswordHash,
+  lockRoom,
+  listPublicRooms,
+  roomRole,
+  addListener,
+  type RoomStatus,
+  type VoiceRoom,
+} from './store';
+import { createBody, joinBody, listQuery, type CreateBody } from './schemas';
+
+/**
+ * A public room is listed to everyone without its group, so any signed-in user may join it; a private
+ * room is for its group's members, and a room made with a password also needs that password.
+ */
+async function checkAccess(ctx: Context, room: VoiceRoom, userId: string, password: string): Promise<void> {
+  const hash = await roomPasswordHash(ctx.db, room.id);
+  if (room.public && hash === null) return;
+  if (!(await memberOf(ctx.db, room.group_id, userId))) {
+    throw refuse.forbidden('this voice room is private: only members of its group can join');
+  }
+  if (hash === null) return;
+  if (!password) throw refuse.forbidden('this voice room needs its password');
+  if (!(await passphraseMatches(password, hash))) {
+    throw refuse.forbidden('wrong password for this voice room');
+  }
+}
+
+// Seed groups are known by their short id; the client names its default room group that way.
+const DEFAULT_ROOM_GROUP = 'g_club_harbor';
+
+function startOf(text: string, now: number): string {
+  if (!text.trim()) return new Date(now).toISOString();
+  const time = Date.parse(text);
+  if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(time)) {
+    throw refuse.badRequest('starts_at must be empty or an ISO 8601 time');
+  }
+  return new Date(time).toISOString();
+}
+
+// Anyone may list public rooms, so the list leaves out what points into the group or at a payment.
+const publicRoom = ({ group_id: _group, gid: _gid, host_id: _host, payment: _payment, ...room }: VoiceRoom) =>
+  room;
+
+export function registerVoiceRoomRoutes(app: FastifyInstance, ctx: Context): void {
+  app.post<{ Body: CreateBody }>('/v1/voice-rooms', { schema: { body: createBody } }, async (request) => {
+    const { user } = authOf(request);
+    const body = request.body;
+    const group = await requireGroup(ctx.db, body.group_id || DEFAULT_ROOM_GROUP);
+    await requireMember(ctx.db, group.id, user.id);
+    const startsAt = startOf(body.starts_at, ctx.now());
+    const id = randomUUID();
+    // A pass tier is paid for; its room carries the record of that payment.
+    let payment: object | null = null;
+    if (body.pass_tier !== 'none') {
+      const txHash = requiredTxHash(body.tx_hash);
+      const saved = await saveRecord(ctx, {
+        userId: user.id,
+        kind: 'voice_pass',
+        chainId: BSC_CHAIN_ID,
+        txHash,
+        details: { pass_tier: body.pass_tier, group_id: group.id },
+        buys: `voice_room:${id}`,
+      });
+      payment = { mode: saved.mode, tx_hash: txHash, record_id: saved.id };
+    }
+    const passwordHash = body.password ? await hashPassphrase(body.password) : null;
+    await ctx.db.tx((sql) =>
+      insertRoom(sql, {
+        id,
+        groupId: group.id,
+        hostId: user.id,
+        topic: body.topic.trim() || 'Orvel room',
+        // A password makes the room private, so it is never listed to people who cannot enter.
+        public: body.public && passwordHash === null,
+        joinPolicy: { type: body.join_policy.type ?? 'anyone' },
+        passTier: body.pass_tier,
+        record: body.record,
+        listenerCap: body.listener_cap,
+        durationMinutes: body.duration_minutes,
+        startsAt,
+        payment,
+        passwordHash,
+      }),
+    );
+    const room = await findRoom(ctx.db, id, ctx.now());
+    if (!room) throw new Error('voice room vanished after insert');
+    return ok(room);
+  });
+
+  app.post<{ Params: { id: string }; Body: { password?: string } }>(
+    '/v1/voice-rooms/:id/join',
+    { schema: { params: params('id'), body: joinBody }, preValidation: bodyOptional },
+    async (request) => {
+      const { user } = authOf(request);
+      const roomId = request.params.id;
+      // Access never changes after creation, so the slow password check runs before the seat lock.
+      const seen = await findRoom(ctx.db, roomId, ctx.now());
+      if (!seen) throw refuse.notFound('voice room not found');
+      if ((await roomRole(ctx.db, roomId, user.id))?.role !== 'host') {
+        await checkAccess(ctx, seen, user.id, request.body.password ?? '');
+      }
+      // The room row is locked while counting, so two joins cannot both take the last seat.
+      const joined = await ctx.db.tx(async (sql) => {
+        const room = (await lockRoom(sql, roomId)) ? await findRoom(sql, roomId, ctx.now()) : null;
+        if (!room) throw refuse.notFound('voice room not found');
+        const existing = await roomRole(sql, roomId, user.id);
+        if (existing) return { room, role: existing.role, already: true };
+        if (room.status === 'ended') throw new HttpError(409, 'this voice room has ended');
+        if (room.listener_count >= room.listener_cap) {
+          throw new HttpError(409, `this voice room is full (${room.listener_cap} listeners)`);
+        }
+        await addListener(sql, roomId, user.id);
+        return {
+          room: { ...room, listener_count: room.listener_count + 1 },
+          role: 'listener',
+          already: false,
+        };
+      });
+      return ok({
+        room_id: roomId,
+        role: joined.role,
+        already_joined: joined.already,
+        status: joined.room.status,
+        listener_cap: joined.room.listener_cap,
+        listener_count: joined.room.listener_count,
+      });
+    },
+  );
+}
+
+/** Asked for without a token: public rooms only. */
+export function registerVoiceRoomList(app: FastifyInstance, ctx: Context): void {
+  app.get<{ Querystring: { status?: RoomStatus | ''; limit: number } }>(
+    '/v1/voice-rooms',
+    { schema: { querystring: listQuery } },
+    async (request) => {
+      const { status, limit } = request.query;
+      const items = await listPublicRooms(ctx.db, status || null, limit, ctx.now());
+      return ok({ items: items.map(publicRoom), status: status || null });
+    },
+  );
+}

@@ -1,0 +1,107 @@
+import { randomUUID } from 'node:crypto';
+import type { Hex } from 'viem';
+import { BSC_CHAIN_ID, type ChainReader, type ChainTransfer, type TxState } from '../chain';
+import type { Context } from '../context';
+import { one } from '../db';
+import { HttpError } from '../http';
+
+// How far a recorded hash was checked: "recorded" when no node could look (none configured, or
+// another chain), "unchecked" when the node failed, else what the node said.
+export type RecordMode = 'recorded' | 'unchecked' | TxState;
+
+export async function modeOf(chain: ChainReader | null, chainId: number, hash: Hex): Promise<RecordMode> {
+  if (!chain || chainId !== BSC_CHAIN_ID) return 'recorded';
+  try {
+    return await chain.txState(hash);
+  } catch {
+    return 'unchecked';
+  }
+}
+
+export type NewRecord = {
+  userId: string;
+  kind: string;
+  chainId: number;
+  txHash: Hex;
+  details: Record<string, unknown>;
+  /**
+   * What the payment buys (a room, a group's upgrade). Sending the hash again answers the same
+   * record only for the same purchase, so one payment never buys twice.
+   */
+  buys?: string;
+};
+
+export type SavedRecord = {
+  id: string;
+  mode: RecordMode;
+  created_at: string;
+  already: boolean;
+  /** Sender, token, recipient and amount as the node has them; only when one confirmed it. */
+  chain?: ChainTransfer;
+};
+
+async function transferOf(chain: ChainReader | null, mode: RecordMode, hash: Hex) {
+  if (!chain || mode !== 'onchain') return null;
+  try {
+    return await chain.txTransfer(hash);
+  } catch {
+    return null;
+  }
+}
+
+/** How far the node confirms a hash, and what the transaction moved when it is mined. */
+export async function chainFacts(
+  chain: ChainReader | null,
+  chainId: number,
+  hash: Hex,
+): Promise<{ mode: RecordMode; transfer: ChainTransfer | null }> {
+  const mode = await modeOf(chain, chainId, hash);
+  return { mode, transfer: await transferOf(chain, mode, hash) };
+}
+
+const otherAccount = 'this transaction is already recorded by another account';
+const otherPurchase = 'this transaction already paid for something else';
+
+/**
+ * Stores the record with its checked mode. Sending the same hash again answers the same record,
+ * checked anew; a hash that another account recorded is refused.
+ */
+export async function saveRecord(ctx: Context, record: NewRecord): Promise<SavedRecord> {
+  const { mode, transfer } = await chainFacts(ctx.chain, record.chainId, record.txHash);
+  const details = record.buys === undefined ? record.details : { ...record.details, buys: record.buys };
+  const row = await one<{
+    id: string;
+    mode: RecordMode;
+    created_at: string;
+    inserted: boolean;
+    chain_transfer: ChainTransfer | null;
+  }>(
+    ctx.db,
+    `INSERT INTO tool_records AS r (id, user_id, kind, chain_id, tx_hash, mode, details, chain_transfer)
+     VALUES ($1, $2, $3, $4, $5, $6, $7::jsonb, $8::jsonb)
+     ON CONFLICT (kind, chain_id, tx_hash) DO UPDATE SET mode = EXCLUDED.mode, checked_at = now(),
+       chain_transfer = coalesce(EXCLUDED.chain_transfer, r.chain_transfer)
+       WHERE r.user_id = EXCLUDED.user_id AND r.details->'buys' IS NOT DISTINCT FROM EXCLUDED.details->'buys'
+     RETURNING r.id, r.mode, iso(r.created_at) AS created_at, (r.xmax = 0) AS inserted, r.chain_transfer`,
+    [
+      randomUUID(),
+      record.userId,
+      record.kind,
+      record.chainId,
+      record.txHash,
+      mode,
+      JSON.stringify(details),
+      transfer ? JSON.stringify(transfer) : null,
+    ],
+  );
+  if (!row) {
+    const owner = await one<{ user_id: string }>(
+      ctx.db,
+      'SELECT user_id FROM tool_records WHERE kind = $1 AND chain_id = $2 AND tx_hash = $3',
+      [record.kind, record.chainId, record.txHash],
+    );
+    throw new HttpError(409, owner?.user_id === record.userId ? otherPurchase : otherAccount);
+  }
+  const saved = { id: row.id, mode: row.mode, created_at: row.created_at, already: !row.inserted };
+  return row.chain_transfer ? { ...saved, chain: row.chain_transfer } : saved;
+}
