@@ -6,6 +6,7 @@ const platformOnly = {
   paths: [
     { name: '@react-native-async-storage/async-storage', message: 'Use lib/platform/keyValue.' },
     { name: 'expo-secure-store', message: 'Use lib/platform/protectedStore.' },
+    { name: 'expo-sqlite', message: 'Use lib/platform/messageStore.' },
   ],
   patterns: [{ group: ['expo-linking'], importNames: ['openURL'], message: 'Use lib/platform/urlOpener.' }],
 };

@@ -14,7 +14,7 @@ import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { chatReducer, initialChatState, type ChatFilter } from './chatState';
 import { ConversationList } from './ConversationList';
 import { ConversationPage } from './ConversationPage';
-import { filterChats, previewOf, unreadChatCount } from './listRules';
+import { filterChats, messageResults, previewOf, unreadChatCount, type MessageResult } from './listRules';
 import { canModerateIn, isEncrypted, rowText } from './messageRules';
 import { useChatActions } from './useChatActions';
 import { ChatSheets } from './sheets/ChatSheets';
@@ -22,6 +22,7 @@ import { useConversations } from './useConversations';
 import { useGroupActions } from './useGroupActions';
 import { useDecrypt } from './useDecrypt';
 import { useIdentity } from './useIdentity';
+import { useLocalMessages, useMessageSearch } from './useLocalMessages';
 import { useRealtimeFeed } from './useRealtimeFeed';
 import { useThread } from './useThread';
 
@@ -52,14 +53,18 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
     if (state.chatsSource === 'api' && state.chatsOwner !== (userId ?? '')) dispatch({ type: 'reload' });
   }, [state.chatsSource, state.chatsOwner, userId]);
   useIdentity(signedIn, userId, dispatch);
-  const { decrypt, whenRead } = useDecrypt(state.identity);
+  const local = useLocalMessages(signedIn, userId);
+  const { decrypt, whenRead } = useDecrypt(state.identity, local.store, state.activeChat?.id);
   const canDecrypt = Boolean(state.identity);
   useRealtimeFeed(live, dispatch, (message) => {
     const row = () => rowText(message, userId, canDecrypt, decrypt);
     return canDecrypt && isEncrypted(message) ? whenRead(message).then(row) : row();
   });
   useThread(live, state.activeChat?.id, state.resyncCount, dispatch);
-  const { sendLive, doRecall } = useChatActions({ state, live, userId, canModerate }, dispatch);
+  const { sendLive, doRecall } = useChatActions(
+    { state, live, userId, canModerate, store: local.store },
+    dispatch,
+  );
   const group = useGroupActions({ state }, dispatch);
 
   const preview = useCallback(
@@ -70,10 +75,19 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
     () => filterChats(state.chats, state.query, state.filter, preview),
     [state.chats, state.query, state.filter, preview],
   );
+  const hits = useMessageSearch(live ? local.store : null, state.query);
+  const found = useMemo(
+    () => messageResults(hits, state.chats, state.filter),
+    [hits, state.chats, state.filter],
+  );
 
   const set = dispatch;
   const openWallet = useCallback(() => set({ type: 'set', patch: { walletSheetOpen: true } }), [set]);
   const onOpen = useCallback((chat: ChatSummary) => set({ type: 'open', chat }), [set]);
+  const onOpenFound = useCallback(
+    ({ chat, hit }: MessageResult) => set({ type: 'open', chat, focusMessageId: hit.messageId }),
+    [set],
+  );
   const openTools = useCallback(() => set({ type: 'set', patch: { toolsSheetOpen: true } }), [set]);
   const active = state.activeChat;
   // the page hides under these sheets and comes back when they close
@@ -94,6 +108,8 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
           </NativeHeader>
           <ConversationList
             rows={rows}
+            found={found}
+            storeProblem={local.problem}
             preview={preview}
             sample={state.chatsSource === 'stub'}
             signedIn={signedIn}
@@ -108,6 +124,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
             onRefresh={() => set({ type: 'reload' })}
             onReset={() => set({ type: 'resetFilters' })}
             onOpen={onOpen}
+            onOpenFound={onOpenFound}
           />
         </>
       ) : (
@@ -137,6 +154,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
           canModerate={canModerate}
           canDecrypt={canDecrypt}
           decrypt={decrypt}
+          focusMessageId={state.focusMessageId}
           busyKey={state.busyKey}
           actionNotice={state.actionNotice}
           sendError={state.sendError}

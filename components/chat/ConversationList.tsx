@@ -1,8 +1,9 @@
-import { useCallback } from 'react';
+import { useCallback, useMemo } from 'react';
 import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
+import type { StoreProblem } from '@/lib/messageStore';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
@@ -10,10 +11,14 @@ import { C } from '../kit/theme';
 import type { ChatFilter } from './chatState';
 import { ConversationRow } from './ConversationRow';
 import { ListHeader } from './ListHeader';
-import { emptyState } from './listRules';
+import { emptyState, listItems, type ListItem, type MessageResult } from './listRules';
+import { MessageResultRow } from './MessageResultRow';
 
 type Props = {
   rows: ChatSummary[];
+  /** Stored messages the search found. */
+  found: MessageResult[];
+  storeProblem: StoreProblem | null;
   preview: (chat: ChatSummary) => string;
   sample: boolean;
   signedIn: boolean;
@@ -28,6 +33,7 @@ type Props = {
   onRefresh: () => void;
   onReset: () => void;
   onOpen: (chat: ChatSummary) => void;
+  onOpenFound: (result: MessageResult) => void;
 };
 
 function Empty({ refreshing, loadFailed, query, filter, onReset }: Props) {
@@ -51,18 +57,28 @@ function Empty({ refreshing, loadFailed, query, filter, onReset }: Props) {
 }
 
 export function ConversationList(props: Props) {
-  const { rows, preview, sample, refreshing, onRefresh, onOpen } = props;
+  const { rows, found, preview, sample, refreshing, onRefresh, onOpen, onOpenFound } = props;
+  const items = useMemo(() => listItems(rows, found), [rows, found]);
   const renderItem = useCallback(
-    ({ item }: { item: ChatSummary }) => (
-      <ConversationRow chat={item} preview={preview(item)} sample={sample} onOpen={onOpen} />
-    ),
-    [preview, sample, onOpen],
+    ({ item }: { item: ListItem }) => {
+      if (item.kind === 'chat')
+        return (
+          <ConversationRow chat={item.chat} preview={preview(item.chat)} sample={sample} onOpen={onOpen} />
+        );
+      if (item.kind === 'message') return <MessageResultRow result={item.result} onOpen={onOpenFound} />;
+      return (
+        <BText accessibilityRole="header" style={styles.heading}>
+          Messages
+        </BText>
+      );
+    },
+    [preview, sample, onOpen, onOpenFound],
   );
   return (
     <FlatList
       style={styles.list}
-      data={rows}
-      keyExtractor={(chat, index) => (chat.id === '' ? `#${index}` : chat.id)}
+      data={items}
+      keyExtractor={(item) => item.key}
       renderItem={renderItem}
       ListHeaderComponent={<ListHeader {...props} />}
       ListEmptyComponent={<Empty {...props} />}
@@ -76,6 +92,14 @@ export function ConversationList(props: Props) {
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingBottom: 24 },
+  heading: {
+    fontSize: 15,
+    fontWeight: '700',
+    color: C.ink,
+    paddingHorizontal: 16,
+    paddingTop: 14,
+    paddingBottom: 4,
+  },
   empty: { alignItems: 'center', gap: 8, paddingVertical: 40, paddingHorizontal: 32 },
   emptyTitle: { fontSize: 16, fontWeight: '700', color: C.ink, textAlign: 'center' },
   emptyLine: { fontSize: 13, color: C.muted, textAlign: 'center', marginBottom: 6 },

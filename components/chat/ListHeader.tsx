@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { BText } from '@/i18n';
+import type { StoreProblem } from '@/lib/messageStore';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
@@ -18,9 +19,28 @@ type Props = {
   onQuery: (text: string) => void;
   onFilter: (filter: ChatFilter) => void;
   onConnect: () => void;
+  storeProblem: StoreProblem | null;
 };
 
-export function ListHeader({ signedIn, query, filter, unreadChats, onQuery, onFilter, onConnect }: Props) {
+/** One line, at most, about the messages this device keeps. */
+function StoreNotice({ problem }: { problem: StoreProblem | null }) {
+  if (problem === 'locked')
+    return <BText style={styles.storeLine}>Messages saved on this device cannot be read with its key.</BText>;
+  if (problem === 'unavailable')
+    return <BText style={styles.storeLine}>Messages cannot be saved on this device right now.</BText>;
+  return null;
+}
+
+export function ListHeader({
+  signedIn,
+  query,
+  filter,
+  unreadChats,
+  onQuery,
+  onFilter,
+  onConnect,
+  storeProblem,
+}: Props) {
   return (
     <View style={styles.stack}>
       <View style={styles.card}>
@@ -37,6 +57,7 @@ export function ListHeader({ signedIn, query, filter, unreadChats, onQuery, onFi
           <NativeButton title="Connect wallet" variant="text" size="sm" onPress={onConnect} />
         )}
       </View>
+      <StoreNotice problem={storeProblem} />
       <Search value={query} onChange={onQuery} placeholder="Search friends or messages" />
       <Segments items={CHAT_FILTERS} value={filter} onChange={(item) => onFilter(item as ChatFilter)} />
       <View style={styles.heading}>
@@ -69,6 +90,7 @@ const styles = StyleSheet.create({
   mascot: { width: 104, height: 96 },
   status: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 36 },
   statusText: { flex: 1, fontSize: 13, fontWeight: '600', color: C.ink },
+  storeLine: { fontSize: 12, color: C.muted },
   heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
   headingTitle: { fontSize: 17, fontWeight: '700', color: C.ink },
   unread: { fontSize: 12, color: C.muted },

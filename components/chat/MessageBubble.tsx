@@ -16,6 +16,8 @@ export type BubbleProps = {
   recall?: { busy: boolean; disabled: boolean; onPress: () => void } | null;
   /** Texts of the system ("Message recalled", "[encrypted]") are copy; people's words are not. */
   translate?: boolean;
+  /** The message a search opened the thread at, for a moment. */
+  highlighted?: boolean;
 };
 
 export const MessageBubble = memo(function MessageBubble({
@@ -24,11 +26,18 @@ export const MessageBubble = memo(function MessageBubble({
   caption,
   recall,
   translate,
+  highlighted,
 }: BubbleProps) {
   const shown = clip(text);
   return (
     <View style={[styles.wrap, own ? styles.own : styles.other]}>
-      <View style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
+      <View
+        style={[
+          styles.bubble,
+          own ? styles.ownBubble : styles.otherBubble,
+          highlighted ? styles.marked : null,
+        ]}
+      >
         {translate ? (
           <BText style={styles.text}>{shown}</BText>
         ) : (
@@ -60,4 +69,5 @@ const styles = StyleSheet.create({
   otherBubble: { backgroundColor: C.white, borderBottomLeftRadius: 6, borderWidth: 1, borderColor: C.line },
   text: { fontSize: 15, lineHeight: 21, color: C.ink },
   caption: { fontSize: 10, color: C.muted },
+  marked: { borderWidth: 2, borderColor: C.coral },
 });

@@ -93,8 +93,8 @@ describe('thread', () => {
     try {
       renderWithProviders(<Screen identity={bob} messages={sealed} />);
       // decryption runs in the background; the thread renders again once the answers are in
+      expect(await screen.findByText('secret 11')).toBeTruthy();
       await act(() => Promise.all(spy.mock.results.map((result) => result.value)));
-      expect(screen.getByText('secret 11')).toBeTruthy();
       expect(screen.queryByText('[encrypted]')).toBeNull();
       expect(spy).toHaveBeenCalledTimes(12);
       const rows = screen.getAllByText(/^secret \d+$/).length;

@@ -4,12 +4,14 @@ import { FlatList, StyleSheet, View } from 'react-native';
 import { BText } from '@/i18n';
 import type { ChatMessage } from '@/lib/api';
 
+import { useLatestRef } from '../hooks/useLatestRef';
 import { C } from '../kit/theme';
 import type { Notice } from './chatState';
 import { cachedToolCard } from './cards/cardTable';
 import { ToolCard } from './cards/ToolCard';
 import { MessageBubble } from './MessageBubble';
 import { bubbleText, canRecall, captionOf, isOwn, type Decrypt } from './messageRules';
+import { useThreadFocus } from './useThreadFocus';
 
 export type ThreadProps = {
   live: boolean;
@@ -30,13 +32,14 @@ export type ThreadProps = {
   onCardAction: (key: string, run: () => Promise<Notice>, failText: string) => void;
   /** "Claim" on a locked red packet asks for its passphrase instead. */
   onLockedClaim: (packetId: string) => void;
+  /** A message to open the thread at (found by the search), marked for a moment. */
+  focusMessageId?: string | null;
 };
 
 type Row = { key: string; message?: ChatMessage; text?: string };
 
 // System texts a message can read as; everything else is somebody's words.
 const SYSTEM_TEXTS = new Set(['Message recalled', '[encrypted]']);
-
 /**
  * Newest at the bottom; the list is inverted so it opens at the newest message and mounts only
  * the rows near it, however long the conversation is.
@@ -51,6 +54,9 @@ export function Thread(props: ThreadProps) {
       : localTexts.map((text, index) => ({ key: `local-${index}`, text }));
     return all.reverse();
   }, [live, messages, localTexts]);
+  const focus = useThreadFocus(list, rows, props.focusMessageId ?? null);
+  const holding = useLatestRef(focus.holding);
+  const marked = focus.marked;
 
   const renderItem = useCallback(
     ({ item }: { item: Row }) => {
@@ -80,6 +86,7 @@ export function Thread(props: ThreadProps) {
           own={own}
           caption={captionOf(message, userId)}
           translate={SYSTEM_TEXTS.has(text)}
+          highlighted={marked === message.id}
           recall={
             recallable
               ? {
@@ -101,6 +108,7 @@ export function Thread(props: ThreadProps) {
       canDecrypt,
       decrypt,
       busyKey,
+      marked,
       props.onRecall,
       props.onCardAction,
       props.onLockedClaim,
@@ -120,7 +128,10 @@ export function Thread(props: ThreadProps) {
       maxToRenderPerBatch={12}
       windowSize={9}
       keyboardShouldPersistTaps="handled"
-      onContentSizeChange={() => list.current?.scrollToOffset({ offset: 0, animated: true })}
+      onContentSizeChange={() => {
+        if (!holding.current) list.current?.scrollToOffset({ offset: 0, animated: true });
+      }}
+      onScrollToIndexFailed={focus.onScrollToIndexFailed}
       // inverted: the header sits at the bottom, the footer at the top
       ListHeaderComponent={<Notices actionNotice={props.actionNotice} sendError={props.sendError} />}
       ListFooterComponent={<Opening live={live} previewText={props.previewText} />}

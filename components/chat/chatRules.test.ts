@@ -3,7 +3,15 @@ import * as fc from 'fast-check';
 import { sampleChats, type ChatMessage, type ChatSummary } from '@/lib/api';
 
 import { chatReducer, initialChatState, type ChatAction, type ChatFilter, type ChatState } from './chatState';
-import { emptyState, filterChats, previewOf, statusLine, unreadChatCount } from './listRules';
+import {
+  emptyState,
+  filterChats,
+  listItems,
+  messageResults,
+  previewOf,
+  statusLine,
+  unreadChatCount,
+} from './listRules';
 import {
   bubbleText,
   canRecall,
@@ -408,5 +416,39 @@ describe('bubbles', () => {
     expect(bubbleText(forged, true, decrypt)).toBe('[encrypted]');
     expect(bubbleText(honest, false, decrypt)).toBe('[encrypted]');
     expect(decrypt).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('messages found by the search', () => {
+  const hit = (conversationId: string, messageId: string) => ({
+    conversationId,
+    messageId,
+    at: 0,
+    snippet: `words of ${messageId}`,
+    wholeWord: true,
+  });
+  const chats = [chat('dm', { dm: true, unread: 2 }), chat('group')];
+  const hits = [hit('dm', 'm1'), hit('gone', 'm2'), hit('group', 'm3'), hit('dm', 'm4')];
+
+  it.each<[ChatFilter, string[]]>([
+    ['All', ['m1', 'm3', 'm4']],
+    ['Unread', ['m1', 'm4']],
+    ['Groups', ['m3']],
+  ])('with filter %s, shows %j in ranked order, only under listed conversations', (filter, ids) => {
+    expect(messageResults(hits, chats, filter).map((r) => r.hit.messageId)).toEqual(ids);
+  });
+
+  it('lists them after the conversations, under one heading, with keys apart from conversation ids', () => {
+    const items = listItems([chat('dm')], messageResults(hits, chats, 'All'));
+    expect(items.map((item) => item.kind)).toEqual(['chat', 'heading', 'message', 'message', 'message']);
+    expect(new Set(items.map((item) => item.key)).size).toBe(items.length);
+    expect(listItems([chat('dm')], []).map((item) => item.kind)).toEqual(['chat']);
+  });
+
+  it('opening a found message opens its conversation at it; closing forgets it', () => {
+    const state = run(opened(), { type: 'open', chat: chat('c2'), focusMessageId: 'm9' });
+    expect([state.activeChat?.id, state.focusMessageId]).toEqual(['c2', 'm9']);
+    expect(run(state, { type: 'close' }).focusMessageId).toBeNull();
+    expect(run(state, { type: 'open', chat: chat('c1') }).focusMessageId).toBeNull();
   });
 });

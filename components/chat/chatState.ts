@@ -27,6 +27,8 @@ export type ChatState = {
   query: string;
   filter: ChatFilter;
   activeChat: ChatSummary | null;
+  /** A message found by the search: the thread opens at it and marks it for a moment. */
+  focusMessageId: string | null;
   identity: E2eeIdentity | null;
   draft: string;
   transcripts: Record<string, string[]>;
@@ -66,6 +68,7 @@ export const initialChatState: ChatState = {
   query: '',
   filter: 'All',
   activeChat: null,
+  focusMessageId: null,
   identity: null,
   draft: '',
   transcripts: {},
@@ -121,7 +124,7 @@ export type ChatAction =
   | { type: 'loaded'; chats: ChatSummary[]; source: 'api' | 'stub'; owner: string }
   | { type: 'loadFailed' }
   | { type: 'resetFilters' }
-  | { type: 'open'; chat: ChatSummary }
+  | { type: 'open'; chat: ChatSummary; focusMessageId?: string }
   | { type: 'close' }
   | { type: 'draft'; text: string }
   | { type: 'clearThread' }
@@ -184,6 +187,7 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       return {
         ...state,
         activeChat: action.chat,
+        focusMessageId: action.focusMessageId ?? null,
         draft: '',
         messages: [],
         sendError: '',
@@ -191,7 +195,7 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
         chats: state.chats.map((chat) => (chat.id === action.chat.id ? { ...chat, unread: 0 } : chat)),
       };
     case 'close':
-      return { ...state, activeChat: null, messages: [] };
+      return { ...state, activeChat: null, focusMessageId: null, messages: [] };
     case 'draft':
       return { ...state, draft: action.text, sendError: '' };
     case 'clearThread':

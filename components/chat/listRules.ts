@@ -1,6 +1,7 @@
 // Rules of the conversation list: preview texts, search and filters, the unread heading, the
 // empty states and the page's status line.
 import type { ChatSummary } from '@/lib/api';
+import type { SearchHit } from '@/lib/messageStore';
 
 import type { ChatFilter } from './chatState';
 import { samplePreviews } from './samples';
@@ -13,6 +14,9 @@ export function previewOf(chat: ChatSummary, source: string, copy: Copy): string
   return copy(samplePreviews[chat.id] ?? chat.last);
 }
 
+const passes = (chat: ChatSummary, filter: ChatFilter) =>
+  (filter !== 'Unread' || chat.unread > 0) && (filter !== 'Groups' || !chat.dm);
+
 export function filterChats(
   chats: ChatSummary[],
   query: string,
@@ -21,11 +25,40 @@ export function filterChats(
 ): ChatSummary[] {
   const wanted = query.toLowerCase();
   return chats.filter(
-    (chat) =>
-      `${chat.title} ${preview(chat)}`.toLowerCase().includes(wanted) &&
-      (filter !== 'Unread' || chat.unread > 0) &&
-      (filter !== 'Groups' || !chat.dm),
+    (chat) => `${chat.title} ${preview(chat)}`.toLowerCase().includes(wanted) && passes(chat, filter),
   );
+}
+
+export type MessageResult = { chat: ChatSummary; hit: SearchHit };
+
+/** Stored messages found by the search, each under a listed conversation the filter lets through. */
+export function messageResults(hits: SearchHit[], chats: ChatSummary[], filter: ChatFilter): MessageResult[] {
+  const byId = new Map(chats.map((chat) => [chat.id, chat]));
+  return hits.flatMap((hit) => {
+    const chat = byId.get(hit.conversationId);
+    return chat && passes(chat, filter) ? [{ chat, hit }] : [];
+  });
+}
+
+/** The list's rows: conversations, then the messages found, under their own heading. */
+export type ListItem =
+  | { kind: 'chat'; key: string; chat: ChatSummary }
+  | { kind: 'heading'; key: string }
+  | { kind: 'message'; key: string; result: MessageResult };
+
+export function listItems(rows: ChatSummary[], results: MessageResult[]): ListItem[] {
+  const chats = rows.map((chat, index): ListItem => ({
+    kind: 'chat',
+    key: chat.id === '' ? `#${index}` : chat.id,
+    chat,
+  }));
+  if (results.length === 0) return chats;
+  const found = results.map((result): ListItem => ({
+    kind: 'message',
+    key: `message:${JSON.stringify([result.hit.conversationId, result.hit.messageId])}`,
+    result,
+  }));
+  return [...chats, { kind: 'heading', key: 'messages' }, ...found];
 }
 
 /** Counted over every conversation, whatever the search and filter show. */

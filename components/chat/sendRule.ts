@@ -2,14 +2,9 @@
 // conversation, in plain text elsewhere. A direct conversation falls back to plain text only when
 // the live key directory says the peer has no keys; any other fault sends nothing.
 import { sendPlainMessage, type ChatMessage, type ChatSummary } from '@/lib/api';
-import {
-  BAD_PREKEY_SIGNATURE,
-  E2EE_PROTOCOL,
-  PEER_BUNDLE_MISSING,
-  PEER_BUNDLE_UNUSABLE,
-  sendDirectE2ee,
-} from '@/lib/e2ee';
+import { BAD_PREKEY_SIGNATURE, PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE } from '@/lib/e2ee/errors';
 import { isRecord } from '@/lib/e2ee/types';
+import { E2EE_PROTOCOL } from '@/lib/wire';
 
 let localIds = 0;
 // An answer without an id still shows; it just cannot be matched with its socket copy.
@@ -57,6 +52,8 @@ export async function deliverText(
 ): Promise<ChatMessage> {
   if (chat.dm && chat.peer_user_id !== '' && userId) {
     try {
+      // the crypto loads with the first encrypted send, not with the chat screen
+      const { sendDirectE2ee } = await import('@/lib/cryptoCode');
       const { data } = await sendDirectE2ee({
         selfId: userId,
         peerId: chat.peer_user_id,

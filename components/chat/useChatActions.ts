@@ -1,14 +1,23 @@
 import { type Dispatch, useCallback, useRef } from 'react';
 
 import { recallMessage, type ChatMessage } from '@/lib/api';
+import type { MessageStore } from '@/lib/messageStore';
 
 import { useLatestRef } from '../hooks/useLatestRef';
 
 import type { ChatAction, ChatState } from './chatState';
+import { keepText } from './localRead';
 import { canRecall } from './messageRules';
 import { deliverText, failureText } from './sendRule';
 
-type Context = { state: ChatState; live: boolean; userId: string | undefined; canModerate: boolean };
+type Context = {
+  state: ChatState;
+  live: boolean;
+  userId: string | undefined;
+  canModerate: boolean;
+  /** Where the sent text is kept: an encrypted message is sealed to the peer, not to its sender. */
+  store: MessageStore | null;
+};
 
 /** Send and recall, each guarded so a second press while one runs does nothing. */
 export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>) {
@@ -17,7 +26,7 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
   const recalling = useRef(false);
 
   const sendLive = useCallback(async () => {
-    const { state, live, userId } = latest.current;
+    const { state, live, userId, store } = latest.current;
     const chat = state.activeChat;
     const text = state.draft.trim();
     if (!chat || text === '' || state.sending || sending.current) return;
@@ -30,6 +39,7 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
     try {
       const message = await deliverText(chat, userId, text);
       dispatch({ type: 'sent', chatId: chat.id, text, message });
+      keepText(store, message, text);
     } catch (error) {
       dispatch({ type: 'sendFailed', error: failureText(error, 'Send failed') });
     } finally {

@@ -1,12 +1,15 @@
-import { useCallback, useRef, useState } from 'react';
+import { useCallback, useEffect, useRef, useState } from 'react';
 
 import type { ChatMessage } from '@/lib/api';
-import { tryDecryptIncoming, type E2eeIdentity } from '@/lib/e2ee';
+import type { E2eeIdentity } from '@/lib/e2ee';
+import type { MessageStore } from '@/lib/messageStore';
 
+import { readMessage } from './localRead';
 import type { Decrypt } from './messageRules';
 
 type Cache = {
   identity: E2eeIdentity | null;
+  store: MessageStore | null;
   texts: Map<string, string | null>;
   running: Map<string, Promise<void>>;
 };
@@ -14,46 +17,72 @@ type Cache = {
 /** A lookup a render can call, and the wait for one message's answer (the list row needs it). */
 export type ScreenDecrypt = { decrypt: Decrypt; whenRead(message: ChatMessage): Promise<void> };
 
+const keyOf = (conversationId: string, messageId: string) => `${conversationId}\u0000${messageId}`;
+
 /**
- * Decrypts each message once for the life of the screen: a message id maps to its text (or to
- * null when this device cannot read it). A new identity starts a new cache. Decryption runs in
- * the background; a message shows as encrypted until its answer arrives and the thread renders again.
+ * Reads each message once for the life of the screen: a message id maps to its text (or to
+ * null when this device cannot read it). The device's store answers first, so a conversation
+ * opened again reads without decrypting; the open conversation's stored texts load in one go.
+ * A new identity or account starts a new cache. Reading runs in the background; a message
+ * shows as encrypted until its answer arrives and the thread renders again.
  */
-export function useDecrypt(identity: E2eeIdentity | null): ScreenDecrypt {
-  const cache = useRef<Cache>({ identity, texts: new Map(), running: new Map() });
+export function useDecrypt(
+  identity: E2eeIdentity | null,
+  store: MessageStore | null = null,
+  openChatId?: string,
+): ScreenDecrypt {
+  const cache = useRef<Cache>({ identity, store, texts: new Map(), running: new Map() });
   const [answered, setAnswered] = useState(0);
+
+  const current = useCallback((): Cache => {
+    if (cache.current.identity !== identity || cache.current.store !== store) {
+      cache.current = { identity, store, texts: new Map(), running: new Map() };
+    }
+    return cache.current;
+  }, [identity, store]);
+
+  useEffect(() => {
+    if (!store || !openChatId) return;
+    const into = current();
+    let mounted = true;
+    void store.getMany(openChatId).then((records) => {
+      if (!mounted || cache.current !== into) return;
+      let added = 0;
+      for (const [id, record] of records) {
+        const key = keyOf(openChatId, id);
+        if (into.texts.has(key)) continue;
+        into.texts.set(key, record.text);
+        added += 1;
+      }
+      if (added > 0) setAnswered((count) => count + 1);
+    });
+    return () => {
+      mounted = false;
+    };
+  }, [store, openChatId, current]);
 
   const start = useCallback(
     (message: ChatMessage): Promise<void> => {
-      if (cache.current.identity !== identity) {
-        cache.current = { identity, texts: new Map(), running: new Map() };
-      }
-      const current = cache.current;
-      const key = `${message.conversation_id}\u0000${message.id}`;
-      if (current.texts.has(key)) return Promise.resolve();
-      const known = current.running.get(key);
+      const into = current();
+      const key = keyOf(message.conversation_id, message.id);
+      if (into.texts.has(key)) return Promise.resolve();
+      const known = into.running.get(key);
       if (known) return known;
-      const run = tryDecryptIncoming(
-        identity,
-        message.conversation_id,
-        message.header ?? {},
-        message.nonce,
-        message.ciphertext,
-      ).then((text) => {
-        current.texts.set(key, text);
-        current.running.delete(key);
-        if (cache.current === current) setAnswered((count) => count + 1);
+      const run = readMessage(store, identity, message).then((text) => {
+        if (!into.texts.has(key)) into.texts.set(key, text);
+        into.running.delete(key);
+        if (cache.current === into) setAnswered((count) => count + 1);
       });
-      current.running.set(key, run);
+      into.running.set(key, run);
       return run;
     },
-    [identity],
+    [identity, store, current],
   );
 
   const decrypt = useCallback(
     (message: ChatMessage) => {
       void start(message);
-      return cache.current.texts.get(`${message.conversation_id}\u0000${message.id}`) ?? null;
+      return cache.current.texts.get(keyOf(message.conversation_id, message.id)) ?? null;
     },
     // a new answer makes a new lookup, so the thread renders its rows again
     // eslint-disable-next-line react-hooks/exhaustive-deps

@@ -1,7 +1,5 @@
 import { type Dispatch, useEffect } from 'react';
 
-import { ensurePublishedIdentity } from '@/lib/e2ee';
-
 import { useLatestCall } from '../hooks/useLatest';
 import type { ChatAction } from './chatState';
 
@@ -19,6 +17,7 @@ export function useIdentity(
       run(Promise.resolve(null), none);
       return;
     }
-    run(ensurePublishedIdentity(userId), (identity) => dispatch({ type: 'set', patch: { identity } }), none);
+    const publish = import('@/lib/cryptoCode').then((code) => code.ensurePublishedIdentity(userId));
+    run(publish, (identity) => dispatch({ type: 'set', patch: { identity } }), none);
   }, [signedIn, userId, run, dispatch]);
 }

@@ -3,6 +3,7 @@
 import type { SourcedResult } from '../api/client';
 import { verifySignedPreKey } from './crypto';
 import { b64field } from './encoding';
+import { E2EE_DIRECTORY_UNAVAILABLE, LOCAL_VERIFY_FAILED } from './errors';
 import { decryptIncoming } from './incoming';
 import { fanOut, PEER_BUNDLE_MISSING } from './fanout';
 import { DEFAULT_ONE_TIME_COUNT, toPublishBody } from './identity';
@@ -17,9 +18,7 @@ import { getOrCreateLocalDeviceKey, loadOrCreateIdentity, setActiveDeviceId } fr
 import type { E2eeIdentity } from './types';
 
 export { PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE, type DeviceEnvelope } from './fanout';
-export const LOCAL_VERIFY_FAILED = 'local e2ee verify failed';
-/** The key directory answered from samples, so "no keys" cannot be told from an outage. */
-export const E2EE_DIRECTORY_UNAVAILABLE = 'Encryption keys unavailable — message not sent';
+export { E2EE_DIRECTORY_UNAVAILABLE, LOCAL_VERIFY_FAILED };
 
 export type DirectSend = { selfId: string; peerId: string; chatId: string; text: string };
 

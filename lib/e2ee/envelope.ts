@@ -13,10 +13,9 @@ import {
 import { b64, b64field, utf8, utf8Text } from './encoding';
 import { isNonEmptyText, isRecord, type DirectEnvelope, type E2eeIdentity, type PublicBundle } from './types';
 
-export const BAD_PREKEY_SIGNATURE = 'e2ee.bad_prekey_signature';
-export const DECRYPT_FAILED = 'decrypt failed';
-export const DECRYPT_FAILED_SPK = 'decrypt failed: spk id';
-export const DECRYPT_FAILED_OPK = 'decrypt failed: missing opk';
+import { BAD_PREKEY_SIGNATURE, DECRYPT_FAILED, DECRYPT_FAILED_OPK, DECRYPT_FAILED_SPK } from './errors';
+
+export { BAD_PREKEY_SIGNATURE, DECRYPT_FAILED, DECRYPT_FAILED_OPK, DECRYPT_FAILED_SPK };
 
 type OneTimeKey = { id: number; publicKey: Uint8Array };
 

@@ -3,10 +3,9 @@ import { encryptToPeer } from './envelope';
 import { PRIMARY_DEVICE, remoteToPublicBundle } from './identity';
 import { isNonEmptyText, isRecord, type DirectEnvelope, type E2eeIdentity, type RemoteBundle } from './types';
 
-/** The live directory has no bundle for the peer: the one case a caller may send in plain text instead. */
-export const PEER_BUNDLE_MISSING = 'peer_bundle_missing';
-/** Bundles were listed, yet none belongs to the peer; a tampered answer must not pass for "no keys". */
-export const PEER_BUNDLE_UNUSABLE = 'e2ee.peer_bundle_unusable';
+import { PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE } from './errors';
+
+export { PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE };
 
 export type DeviceEnvelopeHeader = Omit<DirectEnvelope, 'nonce' | 'ciphertext'>;
 export type DeviceEnvelope = {

@@ -83,4 +83,12 @@ export async function forgetRefusedSession(): Promise<void> {
 export async function endSession(): Promise<void> {
   await logoutApi().catch(() => {});
   await setAccessToken(null).catch(() => {});
+  // the messages this device kept, the key that sealed them and every key held in memory leave
+  // with the account
+  await import('../cryptoCode')
+    .then(async (code) => {
+      code.clearE2eeCaches();
+      await code.eraseLocalMessages();
+    })
+    .catch(() => {});
 }

@@ -1,0 +1,50 @@
+import { memo } from 'react';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { C, tone } from '../kit/theme';
+import type { MessageResult } from './listRules';
+
+type Props = { result: MessageResult; onOpen: (result: MessageResult) => void };
+
+/** A message the search found: its conversation's title over the words around the match. */
+export const MessageResultRow = memo(function MessageResultRow({ result, onOpen }: Props) {
+  const { chat, hit } = result;
+  return (
+    <Pressable
+      accessibilityRole="button"
+      accessibilityLabel={`${chat.title}: ${hit.snippet}`}
+      onPress={() => onOpen(result)}
+      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+    >
+      <View style={styles.icon}>
+        <OrvelIcon name="search-outline" size={18} color={C.coral} />
+      </View>
+      <View style={styles.body}>
+        {/* the conversation's title and the message's own words are not copy */}
+        <Text style={styles.title} numberOfLines={1}>
+          {chat.title}
+        </Text>
+        <Text style={styles.snippet} numberOfLines={2}>
+          {hit.snippet}
+        </Text>
+      </View>
+    </Pressable>
+  );
+});
+
+const styles = StyleSheet.create({
+  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, paddingHorizontal: 16 },
+  pressed: { backgroundColor: tone.pressed },
+  icon: {
+    width: 36,
+    height: 36,
+    borderRadius: 12,
+    backgroundColor: C.soft,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  body: { flex: 1, gap: 2, minWidth: 0 },
+  title: { fontSize: 14, fontWeight: '700', color: C.ink },
+  snippet: { fontSize: 13, color: C.muted },
+});

@@ -1,0 +1,68 @@
+import type { ChatMessage } from '@/lib/api';
+import { encryptToPeer } from '@/lib/e2ee';
+import { bundleFor, makeTestIdentity } from '@/lib/e2ee/testing/fixtures';
+import { openMessageStore } from '@/lib/messageStore/store';
+import { memoryBackend } from '@/lib/platform/messageStoreBase';
+import { createMemoryStore } from '@/lib/platform/protectedStoreBase';
+
+import { readMessage, storedAt } from './localRead';
+
+const alice = makeTestIdentity('alice');
+const bob = makeTestIdentity('bob', 3);
+const CHAT = 'dm-1';
+
+const freshStore = () => openMessageStore({ backend: memoryBackend(), secrets: createMemoryStore() }, 'bob');
+
+async function sealedToBob(id: string, text: string): Promise<ChatMessage> {
+  const { nonce, ciphertext, ...header } = await encryptToPeer(alice, CHAT, bundleFor(bob, 2), text);
+  return {
+    id,
+    conversation_id: CHAT,
+    sender_id: 'alice',
+    created_at: '2026-05-01T10:00:00.000Z',
+    protocol: 'velmo-e2ee-1',
+    header,
+    nonce,
+    ciphertext,
+  };
+}
+
+describe('reading a message with the store in front', () => {
+  it('answers from the store without decrypting: a kept text shows even where no key could read it', async () => {
+    const store = freshStore();
+    await store.put(CHAT, 'm1', { text: 'my own words', senderId: 'bob', at: 1 });
+    const sealedToPeer = {
+      id: 'm1',
+      conversation_id: CHAT,
+      sender_id: 'bob',
+      ciphertext: 'AAAA',
+    } as ChatMessage;
+    expect(await readMessage(store, null, sealedToPeer)).toBe('my own words');
+    expect(await readMessage(null, null, sealedToPeer)).toBeNull();
+  });
+
+  it('keeps what it decrypts, with the message time, and keeps nothing it could not read', async () => {
+    const store = freshStore();
+    const message = await sealedToBob('m2', 'gm from alice');
+    expect(await readMessage(store, bob, message)).toBe('gm from alice');
+    await new Promise((done) => setImmediate(done));
+    expect(await store.getMany(CHAT)).toEqual(
+      new Map([
+        ['m2', { text: 'gm from alice', senderId: 'alice', at: Date.parse('2026-05-01T10:00:00.000Z') }],
+      ]),
+    );
+
+    const unreadable = { ...(await sealedToBob('m3', 'not for carol')) };
+    expect(await readMessage(store, makeTestIdentity('carol'), unreadable)).toBeNull();
+    await new Promise((done) => setImmediate(done));
+    expect(await store.text(CHAT, 'm3')).toBeNull();
+  });
+
+  it.each([
+    ['an ISO time', '2026-05-01T10:00:00.000Z', Date.parse('2026-05-01T10:00:00.000Z')],
+    ['no time', undefined, 42],
+    ['a time no clock reads', 'yesterday-ish', 42],
+  ])('stores %s as a number', (_name, created_at, at) => {
+    expect(storedAt({ created_at }, 42)).toBe(at);
+  });
+});

@@ -1,0 +1,44 @@
+// Reading an encrypted message with the device's own store in front: a text kept earlier is
+// shown as it is, and a text decrypted now is kept for next time. The sender's own messages are
+// sealed to the peer, so for them the store is the only way back to the text.
+import type { ChatMessage } from '@/lib/api';
+import type { E2eeIdentity } from '@/lib/e2ee/types';
+import type { MessageStore } from '@/lib/messageStore';
+
+/** A message's time for the store; now when it carries none a clock can read. */
+export function storedAt(message: Pick<ChatMessage, 'created_at'>, now = Date.now()): number {
+  const at = typeof message.created_at === 'string' ? Date.parse(message.created_at) : Number.NaN;
+  return Number.isNaN(at) ? now : at;
+}
+
+// Ids the client made up for an answer without one never come back from the backend.
+export const isLocalId = (id: string) => id.startsWith('local-');
+
+export function keepText(store: MessageStore | null, message: ChatMessage, text: string): void {
+  if (!store || isLocalId(message.id)) return;
+  // never awaited: a store that fails reports it and the message shows all the same
+  void store.put(message.conversation_id, message.id, {
+    text,
+    senderId: message.sender_id,
+    at: storedAt(message),
+  });
+}
+
+export async function readMessage(
+  store: MessageStore | null,
+  identity: E2eeIdentity | null,
+  message: ChatMessage,
+): Promise<string | null> {
+  const kept = store ? await store.text(message.conversation_id, message.id) : null;
+  if (kept !== null) return kept;
+  const { tryDecryptIncoming } = await import('@/lib/cryptoCode');
+  const text = await tryDecryptIncoming(
+    identity,
+    message.conversation_id,
+    message.header ?? {},
+    message.nonce,
+    message.ciphertext,
+  );
+  if (text !== null) keepText(store, message, text);
+  return text;
+}

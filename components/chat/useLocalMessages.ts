@@ -1,0 +1,40 @@
+import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
+
+import type { MessageStore, SearchHit, StoreProblem } from '@/lib/messageStore';
+
+import { useLatestCall } from '../hooks/useLatest';
+
+/** The signed-in account's store on this device, and the one problem it has, if any. */
+export function useLocalMessages(
+  signedIn: boolean,
+  userId: string | undefined,
+): { store: MessageStore | null; problem: StoreProblem | null } {
+  const [store, setStore] = useState<MessageStore | null>(null);
+  const run = useLatestCall();
+  useEffect(() => {
+    if (!signedIn || !userId) {
+      run(Promise.resolve(null), setStore);
+      return;
+    }
+    // the store's code comes with the crypto, which the chat loads only once someone is signed in
+    const opened = import('@/lib/cryptoCode').then((code) => code.localMessagesFor(userId));
+    run(opened, setStore, () => setStore(null));
+  }, [signedIn, userId, run]);
+  const subscribe = useCallback((listener: () => void) => store?.subscribe(listener) ?? (() => {}), [store]);
+  const problem = useSyncExternalStore(subscribe, () => store?.problem() ?? null);
+  return { store, problem };
+}
+
+/** Stored messages matching the search; an answer for an older query is dropped. */
+export function useMessageSearch(store: MessageStore | null, query: string): SearchHit[] {
+  const run = useLatestCall();
+  const [hits, setHits] = useState<SearchHit[]>([]);
+  useEffect(() => {
+    if (!store || query.trim() === '') {
+      run(Promise.resolve([]), setHits);
+      return;
+    }
+    run(store.search(query), setHits);
+  }, [store, query, run]);
+  return hits;
+}

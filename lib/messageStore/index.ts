@@ -1,0 +1,25 @@
+// The app's own message store: one open store for the signed-in account at a time.
+import { messageBackend } from '../platform/messageStore';
+import { protectedStore } from '../platform/protectedStore';
+import { eraseMessageStore, openMessageStore, type MessageStore } from './store';
+
+export type { MessageStore, StoreProblem } from './store';
+export type { SearchHit } from './search';
+export type { StoredMessage } from './seal';
+
+let current: MessageStore | null = null;
+
+export function localMessagesFor(userId: string): MessageStore {
+  if (current?.userId !== userId) {
+    current?.close();
+    current = openMessageStore({ backend: messageBackend, secrets: protectedStore }, userId);
+  }
+  return current;
+}
+
+/** Signing out: every stored message and the key that sealed them go. */
+export async function eraseLocalMessages(): Promise<void> {
+  current?.close();
+  current = null;
+  await eraseMessageStore({ backend: messageBackend, secrets: protectedStore });
+}

@@ -1,0 +1,178 @@
+// The local message store of one account: records sealed at rest, opened on read, and a search
+// index kept in memory once the first search asks for it. Nothing here throws at its callers:
+// a store that cannot be read or written reports one problem and the app goes on without it.
+import type { MessageBackend, StoredRow } from '../platform/messageStore';
+import { DEVICE_KEY_NAME, keyFromText, keyToText, randomBytes, type Secrets } from './deviceKey';
+import { indexed, SEARCH_LIMIT, searchIndexed, type Indexed, type SearchHit } from './search';
+import {
+  KEY_BYTES,
+  keyCheckOpens,
+  openRecord,
+  sealKeyCheck,
+  sealRecord,
+  userKey,
+  type StoredMessage,
+} from './seal';
+
+/** "locked": the device key does not open what is stored. "unavailable": storage failed. */
+export type StoreProblem = 'locked' | 'unavailable';
+
+export type StoreDeps = {
+  backend: MessageBackend;
+  secrets: Secrets;
+  random?: (count: number) => Uint8Array;
+};
+
+export type MessageStore = {
+  readonly userId: string;
+  put(conversationId: string, messageId: string, record: StoredMessage): Promise<void>;
+  /** Every readable record of a conversation, by message id. */
+  getMany(conversationId: string): Promise<Map<string, StoredMessage>>;
+  text(conversationId: string, messageId: string): Promise<string | null>;
+  search(query: string, limit?: number): Promise<SearchHit[]>;
+  problem(): StoreProblem | null;
+  subscribe(listener: () => void): () => void;
+  /** Later calls do nothing; used when the account signs out or another one signs in. */
+  close(): void;
+};
+
+const CHECK_META = 'device-key-check';
+const NONCE_BYTES = 24;
+
+type Unlocked = { key: Uint8Array } | { problem: StoreProblem };
+
+async function unlock(deps: StoreDeps, userId: string): Promise<Unlocked> {
+  const random = deps.random ?? randomBytes;
+  const stored = await deps.secrets.get(DEVICE_KEY_NAME);
+  const check = await deps.backend.getMeta(CHECK_META);
+  let deviceKey = keyFromText(stored);
+  if (deviceKey && check) {
+    return keyCheckOpens(deviceKey, check) ? { key: userKey(deviceKey, userId) } : { problem: 'locked' };
+  }
+  // rows written under a key this device no longer has stay as they are: maybe it comes back
+  if (!deviceKey && (check || stored !== null)) return { problem: 'locked' };
+  if (!deviceKey) {
+    deviceKey = random(KEY_BYTES);
+    await deps.secrets.set(DEVICE_KEY_NAME, keyToText(deviceKey));
+  }
+  await deps.backend.setMeta(CHECK_META, sealKeyCheck(deviceKey, random(NONCE_BYTES)));
+  return { key: userKey(deviceKey, userId) };
+}
+
+const entryKey = (conversationId: string, messageId: string) => `${conversationId}\u0000${messageId}`;
+
+export function openMessageStore(deps: StoreDeps, userId: string): MessageStore {
+  const random = deps.random ?? randomBytes;
+  const listeners = new Set<() => void>();
+  let problem: StoreProblem | null = null;
+  let closed = false;
+  let index: Promise<Map<string, Indexed>> | null = null;
+  // what this session wrote is found even when writing it failed
+  const written = new Map<string, Indexed>();
+
+  const report = (next: StoreProblem) => {
+    // a locked store stays locked; a later write failure says nothing new
+    if (closed || problem === 'locked' || problem === next) return;
+    problem = next;
+    for (const listener of listeners) listener();
+  };
+  const unlocked: Promise<Uint8Array | null> = unlock(deps, userId).then(
+    (result) => {
+      if ('key' in result) return result.key;
+      report(result.problem);
+      return null;
+    },
+    () => {
+      report('unavailable');
+      return null;
+    },
+  );
+
+  const place = (row: Pick<StoredRow, 'conversationId' | 'messageId'>) => ({
+    userId,
+    conversationId: row.conversationId,
+    messageId: row.messageId,
+  });
+  const openRow = (key: Uint8Array, row: StoredRow): StoredMessage | null => {
+    const opened = openRecord(key, place(row), row.sealed);
+    // an older format or a damaged row reads as absent; the next decrypt writes it again
+    return opened.ok ? opened.record : null;
+  };
+  /** The rows a read gives, or none when storage fails. */
+  async function read<T>(run: (key: Uint8Array) => Promise<T>, none: T): Promise<T> {
+    const key = await unlocked;
+    if (!key || closed) return none;
+    try {
+      return await run(key);
+    } catch {
+      report('unavailable');
+      return none;
+    }
+  }
+
+  const loadIndex = () =>
+    read(async (key) => {
+      const entries = new Map<string, Indexed>();
+      for (const row of await deps.backend.allOf(userId)) {
+        const record = openRow(key, row);
+        if (record)
+          entries.set(
+            entryKey(row.conversationId, row.messageId),
+            indexed(row.conversationId, row.messageId, record.at, record.text),
+          );
+      }
+      for (const [at, entry] of written) entries.set(at, entry);
+      return entries;
+    }, new Map(written));
+
+  return {
+    userId,
+    async put(conversationId, messageId, record) {
+      const key = await unlocked;
+      if (!key || closed) return;
+      const entry = indexed(conversationId, messageId, record.at, record.text);
+      written.set(entryKey(conversationId, messageId), entry);
+      if (index) (await index).set(entryKey(conversationId, messageId), entry);
+      try {
+        const sealed = sealRecord(key, { userId, conversationId, messageId }, record, random(NONCE_BYTES));
+        if (closed) return;
+        await deps.backend.put({ userId, conversationId, messageId, at: record.at, sealed });
+      } catch {
+        report('unavailable');
+      }
+    },
+    getMany: (conversationId) =>
+      read(async (key) => {
+        const records = new Map<string, StoredMessage>();
+        for (const row of await deps.backend.byConversation(userId, conversationId)) {
+          const record = openRow(key, row);
+          if (record) records.set(row.messageId, record);
+        }
+        return records;
+      }, new Map<string, StoredMessage>()),
+    text: (conversationId, messageId) =>
+      read(async (key) => {
+        const row = await deps.backend.one(userId, conversationId, messageId);
+        return row ? (openRow(key, row)?.text ?? null) : null;
+      }, null),
+    async search(query, limit = SEARCH_LIMIT) {
+      index ??= loadIndex();
+      return searchIndexed((await index).values(), query, limit);
+    },
+    problem: () => problem,
+    subscribe(listener) {
+      listeners.add(listener);
+      return () => listeners.delete(listener);
+    },
+    close() {
+      closed = true;
+      listeners.clear();
+    },
+  };
+}
+
+/** Every account's rows and the device key. Callers decide what a failure means. */
+export async function eraseMessageStore(deps: Pick<StoreDeps, 'backend' | 'secrets'>): Promise<void> {
+  await deps.backend.clear();
+  await deps.secrets.remove(DEVICE_KEY_NAME);
+}

@@ -1,0 +1,76 @@
+// The message table on phones: one SQLite file in the app's own data folder.
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import { asStoredRow, bytesOf, lazyBackend, type MessageBackend, type StoredRow } from './messageStoreBase';
+
+export type { MessageBackend, StoredRow } from './messageStoreBase';
+
+const FILE = 'orvel-messages.db';
+const SCHEMA = `
+PRAGMA journal_mode = WAL;
+CREATE TABLE IF NOT EXISTS rows (
+  user_id TEXT NOT NULL,
+  conversation_id TEXT NOT NULL,
+  message_id TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  sealed BLOB NOT NULL,
+  PRIMARY KEY (user_id, conversation_id, message_id)
+);
+CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY NOT NULL, value BLOB NOT NULL);`;
+
+type Row = { user_id: string; conversation_id: string; message_id: string; at: number; sealed: unknown };
+
+const toRow = (row: Row): StoredRow | null =>
+  asStoredRow({
+    userId: row.user_id,
+    conversationId: row.conversation_id,
+    messageId: row.message_id,
+    at: row.at,
+    sealed: row.sealed,
+  });
+const rowsOf = (rows: Row[]) => rows.map(toRow).filter((row): row is StoredRow => row !== null);
+const COLUMNS = 'SELECT user_id, conversation_id, message_id, at, sealed FROM rows';
+
+export function sqliteBackend(db: SQLiteDatabase): MessageBackend {
+  return {
+    put: async (row) => {
+      await db.runAsync(
+        'INSERT OR REPLACE INTO rows (user_id, conversation_id, message_id, at, sealed) VALUES (?, ?, ?, ?, ?)',
+        [row.userId, row.conversationId, row.messageId, row.at, row.sealed],
+      );
+    },
+    byConversation: async (userId, conversationId) =>
+      rowsOf(
+        await db.getAllAsync<Row>(`${COLUMNS} WHERE user_id = ? AND conversation_id = ?`, [
+          userId,
+          conversationId,
+        ]),
+      ),
+    one: async (userId, conversationId, messageId) => {
+      const row = await db.getFirstAsync<Row>(
+        `${COLUMNS} WHERE user_id = ? AND conversation_id = ? AND message_id = ?`,
+        [userId, conversationId, messageId],
+      );
+      return row ? toRow(row) : null;
+    },
+    allOf: async (userId) => rowsOf(await db.getAllAsync<Row>(`${COLUMNS} WHERE user_id = ?`, [userId])),
+    getMeta: async (name) => {
+      const row = await db.getFirstAsync<{ value: unknown }>('SELECT value FROM meta WHERE name = ?', [name]);
+      return row ? bytesOf(row.value) : null;
+    },
+    setMeta: async (name, value) => {
+      await db.runAsync('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)', [name, value]);
+    },
+    clear: async () => {
+      await db.execAsync('DELETE FROM rows; DELETE FROM meta;');
+    },
+  };
+}
+
+// Loaded on first use, so a build or a test without the native module still starts (in memory).
+export const messageBackend = lazyBackend(async () => {
+  const SQLite = await import('expo-sqlite');
+  const db = await SQLite.openDatabaseAsync(FILE);
+  await db.execAsync(SCHEMA);
+  return sqliteBackend(db);
+});

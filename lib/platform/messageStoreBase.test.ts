@@ -1,0 +1,60 @@
+import { IDBFactory } from 'fake-indexeddb';
+
+import { asStoredRow, lazyBackend, memoryBackend, type MessageBackend } from './messageStoreBase';
+import { openIdbBackend } from './messageStoreIdb';
+
+const row = (messageId: string, userId = 'u1') => ({
+  userId,
+  conversationId: 'c1',
+  messageId,
+  at: 5,
+  sealed: Uint8Array.of(1, 2, 3),
+});
+
+describe.each<[string, () => Promise<MessageBackend>]>([
+  ['IndexedDB', () => openIdbBackend(new IDBFactory())],
+  ['memory', async () => memoryBackend()],
+  ['a table that cannot be opened', async () => lazyBackend(() => Promise.reject(new Error('no database')))],
+  ['a platform without one', async () => lazyBackend(async () => null)],
+])('the message table on %s', (_name, open) => {
+  it('keeps rows by account, conversation and id, and clears them all', async () => {
+    const table = await open();
+    await table.put(row('m1'));
+    await table.put({ ...row('m1'), sealed: Uint8Array.of(9) });
+    await table.put(row('m2'));
+    await table.put(row('m1', 'u2'));
+    await table.setMeta('check', Uint8Array.of(7));
+    expect((await table.byConversation('u1', 'c1')).map((r) => [r.messageId, [...r.sealed]]).sort()).toEqual([
+      ['m1', [9]],
+      ['m2', [1, 2, 3]],
+    ]);
+    expect(await table.one('u2', 'c1', 'm1')).toEqual(row('m1', 'u2'));
+    expect(await table.one('u2', 'c1', 'm2')).toBeNull();
+    expect(await table.allOf('u2')).toHaveLength(1);
+    expect(await table.getMeta('check')).toEqual(Uint8Array.of(7));
+    await table.clear();
+    expect([await table.allOf('u1'), await table.allOf('u2'), await table.getMeta('check')]).toEqual([
+      [],
+      [],
+      null,
+    ]);
+  });
+});
+
+it('IndexedDB keeps rows across openings of the same database', async () => {
+  const factory = new IDBFactory();
+  await (await openIdbBackend(factory)).put(row('m1'));
+  expect(await (await openIdbBackend(factory)).one('u1', 'c1', 'm1')).toEqual(row('m1'));
+});
+
+it.each([
+  ['not a record', 'x'],
+  ['no ids', { sealed: Uint8Array.of(1) }],
+  ['no bytes', { ...row('m1'), sealed: [1, 2] }],
+])('reads %s as no row', (_name, value) => {
+  expect(asStoredRow(value)).toBeNull();
+});
+
+it('reads a row with a time that is not a number as time 0', () => {
+  expect(asStoredRow({ ...row('m1'), at: 'soon' })?.at).toBe(0);
+});
