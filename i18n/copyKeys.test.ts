@@ -5,6 +5,7 @@ import { networkNames, tokenNames } from '@/components/brand/names';
 import { CARD_COPY } from '@/components/chat/cards/cardTable';
 import { COMMUNITY_COPY } from '@/components/community/copyTable';
 import { samplePreviews, sampleTimes } from '@/components/chat/samples';
+import { WALLET_CHAT_COPY } from '@/components/chat/sheets/walletChatModes';
 import { KEYS_NOT_VERIFIED } from '@/components/chat/sendRule';
 import { SIGNED_OUT } from '@/lib/api/endpoint';
 import { E2EE_DIRECTORY_UNAVAILABLE } from '@/lib/e2ee';
@@ -115,6 +116,8 @@ describe('copy keys', () => {
       COMMUNITY_COPY,
       // the moment feed's filters, sample texts, action labels and notices
       MOMENT_COPY,
+      // the direct chat with a wallet: its sheets and the refusals they show
+      WALLET_CHAT_COPY,
       // the me tab's settings rows
       SETTING_ROWS.map((row) => row.name),
     ]) {

@@ -5,4 +5,5 @@ export { generatePrivateKey, privateKeyToAccount } from './chain/keyAccount';
 export { createOpsWallet } from './chain/operations';
 export * from './e2ee';
 export { eraseLocalMessages, localMessagesFor } from './messageStore';
+export { outboxFor } from './outbox';
 export { clearE2eeCaches } from './e2ee/caches';

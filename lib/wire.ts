@@ -10,6 +10,9 @@ export const E2EE_PROTOCOL_PREFIX = 'velmo-e2ee';
 export const MESSAGE_PROTOCOLS = [PLAIN_PROTOCOL, E2EE_PROTOCOL] as const;
 export type MessageProtocol = (typeof MESSAGE_PROTOCOLS)[number];
 
+/** A sender's own id for a message, chosen before it is sent, so the backend can drop a repeat. */
+export const CLIENT_ID_PATTERN = '^[A-Za-z0-9_-]{8,64}$';
+
 /** The `origin` of messages the backend posted itself from its tool routes; members' posts are "user". */
 export const TOOL_ORIGIN = 'tool';
 export const USER_ORIGIN = 'user';

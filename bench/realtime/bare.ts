@@ -1,40 +1,79 @@
-import { performance } from 'node:perf_hooks';
+import { randomUUID } from 'node:crypto';
+import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import WebSocket, { WebSocketServer } from 'ws';
-import { closeAll, listen, settle } from './sockets';
-import { tagText, type Arrival } from './stats';
+import { closeAll, listen, type Listener } from './sockets';
+import type { Target } from './target';
 
-export type Plan = { clients: number; senders: number; perSender: number };
-export type RunResult = { arrivals: Arrival[][]; sentAt: Map<string, number> };
-
-// The baseline: a plain ws server that writes every frame it gets to every socket it holds.
-export async function runBare(plan: Plan): Promise<RunResult> {
-  const server = new WebSocketServer({ port: 0, host: '127.0.0.1' });
-  await new Promise<void>((done) => server.once('listening', () => done()));
-  server.on('connection', (socket) => {
-    socket.on('message', (raw) => {
-      const frame = String(raw);
-      for (const client of server.clients) if (client.readyState === WebSocket.OPEN) client.send(frame);
+// The baseline: a plain HTTP server whose every post is written to every socket a plain ws
+// server holds. Posts arrive the way the backend's do (one HTTP request each, answered after the
+// fan-out) and the frame has the shape and size of the backend's chat.message.
+export async function serveBare(): Promise<{ base: string; close(): Promise<void> }> {
+  const conversationId = randomUUID();
+  const senders = new Map<number, string>();
+  const http = createServer((request, response) => {
+    let body = '';
+    request.on('data', (chunk: Buffer) => (body += chunk.toString()));
+    request.on('end', () => {
+      const { sender, text } = JSON.parse(body) as { sender: number; text: string };
+      const senderId = senders.get(sender) ?? randomUUID();
+      senders.set(sender, senderId);
+      const message = {
+        id: randomUUID(),
+        conversation_id: conversationId,
+        sender_id: senderId,
+        protocol: 'plain-v1',
+        header: { kind: 'text', text },
+        recalled: false,
+        origin: 'user',
+        created_at: new Date().toISOString(),
+      };
+      const frame = JSON.stringify({ type: 'chat.message', data: message });
+      for (const socket of sockets.clients) if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+      response.end(JSON.stringify({ code: 0, success: true, data: message }));
     });
   });
-  const url = `ws://127.0.0.1:${(server.address() as AddressInfo).port}`;
-  const listeners = [];
-  for (let i = 0; i < plan.clients; i += 1) listeners.push(await listen(url));
-  const sentAt = new Map<string, number>();
-  await Promise.all(
-    listeners.slice(0, plan.senders).map(async ({ ws }, sender) => {
-      for (let seq = 0; seq < plan.perSender; seq += 1) {
-        const text = tagText({ sender, seq });
-        sentAt.set(text, performance.now());
-        ws.send(JSON.stringify({ type: 'chat.message', data: { header: { kind: 'text', text } } }));
-        // Yield between sends, as each sender of the backend run waits for its post.
-        await new Promise<void>((done) => setImmediate(done));
-      }
-    }),
-  );
-  await settle(listeners, plan.clients * sentAt.size, 15_000);
-  const arrivals = listeners.map((listener) => listener.arrivals);
-  await closeAll(listeners);
-  await new Promise<void>((done) => server.close(() => done()));
-  return { arrivals, sentAt };
+  const sockets = new WebSocketServer({ server: http });
+  await new Promise<void>((done) => http.listen(0, '127.0.0.1', () => done()));
+  return {
+    base: `http://127.0.0.1:${(http.address() as AddressInfo).port}`,
+    async close() {
+      for (const socket of sockets.clients) socket.terminate();
+      sockets.close();
+      await new Promise<void>((done) => http.close(() => done()));
+    },
+  };
+}
+
+/** Clients of a bare server at `base`. */
+export async function bareClients(label: string, base: string, clients: number): Promise<Target> {
+  const listeners: Listener[] = [];
+  for (let i = 0; i < clients; i += 1) listeners.push(await listen(base.replace(/^http/, 'ws')));
+  return {
+    label,
+    listeners,
+    async post(sender, text) {
+      const response = await fetch(`${base}/post`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ sender, text }),
+      });
+      await response.arrayBuffer();
+    },
+    close: () => closeAll(listeners),
+  };
+}
+
+/** The baseline in this process, as the PGlite backend runs in it. */
+export async function startBare(clients: number): Promise<Target> {
+  const server = await serveBare();
+  const target = await bareClients('bare ws', server.base, clients);
+  return {
+    ...target,
+    async close() {
+      await target.close();
+      await server.close();
+    },
+  };
 }

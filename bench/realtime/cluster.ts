@@ -1,11 +1,16 @@
 import { freshSchema, startServerProcess, type ServerProcess } from '../../server/test/serverProcess';
-import type { Plan, RunResult } from './bare';
-import { drive } from './orvel';
+import { bareClients } from './bare';
+import { connectClients } from './orvel';
+import type { Target } from './target';
 
 // The same road on PostgreSQL, each backend its own OS process over one fresh schema.
-export async function runCluster(plan: Plan, url: string, processes: number): Promise<RunResult> {
+export async function startCluster(url: string, processes: number, clients: number): Promise<Target> {
   const schema = await freshSchema(url);
   const servers: ServerProcess[] = [];
+  const stop = async () => {
+    await Promise.all(servers.map((server) => server.stop()));
+    await schema.drop();
+  };
   try {
     // One after the other: the first one runs the migrations.
     for (let i = 0; i < processes; i += 1) {
@@ -16,12 +21,33 @@ export async function runCluster(plan: Plan, url: string, processes: number): Pr
         ),
       );
     }
-    return await drive(
+    const target = await connectClients(
+      `pg ×${processes}`,
       servers.map((server) => server.base),
-      plan,
+      clients,
     );
-  } finally {
-    await Promise.all(servers.map((server) => server.stop()));
-    await schema.drop();
+    return {
+      ...target,
+      async close() {
+        await target.close();
+        await stop();
+      },
+    };
+  } catch (error) {
+    await stop();
+    throw error;
   }
+}
+
+/** The bare baseline in a process of its own, so it meets the backends on equal terms. */
+export async function startBareProcess(clients: number): Promise<Target> {
+  const server = await startServerProcess({}, 'bench/realtime/bareNode.ts');
+  const target = await bareClients('bare ×1', server.base, clients);
+  return {
+    ...target,
+    async close() {
+      await target.close();
+      await server.stop();
+    },
+  };
 }

@@ -16,6 +16,7 @@ import { ConversationList } from './ConversationList';
 import { ConversationPage } from './ConversationPage';
 import { filterChats, messageResults, previewOf, unreadChatCount, type MessageResult } from './listRules';
 import { canModerateIn, isEncrypted, rowText } from './messageRules';
+import { withPending } from './outbox/pending';
 import { useChatActions } from './useChatActions';
 import { ChatSheets } from './sheets/ChatSheets';
 import { useConversations } from './useConversations';
@@ -61,7 +62,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
     return canDecrypt && isEncrypted(message) ? whenRead(message).then(row) : row();
   });
   useThread(live, state.activeChat?.id, state.resyncCount, dispatch);
-  const { sendLive, doRecall } = useChatActions(
+  const { sendLive, doRecall, retrySend } = useChatActions(
     { state, live, userId, canModerate, store: local.store },
     dispatch,
   );
@@ -90,6 +91,10 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   );
   const openTools = useCallback(() => set({ type: 'set', patch: { toolsSheetOpen: true } }), [set]);
   const active = state.activeChat;
+  const shown = useMemo(
+    () => withPending(state.messages, state.outbox, active?.id),
+    [state.messages, state.outbox, active?.id],
+  );
   // the page hides under these sheets and comes back when they close
   const covered = state.toolsSheetOpen || state.flowName !== null || state.membersOpen || state.inviteOpen;
 
@@ -147,7 +152,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
           onDraft={(text) => set({ type: 'draft', text })}
           onSend={sendLive}
           onClose={() => set({ type: 'close' })}
-          messages={state.messages}
+          messages={shown}
           localTexts={state.transcripts[active.id] ?? []}
           previewText={preview(active)}
           userId={userId}
@@ -159,6 +164,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
           actionNotice={state.actionNotice}
           sendError={state.sendError}
           onRecall={doRecall}
+          onRetry={retrySend}
           onTools={openTools}
           onCardAction={group.runCardAction}
           onLockedClaim={group.askPassphrase}

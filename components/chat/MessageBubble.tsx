@@ -1,7 +1,7 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BText } from '@/i18n';
+import { BText, useCopy } from '@/i18n';
 
 import { NativeButton } from '../kit/NativeButton';
 import { C } from '../kit/theme';
@@ -18,6 +18,8 @@ export type BubbleProps = {
   translate?: boolean;
   /** The message a search opened the thread at, for a moment. */
   highlighted?: boolean;
+  /** Makes the caption a button ("Not sent · Retry"). */
+  onCaptionPress?: () => void;
 };
 
 export const MessageBubble = memo(function MessageBubble({
@@ -27,7 +29,9 @@ export const MessageBubble = memo(function MessageBubble({
   recall,
   translate,
   highlighted,
+  onCaptionPress,
 }: BubbleProps) {
+  const copy = useCopy();
   const shown = clip(text);
   return (
     <View style={[styles.wrap, own ? styles.own : styles.other]}>
@@ -46,7 +50,13 @@ export const MessageBubble = memo(function MessageBubble({
           </Text>
         )}
       </View>
-      {caption ? <BText style={styles.caption}>{caption}</BText> : null}
+      {caption && onCaptionPress ? (
+        <Pressable accessibilityRole="button" accessibilityLabel={copy(caption)} onPress={onCaptionPress} hitSlop={8}>
+          <BText style={[styles.caption, styles.action]}>{caption}</BText>
+        </Pressable>
+      ) : caption ? (
+        <BText style={styles.caption}>{caption}</BText>
+      ) : null}
       {recall ? (
         <NativeButton
           title={recall.busy ? '…' : 'Recall'}
@@ -69,5 +79,6 @@ const styles = StyleSheet.create({
   otherBubble: { backgroundColor: C.white, borderBottomLeftRadius: 6, borderWidth: 1, borderColor: C.line },
   text: { fontSize: 15, lineHeight: 21, color: C.ink },
   caption: { fontSize: 10, color: C.muted },
+  action: { color: C.coral, fontWeight: '600' },
   marked: { borderWidth: 2, borderColor: C.coral },
 });

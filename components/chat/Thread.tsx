@@ -11,6 +11,7 @@ import { cachedToolCard } from './cards/cardTable';
 import { ToolCard } from './cards/ToolCard';
 import { MessageBubble } from './MessageBubble';
 import { bubbleText, canRecall, captionOf, isOwn, type Decrypt } from './messageRules';
+import { outboxStateOf } from './outbox/pending';
 import { useThreadFocus } from './useThreadFocus';
 
 export type ThreadProps = {
@@ -28,6 +29,8 @@ export type ThreadProps = {
   actionNotice: Notice;
   sendError: string;
   onRecall: (message: ChatMessage) => void;
+  /** "Not sent · Retry" under a send the backend refused. */
+  onRetry?: (message: ChatMessage) => void;
   /** A card button: its key, the call that yields its result line, and the line for a failure. */
   onCardAction: (key: string, run: () => Promise<Notice>, failText: string) => void;
   /** "Claim" on a locked red packet asks for its passphrase instead. */
@@ -87,6 +90,9 @@ export function Thread(props: ThreadProps) {
           caption={captionOf(message, userId)}
           translate={SYSTEM_TEXTS.has(text)}
           highlighted={marked === message.id}
+          onCaptionPress={
+            outboxStateOf(message) === 'failed' && props.onRetry ? () => props.onRetry?.(message) : undefined
+          }
           recall={
             recallable
               ? {
@@ -110,6 +116,7 @@ export function Thread(props: ThreadProps) {
       busyKey,
       marked,
       props.onRecall,
+      props.onRetry,
       props.onCardAction,
       props.onLockedClaim,
     ],

@@ -2,6 +2,7 @@
 // tested without rendering.
 import type { ChatMessage, ChatSummary, RealtimeEvent } from '@/lib/api';
 import type { E2eeIdentity } from '@/lib/e2ee';
+import { dueNow, putEntry, type OutboxEntry } from '@/lib/outbox/rules';
 
 import { uniqueChats } from './listRules';
 import { appendOnce, mergeFetched, overlay, overlayRecalled, placeSent, readEvent } from './messageRules';
@@ -35,6 +36,9 @@ export type ChatState = {
   /** Per conversation, the message whose text its row shows, so a recall of it clears the row too. */
   lastMessageIds: Record<string, string>;
   messages: ChatMessage[];
+  /** The signed-in account's sends that the backend does not have yet, every conversation's. */
+  outbox: OutboxEntry[];
+  /** True only while a new send is being written to the outbox. */
   sending: boolean;
   sendError: string;
   socketOpen: boolean;
@@ -74,6 +78,7 @@ export const initialChatState: ChatState = {
   transcripts: {},
   lastMessageIds: {},
   messages: [],
+  outbox: [],
   sending: false,
   sendError: '',
   socketOpen: false,
@@ -135,7 +140,13 @@ export type ChatAction =
   | { type: 'event'; event: RealtimeEvent; text?: string }
   | { type: 'previewSent'; chatId: string; text: string }
   | { type: 'sendStarted' }
-  | { type: 'sent'; chatId: string; text: string; message: ChatMessage }
+  /** The send is in the outbox: the draft goes, the bubble shows "Sending…". */
+  | { type: 'queued'; entry: OutboxEntry }
+  | { type: 'outboxPut'; entry: OutboxEntry }
+  /** What the device kept of the account's outbox; entries of anyone else go. */
+  | { type: 'outboxLoaded'; userId: string; entries: OutboxEntry[] }
+  | { type: 'outboxDue'; now: number }
+  | { type: 'sent'; chatId: string; text: string; message: ChatMessage; clientId?: string }
   | { type: 'sendFailed'; error: string }
   | { type: 'recalled'; chatId: string; messageId: string; data: Partial<ChatMessage> }
   | { type: 'memberMuted'; userId: string; muted: boolean };
@@ -241,6 +252,27 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       };
     case 'sendStarted':
       return { ...state, sending: true, sendError: '' };
+    case 'queued':
+      return {
+        ...state,
+        sending: false,
+        draft: isOpen(state, action.entry.chatId) ? '' : state.draft,
+        outbox: putEntry(state.outbox, action.entry),
+      };
+    case 'outboxPut':
+      // an entry delivered meanwhile stays delivered
+      return state.outbox.some((entry) => entry.clientId === action.entry.clientId)
+        ? { ...state, outbox: putEntry(state.outbox, action.entry) }
+        : state;
+    case 'outboxLoaded': {
+      // what this run wrote is newer than what was read back
+      const kept = state.outbox.filter((entry) => entry.senderId === action.userId);
+      const known = new Set(kept.map((entry) => entry.clientId));
+      const loaded = action.entries.filter((entry) => !known.has(entry.clientId));
+      return { ...state, outbox: loaded.reduce(putEntry, kept) };
+    }
+    case 'outboxDue':
+      return { ...state, outbox: dueNow(state.outbox, action.now) };
     case 'sent': {
       const open = isOpen(state, action.chatId);
       const messages = open ? placeSent(state.messages, action.message) : state.messages;
@@ -249,7 +281,7 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       return {
         ...state,
         sending: false,
-        draft: open ? '' : state.draft,
+        outbox: state.outbox.filter((entry) => entry.clientId !== action.clientId),
         messages,
         transcripts: addTranscript(state.transcripts, action.chatId, action.text),
         ...(newest ? shownLast(state, action.chatId, action.message.id, action.text) : null),

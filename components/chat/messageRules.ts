@@ -4,6 +4,8 @@ import { EVENTS } from '@/lib/wire';
 import { E2EE_PROTOCOL_PREFIX, messageText, type ChatMessage, type RealtimeEvent } from '@/lib/api';
 import { isRecord } from '@/lib/e2ee/types';
 
+import { NOT_SENT_CAPTION, outboxStateOf, SENDING_CAPTION } from './outbox/pending';
+
 const MODERATOR_ROLES = ['owner', 'mod', 'admin'];
 
 export const canModerateIn = (role: string | undefined): boolean => MODERATOR_ROLES.includes(role ?? '');
@@ -94,13 +96,17 @@ export function mergeFetched(shown: ChatMessage[], fetched: ChatMessage[]): Chat
 export const isOwn = (message: ChatMessage, userId: string | undefined): boolean =>
   Boolean(userId) && message.sender_id === userId;
 
+/** A message still in the outbox is not on the backend yet: nothing to recall. */
 export function canRecall(message: ChatMessage, userId: string | undefined, canModerate: boolean): boolean {
+  if (outboxStateOf(message)) return false;
   return !message.recalled && (isOwn(message, userId) || canModerate);
 }
 
 /** The caption under an own bubble, or null. */
 export function captionOf(message: ChatMessage, userId: string | undefined): string | null {
   if (!isOwn(message, userId) || message.recalled) return null;
+  const pending = outboxStateOf(message);
+  if (pending) return pending === 'failed' ? NOT_SENT_CAPTION : SENDING_CAPTION;
   return isEncrypted(message) ? 'E2EE · delivered' : 'Delivered';
 }
 

@@ -1,9 +1,15 @@
-// How a typed text leaves the device: sealed to every device of the peer in a direct
-// conversation, in plain text elsewhere. A direct conversation falls back to plain text only when
-// the live key directory says the peer has no keys; any other fault sends nothing.
-import { sendPlainMessage, type ChatMessage, type ChatSummary } from '@/lib/api';
-import { BAD_PREKEY_SIGNATURE, PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE } from '@/lib/e2ee/errors';
+// How a typed text leaves the device, one try of its outbox entry at a time: sealed to every
+// device of the peer in a direct conversation, in plain text elsewhere. A direct conversation
+// falls back to plain text only when the live key directory says the peer has no keys.
+import { sendPlainMessage, type ChatMessage } from '@/lib/api';
+import {
+  BAD_PREKEY_SIGNATURE,
+  LOCAL_VERIFY_FAILED,
+  PEER_BUNDLE_MISSING,
+  PEER_BUNDLE_UNUSABLE,
+} from '@/lib/e2ee/errors';
 import { isRecord } from '@/lib/e2ee/types';
+import type { OutboxEntry, SealedPost } from '@/lib/outbox/rules';
 import { E2EE_PROTOCOL } from '@/lib/wire';
 
 let localIds = 0;
@@ -45,30 +51,40 @@ const isMissingKeys = (error: unknown) => error instanceof Error && error.messag
 export const KEYS_NOT_VERIFIED = "This contact's encryption keys could not be verified. Nothing was sent.";
 const UNVERIFIED_CODES = [PEER_BUNDLE_UNUSABLE, BAD_PREKEY_SIGNATURE];
 
-export async function deliverText(
-  chat: ChatSummary,
-  userId: string | undefined,
-  text: string,
+/** Failures raised on this device that a repeat cannot mend. */
+export const REFUSED_HERE: readonly string[] = [KEYS_NOT_VERIFIED, LOCAL_VERIFY_FAILED];
+
+/**
+ * One try of an outbox entry. A direct conversation posts the envelopes sealed on an earlier try
+ * when there are some (`keepSealed` stores new ones before they go out), so a repeat of a post
+ * that may have arrived is the same post.
+ */
+export async function deliverEntry(
+  entry: OutboxEntry,
+  keepSealed: (sealed: SealedPost) => Promise<void>,
 ): Promise<ChatMessage> {
-  if (chat.dm && chat.peer_user_id !== '' && userId) {
-    try {
-      // the crypto loads with the first encrypted send, not with the chat screen
-      const { sendDirectE2ee } = await import('@/lib/cryptoCode');
-      const { data } = await sendDirectE2ee({
-        selfId: userId,
-        peerId: chat.peer_user_id,
-        chatId: chat.id,
-        text,
-      });
-      return localEncryptedRecord(data, chat.id, userId, text);
-    } catch (error) {
-      if (error instanceof Error && UNVERIFIED_CODES.includes(error.message))
-        throw new Error(KEYS_NOT_VERIFIED);
-      if (!isMissingKeys(error)) throw error;
+  const { chatId, senderId, peerId, text, clientId } = entry;
+  if (peerId !== '' && senderId !== '') {
+    // the crypto loads with the first encrypted send, not with the chat screen
+    const code = await import('@/lib/cryptoCode');
+    let sealed = entry.sealed;
+    if (!sealed) {
+      try {
+        sealed = await code.sealDirectE2ee({ selfId: senderId, peerId, chatId, text });
+      } catch (error) {
+        if (error instanceof Error && UNVERIFIED_CODES.includes(error.message))
+          throw new Error(KEYS_NOT_VERIFIED);
+        if (!isMissingKeys(error)) throw error;
+      }
+      if (sealed) await keepSealed(sealed);
+    }
+    if (sealed) {
+      const { data } = await code.sendE2eeMessage(chatId, sealed, clientId);
+      return { ...localEncryptedRecord(data, chatId, senderId, text), client_id: clientId };
     }
   }
-  const { data } = await sendPlainMessage(chat.id, text);
-  return plainRecord(data, chat.id, userId ?? '', text);
+  const { data } = await sendPlainMessage(chatId, text, clientId);
+  return plainRecord(data, chatId, senderId, text);
 }
 
 export { failureText } from '@/lib/errorText';

@@ -6,9 +6,9 @@ import type { MessageStore } from '@/lib/messageStore';
 import { useLatestRef } from '../hooks/useLatestRef';
 
 import type { ChatAction, ChatState } from './chatState';
-import { keepText } from './localRead';
 import { canRecall } from './messageRules';
-import { deliverText, failureText } from './sendRule';
+import { useOutbox } from './outbox/useOutbox';
+import { failureText } from './sendRule';
 
 type Context = {
   state: ChatState;
@@ -19,14 +19,20 @@ type Context = {
   store: MessageStore | null;
 };
 
-/** Send and recall, each guarded so a second press while one runs does nothing. */
+/** Send (through the outbox), retry and recall, each guarded so a second press while one runs does nothing. */
 export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>) {
   const latest = useLatestRef(context);
   const sending = useRef(false);
   const recalling = useRef(false);
+  const { state, live, userId, store } = context;
+  const outbox = useOutbox(
+    { live, userId, store, entries: state.outbox, socketOpen: state.socketOpen },
+    dispatch,
+  );
+  const { enqueue } = outbox;
 
   const sendLive = useCallback(async () => {
-    const { state, live, userId, store } = latest.current;
+    const { state, live } = latest.current;
     const chat = state.activeChat;
     const text = state.draft.trim();
     if (!chat || text === '' || state.sending || sending.current) return;
@@ -37,15 +43,11 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
     sending.current = true;
     dispatch({ type: 'sendStarted' });
     try {
-      const message = await deliverText(chat, userId, text);
-      dispatch({ type: 'sent', chatId: chat.id, text, message });
-      keepText(store, message, text);
-    } catch (error) {
-      dispatch({ type: 'sendFailed', error: failureText(error, 'Send failed') });
+      await enqueue(chat, text);
     } finally {
       sending.current = false;
     }
-  }, [dispatch, latest]);
+  }, [dispatch, latest, enqueue]);
 
   const doRecall = useCallback(
     async (message: ChatMessage) => {
@@ -68,5 +70,5 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
     [dispatch, latest],
   );
 
-  return { sendLive, doRecall };
+  return { sendLive, doRecall, retrySend: outbox.retry };
 }

@@ -50,6 +50,8 @@ export function useDecrypt(
       let added = 0;
       for (const [id, record] of records) {
         const key = keyOf(openChatId, id);
+        // a message read as unreadable may have been kept since (the socket's copy of an own
+        // send can come before the send's answer keeps its text)
         if (into.texts.has(key)) continue;
         into.texts.set(key, record.text);
         added += 1;

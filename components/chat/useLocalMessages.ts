@@ -21,7 +21,9 @@ export function useLocalMessages(
     run(opened, setStore, () => setStore(null));
   }, [signedIn, userId, run]);
   const subscribe = useCallback((listener: () => void) => store?.subscribe(listener) ?? (() => {}), [store]);
-  const problem = useSyncExternalStore(subscribe, () => store?.problem() ?? null);
+  const read = () => store?.problem() ?? null;
+  // the third reader serves the build-time render of the web pages, which has no store
+  const problem = useSyncExternalStore(subscribe, read, () => null);
   return { store, problem };
 }
 

@@ -53,6 +53,33 @@ describeOperations('chat messages', [
     answer: { id: 'm?9', conversation_id: 'c/1', recalled: true },
     failText: 'recall failed',
   },
+  {
+    name: 'startDirectChat',
+    call: (api) => api.startDirectChat('0xAbC'),
+    method: 'POST',
+    url: '/v1/direct',
+    body: '{"to":"0xAbC"}',
+    kind: 'live',
+    answer: { conversation_id: 'c9', user: { id: 'u2', nickname: 'bo', address: '0x1' }, created: true },
+    live: {
+      conversation_id: 'c9',
+      created: true,
+      user: { id: 'u2', nickname: 'bo', address: '0x1' },
+      chat: {
+        id: 'c9',
+        title: 'bo',
+        last: '',
+        unread: 0,
+        e2ee: true,
+        dm: true,
+        peer_user_id: 'u2',
+        group_id: '',
+        role: 'member',
+        time: '',
+      },
+    },
+    failText: 'Could not start the chat',
+  },
 ]);
 
 describe('chat message edges', () => {
@@ -74,5 +101,35 @@ describe('chat message edges', () => {
     await api.setAccessToken('tok');
     server.answerJson({ success: true, data: { items: [{ id: 'b' }, null, 'x', [1], { id: 'a' }] } });
     expect(await api.fetchChatMessages('c1')).toEqual({ data: [{ id: 'a' }, { id: 'b' }], source: 'api' });
+  });
+});
+
+describe('startDirectChat answers', () => {
+  let server: RecordingServer;
+  let api: ApiModules;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    api = loadApi({ apiBase: server.base });
+    await api.setAccessToken('tok');
+  });
+  afterAll(() => server.close());
+
+  it.each([
+    ['no conversation id', { user: { id: 'u2' } }],
+    ['an empty conversation id', { conversation_id: '', created: true }],
+    ['no object at all', 'ok'],
+  ])('fails with its own text on an answer with %s', async (_name, data) => {
+    server.answerJson({ success: true, data });
+    await expect(api.startDirectChat('bo')).rejects.toThrow('Could not start the chat');
+  });
+
+  it('reads a peer without an address and a missing flag as not created', async () => {
+    server.answerJson({
+      success: true,
+      data: { conversation_id: 'c1', user: { id: 'u1', nickname: 'alice', address: null } },
+    });
+    const { data } = await api.startDirectChat('alice');
+    expect(data).toMatchObject({ created: false, user: { id: 'u1', nickname: 'alice', address: '' } });
+    expect(data.chat).toMatchObject({ id: 'c1', title: 'alice', dm: true, peer_user_id: 'u1' });
   });
 });

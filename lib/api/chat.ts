@@ -1,7 +1,9 @@
-// A conversation's messages: list, plain send, recall.
+// A conversation's messages: list, plain send, recall; and the direct chat started from an address.
+import { field, toText } from './coerce';
 import { isRecord, type SourcedResult } from './envelope';
 import { asArr, liveData, liveRecord, postJson, seg, withSample } from './endpoint';
 import { PLAIN_PROTOCOL, type ChatMessage } from './messages';
+import { toChatSummary, type ChatSummary } from './records';
 
 const messagesPath = (chatId: string) => `/v1/chats/${seg(chatId)}/messages`;
 
@@ -16,14 +18,16 @@ export function fetchChatMessages(chatId: string, limit = 50): Promise<SourcedRe
   );
 }
 
-export async function sendPlainMessage(chatId: string, text: string): Promise<SourcedResult<ChatMessage>> {
+/** `clientId`: the sender's own id for the message, so the backend drops a repeat. */
+export async function sendPlainMessage(
+  chatId: string,
+  text: string,
+  clientId?: string,
+): Promise<SourcedResult<ChatMessage>> {
   const trimmed = text.trim();
   if (!trimmed) throw new Error('empty message');
-  const result = await liveRecord(
-    messagesPath(chatId),
-    postJson({ protocol: PLAIN_PROTOCOL, text: trimmed }),
-    'send failed',
-  );
+  const body = { protocol: PLAIN_PROTOCOL, text: trimmed, ...(clientId ? { client_id: clientId } : {}) };
+  const result = await liveRecord(messagesPath(chatId), postJson(body), 'send failed');
   return result as SourcedResult<ChatMessage>;
 }
 
@@ -32,4 +36,32 @@ export function recallMessage(
   messageId: string,
 ): Promise<SourcedResult<Partial<ChatMessage>>> {
   return liveRecord(`${messagesPath(chatId)}/${seg(messageId)}/recall`, postJson(), 'recall failed');
+}
+
+export type DirectChat = {
+  conversation_id: string;
+  /** The conversation did not exist before this call. */
+  created: boolean;
+  user: { id: string; nickname: string; address: string };
+  /** The conversation as the list shows it, so it can open before the list is loaded again. */
+  chat: ChatSummary;
+};
+
+/** The fixed text of a start the backend refused without saying why. */
+export const START_CHAT_FAILED = 'Could not start the chat';
+
+/** Opens (or finds) the one direct conversation with the owner of an address or nickname. */
+export async function startDirectChat(to: string): Promise<SourcedResult<DirectChat>> {
+  const { data } = await liveRecord('/v1/direct', postJson({ to }), START_CHAT_FAILED);
+  const id = toText(data.conversation_id);
+  // without an id there is nothing to open
+  if (!id) throw new Error(START_CHAT_FAILED);
+  const peer = field(data, 'user');
+  const user = {
+    id: toText(field(peer, 'id')),
+    nickname: toText(field(peer, 'nickname')),
+    address: toText(field(peer, 'address')),
+  };
+  const chat = toChatSummary({ id, kind: 'direct', e2ee: true, title: user.nickname, peer_user_id: user.id });
+  return { data: { conversation_id: id, created: data.created === true, user, chat }, source: 'api' };
 }

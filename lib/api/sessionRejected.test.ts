@@ -50,8 +50,13 @@ async function signIn(api: ApiModules): Promise<string> {
   return answer.data.token;
 }
 
+// Signed out elsewhere: the token's own logout, straight to the backend, past the app.
 const endOnBackend = (token: string) =>
-  backend.db.query('DELETE FROM sessions WHERE token_hash = $1', [hashToken(token)]);
+  fetch(`${backend.base}/v1/auth/logout`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: '{}',
+  });
 
 /** Answers one route itself with this status and body, letting the rest through. */
 function answerRoute(path: string, status: number, body: string): void {

@@ -77,11 +77,16 @@ async function peerBundles(peerId: string): Promise<unknown[]> {
  * Fails with PEER_BUNDLE_MISSING only when the live directory says the peer has no bundle; an
  * outage, a refusal or unusable bundles each fail with their own error and post nothing.
  */
-export async function sendDirectE2ee({ selfId, peerId, chatId, text }: DirectSend) {
+export async function sendDirectE2ee(send: DirectSend) {
+  return sendE2eeMessage(send.chatId, await sealDirectE2ee(send));
+}
+
+/** The sealing half of `sendDirectE2ee`, with the same failures; posts nothing. */
+export async function sealDirectE2ee({ selfId, peerId, chatId, text }: DirectSend) {
   const identity = await ensurePublishedIdentity(selfId);
   const bundles = await peerBundles(peerId);
   if (bundles.length === 0) throw new Error(PEER_BUNDLE_MISSING);
-  return sendE2eeMessage(chatId, await fanOut(identity, peerId, chatId, bundles, text));
+  return fanOut(identity, peerId, chatId, bundles, text);
 }
 
 /** The text of an incoming encrypted message, or null when this device cannot read it. Never rejects. */

@@ -32,6 +32,7 @@ export {
   LOCAL_VERIFY_FAILED,
   PEER_BUNDLE_MISSING,
   PEER_BUNDLE_UNUSABLE,
+  sealDirectE2ee,
   sendDirectE2ee,
   tryDecryptIncoming,
   type DeviceEnvelope,

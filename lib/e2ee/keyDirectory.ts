@@ -82,12 +82,18 @@ export function revokeE2eeDevice(deviceKey: string): Promise<SourcedResult<unkno
   return write(`/v1/e2ee/devices/${segment(deviceKey)}`, 'DELETE', undefined, 'e2ee device revoke failed');
 }
 
-export function sendE2eeMessage(chatId: string, message: EncryptedMessage): Promise<SourcedResult<unknown>> {
+/** `clientId`: the sender's own id for the message, so the backend drops a repeat. */
+export function sendE2eeMessage(
+  chatId: string,
+  message: EncryptedMessage,
+  clientId?: string,
+): Promise<SourcedResult<unknown>> {
   const body = {
     protocol: E2EE_PROTOCOL,
     header: message.header,
     nonce: message.nonce,
     ciphertext: message.ciphertext,
+    ...(clientId ? { client_id: clientId } : {}),
   };
   return write(`/v1/chats/${segment(chatId)}/messages`, 'POST', body, 'send e2ee failed');
 }

@@ -27,6 +27,11 @@ export function userKey(deviceKey: Uint8Array, userId: string): Uint8Array {
   return hkdf(sha256, deviceKey, encoder.encode('orvel message store'), encoder.encode(userId), KEY_BYTES);
 }
 
+/** A key of the account for records of another kind, so none opens under another's key. */
+export function purposeKey(accountKey: Uint8Array, purpose: string): Uint8Array {
+  return hkdf(sha256, accountKey, encoder.encode(`orvel ${purpose}`), undefined, KEY_BYTES);
+}
+
 export function sealBytes(
   key: Uint8Array,
   parts: string[],

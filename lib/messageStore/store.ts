@@ -8,6 +8,7 @@ import {
   KEY_BYTES,
   keyCheckOpens,
   openRecord,
+  purposeKey,
   sealKeyCheck,
   sealRecord,
   userKey,
@@ -31,6 +32,8 @@ export type MessageStore = {
   text(conversationId: string, messageId: string): Promise<string | null>;
   search(query: string, limit?: number): Promise<SearchHit[]>;
   problem(): StoreProblem | null;
+  /** The account's key for other records this device seals (the outbox); null while locked. */
+  keyFor(purpose: string): Promise<Uint8Array | null>;
   subscribe(listener: () => void): () => void;
   /** Later calls do nothing; used when the account signs out or another one signs in. */
   close(): void;
@@ -160,6 +163,10 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
       return searchIndexed((await index).values(), query, limit);
     },
     problem: () => problem,
+    keyFor: async (purpose) => {
+      const key = await unlocked;
+      return key && !closed ? purposeKey(key, purpose) : null;
+    },
     subscribe(listener) {
       listeners.add(listener);
       return () => listeners.delete(listener);

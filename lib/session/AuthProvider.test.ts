@@ -5,7 +5,6 @@ import { webcrypto } from 'node:crypto';
 
 import { IDBFactory } from 'fake-indexeddb';
 
-import { hashToken } from '../../server/src/auth/sessions';
 import { startServer, type TestServer } from '../../server/test/harness';
 import { startBackendProxy, type BackendProxy } from '../api/testing/backendProxy';
 import { withSettings } from '../api/testing/loadApi';
@@ -211,8 +210,13 @@ describe('session', () => {
 });
 
 describe('a session the backend ends', () => {
+  // Signed out elsewhere: the token's own logout, straight to the backend, past the app.
   const endOnBackend = (token: string | null) =>
-    backend.db.query('DELETE FROM sessions WHERE token_hash = $1', [hashToken(token ?? '')]);
+    fetch(`${backend.base}/v1/auth/logout`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${token ?? ''}`, 'content-type': 'application/json' },
+      body: '{}',
+    });
 
   it('signs out when a request with its token is refused, until the next sign-in', async () => {
     const app = launch(proxy.base, browserStorage());

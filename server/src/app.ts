@@ -38,6 +38,7 @@ import { DAY_MS, MAX_SOCKETS_PER_TOKEN, SESSION_DAYS } from './settings';
 import { signInGuards, type SignInLimits } from './auth/signInLimits';
 import { registerVoiceRoomList, registerVoiceRoomRoutes } from './voiceRooms/routes';
 import { registerWalletRecordRoutes } from './walletRecords/routes';
+import { registerDirectMessageRoutes } from './directMessages/routes';
 
 export type AppOptions = {
   db: Db;
@@ -147,6 +148,7 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
     registerClubRoutes(secured, ctx);
     registerVoiceRoomRoutes(secured, ctx);
     registerWalletRecordRoutes(secured, ctx);
+    registerDirectMessageRoutes(secured, ctx);
   });
 }
 

@@ -38,6 +38,5 @@ export async function keepStatistics(db: Db): Promise<() => void> {
   const analyse = () => db.exec('ANALYZE').catch(() => undefined);
   await analyse();
   const timer = setInterval(() => void analyse(), ANALYSE_EVERY_MS);
-  timer.unref();
   return () => clearInterval(timer);
 }

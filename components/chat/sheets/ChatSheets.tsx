@@ -1,4 +1,6 @@
-import type { Dispatch } from 'react';
+import { type Dispatch, useCallback, useState } from 'react';
+
+import type { ChatSummary } from '@/lib/api';
 
 import { FlowSheet } from '../../flow/FlowSheet';
 import type { ChatAction, ChatState } from '../chatState';
@@ -7,7 +9,10 @@ import type { useGroupActions } from '../useGroupActions';
 import { InviteSheet } from './InviteSheet';
 import { MembersSheet } from './MembersSheet';
 import { CreateSheet, GroupToolsSheet } from './MenuSheets';
+import { directChatKind } from './chatMenus';
 import { PassphraseSheet } from './PassphraseSheet';
+import type { WalletChatKind } from './walletChatModes';
+import { WalletChatSheet } from './WalletChatSheet';
 
 type Props = {
   state: ChatState;
@@ -19,13 +24,40 @@ type Props = {
 /** The sheets of the in-chat tools, each shown while its part of the screen state says so. */
 export function ChatSheets({ state, canModerate, dispatch, actions }: Props) {
   const set = (patch: Extract<ChatAction, { type: 'set' }>['patch']) => dispatch({ type: 'set', patch });
+  const [directChat, setDirectChat] = useState<WalletChatKind | null>(null);
+  const pickCreate = (label: string) => {
+    const kind = directChatKind(label);
+    if (kind === null) {
+      void actions.openFlow(label);
+      return;
+    }
+    set({ createSheetOpen: false });
+    setDirectChat(kind);
+  };
+  // the list is loaded again so the conversation is in it, and it opens at once from the answer
+  const started = useCallback(
+    (chat: ChatSummary) => {
+      setDirectChat(null);
+      dispatch({ type: 'reload' });
+      dispatch({ type: 'open', chat });
+    },
+    [dispatch],
+  );
   return (
     <>
       {state.toolsSheetOpen ? (
         <GroupToolsSheet onPick={actions.openFlow} onClose={() => set({ toolsSheetOpen: false })} />
       ) : null}
       {state.createSheetOpen ? (
-        <CreateSheet onPick={actions.openFlow} onClose={() => set({ createSheetOpen: false })} />
+        <CreateSheet onPick={pickCreate} onClose={() => set({ createSheetOpen: false })} />
+      ) : null}
+      {directChat !== null ? (
+        <WalletChatSheet
+          key={directChat}
+          kind={directChat}
+          onStarted={started}
+          onClose={() => setDirectChat(null)}
+        />
       ) : null}
       {state.flowName !== null ? (
         <FlowSheet

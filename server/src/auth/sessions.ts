@@ -35,7 +35,7 @@ export async function authenticate(
   if (kept && now - kept.lastUsedMs < Math.min(RENEW_AFTER_MS, ctx.sessionTtlMs)) {
     return { user: kept.user, tokenHash };
   }
-  const since = ctx.caches.generation();
+  const since = ctx.caches.sessions.generation();
   const lapsedBefore = iso(now - ctx.sessionTtlMs);
   const renewBefore = iso(now - RENEW_AFTER_MS);
   const row = await findSession(ctx.db, tokenHash, lapsedBefore, renewBefore);

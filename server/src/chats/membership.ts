@@ -8,7 +8,11 @@ import { membershipKey } from '../realtime/caches';
 type Reader = Pick<Context, 'db' | 'caches'>;
 
 /** The caller's place in a conversation, or null when they are not in it (never kept). */
-export function membershipFor(ctx: Reader, conversationId: string, userId: string): Promise<Membership | null> {
+export function membershipFor(
+  ctx: Reader,
+  conversationId: string,
+  userId: string,
+): Promise<Membership | null> {
   return ctx.caches.memberships.load(membershipKey(conversationId, userId), () =>
     membershipOf(ctx.db, conversationId, userId),
   );

@@ -16,6 +16,8 @@ export type WireMessage = {
   recalled: boolean;
   recalled_at?: string;
   origin: MessageOrigin;
+  /** The sender's own id for it, when the client gave one. */
+  client_id?: string;
   created_at: string;
 };
 
@@ -28,6 +30,7 @@ export type NewMessage = {
   ciphertext?: string;
   /** 'user' unless a tool route posts it. */
   origin?: MessageOrigin;
+  clientId?: string;
 };
 
 type MessageRow = {
@@ -41,12 +44,13 @@ type MessageRow = {
   recalled: boolean;
   recalled_at: string | null;
   origin: MessageOrigin;
+  client_id: string | null;
   created_at: string;
 };
 
 // The header comes as text and is read here, so no stored header can break the answer it is in.
 const MESSAGE = `m.id, m.conversation_id, m.sender_id, m.protocol, m.header::text AS header, m.nonce, m.ciphertext,
-  m.recalled, iso(m.recalled_at) AS recalled_at, m.origin, iso(m.created_at) AS created_at`;
+  m.recalled, iso(m.recalled_at) AS recalled_at, m.origin, m.client_id, iso(m.created_at) AS created_at`;
 
 // Deeper than any header the server or a client writes, far short of what a JSON writer survives.
 const HEADER_DEPTH = 16;
@@ -69,35 +73,61 @@ export function readHeader(text: string): Record<string, unknown> {
 
 // Absent rather than null, so a client that tests for presence reads it right.
 function toWire(row: MessageRow): WireMessage {
-  const { nonce, ciphertext, recalled_at, header, ...rest } = row;
+  const { nonce, ciphertext, recalled_at, header, client_id, ...rest } = row;
   return {
     ...rest,
     header: readHeader(header),
     ...(nonce === null ? {} : { nonce }),
     ...(ciphertext === null ? {} : { ciphertext }),
     ...(recalled_at === null ? {} : { recalled_at }),
+    ...(client_id === null ? {} : { client_id }),
   };
 }
 
+const INSERT = `INSERT INTO messages AS m
+     (id, conversation_id, sender_id, protocol, header, nonce, ciphertext, origin, client_id)
+     VALUES ($1, $2, $3, $4, $5::jsonb, $6, $7, $8, $9)`;
+
+const insertValues = (message: NewMessage) => [
+  randomUUID(),
+  message.conversationId,
+  message.senderId,
+  message.protocol,
+  JSON.stringify(message.header),
+  message.nonce ?? null,
+  message.ciphertext ?? null,
+  message.origin ?? USER_ORIGIN,
+  message.clientId ?? null,
+];
+
 /** Only through the post road (posts.ts), which checks the header first. */
 export async function insertMessage(sql: Sql, message: NewMessage): Promise<WireMessage> {
-  const row = await one<MessageRow>(
-    sql,
-    `INSERT INTO messages AS m (id, conversation_id, sender_id, protocol, header, nonce, ciphertext, origin)
-     VALUES ($1, $2, $3, $4, $5::jsonb, $6, $7, $8) RETURNING ${MESSAGE}`,
-    [
-      randomUUID(),
-      message.conversationId,
-      message.senderId,
-      message.protocol,
-      JSON.stringify(message.header),
-      message.nonce ?? null,
-      message.ciphertext ?? null,
-      message.origin ?? USER_ORIGIN,
-    ],
-  );
+  const row = await one<MessageRow>(sql, `${INSERT} RETURNING ${MESSAGE}`, insertValues(message));
   if (!row) throw new Error('message insert returned nothing');
   return toWire(row);
+}
+
+/**
+ * A post that carries the client's id: the first one is stored, a repeat answers the stored one.
+ * Two repeats at once meet at the unique index; the later waits for the first and finds its row.
+ */
+export async function insertOnce(
+  sql: Sql,
+  message: NewMessage & { clientId: string },
+): Promise<{ message: WireMessage; repeat: boolean }> {
+  const row = await one<MessageRow>(
+    sql,
+    `${INSERT} ON CONFLICT (conversation_id, sender_id, client_id) DO NOTHING RETURNING ${MESSAGE}`,
+    insertValues(message),
+  );
+  if (row) return { message: toWire(row), repeat: false };
+  const kept = await one<MessageRow>(
+    sql,
+    `SELECT ${MESSAGE} FROM messages m WHERE m.conversation_id = $1 AND m.sender_id = $2 AND m.client_id = $3`,
+    [message.conversationId, message.senderId, message.clientId],
+  );
+  if (!kept) throw new Error('repeated message not found');
+  return { message: toWire(kept), repeat: true };
 }
 
 /** Newest first; `before` pages back from a message id. */
@@ -137,11 +167,13 @@ export async function markRecalled(sql: Sql, id: string, byUserId: string) {
   return row && toWire(row);
 }
 
-export async function markRead(sql: Sql, conversationId: string, userId: string): Promise<void> {
+/** Moves the member's read marker up to that message; writes nothing when it is there already. */
+export async function markRead(sql: Sql, conversationId: string, userId: string, messageId: string) {
   await sql.query(
-    `UPDATE conversation_members
-        SET last_read_seq = (SELECT coalesce(max(seq), 0) FROM messages WHERE conversation_id = $1)
-      WHERE conversation_id = $1 AND user_id = $2`,
-    [conversationId, userId],
+    `UPDATE conversation_members cm SET last_read_seq = m.seq
+       FROM messages m
+      WHERE m.id = $3 AND m.conversation_id = $1
+        AND cm.conversation_id = $1 AND cm.user_id = $2 AND cm.last_read_seq < m.seq`,
+    [conversationId, userId, messageId],
   );
 }

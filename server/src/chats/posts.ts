@@ -3,14 +3,13 @@ import type { Sql } from '../db';
 import { refuse } from '../http';
 import { headerProblem } from './headerRules';
 import { membersOf } from './membership';
-import { insertMessage, type NewMessage, type WireMessage } from './messages';
+import { insertMessage, insertOnce, type NewMessage, type WireMessage } from './messages';
 import { TOOL_ORIGIN, USER_ORIGIN } from '../../../lib/wire';
 
 // The one road for every message, whoever writes it: a member through the post route, the demo
 // peer, or a tool route. The header rules are checked here, so no writer can skip them.
 
-/** Stores the message inside the caller's transaction; announce it after the commit. */
-export function storePost(sql: Sql, message: NewMessage): Promise<WireMessage> {
+function checked(message: NewMessage): NewMessage {
   const origin = message.origin ?? USER_ORIGIN;
   const problem = headerProblem(origin, message.header);
   if (problem) {
@@ -18,7 +17,12 @@ export function storePost(sql: Sql, message: NewMessage): Promise<WireMessage> {
     if (origin === TOOL_ORIGIN) throw new Error(problem);
     throw refuse.badRequest(problem);
   }
-  return insertMessage(sql, { ...message, origin });
+  return { ...message, origin };
+}
+
+/** Stores the message inside the caller's transaction; announce it after the commit. */
+export function storePost(sql: Sql, message: NewMessage): Promise<WireMessage> {
+  return insertMessage(sql, checked(message));
 }
 
 /** To the members' sockets (and the hooks), after the message is committed. */
@@ -26,8 +30,14 @@ export async function announce(ctx: Context, message: WireMessage): Promise<void
   await ctx.hooks.posted(message, await membersOf(ctx, message.conversation_id));
 }
 
-/** Stores a message on its own and announces it. */
+/** Stores a message on its own and announces it; a repeat of the client's id was announced already. */
 export async function postMessage(ctx: Context, message: NewMessage): Promise<WireMessage> {
+  const { clientId } = message;
+  if (clientId) {
+    const once = await insertOnce(ctx.db, { ...checked(message), clientId });
+    if (!once.repeat) await announce(ctx, once.message);
+    return once.message;
+  }
   const stored = await storePost(ctx.db, message);
   await announce(ctx, stored);
   return stored;

@@ -5,7 +5,8 @@ import type { Context } from '../context';
 import { follow, listConversations, MODERATOR_ROLES } from './conversations';
 import { membersOf, membershipFor } from './membership';
 import { ok, refuse } from '../http';
-import { findMessage, listMessages, markRead, markRecalled, type NewMessage } from './messages';
+import { markShownRead, newestPage } from './history';
+import { findMessage, listMessages, markRecalled, type NewMessage } from './messages';
 import { postMessage } from './posts';
 import { bodyOptional, limitQuery, noFieldsBody, params } from '../schemas';
 import { messageBody } from './schemas';
@@ -18,11 +19,17 @@ type PostBody = {
   header?: Record<string, unknown> & { sender_user_id?: string };
   nonce?: string;
   ciphertext?: string;
+  client_id?: string;
 };
 
 /** Turns a posted body into the record to store, refusing what does not fit its protocol. */
 export function messageFromBody(body: PostBody, conversationId: string, senderId: string) {
-  const base = { conversationId, senderId, protocol: body.protocol };
+  const base = {
+    conversationId,
+    senderId,
+    protocol: body.protocol,
+    ...(body.client_id ? { clientId: body.client_id } : {}),
+  };
   // Checked here too, not only on the post road: a plain post's header is replaced below, and a
   // forged or unknown one must still be refused rather than dropped.
   const problem = body.header ? userHeaderProblem(body.header) : null;
@@ -72,8 +79,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
       const { chatId } = request.params;
       await requireMember(ctx, chatId, user.id);
       const { limit, before } = request.query;
-      const items = await listMessages(ctx.db, chatId, limit, before);
-      if (!before) await markRead(ctx.db, chatId, user.id);
+      if (before) return ok({ items: await listMessages(ctx.db, chatId, limit, before) });
+      const items = await newestPage(ctx, chatId, limit);
+      await markShownRead(ctx, chatId, user.id, items[0]?.id);
       return ok({ items });
     },
   );

@@ -1,4 +1,4 @@
-import { MESSAGE_PROTOCOLS } from '../../../lib/wire';
+import { CLIENT_ID_PATTERN, MESSAGE_PROTOCOLS } from '../../../lib/wire';
 import { b64, deviceKey, int32, LIMITS } from '../schemas';
 
 const text = (maxLength: number) => ({ type: 'string', maxLength });
@@ -53,5 +53,6 @@ export const messageBody = {
     header: { type: 'object', properties: userHeaderFields },
     nonce: b64(64),
     ciphertext: b64(LIMITS.ciphertextChars),
+    client_id: { type: 'string', pattern: CLIENT_ID_PATTERN },
   },
 };

@@ -62,6 +62,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): voi
       // The chain is read before anything is written, so a refusal leaves no trace.
       const outcome = await applyGate(ctx.chain, policy, user.address);
       const added = await addMember(ctx.db, group.id, user.id);
+      if (added) await ctx.hooks.forget({ group: group.id });
       const fresh = (await findGroup(ctx.db, group.id)) ?? group;
       return ok(answer(!added, outcome.gate, outcome.detail, fresh));
     },

@@ -86,6 +86,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Context): void {
       if (!member) throw refuse.notFound('that user is not a member of this group');
       if (member.role === 'owner') throw refuse.forbidden('the group owner cannot be muted');
       await setMuted(ctx.db, group.id, request.params.userId, request.body.muted);
+      await ctx.hooks.forget({ group: group.id });
       return ok({
         group_id: group.id,
         user_id: request.params.userId,

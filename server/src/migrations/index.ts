@@ -15,6 +15,7 @@ import * as voiceRoomPasswords from './017_voice_room_passwords';
 import * as sessionUse from './018_session_use';
 import * as liveEvents from './019_live_events';
 import * as payoutChain from './020_payout_chain';
+import * as messageClientId from './021_message_client_id';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -36,4 +37,5 @@ export const migrations: readonly Migration[] = [
   { id: '018_session_use', up: sessionUse.up },
   { id: '019_live_events', up: liveEvents.up },
   { id: '020_payout_chain', up: payoutChain.up },
+  { id: '021_message_client_id', up: messageClientId.up },
 ];

@@ -1,6 +1,7 @@
 import { performance } from 'node:perf_hooks';
 import type { UserRecord } from '../auth/users';
 import type { Membership } from '../chats/conversations';
+import type { WireMessage } from '../chats/messages';
 
 // What the hot roads (a post, a history read, every request's session) keep in memory. Whoever
 // changes what an entry was read from forgets it through the event bus, so every process drops
@@ -11,11 +12,15 @@ export type Invalidation =
   | { session: string }
   | { conversation: string }
   | { group: string }
+  /** Its messages changed (a post, a recall); who is in it did not. */
+  | { messages: string }
   | { everything: true };
 
 const KEEP_MS = 60_000;
 // Far above what one process holds live; past it the oldest go first.
 const MAX_ENTRIES = 50_000;
+// A page is some fifteen kilobytes.
+const MAX_PAGES = 2_000;
 
 type Entry<T> = { value: T; at: number };
 
@@ -23,15 +28,19 @@ export type Memo<T> = {
   get(key: string): T | undefined;
   /**
    * The kept value, or what `read` answers. A null answer is never kept (a refusal must not
-   * outlive a join), and neither is one read while something was being forgotten.
+   * outlive a join), and neither is one read while this memo was forgetting something.
    */
   load(key: string, read: () => Promise<T | null>): Promise<T | null>;
-  /** Keeps a value read by the caller since `since` (a generation from `caches.generation()`). */
+  /** Counts this memo's forgets; a read that began at another count is not kept. */
+  generation(): number;
+  /** Keeps a value the caller read after `generation()` answered `since`. */
   put(key: string, value: T, since: number): void;
 };
 
 /** The session's user, and when the database last saw it used (the server's clock). */
 export type CachedSession = { user: UserRecord; lastUsedMs: number };
+/** The newest page of a conversation, for the one page size asked for most. */
+export type CachedPage = { limit: number; items: readonly WireMessage[] };
 
 export type Caches = {
   sessions: Memo<CachedSession>;
@@ -39,44 +48,48 @@ export type Caches = {
   memberships: Memo<Membership>;
   /** A conversation's member ids. */
   members: Memo<readonly string[]>;
+  /** Keyed by conversation. */
+  pages: Memo<CachedPage>;
+  /** The newest message id a member's read marker was moved to; keyed by conversation and user. */
+  readMarks: Memo<string>;
   forget(what: Invalidation): void;
-  /** Counts every forget; a read that saw a different count when it began is not kept. */
-  generation(): number;
   /** While the bus cannot hear other processes, nothing is served from memory or kept. */
   setLive(live: boolean): void;
 };
 
 export const membershipKey = (conversationId: string, userId: string) => `${conversationId}\n${userId}`;
 
-export function createCaches(): Caches {
-  let generation = 0;
-  let live = true;
-  const maps = {
-    sessions: new Map<string, Entry<CachedSession>>(),
-    memberships: new Map<string, Entry<Membership>>(),
-    members: new Map<string, Entry<readonly string[]>>(),
-  };
+type Store<T> = {
+  memo: Memo<T>;
+  drop(key: string): void;
+  dropWhere(test: (key: string, value: T) => boolean): void;
+  clear(): void;
+};
 
-  const memo = <T>(map: Map<string, Entry<T>>): Memo<T> => {
-    const get = (key: string) => {
-      if (!live) return undefined;
-      const entry = map.get(key);
-      if (!entry) return undefined;
-      if (performance.now() - entry.at > KEEP_MS) {
-        map.delete(key);
-        return undefined;
-      }
-      return entry.value;
-    };
-    const put = (key: string, value: T, since: number) => {
-      if (!live || since !== generation) return;
+function store<T>(isLive: () => boolean, max: number): Store<T> {
+  const map = new Map<string, Entry<T>>();
+  let generation = 0;
+  const get = (key: string) => {
+    if (!isLive()) return undefined;
+    const entry = map.get(key);
+    if (!entry) return undefined;
+    if (performance.now() - entry.at > KEEP_MS) {
       map.delete(key);
-      map.set(key, { value, at: performance.now() });
-      if (map.size > MAX_ENTRIES) map.delete(map.keys().next().value as string);
-    };
-    return {
+      return undefined;
+    }
+    return entry.value;
+  };
+  const put = (key: string, value: T, since: number) => {
+    if (!isLive() || since !== generation) return;
+    map.delete(key);
+    map.set(key, { value, at: performance.now() });
+    if (map.size > max) map.delete(map.keys().next().value as string);
+  };
+  return {
+    memo: {
       get,
       put,
+      generation: () => generation,
       async load(key, read) {
         const kept = get(key);
         if (kept !== undefined) return kept;
@@ -85,40 +98,60 @@ export function createCaches(): Caches {
         if (value !== null) put(key, value, since);
         return value;
       },
-    };
+    },
+    drop(key) {
+      generation += 1;
+      map.delete(key);
+    },
+    dropWhere(test) {
+      generation += 1;
+      for (const [key, entry] of map) if (test(key, entry.value)) map.delete(key);
+    },
+    clear() {
+      generation += 1;
+      map.clear();
+    },
   };
+}
 
-  const clear = () => {
-    for (const map of Object.values(maps)) map.clear();
-  };
+export function createCaches(): Caches {
+  let live = true;
+  const isLive = () => live;
+  const sessions = store<CachedSession>(isLive, MAX_ENTRIES);
+  const memberships = store<Membership>(isLive, MAX_ENTRIES);
+  const members = store<readonly string[]>(isLive, MAX_ENTRIES);
+  const pages = store<CachedPage>(isLive, MAX_PAGES);
+  const readMarks = store<string>(isLive, MAX_ENTRIES);
+  const all = [sessions, memberships, members, pages, readMarks];
 
   return {
-    sessions: memo(maps.sessions),
-    memberships: memo(maps.memberships),
-    members: memo(maps.members),
+    sessions: sessions.memo,
+    memberships: memberships.memo,
+    members: members.memo,
+    pages: pages.memo,
+    readMarks: readMarks.memo,
     forget(what) {
-      generation += 1;
       if ('session' in what) {
-        maps.sessions.delete(what.session);
+        sessions.drop(what.session);
+      } else if ('messages' in what) {
+        pages.drop(what.messages);
       } else if ('conversation' in what) {
-        maps.members.delete(what.conversation);
         const prefix = membershipKey(what.conversation, '');
-        for (const key of maps.memberships.keys()) if (key.startsWith(prefix)) maps.memberships.delete(key);
+        members.drop(what.conversation);
+        pages.drop(what.conversation);
+        memberships.dropWhere((key) => key.startsWith(prefix));
+        readMarks.dropWhere((key) => key.startsWith(prefix));
       } else if ('group' in what) {
         // Member lists do not know their group; they are cheap to read again.
-        maps.members.clear();
-        for (const [key, entry] of maps.memberships) {
-          if (entry.value.group_id === what.group) maps.memberships.delete(key);
-        }
+        members.clear();
+        memberships.dropWhere((_key, membership) => membership.group_id === what.group);
       } else {
-        clear();
+        for (const each of all) each.clear();
       }
     },
-    generation: () => generation,
     setLive(next) {
-      generation += 1;
       live = next;
-      clear();
+      for (const each of all) each.clear();
     },
   };
 }

@@ -52,6 +52,7 @@ export function localBus(db: Db, hub: Hub, caches: Caches): EventBus {
       hub.send(userIds, event);
     },
     async toConversation(conversationId, event) {
+      caches.forget({ messages: conversationId });
       hub.send(await membersOf({ db, caches }, conversationId), event);
     },
     async endSession(tokenHash) {
@@ -112,6 +113,7 @@ export async function postgresBus(
     } else {
       envelope = parsed;
     }
+    if ('c' in envelope) caches.forget({ messages: envelope.c });
     const userIds = 'c' in envelope ? await membersOf({ db, caches }, envelope.c) : envelope.u;
     hub.sendFrame(userIds, envelope.f);
   };
@@ -207,8 +209,11 @@ export async function postgresBus(
       caches.forget({ session: tokenHash });
       return enqueue(JSON.stringify({ s: tokenHash } satisfies SessionEnd));
     },
-    toConversation: (conversationId, event) =>
-      enqueue(JSON.stringify({ c: conversationId, f: JSON.stringify(event) } satisfies Envelope)),
+    toConversation: (conversationId, event) => {
+      // Here at once: whoever posted may read the conversation before the notification is back.
+      caches.forget({ messages: conversationId });
+      return enqueue(JSON.stringify({ c: conversationId, f: JSON.stringify(event) } satisfies Envelope));
+    },
     forget: (what) => {
       caches.forget(what);
       return enqueue(JSON.stringify({ i: what } satisfies Forget));

@@ -29,13 +29,15 @@ export const TOO_MANY_SOCKETS = 'too many open sockets for this session; close o
 // A socket that lets this much pile up is not reading; dropping it protects everyone else.
 const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 
-// ws writes each message with its own cork; holding the TCP socket corked until the tick is
-// over turns every frame queued for it meanwhile into one write. Frames stay one message each.
+// ws writes each message with its own cork, so a burst to one socket is a write per frame. The
+// first frame of a tick goes out at once; from the second on, the TCP socket stays corked until
+// the tick is over and they leave in one write. Frames stay one message each.
 type Corkable = { _socket?: Socket };
 const TEXT_FRAME = { binary: false } as const;
 
 export function createHub(): Hub {
   const byUser = new Map<string, Set<Entry>>();
+  const written = new Set<Socket>();
   const corked = new Set<Socket>();
   let flushing = false;
 
@@ -43,12 +45,17 @@ export function createHub(): Hub {
     flushing = false;
     for (const tcp of corked) tcp.uncork();
     corked.clear();
+    written.clear();
   };
   const write = (socket: WebSocket, payload: Buffer) => {
     const tcp = (socket as unknown as Corkable)._socket;
-    if (tcp && typeof tcp.cork === 'function' && !corked.has(tcp)) {
-      tcp.cork();
-      corked.add(tcp);
+    if (tcp && typeof tcp.cork === 'function') {
+      if (!written.has(tcp)) {
+        written.add(tcp);
+      } else if (!corked.has(tcp)) {
+        tcp.cork();
+        corked.add(tcp);
+      }
       if (!flushing) {
         flushing = true;
         setImmediate(flush);

@@ -1,0 +1,57 @@
+import { useCallback, useRef, useState } from 'react';
+
+import { START_CHAT_FAILED, startDirectChat, type ChatSummary } from '@/lib/api';
+import { failureText } from '@/lib/errorText';
+
+import { useLatestCall } from '../../hooks/useLatest';
+import type { WalletChatMode } from './walletChatModes';
+
+/**
+ * The field, its busy flag and its one error line. A text that cannot name anyone is refused here,
+ * without a request; the rest goes to the backend, whose refusal is shown as it says it.
+ */
+export function useStartDirectChat(
+  { read }: Pick<WalletChatMode, 'read'>,
+  onStarted: (chat: ChatSummary) => void,
+) {
+  const [text, setText] = useState('');
+  const [busy, setBusy] = useState(false);
+  const [error, setError] = useState('');
+  // a second press in the same tick must not start a second request
+  const running = useRef(false);
+  const run = useLatestCall();
+
+  const edit = useCallback((next: string) => {
+    setText(next);
+    setError('');
+  }, []);
+
+  const start = useCallback(() => {
+    if (running.current) return;
+    const target = read(text);
+    if (target.kind === 'invalid') {
+      setError(target.problem);
+      return;
+    }
+    running.current = true;
+    setBusy(true);
+    setError('');
+    const done = () => {
+      running.current = false;
+      setBusy(false);
+    };
+    run(
+      startDirectChat(target.kind === 'address' ? target.address : target.nickname),
+      ({ data }) => {
+        done();
+        onStarted(data.chat);
+      },
+      (failure) => {
+        done();
+        setError(failureText(failure, START_CHAT_FAILED));
+      },
+    );
+  }, [read, text, run, onStarted]);
+
+  return { text, edit, busy, error, start, empty: text.trim() === '' };
+}

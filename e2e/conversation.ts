@@ -1,0 +1,53 @@
+// The chat tab as a user works it: rows of the list, the conversation page over it, bubbles with
+// their captions and the composer.
+import type { ElementHandle, Locator, Page } from 'playwright-core';
+
+/** A conversation row: a pressable labelled with the conversation's title. */
+export const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+
+/** The conversation page titled `title`; it covers the list, which stays mounted. */
+export const conversationPage = (page: Page, title: string) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+
+/** Opens a row and gives the conversation page. */
+export async function openConversation(page: Page, title: string): Promise<Locator> {
+  await row(page, title).click();
+  const conversation = conversationPage(page, title);
+  await conversation.waitFor();
+  return conversation;
+}
+
+/** The innermost block holding both texts: a bubble and its caption (`has` wants page-rooted locators). */
+export const bubbleWith = (scope: Locator, text: string, caption: string) =>
+  scope
+    .locator('div')
+    .filter({ has: scope.page().getByText(text, { exact: true }) })
+    .filter({ hasText: caption })
+    .last();
+
+export async function send(conversation: Locator, text: string, button = 'Send'): Promise<void> {
+  await conversation.getByRole('textbox', { name: 'Message', exact: true }).fill(text);
+  await conversation.getByRole('button', { name: button, exact: true }).click();
+}
+
+/**
+ * Waits until the element is wholly inside the part of its scrolling list that shows (`true`) or
+ * wholly outside it (`false`); the thread scrolls with an animation, so one look could catch it
+ * half way.
+ */
+export async function waitInView(locator: Locator, inside: boolean): Promise<void> {
+  const handle = (await locator.elementHandle()) as ElementHandle<Element>;
+  await locator.page().waitForFunction(
+    ([element, wanted]) => {
+      let frame: Element | null = element.parentElement;
+      while (frame && !/auto|scroll/.test(getComputedStyle(frame).overflowY)) frame = frame.parentElement;
+      const shown = frame?.getBoundingClientRect() ?? { top: 0, bottom: window.innerHeight };
+      const top = Math.max(shown.top, 0);
+      const bottom = Math.min(shown.bottom, window.innerHeight);
+      const box = element.getBoundingClientRect();
+      if (wanted) return box.height > 0 && box.top >= top && box.bottom <= bottom;
+      return box.bottom <= top || box.top >= bottom;
+    },
+    [handle, inside] as const,
+  );
+}

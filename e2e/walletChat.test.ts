@@ -1,0 +1,80 @@
+// A direct conversation started from nothing but the other person's wallet address, as one
+// user reads it off the other's receive sheet; the backend titles it by the peer's nickname.
+import type { Locator, Page } from 'playwright-core';
+
+import { nicknameFor } from '../server/src/auth/users';
+import { setUpWebApp, waitVisible } from './harness';
+
+const app = setUpWebApp();
+
+const LIVE_STATUS = 'Live delivery · WebSocket connected';
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+const dialogTitled = (page: Page, title: string) =>
+  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+
+/** The address the receive sheet of the tools tab shows its owner, read as a user would copy it. */
+async function receiveAddress(page: Page): Promise<string> {
+  await page.getByRole('tab', { name: 'Tools', exact: true }).click();
+  await page.getByRole('button', { name: 'Receive', exact: true }).first().click();
+  const sheet = dialogTitled(page, 'Receive');
+  const shown = sheet.getByText(ADDRESS).filter({ visible: true }).first();
+  const address = ((await shown.textContent()) ?? '').trim();
+  await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await page.getByRole('tab', { name: 'Chat', exact: true }).click();
+  return address;
+}
+
+const row = (page: Page, title: string) =>
+  page.getByRole('button', { name: title, exact: true }).filter({ visible: true });
+
+/** The innermost block holding both texts: a bubble and its caption. */
+const bubbleWith = (scope: Locator, text: string, caption: string) =>
+  scope
+    .locator('div')
+    .filter({ has: scope.page().getByText(text, { exact: true }) })
+    .filter({ hasText: caption })
+    .last();
+
+describe('a direct chat with a wallet address', () => {
+  it('starts from the address, lists it for both, and delivers an encrypted message the peer reads', async () => {
+    const [a, b] = [await app.openPage(), await app.openPage()];
+    // the peer's keys are in the directory before anyone writes to them
+    const published = b.waitForResponse(
+      (answer) =>
+        answer.url().endsWith('/v1/e2ee/bundle') && answer.request().method() === 'PUT' && answer.ok(),
+    );
+    await Promise.all([app.signIn(a), app.signIn(b)]);
+    await published;
+    const [addressA, addressB] = [await receiveAddress(a), await receiveAddress(b)];
+    expect([addressA, addressB]).toEqual([expect.stringMatching(ADDRESS), expect.stringMatching(ADDRESS)]);
+
+    await a.getByRole('button', { name: 'Create', exact: true }).click();
+    await dialogTitled(a, 'Create').getByRole('button', { name: 'Message a wallet', exact: true }).click();
+    const sheet = dialogTitled(a, 'Message a wallet');
+    // typed without its checksum, as many wallets show it
+    await sheet
+      .getByRole('textbox', { name: 'Wallet address or nickname', exact: true })
+      .fill(addressB.toLowerCase());
+    await sheet.getByRole('button', { name: 'Start chat', exact: true }).click();
+
+    const conversation = dialogTitled(a, nicknameFor(addressB));
+    await waitVisible(conversation.getByText('Private conversation', { exact: true }));
+    await waitVisible(conversation.getByText(LIVE_STATUS, { exact: true }));
+    const text = 'Found you by your address';
+    await conversation.getByRole('textbox', { name: 'Message', exact: true }).fill(text);
+    await conversation.getByRole('button', { name: 'Send', exact: true }).click();
+    await bubbleWith(conversation, text, 'E2EE · delivered').waitFor();
+    await conversation.getByRole('button', { name: 'Back', exact: true }).click();
+    await row(a, nicknameFor(addressB)).waitFor();
+
+    // the peer's list was loaded before the conversation existed; a reload brings it
+    await b.reload();
+    await waitVisible(b.getByText('Live data', { exact: true }));
+    await row(b, nicknameFor(addressA)).click();
+    const theirs = dialogTitled(b, nicknameFor(addressA));
+    await waitVisible(theirs.getByText(text, { exact: true }));
+    expect(await theirs.getByText('[encrypted]').count()).toBe(0);
+    await app.screenshot(b, 'wallet-chat');
+  });
+});

@@ -1,0 +1,152 @@
+// The outbox's rules, free of React and of storage: the state of an entry, when it is tried
+// again, and what a failed try means. A send is an entry from the moment it is written until
+// the backend has it; its client id travels with every try, so the backend keeps one copy.
+import { ApiError } from '../api/envelope';
+
+/** "sending": on its way, tried again on its own. "failed": refused; only the user sends it again. */
+export type OutboxState = 'sending' | 'failed';
+
+/** What an encrypted send posts; kept once posted, so a repeat carries the same envelopes. */
+export type SealedPost = { header: Record<string, unknown>; nonce: string; ciphertext: string };
+
+export type OutboxEntry = {
+  clientId: string;
+  chatId: string;
+  senderId: string;
+  /** The peer of a direct conversation, whose devices get the text sealed; "" for plain text. */
+  peerId: string;
+  text: string;
+  /** Milliseconds since 1970, when it was written. */
+  createdAt: number;
+  state: OutboxState;
+  /** Tries that failed in a row, counted from the last press of Retry. */
+  attempts: number;
+  /** Not tried again before this time (milliseconds since 1970). */
+  nextAt: number;
+  sealed: SealedPost | null;
+};
+
+export const FIRST_RETRY_MS = 1000;
+export const MAX_RETRY_MS = 30_000;
+
+/** 1 s after the first failed try, doubling with each further one, never more than 30 s. */
+export function retryDelay(attempts: number): number {
+  if (attempts <= 1) return FIRST_RETRY_MS;
+  return Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(attempts - 1, 30));
+}
+
+/** "retry": the answer did not come (or says try later). "refused": the backend said no. */
+export type Failure = 'retry' | 'refused';
+
+// A time-out and "too many requests" are refusals only in form; later they may pass.
+const RETRIED_STATUSES = [408, 429];
+
+/**
+ * What a failed try means. `refusedTexts` are errors raised on this device that no repeat can
+ * mend, such as keys that do not verify.
+ */
+export function failureOf(error: unknown, refusedTexts: readonly string[] = []): Failure {
+  if (error instanceof ApiError) {
+    const { status } = error;
+    return status >= 400 && status < 500 && !RETRIED_STATUSES.includes(status) ? 'refused' : 'retry';
+  }
+  return error instanceof Error && refusedTexts.includes(error.message) ? 'refused' : 'retry';
+}
+
+export function newEntry(fields: {
+  clientId: string;
+  chatId: string;
+  senderId: string;
+  peerId: string;
+  text: string;
+  now: number;
+}): OutboxEntry {
+  const { now, ...rest } = fields;
+  return { ...rest, createdAt: now, state: 'sending', attempts: 0, nextAt: now, sealed: null };
+}
+
+/**
+ * The entry after a failed try. A refusal was answered, so nothing was stored: a later try seals
+ * the text again. Without an answer the post may have arrived, so its envelopes are kept.
+ */
+export function afterFailure(entry: OutboxEntry, failure: Failure, now: number): OutboxEntry {
+  if (failure === 'refused') return { ...entry, state: 'failed', attempts: 0, nextAt: 0, sealed: null };
+  const attempts = entry.attempts + 1;
+  return { ...entry, state: 'sending', attempts, nextAt: now + retryDelay(attempts) };
+}
+
+/** Retry pressed: at once, with the back-off starting over. */
+export const retryNow = (entry: OutboxEntry, now: number): OutboxEntry => ({
+  ...entry,
+  state: 'sending',
+  attempts: 0,
+  nextAt: now,
+});
+
+export const isDue = (entry: OutboxEntry, now: number): boolean =>
+  entry.state === 'sending' && entry.nextAt <= now;
+
+/** The connection is back: everything on its way is tried at once. */
+export const dueNow = (entries: readonly OutboxEntry[], now: number): OutboxEntry[] =>
+  entries.map((entry) => (entry.state === 'sending' && entry.nextAt > now ? { ...entry, nextAt: now } : entry));
+
+/** When the next entry falls due, or null when none waits. */
+export function nextWake(entries: readonly OutboxEntry[], now: number): number | null {
+  let wake: number | null = null;
+  for (const entry of entries) {
+    if (entry.state !== 'sending' || entry.nextAt <= now) continue;
+    if (wake === null || entry.nextAt < wake) wake = entry.nextAt;
+  }
+  return wake;
+}
+
+/** Entries in the order they were written, one per client id, the later record winning. */
+export function putEntry(entries: readonly OutboxEntry[], entry: OutboxEntry): OutboxEntry[] {
+  const at = entries.findIndex((known) => known.clientId === entry.clientId);
+  if (at < 0) return [...entries, entry].sort((a, b) => a.createdAt - b.createdAt);
+  return entries.map((known, index) => (index === at ? entry : known));
+}
+
+const isText = (value: unknown): value is string => typeof value === 'string';
+const isCount = (value: unknown): value is number => typeof value === 'number' && Number.isFinite(value);
+const isRecord = (value: unknown): value is Record<string, unknown> =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
+
+function asSealed(value: unknown): SealedPost | null {
+  if (!isRecord(value) || !isRecord(value.header)) return null;
+  if (!isText(value.nonce) || !isText(value.ciphertext)) return null;
+  return { header: value.header, nonce: value.nonce, ciphertext: value.ciphertext };
+}
+
+/** An entry as read back from storage, or null when it is not one. */
+export function asEntry(value: unknown): OutboxEntry | null {
+  if (!isRecord(value)) return null;
+  const { clientId, chatId, senderId, peerId, text, createdAt, state, attempts, nextAt } = value;
+  if (![clientId, chatId, senderId, peerId, text].every(isText)) return null;
+  if (![createdAt, attempts, nextAt].every(isCount)) return null;
+  if (state !== 'sending' && state !== 'failed') return null;
+  if (clientId === '' || chatId === '' || text === '') return null;
+  return {
+    clientId: clientId as string,
+    chatId: chatId as string,
+    senderId: senderId as string,
+    peerId: peerId as string,
+    text: text as string,
+    createdAt: createdAt as number,
+    state,
+    attempts: attempts as number,
+    nextAt: nextAt as number,
+    sealed: asSealed(value.sealed),
+  };
+}
+
+/** 32 hexadecimal digits from the secure random source: within what the backend accepts. */
+export function newClientId(random: (count: number) => Uint8Array = secureBytes): string {
+  return Array.from(random(16), (byte) => byte.toString(16).padStart(2, '0')).join('');
+}
+
+function secureBytes(count: number): Uint8Array {
+  const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
+  if (typeof source?.getRandomValues !== 'function') throw new Error('secure random source unavailable');
+  return source.getRandomValues(new Uint8Array(count));
+}
