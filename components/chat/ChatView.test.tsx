@@ -257,14 +257,20 @@ describe('faults', () => {
     };
     type('secret plans');
     tap('Send');
-    const error = await screen.findByRole('alert', {}, LONG);
-    expect(error).toBeTruthy();
-    expect(screen.getByLabelText('Message').props.value).toBe('secret plans');
+    // an unreachable directory is tried again, never given up for plain text
+    expect(await screen.findByText('Sending…', {}, LONG)).toBeTruthy();
     expect(screen.queryByText('Delivered')).toBeNull();
     expect((await storedMessages(aliceId)).length).toBe(before);
+
+    app.proxy.rule = null;
+    expect(await screen.findByText('E2EE · delivered', {}, LONG)).toBeTruthy();
+    const stored = await storedMessages(aliceId);
+    const plain = stored.filter((row) => row.protocol === 'plain-v1');
+    expect(plain.some((row) => row.body.includes('secret plans'))).toBe(false);
+    expect(stored.filter((row) => row.protocol === 'velmo-e2ee-1').length).toBeGreaterThan(0);
   }, 45000);
 
-  it('a refused send keeps the draft and shows the backend message', async () => {
+  it('a refused send shows the backend message and "Not sent · Retry"; typing clears the message', async () => {
     await showChat();
     await signInFromWelcome();
     fireEvent.press(await screen.findByRole('button', { name: 'Club Harbor' }, LONG));
@@ -275,7 +281,8 @@ describe('faults', () => {
     type('hello');
     tap('Send');
     expect(await screen.findByText('You are muted in this group', {}, LONG)).toBeTruthy();
-    expect(screen.getByLabelText('Message').props.value).toBe('hello');
+    expect(screen.getByText('Not sent · Retry')).toBeTruthy();
+    expect(screen.getByLabelText('Message').props.value).toBe('');
     type('hello!');
     expect(screen.queryByText('You are muted in this group')).toBeNull();
   }, 45000);

@@ -51,7 +51,12 @@ export const MessageBubble = memo(function MessageBubble({
         )}
       </View>
       {caption && onCaptionPress ? (
-        <Pressable accessibilityRole="button" accessibilityLabel={copy(caption)} onPress={onCaptionPress} hitSlop={8}>
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={copy(caption)}
+          onPress={onCaptionPress}
+          hitSlop={8}
+        >
           <BText style={[styles.caption, styles.action]}>{caption}</BText>
         </Pressable>
       ) : caption ? (

@@ -69,7 +69,12 @@ async function signInAndOpen(title: string) {
 
 /** What the backend stored of the user's posts in that conversation, by client id. */
 async function storedPosts(chatId: string, senderId: string) {
-  return app.backend.db.query<{ id: string; client_id: string | null; protocol: string; text: string | null }>(
+  return app.backend.db.query<{
+    id: string;
+    client_id: string | null;
+    protocol: string;
+    text: string | null;
+  }>(
     `SELECT id, client_id, protocol, header->>'text' AS text FROM messages
       WHERE conversation_id = $1 AND sender_id = $2 ORDER BY seq`,
     [chatId, senderId],
@@ -168,7 +173,8 @@ describe('the outbox', () => {
   it('keeps a send through a restart: shown in its conversation again, sealed at rest, then delivered', async () => {
     const { view, me, chatId } = await signInAndOpen('Club Harbor');
     // the backend is there but cannot store anything for now
-    app.proxy.rule = (req, res) => isPost(req) && answerEnvelope(res, 503, { success: false, message: 'busy' });
+    app.proxy.rule = (req, res) =>
+      isPost(req) && answerEnvelope(res, 503, { success: false, message: 'busy' });
     const TEXT = 'written before the restart';
     type(TEXT);
     tap('Send');

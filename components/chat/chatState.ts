@@ -147,7 +147,8 @@ export type ChatAction =
   | { type: 'outboxLoaded'; userId: string; entries: OutboxEntry[] }
   | { type: 'outboxDue'; now: number }
   | { type: 'sent'; chatId: string; text: string; message: ChatMessage; clientId?: string }
-  | { type: 'sendFailed'; error: string }
+  /** `chatId`: the conversation the refused send was for; its reason shows only there. */
+  | { type: 'sendFailed'; error: string; chatId?: string }
   | { type: 'recalled'; chatId: string; messageId: string; data: Partial<ChatMessage> }
   | { type: 'memberMuted'; userId: string; muted: boolean };
 
@@ -288,6 +289,7 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       };
     }
     case 'sendFailed':
+      if (action.chatId !== undefined && !isOpen(state, action.chatId)) return state;
       return { ...state, sending: false, sendError: action.error };
     case 'memberMuted':
       return {

@@ -52,7 +52,7 @@ export function useDecrypt(
         const key = keyOf(openChatId, id);
         // a message read as unreadable may have been kept since (the socket's copy of an own
         // send can come before the send's answer keeps its text)
-        if (into.texts.has(key)) continue;
+        if (typeof into.texts.get(key) === 'string') continue;
         into.texts.set(key, record.text);
         added += 1;
       }

@@ -44,6 +44,16 @@ describeOperations('chat messages', [
     failText: 'send failed',
   },
   {
+    name: 'sendPlainMessage with a client id',
+    call: (api) => api.sendPlainMessage('c1', 'hi', 'c0ffee0123456789'),
+    method: 'POST',
+    url: '/v1/chats/c1/messages',
+    body: '{"protocol":"plain-v1","text":"hi","client_id":"c0ffee0123456789"}',
+    kind: 'live',
+    answer: stored,
+    failText: 'send failed',
+  },
+  {
     name: 'recallMessage',
     call: (api) => api.recallMessage('c/1', 'm?9'),
     method: 'POST',

@@ -91,6 +91,14 @@ const calls: [string, string, string, string | null, string, Call][] = [
     'send e2ee failed',
     (d) => d.sendE2eeMessage('chat-1', message),
   ],
+  [
+    'sendE2eeMessage with a client id',
+    'POST',
+    '/v1/chats/chat-1/messages',
+    '{"protocol":"velmo-e2ee-1","header":{"v":1,"fanout":true},"nonce":"N","ciphertext":"C","client_id":"c0ffee0123456789"}',
+    'send e2ee failed',
+    (d) => d.sendE2eeMessage('chat-1', message, 'c0ffee0123456789'),
+  ],
 ];
 const reads = calls.slice(0, 4);
 const writes = calls.slice(4);

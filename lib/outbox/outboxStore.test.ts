@@ -24,7 +24,11 @@ async function device(): Promise<StoreDeps & { factory: IDBFactory }> {
 async function outboxOn(deps: StoreDeps & { factory: IDBFactory }, userId = 'u-ann') {
   const backend = await openIdbBackend(deps.factory);
   const store = openMessageStore({ ...deps, backend }, userId);
-  return { backend, outbox: openOutbox({ backend, key: store.keyFor('outbox'), random: randomBytes }, userId), store };
+  return {
+    backend,
+    outbox: openOutbox({ backend, key: store.keyFor('outbox'), random: randomBytes }, userId),
+    store,
+  };
 }
 
 const contains = (haystack: Uint8Array, needle: string) =>
@@ -53,7 +57,7 @@ describe('the outbox on the device', () => {
     expect((await (await outboxOn(deps)).outbox.pending()).map((e) => e.clientId)).toEqual(['aaaa1111']);
   });
 
-  it('is nobody else\'s: neither the search of messages nor another account finds its entries', async () => {
+  it("is nobody else's: neither the search of messages nor another account finds its entries", async () => {
     const deps = await device();
     const ann = await outboxOn(deps);
     await ann.outbox.put(entry('cccc3333'));

@@ -35,7 +35,13 @@ export function openOutbox(deps: OutboxDeps, userId: string): OutboxStore {
     const opened = await key;
     if (!opened) return;
     try {
-      await deps.backend.put({ userId: owner, conversationId: chatId, messageId: clientId, at: Date.now(), sealed: sealed(opened) });
+      await deps.backend.put({
+        userId: owner,
+        conversationId: chatId,
+        messageId: clientId,
+        at: Date.now(),
+        sealed: sealed(opened),
+      });
     } catch {
       // the entry still goes out from memory; only a restart would lose it
     }
@@ -68,7 +74,8 @@ export function openOutbox(deps: OutboxDeps, userId: string): OutboxStore {
         try {
           const entry = asEntry(JSON.parse(decoder.decode(clear.clear)));
           // a row moved under another place does not open; this checks what it says of itself
-          if (entry && entry.chatId === row.conversationId && entry.clientId === row.messageId) entries.push(entry);
+          if (entry && entry.chatId === row.conversationId && entry.clientId === row.messageId)
+            entries.push(entry);
         } catch {
           // a damaged row is no entry
         }

@@ -17,7 +17,14 @@ import {
 import { CLIENT_ID_PATTERN } from '../wire';
 
 const entry = (fields: Partial<OutboxEntry> = {}): OutboxEntry => ({
-  ...newEntry({ clientId: 'c0ffee00', chatId: 'dm-1', senderId: 'u-ann', peerId: 'u-bob', text: 'gm', now: 1000 }),
+  ...newEntry({
+    clientId: 'c0ffee00',
+    chatId: 'dm-1',
+    senderId: 'u-ann',
+    peerId: 'u-bob',
+    text: 'gm',
+    now: 1000,
+  }),
   ...fields,
 });
 const SEALED = { header: { v: 1 }, nonce: 'N', ciphertext: 'C' };
@@ -39,7 +46,7 @@ describe('the back-off', () => {
   it('counts each failed try: 1 s, 2 s, 4 s … from the time of the failure', () => {
     let at = entry();
     const waits: number[] = [];
-    for (let now = 5000; waits.length < 7; ) {
+    for (let now = 5000; waits.length < 7;) {
       at = afterFailure(at, 'retry', now);
       waits.push(at.nextAt - now);
       now = at.nextAt;
@@ -102,7 +109,10 @@ describe('entry states', () => {
   });
 
   it('wakes for the earliest entry still waiting', () => {
-    const list = [entry({ clientId: 'a1234567', nextAt: 9000 }), entry({ clientId: 'b1234567', nextAt: 4000 })];
+    const list = [
+      entry({ clientId: 'a1234567', nextAt: 9000 }),
+      entry({ clientId: 'b1234567', nextAt: 4000 }),
+    ];
     expect(nextWake(list, 1000)).toBe(4000);
     expect(nextWake(list, 5000)).toBe(9000);
     expect(nextWake(list, 9000)).toBeNull();

@@ -88,7 +88,9 @@ export const isDue = (entry: OutboxEntry, now: number): boolean =>
 
 /** The connection is back: everything on its way is tried at once. */
 export const dueNow = (entries: readonly OutboxEntry[], now: number): OutboxEntry[] =>
-  entries.map((entry) => (entry.state === 'sending' && entry.nextAt > now ? { ...entry, nextAt: now } : entry));
+  entries.map((entry) =>
+    entry.state === 'sending' && entry.nextAt > now ? { ...entry, nextAt: now } : entry,
+  );
 
 /** When the next entry falls due, or null when none waits. */
 export function nextWake(entries: readonly OutboxEntry[], now: number): number | null {

@@ -15,7 +15,10 @@ let bobSocket: Socket;
 beforeAll(async () => {
   server = await startServer();
   [ann, bob] = await Promise.all([signIn(server), signIn(server)]);
-  const followed = await call(server, 'POST', `/v1/users/${bob.user.id}/follow`, { token: ann.token, body: {} });
+  const followed = await call(server, 'POST', `/v1/users/${bob.user.id}/follow`, {
+    token: ann.token,
+    body: {},
+  });
   chatId = followed.body.data.conversation_id;
   bobSocket = await openSocket(server, bob.token);
 }, STARTUP_MS);

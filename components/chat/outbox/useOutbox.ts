@@ -30,22 +30,22 @@ type Context = {
 
 /** The account's outbox on this device; null until the store is open, or when it has none. */
 function useOutboxStore(store: MessageStore | null, dispatch: Dispatch<ChatAction>): OutboxStore | null {
-  const [outbox, setOutbox] = useState<OutboxStore | null>(null);
+  const [held, setHeld] = useState<{ store: MessageStore; outbox: OutboxStore } | null>(null);
   useEffect(() => {
-    setOutbox(null);
     if (!store) return;
     let active = true;
     void import('@/lib/cryptoCode').then(async (code) => {
-      const opened = code.outboxFor(store);
-      if (active) setOutbox(opened);
-      const entries = await opened.pending();
+      const outbox = code.outboxFor(store);
+      if (active) setHeld({ store, outbox });
+      const entries = await outbox.pending();
       if (active) dispatch({ type: 'outboxLoaded', userId: store.userId, entries });
     });
     return () => {
       active = false;
     };
   }, [store, dispatch]);
-  return outbox;
+  // an outbox opened for an earlier account is not this one's
+  return held && held.store === store ? held.outbox : null;
 }
 
 /**
@@ -77,7 +77,8 @@ export function useOutbox(context: Context, dispatch: Dispatch<ChatAction>) {
         const next = afterFailure(entry, failure, Date.now());
         await box()?.put(next);
         dispatch({ type: 'outboxPut', entry: next });
-        if (failure === 'refused') dispatch({ type: 'sendFailed', error: failureText(error, 'Send failed') });
+        if (failure === 'refused')
+          dispatch({ type: 'sendFailed', chatId: entry.chatId, error: failureText(error, 'Send failed') });
       } finally {
         flying.current.delete(first.clientId);
       }

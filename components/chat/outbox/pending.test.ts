@@ -1,0 +1,110 @@
+import type { ChatMessage, ChatSummary } from '@/lib/api';
+import { newEntry, type OutboxEntry } from '@/lib/outbox/rules';
+
+import { chatReducer, initialChatState, type ChatAction, type ChatState } from '../chatState';
+import { canRecall, captionOf } from '../messageRules';
+import { pendingMessage, withPending } from './pending';
+
+const ME = 'u_me';
+const entry = (clientId: string, fields: Partial<OutboxEntry> = {}): OutboxEntry => ({
+  ...newEntry({ clientId, chatId: 'c1', senderId: ME, peerId: '', text: `text ${clientId}`, now: 1000 }),
+  ...fields,
+});
+const chat = (id: string): ChatSummary => ({ id, title: id, dm: false }) as ChatSummary;
+const run = (...actions: ChatAction[]): ChatState =>
+  actions.reduce(chatReducer, { ...initialChatState, chats: [chat('c1'), chat('c2')] });
+const stored = (id: string, clientId?: string): ChatMessage => ({
+  id,
+  conversation_id: 'c1',
+  sender_id: ME,
+  protocol: 'plain-v1',
+  header: { kind: 'text', text: 'x' },
+  ...(clientId ? { client_id: clientId } : {}),
+});
+
+describe('an entry as a bubble', () => {
+  it.each([
+    ['sending', 'Sending…'],
+    ['failed', 'Not sent · Retry'],
+  ] as const)('a %s entry reads "%s" and cannot be recalled', (state, caption) => {
+    const message = pendingMessage(entry('aaaa1111', { state }));
+    expect(captionOf(message, ME)).toBe(caption);
+    expect(canRecall(message, ME, true)).toBe(false);
+  });
+
+  it("the backend's copy keeps the caption it always had", () => {
+    expect(captionOf(stored('m1', 'aaaa1111'), ME)).toBe('Delivered');
+    expect(captionOf(pendingMessage(entry('bbbb2222', { peerId: 'u_peer' })), ME)).toBe('Sending…');
+  });
+
+  it("follows the open conversation's thread, and goes once its message arrived", () => {
+    const entries = [entry('aaaa1111'), entry('bbbb2222'), entry('cccc3333', { chatId: 'c2' })];
+    const thread = [stored('m1'), stored('m2', 'bbbb2222')];
+    expect(withPending(thread, entries, 'c1').map((m) => m.id)).toEqual(['m1', 'm2', 'outbox:aaaa1111']);
+    expect(withPending(thread, entries, 'c3')).toBe(thread);
+  });
+});
+
+describe('the outbox in the screen state', () => {
+  const opened = { type: 'open', chat: chat('c1') } as const;
+
+  it('a queued send clears the draft of its own conversation only', () => {
+    const here = run(
+      opened,
+      { type: 'draft', text: 'gm' },
+      { type: 'sendStarted' },
+      { type: 'queued', entry: entry('aaaa1111') },
+    );
+    expect(here).toMatchObject({ draft: '', sending: false });
+    expect(here.outbox.map((e) => e.clientId)).toEqual(['aaaa1111']);
+    const elsewhere = run(
+      opened,
+      { type: 'draft', text: 'next' },
+      { type: 'queued', entry: entry('bbbb2222', { chatId: 'c2' }) },
+    );
+    expect(elsewhere.draft).toBe('next');
+  });
+
+  it('a delivered entry leaves the outbox, and a late failure of it does not bring it back', () => {
+    const message = stored('m1', 'aaaa1111');
+    const state = run(
+      opened,
+      { type: 'queued', entry: entry('aaaa1111') },
+      { type: 'sent', chatId: 'c1', text: 'x', message, clientId: 'aaaa1111' },
+      { type: 'outboxPut', entry: entry('aaaa1111', { state: 'failed' }) },
+    );
+    expect(state.outbox).toEqual([]);
+    expect(state.messages).toEqual([message]);
+  });
+
+  it('what storage gives back joins what this run wrote, for the signed-in account only', () => {
+    const written = entry('aaaa1111', { attempts: 3 });
+    const state = run(
+      { type: 'queued', entry: entry('zzzz9999', { senderId: 'u_before' }) },
+      { type: 'queued', entry: written },
+      {
+        type: 'outboxLoaded',
+        userId: ME,
+        entries: [entry('aaaa1111'), entry('bbbb2222', { createdAt: 500 })],
+      },
+    );
+    expect(state.outbox.map((e) => [e.clientId, e.attempts])).toEqual([
+      ['bbbb2222', 0],
+      ['aaaa1111', 3],
+    ]);
+  });
+
+  it("a refusal's reason shows in its own conversation only", () => {
+    const refused = { type: 'sendFailed', error: 'muted', chatId: 'c2' } as const;
+    expect(run(opened, refused).sendError).toBe('');
+    expect(run(opened, { ...refused, chatId: 'c1' }).sendError).toBe('muted');
+  });
+
+  it('the channel coming back makes every waiting entry due', () => {
+    const state = run(
+      { type: 'queued', entry: entry('aaaa1111', { nextAt: 90_000 }) },
+      { type: 'outboxDue', now: 5000 },
+    );
+    expect(state.outbox[0]?.nextAt).toBe(5000);
+  });
+});
