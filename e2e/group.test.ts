@@ -157,9 +157,11 @@ describe('group tool roads', () => {
     await b.thread.getByRole('button', { name: 'Send', exact: true }).click();
     await waitVisible(b.thread.getByText(/muted/i));
 
+    // the refused message waits in the thread; once unmuted, its retry delivers it
+    await waitVisible(b.thread.getByRole('button', { name: 'Not sent · Retry', exact: true }));
     await members.getByRole('button', { name: 'Unmute', exact: true }).click();
     await waitVisible(members.getByRole('button', { name: 'Mute', exact: true }));
-    await b.thread.getByRole('button', { name: 'Send', exact: true }).click();
+    await b.thread.getByRole('button', { name: 'Not sent · Retry', exact: true }).click();
     await waitVisible(b.thread.getByText('Delivered', { exact: true }));
   });
 
