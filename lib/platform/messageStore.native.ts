@@ -6,8 +6,8 @@ import { asStoredRow, bytesOf, lazyBackend, type MessageBackend, type StoredRow 
 export type { MessageBackend, StoredRow } from './messageStoreBase';
 
 const FILE = 'orvel-messages.db';
-const SCHEMA = `
-PRAGMA journal_mode = WAL;
+const JOURNAL = 'PRAGMA journal_mode = WAL;';
+export const SCHEMA = `
 CREATE TABLE IF NOT EXISTS rows (
   user_id TEXT NOT NULL,
   conversation_id TEXT NOT NULL,
@@ -71,6 +71,6 @@ export function sqliteBackend(db: SQLiteDatabase): MessageBackend {
 export const messageBackend = lazyBackend(async () => {
   const SQLite = await import('expo-sqlite');
   const db = await SQLite.openDatabaseAsync(FILE);
-  await db.execAsync(SCHEMA);
+  await db.execAsync(`${JOURNAL}${SCHEMA}`);
   return sqliteBackend(db);
 });

@@ -1,0 +1,93 @@
+import initSqlJs, { type Database } from 'sql.js';
+import type { SQLiteDatabase } from 'expo-sqlite';
+
+import { openMessageStore } from '../messageStore/store';
+import { createMemoryStore } from './protectedStoreBase';
+import { SCHEMA, sqliteBackend } from './messageStore.native';
+
+// The phone's table runs its SQL here on a real SQLite (compiled to WebAssembly); only the four
+// calls of expo-sqlite's database object are bridged, each to the same statement.
+type Params = (string | number | Uint8Array | null)[];
+
+function expoLike(db: Database) {
+  const all = <T>(sql: string, params: Params): T[] => {
+    const statement = db.prepare(sql, params);
+    const rows: T[] = [];
+    while (statement.step()) rows.push(statement.getAsObject() as T);
+    statement.free();
+    return rows;
+  };
+  return {
+    execAsync: async (sql: string) => {
+      db.exec(sql);
+    },
+    runAsync: async (sql: string, params: Params) => {
+      db.run(sql, params);
+      return { changes: db.getRowsModified(), lastInsertRowId: 0 };
+    },
+    getAllAsync: async <T>(sql: string, params: Params) => all<T>(sql, params),
+    getFirstAsync: async <T>(sql: string, params: Params) => all<T>(sql, params)[0] ?? null,
+  };
+}
+
+async function phone() {
+  const SQL = await initSqlJs();
+  const db = new SQL.Database();
+  db.exec(SCHEMA);
+  return { db, backend: sqliteBackend(expoLike(db) as unknown as SQLiteDatabase) };
+}
+
+const row = (messageId: string, at: number, sealed: number[]) => ({
+  userId: 'u-ann',
+  conversationId: 'dm-1',
+  messageId,
+  at,
+  sealed: Uint8Array.from(sealed),
+});
+
+describe('the message table on phones (SQLite)', () => {
+  it('stores, replaces and reads rows and meta values as bytes', async () => {
+    const { backend } = await phone();
+    await backend.put(row('m1', 1, [1, 2, 3]));
+    await backend.put(row('m1', 2, [9, 9]));
+    await backend.put({ ...row('m2', 3, [4]), conversationId: 'dm-2' });
+    await backend.put({ ...row('m3', 4, [5]), userId: 'u-bob' });
+
+    expect(await backend.one('u-ann', 'dm-1', 'm1')).toEqual(row('m1', 2, [9, 9]));
+    expect(await backend.byConversation('u-ann', 'dm-1')).toEqual([row('m1', 2, [9, 9])]);
+    expect((await backend.allOf('u-ann')).map((found) => found.messageId).sort()).toEqual(['m1', 'm2']);
+    expect(await backend.one('u-ann', 'dm-1', 'nope')).toBeNull();
+
+    await backend.setMeta('check', Uint8Array.from([7, 8]));
+    expect(await backend.getMeta('check')).toEqual(Uint8Array.from([7, 8]));
+    await backend.clear();
+    expect(await backend.allOf('u-ann')).toEqual([]);
+    expect(await backend.allOf('u-bob')).toEqual([]);
+    expect(await backend.getMeta('check')).toBeNull();
+  });
+
+  it('holds the store sealed: the file never carries the text, and a restart reads it back', async () => {
+    const { db, backend } = await phone();
+    const secrets = createMemoryStore();
+    const text = 'the spare key is under the blue pot';
+    await openMessageStore({ backend, secrets }, 'u-ann').put('dm-1', 'm1', {
+      text,
+      senderId: 'u-ann',
+      at: 5,
+    });
+
+    const file = Buffer.from(db.export());
+    expect(file.includes(Buffer.from('blue pot'))).toBe(false);
+    const again = openMessageStore({ backend, secrets }, 'u-ann');
+    expect(await again.text('dm-1', 'm1')).toBe(text);
+    expect((await again.search('blue')).map((hit) => hit.messageId)).toEqual(['m1']);
+  });
+
+  it('drops a row whose bytes came back damaged instead of failing the read', async () => {
+    const { db, backend } = await phone();
+    await backend.put(row('m1', 1, [1, 2, 3]));
+    db.run("UPDATE rows SET sealed = 'not bytes' WHERE message_id = 'm1'");
+    await backend.put(row('m2', 2, [4]));
+    expect((await backend.byConversation('u-ann', 'dm-1')).map((found) => found.messageId)).toEqual(['m2']);
+  });
+});
