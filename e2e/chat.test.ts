@@ -1,8 +1,8 @@
 // Roads through the chat tab against the real backend of this run. The backend titles a direct
 // conversation by the peer's nickname and a group by its name, so the titles come from its seeds.
-import type { Locator, Page } from 'playwright-core';
 
 import { DEFAULT_GROUP, SEED_USERS } from '../server/src/seedIds';
+import { bubbleWith, openConversation, row, send } from './conversation';
 import { nextBearerToken, type SignInTexts, setUpWebApp, waitGone, waitVisible } from './harness';
 import { readBrowserStorage, type StoredEntry } from './storage';
 
@@ -11,32 +11,6 @@ const app = setUpWebApp();
 const ALICE = SEED_USERS.alice.nickname;
 const GROUP = DEFAULT_GROUP.name;
 const LIVE_STATUS = 'Live delivery · WebSocket connected';
-
-/** A conversation row: a pressable labelled with the conversation's title. */
-const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
-
-/** Opens a row and gives the conversation page, which covers the list (the list stays mounted). */
-async function openConversation(page: Page, title: string): Promise<Locator> {
-  await row(page, title).click();
-  const conversation = page
-    .getByRole('dialog')
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-  await conversation.waitFor();
-  return conversation;
-}
-
-/** The innermost block holding both texts: a bubble and its caption (`has` wants page-rooted locators). */
-const bubbleWith = (scope: Locator, text: string, caption: string) =>
-  scope
-    .locator('div')
-    .filter({ has: scope.page().getByText(text, { exact: true }) })
-    .filter({ hasText: caption })
-    .last();
-
-async function send(conversation: Locator, text: string, button = 'Send'): Promise<void> {
-  await conversation.getByRole('textbox', { name: 'Message', exact: true }).fill(text);
-  await conversation.getByRole('button', { name: button, exact: true }).click();
-}
 
 describe('chat roads', () => {
   it('signs in with the demo session and lists the conversation with Alice and the default group', async () => {

@@ -1,31 +1,13 @@
 // The outbox road: a message written while the backend is away shows as "Sending…", and goes
 // out once, by itself, when the backend is back; Alice (the demo peer) then answers it.
-import type { Locator, Page } from 'playwright-core';
-
 import { SEED_USERS } from '../server/src/seedIds';
+import { bubbleWith, openConversation } from './conversation';
 import { nextBearerToken, setUpWebApp, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
 const ALICE = SEED_USERS.alice.nickname;
 const TEXT = 'are you there?';
-
-async function openConversation(page: Page, title: string): Promise<Locator> {
-  await page.getByRole('button', { name: title, exact: true }).click();
-  const conversation = page
-    .getByRole('dialog')
-    .filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-  await conversation.waitFor();
-  return conversation;
-}
-
-/** The innermost block holding a text and its caption: one bubble. */
-const bubbleWith = (scope: Locator, text: string, caption: string) =>
-  scope
-    .locator('div')
-    .filter({ has: scope.page().getByText(text, { exact: true }) })
-    .filter({ hasText: caption })
-    .last();
 
 /** The user's own messages in a conversation, as the backend's history holds them. */
 async function ownMessages(token: string, chatId: string): Promise<{ client_id?: string }[]> {

@@ -1,8 +1,9 @@
 // A direct conversation started from nothing but the other person's wallet address, as one
 // user reads it off the other's receive sheet; the backend titles it by the peer's nickname.
-import type { Locator, Page } from 'playwright-core';
+import type { Page } from 'playwright-core';
 
 import { nicknameFor } from '../server/src/auth/users';
+import { bubbleWith } from './conversation';
 import { setUpWebApp, waitVisible } from './harness';
 
 const app = setUpWebApp();
@@ -27,14 +28,6 @@ async function receiveAddress(page: Page): Promise<string> {
 
 const row = (page: Page, title: string) =>
   page.getByRole('button', { name: title, exact: true }).filter({ visible: true });
-
-/** The innermost block holding both texts: a bubble and its caption. */
-const bubbleWith = (scope: Locator, text: string, caption: string) =>
-  scope
-    .locator('div')
-    .filter({ has: scope.page().getByText(text, { exact: true }) })
-    .filter({ hasText: caption })
-    .last();
 
 describe('a direct chat with a wallet address', () => {
   it('starts from the address, lists it for both, and delivers an encrypted message the peer reads', async () => {
