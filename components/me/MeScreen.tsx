@@ -12,6 +12,7 @@ import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
 import { C, ui } from '../kit/theme';
 import { WalletSheet } from '../wallet/WalletSheet';
+import { DevicesSheet } from './DevicesSheet';
 import { PREMIUM_PATH, type SettingRow } from './meRules';
 import { initialMeState, meReducer } from './meState';
 import { PremiumCard } from './PremiumCard';
@@ -85,6 +86,12 @@ export function MeScreen() {
       ) : null}
       {state.privacyShown ? (
         <PrivacySheet onClose={() => dispatch({ type: 'hide', sheet: 'privacy' })} />
+      ) : null}
+      {state.devicesShown ? (
+        <DevicesSheet
+          userId={signedIn && user ? String(user.id) : null}
+          onClose={() => dispatch({ type: 'hide', sheet: 'devices' })}
+        />
       ) : null}
     </View>
   );

@@ -42,6 +42,7 @@ describe('meReducer', () => {
     ['wallet', 'walletShown'],
     ['language', 'languageShown'],
     ['privacy', 'privacyShown'],
+    ['devices', 'devicesShown'],
   ] as const)('shows and hides the %s sheet and nothing else', (sheet, flag) => {
     expect(after({ type: 'show', sheet })).toEqual({ ...initialMeState, [flag]: true });
     expect(after({ type: 'show', sheet }, { type: 'hide', sheet })).toEqual(initialMeState);

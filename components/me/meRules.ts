@@ -17,7 +17,7 @@ export function nicknameOf(user: AuthUser | null | undefined): string | null {
   return typeof nickname === 'string' && nickname.trim() !== '' ? nickname : null;
 }
 
-export type SettingAction = 'premium' | 'privacy' | 'language' | 'form';
+export type SettingAction = 'premium' | 'privacy' | 'language' | 'devices' | 'form';
 export type SettingRow = { name: string; icon: string; action: SettingAction };
 
 /** In order; a "form" row opens the flow sheet under its own name. */
@@ -28,4 +28,5 @@ export const SETTING_ROWS: readonly SettingRow[] = [
   { name: 'Language', icon: 'language', action: 'language' },
   { name: 'PIN', icon: 'lock', action: 'form' },
   { name: 'Feedback', icon: 'comment', action: 'form' },
+  { name: 'Devices', icon: 'key', action: 'devices' },
 ];

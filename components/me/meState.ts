@@ -1,7 +1,7 @@
 // The me tab's one set of state (the energy balance lives in its own hook). Pure, so the screen's
 // rules can be tested without rendering.
 
-export type MeSheet = 'wallet' | 'language' | 'privacy';
+export type MeSheet = 'wallet' | 'language' | 'privacy' | 'devices';
 
 export type MeState = {
   /** Tool name of the flow sheet on show. */
@@ -9,6 +9,7 @@ export type MeState = {
   walletShown: boolean;
   languageShown: boolean;
   privacyShown: boolean;
+  devicesShown: boolean;
   /** Once the premium page failed to open, the notice stays for as long as the screen lives. */
   websiteFailed: boolean;
 };
@@ -18,6 +19,7 @@ export const initialMeState: MeState = {
   walletShown: false,
   languageShown: false,
   privacyShown: false,
+  devicesShown: false,
   websiteFailed: false,
 };
 
@@ -28,7 +30,12 @@ export type MeAction =
   | { type: 'hide'; sheet: MeSheet }
   | { type: 'websiteFailed' };
 
-const SHOWN = { wallet: 'walletShown', language: 'languageShown', privacy: 'privacyShown' } as const;
+const SHOWN = {
+  wallet: 'walletShown',
+  language: 'languageShown',
+  privacy: 'privacyShown',
+  devices: 'devicesShown',
+} as const;
 
 export function meReducer(state: MeState, action: MeAction): MeState {
   switch (action.type) {

@@ -119,7 +119,7 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { user } = authOf(request);
       const { deviceKey } = request.params;
-      if (!(await revokeDevice(ctx.db, user.id, deviceKey))) {
+      if (!(await ctx.db.tx((sql) => revokeDevice(sql, user.id, deviceKey)))) {
         throw refuse.notFound('device not found');
       }
       return ok({ device_key: deviceKey, revoked: true });

@@ -193,18 +193,27 @@ export async function listDevices(sql: Sql, userId: string) {
   );
 }
 
-/** Removes the device and its bundle; handed-out keys stay recorded. */
+/**
+ * Removes the device; its bundle goes with it (the foreign key cascades), so no reader gets it and
+ * no sender seals to it. Unused keys and readers' claims on it go too: a device that publishes again
+ * is a new registration. Handed-out keys stay recorded, so none of them is ever handed out again.
+ */
 export async function revokeDevice(sql: Sql, userId: string, deviceKey: string) {
   const gone = await sql.query(
     'DELETE FROM e2ee_devices WHERE user_id = $1 AND device_key = $2 RETURNING device_key',
     [userId, deviceKey],
   );
+  if (gone.length === 0) return false;
   await sql.query(
     `DELETE FROM e2ee_one_time_prekeys
       WHERE user_id = $1 AND device_key = $2 AND handed_out_at IS NULL`,
     [userId, deviceKey],
   );
-  return gone.length > 0;
+  await sql.query('DELETE FROM e2ee_prekey_handouts WHERE user_id = $1 AND device_key = $2', [
+    userId,
+    deviceKey,
+  ]);
+  return true;
 }
 
 export async function hasBundle(sql: Sql, userId: string, deviceKey: string): Promise<boolean> {

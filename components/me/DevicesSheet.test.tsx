@@ -1,0 +1,135 @@
+/**
+ * @jest-environment ./components/testing/liveEnvironment.ts
+ */
+import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useEffect, useState } from 'react';
+
+import { lookup, type Language } from '@/i18n';
+import { answerEnvelope } from '@/lib/api/testing/backendProxy';
+import { buildIdentity, toPublishBody } from '@/lib/e2ee/identity';
+import { call } from '@/server/test/harness';
+
+import { STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
+
+// The browser's secret store over fake-indexeddb stands in for the phone's keychain.
+jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
+
+jest.setTimeout(30_000);
+
+type Screens = { MeScreen: typeof import('./MeScreen').MeScreen };
+let app: LiveApp<Screens>;
+
+beforeAll(async () => {
+  // eslint-disable-next-line @typescript-eslint/no-require-imports
+  app = await startLiveApp<Screens>(() => ({ MeScreen: require('./MeScreen').MeScreen }));
+}, STARTUP_MS);
+afterAll(() => app?.close());
+afterEach(() => {
+  app.proxy.rule = null;
+});
+
+const LONG = { timeout: 15_000 };
+// a sheet's backdrop and its close button are both "Close"
+const tap = (name: string) => fireEvent.press(screen.getAllByRole('button', { name })[0]!);
+
+/** Signs in through the demo session and waits until this installation is in the directory. */
+async function showSignedIn(language: Language = 'en') {
+  let userId = '';
+  function AfterSignIn() {
+    const { user, loginDemo } = app.session.useAuth();
+    const [ready, setReady] = useState(false);
+    useEffect(() => void loginDemo(), [loginDemo]);
+    if (user && !ready) {
+      userId = String(user.id);
+      setReady(true);
+    }
+    const { MeScreen } = app.screens;
+    return ready ? <MeScreen /> : null;
+  }
+  await app.show(() => <AfterSignIn />, language);
+  await screen.findByText(lookup(language, 'Wallet connected'), {}, LONG);
+  await waitFor(async () => expect((await app.e2ee.listE2eeDevices()).data).toHaveLength(1), LONG);
+  return { userId, token: String(await app.api.getAccessToken()) };
+}
+
+/** A second phone of the same user, as it would register and publish itself. */
+async function addPhone(who: { userId: string; token: string }, deviceKey: string, name: string) {
+  const server = { base: app.backend.base };
+  await call(server, 'POST', '/v1/e2ee/devices', {
+    token: who.token,
+    body: { device_key: deviceKey, name, platform: 'android' },
+  });
+  const body = { ...toPublishBody(buildIdentity(who.userId, deviceKey, 2)), device_key: deviceKey };
+  expect((await call(server, 'PUT', '/v1/e2ee/bundle', { token: who.token, body })).status).toBe(200);
+}
+
+describe('the devices sheet', () => {
+  it('signed out: a line instead of a list, and nothing asked of the directory', async () => {
+    const seen: string[] = [];
+    app.proxy.rule = (req) => {
+      seen.push(String(req.url));
+      return false;
+    };
+    await app.show(({ MeScreen }) => <MeScreen />);
+    tap('Devices');
+    expect(await screen.findByRole('header', { name: 'Devices' })).toBeTruthy();
+    expect(screen.getByText('Connect a wallet to see your devices.')).toBeTruthy();
+    expect(seen.filter((url) => url.startsWith('/v1/e2ee/devices'))).toEqual([]);
+  });
+
+  it('lists this device and a second phone, revokes the phone and shows the list that is left', async () => {
+    const me = await showSignedIn();
+    await addPhone(me, 'phone-of-mine', 'Pixel 9');
+    tap('Devices');
+    const phone = await screen.findByLabelText('Pixel 9', {}, LONG);
+    expect(within(phone).getByText('android')).toBeTruthy();
+    expect(within(phone).getByText(/^First seen /)).toBeTruthy();
+    // this one carries the browser's name, and no way to revoke itself
+    expect(screen.getByText('This device')).toBeTruthy();
+    expect(screen.getAllByRole('button', { name: 'Revoke' })).toHaveLength(1);
+
+    const revoked: string[] = [];
+    app.proxy.rule = (req) => {
+      if (req.method === 'DELETE') revoked.push(String(req.url));
+      return false;
+    };
+    fireEvent.press(within(phone).getByRole('button', { name: 'Revoke' }));
+    await waitFor(() => expect(screen.queryByLabelText('Pixel 9')).toBeNull(), LONG);
+    expect(revoked).toEqual(['/v1/e2ee/devices/phone-of-mine']);
+    expect(screen.getByText('This device')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'Revoke' })).toBeNull();
+    const left = await app.e2ee.listE2eeDevices();
+    expect(left.data).toHaveLength(1);
+  });
+
+  it('keeps the list and says so in one line when a revoke is refused', async () => {
+    const me = await showSignedIn();
+    await addPhone(me, 'phone-kept', 'Galaxy');
+    tap('Devices');
+    const phone = await screen.findByLabelText('Galaxy', {}, LONG);
+    app.proxy.rule = (req, res) =>
+      req.method === 'DELETE' && answerEnvelope(res, 500, { success: false, message: 'not now' });
+    fireEvent.press(within(phone).getByRole('button', { name: 'Revoke' }));
+    expect(await screen.findByText('Unable to revoke the device.', {}, LONG)).toBeTruthy();
+    expect(screen.getByLabelText('Galaxy')).toBeTruthy();
+    expect(within(phone).getByRole('button', { name: 'Revoke' })).not.toBeDisabled();
+  });
+
+  it('names an unnamed device by its shortened key and dates it in the chosen language', async () => {
+    const me = await showSignedIn('ja');
+    await addPhone(me, '0123456789abcdef0123', '');
+    fireEvent.press(screen.getAllByRole('button', { name: 'デバイス' })[0]!);
+    const phone = await screen.findByLabelText('012345…0123', {}, LONG);
+    expect(within(phone).getByText(/^初回: \d{4}年\d{1,2}月\d{1,2}日$/)).toBeTruthy();
+    expect(screen.getByText('このデバイス')).toBeTruthy();
+  });
+
+  it('says the list could not be read when the directory is unreachable', async () => {
+    await showSignedIn();
+    app.proxy.rule = (req, res) =>
+      req.url === '/v1/e2ee/devices' && answerEnvelope(res, 503, { success: false, message: 'down' });
+    tap('Devices');
+    expect(await screen.findByText('Unable to load your devices.', {}, LONG)).toBeTruthy();
+    expect(screen.queryByText('This device')).toBeNull();
+  });
+});

@@ -1,0 +1,104 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BText, useCopy, useLanguage } from '@/i18n';
+
+import { OrvelIcon } from '../icons/OrvelIcon';
+import { NativeButton } from '../kit/NativeButton';
+import { Sheet } from '../kit/Sheet';
+import { C, ui } from '../kit/theme';
+import { firstSeenDate, type DeviceRow } from './deviceRules';
+import { useDevices } from './useDevices';
+
+type DevicesSheetProps = { userId: string | null; onClose: () => void };
+
+/** The signed-in user's devices from the key directory; signed out there is nothing to list. */
+export function DevicesSheet({ userId, onClose }: DevicesSheetProps) {
+  return (
+    <Sheet title="Devices" onClose={onClose}>
+      {userId ? (
+        <DeviceList userId={userId} />
+      ) : (
+        <BText style={[ui.copy, styles.line]}>Connect a wallet to see your devices.</BText>
+      )}
+    </Sheet>
+  );
+}
+
+function DeviceList({ userId }: { userId: string }) {
+  const view = useDevices(userId);
+  if (view.status === 'loading') return <BText style={[ui.copy, styles.line]}>Loading</BText>;
+  if (view.status === 'failed') {
+    return (
+      <BText accessibilityRole="alert" style={[ui.notice, styles.line]}>
+        Unable to load your devices.
+      </BText>
+    );
+  }
+  return (
+    <View style={styles.list}>
+      {view.devices.map((device) => (
+        <DeviceItem
+          key={device.deviceKey}
+          device={device}
+          busy={view.revoking === device.deviceKey}
+          // one revoke at a time, so the list that comes back is the one the user acted on
+          blocked={view.revoking !== null}
+          onRevoke={() => view.revoke(device.deviceKey)}
+        />
+      ))}
+      {view.revokeFailed ? (
+        <BText accessibilityRole="alert" numberOfLines={1} style={[ui.notice, styles.failed]}>
+          Unable to revoke the device.
+        </BText>
+      ) : null}
+    </View>
+  );
+}
+
+type DeviceItemProps = { device: DeviceRow; busy: boolean; blocked: boolean; onRevoke: () => void };
+
+function DeviceItem({ device, busy, blocked, onRevoke }: DeviceItemProps) {
+  const copy = useCopy();
+  const { language } = useLanguage();
+  const seen = firstSeenDate(device.createdAt, language);
+  return (
+    <View style={[ui.setting, styles.item]} accessibilityLabel={device.label}>
+      <View style={[ui.inline, styles.grow]}>
+        <OrvelIcon name="key" size={20} color={device.current ? C.coral : C.muted} />
+        <View style={styles.grow}>
+          {/* the device's own name and platform are data, never copy keys */}
+          <Text numberOfLines={1} style={styles.name}>
+            {device.label}
+          </Text>
+          {device.platform ? <Text style={styles.meta}>{device.platform}</Text> : null}
+          {seen ? (
+            <Text style={styles.meta}>{copy('First seen {date}').replace('{date}', () => seen)}</Text>
+          ) : null}
+        </View>
+      </View>
+      {device.current ? (
+        <BText style={styles.current}>This device</BText>
+      ) : (
+        <NativeButton
+          title="Revoke"
+          size="sm"
+          secondary
+          loading={busy}
+          disabled={blocked && !busy}
+          onPress={onRevoke}
+        />
+      )}
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  line: { paddingVertical: 16, textAlign: 'center' },
+  list: { paddingBottom: 8 },
+  item: { gap: 10 },
+  grow: { flex: 1 },
+  name: { fontSize: 14, fontWeight: '600', color: C.ink },
+  meta: { fontSize: 12, color: C.muted },
+  current: { fontSize: 12, fontWeight: '700', color: C.coral },
+  failed: { color: C.coral, marginTop: 10 },
+});
