@@ -21,6 +21,7 @@ import {
 } from '@/components/flow/flowTables';
 import { ERRORS as FLOW_ERRORS } from '@/components/flow/validate';
 import { SETTING_ROWS } from '@/components/me/meRules';
+import { CHECK_COPY } from '@/components/wallet/checkCopy';
 
 import { scanCopyKeys } from './copyKeyScan';
 import { mainDictionary, overrideDictionary } from './dictionaries';
@@ -120,6 +121,8 @@ describe('copy keys', () => {
       WALLET_CHAT_COPY,
       // the me tab's settings rows
       SETTING_ROWS.map((row) => row.name),
+      // the checks before a transfer or a revocation: row labels and warning lines
+      CHECK_COPY,
     ]) {
       for (const key of table) used.set(key, 'tables');
     }

@@ -26,6 +26,7 @@ import { useIdentity } from './useIdentity';
 import { useLocalMessages, useMessageSearch } from './useLocalMessages';
 import { useRealtimeFeed } from './useRealtimeFeed';
 import { useThread } from './useThread';
+import { useTrust } from './trust/useTrust';
 
 export type ChatViewProps = { onShowTabs: (show: boolean) => void };
 
@@ -62,10 +63,25 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
     return canDecrypt && isEncrypted(message) ? whenRead(message).then(row) : row();
   });
   useThread(live, state.activeChat?.id, state.resyncCount, dispatch);
+  const trust = useTrust(live, state.activeChat, userId);
+  const { check: checkTrust, confirm: confirmTrust } = trust;
+  const mayDeliver = useCallback(async () => (await checkTrust()) !== 'held', [checkTrust]);
   const { sendLive, doRecall, retrySend } = useChatActions(
-    { state, live, userId, canModerate, store: local.store },
+    {
+      state,
+      live,
+      userId,
+      canModerate,
+      store: local.store,
+      mayDeliver: trust.peerId ? mayDeliver : undefined,
+    },
     dispatch,
   );
+  // the held send goes once the user takes the new keys
+  const onConfirmKey = useCallback(async () => {
+    await confirmTrust();
+    await sendLive();
+  }, [confirmTrust, sendLive]);
   const group = useGroupActions({ state }, dispatch);
 
   const preview = useCallback(
@@ -151,6 +167,8 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
           sending={state.sending}
           onDraft={(text) => set({ type: 'draft', text })}
           onSend={sendLive}
+          trust={trust}
+          onConfirmKey={onConfirmKey}
           onClose={() => set({ type: 'close' })}
           messages={shown}
           localTexts={state.transcripts[active.id] ?? []}

@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
@@ -11,8 +12,11 @@ import { C } from '../kit/theme';
 import { Composer } from './Composer';
 import { statusLine } from './listRules';
 import { Thread, type ThreadProps } from './Thread';
+import { HeldSendNotice } from './trust/HeldSendNotice';
+import { SafetyNumberSheet } from './trust/SafetyNumberSheet';
+import type { Trust } from './trust/useTrust';
 
-type Props = Omit<ThreadProps, 'live'> & {
+type Props = Omit<ThreadProps, 'live' | 'keyChanges' | 'peerName'> & {
   chat: ChatSummary;
   live: boolean;
   socketOpen: boolean;
@@ -22,6 +26,9 @@ type Props = Omit<ThreadProps, 'live'> & {
   onSend: () => void;
   onClose: () => void;
   onTools: () => void;
+  /** The direct conversation's peer trust; a safety number only where there is a peer to compare with. */
+  trust: Trust;
+  onConfirmKey: () => Promise<void>;
 };
 
 export function ConversationPage({
@@ -34,9 +41,18 @@ export function ConversationPage({
   onSend,
   onClose,
   onTools,
+  trust,
+  onConfirmKey,
   ...thread
 }: Props) {
   const insets = useSafeAreaInsets();
+  const [safetyOpen, setSafetyOpen] = useState(false);
+  const [confirming, setConfirming] = useState(false);
+  const selfId = thread.userId ?? '';
+  const confirm = () => {
+    setConfirming(true);
+    void onConfirmKey().finally(() => setConfirming(false));
+  };
   return (
     <Modal visible animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView
@@ -54,13 +70,17 @@ export function ConversationPage({
               {chat.dm ? 'Private conversation' : 'Community conversation'}
             </BText>
           </View>
+          {trust.peerId && selfId ? (
+            <IconButton icon="shield" label="Safety number" onPress={() => setSafetyOpen(true)} />
+          ) : null}
           <IconButton icon="more" label="Group tools" onPress={onTools} />
         </View>
         <View style={styles.status}>
           <OrvelIcon name="shield" size={14} color={C.coral} />
           <BText style={styles.statusText}>{statusLine(live, socketOpen)}</BText>
         </View>
-        <Thread live={live} {...thread} />
+        <Thread live={live} keyChanges={trust.changes} peerName={chat.title} {...thread} />
+        {trust.held ? <HeldSendNotice busy={confirming} onConfirm={confirm} /> : null}
         <Composer
           draft={draft}
           live={live}
@@ -70,6 +90,16 @@ export function ConversationPage({
           onTools={onTools}
         />
       </KeyboardAvoidingView>
+      {safetyOpen && trust.peerId && selfId ? (
+        <SafetyNumberSheet
+          selfId={selfId}
+          peerId={trust.peerId}
+          peerName={chat.title}
+          verified={trust.verified}
+          onVerify={(keys) => void trust.verify(keys)}
+          onClose={() => setSafetyOpen(false)}
+        />
+      ) : null}
     </Modal>
   );
 }

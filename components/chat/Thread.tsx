@@ -12,6 +12,8 @@ import { ToolCard } from './cards/ToolCard';
 import { MessageBubble } from './MessageBubble';
 import { bubbleText, canRecall, captionOf, isOwn, type Decrypt } from './messageRules';
 import { outboxStateOf } from './outbox/pending';
+import { withKeyChanges, type KeyChange } from './trust/keyChanges';
+import { KeyChangeLine } from './trust/KeyChangeLine';
 import { useThreadFocus } from './useThreadFocus';
 
 export type ThreadProps = {
@@ -37,9 +39,14 @@ export type ThreadProps = {
   onLockedClaim: (packetId: string) => void;
   /** A message to open the thread at (found by the search), marked for a moment. */
   focusMessageId?: string | null;
+  /** Lines where the peer's security keys were seen to change, and the name they show. */
+  keyChanges?: readonly KeyChange[];
+  peerName?: string;
 };
 
-type Row = { key: string; message?: ChatMessage; text?: string };
+type Row = { key: string; message?: ChatMessage; text?: string; keyChange?: true };
+
+const NO_CHANGES: readonly KeyChange[] = [];
 
 // System texts a message can read as; everything else is somebody's words.
 const SYSTEM_TEXTS = new Set(['Message recalled', '[encrypted]']);
@@ -49,20 +56,27 @@ const SYSTEM_TEXTS = new Set(['Message recalled', '[encrypted]']);
  */
 export function Thread(props: ThreadProps) {
   const { live, messages, localTexts, userId, canModerate, canDecrypt, decrypt, busyKey } = props;
+  const keyChanges = props.keyChanges ?? NO_CHANGES;
+  const peerName = props.peerName ?? '';
   const list = useRef<FlatList<Row>>(null);
 
   const rows = useMemo<Row[]>(() => {
     const all: Row[] = live
-      ? messages.map((message) => ({ key: message.id, message }))
+      ? withKeyChanges(messages, keyChanges).map((item) =>
+          'message' in item
+            ? { key: item.message.id, message: item.message }
+            : { key: `key-change-${item.change.at}`, keyChange: true as const },
+        )
       : localTexts.map((text, index) => ({ key: `local-${index}`, text }));
     return all.reverse();
-  }, [live, messages, localTexts]);
+  }, [live, messages, localTexts, keyChanges]);
   const focus = useThreadFocus(list, rows, props.focusMessageId ?? null);
   const holding = useLatestRef(focus.holding);
   const marked = focus.marked;
 
   const renderItem = useCallback(
     ({ item }: { item: Row }) => {
+      if (item.keyChange) return <KeyChangeLine name={peerName} />;
       if (!item.message) {
         return <MessageBubble text={item.text ?? ''} own caption="Local only · not delivered" />;
       }
@@ -115,6 +129,7 @@ export function Thread(props: ThreadProps) {
       decrypt,
       busyKey,
       marked,
+      peerName,
       props.onRecall,
       props.onRetry,
       props.onCardAction,

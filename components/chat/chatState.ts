@@ -140,6 +140,8 @@ export type ChatAction =
   | { type: 'event'; event: RealtimeEvent; text?: string }
   | { type: 'previewSent'; chatId: string; text: string }
   | { type: 'sendStarted' }
+  /** The send waits for the user to confirm the peer's new keys; the draft stays. */
+  | { type: 'sendHeld' }
   /** The send is in the outbox: the draft goes, the bubble shows "Sending…". */
   | { type: 'queued'; entry: OutboxEntry }
   | { type: 'outboxPut'; entry: OutboxEntry }
@@ -253,6 +255,8 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       };
     case 'sendStarted':
       return { ...state, sending: true, sendError: '' };
+    case 'sendHeld':
+      return { ...state, sending: false };
     case 'queued':
       return {
         ...state,

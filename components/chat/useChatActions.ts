@@ -1,6 +1,6 @@
 import { type Dispatch, useCallback, useRef } from 'react';
 
-import { recallMessage, type ChatMessage } from '@/lib/api';
+import { recallMessage, type ChatMessage, type ChatSummary } from '@/lib/api';
 import type { MessageStore } from '@/lib/messageStore';
 
 import { useLatestRef } from '../hooks/useLatestRef';
@@ -17,6 +17,8 @@ type Context = {
   canModerate: boolean;
   /** Where the sent text is kept: an encrypted message is sealed to the peer, not to its sender. */
   store: MessageStore | null;
+  /** Asked before a live send; false holds it back (a verified peer's keys changed), draft kept. */
+  mayDeliver?: (chat: ChatSummary) => Promise<boolean>;
 };
 
 /** Send (through the outbox), retry and recall, each guarded so a second press while one runs does nothing. */
@@ -43,6 +45,11 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
     sending.current = true;
     dispatch({ type: 'sendStarted' });
     try {
+      const { mayDeliver } = latest.current;
+      if (mayDeliver && !(await mayDeliver(chat))) {
+        dispatch({ type: 'sendHeld' });
+        return;
+      }
       await enqueue(chat, text);
     } finally {
       sending.current = false;

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { NativeButton, Sheet } from '@/components/kit';
+import { ApprovalAllowance } from '@/components/wallet/ApprovalAllowance';
 import { ReceiveFlow } from '@/components/wallet/ReceiveFlow';
 import { TransferFlow } from '@/components/wallet/TransferFlow';
 
@@ -55,6 +56,7 @@ function ToolSheet({ name, onClose, groupId }: FlowSheetProps) {
         ) : (
           <FlowFields name={name} fields={fields} values={values} highlight={error !== ''} onEdit={edit} />
         )}
+        {withForm && name === 'Approval' ? <ApprovalAllowance values={values} /> : null}
         {allowed && error ? <ErrorNotice text={error} /> : null}
         {previewShown ? <PreviewPanel name={name} fields={fields} values={values} status={status} /> : null}
       </View>

@@ -1,8 +1,7 @@
 /**
  * @jest-environment ./components/testing/liveEnvironment.ts
  */
-import { fireEvent, getDefaultNormalizer, screen } from '@testing-library/react-native';
-import { TextDecoder as NodeTextDecoder } from 'node:util';
+import { fireEvent, getDefaultNormalizer, screen, within } from '@testing-library/react-native';
 import { formatUnits, getAddress, type Address } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
@@ -12,6 +11,7 @@ import type { LocalChain } from '@/lib/chain/fixtures/localChain';
 import type { signIn as RawSignIn, Signed } from '@/server/test/rawClient';
 
 import { installNodeFetch, STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
+import { withNodeTextDecoder } from './testing/nodeTextDecoder';
 import { PASTED_HASH_REQUIRED } from './transferRules';
 
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
@@ -28,24 +28,6 @@ let app: LiveApp<Screens>;
 let chain: LocalChain;
 let harness: typeof OpsHarness;
 let user: Signed;
-
-/**
- * The phone preset's TextDecoder knows UTF-8 only, and ganache asks for UTF-16 as it loads;
- * the client keeps the phone's decoder.
- */
-async function withNodeTextDecoder<T>(work: () => Promise<T>): Promise<T> {
-  const phone = Object.getOwnPropertyDescriptor(globalThis, 'TextDecoder');
-  Object.defineProperty(globalThis, 'TextDecoder', {
-    value: NodeTextDecoder,
-    configurable: true,
-    writable: true,
-  });
-  try {
-    return await work();
-  } finally {
-    if (phone) Object.defineProperty(globalThis, 'TextDecoder', phone);
-  }
-}
 
 beforeAll(async () => {
   // both read lib/config on their own, so they load apart from the app's copy
@@ -289,5 +271,82 @@ describe('TransferFlow', () => {
     await review({ amount: '1', recipient: freshAddress(), txHash: randomHash() });
     tap('Confirm transfer');
     expect(await screen.findByText('api · tr_plain', {}, LONG)).toBeTruthy();
+  });
+});
+
+describe('TransferFlow review checks', () => {
+  /** The same first and last four digits as `known`, other digits between, checksummed as a forger would. */
+  const lookAlike = (known: Address) =>
+    getAddress(`0x${known.slice(2, 6)}${freshAddress().slice(6, 38)}${known.slice(-4)}`.toLowerCase());
+
+  async function recordTo(to: Address) {
+    await review({ amount: '1', recipient: to, txHash: randomHash() });
+    tap('Confirm transfer');
+    await screen.findByText('Transfer recorded', {}, LONG);
+    screen.unmount();
+  }
+
+  /** The decoded call's values, each one found as the user reads it. */
+  const decoded = async (values: string[]) => {
+    const call = within(await screen.findByLabelText('Decoded call', {}, LONG));
+    for (const value of values) expect(call.getByText(value)).toBeTruthy();
+  };
+
+  it('decodes the call and warns of a look-alike of an earlier recipient and of more than the wallet holds', async () => {
+    await open();
+    const earlier = freshAddress();
+    await recordTo(earlier);
+
+    await open();
+    await importFunded();
+    const forged = lookAlike(earlier);
+    await review({ amount: '1000.5', recipient: forged });
+    await decoded([`USDT · ${harness.USDT}`, '1000.5', forged]);
+    expect(screen.getByText('This address looks like one you know, but it is not the same.')).toBeTruthy();
+    expect(screen.getByText('The amount is more than this wallet holds.')).toBeTruthy();
+    expect(screen.queryByText('This recipient is a contract.')).toBeNull();
+    // warnings inform; the confirm stays the user's call
+    expect(screen.getByRole('button', { name: 'Confirm transfer' })).toBeEnabled();
+  });
+
+  it.each([
+    ['the earlier recipient itself, typed in lower case', (known: Address) => known.toLowerCase(), []],
+    ['the router, a contract', () => harness.ROUTER, ['This recipient is a contract.']],
+  ])('for %s shows only the warnings that hold', async (_name, recipientOf, expected) => {
+    await open();
+    const earlier = freshAddress();
+    await recordTo(earlier);
+    await open();
+    await importFunded();
+    const recipient = recipientOf(earlier);
+    await review({ amount: '1', recipient });
+    await decoded([getAddress(recipient)]);
+    const lines = [
+      'This address looks like one you know, but it is not the same.',
+      'This recipient is a contract.',
+      'The amount is more than this wallet holds.',
+      'This transfer could not be checked.',
+    ];
+    expect(lines.filter((line) => screen.queryByText(line))).toEqual(expected);
+  });
+
+  it.each([
+    // this build names no platform token contract, so the call cannot be built
+    ['a token the build has no contract for', { token: 'ORVEL' }],
+    // the wallet sends nothing there, so no call is read back
+    ['another network than the wallet sends on', { chain: 'Ethereum' }],
+  ])('shows one line for %s, and the confirm still runs', async (_name, pick) => {
+    await open();
+    if ('token' in pick) tap(pick.token);
+    await review({
+      chain: 'chain' in pick ? pick.chain : undefined,
+      amount: '1',
+      recipient: freshAddress(),
+      txHash: randomHash(),
+    });
+    expect(await screen.findByText('This transfer could not be checked.', {}, LONG)).toBeTruthy();
+    expect(screen.queryByLabelText('Decoded call')).toBeNull();
+    tap('Confirm transfer');
+    await screen.findByText('Transfer recorded', {}, LONG);
   });
 });

@@ -3,11 +3,13 @@ import { StyleSheet, Text, View } from 'react-native';
 import { C, NativeButton, Sheet, ui } from '@/components/kit';
 import { BText } from '@/i18n';
 
+import { TransferChecks } from './TransferChecks';
 import { TransferForm } from './TransferForm';
 import { ErrorNotice, TransferSummary } from './TransferParts';
 import { resultLine } from './transferRules';
 import { transferStep, type TransferStep } from './transferState';
 import { useTransferFlow } from './useTransferFlow';
+import { useTransferReview } from './useTransferReview';
 
 export type TransferFlowProps = { onClose: () => void };
 
@@ -26,6 +28,7 @@ export function TransferFlow({ onClose }: TransferFlowProps) {
   const { state } = model;
   const { chain, token, amount, recipient, error, loading, result } = state;
   const step = transferStep(state);
+  const review = useTransferReview({ ...state, reviewing: step === 'review' });
 
   const footer =
     step === 'form' ? (
@@ -63,6 +66,7 @@ export function TransferFlow({ onClose }: TransferFlowProps) {
           <Text selectable style={styles.recipient}>
             {recipient}
           </Text>
+          <TransferChecks review={review} />
           <ErrorNotice error={error} />
           <BText style={ui.notice}>
             Confirm needs a real BSC tx hash. Prefer Orvel Web (injected wallet) until mobile WalletConnect

@@ -11,7 +11,7 @@ export const TRANSFER_CHAINS = ['BSC', 'ETH'] as const;
 export const TRANSFER_TOKENS = ['USDT', 'ORVEL'] as const;
 
 /** The one network the operations wallet sends on. */
-const OPS_WALLET_CHAIN = 'BSC';
+export const OPS_WALLET_CHAIN = 'BSC';
 
 export const AMOUNT_NOT_POSITIVE = 'Enter a positive number.';
 export const RECIPIENT_INVALID = 'Enter a valid EVM address.';

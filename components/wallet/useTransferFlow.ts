@@ -2,6 +2,7 @@ import { useCallback, useEffect, useReducer } from 'react';
 
 import { useLatestCall } from '@/components/hooks/useLatest';
 import { submitTransferPreview } from '@/lib/api';
+import { rememberAddress } from '@/lib/chain/knownAddresses';
 import { broadcastTransfer, getOpsAddress, importOpsPrivateKey } from '@/lib/chain/opsWallet';
 
 import { confirmTransfer } from './transferRules';
@@ -39,9 +40,14 @@ export function useTransferFlow() {
   const confirm = useCallback(() => {
     if (loading) return;
     dispatch({ type: 'confirming' });
-    runConfirm(confirmTransfer({ chain, token, amount, recipient, txHash }, appDeps), (outcome) =>
-      dispatch({ type: 'confirmed', outcome }),
+    const confirmed = confirmTransfer({ chain, token, amount, recipient, txHash }, appDeps).then(
+      (outcome) => {
+        // remembered even when the sheet has closed meanwhile: the next review tells its look-alikes
+        if (outcome.result) void rememberAddress(recipient);
+        return outcome;
+      },
     );
+    runConfirm(confirmed, (outcome) => dispatch({ type: 'confirmed', outcome }));
   }, [runConfirm, loading, chain, token, amount, recipient, txHash]);
 
   return {

@@ -1,6 +1,6 @@
 import { parseAbi } from 'viem';
 
-import { routerAbi, tokenAbi } from './abis';
+import { balanceAbi, routerAbi, tokenAbi } from './abis';
 
 // The signatures as the contracts publish them; the written-out interfaces must say the same.
 describe('contract interfaces', () => {
@@ -23,6 +23,7 @@ describe('contract interfaces', () => {
         'function swapExactTokensForTokens(uint amountIn, uint amountOutMin, address[] path, address to, uint deadline) returns (uint[] amounts)',
       ],
     ],
+    ['balance', balanceAbi, ['function balanceOf(address owner) view returns (uint256)']],
   ] as const)('the %s interface matches its signatures', (_, abi, signatures) => {
     expect(abi).toEqual(parseAbi(signatures));
   });

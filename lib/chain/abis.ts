@@ -45,3 +45,14 @@ export const routerAbi = [
     outputs: [{ type: 'uint256[]', name: 'amounts' }],
   },
 ] as const;
+
+/** Read only by the review before a transfer, never sent. */
+export const balanceAbi = [
+  {
+    name: 'balanceOf',
+    type: 'function',
+    stateMutability: 'view',
+    inputs: [address('owner')],
+    outputs: [{ type: 'uint256' }],
+  },
+] as const;

@@ -17,6 +17,13 @@ import {
   tokenAbi,
   tokenAddr,
 } from './tokens';
+import {
+  transferChecks,
+  type AllowanceCheck,
+  type AllowanceRequest,
+  type CheckRequest,
+  type TransferCheck,
+} from './transferCheck';
 
 export type OpsWalletSettings = Pick<
   Config,
@@ -41,6 +48,13 @@ export type SwapRequest = {
 };
 
 export { platformNote } from './platformNote';
+export type {
+  AllowanceCheck,
+  AllowanceRequest,
+  CheckRequest,
+  DecodedTransfer,
+  TransferCheck,
+} from './transferCheck';
 
 /**
  * The operations wallet over a given secret store, settings and URL opener. Every failure
@@ -49,6 +63,7 @@ export { platformNote } from './platformNote';
 export function createOpsWallet({ store, settings, openUrl, now = Date.now }: OpsWalletDeps) {
   const tokenOf = (symbol: string) => tokenAddr(symbol, settings.platformTokenAddress);
   const positive = (amount: bigint) => (amount > 0n ? amount : fail('AMOUNT_ZERO'));
+  const checks = transferChecks({ store, settings, tokenOf });
 
   return {
     importOpsPrivateKey: (text: string): Promise<Address> => inOneLine(() => importOpsKey(store, text)),
@@ -121,6 +136,12 @@ export function createOpsWallet({ store, settings, openUrl, now = Date.now }: Op
         });
         return minedHash(signer, hash);
       }),
+
+    checkTransfer: (request: CheckRequest): Promise<TransferCheck> =>
+      inOneLine(() => checks.checkTransfer(request)),
+
+    readAllowance: (request: AllowanceRequest): Promise<AllowanceCheck> =>
+      inOneLine(() => checks.readAllowance(request)),
 
     openPancakeSwap: (sell: string, buy: string, amount: string): Promise<void> =>
       inOneLine(() =>

@@ -6,7 +6,14 @@ import { openUrl } from '../platform/urlOpener';
 import type { OpsWallet } from './operations';
 
 export { platformNote } from './platformNote';
-export type { ApproveZeroRequest, SwapRequest, TransferRequest } from './operations';
+export type {
+  AllowanceCheck,
+  ApproveZeroRequest,
+  DecodedTransfer,
+  SwapRequest,
+  TransferCheck,
+  TransferRequest,
+} from './operations';
 export { PANCAKE_ROUTER_ADDRESS, USDT_ADDRESS } from './tokens';
 
 let loading: Promise<OpsWallet> | null = null;
@@ -36,3 +43,5 @@ export const broadcastTransfer = whenLoaded('broadcastTransfer');
 export const broadcastApproveZero = whenLoaded('broadcastApproveZero');
 export const broadcastSwap = whenLoaded('broadcastSwap');
 export const openPancakeSwap = whenLoaded('openPancakeSwap');
+export const checkTransfer = whenLoaded('checkTransfer');
+export const readAllowance = whenLoaded('readAllowance');

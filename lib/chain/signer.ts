@@ -10,13 +10,16 @@ export type ChainSettings = Pick<Config, 'bscRpcUrl' | 'defaultChainId'>;
 
 export type OpsSigner = ReturnType<typeof connect>;
 
-function connect(account: PrivateKeyAccount, rpcUrl: string) {
-  const chain = defineChain({
+const bsc = (rpcUrl: string) =>
+  defineChain({
     id: BSC_CHAIN_ID,
     name: 'BNB Smart Chain',
     nativeCurrency: { name: 'BNB', symbol: 'BNB', decimals: 18 },
     rpcUrls: { default: { http: [rpcUrl] } },
   });
+
+function connect(account: PrivateKeyAccount, rpcUrl: string) {
+  const chain = bsc(rpcUrl);
   const transport = http(rpcUrl);
   return {
     account,
@@ -35,7 +38,15 @@ export async function opsSigner(store: ProtectedStore, settings: ChainSettings):
   return connect(account, settings.bscRpcUrl);
 }
 
-export async function readDecimals(signer: OpsSigner, token: Address): Promise<number> {
+export type ChainReader = OpsSigner['reader'];
+
+/** A node connection for reads only, which needs no key; the same chain id rule as signing. */
+export function chainReader(settings: ChainSettings): ChainReader {
+  if (settings.defaultChainId !== BSC_CHAIN_ID) fail('MAINNET_ONLY');
+  return createPublicClient({ chain: bsc(settings.bscRpcUrl), transport: http(settings.bscRpcUrl) });
+}
+
+export async function readDecimals(signer: Pick<OpsSigner, 'reader'>, token: Address): Promise<number> {
   try {
     return await signer.reader.readContract({ address: token, abi: tokenAbi, functionName: 'decimals' });
   } catch {

@@ -37,4 +37,12 @@ export {
   tryDecryptIncoming,
   type DeviceEnvelope,
 } from './direct';
+export {
+  bundleKeys,
+  keySet,
+  SAFETY_BAD_KEY,
+  safetyGroups,
+  safetyNumber,
+  type SafetyParty,
+} from './safetyNumber';
 export type { DirectEnvelope, E2eeIdentity, PublicBundle, PublishBody, RemoteBundle } from './types';

@@ -5,6 +5,7 @@ import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import type { IncomingMessage, ServerResponse } from 'node:http';
 
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
+import { knownAddresses } from '@/lib/chain/knownAddresses';
 import type { call as Call } from '@/server/test/harness';
 import type { signIn as RawSignIn } from '@/server/test/rawClient';
 
@@ -71,6 +72,9 @@ describe('message a wallet', () => {
     expect(screen.queryByLabelText('Wallet address or nickname')).toBeNull();
     await screen.findByText('Live delivery · WebSocket connected', {}, LONG);
     expect(starts).toEqual(['POST']);
+    // the peer's address is now one a transfer's look-alike check knows
+    const known = (await knownAddresses()).map((address) => address.toLowerCase());
+    expect(known).toContain(peer.user.address.toLowerCase());
 
     fireEvent.changeText(screen.getByLabelText('Message'), 'hello wallet');
     tap('Send');

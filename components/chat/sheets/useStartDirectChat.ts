@@ -1,6 +1,7 @@
 import { useCallback, useRef, useState } from 'react';
 
 import { START_CHAT_FAILED, startDirectChat, type ChatSummary } from '@/lib/api';
+import { rememberAddress } from '@/lib/chain/knownAddresses';
 import { failureText } from '@/lib/errorText';
 
 import { useLatestCall } from '../../hooks/useLatest';
@@ -44,6 +45,8 @@ export function useStartDirectChat(
       startDirectChat(target.kind === 'address' ? target.address : target.nickname),
       ({ data }) => {
         done();
+        // a peer's address is one a transfer's look-alike check knows
+        void rememberAddress(data.user.address);
         onStarted(data.chat);
       },
       (failure) => {

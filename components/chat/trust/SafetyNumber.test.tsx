@@ -1,0 +1,148 @@
+/**
+ * @jest-environment ./components/testing/liveEnvironment.ts
+ */
+import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { IDBFactory } from 'fake-indexeddb';
+
+import { buildIdentity, toPublishBody } from '@/lib/e2ee/identity';
+import { keyValue } from '@/lib/platform/keyValue';
+import { publishBundle } from '@/server/src/keys/store';
+import { DEMO_DEVICE } from '@/server/src/demoPeer';
+import { SEED_USERS } from '@/server/src/seedIds';
+
+import { STARTUP_MS, startLiveApp, type LiveApp } from '../../testing/liveApp';
+
+jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
+jest.mock('@/lib/platform/messageStore', () => jest.requireActual('@/lib/platform/messageStore.web'));
+
+type Screens = { ChatView: typeof import('../ChatView').ChatView };
+let app: LiveApp<Screens>;
+const ALICE = SEED_USERS.alice.id;
+
+beforeAll(async () => {
+  /* eslint-disable @typescript-eslint/no-require-imports */
+  require('@/lib/platform/messageStoreIdb').configureMessageDatabase(new IDBFactory());
+  app = await startLiveApp<Screens>(() => ({ ChatView: require('../ChatView').ChatView }));
+  /* eslint-enable @typescript-eslint/no-require-imports */
+}, STARTUP_MS);
+afterAll(() => app?.close());
+
+const LONG = { timeout: 15000 };
+const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
+const CHANGED = "alice's security key changed";
+
+async function signInAndOpenAlice() {
+  await app.show(({ ChatView }) => <ChatView onShowTabs={() => {}} />);
+  tap('Connect wallet');
+  tap('Demo session (local signer)');
+  await screen.findByText('Live data', {}, LONG);
+  await openAlice();
+  const me = (await app.api.fetchMe()).data as { id: string };
+  const chatId = (await app.api.fetchChats()).data.find((chat) => chat.title === 'alice')!.id;
+  return { me, chatId };
+}
+
+async function openAlice() {
+  fireEvent.press(await screen.findByRole('button', { name: 'alice' }, LONG));
+  await screen.findByText('Live delivery · WebSocket connected', {}, LONG);
+}
+
+/** Alice's device gets a new identity in the directory, as a reinstall would give her. */
+async function replaceAliceIdentity(): Promise<string> {
+  const body = toPublishBody(buildIdentity(ALICE, DEMO_DEVICE, 4));
+  await app.backend.db.tx((sql) => publishBundle(sql, ALICE, DEMO_DEVICE, body, body.one_time_prekeys));
+  return body.identity_sign_pub;
+}
+
+async function aliceKeysNow(): Promise<string[]> {
+  const { data } = await app.e2ee.listE2eeDeviceBundles(ALICE);
+  return data.map((bundle) => bundle.identity_sign_pub);
+}
+
+async function trustRecord(userId: string) {
+  const text = await keyValue.get(`orvel:trust:${userId}:${ALICE}`);
+  return text === null ? null : JSON.parse(text);
+}
+
+/** Opens the sheet and reads its 12 groups; leaves it open. */
+async function readSafetyNumber(): Promise<string[]> {
+  tap('Safety number');
+  // the header button carries the same label; the number is the one with a value
+  const number = await waitFor(() => {
+    const found = screen
+      .getAllByLabelText('Safety number')
+      .find((node) => node.props.accessibilityValue?.text);
+    if (!found) throw new Error('no number yet');
+    return found;
+  }, LONG);
+  const groups = String(number.props.accessibilityValue.text).split(' ');
+  expect(groups).toHaveLength(12);
+  groups.forEach((group) => expect(group).toMatch(/^\d{5}$/));
+  expect(screen.getByLabelText('Safety number QR code')).toBeTruthy();
+  return groups;
+}
+
+const closeSheet = () => fireEvent.press(screen.getAllByRole('button', { name: 'Close' }).at(-1)!);
+
+describe('safety numbers and key changes', () => {
+  it('stores the first key seen, and shows a line in the thread when it changes', async () => {
+    const { me } = await signInAndOpenAlice();
+    await waitFor(async () => expect(await trustRecord(me.id)).not.toBeNull(), LONG);
+    expect(await trustRecord(me.id)).toEqual({ keys: await aliceKeysNow(), verified: false, pending: null });
+    expect(screen.queryByText(CHANGED)).toBeNull();
+    const before = await readSafetyNumber();
+    closeSheet();
+
+    const fresh = await replaceAliceIdentity();
+    tap('Back');
+    await openAlice();
+    expect(await screen.findByText(CHANGED, {}, LONG)).toBeTruthy();
+    expect(await trustRecord(me.id)).toEqual({ keys: [fresh], verified: false, pending: null });
+    // the number is made from the new key
+    expect(await readSafetyNumber()).not.toEqual(before);
+    closeSheet();
+    // an unverified peer's change holds nothing back
+    expect(screen.queryByRole('button', { name: 'Confirm new key' })).toBeNull();
+  }, 90000);
+
+  it('holds a send to a verified peer whose key changed until the new key is confirmed', async () => {
+    const { me, chatId } = await signInAndOpenAlice();
+    await readSafetyNumber();
+    tap('Mark as verified');
+    const sheet = await screen.findByRole('button', { name: 'Verified' }, LONG);
+    expect(sheet.props.accessibilityState).toMatchObject({ disabled: true });
+    await waitFor(async () => expect((await trustRecord(me.id))?.verified).toBe(true), LONG);
+    closeSheet();
+
+    const fresh = await replaceAliceIdentity();
+    const posts = async () =>
+      (
+        await app.backend.db.query<{ id: string }>(
+          'SELECT id FROM messages WHERE conversation_id = $1 AND sender_id = $2',
+          [chatId, me.id],
+        )
+      ).length;
+    const sentBefore = await posts();
+    fireEvent.changeText(screen.getByLabelText('Message'), 'still you?');
+    tap('Send');
+    const confirm = await screen.findByRole('button', { name: 'Confirm new key' }, LONG);
+    expect(screen.getByText('Sending waits until you confirm the new key.')).toBeTruthy();
+    expect(screen.getByText(CHANGED)).toBeTruthy();
+    expect(screen.getByLabelText('Message').props.value).toBe('still you?');
+    expect(await posts()).toBe(sentBefore);
+    // the verified keys stay until the user takes the new ones
+    expect((await trustRecord(me.id))?.verified).toBe(true);
+    expect((await trustRecord(me.id))?.pending).toEqual([fresh]);
+
+    fireEvent.press(confirm);
+    expect(await screen.findByText('still you?', {}, LONG)).toBeTruthy();
+    expect(await screen.findByText('E2EE · delivered', {}, LONG)).toBeTruthy();
+    await waitFor(() => expect(screen.getByLabelText('Message').props.value).toBe(''), LONG);
+    await waitFor(async () => expect(await posts()).toBe(sentBefore + 1), LONG);
+    expect(screen.queryByRole('button', { name: 'Confirm new key' })).toBeNull();
+    expect(await trustRecord(me.id)).toEqual({ keys: [fresh], verified: false, pending: null });
+    // the sheet offers verification again for the new key
+    await readSafetyNumber();
+    expect(screen.getByRole('button', { name: 'Mark as verified' })).toBeTruthy();
+  }, 90000);
+});

@@ -1,0 +1,101 @@
+import { useEffect, useState } from 'react';
+import { StyleSheet, Text, View } from 'react-native';
+
+import { BText, useCopy } from '@/i18n';
+
+import { useLatestCall } from '../../hooks/useLatest';
+import { NativeButton } from '../../kit/NativeButton';
+import { Sheet } from '../../kit/Sheet';
+import { C } from '../../kit/theme';
+import { QrMatrix } from './QrMatrix';
+
+type Props = {
+  selfId: string;
+  peerId: string;
+  peerName: string;
+  verified: boolean;
+  onVerify: (peerKeys: string[]) => void;
+  onClose: () => void;
+};
+
+type Shown =
+  | { kind: 'loading' }
+  | { kind: 'missing' }
+  | { kind: 'failed' }
+  | { kind: 'ready'; number: string; groups: string[]; peerKeys: string[] };
+
+/** Both sides' keys as the directory lists them (the own device's included), made into the number. */
+async function loadNumber(selfId: string, peerId: string): Promise<Shown> {
+  const code = await import('@/lib/cryptoCode');
+  const identity = await code.ensurePublishedIdentity(selfId);
+  const [own, peer] = await Promise.all([
+    code.listE2eeDeviceBundles(selfId),
+    code.listE2eeDeviceBundles(peerId),
+  ]);
+  const peerKeys = code.bundleKeys(
+    peer.data.length > 0 ? peer.data : [(await code.getE2eeBundle(peerId)).data],
+  );
+  if (peerKeys.length === 0) return { kind: 'missing' };
+  const ownKeys = code.keySet([...code.bundleKeys(own.data), identity.signPubB64]);
+  const number = code.safetyNumber(
+    { userId: selfId, signKeysB64: ownKeys },
+    { userId: peerId, signKeysB64: peerKeys },
+  );
+  return { kind: 'ready', number, groups: code.safetyGroups(number), peerKeys };
+}
+
+export function SafetyNumberSheet({ selfId, peerId, peerName, verified, onVerify, onClose }: Props) {
+  const copy = useCopy();
+  const run = useLatestCall();
+  const [shown, setShown] = useState<Shown>({ kind: 'loading' });
+  // the sheet mounts for one peer at a time, so it starts out loading
+  useEffect(() => {
+    run(loadNumber(selfId, peerId), setShown, () => setShown({ kind: 'failed' }));
+  }, [selfId, peerId, run]);
+
+  const footer =
+    shown.kind !== 'ready' ? null : verified ? (
+      <NativeButton title="Verified" icon="check" stretch secondary disabled />
+    ) : (
+      <NativeButton title="Mark as verified" icon="shield" stretch onPress={() => onVerify(shown.peerKeys)} />
+    );
+  return (
+    <Sheet title="Safety number" onClose={onClose} footer={footer}>
+      <View style={styles.body}>
+        {shown.kind === 'loading' ? <BText style={styles.muted}>Loading</BText> : null}
+        {shown.kind === 'missing' ? <BText style={styles.muted}>No security keys published yet</BText> : null}
+        {shown.kind === 'failed' ? <BText style={styles.muted}>Safety number unavailable</BText> : null}
+        {shown.kind === 'ready' ? (
+          <>
+            <Text style={styles.peer}>{peerName}</Text>
+            <View
+              style={styles.groups}
+              accessible
+              accessibilityLabel={copy('Safety number')}
+              accessibilityValue={{ text: shown.groups.join(' ') }}
+            >
+              {shown.groups.map((group, index) => (
+                <Text key={index} style={styles.group}>
+                  {group}
+                </Text>
+              ))}
+            </View>
+            <QrMatrix text={shown.number} width={180} label={copy('Safety number QR code')} />
+            <BText style={styles.muted}>
+              Compare this number with your contact, in person or on a call. If both match, nobody is in
+              between.
+            </BText>
+          </>
+        ) : null}
+      </View>
+    </Sheet>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { alignItems: 'center', gap: 14, paddingVertical: 8 },
+  peer: { fontSize: 15, fontWeight: '700', color: C.ink },
+  groups: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: 264, rowGap: 6 },
+  group: { width: 66, textAlign: 'center', fontSize: 17, fontVariant: ['tabular-nums'], color: C.ink },
+  muted: { fontSize: 13, color: C.muted, textAlign: 'center' },
+});

@@ -1,0 +1,64 @@
+import { StyleSheet, Text, View } from 'react-native';
+
+import { C, ui } from '@/components/kit';
+import { BText, useCopy } from '@/i18n';
+
+import type { TransferReview } from './useTransferReview';
+
+/** A label over a value the user may copy. */
+export function DetailRow({ label, value }: { label: string; value: string }) {
+  return (
+    <View style={styles.row}>
+      <BText style={styles.label}>{label}</BText>
+      <Text selectable style={styles.value}>
+        {value}
+      </Text>
+    </View>
+  );
+}
+
+/** Warning lines in one panel, each a copy key. */
+export function WarningLines({ warnings }: { warnings: readonly string[] }) {
+  const copy = useCopy();
+  if (warnings.length === 0) return null;
+  return (
+    <View style={[ui.notice, styles.warnings]}>
+      {warnings.map((warning) => (
+        <Text key={warning} style={styles.warning}>
+          {copy(warning)}
+        </Text>
+      ))}
+    </View>
+  );
+}
+
+/** What the wallet would send, decoded from its bytes, and what looks wrong about it. */
+export function TransferChecks({ review }: { review: TransferReview }) {
+  const copy = useCopy();
+  const { call, warnings, checking } = review;
+  if (checking) return <BText style={styles.label}>Checking the transfer…</BText>;
+  return (
+    <View style={styles.body}>
+      {call ? (
+        <View role="group" accessibilityLabel={copy('Decoded call')} style={styles.call}>
+          <BText style={styles.heading}>Decoded call</BText>
+          <DetailRow label="Token" value={`${call.token} · ${call.contract}`} />
+          <DetailRow label="Amount" value={call.amount} />
+          <DetailRow label="Recipient" value={call.recipient} />
+        </View>
+      ) : null}
+      <WarningLines warnings={warnings} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  body: { gap: 12 },
+  call: { gap: 8, borderWidth: 1, borderColor: C.line, borderRadius: 16, padding: 12 },
+  heading: { fontSize: 14, fontWeight: '700', color: C.ink },
+  row: { gap: 2 },
+  label: { fontSize: 13, fontWeight: '700', color: C.muted },
+  value: { fontSize: 14, lineHeight: 21, color: C.ink },
+  warnings: { gap: 6 },
+  warning: { fontSize: 13, lineHeight: 19, fontWeight: '600', color: C.coral },
+});
