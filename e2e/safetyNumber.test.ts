@@ -1,17 +1,35 @@
 // Two people in a direct conversation open "Safety number" and read out the same 60 digits,
-// which is the whole point of the number: each side works it out alone from both keys.
-import type { Page } from 'playwright-core';
+// which is the whole point of the number: each side works it out alone from both keys. When the
+// peer's keys move (a new phone), the thread says so, and a verified peer's change holds sends.
+import type { Locator, Page } from 'playwright-core';
 
+import { buildIdentity, toPublishBody } from '../lib/e2ee/identity';
 import { nicknameFor } from '../server/src/auth/users';
-import { bubbleWith } from './conversation';
-import { setUpWebApp, waitVisible } from './harness';
+import { bubbleWith, openConversation, send } from './conversation';
+import { nextBearerToken, setUpWebApp, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+const HELD = 'Sending waits until you confirm the new key.';
 
 const dialogTitled = (page: Page, title: string) =>
   page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+
+type Envelope = { success: boolean; data: Record<string, unknown> };
+
+/** The backend as a signed-in user sees it, past the app. */
+async function api(token: string, path: string, method = 'GET', body?: unknown): Promise<Envelope> {
+  const answer = await fetch(`${app.apiBase}${path}`, {
+    method,
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return (await answer.json()) as Envelope;
+}
 
 async function receiveAddress(page: Page): Promise<string> {
   await page.getByRole('tab', { name: 'Tools', exact: true }).click();
@@ -33,27 +51,59 @@ async function readSafetyNumber(page: Page, peerName: string): Promise<string[]>
   return sheet.getByText(/^\d{5}$/).allTextContents();
 }
 
+/** A and B signed in, with A's first message to B delivered; A's conversation page is open. */
+async function directChat(first: string) {
+  const [a, b] = [await app.openPage(), await app.openPage()];
+  const published = b.waitForResponse(
+    (answer) =>
+      answer.url().endsWith('/v1/e2ee/bundle') && answer.request().method() === 'PUT' && answer.ok(),
+  );
+  const tokens = [nextBearerToken(a, app.apiBase), nextBearerToken(b, app.apiBase)] as const;
+  await Promise.all([app.signIn(a), app.signIn(b)]);
+  await published;
+  const [addressA, addressB] = [await receiveAddress(a), await receiveAddress(b)];
+  const [nameA, nameB] = [nicknameFor(addressA), nicknameFor(addressB)];
+
+  await a.getByRole('button', { name: 'Create', exact: true }).click();
+  await dialogTitled(a, 'Create').getByRole('button', { name: 'Message a wallet', exact: true }).click();
+  const start = dialogTitled(a, 'Message a wallet');
+  await start.getByRole('textbox', { name: 'Wallet address or nickname', exact: true }).fill(addressB);
+  await start.getByRole('button', { name: 'Start chat', exact: true }).click();
+  const mine = dialogTitled(a, nameB);
+  await send(mine, first);
+  await bubbleWith(mine, first, 'E2EE · delivered').waitFor();
+  const [tokenA, tokenB] = await Promise.all(tokens);
+  return { a, b, nameA, nameB, mine, tokenA, tokenB };
+}
+
+const userIdOf = async (token: string) =>
+  String(((await api(token, '/v1/me')).data.user as { id: unknown }).id);
+
+/** B signs in on a new phone: its own device and identity in the directory, as that phone would. */
+async function newPhoneFor(token: string): Promise<void> {
+  const userId = await userIdOf(token);
+  const phone = 'new-phone-0001';
+  await api(token, '/v1/e2ee/devices', 'POST', { device_key: phone, name: 'Pixel 9', platform: 'android' });
+  const bundle = { ...toPublishBody(buildIdentity(userId, phone, 4)), device_key: phone };
+  expect((await api(token, '/v1/e2ee/bundle', 'PUT', bundle)).success).toBe(true);
+  expect((await api(token, `/v1/e2ee/bundles/${userId}`)).data.items).toHaveLength(2);
+}
+
+/** How many messages the backend holds in the direct conversation between `peerId` and the token's user. */
+async function postedWith(token: string, peerId: string): Promise<number> {
+  const chats = (await api(token, '/v1/chats')).data.items as { id: string; peer_user_id: string }[];
+  const chat = chats.find((item) => item.peer_user_id === peerId);
+  if (!chat) throw new Error('no direct conversation with that peer');
+  const items = (await api(token, `/v1/chats/${chat.id}/messages`)).data.items as unknown[];
+  return items.length;
+}
+
+const keyChanged = (conversation: Locator, name: string) =>
+  conversation.getByText(`${name}'s security key changed`, { exact: true });
+
 describe('safety numbers', () => {
   it('shows both people in a direct conversation the same number, and marks it verified', async () => {
-    const [a, b] = [await app.openPage(), await app.openPage()];
-    const published = b.waitForResponse(
-      (answer) =>
-        answer.url().endsWith('/v1/e2ee/bundle') && answer.request().method() === 'PUT' && answer.ok(),
-    );
-    await Promise.all([app.signIn(a), app.signIn(b)]);
-    await published;
-    const [addressA, addressB] = [await receiveAddress(a), await receiveAddress(b)];
-    const [nameA, nameB] = [nicknameFor(addressA), nicknameFor(addressB)];
-
-    await a.getByRole('button', { name: 'Create', exact: true }).click();
-    await dialogTitled(a, 'Create').getByRole('button', { name: 'Message a wallet', exact: true }).click();
-    const start = dialogTitled(a, 'Message a wallet');
-    await start.getByRole('textbox', { name: 'Wallet address or nickname', exact: true }).fill(addressB);
-    await start.getByRole('button', { name: 'Start chat', exact: true }).click();
-    const mine = dialogTitled(a, nameB);
-    await mine.getByRole('textbox', { name: 'Message', exact: true }).fill('compare numbers?');
-    await mine.getByRole('button', { name: 'Send', exact: true }).click();
-    await bubbleWith(mine, 'compare numbers?', 'E2EE · delivered').waitFor();
+    const { a, b, nameA, nameB } = await directChat('compare numbers?');
 
     await b.reload();
     await waitVisible(b.getByText('Live data', { exact: true }));
@@ -68,5 +118,49 @@ describe('safety numbers', () => {
     await sheet.getByRole('button', { name: 'Mark as verified', exact: true }).click();
     await waitVisible(sheet.getByRole('button', { name: 'Verified', exact: true }));
     await app.screenshot(a, 'safety-number');
+  });
+
+  it("tells A in the thread when B's security key changed", async () => {
+    const { a, nameB, mine, tokenB } = await directChat('same phone?');
+    expect(await keyChanged(mine, nameB).count()).toBe(0);
+    const before = await readSafetyNumber(a, nameB);
+    await dialogTitled(a, 'Safety number').getByRole('button', { name: 'Close', exact: true }).last().click();
+
+    await newPhoneFor(tokenB);
+    await mine.getByRole('button', { name: 'Back', exact: true }).click();
+    const again = await openConversation(a, nameB);
+    await waitVisible(keyChanged(again, nameB));
+    // an unverified peer's change holds nothing back
+    expect(await again.getByRole('button', { name: 'Confirm new key', exact: true }).count()).toBe(0);
+    await app.screenshot(a, 'safety-key-changed');
+    expect(await readSafetyNumber(a, nameB)).not.toEqual(before);
+  });
+
+  it("holds A's send to a verified B whose key changed until A confirms the new key", async () => {
+    const { a, nameB, mine, tokenA, tokenB } = await directChat('verify me?');
+    const posted = async () => postedWith(tokenB, await userIdOf(tokenA));
+    await readSafetyNumber(a, nameB);
+    const sheet = dialogTitled(a, 'Safety number');
+    await sheet.getByRole('button', { name: 'Mark as verified', exact: true }).click();
+    await waitVisible(sheet.getByRole('button', { name: 'Verified', exact: true }));
+    await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
+
+    await newPhoneFor(tokenB);
+    const postedBefore = await posted();
+    await send(mine, 'still you?');
+    const confirm = mine.getByRole('button', { name: 'Confirm new key', exact: true });
+    await waitVisible(confirm);
+    await waitVisible(mine.getByRole('alert').filter({ hasText: HELD }));
+    await waitVisible(keyChanged(mine, nameB));
+    await app.screenshot(a, 'safety-send-held');
+    expect(await mine.getByRole('textbox', { name: 'Message', exact: true }).inputValue()).toBe('still you?');
+    expect(await posted()).toBe(postedBefore);
+
+    await confirm.click();
+    // the thread's other bubble is delivered too, so the block must hold this one alone
+    const sent = bubbleWith(mine, 'still you?', 'E2EE · delivered').filter({ hasNotText: 'verify me?' });
+    await sent.waitFor();
+    expect(await confirm.count()).toBe(0);
+    expect(await posted()).toBe(postedBefore + 1);
   });
 });
