@@ -3,8 +3,8 @@ import { channelFor, NOTIFY_MAX_BYTES } from '../src/realtime/eventBus';
 import { LIMITS } from '../src/schemas';
 import { SEED_USERS } from '../src/seedIds';
 import { call } from './harness';
-import { openSocket, signIn, type Signed, type Socket } from './rawClient';
-import { freshSchema, startServerProcess, type ServerProcess } from './serverProcess';
+import { signIn, type Signed, type Socket } from './rawClient';
+import { twoServerProcesses, type ProcessPair, type ServerProcess } from './serverProcess';
 
 // Two backends behind one load balancer share one PostgreSQL database; a socket on either must
 // see every event once and in order, wherever the request that caused it landed.
@@ -18,33 +18,23 @@ const STARTUP_MS = 120_000;
 type Event = { type: string; data: any };
 
 describePg(title, () => {
-  let schema: Awaited<ReturnType<typeof freshSchema>>;
+  let pair: ProcessPair;
+  let schema: ProcessPair['schema'];
   let admin: Pool;
   let a: ServerProcess;
   let b: ServerProcess;
-  const sockets: Socket[] = [];
 
   beforeAll(async () => {
-    schema = await freshSchema(url ?? '');
-    admin = new Pool({ connectionString: url, max: 1 });
     // One after the other: each start publishes the demo peer's keys.
-    a = await startServerProcess({ DATABASE_URL: schema.url, ORVEL_DEMO_PEER: '1' });
-    b = await startServerProcess({ DATABASE_URL: schema.url, ORVEL_DEMO_PEER: '1' });
+    pair = await twoServerProcesses(url ?? '', { ORVEL_DEMO_PEER: '1' });
+    ({ schema, admin, a, b } = pair);
   }, STARTUP_MS);
 
   afterAll(async () => {
-    await Promise.all(sockets.map((socket) => socket.close()));
-    const codes = await Promise.all([a?.stop(), b?.stop()]);
-    await admin?.end();
-    await schema?.drop();
-    expect(codes).toEqual([0, 0]);
+    expect(await pair?.stop()).toEqual([0, 0]);
   }, STARTUP_MS);
 
-  async function connect(server: ServerProcess, who: Signed): Promise<Socket> {
-    const socket = await openSocket(server, who.token);
-    sockets.push(socket);
-    return socket;
-  }
+  const connect = (server: ServerProcess, who: Signed): Promise<Socket> => pair.connect(server, who.token);
 
   async function direct(server: ServerProcess, from: Signed, to: string): Promise<string> {
     const answer = await call(server, 'POST', `/v1/users/${to}/follow`, { token: from.token, body: {} });

@@ -1,8 +1,8 @@
 import { Pool } from 'pg';
 import { channelFor } from '../src/realtime/eventBus';
 import { call } from './harness';
-import { openSocket, signIn, type Signed, type Socket } from './rawClient';
-import { freshSchema, startServerProcess, type ServerProcess } from './serverProcess';
+import { signIn, type Signed, type Socket } from './rawClient';
+import { twoServerProcesses, type ProcessPair, type ServerProcess } from './serverProcess';
 
 // Each process keeps sessions and memberships in memory; a change made through the other one
 // must reach it before it answers again. A post made after the change is the barrier: the bus
@@ -15,32 +15,22 @@ const title = url
 const STARTUP_MS = 120_000;
 
 describePg(title, () => {
-  let schema: Awaited<ReturnType<typeof freshSchema>>;
+  let pair: ProcessPair;
+  let schema: ProcessPair['schema'];
   let admin: Pool;
   let a: ServerProcess;
   let b: ServerProcess;
-  const sockets: Socket[] = [];
 
   beforeAll(async () => {
-    schema = await freshSchema(url ?? '');
-    admin = new Pool({ connectionString: url, max: 1 });
-    a = await startServerProcess({ DATABASE_URL: schema.url });
-    b = await startServerProcess({ DATABASE_URL: schema.url });
+    pair = await twoServerProcesses(url ?? '');
+    ({ schema, admin, a, b } = pair);
   }, STARTUP_MS);
 
   afterAll(async () => {
-    await Promise.all(sockets.map((socket) => socket.close()));
-    const codes = await Promise.all([a?.stop(), b?.stop()]);
-    await admin?.end();
-    await schema?.drop();
-    expect(codes).toEqual([0, 0]);
+    expect(await pair?.stop()).toEqual([0, 0]);
   }, STARTUP_MS);
 
-  async function connect(server: ServerProcess, who: Signed): Promise<Socket> {
-    const socket = await openSocket(server, who.token);
-    sockets.push(socket);
-    return socket;
-  }
+  const connect = (server: ServerProcess, who: Signed): Promise<Socket> => pair.connect(server, who.token);
 
   const say = (server: ServerProcess, who: Signed, chat: string, text: string) =>
     call(server, 'POST', `/v1/chats/${chat}/messages`, {

@@ -6,8 +6,8 @@ import { dirname, join, relative, resolve } from 'node:path';
 const root = resolve(__dirname, '..', '..');
 const DEVICE_ONLY = [/^react-native/, /^expo/, /^@react-native-async-storage\//, /^@expo\//];
 
-function resolveLocal(from: string, spec: string): string | null {
-  const base = resolve(dirname(from), spec);
+function resolveLocal(from: string, specifier: string): string | null {
+  const base = resolve(dirname(from), specifier);
   for (const candidate of [`${base}.ts`, `${base}.tsx`, join(base, 'index.ts')]) {
     if (existsSync(candidate)) return candidate;
   }
@@ -22,13 +22,13 @@ function importGraph(entry: string) {
     const file = queue.pop()!;
     if (seen.has(file)) continue;
     const source = readFileSync(file, 'utf8');
-    const specs = [...source.matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)].map((match) => match[1]!);
+    const specifiers = [...source.matchAll(/(?:from|import)\s*\(?\s*'([^']+)'/g)].map((match) => match[1]!);
     seen.set(
       file,
-      specs.filter((spec) => !spec.startsWith('.')),
+      specifiers.filter((specifier) => !specifier.startsWith('.')),
     );
-    for (const spec of specs.filter((item) => item.startsWith('.'))) {
-      const next = resolveLocal(file, spec);
+    for (const specifier of specifiers.filter((item) => item.startsWith('.'))) {
+      const next = resolveLocal(file, specifier);
       if (next) queue.push(next);
     }
   }

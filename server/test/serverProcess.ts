@@ -2,6 +2,7 @@ import { spawn, type ChildProcess } from 'node:child_process';
 import { randomBytes } from 'node:crypto';
 import { resolve } from 'node:path';
 import { Pool } from 'pg';
+import { openSocket, type Socket } from './rawClient';
 
 const root = resolve(__dirname, '..', '..');
 
@@ -60,6 +61,48 @@ export async function freshSchema(
     async drop() {
       await admin.query(`DROP SCHEMA ${schema} CASCADE`);
       await admin.end();
+    },
+  };
+}
+
+export type ProcessPair = {
+  schema: Awaited<ReturnType<typeof freshSchema>>;
+  /** A connection of its own, for looking into the database behind both. */
+  admin: Pool;
+  a: ServerProcess;
+  b: ServerProcess;
+  /** A socket that `stop` closes. */
+  connect(server: ServerProcess, token: string): Promise<Socket>;
+  /** Closes the sockets, stops both processes and drops the schema; answers their exit codes. */
+  stop(): Promise<(number | null)[]>;
+};
+
+/** Two backends on one fresh schema of `url`, started one after the other. */
+export async function twoServerProcesses(
+  url: string,
+  env: Record<string, string> = {},
+): Promise<ProcessPair> {
+  const schema = await freshSchema(url);
+  const admin = new Pool({ connectionString: url, max: 1 });
+  const a = await startServerProcess({ DATABASE_URL: schema.url, ...env });
+  const b = await startServerProcess({ DATABASE_URL: schema.url, ...env });
+  const sockets: Socket[] = [];
+  return {
+    schema,
+    admin,
+    a,
+    b,
+    async connect(server, token) {
+      const socket = await openSocket(server, token);
+      sockets.push(socket);
+      return socket;
+    },
+    async stop() {
+      await Promise.all(sockets.map((socket) => socket.close()));
+      const codes = await Promise.all([a.stop(), b.stop()]);
+      await admin.end();
+      await schema.drop();
+      return codes;
     },
   };
 }
