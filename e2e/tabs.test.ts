@@ -24,10 +24,14 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
+/** The text on the screen itself: a tab's own label says the same, and shows before its screen has loaded. */
+const onScreen = (page: Page, text: string) =>
+  page.locator(`xpath=//*[not(ancestor-or-self::*[@role="tab"])][normalize-space(text())="${text}"]`);
+
 async function visitEveryTab(page: Page): Promise<void> {
   for (const [tab, heading] of TABS) {
     await page.getByRole('tab', { name: tab, exact: true }).click();
-    await waitVisible(page.getByText(heading, { exact: true }));
+    await waitVisible(onScreen(page, heading));
   }
 }
 
