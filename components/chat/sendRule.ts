@@ -7,6 +7,7 @@ import {
   LOCAL_VERIFY_FAILED,
   PEER_BUNDLE_MISSING,
   PEER_BUNDLE_UNUSABLE,
+  PEER_IDENTITY_UNSIGNED,
 } from '@/lib/e2ee/errors';
 import { isRecord } from '@/lib/e2ee/types';
 import type { OutboxEntry, SealedPost } from '@/lib/outbox/rules';
@@ -51,8 +52,11 @@ const isMissingKeys = (error: unknown) => error instanceof Error && error.messag
 export const KEYS_NOT_VERIFIED = "This contact's encryption keys could not be verified. Nothing was sent.";
 const UNVERIFIED_CODES = [PEER_BUNDLE_UNUSABLE, BAD_PREKEY_SIGNATURE];
 
+/** The peer has keys, but their wallet vouches for none of them. */
+export const KEYS_NOT_SIGNED = "This contact's keys are not signed by their wallet. Nothing was sent.";
+
 /** Failures raised on this device that a repeat cannot mend. */
-export const REFUSED_HERE: readonly string[] = [KEYS_NOT_VERIFIED, LOCAL_VERIFY_FAILED];
+export const REFUSED_HERE: readonly string[] = [KEYS_NOT_VERIFIED, KEYS_NOT_SIGNED, LOCAL_VERIFY_FAILED];
 
 /**
  * One try of an outbox entry. A direct conversation posts the envelopes sealed on an earlier try
@@ -74,6 +78,8 @@ export async function deliverEntry(
       } catch (error) {
         if (error instanceof Error && UNVERIFIED_CODES.includes(error.message))
           throw new Error(KEYS_NOT_VERIFIED);
+        if (error instanceof Error && error.message === PEER_IDENTITY_UNSIGNED)
+          throw new Error(KEYS_NOT_SIGNED);
         if (!isMissingKeys(error)) throw error;
       }
       if (sealed) await keepSealed(sealed);

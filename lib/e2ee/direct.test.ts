@@ -1,6 +1,8 @@
 import * as fc from 'fast-check';
 
+import { generatePrivateKey, privateKeyToAccount } from '../chain/keyAccount';
 import { toPublishBody } from './identity';
+import { signerOf, statementText } from './statement';
 import { startDirectoryServer, okReply, type DirectoryServer } from './testing/directoryServer';
 import { signedIn, type Installation } from './testing/loadE2ee';
 import { mutationOf } from './testing/mutations';
@@ -131,9 +133,23 @@ describe('ensurePublishedIdentity', () => {
 
 type Peer = { app: Installation; identity: E2eeIdentity };
 
+/** A directory list answer, as the directory would give it for `userId`. */
+const listed = (items: unknown[], userId: string) =>
+  okReply({ items, address: server.addresses.get(userId) ?? null });
+
+// One wallet per user for the whole file; the directory names its address beside their bundles.
+const wallets = new Map<string, ReturnType<typeof privateKeyToAccount>>();
+function walletOf(userId: string) {
+  const wallet = wallets.get(userId) ?? privateKeyToAccount(generatePrivateKey());
+  wallets.set(userId, wallet);
+  server.addresses.set(userId, wallet.address);
+  return { address: wallet.address, sign: (message: string) => wallet.signMessage({ message }) };
+}
+
+/** A device of `userId` signed in with its wallet, so its keys carry the wallet's statement. */
 async function device(userId: string): Promise<Peer> {
   const app = await signedIn(server.base, userId);
-  return { app, identity: await app.direct.ensurePublishedIdentity(userId) };
+  return { app, identity: await app.direct.ensurePublishedIdentity(userId, walletOf(userId)) };
 }
 
 function read(peer: Peer, chatId: string, message: Posted) {
@@ -211,7 +227,7 @@ describe('sendDirectE2ee', () => {
     const [bundle] = server.peek('bob');
     const { device_key: _dropped, ...withoutDevice } = bundle!;
     server.intercept((r) => {
-      if (r.path === '/v1/e2ee/bundles/bob') return okReply({ items: [] });
+      if (r.path === '/v1/e2ee/bundles/bob') return listed([], 'bob');
       if (r.path === '/v1/e2ee/bundle/bob') return okReply(withoutDevice);
       return undefined;
     });
@@ -268,12 +284,12 @@ describe('sendDirectE2ee', () => {
     ],
     [
       'every listed bundle belongs to someone else',
-      onRead('/v1/e2ee/bundles/dave', () => okReply({ items: foreign() })),
+      onRead('/v1/e2ee/bundles/dave', () => listed(foreign(), 'dave')),
       'e2ee.peer_bundle_unusable',
     ],
     [
       'every listed entry is empty',
-      onRead('/v1/e2ee/bundles/dave', () => okReply({ items: [null, {}, 'x'] })),
+      onRead('/v1/e2ee/bundles/dave', () => listed([null, {}, 'x'], 'dave')),
       'e2ee.peer_bundle_unusable',
     ],
     [
@@ -283,13 +299,15 @@ describe('sendDirectE2ee', () => {
     ],
     [
       'every listed bundle fails its prekey signature check',
-      onRead('/v1/e2ee/bundles/dave', () => okReply({ items: badSignatures() })),
+      onRead('/v1/e2ee/bundles/dave', () => listed(badSignatures(), 'dave')),
       'e2ee.bad_prekey_signature',
     ],
   ])('fails and posts nothing when %s', async (_name, arrange, expected) => {
     const alice = await device('alice');
     await device('bob');
     await device('bob');
+    // bob's bundles relabeled as dave's carry bob's statements
+    server.addresses.set('dave', server.addresses.get('bob')!);
     arrange();
     await expect(
       alice.app.direct.sendDirectE2ee({ selfId: 'alice', peerId: 'dave', chatId: 'dm-9', text: 'hello?' }),
@@ -312,7 +330,7 @@ describe('sendDirectE2ee', () => {
     const [bundle] = server.peek('bob');
     server.intercept((r) =>
       r.path === '/v1/e2ee/bundles/bob'
-        ? okReply({ items: [null, {}, { ...bundle, user_id: 'mallory', device_key: 'evil' }, bundle] })
+        ? listed([null, {}, { ...bundle, user_id: 'mallory', device_key: 'evil' }, bundle], 'bob')
         : undefined,
     );
     await alice.app.direct.sendDirectE2ee({
@@ -333,12 +351,84 @@ describe('sendDirectE2ee', () => {
     const [good, second] = server.peek('bob');
     const tampered = { ...second, signed_prekey_sig: good!.signed_prekey_sig };
     server.intercept((r) =>
-      r.path === '/v1/e2ee/bundles/bob' ? okReply({ items: [good, tampered] }) : undefined,
+      r.path === '/v1/e2ee/bundles/bob' ? listed([good, tampered], 'bob') : undefined,
     );
     await expect(
       alice.app.direct.sendDirectE2ee({ selfId: 'alice', peerId: 'bob', chatId: 'dm-1', text: 'x' }),
     ).rejects.toThrow(new Error('e2ee.bad_prekey_signature'));
     expect(posts()).toHaveLength(0);
+  });
+
+  it("seals only to the devices whose keys the peer's wallet signed for", async () => {
+    const alice = await device('alice');
+    const phone = await device('bob');
+    // a second device whose keys were made after the wallet key was gone
+    const bare = await signedIn(server.base, 'bob');
+    await bare.direct.ensurePublishedIdentity('bob');
+    const [signed, unsigned] = server.peek('bob');
+    expect(unsigned!.identity_statement).toBeUndefined();
+    // a statement from someone else's wallet vouches for nothing here
+    const mallory = privateKeyToAccount(generatePrivateKey());
+    const text = statementText(signed as never, mallory.address, '2026-12-24T00:00:00.000Z');
+    const forged = {
+      ...unsigned,
+      device_key: 'forged',
+      identity_statement: {
+        address: mallory.address,
+        signed_at: '2026-12-24T00:00:00.000Z',
+        signature: await mallory.signMessage({ message: text }),
+      },
+    };
+    server.intercept((r) =>
+      r.path === '/v1/e2ee/bundles/bob' ? listed([unsigned, forged, signed], 'bob') : undefined,
+    );
+
+    await alice.app.direct.sendDirectE2ee({
+      selfId: 'alice',
+      peerId: 'bob',
+      chatId: 'dm-1',
+      text: 'vouched',
+    });
+    const posted = lastPosted();
+    expect(posted.header.device_envelopes.map((entry) => entry.device_key)).toEqual([
+      phone.identity.deviceId,
+    ]);
+    expect(await read(phone, 'dm-1', posted)).toBe('vouched');
+  });
+
+  it.each<[string, boolean, () => void]>([
+    ['has keys that no wallet signed for', false, () => undefined],
+    ['is listed without an address', true, () => server.addresses.delete('bob')],
+    [
+      "is listed under another wallet's address",
+      true,
+      () => server.addresses.set('bob', privateKeyToAccount(generatePrivateKey()).address),
+    ],
+  ])('posts nothing when the peer %s', async (_name, alsoSigned, arrange) => {
+    const alice = await device('alice');
+    const bare = await signedIn(server.base, 'bob');
+    await bare.direct.ensurePublishedIdentity('bob');
+    if (alsoSigned) await device('bob');
+    arrange();
+    await expect(
+      alice.app.direct.sendDirectE2ee({ selfId: 'alice', peerId: 'bob', chatId: 'dm-1', text: 'x' }),
+    ).rejects.toThrow(new Error('e2ee.peer_identity_unsigned'));
+    expect(posts()).toHaveLength(0);
+  });
+
+  it('keeps the statement with the identity, so a later publish without the wallet sends it again', async () => {
+    const bob = await device('bob');
+    const statement = JSON.parse(requestsTo('PUT', '/v1/e2ee/bundle').at(-1)!.body).identity_statement;
+    expect(statement).toEqual(bob.identity.statement);
+    const text = statementText(toPublishBody(bob.identity), statement.address, statement.signed_at);
+    expect(signerOf(text, statement.signature)).toBe(walletOf('bob').address);
+
+    // another user in between empties the in-memory copy, so bob's record is read from the store
+    await bob.app.direct.ensurePublishedIdentity('carol');
+    server.requests.length = 0;
+    const again = await bob.app.direct.ensurePublishedIdentity('bob');
+    expect(again.statement).toEqual(statement);
+    expect(JSON.parse(requestsTo('PUT', '/v1/e2ee/bundle')[0]!.body).identity_statement).toEqual(statement);
   });
 
   it('passes a refused post through', async () => {

@@ -3,22 +3,23 @@
 import type { SourcedResult } from '../api/client';
 import { verifySignedPreKey } from './crypto';
 import { b64field } from './encoding';
-import { E2EE_DIRECTORY_UNAVAILABLE, LOCAL_VERIFY_FAILED } from './errors';
+import { E2EE_DIRECTORY_UNAVAILABLE, LOCAL_VERIFY_FAILED, PEER_IDENTITY_UNSIGNED } from './errors';
 import { decryptIncoming } from './incoming';
-import { fanOut, PEER_BUNDLE_MISSING } from './fanout';
+import { fanOut, isPeerBundle, PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE } from './fanout';
 import { DEFAULT_ONE_TIME_COUNT, toPublishBody } from './identity';
 import {
   getE2eeBundle,
-  listE2eeDeviceBundles,
+  getPeerDirectory,
   putE2eeBundle,
   registerE2eeDevice,
   sendE2eeMessage,
 } from './keyDirectory';
-import { getOrCreateLocalDeviceKey, loadOrCreateIdentity, setActiveDeviceId } from './keyStore';
+import { getOrCreateLocalDeviceKey, loadOrCreateIdentity, saveIdentity, setActiveDeviceId } from './keyStore';
+import { signStatement, statementProblem, trustedBundles, type SignText } from './statement';
 import type { E2eeIdentity } from './types';
 
 export { PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE, type DeviceEnvelope } from './fanout';
-export { E2EE_DIRECTORY_UNAVAILABLE, LOCAL_VERIFY_FAILED };
+export { E2EE_DIRECTORY_UNAVAILABLE, LOCAL_VERIFY_FAILED, PEER_IDENTITY_UNSIGNED };
 
 export type DirectSend = { selfId: string; peerId: string; chatId: string; text: string };
 
@@ -34,10 +35,29 @@ function deviceName(): string {
   return typeof agent === 'string' && agent !== '' ? agent.slice(0, 64) : 'Orvel Web';
 }
 
-async function publish(userId: string): Promise<E2eeIdentity> {
+/** The wallet that signed in, while its key is at hand: it vouches for this device's keys. */
+export type WalletSigner = { address: string; sign: SignText };
+
+// A statement is made once per identity and kept with it, so a later start publishes it again
+// without the wallet; keys made after the wallet key was gone go out without one.
+async function withStatement(
+  userId: string,
+  deviceKey: string,
+  identity: E2eeIdentity,
+  wallet: WalletSigner | undefined,
+): Promise<E2eeIdentity> {
+  if (!wallet || statementProblem(toPublishBody(identity), wallet.address) === null) return identity;
+  const statement = await signStatement(toPublishBody(identity), wallet.address, wallet.sign);
+  const signed = { ...identity, statement };
+  await saveIdentity(userId, deviceKey, signed);
+  return signed;
+}
+
+async function publish(userId: string, wallet?: WalletSigner): Promise<E2eeIdentity> {
   const deviceKey = await getOrCreateLocalDeviceKey(userId);
   await setActiveDeviceId(userId, deviceKey);
-  const identity = await loadOrCreateIdentity(userId, DEFAULT_ONE_TIME_COUNT, deviceKey);
+  const loaded = await loadOrCreateIdentity(userId, DEFAULT_ONE_TIME_COUNT, deviceKey);
+  const identity = await withStatement(userId, deviceKey, loaded, wallet);
   await registerE2eeDevice({ device_key: deviceKey, name: deviceName(), platform: 'web' });
   const body = { ...toPublishBody(identity), device_key: deviceKey };
   const signed = await verifySignedPreKey(
@@ -51,11 +71,17 @@ async function publish(userId: string): Promise<E2eeIdentity> {
   return identity;
 }
 
-export function ensurePublishedIdentity(userId: string): Promise<E2eeIdentity> {
-  if (published?.userId === userId) return Promise.resolve(published.identity);
+/** `wallet`, at sign-in: the identity goes out with the wallet's statement for its keys. */
+export function ensurePublishedIdentity(userId: string, wallet?: WalletSigner): Promise<E2eeIdentity> {
+  const signedFor = (identity: E2eeIdentity) =>
+    !wallet || statementProblem(toPublishBody(identity), wallet.address) === null;
+  if (published?.userId === userId && signedFor(published.identity)) {
+    return Promise.resolve(published.identity);
+  }
   const inFlight = running.get(userId);
-  if (inFlight) return inFlight;
-  const run = publish(userId).finally(() => running.delete(userId));
+  if (inFlight)
+    return inFlight.then((identity) => (signedFor(identity) ? identity : publish(userId, wallet)));
+  const run = publish(userId, wallet).finally(() => running.delete(userId));
   running.set(userId, run);
   return run;
 }
@@ -65,12 +91,12 @@ function live<T>(read: SourcedResult<T>): T {
   return read.data;
 }
 
-/** The peer's bundles as the live directory lists them; anything it sent that is not "none" goes on to the fan-out. */
-async function peerBundles(peerId: string): Promise<unknown[]> {
-  const listed = live(await listE2eeDeviceBundles(peerId));
-  if (listed.length > 0) return listed;
+/** The peer's bundles as the live directory lists them, with the address that must have signed them. */
+async function peerBundles(peerId: string): Promise<{ bundles: unknown[]; address: string }> {
+  const listed = live(await getPeerDirectory(peerId));
+  if (listed.bundles.length > 0) return listed;
   const single = live(await getE2eeBundle(peerId));
-  return single === null || single === undefined ? [] : [single];
+  return { bundles: single === null || single === undefined ? [] : [single], address: listed.address };
 }
 
 /**
@@ -81,12 +107,19 @@ export async function sendDirectE2ee(send: DirectSend) {
   return sendE2eeMessage(send.chatId, await sealDirectE2ee(send));
 }
 
-/** The sealing half of `sendDirectE2ee`, with the same failures; posts nothing. */
+/**
+ * The sealing half of `sendDirectE2ee`, with the same failures; posts nothing. Only devices whose
+ * keys the peer's wallet signed for get an envelope; when none has, PEER_IDENTITY_UNSIGNED.
+ */
 export async function sealDirectE2ee({ selfId, peerId, chatId, text }: DirectSend) {
   const identity = await ensurePublishedIdentity(selfId);
-  const bundles = await peerBundles(peerId);
+  const { bundles, address } = await peerBundles(peerId);
   if (bundles.length === 0) throw new Error(PEER_BUNDLE_MISSING);
-  return fanOut(identity, peerId, chatId, bundles, text);
+  const own = bundles.filter((bundle) => isPeerBundle(bundle, peerId));
+  if (own.length === 0) throw new Error(PEER_BUNDLE_UNUSABLE);
+  const trusted = trustedBundles(own, address);
+  if (trusted.length === 0) throw new Error(PEER_IDENTITY_UNSIGNED);
+  return fanOut(identity, peerId, chatId, trusted, text);
 }
 
 /** The text of an incoming encrypted message, or null when this device cannot read it. Never rejects. */

@@ -5,6 +5,8 @@
 export const PEER_BUNDLE_MISSING = 'peer_bundle_missing';
 /** Bundles were listed, yet none belongs to the peer; a tampered answer must not pass for "no keys". */
 export const PEER_BUNDLE_UNUSABLE = 'e2ee.peer_bundle_unusable';
+/** The peer has keys, but none that their wallet signed for: nothing is sealed to them. */
+export const PEER_IDENTITY_UNSIGNED = 'e2ee.peer_identity_unsigned';
 export const BAD_PREKEY_SIGNATURE = 'e2ee.bad_prekey_signature';
 export const DECRYPT_FAILED = 'decrypt failed';
 export const DECRYPT_FAILED_SPK = 'decrypt failed: spk id';

@@ -37,7 +37,7 @@ function headerOf(envelope: DirectEnvelope): DeviceEnvelopeHeader {
 }
 
 // Only bundles the directory says belong to the addressed peer; anything else would hand the text to someone else.
-function isPeerBundle(entry: unknown, peerId: string): entry is RemoteBundle {
+export function isPeerBundle(entry: unknown, peerId: string): entry is RemoteBundle {
   return isRecord(entry) && Object.keys(entry).length > 0 && entry.user_id === peerId;
 }
 

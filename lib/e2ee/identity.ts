@@ -108,5 +108,6 @@ export function toPublishBody(identity: E2eeIdentity): PublishBody {
     signed_prekey_pub: identity.signedPreKey.publicB64,
     signed_prekey_sig: identity.signedPreKey.signatureB64,
     one_time_prekeys: identity.oneTime.map((entry) => ({ id: entry.id, public_key: entry.publicB64 })),
+    ...(identity.statement ? { identity_statement: identity.statement } : {}),
   };
 }

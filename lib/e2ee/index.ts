@@ -32,11 +32,14 @@ export {
   LOCAL_VERIFY_FAILED,
   PEER_BUNDLE_MISSING,
   PEER_BUNDLE_UNUSABLE,
+  PEER_IDENTITY_UNSIGNED,
   sealDirectE2ee,
   sendDirectE2ee,
   tryDecryptIncoming,
   type DeviceEnvelope,
+  type WalletSigner,
 } from './direct';
+export { STATEMENT_PROBLEMS, statementProblem, type IdentityStatement } from './statement';
 export {
   bundleKeys,
   keySet,

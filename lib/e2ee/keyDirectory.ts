@@ -47,6 +47,20 @@ export function listE2eeDeviceBundles(userId: string): Promise<SourcedResult<Rem
   );
 }
 
+export type PeerDirectory = { bundles: RemoteBundle[]; address: string };
+
+/** The peer's bundles with the wallet address their statements must be signed by ('' when none). */
+export function getPeerDirectory(userId: string): Promise<SourcedResult<PeerDirectory>> {
+  return withStubFallback(
+    async () => {
+      const data = await liveData(`/v1/e2ee/bundles/${segment(userId)}`, {}, 'e2ee bundles failed');
+      const address = isRecord(data) && typeof data.address === 'string' ? data.address : '';
+      return { bundles: itemsOf(data) as RemoteBundle[], address };
+    },
+    async () => ({ bundles: [], address: '' }),
+  );
+}
+
 export function getE2eeOtkStatus(): Promise<SourcedResult<OtkStatus>> {
   return withStubFallback(
     async () => (await liveData('/v1/e2ee/otk', {}, 'e2ee otk status failed')) as OtkStatus,

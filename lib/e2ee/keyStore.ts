@@ -85,6 +85,11 @@ export async function createIdentity(
   return identity;
 }
 
+/** Writes back a record this device already holds, such as one that gained its statement. */
+export async function saveIdentity(userId: string, deviceId: string, identity: E2eeIdentity): Promise<void> {
+  await writeValue(protectedStore, storageKeys.identity(userId, deviceId), identity);
+}
+
 async function readOlderIdentity(userId: string): Promise<unknown> {
   for (const key of storageKeys.olderIdentities(userId)) {
     const value = await readValue(protectedStore, key);

@@ -1,5 +1,6 @@
 // Records shared across the e2ee layer. JSON field order matters on the wire and in storage,
 // so builders write fields in the order they are declared here.
+import type { IdentityStatement } from './statement';
 
 export type SignedPreKey = { id: number; publicB64: string; privateB64: string; signatureB64: string };
 export type OneTimePreKey = { id: number; publicB64: string; privateB64: string };
@@ -15,6 +16,8 @@ export type E2eeIdentity = {
   signedPreKey: SignedPreKey;
   oneTime: OneTimePreKey[];
   createdAt: number;
+  /** The wallet's statement for these keys, made at sign-in while the wallet key was at hand. */
+  statement?: IdentityStatement;
 };
 
 /** A peer device's public keys. Built from directory data without checks: treat every field as untrusted. */
@@ -41,6 +44,7 @@ export type RemoteBundle = {
   signed_prekey_sig: string;
   one_time_remaining?: number;
   one_time_prekey?: { id: number; public_key: string };
+  identity_statement?: IdentityStatement | null;
 };
 
 export type PublishedOneTimeKey = { id: number; public_key: string };
@@ -53,6 +57,7 @@ export type PublishBody = {
   signed_prekey_sig: string;
   one_time_prekeys: PublishedOneTimeKey[];
   device_key?: string;
+  identity_statement?: IdentityStatement;
 };
 
 export type DirectEnvelope = {

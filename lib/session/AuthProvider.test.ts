@@ -5,6 +5,7 @@ import { webcrypto } from 'node:crypto';
 
 import { IDBFactory } from 'fake-indexeddb';
 
+import { statementProblem } from '../e2ee/statement';
 import { startServer, type TestServer } from '../../server/test/harness';
 import { startBackendProxy, type BackendProxy } from '../api/testing/backendProxy';
 import { withSettings } from '../api/testing/loadApi';
@@ -116,6 +117,15 @@ describe('session', () => {
     await app.rntl.act(() => result.current.loginDemo());
     expect(result.current.user?.address).toMatch(/^0x[0-9a-fA-F]{40}$/);
     expect(result.current.user?.address).not.toBe(first?.address);
+
+    // the login key vouched for the published keys before it went: the statement checks out
+    // against the address the directory gives for the user
+    const listed = await fetch(`${backend.base}/v1/e2ee/bundles/${first!.id}`, {
+      headers: { authorization: `Bearer ${await app.api.getAccessToken()}` },
+    }).then((answer) => answer.json());
+    expect(listed.data.address).toBe(first?.address);
+    expect(listed.data.items).toHaveLength(1);
+    expect(statementProblem(listed.data.items[0], first!.address)).toBeNull();
   });
 
   it('marks the login busy while it runs', async () => {

@@ -10,6 +10,7 @@ import {
   verifyLogin,
 } from '../api';
 import { DEFAULT_CHAIN_ID } from '../config';
+import type { WalletSigner } from '../e2ee/direct';
 
 export const LOGIN_REFUSED = 'Orvel API unavailable — demo login refused (no silent stub session).';
 export const VERIFY_REFUSED = 'Verify fell back to stub — EVM login requires a live API.';
@@ -27,15 +28,15 @@ function hasId(user: unknown): user is AuthUser {
 }
 
 /** Publishes the user's identity and gives its fingerprint; failures reach the caller. */
-export async function publishIdentity(userId: string): Promise<string> {
+export async function publishIdentity(userId: string, wallet?: WalletSigner): Promise<string> {
   const { ensurePublishedIdentity, b64dec, identityFingerprint } = await import('../cryptoCode');
-  const identity = await ensurePublishedIdentity(userId);
+  const identity = await ensurePublishedIdentity(userId, wallet);
   return identityFingerprint(b64dec(identity.signPubB64));
 }
 
-async function fingerprintOrNone(userId: string): Promise<string | null> {
+async function fingerprintOrNone(userId: string, wallet?: WalletSigner): Promise<string | null> {
   try {
-    return await publishIdentity(userId);
+    return await publishIdentity(userId, wallet);
   } catch {
     return null;
   }
@@ -71,7 +72,12 @@ export async function loginWithFreshKey(): Promise<SignedIn> {
     await setAccessToken(null);
     throw new Error(VERIFY_REFUSED);
   }
-  return { user, e2eeFp: await fingerprintOrNone(user.id) };
+  // the login key is gone after this step, so it vouches for the device's keys now
+  const wallet: WalletSigner = {
+    address: account.address,
+    sign: (message) => account.signMessage({ message }),
+  };
+  return { user, e2eeFp: await fingerprintOrNone(user.id, wallet) };
 }
 
 /** The backend has refused the token already: it is forgotten without asking again. Never fails. */

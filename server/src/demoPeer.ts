@@ -5,6 +5,9 @@ import { decryptIncoming } from '../../lib/e2ee/incoming';
 import { b64 } from '../../lib/e2ee/encoding';
 import { fanOut } from '../../lib/e2ee/fanout';
 import { buildIdentity, DEFAULT_ONE_TIME_COUNT, toPublishBody } from '../../lib/e2ee/identity';
+import { signStatement, trustedBundles } from '../../lib/e2ee/statement';
+import { generatePrivateKey, privateKeyToAccount } from '../../lib/chain/keyAccount';
+import { findUser } from './auth/users';
 import type { E2eeIdentity } from '../../lib/e2ee/types';
 import { postMessage } from './chats/posts';
 import type { Context } from './context';
@@ -51,11 +54,22 @@ export const replies = {
   noKeys:
     "Hi, I'm Alice, the demo peer. I read your encrypted message, but you have no published " +
     'key, so this answer is not encrypted.',
+  unsigned:
+    "Hi, I'm Alice, the demo peer. I read your encrypted message, but your keys are not signed " +
+    'by your wallet, so I cannot trust them and this answer is not encrypted.',
 };
 
+// Her wallet is made anew at every start too, and its address becomes hers, so the statement
+// she publishes checks out against the address peers see for her.
 async function publishAlice(ctx: Context, identity: E2eeIdentity): Promise<void> {
-  const body = toPublishBody(identity);
+  const wallet = privateKeyToAccount(generatePrivateKey());
+  const keys = toPublishBody(identity);
+  const statement = await signStatement(keys, wallet.address, (text) =>
+    wallet.signMessage({ message: text }),
+  );
+  const body = { ...keys, identity_statement: statement };
   await ctx.db.tx(async (sql) => {
+    await sql.query('UPDATE users SET address = $2 WHERE id = $1', [ALICE, wallet.address]);
     // Senders encrypt to every device she has; only this one can read, so the others go.
     for (const device of await listDevices(sql, ALICE)) {
       if (device.device_key !== DEMO_DEVICE) await revokeDevice(sql, ALICE, String(device.device_key));
@@ -102,8 +116,14 @@ async function answer(ctx: Context, identity: E2eeIdentity, message: WireMessage
     await plain(read ? replies.noKeys : replies.unreadable);
     return;
   }
+  const sender = await findUser(ctx.db, message.sender_id);
+  const trusted = sender?.address ? trustedBundles(bundles, sender.address) : [];
+  if (trusted.length === 0) {
+    await plain(read ? replies.unsigned : replies.unreadable);
+    return;
+  }
   const reply = read ? replies.decrypted(read) : replies.unreadable;
-  const sealed = await fanOut(identity, message.sender_id, chatId, bundles, reply);
+  const sealed = await fanOut(identity, message.sender_id, chatId, trusted, reply);
   await postMessage(ctx, { ...base, protocol: E2EE_PROTOCOL, ...sealed });
   await topUp(ctx, identity);
 }

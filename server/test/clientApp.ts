@@ -1,4 +1,4 @@
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
 import WebSocket from 'ws';
 import { withSettings } from '../../lib/api/testing/loadApi';
 import type { RealtimeEvent, RealtimeStatus } from '../../lib/api/realtime';
@@ -17,15 +17,26 @@ export function loadClientApp(apiBase: string): ClientApp {
   }));
 }
 
-/** The wallet-key login as the session provider runs it: fresh key, challenge, EIP-191, verify. */
-export async function logIn(app: ClientApp) {
+/**
+ * The wallet-key login as the session provider runs it: fresh key, challenge, EIP-191, verify, and
+ * the identity published with the login key's statement while the key is at hand.
+ */
+export const walletSigner = (account: PrivateKeyAccount) => ({
+  address: account.address,
+  sign: (message: string) => account.signMessage({ message }),
+});
+
+/** `publish: false` leaves the identity unpublished, for tests that publish their own devices. */
+export async function logIn(app: ClientApp, { publish = true } = {}) {
   const account = privateKeyToAccount(generatePrivateKey());
   const challenge = await app.api.fetchChallenge(account.address);
   if (challenge.source !== 'api') throw new Error('challenge fell back to its sample');
   const signature = await account.signMessage({ message: challenge.data.message });
   const login = await app.api.verifyLogin(account.address, signature, challenge.data.nonce);
   if (login.source !== 'api' || !login.data.user) throw new Error('verify fell back to its sample');
-  return { ...login.data.user, id: String(login.data.user.id) };
+  const id = String(login.data.user.id);
+  if (publish) await app.direct.ensurePublishedIdentity(id, walletSigner(account));
+  return { ...login.data.user, id, account };
 }
 
 export type Channel = {

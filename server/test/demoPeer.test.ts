@@ -2,6 +2,7 @@
 import { decryptFromPeer } from '../../lib/e2ee/envelope';
 import { fanOut } from '../../lib/e2ee/fanout';
 import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
+import { signStatement, trustedBundles } from '../../lib/e2ee/statement';
 import type { E2eeIdentity } from '../../lib/e2ee/types';
 import { DEMO_DEVICE, replies } from '../src/demoPeer';
 import { DEFAULT_GROUP, SEED_USERS } from '../src/seedIds';
@@ -32,25 +33,33 @@ async function withSocket(me: Signed): Promise<Socket> {
   return socket;
 }
 
+// Her answers, not her greeting: with PostgreSQL the greeting can reach a socket opened after it was posted.
 const fromAlice = (chat: string, after: Set<string>) => (event: { type: string; data: any }) =>
   event.type === 'chat.message' &&
   event.data.sender_id === ALICE &&
   event.data.conversation_id === chat &&
+  event.data.header?.text !== replies.greeting &&
   !after.has(event.data.id);
 
-async function publish(me: Signed, deviceKey: string): Promise<E2eeIdentity> {
+/** A device of `me`; with `signed`, its keys carry the statement of the wallet `me` signed in with. */
+async function publish(me: Signed, deviceKey: string, signed = true): Promise<E2eeIdentity> {
   const identity = buildIdentity(me.user.id, deviceKey, 8);
+  const keys = toPublishBody(identity);
+  const sign = (message: string) => me.account.signMessage({ message });
+  const statement = signed ? { identity_statement: await signStatement(keys, me.account.address, sign) } : {};
   const answer = await call(server, 'PUT', '/v1/e2ee/bundle', {
     token: me.token,
-    body: { ...toPublishBody(identity), device_key: deviceKey },
+    body: { ...keys, ...statement, device_key: deviceKey },
   });
   expect(answer.body.success).toBe(true);
   return identity;
 }
 
 async function sendEncrypted(me: Signed, identity: E2eeIdentity, chat: string, text: string) {
-  const bundles = (await call(server, 'GET', `/v1/e2ee/bundles/${ALICE}`, { token: me.token })).body.data
-    .items;
+  const listed = (await call(server, 'GET', `/v1/e2ee/bundles/${ALICE}`, { token: me.token })).body.data;
+  // her keys are vouched for by the wallet whose address the directory gives for her
+  const bundles = trustedBundles(listed.items, listed.address);
+  expect(bundles).toHaveLength(1);
   const sealed = await fanOut(identity, ALICE, chat, bundles, text);
   const answer = await call(server, 'POST', `/v1/chats/${chat}/messages`, {
     token: me.token,
@@ -160,6 +169,24 @@ describe('demo peer', () => {
     await sendEncrypted(me, buildIdentity(me.user.id, 'unpublished', 1), chat, 'hi');
     const answer = (await socket.next(fromAlice(chat, new Set()))).data;
     expect(answer).toMatchObject({ protocol: 'plain-v1', header: { text: replies.noKeys } });
+  });
+
+  it("seals only to the sender's devices that their wallet vouches for, and answers in plain when none is", async () => {
+    const me = await signIn(server);
+    const chat = await aliceChat(me);
+    const signed = await publish(me, 'signed');
+    const bare = await publish(me, 'bare', false);
+    const socket = await withSocket(me);
+    const seen = new Set<string>();
+    await sendEncrypted(me, signed, chat, 'one');
+    const first = (await socket.next(fromAlice(chat, seen))).data;
+    seen.add(first.id);
+    expect(first.header.device_envelopes.map((entry: any) => entry.device_key)).toEqual(['signed']);
+
+    await call(server, 'DELETE', '/v1/e2ee/devices/signed', { token: me.token });
+    await sendEncrypted(me, bare, chat, 'two');
+    const second = (await socket.next(fromAlice(chat, seen))).data;
+    expect(second).toMatchObject({ protocol: 'plain-v1', header: { text: replies.unsigned } });
   });
 
   it('stays quiet in the group', async () => {

@@ -1,13 +1,15 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
-import { loadClientApp, logIn, type ClientApp } from './clientApp';
+import { signStatement } from '../../lib/e2ee/statement';
+import type { PrivateKeyAccount as Account } from 'viem/accounts';
+import { loadClientApp, logIn, walletSigner, type ClientApp } from './clientApp';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
 );
 
-type Person = { app: ClientApp; id: string; token: string };
+type Person = { app: ClientApp; id: string; token: string; account: Account };
 
 let server: TestServer;
 beforeAll(async () => {
@@ -17,17 +19,20 @@ afterAll(() => server.close(), STARTUP_MS);
 
 async function person(): Promise<Person> {
   const app = loadClientApp(server.base);
-  const user = await logIn(app);
-  return { app, id: user.id, token: String(await app.api.getAccessToken()) };
+  const user = await logIn(app, { publish: false });
+  return { app, id: user.id, token: String(await app.api.getAccessToken()), account: user.account };
 }
 
-/** A second phone of the same user: registers itself and publishes its own bundle. */
+/** A second phone of the same user: registers itself and publishes its own bundle, signed for by the wallet. */
 async function secondPhone(owner: Person, deviceKey: string, name = 'Pixel') {
   await call(server, 'POST', '/v1/e2ee/devices', {
     token: owner.token,
     body: { device_key: deviceKey, name, platform: 'android' },
   });
-  const body = { ...toPublishBody(buildIdentity(owner.id, deviceKey, 4)), device_key: deviceKey };
+  const keys = toPublishBody(buildIdentity(owner.id, deviceKey, 4));
+  const sign = (message: string) => owner.account.signMessage({ message });
+  const identity_statement = await signStatement(keys, owner.account.address, sign);
+  const body = { ...keys, identity_statement, device_key: deviceKey };
   const published = await call(server, 'PUT', '/v1/e2ee/bundle', { token: owner.token, body });
   expect(published.status).toBe(200);
 }
@@ -56,8 +61,8 @@ describe('revoking a device', () => {
   it('takes its bundle out of the directory, so the next message seals nothing to it', async () => {
     const [ann, ben] = await Promise.all([person(), person()]);
     const chatId = String((await ann.app.api.followUser(ben.id)).data.conversation_id);
-    await ann.app.direct.ensurePublishedIdentity(ann.id);
-    await ben.app.direct.ensurePublishedIdentity(ben.id);
+    await ann.app.direct.ensurePublishedIdentity(ann.id, walletSigner(ann.account));
+    await ben.app.direct.ensurePublishedIdentity(ben.id, walletSigner(ben.account));
     const [benWeb] = (await devicesOf(ben)).map((device) => device.device_key);
     await secondPhone(ben, 'ben-phone');
 

@@ -2,6 +2,7 @@
 import { newX25519 } from '../../lib/e2ee/crypto';
 import { b64 } from '../../lib/e2ee/encoding';
 import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
+import { signStatement, statementProblem } from '../../lib/e2ee/statement';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { signIn, type Signed } from './rawClient';
 
@@ -22,6 +23,81 @@ const readOne = (reader: Signed, owner: Signed) =>
   call(server, 'GET', `/v1/e2ee/bundle/${owner.user.id}`, { token: reader.token });
 const readAll = (reader: Signed, owner: Signed) =>
   call(server, 'GET', `/v1/e2ee/bundles/${owner.user.id}`, { token: reader.token });
+
+describe('wallet-signed statements', () => {
+  const statementOf = (body: ReturnType<typeof bundleFor>, by: Signed, address = by.account.address) =>
+    signStatement(body, address, (message) => by.account.signMessage({ message }));
+  const served = async (reader: Signed, owner: Signed) => {
+    const listed = (await readAll(reader, owner)).body.data;
+    return { listed, statement: listed.items[0]?.identity_statement };
+  };
+
+  it("stores the statement and serves it beside the owner's address, where it checks out", async () => {
+    const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+    const body = bundleFor(owner, 1);
+    const identity_statement = await statementOf(body, owner);
+    expect((await publish(owner, { ...body, identity_statement })).status).toBe(200);
+    const { listed, statement } = await served(reader, owner);
+    expect(statement).toEqual(identity_statement);
+    expect(listed.address).toBe(owner.user.address);
+    expect(statementProblem(listed.items[0], listed.address)).toBeNull();
+    expect((await readOne(reader, owner)).body.data.identity_statement).toEqual(identity_statement);
+  });
+
+  it('keeps the statement when the same keys come again without one, and drops it with new keys', async () => {
+    const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+    const body = bundleFor(owner, 1);
+    const identity_statement = await statementOf(body, owner);
+    await publish(owner, { ...body, identity_statement });
+    await publish(owner, body);
+    expect((await served(reader, owner)).statement).toEqual(identity_statement);
+    await publish(owner, bundleFor(owner, 1));
+    expect((await served(reader, owner)).statement).toBeNull();
+  });
+
+  it.each<[string, (owner: Signed, other: Signed, body: any) => Promise<unknown>, string]>([
+    [
+      "another wallet's statement",
+      (_owner, other, body) => statementOf(body, other),
+      'identity_statement: the statement is signed for another address',
+    ],
+    [
+      "another wallet's signature under the owner's address",
+      (owner, other, body) => statementOf(body, other, owner.account.address),
+      "identity_statement: the statement's signature is not from this user's wallet",
+    ],
+    [
+      "the owner's statement for other keys",
+      (owner) => statementOf(bundleFor(owner, 1), owner),
+      "identity_statement: the statement's signature is not from this user's wallet",
+    ],
+  ])('refuses %s with 400 and keeps what was stored', async (_name, make, message) => {
+    const [owner, other, reader] = await Promise.all([signIn(server), signIn(server), signIn(server)]);
+    const body = bundleFor(owner, 1);
+    const good = await statementOf(body, owner);
+    await publish(owner, { ...body, identity_statement: good });
+    const refused = await publish(owner, { ...body, identity_statement: await make(owner, other, body) });
+    expect(refused.status).toBe(400);
+    expect(refused.body.message).toContain(message);
+    expect((await served(reader, owner)).statement).toEqual(good);
+  });
+
+  it.each([
+    [
+      'a statement with an unknown field',
+      { address: '0x' + '1'.repeat(40), signed_at: 'x', signature: '0x' + '2'.repeat(130), extra: 1 },
+    ],
+    ['a statement without a signature', { address: '0x' + '1'.repeat(40), signed_at: 'x' }],
+    [
+      'a signature of the wrong length',
+      { address: '0x' + '1'.repeat(40), signed_at: 'x', signature: '0x12' },
+    ],
+    ['a statement that is a text', 'signed'],
+  ])('refuses %s with 400', async (_name, identity_statement) => {
+    const owner = await signIn(server);
+    expect((await publish(owner, { ...bundleFor(owner, 1), identity_statement })).status).toBe(400);
+  });
+});
 
 describe('publish and read', () => {
   it('stores one bundle per device, "primary" when none is named, and reads it with one key', async () => {
@@ -109,7 +185,7 @@ describe('publish and read', () => {
   it('answers no bundle for a user who published none, and 404 for an unknown user', async () => {
     const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
     expect((await readOne(reader, owner)).body).toMatchObject({ success: true, data: null });
-    expect((await readAll(reader, owner)).body.data).toEqual({ items: [] });
+    expect((await readAll(reader, owner)).body.data).toEqual({ items: [], address: owner.user.address });
     const unknown = await call(server, 'GET', '/v1/e2ee/bundle/nobody', { token: reader.token });
     expect(unknown.status).toBe(404);
   });

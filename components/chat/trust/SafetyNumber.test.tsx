@@ -4,9 +4,11 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { IDBFactory } from 'fake-indexeddb';
 
+import { generatePrivateKey, privateKeyToAccount } from '@/lib/chain/keyAccount';
 import { buildIdentity, toPublishBody } from '@/lib/e2ee/identity';
+import { signStatement } from '@/lib/e2ee/statement';
 import { keyValue } from '@/lib/platform/keyValue';
-import { publishBundle } from '@/server/src/keys/store';
+import { publishBundle, revokeDevice } from '@/server/src/keys/store';
 import { DEMO_DEVICE } from '@/server/src/demoPeer';
 import { SEED_USERS } from '@/server/src/seedIds';
 
@@ -47,11 +49,23 @@ async function openAlice() {
   await screen.findByText('Live delivery · WebSocket connected', {}, LONG);
 }
 
-/** Alice's device gets a new identity in the directory, as a reinstall would give her. */
+/** Alice's device gets a new identity in the directory, signed for by her wallet, as a reinstall would give her. */
 async function replaceAliceIdentity(): Promise<string> {
-  const body = toPublishBody(buildIdentity(ALICE, DEMO_DEVICE, 4));
-  await app.backend.db.tx((sql) => publishBundle(sql, ALICE, DEMO_DEVICE, body, body.one_time_prekeys));
-  return body.identity_sign_pub;
+  const keys = toPublishBody(buildIdentity(ALICE, DEMO_DEVICE, 4));
+  const rows = await app.backend.db.query<{ address: string }>('SELECT address FROM users WHERE id = $1', [
+    ALICE,
+  ]);
+  // her wallet lives inside the demo peer, so the test's wallet takes over her address
+  const wallet = privateKeyToAccount(generatePrivateKey());
+  const identity_statement = await signStatement(keys, wallet.address, (message) =>
+    wallet.signMessage({ message }),
+  );
+  expect(rows[0]?.address).toMatch(/^0x/);
+  await app.backend.db.tx(async (sql) => {
+    await sql.query('UPDATE users SET address = $2 WHERE id = $1', [ALICE, wallet.address]);
+    await publishBundle(sql, ALICE, DEMO_DEVICE, { ...keys, identity_statement }, keys.one_time_prekeys);
+  });
+  return keys.identity_sign_pub;
 }
 
 async function aliceKeysNow(): Promise<string[]> {
@@ -91,6 +105,12 @@ describe('safety numbers and key changes', () => {
     expect(await trustRecord(me.id)).toEqual({ keys: await aliceKeysNow(), verified: false, pending: null });
     expect(screen.queryByText(CHANGED)).toBeNull();
     const before = await readSafetyNumber();
+    const [alice] = await app.backend.db.query<{ address: string }>(
+      'SELECT address FROM users WHERE id = $1',
+      [ALICE],
+    );
+    const short = `${alice!.address.slice(0, 6)}…${alice!.address.slice(-4)}`;
+    expect(screen.getByText(`Keys signed by wallet ${short}`)).toBeTruthy();
     closeSheet();
 
     const fresh = await replaceAliceIdentity();
@@ -103,6 +123,16 @@ describe('safety numbers and key changes', () => {
     closeSheet();
     // an unverified peer's change holds nothing back
     expect(screen.queryByRole('button', { name: 'Confirm new key' })).toBeNull();
+
+    // a device whose keys her wallet never signed for is called out in the sheet
+    const unsigned = toPublishBody(buildIdentity(ALICE, 'unsigned-tablet', 1));
+    await app.backend.db.tx((sql) =>
+      publishBundle(sql, ALICE, 'unsigned-tablet', unsigned, unsigned.one_time_prekeys),
+    );
+    await readSafetyNumber();
+    expect(screen.getByText("Not every key is signed by alice's wallet")).toBeTruthy();
+    closeSheet();
+    await app.backend.db.tx((sql) => revokeDevice(sql, ALICE, 'unsigned-tablet'));
   }, 90000);
 
   it('holds a send to a verified peer whose key changed until the new key is confirmed', async () => {

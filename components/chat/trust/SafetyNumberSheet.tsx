@@ -22,26 +22,31 @@ type Shown =
   | { kind: 'loading' }
   | { kind: 'missing' }
   | { kind: 'failed' }
-  | { kind: 'ready'; number: string; groups: string[]; peerKeys: string[] };
+  | { kind: 'ready'; number: string; groups: string[]; peerKeys: string[]; signedBy: string | null };
+
+// "0xAbCd…1234", as addresses show everywhere else
+const shortAddress = (address: string) => `${address.slice(0, 6)}…${address.slice(-4)}`;
 
 /** Both sides' keys as the directory lists them (the own device's included), made into the number. */
 async function loadNumber(selfId: string, peerId: string): Promise<Shown> {
   const code = await import('@/lib/cryptoCode');
   const identity = await code.ensurePublishedIdentity(selfId);
-  const [own, peer] = await Promise.all([
-    code.listE2eeDeviceBundles(selfId),
-    code.listE2eeDeviceBundles(peerId),
-  ]);
-  const peerKeys = code.bundleKeys(
-    peer.data.length > 0 ? peer.data : [(await code.getE2eeBundle(peerId)).data],
-  );
+  const [own, peer] = await Promise.all([code.listE2eeDeviceBundles(selfId), code.getPeerDirectory(peerId)]);
+  const bundles =
+    peer.data.bundles.length > 0 ? peer.data.bundles : [(await code.getE2eeBundle(peerId)).data];
+  const peerKeys = code.bundleKeys(bundles);
   if (peerKeys.length === 0) return { kind: 'missing' };
+  // the wallet vouches for the keys only when it signed for every device shown in the number
+  const { address } = peer.data;
+  const signedBy = bundles.every((bundle) => code.statementProblem(bundle, address) === null)
+    ? address
+    : null;
   const ownKeys = code.keySet([...code.bundleKeys(own.data), identity.signPubB64]);
   const number = code.safetyNumber(
     { userId: selfId, signKeysB64: ownKeys },
     { userId: peerId, signKeysB64: peerKeys },
   );
-  return { kind: 'ready', number, groups: code.safetyGroups(number), peerKeys };
+  return { kind: 'ready', number, groups: code.safetyGroups(number), peerKeys, signedBy };
 }
 
 export function SafetyNumberSheet({ selfId, peerId, peerName, verified, onVerify, onClose }: Props) {
@@ -81,6 +86,11 @@ export function SafetyNumberSheet({ selfId, peerId, peerName, verified, onVerify
               ))}
             </View>
             <QrMatrix text={shown.number} width={180} label={copy('Safety number QR code')} />
+            <Text style={shown.signedBy ? styles.signed : styles.warning}>
+              {shown.signedBy
+                ? copy('Keys signed by wallet {address}').replace('{address}', shortAddress(shown.signedBy))
+                : copy("Not every key is signed by {name}'s wallet").replace('{name}', peerName)}
+            </Text>
             <BText style={styles.muted}>
               Compare this number with your contact, in person or on a call. If both match, nobody is in
               between.
@@ -98,4 +108,6 @@ const styles = StyleSheet.create({
   groups: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: 264, rowGap: 6 },
   group: { width: 66, textAlign: 'center', fontSize: 17, fontVariant: ['tabular-nums'], color: C.ink },
   muted: { fontSize: 13, color: C.muted, textAlign: 'center' },
+  signed: { fontSize: 13, color: C.ink, textAlign: 'center' },
+  warning: { fontSize: 13, fontWeight: '600', color: C.coral, textAlign: 'center' },
 });

@@ -11,6 +11,8 @@ type StoredDevice = { body: Record<string, unknown>; oneTime: unknown[] };
 
 export type DirectoryServer = RecordingServer & {
   messages: Record<string, unknown>[];
+  /** Each user's wallet address, as the directory answers it beside their bundles. */
+  addresses: Map<string, string>;
   /** Answers a request itself when it returns a reply; the directory handles the rest. */
   intercept(handler: ((request: RecordedRequest) => Reply | undefined) | null): void;
   /** What GET /v1/e2ee/bundles/{user} would answer now, without handing out one-time keys. */
@@ -24,6 +26,7 @@ export async function startDirectoryServer(): Promise<DirectoryServer> {
   const server = await startRecordingServer();
   const devices = new Map<string, Map<string, StoredDevice>>();
   const messages: Record<string, unknown>[] = [];
+  const addresses = new Map<string, string>();
   let interceptor: ((request: RecordedRequest) => Reply | undefined) | null = null;
 
   const bundleOf = (userId: string, deviceKey: string, device: StoredDevice, handOut: boolean) => {
@@ -57,7 +60,7 @@ export async function startDirectoryServer(): Promise<DirectoryServer> {
       return ok({ user_id: user, device_key: body.device_key });
     }
     if (request.method === 'GET' && family === 'e2ee' && what === 'bundles' && target) {
-      return ok({ items: bundlesOf(target, true) });
+      return ok({ items: bundlesOf(target, true), address: addresses.get(target) ?? null });
     }
     if (request.method === 'GET' && family === 'e2ee' && what === 'bundle' && target) {
       return ok(bundlesOf(target, true)[0] ?? null);
@@ -79,12 +82,14 @@ export async function startDirectoryServer(): Promise<DirectoryServer> {
   server.answer((request) => interceptor?.(request) ?? route(request));
   return Object.assign(server, {
     messages,
+    addresses,
     intercept(handler: ((request: RecordedRequest) => Reply | undefined) | null) {
       interceptor = handler;
     },
     peek: (userId: string) => bundlesOf(userId, false),
     reset() {
       devices.clear();
+      addresses.clear();
       messages.length = 0;
       interceptor = null;
       server.requests.length = 0;

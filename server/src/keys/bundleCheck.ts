@@ -1,4 +1,5 @@
 import { verifySignedPreKey } from '../../../lib/e2ee/crypto';
+import { statementProblem, type IdentityStatement } from '../../../lib/e2ee/statement';
 
 export const KEY_BYTES = 32;
 export const SIGNATURE_BYTES = 64;
@@ -18,10 +19,11 @@ export type BundleInput = {
   signed_prekey_pub: string;
   signed_prekey_sig: string;
   one_time_prekeys?: { id: number; public_key: string }[];
+  identity_statement?: IdentityStatement;
 };
 
-/** Why a published bundle cannot be stored, or null when it can. */
-export async function bundleProblem(bundle: BundleInput): Promise<string | null> {
+/** Why a published bundle cannot be stored, or null when it can; a statement must be from `address`. */
+export async function bundleProblem(bundle: BundleInput, address: string | null): Promise<string | null> {
   const signPub = decodeExact(bundle.identity_sign_pub, KEY_BYTES);
   if (!signPub) return 'identity_sign_pub must be Base64 of 32 bytes';
   if (!decodeExact(bundle.identity_dh_pub, KEY_BYTES)) {
@@ -33,6 +35,11 @@ export async function bundleProblem(bundle: BundleInput): Promise<string | null>
   if (!signature) return 'signed_prekey_sig must be Base64 of 64 bytes';
   if (!(await verifySignedPreKey(signPub, spkPub, signature))) {
     return 'signed_prekey_sig does not verify under identity_sign_pub';
+  }
+  if (bundle.identity_statement !== undefined) {
+    if (address === null) return 'identity_statement: this account has no wallet address to sign for';
+    const problem = statementProblem(bundle, address);
+    if (problem) return `identity_statement: ${problem}`;
   }
   return oneTimeProblem(bundle.one_time_prekeys ?? []);
 }

@@ -39,7 +39,7 @@ async function requireUser(ctx: Context, userId: string) {
 export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
   app.put<{ Body: PublishInput }>('/v1/e2ee/bundle', { schema: { body: bundleBody } }, async (request) => {
     const { user } = authOf(request);
-    const problem = await bundleProblem(request.body);
+    const problem = await bundleProblem(request.body, user.address);
     if (problem) throw refuse.badRequest(problem);
     const deviceKey = request.body.device_key ?? PRIMARY_DEVICE;
     const stored = await ctx.db.tx((sql) =>
@@ -64,8 +64,11 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
     { schema: { params: params('userId') } },
     async (request) => {
       const requester = { id: authOf(request).user.id, period: periodOf(ctx.now()) };
-      await requireUser(ctx, request.params.userId);
-      return ok({ items: await readBundles(ctx.db, request.params.userId, false, requester) });
+      const user = await findUser(ctx.db, request.params.userId);
+      if (!user) throw refuse.notFound('user not found');
+      // the address their statements must be signed by, beside the bundles that carry them
+      const items = await readBundles(ctx.db, user.id, false, requester);
+      return ok({ items, address: user.address });
     },
   );
 

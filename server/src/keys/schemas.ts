@@ -10,6 +10,18 @@ const oneTimePrekeys = {
   },
 };
 
+// The statement's own check (the signature over the exact text) runs in the route.
+const identityStatement = {
+  type: 'object',
+  required: ['address', 'signed_at', 'signature'],
+  additionalProperties: false,
+  properties: {
+    address: { type: 'string', pattern: '^0x[0-9a-fA-F]{40}$' },
+    signed_at: { type: 'string', maxLength: 32 },
+    signature: { type: 'string', pattern: '^0x[0-9a-fA-F]{130}$' },
+  },
+};
+
 export const bundleBody = {
   type: 'object',
   required: [
@@ -27,6 +39,7 @@ export const bundleBody = {
     signed_prekey_sig: b64(128),
     one_time_prekeys: oneTimePrekeys,
     device_key: deviceKey,
+    identity_statement: identityStatement,
   },
 };
 

@@ -14,7 +14,16 @@ export type BundleFields = {
   signed_prekey_sig: string;
 };
 
-type BundleRow = BundleFields & { user_id: string; device_key: string; updated_at: string };
+export type StatementFields = { address: string; signed_at: string; signature: string };
+
+type BundleRow = BundleFields & {
+  user_id: string;
+  device_key: string;
+  updated_at: string;
+  statement_address: string | null;
+  statement_signed_at: string | null;
+  statement_signature: string | null;
+};
 
 export async function registerDevice(
   sql: Sql,
@@ -60,26 +69,37 @@ export async function addOneTimeKeys(
   return rows.length;
 }
 
-/** Stores the device's bundle; unused keys that the new set no longer offers are dropped. */
+/**
+ * Stores the device's bundle; unused keys that the new set no longer offers are dropped. A bundle
+ * sent without a statement keeps the one stored for the same identity keys, and loses it otherwise.
+ */
 export async function publishBundle(
   sql: Sql,
   userId: string,
   deviceKey: string,
-  bundle: BundleFields,
+  bundle: BundleFields & { identity_statement?: StatementFields },
   keys: readonly OneTimeKey[],
 ) {
+  const statement = bundle.identity_statement;
+  const sameKeys = `e2ee_bundles.identity_sign_pub = excluded.identity_sign_pub
+                    AND e2ee_bundles.identity_dh_pub = excluded.identity_dh_pub`;
+  const keep = (column: string) =>
+    `${column} = CASE WHEN $8::boolean THEN excluded.${column}
+                      WHEN ${sameKeys} THEN e2ee_bundles.${column} END`;
   await sql.query(`INSERT INTO e2ee_devices (user_id, device_key) VALUES ($1, $2) ON CONFLICT DO NOTHING`, [
     userId,
     deviceKey,
   ]);
   await sql.query(
     `INSERT INTO e2ee_bundles (user_id, device_key, identity_sign_pub, identity_dh_pub,
-       signed_prekey_id, signed_prekey_pub, signed_prekey_sig)
-     VALUES ($1, $2, $3, $4, $5, $6, $7)
+       signed_prekey_id, signed_prekey_pub, signed_prekey_sig,
+       statement_address, statement_signed_at, statement_signature)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $9, $10, $11)
      ON CONFLICT (user_id, device_key) DO UPDATE SET
        identity_sign_pub = excluded.identity_sign_pub, identity_dh_pub = excluded.identity_dh_pub,
        signed_prekey_id = excluded.signed_prekey_id, signed_prekey_pub = excluded.signed_prekey_pub,
-       signed_prekey_sig = excluded.signed_prekey_sig, updated_at = now()`,
+       signed_prekey_sig = excluded.signed_prekey_sig, updated_at = now(),
+       ${keep('statement_address')}, ${keep('statement_signed_at')}, ${keep('statement_signature')}`,
     [
       userId,
       deviceKey,
@@ -88,6 +108,10 @@ export async function publishBundle(
       bundle.signed_prekey_id,
       bundle.signed_prekey_pub,
       bundle.signed_prekey_sig,
+      statement !== undefined,
+      statement?.address ?? null,
+      statement?.signed_at ?? null,
+      statement?.signature ?? null,
     ],
   );
   await sql.query(
@@ -153,16 +177,22 @@ async function handOut(sql: Sql, userId: string, deviceKey: string, requester: R
 export async function readBundles(sql: Sql, userId: string, onlyNewest: boolean, requester: Requester) {
   const rows = await sql.query<BundleRow>(
     `SELECT user_id, device_key, identity_sign_pub, identity_dh_pub, signed_prekey_id,
-            signed_prekey_pub, signed_prekey_sig, iso(updated_at) AS updated_at
+            signed_prekey_pub, signed_prekey_sig, iso(updated_at) AS updated_at,
+            statement_address, statement_signed_at, statement_signature
        FROM e2ee_bundles WHERE user_id = $1 ORDER BY updated_at DESC, device_key
       LIMIT $2`,
     [userId, onlyNewest ? 1 : 100],
   );
   const out = [];
-  for (const row of rows) {
+  for (const { statement_address, statement_signed_at, statement_signature, ...row } of rows) {
     const key = await handOut(sql, userId, row.device_key, requester);
+    const statement =
+      statement_address && statement_signed_at && statement_signature
+        ? { address: statement_address, signed_at: statement_signed_at, signature: statement_signature }
+        : null;
     out.push({
       ...row,
+      identity_statement: statement,
       one_time_remaining: await remaining(sql, userId, row.device_key),
       ...(key ? { one_time_prekey: key } : {}),
     });

@@ -16,6 +16,7 @@ import * as sessionUse from './018_session_use';
 import * as liveEvents from './019_live_events';
 import * as payoutChain from './020_payout_chain';
 import * as messageClientId from './021_message_client_id';
+import * as identityStatements from './022_identity_statements';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -38,4 +39,5 @@ export const migrations: readonly Migration[] = [
   { id: '019_live_events', up: liveEvents.up },
   { id: '020_payout_chain', up: payoutChain.up },
   { id: '021_message_client_id', up: messageClientId.up },
+  { id: '022_identity_statements', up: identityStatements.up },
 ];

@@ -1,0 +1,145 @@
+import * as fc from 'fast-check';
+
+import { privateKeyToAccount } from '../chain/keyAccount';
+import {
+  signerOf,
+  signStatement,
+  STATEMENT_PROBLEMS,
+  statementProblem,
+  statementText,
+  trustedBundles,
+} from './statement';
+
+// Fixed keys, so the text and its signature are the same in every run.
+const alice = privateKeyToAccount(`0x${'11'.repeat(32)}`);
+const mallory = privateKeyToAccount(`0x${'22'.repeat(32)}`);
+const sign = (account: typeof alice) => (message: string) => account.signMessage({ message });
+const KEYS = { identity_sign_pub: 'A'.repeat(43) + '=', identity_dh_pub: 'B'.repeat(43) + '=' };
+const OTHER_KEYS = { identity_sign_pub: 'C'.repeat(43) + '=', identity_dh_pub: 'D'.repeat(43) + '=' };
+const AT = Date.UTC(2026, 11, 24, 9, 30);
+
+async function bundleOf(keys = KEYS, signer = alice, forAddress = alice.address) {
+  return { ...keys, identity_statement: await signStatement(keys, forAddress, sign(signer), AT) };
+}
+
+describe('the identity statement', () => {
+  it('is this exact text, with the checksummed address, both keys and the date', () => {
+    expect(statementText(KEYS, alice.address.toLowerCase(), '2026-12-24T09:30:00.000Z')).toBe(
+      [
+        'Orvel identity key',
+        `Address: ${alice.address}`,
+        `Identity key: ${KEYS.identity_sign_pub}`,
+        `Key agreement key: ${KEYS.identity_dh_pub}`,
+        'Date: 2026-12-24T09:30:00.000Z',
+      ].join('\n'),
+    );
+  });
+
+  it('recovers the wallet that signed it, as the sign-in check does', async () => {
+    const text = statementText(KEYS, alice.address, '2026-12-24T09:30:00.000Z');
+    expect(signerOf(text, await alice.signMessage({ message: text }))).toBe(alice.address);
+    expect(signerOf(`${text} `, await alice.signMessage({ message: text }))).not.toBe(alice.address);
+  });
+
+  it('binds the keys to the address that signed', async () => {
+    expect(statementProblem(await bundleOf(), alice.address)).toBeNull();
+    // the address is compared without regard to case
+    expect(statementProblem(await bundleOf(), alice.address.toLowerCase())).toBeNull();
+  });
+
+  it.each<[string, () => Promise<unknown>, string]>([
+    ['no statement at all', async () => ({ ...KEYS }), STATEMENT_PROBLEMS.missing],
+    ['a null statement', async () => ({ ...KEYS, identity_statement: null }), STATEMENT_PROBLEMS.missing],
+    [
+      "another wallet's statement for these keys",
+      () => bundleOf(KEYS, mallory, mallory.address),
+      STATEMENT_PROBLEMS.otherAddress,
+    ],
+    [
+      "another wallet's signature under this user's address",
+      () => bundleOf(KEYS, mallory, alice.address),
+      STATEMENT_PROBLEMS.signature,
+    ],
+    [
+      "this user's statement for other keys, replayed beside new ones",
+      async () => ({ ...KEYS, identity_statement: (await bundleOf(OTHER_KEYS)).identity_statement }),
+      STATEMENT_PROBLEMS.signature,
+    ],
+    [
+      'a statement whose date was changed after signing',
+      async () => {
+        const bundle = await bundleOf();
+        return {
+          ...bundle,
+          identity_statement: { ...bundle.identity_statement, signed_at: '2027-01-01T00:00:00.000Z' },
+        };
+      },
+      STATEMENT_PROBLEMS.signature,
+    ],
+    [
+      'a signature with a recovery byte out of range',
+      async () => {
+        const bundle = await bundleOf();
+        const signature = `${bundle.identity_statement.signature.slice(0, 130)}1d`;
+        return { ...bundle, identity_statement: { ...bundle.identity_statement, signature } };
+      },
+      STATEMENT_PROBLEMS.signature,
+    ],
+    [
+      'a date in another form than the one signed',
+      async () => {
+        const bundle = await bundleOf();
+        return { ...bundle, identity_statement: { ...bundle.identity_statement, signed_at: '2026-12-24' } };
+      },
+      STATEMENT_PROBLEMS.shape,
+    ],
+    [
+      'a statement that is a text',
+      async () => ({ ...KEYS, identity_statement: 'yes' }),
+      STATEMENT_PROBLEMS.shape,
+    ],
+  ])('refuses %s', async (_name, make, problem) => {
+    expect(statementProblem(await make(), alice.address)).toBe(problem);
+  });
+
+  it('is checked against the address it is asked about, never the one it names', async () => {
+    expect(statementProblem(await bundleOf(), mallory.address)).toBe(STATEMENT_PROBLEMS.otherAddress);
+    expect(statementProblem(await bundleOf(), '')).toBe(STATEMENT_PROBLEMS.otherAddress);
+  });
+
+  it('keeps only the bundles the address vouches for, in order', async () => {
+    const signed = await bundleOf();
+    const replayed = { ...OTHER_KEYS, identity_statement: signed.identity_statement };
+    const other = await bundleOf(OTHER_KEYS);
+    expect(trustedBundles([replayed, signed, { ...KEYS }, other], alice.address)).toEqual([signed, other]);
+  });
+
+  it('answers a problem, never a throw, for bundles and statements of any shape', async () => {
+    const signed = await bundleOf();
+    const statement = fc.oneof(
+      fc.anything(),
+      fc.record({
+        address: fc.oneof(fc.constant(alice.address), fc.string()),
+        signed_at: fc.oneof(fc.constant(signed.identity_statement.signed_at), fc.string()),
+        signature: fc.oneof(
+          fc.constant(signed.identity_statement.signature),
+          fc.stringMatching(/^0x[0-9a-f]{130}$/),
+          fc.string(),
+        ),
+      }),
+    );
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.anything(),
+          statement.map((identity_statement) => ({ ...KEYS, identity_statement })),
+        ),
+        (bundle) => {
+          const problem = statementProblem(bundle, alice.address);
+          expect(problem === null || Object.values(STATEMENT_PROBLEMS).includes(problem as never)).toBe(true);
+        },
+      ),
+      { numRuns: 400 },
+    );
+  });
+});

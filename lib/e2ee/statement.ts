@@ -1,0 +1,95 @@
+// The wallet-signed statement that ties a device's identity keys to the owner's wallet address.
+// A directory can hand out any keys it likes; it cannot sign for an address it does not hold, so
+// a sender seals only to bundles whose statement the peer's own address signed (EIP-191).
+import { secp256k1 } from '@noble/curves/secp256k1';
+import { checksumAddress, hashMessage, keccak256, type Hex } from 'viem';
+
+import { isRecord } from './types';
+
+export type IdentityStatement = { address: string; signed_at: string; signature: string };
+export type StatementKeys = { identity_sign_pub: string; identity_dh_pub: string };
+export type SignText = (text: string) => Promise<string>;
+
+export const STATEMENT_PROBLEMS = {
+  missing: 'no wallet-signed statement for these keys',
+  shape: 'the wallet-signed statement is malformed',
+  otherAddress: "the statement is signed for another address than this user's",
+  signature: "the statement's signature is not from this user's wallet",
+} as const;
+
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+const SIGNATURE = /^0x[0-9a-fA-F]{130}$/;
+// ISO 8601 in UTC as toISOString() writes it; the date is part of the signed text, so it has one form
+const SIGNED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
+
+/** The exact text the wallet signs; any change to it breaks every statement already published. */
+export function statementText(keys: StatementKeys, address: string, signedAt: string): string {
+  return [
+    'Orvel identity key',
+    `Address: ${checksumAddress(address as Hex)}`,
+    `Identity key: ${keys.identity_sign_pub}`,
+    `Key agreement key: ${keys.identity_dh_pub}`,
+    `Date: ${signedAt}`,
+  ].join('\n');
+}
+
+export async function signStatement(
+  keys: StatementKeys,
+  address: string,
+  sign: SignText,
+  now = Date.now(),
+): Promise<IdentityStatement> {
+  const signedAt = new Date(now).toISOString();
+  const signature = await sign(statementText(keys, address, signedAt));
+  return { address: checksumAddress(address as Hex), signed_at: signedAt, signature };
+}
+
+/** The checksummed address whose key made an EIP-191 signature of `text`, or null. */
+export function signerOf(text: string, signature: string): string | null {
+  if (!SIGNATURE.test(signature)) return null;
+  const v = Number.parseInt(signature.slice(130), 16);
+  const bit = v >= 27 ? v - 27 : v;
+  if (bit !== 0 && bit !== 1) return null;
+  try {
+    const point = secp256k1.Signature.fromCompact(signature.slice(2, 130))
+      .addRecoveryBit(bit)
+      .recoverPublicKey(hashMessage(text).slice(2));
+    // the address is the last 20 bytes of keccak over the uncompressed key without its 04 prefix
+    const publicKey = point.toHex(false).slice(2);
+    return checksumAddress(`0x${keccak256(`0x${publicKey}`).slice(26)}`);
+  } catch {
+    return null;
+  }
+}
+
+const sameAddress = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
+
+/** Why `bundle`'s statement does not bind its keys to `address`, or null when it does. */
+export function statementProblem(bundle: unknown, address: string): string | null {
+  if (!isRecord(bundle)) return STATEMENT_PROBLEMS.shape;
+  const statement = bundle.identity_statement;
+  if (statement === undefined || statement === null) return STATEMENT_PROBLEMS.missing;
+  if (!isRecord(statement)) return STATEMENT_PROBLEMS.shape;
+  const { address: signed, signed_at: signedAt, signature } = statement;
+  const { identity_sign_pub: signPub, identity_dh_pub: dhPub } = bundle;
+  if (
+    typeof signed !== 'string' ||
+    !ADDRESS.test(signed) ||
+    typeof signedAt !== 'string' ||
+    !SIGNED_AT.test(signedAt) ||
+    typeof signature !== 'string' ||
+    typeof signPub !== 'string' ||
+    typeof dhPub !== 'string'
+  ) {
+    return STATEMENT_PROBLEMS.shape;
+  }
+  if (!ADDRESS.test(address) || !sameAddress(signed, address)) return STATEMENT_PROBLEMS.otherAddress;
+  const text = statementText({ identity_sign_pub: signPub, identity_dh_pub: dhPub }, address, signedAt);
+  const signer = signerOf(text, signature);
+  return signer !== null && sameAddress(signer, address) ? null : STATEMENT_PROBLEMS.signature;
+}
+
+/** The bundles whose keys `address` signed for, in the order given. */
+export function trustedBundles<T>(bundles: readonly T[], address: string): T[] {
+  return bundles.filter((bundle) => statementProblem(bundle, address) === null);
+}
