@@ -17,13 +17,13 @@ export async function openConversation(page: Page, title: string): Promise<Locat
   return conversation;
 }
 
-/** The innermost block holding both texts: a bubble and its caption (`has` wants page-rooted locators). */
+/**
+ * The message whose text is `text`, once its own caption reads `caption`: the text sits in the
+ * bubble, the bubble and its caption in one block two levels up. Looking any wider would let an
+ * older message's caption answer for a newer one still sending.
+ */
 export const bubbleWith = (scope: Locator, text: string, caption: string) =>
-  scope
-    .locator('div')
-    .filter({ has: scope.page().getByText(text, { exact: true }) })
-    .filter({ hasText: caption })
-    .last();
+  scope.getByText(text, { exact: true }).locator('xpath=../..').filter({ hasText: caption }).last();
 
 export async function send(conversation: Locator, text: string, button = 'Send'): Promise<void> {
   await conversation.getByRole('textbox', { name: 'Message', exact: true }).fill(text);

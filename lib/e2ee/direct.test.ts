@@ -162,6 +162,14 @@ function read(peer: Peer, chatId: string, message: Posted) {
   );
 }
 
+/** A send to bob that fails with `error` and posts nothing. */
+async function refusedToBob(from: Peer, error: string) {
+  await expect(
+    from.app.direct.sendDirectE2ee({ selfId: 'alice', peerId: 'bob', chatId: 'dm-1', text: 'x' }),
+  ).rejects.toThrow(new Error(error));
+  expect(posts()).toHaveLength(0);
+}
+
 describe('sendDirectE2ee', () => {
   it('sends one message with an envelope per peer device, the first repeated at the top level', async () => {
     const alice = await device('alice');
@@ -353,10 +361,7 @@ describe('sendDirectE2ee', () => {
     server.intercept((r) =>
       r.path === '/v1/e2ee/bundles/bob' ? listed([good, tampered], 'bob') : undefined,
     );
-    await expect(
-      alice.app.direct.sendDirectE2ee({ selfId: 'alice', peerId: 'bob', chatId: 'dm-1', text: 'x' }),
-    ).rejects.toThrow(new Error('e2ee.bad_prekey_signature'));
-    expect(posts()).toHaveLength(0);
+    await refusedToBob(alice, 'e2ee.bad_prekey_signature');
   });
 
   it("seals only to the devices whose keys the peer's wallet signed for", async () => {
@@ -410,10 +415,7 @@ describe('sendDirectE2ee', () => {
     await bare.direct.ensurePublishedIdentity('bob');
     if (alsoSigned) await device('bob');
     arrange();
-    await expect(
-      alice.app.direct.sendDirectE2ee({ selfId: 'alice', peerId: 'bob', chatId: 'dm-1', text: 'x' }),
-    ).rejects.toThrow(new Error('e2ee.peer_identity_unsigned'));
-    expect(posts()).toHaveLength(0);
+    await refusedToBob(alice, 'e2ee.peer_identity_unsigned');
   });
 
   it('keeps the statement with the identity, so a later publish without the wallet sends it again', async () => {
