@@ -191,7 +191,7 @@ describe('LanguageProvider', () => {
       </LanguageProvider>,
     );
     fireEvent.press(screen.getByText('choose vi'));
-    expect(screen.getByTestId('language')).toHaveTextContent('vi');
+    await waitFor(() => expect(screen.getByTestId('language')).toHaveTextContent('vi'));
     await waitFor(async () => expect(await AsyncStorage.getItem('orvel.language')).toBe('vi'));
     await act(async () => release());
     await waitFor(() => expect(screen.getByTestId('language')).toHaveTextContent('ko'));
@@ -234,8 +234,8 @@ describe('LanguageSheet', () => {
 
     fireEvent.press(screen.getByRole('button', { name: 'Español' }));
     expect(onClose).toHaveBeenCalledTimes(1);
+    await waitFor(() => expect(screen.getByTestId('label')).toHaveTextContent('Enviar3'));
     expect(screen.getByTestId('language')).toHaveTextContent('es');
-    expect(screen.getByTestId('label')).toHaveTextContent('Enviar3');
     await waitFor(async () => expect(await AsyncStorage.getItem('orvel.language')).toBe('es'));
 
     fireEvent.press(screen.getByRole('button', { name: 'Español' }));

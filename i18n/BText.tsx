@@ -2,7 +2,7 @@ import { createElement } from 'react';
 import { Text, type TextProps } from 'react-native';
 
 import { useCopy } from './LanguageProvider';
-import { translateContent } from './lookup';
+import { translateContent } from './translate';
 
 /** A Text whose string content is looked up in the chosen language. */
 export function BText({ children, ...rest }: TextProps) {

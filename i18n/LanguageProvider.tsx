@@ -1,43 +1,118 @@
-import { type ReactNode, createContext, useCallback, useContext, useEffect, useMemo, useState } from 'react';
+import {
+  type ReactNode,
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useMemo,
+  useRef,
+  useState,
+} from 'react';
 
 import { keyValue } from '@/lib/platform/keyValue';
 
 import { type Language, LANGUAGE_STORAGE_KEY, isLanguage } from './languages';
-import { type Copy, lookup } from './lookup';
+import { type PackStore, appPacks } from './packs';
+import english from './packs/en';
+import { type Copy, type LanguagePack, lookupIn } from './translate';
 
-export type LanguageState = { language: Language; setLanguage: (code: Language) => void };
+export type LanguageState = {
+  /** The language on screen. */
+  language: Language;
+  setLanguage: (code: Language) => void;
+  /** A chosen language's texts are still on their way; the screen keeps the previous one. */
+  switching: boolean;
+};
 
-const outside: LanguageState = { language: 'en', setLanguage: () => {} };
+// As the app's code loads, a returning user's language is fetched while the first screen is
+// still being built; the provider below reads the choice itself and finds the texts waiting.
+Promise.resolve()
+  .then(() => keyValue.get(LANGUAGE_STORAGE_KEY))
+  .then((stored) => (isLanguage(stored) ? appPacks.load(stored) : undefined))
+  .catch(() => {
+    // nothing stored, no storage, or offline: the provider copes on its own
+  });
+
+const outside: LanguageState = { language: 'en', setLanguage: () => {}, switching: false };
 
 const LanguageContext = createContext<LanguageState>(outside);
+const PackContext = createContext<LanguagePack>(english);
 
-export function LanguageProvider({ children }: { children: ReactNode }) {
-  const [language, setChosen] = useState<Language>('en');
+type Shown = { language: Language; pack: LanguagePack };
+
+export function LanguageProvider({
+  children,
+  packs = appPacks,
+}: {
+  children: ReactNode;
+  /** Where the languages come from; tests hand in their own. */
+  packs?: PackStore;
+}) {
+  const [shown, setShown] = useState<Shown>({ language: 'en', pack: english });
+  const [switching, setSwitching] = useState(false);
+  // the last choice wins, whichever language's texts arrive first
+  const wanted = useRef<Language>('en');
+  const live = useRef(true);
+
+  const show = useCallback(
+    (code: Language) => {
+      wanted.current = code;
+      const ready = packs.ready(code);
+      if (ready) {
+        setShown({ language: code, pack: ready });
+        setSwitching(false);
+        return;
+      }
+      setSwitching(true);
+      packs.load(code).then(
+        (pack) => {
+          if (!live.current || wanted.current !== code) return;
+          setShown({ language: code, pack });
+          setSwitching(false);
+        },
+        () => {
+          // could not fetch the texts: the screen stays in the language it shows
+          if (live.current && wanted.current === code) setSwitching(false);
+        },
+      );
+    },
+    [packs],
+  );
 
   useEffect(() => {
-    let live = true;
+    live.current = true;
     keyValue
       .get(LANGUAGE_STORAGE_KEY)
       .then((stored) => {
-        if (live && isLanguage(stored)) setChosen(stored);
+        if (live.current && isLanguage(stored)) show(stored);
       })
       .catch(() => {
         // no storage: the app simply runs in the language of this session
       });
     return () => {
-      live = false;
+      live.current = false;
     };
-  }, []);
+  }, [show]);
 
-  const setLanguage = useCallback((code: Language) => {
-    setChosen(code);
-    keyValue.set(LANGUAGE_STORAGE_KEY, code).catch(() => {
-      // the choice still holds for this run
-    });
-  }, []);
+  const setLanguage = useCallback(
+    (code: Language) => {
+      show(code);
+      keyValue.set(LANGUAGE_STORAGE_KEY, code).catch(() => {
+        // the choice still holds for this run
+      });
+    },
+    [show],
+  );
 
-  const value = useMemo(() => ({ language, setLanguage }), [language, setLanguage]);
-  return <LanguageContext.Provider value={value}>{children}</LanguageContext.Provider>;
+  const value = useMemo(
+    () => ({ language: shown.language, setLanguage, switching }),
+    [shown.language, setLanguage, switching],
+  );
+  return (
+    <LanguageContext.Provider value={value}>
+      <PackContext.Provider value={shown.pack}>{children}</PackContext.Provider>
+    </LanguageContext.Provider>
+  );
 }
 
 export function useLanguage(): LanguageState {
@@ -45,6 +120,6 @@ export function useLanguage(): LanguageState {
 }
 
 export function useCopy(): Copy {
-  const { language } = useLanguage();
-  return useCallback((key: string) => lookup(language, key), [language]);
+  const pack = useContext(PackContext);
+  return useCallback((key: string) => lookupIn(pack, key), [pack]);
 }

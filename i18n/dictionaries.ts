@@ -1,40 +1,25 @@
 import type { Language } from './languages';
-import mainEn from './main/en.json';
-import mainEs from './main/es.json';
-import mainJa from './main/ja.json';
-import mainKo from './main/ko.json';
-import mainPt from './main/pt.json';
-import mainVi from './main/vi.json';
-import mainZh from './main/zh.json';
-import overrideEn from './override/en.json';
-import overrideEs from './override/es.json';
-import overrideJa from './override/ja.json';
-import overrideKo from './override/ko.json';
-import overridePt from './override/pt.json';
-import overrideVi from './override/vi.json';
-import overrideZh from './override/zh.json';
+import en from './packs/en';
+import es from './packs/es';
+import ja from './packs/ja';
+import ko from './packs/ko';
+import pt from './packs/pt';
+import vi from './packs/vi';
+import zh from './packs/zh';
+import type { Dictionary } from './translate';
 
-export type Dictionary = Readonly<Record<string, string>>;
+// Every language at once, for checks and for tests that need a language's text without a
+// provider. The app never imports this: it fetches one language at a time (packs.ts).
+
+export type { Dictionary };
 export type Dictionaries = Readonly<Record<Language, Dictionary>>;
 
+const all = { en, zh, ja, ko, vi, es, pt } as const;
+const table = (part: 'main' | 'override') =>
+  Object.fromEntries(Object.entries(all).map(([language, pack]) => [language, pack[part]])) as Dictionaries;
+
 /** Every language holds the same keys, in the same order. */
-export const mainDictionary: Dictionaries = {
-  en: mainEn,
-  zh: mainZh,
-  ja: mainJa,
-  ko: mainKo,
-  vi: mainVi,
-  es: mainEs,
-  pt: mainPt,
-};
+export const mainDictionary: Dictionaries = table('main');
 
 /** Consulted first: feature names that read differently, the welcome texts, Chinese-only wording. */
-export const overrideDictionary: Dictionaries = {
-  en: overrideEn,
-  zh: overrideZh,
-  ja: overrideJa,
-  ko: overrideKo,
-  vi: overrideVi,
-  es: overrideEs,
-  pt: overridePt,
-};
+export const overrideDictionary: Dictionaries = table('override');

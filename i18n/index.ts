@@ -1,4 +1,4 @@
 export { BText } from './BText';
 export { LanguageProvider, useCopy, useLanguage } from './LanguageProvider';
 export { type Language, languageNames, languages } from './languages';
-export { type Copy, lookup } from './lookup';
+export type { Copy } from './translate';

@@ -1,6 +1,7 @@
 import { createElement } from 'react';
 
-import { lookup, translateContent } from './lookup';
+import { lookup } from './lookup';
+import { translateContent } from './translate';
 
 const tables = {
   override: {

@@ -45,11 +45,22 @@ const READ = `(() => {
   };
 })()`;
 
-/** One load in a fresh context (empty cache) at a phone's size. */
-export async function loadOnce(browser: Browser, url: string, text: string): Promise<Load> {
+/**
+ * One load in a fresh context (empty cache) at a phone's size; `stored` is put in the page's
+ * local storage before any of its code runs, as a returning user would have it.
+ */
+export async function loadOnce(
+  browser: Browser,
+  url: string,
+  text: string,
+  stored: Readonly<Record<string, string>> = {},
+): Promise<Load> {
   const context = await browser.newContext({ viewport: PHONE });
   try {
     const page = await context.newPage();
+    await page.addInitScript(
+      `for (const [k, v] of Object.entries(${JSON.stringify(stored)})) localStorage.setItem(k, v);`,
+    );
     await page.addInitScript(`(${WATCH})(${JSON.stringify(text)})`);
     await page.goto(url);
     await page.waitForFunction('window.__textAt !== undefined');

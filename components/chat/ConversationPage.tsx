@@ -9,11 +9,11 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { IconButton } from '../kit/IconButton';
 import { C } from '../kit/theme';
+import { SafetyNumberSheet } from '../shell/onDemand';
 import { Composer } from './Composer';
 import { statusLine } from './listRules';
 import { Thread, type ThreadProps } from './Thread';
 import { HeldSendNotice } from './trust/HeldSendNotice';
-import { SafetyNumberSheet } from './trust/SafetyNumberSheet';
 import type { Trust } from './trust/useTrust';
 
 type Props = Omit<ThreadProps, 'live' | 'keyChanges' | 'peerName'> & {

@@ -4,7 +4,7 @@
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { lookup, type Language } from '@/i18n';
+import { lookup, type Language } from '@/i18n/lookup';
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
 import { buildIdentity, toPublishBody } from '@/lib/e2ee/identity';
 import { call } from '@/server/test/harness';

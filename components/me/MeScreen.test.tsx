@@ -4,7 +4,7 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
-import { lookup } from '@/i18n';
+import { lookup } from '@/i18n/lookup';
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
 
 import { STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';

@@ -8,7 +8,7 @@ import { useEffect, useRef } from 'react';
 import { StyleSheet } from 'react-native';
 import type { ReactTestRendererJSON } from 'react-test-renderer';
 
-import { lookup, type Language } from '@/i18n';
+import { lookup, type Language } from '@/i18n/lookup';
 import { sampleMoments } from '@/lib/api/samples';
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
 

@@ -1,7 +1,7 @@
 import { render, screen } from '@testing-library/react-native';
 import { Text } from 'react-native';
 
-import { lazyScreen } from './lazyScreen';
+import { lazyPart, lazyScreen } from './lazyScreen';
 
 function Tools() {
   return <Text>Tools screen</Text>;
@@ -28,6 +28,30 @@ describe('a lazily loaded tab screen', () => {
 
     render(<Screen />);
     expect(screen.getByText('Tools screen')).toBeTruthy();
+    expect(load).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('a lazily loaded part of a screen', () => {
+  function Sheet({ title }: { title: string }) {
+    return <Text>{`sheet ${title}`}</Text>;
+  }
+
+  it('draws nothing beside its siblings until its code arrives, then itself with its props', async () => {
+    let arrive: (part: typeof Sheet) => void = () => {};
+    const load = jest.fn(() => new Promise<typeof Sheet>((done) => (arrive = done)));
+    const Part = lazyPart(load);
+    render(
+      <>
+        <Text>page</Text>
+        <Part title="Safety number" />
+      </>,
+    );
+    expect(screen.getByText('page')).toBeTruthy();
+    expect(screen.queryByText(/^sheet/)).toBeNull();
+    arrive(Sheet);
+    expect(await screen.findByText('sheet Safety number')).toBeTruthy();
+    expect(screen.getByText('page')).toBeTruthy();
     expect(load).toHaveBeenCalledTimes(1);
   });
 });

@@ -1,4 +1,4 @@
-import { type ComponentType, lazy, Suspense } from 'react';
+import { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { C } from '../kit/theme';
@@ -18,6 +18,23 @@ export function lazyScreen(
     return (
       <Suspense fallback={<View style={styles.loading} />}>
         <Screen />
+      </Suspense>
+    );
+  };
+}
+
+/**
+ * A part of a screen (a sheet opened on demand) whose code comes when it first shows; until then
+ * nothing is drawn in its place.
+ */
+export function lazyPart<C extends ComponentType<any>>(
+  load: () => Promise<C>,
+): ComponentType<ComponentProps<C>> {
+  const Part = lazy(() => load().then((part) => ({ default: part })));
+  return function LazyPart(props: ComponentProps<C>) {
+    return (
+      <Suspense fallback={null}>
+        <Part {...props} />
       </Suspense>
     );
   };
