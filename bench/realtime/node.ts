@@ -1,11 +1,10 @@
 // One backend process of the PostgreSQL runs: the app as main.ts builds it, with sign-in
 // limits opened up, since every bench client signs in from 127.0.0.1 within seconds.
-import { Pool } from 'pg';
 import { buildApp } from '../../server/src/app';
-import { pgDb } from '../../server/src/db';
+import { pgDb, pgPool } from '../../server/src/db';
 
 async function main(): Promise<void> {
-  const db = pgDb(new Pool({ connectionString: process.env.DATABASE_URL }));
+  const db = pgDb(pgPool(process.env.DATABASE_URL ?? ''));
   const { app } = await buildApp({ db, signInLimits: { perIp: 100_000 } });
   process.on('SIGTERM', () => {
     void app

@@ -155,8 +155,9 @@ function registerSecured(app: FastifyInstance, ctx: Context): void {
 // Every post and recall goes to the members' sockets, then to the demo peer when she is on.
 // She hears a post only in the process that took it, or she would answer once per process.
 function connectHooks(ctx: Context, bus: EventBus, peer: DemoPeer | null, log: FastifyBaseLogger): void {
-  ctx.hooks.posted = async (message, members) => {
-    await bus.toConversation(message.conversation_id, { type: EVENTS.message, data: message });
+  ctx.hooks.storeAndSend = bus.toConversationWith ?? null;
+  ctx.hooks.posted = async (message, members, sent = false) => {
+    if (!sent) await bus.toConversation(message.conversation_id, { type: EVENTS.message, data: message });
     peer?.posted(message, members);
   };
   ctx.hooks.recalled = (message) =>
@@ -180,6 +181,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const caches = createCaches();
   const hooks: ChatHooks = {
     posted: async () => {},
+    storeAndSend: null,
     recalled: async () => {},
     userCreated: async () => {},
     sessionEnded: async () => {},

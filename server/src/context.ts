@@ -1,13 +1,21 @@
 import type { ChainReader } from './chain';
-import type { Db } from './db';
+import type { Db, Row, Statement } from './db';
 import type { Caches, Invalidation } from './realtime/caches';
 import type { Hub } from './realtime/hub';
 import type { WireMessage } from './chats/messages';
 
 // What every route module is given: storage, the clock, the socket hub and the chat hooks.
 export type ChatHooks = {
-  /** Resolve once the event is on its way to the members, so a later one cannot pass it. */
-  posted(message: WireMessage, memberIds: readonly string[]): Promise<void>;
+  /**
+   * Resolve once the event is on its way to the members, so a later one cannot pass it.
+   * `sent`: storeAndSend sent it already, only what else follows a post is left.
+   */
+  posted(message: WireMessage, memberIds: readonly string[], sent?: boolean): Promise<void>;
+  /**
+   * Where the bus can (PostgreSQL): runs a statement that stores one message and answers it with
+   * its event in `frame`, and sends that event within the same statement. Null elsewhere.
+   */
+  storeAndSend: ((conversationId: string, statement: Statement) => Promise<Row[]>) | null;
   recalled(message: WireMessage, memberIds: readonly string[]): Promise<void>;
   userCreated(userId: string): Promise<void>;
   /** A session was signed out or lapsed: its sockets close wherever they are open. */

@@ -1,14 +1,23 @@
 import type { PGlite, Transaction } from '@electric-sql/pglite';
-import { Client, type Pool, type PoolClient } from 'pg';
+import { Client, Pool, type PoolClient, type PoolConfig } from 'pg';
 import { mkdirSync, openSync, readFileSync, unlinkSync, writeSync, closeSync } from 'node:fs';
+import { createHash } from 'node:crypto';
 import { join } from 'node:path';
 import { withoutValues } from './dbErrors';
 
 // One small surface over both engines, so every query is written once and always parameterised.
 export type Row = Record<string, unknown>;
 
+/** A parameterised statement, for a layer that wraps it in one of its own. */
+export type Statement = { text: string; params: readonly unknown[] };
+
 export type Sql = {
   query<T extends Row = Row>(text: string, params?: readonly unknown[]): Promise<T[]>;
+  /**
+   * The same as query, but PostgreSQL parses and plans it once per connection: for a hot
+   * statement. Its text must come from a small fixed set, as each one stays on the connection.
+   */
+  prepared<T extends Row = Row>(statement: Statement): Promise<T[]>;
   /** Several statements without parameters: migrations only. */
   exec(text: string): Promise<void>;
 };
@@ -31,6 +40,10 @@ type PgliteRunner = Pick<PGlite | Transaction, 'query' | 'exec'>;
 function pgliteSql(runner: PgliteRunner): Sql {
   return {
     async query<T extends Row>(text: string, params: readonly unknown[] = []) {
+      const result = await runner.query<T>(text, [...params]).catch(bare);
+      return result.rows;
+    },
+    async prepared<T extends Row>({ text, params }: Statement) {
       const result = await runner.query<T>(text, [...params]).catch(bare);
       return result.rows;
     },
@@ -115,16 +128,41 @@ export function lockDataFolder(dir: string): () => void {
   throw new Error(`could not take the lock on data folder ${dir}; try again`);
 }
 
+// The name stands for the text, so one that changes is a new statement, never a wrong one.
+const preparedNames = new Map<string, string>();
+function preparedName(text: string): string {
+  let name = preparedNames.get(text);
+  if (!name) {
+    name = `orvel_${createHash('sha256').update(text).digest('hex').slice(0, 32)}`;
+    preparedNames.set(text, name);
+  }
+  return name;
+}
+
 function pgSql(runner: Pool | PoolClient): Sql {
   return {
     async query<T extends Row>(text: string, params: readonly unknown[] = []) {
       const result = await runner.query<T>(text, [...params]).catch(bare);
       return result.rows;
     },
+    async prepared<T extends Row>({ text, params }: Statement) {
+      const name = preparedName(text);
+      const result = await runner.query<T>({ name, text, values: [...params] }).catch(bare);
+      return result.rows;
+    },
     async exec(text: string) {
       await runner.query(text).catch(bare);
     },
   };
+}
+
+// Opening a connection costs a post several milliseconds, and the pool closes idle ones after a
+// few seconds, so after any quiet spell the first posts paid for it. These stay open.
+export const POOL_KEEP_OPEN = 4;
+
+/** The pool a backend process runs on; `tuning` is for tests. */
+export function pgPool(connectionString: string, tuning: Pick<PoolConfig, 'idleTimeoutMillis'> = {}): Pool {
+  return new Pool({ connectionString, min: POOL_KEEP_OPEN, ...tuning });
 }
 
 export function pgDb(pool: Pool): Db {

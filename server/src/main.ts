@@ -1,11 +1,10 @@
 import { PGlite } from '@electric-sql/pglite';
-import { Pool } from 'pg';
 import { buildApp } from './app';
-import { lockDataFolder, pgDb, pgliteDb, type Db } from './db';
+import { lockDataFolder, pgDb, pgliteDb, pgPool, type Db } from './db';
 import { DAY_MS, readSettings, type Settings } from './settings';
 
 function openDb(settings: Settings): Db {
-  if (settings.databaseUrl) return pgDb(new Pool({ connectionString: settings.databaseUrl }));
+  if (settings.databaseUrl) return pgDb(pgPool(settings.databaseUrl));
   // Before PGlite touches the folder, so a second server changes nothing in it.
   const release = lockDataFolder(settings.dataDir);
   // Any exit, even a failed start, frees the folder at once.

@@ -35,7 +35,8 @@ export async function openTestDb(): Promise<{ db: Db; dispose(): Promise<void> }
     const schema = `orvel_test_${randomBytes(6).toString('hex')}`;
     const admin = new Pool({ connectionString: url, max: 1 });
     await admin.query(`CREATE SCHEMA ${schema}`);
-    const db = pgDb(new Pool({ connectionString: url, max: 20, options: `-c search_path=${schema}` }));
+    // every jest worker starts servers side by side on one PostgreSQL of 100 connections
+    const db = pgDb(new Pool({ connectionString: url, max: 6, options: `-c search_path=${schema}` }));
     return {
       db,
       async dispose() {

@@ -89,6 +89,39 @@ describePg(title, () => {
     }
   });
 
+  // The event is written by the database in the same statement as the row; it must still be the
+  // answer, field for field and in order, on the posting process and on the other one.
+  it.each([
+    ['a plain text', () => ({ protocol: 'plain-v1', text: 'plain "quoted" \\ 字 \n' })],
+    [
+      'a plain text with its client id',
+      () => ({ protocol: 'plain-v1', text: 'kept', client_id: 'same-0001' }),
+    ],
+    [
+      'an encrypted message with its client id',
+      (sender: Signed) => ({
+        protocol: 'velmo-e2ee-1',
+        header: { v: 1, sender_user_id: sender.user.id, recipient_user_id: 'someone', fanout: true },
+        nonce: 'AAAA',
+        ciphertext: 'QUJD',
+        client_id: 'same-0002',
+      }),
+    ],
+  ])('sends %s to sockets on both processes as the very answer, once', async (_name, body) => {
+    const [x, y] = [await signIn(a), await signIn(b)];
+    const chat = await direct(a, x, y.user.id);
+    const sockets = [await connect(a, y), await connect(b, y), await connect(a, x)];
+    const sent = await post(a, x, chat, body(x));
+    const again = await say(b, x, chat, 'marker');
+    for (const socket of sockets) {
+      await socket.next((event) => event.data?.id === again.id);
+      const got = socket.events.filter((event) => event.data?.id === sent.id);
+      expect(got.map((event) => JSON.stringify(event))).toEqual([
+        JSON.stringify({ type: 'chat.message', data: sent }),
+      ]);
+    }
+  });
+
   it.each([
     [
       'a text of wide characters at the text limit',

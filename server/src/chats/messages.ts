@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { TOOL_ORIGIN, USER_ORIGIN } from '../../../lib/wire';
-import { one, type Sql } from '../db';
+import { one, type Row, type Sql, type Statement } from '../db';
 
 /** Who put the message in: a member, or the server from one of its tool routes. */
 export type MessageOrigin = typeof USER_ORIGIN | typeof TOOL_ORIGIN;
@@ -88,6 +88,8 @@ const INSERT = `INSERT INTO messages AS m
      (id, conversation_id, sender_id, protocol, header, nonce, ciphertext, origin, client_id)
      VALUES ($1, $2, $3, $4, $5::jsonb, $6, $7, $8, $9)`;
 
+const ON_CONFLICT = 'ON CONFLICT (conversation_id, sender_id, client_id) DO NOTHING';
+
 const insertValues = (message: NewMessage) => [
   randomUUID(),
   message.conversationId,
@@ -99,6 +101,51 @@ const insertValues = (message: NewMessage) => [
   message.origin ?? USER_ORIGIN,
   message.clientId ?? null,
 ];
+
+// The answer's fields in toWire's order, built by the database, so the event the insert carries
+// out is the same text the poster is answered with. Which fields are absent is known up front.
+function wireObject(message: NewMessage): string {
+  const fields = [
+    `'id', m.id, 'conversation_id', m.conversation_id, 'sender_id', m.sender_id, 'protocol', m.protocol`,
+    `'recalled', m.recalled, 'origin', m.origin, 'created_at', iso(m.created_at), 'header', m.header`,
+    message.nonce === undefined ? '' : `, 'nonce', m.nonce`,
+    message.ciphertext === undefined ? '' : `, 'ciphertext', m.ciphertext`,
+    message.clientId === undefined ? '' : `, 'client_id', m.client_id`,
+  ];
+  return `json_build_object(${fields[0]}, ${fields.slice(1).join('')})`;
+}
+
+/**
+ * The insert as one statement that also answers, in `frame`, the event of type `eventType` for
+ * the new message, for a bus that sends it within the same statement. A repeat of the client's id
+ * answers no row.
+ */
+export function insertWithEvent(message: NewMessage, eventType: string): Statement {
+  const params = insertValues(message);
+  const onConflict = message.clientId === undefined ? '' : ` ${ON_CONFLICT}`;
+  return {
+    text: `${INSERT}${onConflict} RETURNING ${MESSAGE},
+      json_build_object('type', $${params.length + 1}::text, 'data', ${wireObject(message)})::text AS frame`,
+    params: [...params, eventType],
+  };
+}
+
+/** The row a statement of insertWithEvent answered, as the poster is answered. */
+export function wireOf(row: Row): WireMessage {
+  const { frame: _frame, ...message } = row as MessageRow & { frame?: unknown };
+  return toWire(message);
+}
+
+/** The message a repeat of the client's id finds, stored by the first one. */
+export async function findRepeat(sql: Sql, message: NewMessage & { clientId: string }) {
+  const kept = await one<MessageRow>(
+    sql,
+    `SELECT ${MESSAGE} FROM messages m WHERE m.conversation_id = $1 AND m.sender_id = $2 AND m.client_id = $3`,
+    [message.conversationId, message.senderId, message.clientId],
+  );
+  if (!kept) throw new Error('repeated message not found');
+  return toWire(kept);
+}
 
 /** Only through the post road (posts.ts), which checks the header first. */
 export async function insertMessage(sql: Sql, message: NewMessage): Promise<WireMessage> {
@@ -117,17 +164,11 @@ export async function insertOnce(
 ): Promise<{ message: WireMessage; repeat: boolean }> {
   const row = await one<MessageRow>(
     sql,
-    `${INSERT} ON CONFLICT (conversation_id, sender_id, client_id) DO NOTHING RETURNING ${MESSAGE}`,
+    `${INSERT} ${ON_CONFLICT} RETURNING ${MESSAGE}`,
     insertValues(message),
   );
   if (row) return { message: toWire(row), repeat: false };
-  const kept = await one<MessageRow>(
-    sql,
-    `SELECT ${MESSAGE} FROM messages m WHERE m.conversation_id = $1 AND m.sender_id = $2 AND m.client_id = $3`,
-    [message.conversationId, message.senderId, message.clientId],
-  );
-  if (!kept) throw new Error('repeated message not found');
-  return { message: toWire(kept), repeat: true };
+  return { message: await findRepeat(sql, message), repeat: true };
 }
 
 /** Newest first; `before` pages back from a message id. */

@@ -3,8 +3,16 @@ import type { Sql } from '../db';
 import { refuse } from '../http';
 import { headerProblem } from './headerRules';
 import { membersOf } from './membership';
-import { insertMessage, insertOnce, type NewMessage, type WireMessage } from './messages';
-import { TOOL_ORIGIN, USER_ORIGIN } from '../../../lib/wire';
+import {
+  findRepeat,
+  insertMessage,
+  insertOnce,
+  insertWithEvent,
+  wireOf,
+  type NewMessage,
+  type WireMessage,
+} from './messages';
+import { EVENTS, TOOL_ORIGIN, USER_ORIGIN } from '../../../lib/wire';
 
 // The one road for every message, whoever writes it: a member through the post route, the demo
 // peer, or a tool route. The header rules are checked here, so no writer can skip them.
@@ -30,8 +38,27 @@ export async function announce(ctx: Context, message: WireMessage): Promise<void
   await ctx.hooks.posted(message, await membersOf(ctx, message.conversation_id));
 }
 
+// One round trip: the row and its event commit together, and the answer comes after both.
+async function storeAndSend(
+  ctx: Context,
+  send: NonNullable<Context['hooks']['storeAndSend']>,
+  message: NewMessage,
+): Promise<WireMessage> {
+  const [row] = await send(message.conversationId, insertWithEvent(message, EVENTS.message));
+  if (!row) {
+    // Only a repeat of the client's id stores nothing; the first one was sent already.
+    if (!message.clientId) throw new Error('message insert returned nothing');
+    return findRepeat(ctx.db, { ...message, clientId: message.clientId });
+  }
+  const stored = wireOf(row);
+  await ctx.hooks.posted(stored, await membersOf(ctx, stored.conversation_id), true);
+  return stored;
+}
+
 /** Stores a message on its own and announces it; a repeat of the client's id was announced already. */
 export async function postMessage(ctx: Context, message: NewMessage): Promise<WireMessage> {
+  const send = ctx.hooks.storeAndSend;
+  if (send) return storeAndSend(ctx, send, checked(message));
   const { clientId } = message;
   if (clientId) {
     const once = await insertOnce(ctx.db, { ...checked(message), clientId });

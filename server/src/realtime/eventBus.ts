@@ -2,7 +2,7 @@ import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { escapeIdentifier, type Client } from 'pg';
 import { membersOf } from '../chats/membership';
-import type { Db } from '../db';
+import type { Db, Row, Statement } from '../db';
 import type { Caches, Invalidation } from './caches';
 import { RESYNC, type Hub, type RealtimeEvent } from './hub';
 
@@ -16,6 +16,13 @@ export type EventBus = {
    * memory, so a notification carries one id instead of hundreds; never rejects.
    */
   toConversation(conversationId: string, event: RealtimeEvent): Promise<void>;
+  /**
+   * PostgreSQL only: runs a statement that stores one row and answers it with the event's JSON
+   * in a `frame` column, and sends that frame to the conversation's members within the same
+   * statement, so the row and its NOTIFY commit together in one round trip. Answers the
+   * statement's rows (none: nothing stored, nothing sent); rejects when it fails.
+   */
+  toConversationWith?(conversationId: string, statement: Statement): Promise<Row[]>;
   /** Closes the session's sockets and forgets it on every process; never rejects. */
   endSession(tokenHash: string): Promise<void>;
   /** Drops what the caches of every process hold about it, this one's at once; never rejects. */
@@ -32,6 +39,9 @@ const KEEP_STORED_SECONDS = 10 * 60;
 const PRUNE_EVERY_MS = 60_000;
 const RETRY_FIRST_MS = 200;
 const RETRY_MAX_MS = 10_000;
+// Beside the caller's own columns in what toConversationWith runs; taken off before it answers.
+const STORED_COLUMN = 'orvel_bus_stored';
+const NOTIFIED_COLUMN = 'orvel_bus_notified';
 
 // The event travels as the text every socket gets, so no process writes it out again.
 type Envelope = { u: readonly string[]; f: string } | { c: string; f: string };
@@ -193,14 +203,49 @@ export async function postgresBus(
     await prune();
   };
 
+  // Whatever reaches the database through here commits in the order it was handed over.
+  const inTurn = <T>(work: () => Promise<T>): Promise<T> => {
+    const turn = outbox.then(work);
+    outbox = turn.then(
+      () => undefined,
+      () => undefined,
+    );
+    return turn;
+  };
+  const enqueue = (payload: string) =>
+    inTurn(() => send(payload)).catch((error: unknown) =>
+      log.error({ reason: reasonOf(error) }, 'live event not sent'),
+    );
+
+  // The envelope is built where the frame is, and goes through live_events when it is too large
+  // for a payload, all within the one statement.
+  const withNotify = (statement: Statement) => {
+    const at = statement.params.length;
+    return `WITH posted AS (${statement.text}),
+      envelope AS (SELECT json_build_object('c', $${at + 1}::text, 'f', frame)::text AS body FROM posted),
+      stored AS (
+        INSERT INTO live_events (body) SELECT body FROM envelope WHERE octet_length(body) > ${NOTIFY_MAX_BYTES}
+        RETURNING id)
+      SELECT posted.*, EXISTS (SELECT 1 FROM stored) AS ${STORED_COLUMN},
+        pg_notify($${at + 2}, COALESCE((SELECT json_build_object('r', id::text)::text FROM stored),
+                                       (SELECT body FROM envelope)))::text AS ${NOTIFIED_COLUMN}
+      FROM posted`;
+  };
+  const sendWith = async (conversationId: string, statement: Statement) => {
+    const rows = await db.prepared({
+      text: withNotify(statement),
+      params: [...statement.params, conversationId, channel],
+    });
+    if (rows.some((row) => row[STORED_COLUMN] === true)) {
+      await prune().catch((error: unknown) =>
+        log.error({ reason: reasonOf(error) }, 'live events not pruned'),
+      );
+    }
+    return rows.map(({ [STORED_COLUMN]: _stored, [NOTIFIED_COLUMN]: _notified, ...row }) => row);
+  };
+
   await listen();
   started = true;
-  const enqueue = (payload: string) => {
-    outbox = outbox
-      .then(() => send(payload))
-      .catch((error: unknown) => log.error({ reason: reasonOf(error) }, 'live event not sent'));
-    return outbox;
-  };
   return {
     publish: (userIds, event) =>
       enqueue(JSON.stringify({ u: userIds, f: JSON.stringify(event) } satisfies Envelope)),
@@ -213,6 +258,14 @@ export async function postgresBus(
       // Here at once: whoever posted may read the conversation before the notification is back.
       caches.forget({ messages: conversationId });
       return enqueue(JSON.stringify({ c: conversationId, f: JSON.stringify(event) } satisfies Envelope));
+    },
+    toConversationWith: async (conversationId, statement) => {
+      const rows = await inTurn(() => sendWith(conversationId, statement));
+      // After the commit: a read that began before it is not kept, one after it sees the row.
+      caches.forget({ messages: conversationId });
+      // Its NOTIFY tends to arrive with this answer; the sockets here get it before the poster.
+      await new Promise<void>((done) => setImmediate(done));
+      return rows;
     },
     forget: (what) => {
       caches.forget(what);
