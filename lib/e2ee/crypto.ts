@@ -4,7 +4,7 @@ import { boundedCache } from './caches';
 import { HKDF_SALT, LABEL_NO_OPK, LABEL_WITH_OPK } from './constants';
 import { bytesToHex, concat, utf8 } from './encoding';
 import {
-  hkdfSha256,
+  hkdfSha256Salted,
   secureRandom,
   sha256Digest,
   x25519PublicKey,
@@ -109,8 +109,10 @@ export async function verifySignedPreKey(
   return valid;
 }
 
+const underProtocolSalt = hkdfSha256Salted(utf8(HKDF_SALT));
+
 export function derive(ikm: Uint8Array, label: string): Uint8Array {
-  return hkdfSha256(ikm, utf8(HKDF_SALT), utf8(label), KEY_BYTES);
+  return underProtocolSalt(ikm, utf8(label), KEY_BYTES);
 }
 
 // A one-time key of any other length simply does not take part; both sides apply the same rule.

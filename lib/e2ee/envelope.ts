@@ -108,16 +108,20 @@ export async function decryptFromPeer(
   const senderEphemeral = b64field(envelope.sender_ephemeral_dh);
   const oneTime = oneTimePrivate(identity, envelope.recipient_opk_id);
 
-  const key = await responderSecret(
+  const agreed = responderSecret(
     b64field(identity.dhPrivB64),
     b64field(identity.signedPreKey.privateB64),
     oneTime,
     senderIdentity,
     senderEphemeral,
   );
+  // Prepared while the platform runs the agreements.
   const aad = directAAD(conversationId, envelope.sender_user_id, identity.userId);
+  const nonce = b64field(envelope.nonce);
+  const ciphertext = b64field(envelope.ciphertext);
+  const key = await agreed;
   try {
-    return utf8Text(open(key, b64field(envelope.nonce), b64field(envelope.ciphertext), aad));
+    return utf8Text(open(key, nonce, ciphertext, aad));
   } finally {
     key.fill(0);
   }

@@ -2,6 +2,7 @@
 import { xchacha20poly1305 } from '@noble/ciphers/chacha';
 import { ed25519, x25519 } from '@noble/curves/ed25519';
 import { hkdf } from '@noble/hashes/hkdf';
+import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
 
 /** Bytes from the platform's CSPRNG (on phones, the polyfill Expo installs for `crypto.getRandomValues`). */
@@ -121,8 +122,29 @@ export function sha256Digest(data: Uint8Array): Uint8Array {
   return sha256(data);
 }
 
+/**
+ * HKDF-SHA-256 under one salt, for the calls to come: the salt's HMAC pads are hashed once, and an
+ * output of at most one block is a single HMAC instead of the general expand loop.
+ */
+export function hkdfSha256Salted(salt: Uint8Array) {
+  const extract = hmac.create(sha256, salt);
+  return (ikm: Uint8Array, info: Uint8Array, length: number): Uint8Array => {
+    if (!(length >= 1 && length <= 32)) return hkdf(sha256, ikm, salt, info, length);
+    const prk = extract.clone().update(ikm).digest();
+    const first = new Uint8Array(info.length + 1);
+    first.set(info);
+    first[info.length] = 1;
+    const block = hmac(sha256, prk, first);
+    prk.fill(0);
+    if (length === block.length) return block;
+    const okm = block.slice(0, length);
+    block.fill(0);
+    return okm;
+  };
+}
+
 export function hkdfSha256(ikm: Uint8Array, salt: Uint8Array, info: Uint8Array, length: number): Uint8Array {
-  return hkdf(sha256, ikm, salt, info, length);
+  return hkdfSha256Salted(salt)(ikm, info, length);
 }
 
 /** XChaCha20-Poly1305; the result is the ciphertext with its 16-byte tag appended. */

@@ -53,21 +53,11 @@ export function webCryptoBackend(subtle: SubtleLike): Backend {
   // Peer keys come back message after message; importing one is a good part of an agreement's cost.
   const publicKeys = boundedCache<Promise<Key>>(512);
 
-  // A one-off key (a sender's ephemeral) meets three own keys at once: imported once, then let go.
-  const importing = new Map<string, Promise<Key>>();
-
   function publicKey(bytes: Uint8Array, kept: boolean): Promise<Key> {
+    // A one-off key (a sender's ephemeral) gets its own import for each agreement: Node locks a key
+    // object while a derivation uses it, so one shared object would make side-by-side agreements take turns.
+    if (!kept) return subtle.importKey('raw', bytes, X25519, true, []);
     const tag = bytesToHex(bytes);
-    if (!kept) {
-      let once = importing.get(tag);
-      if (!once) {
-        once = subtle.importKey('raw', bytes, X25519, true, []);
-        importing.set(tag, once);
-        const forget = () => importing.delete(tag);
-        once.then(forget, forget);
-      }
-      return once;
-    }
     let key = publicKeys.get(tag);
     if (!key) {
       key = subtle.importKey('raw', bytes, X25519, true, []);
@@ -77,14 +67,32 @@ export function webCryptoBackend(subtle: SubtleLike): Backend {
     return key;
   }
 
+  // Agreements reach the platform one after another, each as soon as its peer key is imported: the
+  // platform starts on one while this thread prepares the next. Handed over in one burst, they cost
+  // Node's thread pool more in wake-ups than running side by side saves.
+  let handedOver: Promise<void> = Promise.resolve();
+
+  async function deriveBits(privateKey: Key, peer: Uint8Array, kept: boolean): Promise<Bits> {
+    const previous = handedOver;
+    let done!: () => void;
+    handedOver = new Promise((resolve) => (done = resolve));
+    let bits: Promise<Bits>;
+    try {
+      await previous;
+      bits = subtle.deriveBits({ name: 'X25519', public: await publicKey(peer, kept) }, privateKey, 256);
+    } finally {
+      // A refused import must not hold up the agreements queued behind it.
+      done();
+    }
+    return bits;
+  }
+
   function agreementOf(privateKey: Key): AgreementKey {
     return {
       async agree(peer, kept = false) {
         let shared: Uint8Array;
         try {
-          shared = new Uint8Array(
-            await subtle.deriveBits({ name: 'X25519', public: await publicKey(peer, kept) }, privateKey, 256),
-          );
+          shared = new Uint8Array(await deriveBits(privateKey, peer, kept));
         } catch {
           throw new Error(X25519_REFUSED);
         }
