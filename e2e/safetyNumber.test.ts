@@ -98,6 +98,27 @@ async function postedWith(token: string, peerId: string): Promise<number> {
   return items.length;
 }
 
+/** The devices the newest message from `peerId` was sealed to, as the backend holds it. */
+async function lastEnvelopeDevices(token: string, peerId: string): Promise<string[]> {
+  const chats = (await api(token, '/v1/chats')).data.items as { id: string; peer_user_id: string }[];
+  const chat = chats.find((item) => item.peer_user_id === peerId)!;
+  const items = (await api(token, `/v1/chats/${chat.id}/messages`)).data.items as {
+    sender_id: string;
+    created_at: string;
+    header: { device_envelopes?: { device_key: string }[] };
+  }[];
+  const [last] = items
+    .filter((item) => item.sender_id === peerId)
+    .sort((x, y) => y.created_at.localeCompare(x.created_at));
+  return (last?.header.device_envelopes ?? []).map((entry) => entry.device_key);
+}
+
+/** The device the token's browser registered at sign-in (the first one listed). */
+async function ownDevice(token: string): Promise<string> {
+  const items = (await api(token, '/v1/e2ee/devices')).data.items as { device_key: string }[];
+  return items[0]!.device_key;
+}
+
 const keyChanged = (conversation: Locator, name: string) =>
   conversation.getByText(`${name}'s security key changed`, { exact: true });
 
@@ -115,6 +136,8 @@ describe('safety numbers', () => {
     expect(seenByB).toEqual(seenByA);
 
     const sheet = dialogTitled(a, 'Safety number');
+    // B's sign-in had the wallet vouch for B's keys
+    await waitVisible(sheet.getByText(`Keys signed by wallet ${nameB}`, { exact: true }));
     await sheet.getByRole('button', { name: 'Mark as verified', exact: true }).click();
     await waitVisible(sheet.getByRole('button', { name: 'Verified', exact: true }));
     await app.screenshot(a, 'safety-number');
@@ -134,6 +157,12 @@ describe('safety numbers', () => {
     expect(await again.getByRole('button', { name: 'Confirm new key', exact: true }).count()).toBe(0);
     await app.screenshot(a, 'safety-key-changed');
     expect(await readSafetyNumber(a, nameB)).not.toEqual(before);
+    // the new phone's keys were published without B's wallet
+    await waitVisible(
+      dialogTitled(a, 'Safety number').getByText(`Not every key is signed by ${nameB}'s wallet`, {
+        exact: true,
+      }),
+    );
   });
 
   it("holds A's send to a verified B whose key changed until A confirms the new key", async () => {
@@ -162,5 +191,7 @@ describe('safety numbers', () => {
     await sent.waitFor();
     expect(await confirm.count()).toBe(0);
     expect(await posted()).toBe(postedBefore + 1);
+    // sealed to B's browser alone: the new phone's keys carry no statement of B's wallet
+    expect(await lastEnvelopeDevices(tokenB, await userIdOf(tokenA))).toEqual([await ownDevice(tokenB)]);
   });
 });
