@@ -9,7 +9,16 @@ const root = join(__dirname, '..', '..');
 const jest = join(root, 'node_modules', 'jest', 'bin', 'jest.js');
 const result = spawnSync(
   process.execPath,
-  [jest, '--config', join(__dirname, 'jest.config.js'), '--runInBand', '--ci', '--silent=false'],
+  // --forceExit: a failed setup leaves its backend running, and the suite would wait out its limit
+  [
+    jest,
+    '--config',
+    join(__dirname, 'jest.config.js'),
+    '--runInBand',
+    '--ci',
+    '--silent=false',
+    '--forceExit',
+  ],
   { cwd: root, stdio: 'inherit' },
 );
 process.exit(result.status ?? 1);

@@ -37,7 +37,8 @@ async function startTargets(clients: number): Promise<Target[]> {
 }
 
 async function main(): Promise<void> {
-  const clients = count('BENCH_CLIENTS', 50);
+  // 200 sockets: the size the delivery goals are set for
+  const clients = count('BENCH_CLIENTS', 200);
   const senders = Math.min(count('BENCH_SENDERS', 5), clients);
   const perSender = Math.ceil(count('BENCH_MESSAGES', 200) / senders);
   const rate = count('BENCH_RATE', 20);

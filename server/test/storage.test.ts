@@ -37,6 +37,30 @@ describe('storage', () => {
     ]);
   });
 
+  it("reads a conversation's newest messages in index order, also under a generic plan", async () => {
+    const chat = KEY_FAIR.conversationId;
+    await server.db.query(
+      `INSERT INTO messages (id, conversation_id, sender_id, protocol, header, origin)
+       SELECT gen_random_uuid()::text, $1, $2, 'plain-v1', '{"kind":"text","text":"x"}'::jsonb, 'user'
+         FROM generate_series(1, 20000) AS n`,
+      [chat, SEED_USERS.bob.id],
+    );
+    // no ANALYZE: between two analyses the planner still thinks the table is as small as it was
+    const plan = await server.db.tx(async (sql) => {
+      // the plan a prepared history read settles on after its first few runs
+      await sql.query('SET LOCAL plan_cache_mode = force_generic_plan');
+      await sql.query(
+        'PREPARE newest (text) AS SELECT id FROM messages m WHERE m.conversation_id = $1 ORDER BY m.seq DESC LIMIT 50',
+      );
+      const rows = await sql.query(`EXPLAIN EXECUTE newest('${chat}')`);
+      await sql.query('DEALLOCATE newest');
+      return rows.map((row) => String(Object.values(row)[0])).join('\n');
+    });
+    // the history index, never the repeat check's (which would sort the whole conversation)
+    expect(plan).toContain('messages_by_conversation');
+    expect(plan).not.toContain('messages_client_id');
+  });
+
   it('runs migrations started side by side one after the other', async () => {
     const results = await Promise.all([migrate(server.db, migrations), migrate(server.db, migrations)]);
     expect(results).toEqual([[], []]);

@@ -88,7 +88,9 @@ const INSERT = `INSERT INTO messages AS m
      (id, conversation_id, sender_id, protocol, header, nonce, ciphertext, origin, client_id)
      VALUES ($1, $2, $3, $4, $5::jsonb, $6, $7, $8, $9)`;
 
-const ON_CONFLICT = 'ON CONFLICT (conversation_id, sender_id, client_id) DO NOTHING';
+// names the partial index's predicate, so the repeat check finds it
+const ON_CONFLICT =
+  'ON CONFLICT (conversation_id, sender_id, client_id) WHERE client_id IS NOT NULL DO NOTHING';
 
 const insertValues = (message: NewMessage) => [
   randomUUID(),

@@ -17,6 +17,7 @@ import * as liveEvents from './019_live_events';
 import * as payoutChain from './020_payout_chain';
 import * as messageClientId from './021_message_client_id';
 import * as identityStatements from './022_identity_statements';
+import * as clientIdPartial from './023_client_id_partial';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -40,4 +41,5 @@ export const migrations: readonly Migration[] = [
   { id: '020_payout_chain', up: payoutChain.up },
   { id: '021_message_client_id', up: messageClientId.up },
   { id: '022_identity_statements', up: identityStatements.up },
+  { id: '023_client_id_partial', up: clientIdPartial.up },
 ];
