@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./components/testing/liveEnvironment.ts
  */
-import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react-native';
 import { useEffect, useState } from 'react';
 
 import { lookup, type Language } from '@/i18n/lookup';
@@ -94,7 +94,8 @@ describe('the devices sheet', () => {
       return false;
     };
     fireEvent.press(within(phone).getByRole('button', { name: 'Revoke' }));
-    await waitFor(() => expect(screen.queryByLabelText('Pixel 9')).toBeNull(), LONG);
+    // not expect(...).toBeNull() in a waitFor: each miss would print the whole element tree
+    await waitForElementToBeRemoved(() => screen.queryByLabelText('Pixel 9'), LONG);
     expect(revoked).toEqual(['/v1/e2ee/devices/phone-of-mine']);
     expect(screen.getByText('This device')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Revoke' })).toBeNull();
