@@ -1,6 +1,9 @@
 import * as fc from 'fast-check';
 
+import { secp256k1 } from '@noble/curves/secp256k1';
+
 import { privateKeyToAccount } from '../chain/keyAccount';
+import { clearE2eeCaches } from './caches';
 import {
   signerOf,
   signStatement,
@@ -105,6 +108,26 @@ describe('the identity statement', () => {
   it('is checked against the address it is asked about, never the one it names', async () => {
     expect(statementProblem(await bundleOf(), mallory.address)).toBe(STATEMENT_PROBLEMS.otherAddress);
     expect(statementProblem(await bundleOf(), '')).toBe(STATEMENT_PROBLEMS.otherAddress);
+  });
+
+  it('checks a statement it has seen from memory, and any change to it afresh', async () => {
+    const signed = await bundleOf();
+    const recoveries = jest.spyOn(secp256k1.Signature, 'fromCompact');
+    try {
+      clearE2eeCaches();
+      expect(statementProblem(signed, alice.address)).toBeNull();
+      expect(statementProblem({ ...signed }, alice.address)).toBeNull();
+      expect(recoveries).toHaveBeenCalledTimes(1);
+      const otherKeys = { ...signed, ...OTHER_KEYS };
+      expect(statementProblem(otherKeys, alice.address)).toBe(STATEMENT_PROBLEMS.signature);
+      expect(statementProblem(otherKeys, alice.address)).toBe(STATEMENT_PROBLEMS.signature);
+      expect(recoveries).toHaveBeenCalledTimes(2);
+      clearE2eeCaches();
+      expect(statementProblem(signed, alice.address)).toBeNull();
+      expect(recoveries).toHaveBeenCalledTimes(3);
+    } finally {
+      recoveries.mockRestore();
+    }
   });
 
   it('keeps only the bundles the address vouches for, in order', async () => {

@@ -4,6 +4,7 @@
 import { secp256k1 } from '@noble/curves/secp256k1';
 import { checksumAddress, hashMessage, keccak256, type Hex } from 'viem';
 
+import { boundedCache } from './caches';
 import { isRecord } from './types';
 
 export type IdentityStatement = { address: string; signed_at: string; signature: string };
@@ -64,6 +65,8 @@ export function signerOf(text: string, signature: string): string | null {
 
 const sameAddress = (a: string, b: string) => a.toLowerCase() === b.toLowerCase();
 
+const verdicts = boundedCache<'ok' | typeof STATEMENT_PROBLEMS.signature>(512);
+
 /** Why `bundle`'s statement does not bind its keys to `address`, or null when it does. */
 export function statementProblem(bundle: unknown, address: string): string | null {
   if (!isRecord(bundle)) return STATEMENT_PROBLEMS.shape;
@@ -84,9 +87,16 @@ export function statementProblem(bundle: unknown, address: string): string | nul
     return STATEMENT_PROBLEMS.shape;
   }
   if (!ADDRESS.test(address) || !sameAddress(signed, address)) return STATEMENT_PROBLEMS.otherAddress;
+  // a recovery costs milliseconds on a phone and every send checks every device; the key holds
+  // every input, so a bundle or statement that changed is checked afresh
+  const key = [address.toLowerCase(), signPub, dhPub, signedAt, signature].join('\n');
+  const known = verdicts.get(key);
+  if (known !== undefined) return known === 'ok' ? null : known;
   const text = statementText({ identity_sign_pub: signPub, identity_dh_pub: dhPub }, address, signedAt);
   const signer = signerOf(text, signature);
-  return signer !== null && sameAddress(signer, address) ? null : STATEMENT_PROBLEMS.signature;
+  const verdict = signer !== null && sameAddress(signer, address) ? 'ok' : STATEMENT_PROBLEMS.signature;
+  verdicts.set(key, verdict);
+  return verdict === 'ok' ? null : verdict;
 }
 
 /** The bundles whose keys `address` signed for, in the order given. */
