@@ -6,7 +6,7 @@ import { getAddress, parseUnits, type Address } from 'viem';
 
 import { SEED_COMMUNITIES } from '../server/src/migrations/003_communities';
 import { mintGateToken } from './gateContracts';
-import { nextBearerToken, setUpWebApp, waitVisible } from './harness';
+import { nextBearerToken, setUpWebApp, sheetTitled, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
@@ -29,12 +29,9 @@ async function search(page: Page, text: string): Promise<void> {
 }
 
 /** The open sheet headed `title`. */
-const sheet = (page: Page, title: string): Locator =>
-  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-
 async function verifyAndJoin(page: Page, name: string): Promise<void> {
   await joinButton(page, name, 'Join').click();
-  const gate = sheet(page, 'Join gate');
+  const gate = sheetTitled(page, 'Join gate');
   await waitVisible(gate.getByText(name, { exact: true }));
   await gate.getByRole('button', { name: 'Verify & join', exact: true }).click();
 }
@@ -80,7 +77,7 @@ describe('community roads', () => {
     // below the minimum: the backend reads the balance and refuses with it
     await mint('9.5');
     await joinButton(page, name, 'Join').click();
-    const gate = sheet(page, 'Join gate');
+    const gate = sheetTitled(page, 'Join gate');
     await waitVisible(
       gate.getByText('Token gate: hold ≥ 10 CAKE on BSC (verified on-chain).', { exact: true }),
     );

@@ -74,6 +74,10 @@ export function setUpWebApp() {
   };
 }
 
+/** The open sheet whose heading is `title`. */
+export const sheetTitled = (page: Page, title: string): Locator =>
+  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
+
 /** Waits until at least one element of `locator` is visible; screens keep hidden copies around. */
 export function waitVisible(locator: Locator): Promise<void> {
   return locator.filter({ visible: true }).first().waitFor();

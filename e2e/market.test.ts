@@ -2,16 +2,13 @@
 // the one where "us" matches USDT alone; the backend's own list also holds USDC).
 import type { Locator, Page } from 'playwright-core';
 
-import { setUpWebApp, waitGone, waitVisible } from './harness';
+import { setUpWebApp, sheetTitled, waitGone, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
 const SAMPLE_SYMBOLS = ['ZUL', 'BNB', 'USDT', 'ETH', 'SOL'];
 
 /** The open sheet headed `title`. */
-const sheet = (page: Page, title: string): Locator =>
-  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-
 const row = (page: Page, symbol: string): Locator =>
   page.getByRole('button', { name: symbol, exact: true }).filter({ visible: true });
 
@@ -62,12 +59,12 @@ describe('market roads', () => {
   it('opens a token and goes on to the swap form', async () => {
     const page = await marketDemo();
     await row(page, 'ETH').click();
-    const detail = sheet(page, 'ETH');
+    const detail = sheetTitled(page, 'ETH');
     await waitVisible(detail.getByText('$3240', { exact: true }));
     await waitVisible(detail.getByText('9.2B', { exact: true }));
     await detail.getByRole('button', { name: 'Swap', exact: true }).click();
 
-    const swap = sheet(page, 'Swap');
+    const swap = sheetTitled(page, 'Swap');
     for (const field of ['From token', 'To token', 'Amount'])
       await waitVisible(swap.getByRole('textbox', { name: field, exact: true }));
     await waitGone(page.getByRole('heading', { name: 'ETH', exact: true }));

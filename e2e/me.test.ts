@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { lookup } from '../i18n/lookup';
-import { nextBearerToken, setUpWebApp, waitVisible } from './harness';
+import { nextBearerToken, setUpWebApp, sheetTitled, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
@@ -27,9 +27,6 @@ async function api(token: string, path: string, method = 'GET'): Promise<Envelop
 const backendBalance = async (token: string) => String((await api(token, '/v1/me/energy')).data.balance);
 
 /** The open sheet headed `title`. */
-const sheet = (page: Page, title: string): Locator =>
-  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-
 const button = (scope: Page | Locator, name: string): Locator =>
   scope.getByRole('button', { name, exact: true }).filter({ visible: true });
 
@@ -73,7 +70,7 @@ describe('me roads', () => {
     await waitVisible(energy.getByText(before, { exact: true }));
 
     await energy.click();
-    const form = sheet(page, 'Energy');
+    const form = sheetTitled(page, 'Energy');
     await form.getByRole('button', { name: 'Submit', exact: true }).click();
     await waitVisible(
       form.getByText(new RegExp(`^api · balance .* \\(was ${escape(before)}\\) · ledger \\d+$`)),
@@ -87,7 +84,7 @@ describe('me roads', () => {
     const refusal = await api(token, '/v1/me/energy/checkin', 'POST');
     expect(refusal.success).toBe(false);
     await energy.click();
-    const again = sheet(page, 'Energy');
+    const again = sheetTitled(page, 'Energy');
     await again.getByRole('button', { name: 'Submit', exact: true }).click();
     await waitVisible(
       again.getByText(new RegExp(`^balance ${escape(after)} · ${escape(refusal.message ?? '')} · ledger `)),
@@ -99,7 +96,7 @@ describe('me roads', () => {
     const { page } = await signedIn();
     await meTab(page);
     await button(page, 'Language').click();
-    await sheet(page, 'Language').getByRole('button', { name: 'Español', exact: true }).click();
+    await sheetTitled(page, 'Language').getByRole('button', { name: 'Español', exact: true }).click();
     const spanish = TABS.map((tab) => lookup('es', tab));
     // a tab whose name would not change tells nothing here
     expect(spanish.filter((name, i) => name === TABS[i])).toEqual([]);

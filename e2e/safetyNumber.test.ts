@@ -3,38 +3,22 @@
 // peer's keys move (a new phone), the thread says so, and a verified peer's change holds sends.
 import type { Locator, Page } from 'playwright-core';
 
-import { buildIdentity, toPublishBody } from '../lib/e2ee/identity';
-import { nicknameFor } from '../server/src/auth/users';
+import { nicknameFor } from '../lib/wire';
+import { backendApi } from './backendApi';
 import { bubbleWith, openConversation, send } from './conversation';
-import { nextBearerToken, setUpWebApp, waitVisible } from './harness';
+import { nextBearerToken, setUpWebApp, sheetTitled, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const HELD = 'Sending waits until you confirm the new key.';
 
-const dialogTitled = (page: Page, title: string) =>
-  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-
-type Envelope = { success: boolean; data: Record<string, unknown> };
-
-/** The backend as a signed-in user sees it, past the app. */
-async function api(token: string, path: string, method = 'GET', body?: unknown): Promise<Envelope> {
-  const answer = await fetch(`${app.apiBase}${path}`, {
-    method,
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return (await answer.json()) as Envelope;
-}
+const { api, userIdOf, publishPhone } = backendApi(app.apiBase);
 
 async function receiveAddress(page: Page): Promise<string> {
   await page.getByRole('tab', { name: 'Tools', exact: true }).click();
   await page.getByRole('button', { name: 'Receive', exact: true }).first().click();
-  const sheet = dialogTitled(page, 'Receive');
+  const sheet = sheetTitled(page, 'Receive');
   const address = (
     (await sheet.getByText(ADDRESS).filter({ visible: true }).first().textContent()) ?? ''
   ).trim();
@@ -45,8 +29,8 @@ async function receiveAddress(page: Page): Promise<string> {
 
 /** Opens the sheet from the conversation's header and reads its groups of five digits. */
 async function readSafetyNumber(page: Page, peerName: string): Promise<string[]> {
-  await dialogTitled(page, peerName).getByRole('button', { name: 'Safety number', exact: true }).click();
-  const sheet = dialogTitled(page, 'Safety number');
+  await sheetTitled(page, peerName).getByRole('button', { name: 'Safety number', exact: true }).click();
+  const sheet = sheetTitled(page, 'Safety number');
   await waitVisible(sheet.getByRole('img', { name: 'Safety number QR code', exact: true }));
   return sheet.getByText(/^\d{5}$/).allTextContents();
 }
@@ -65,49 +49,42 @@ async function directChat(first: string) {
   const [nameA, nameB] = [nicknameFor(addressA), nicknameFor(addressB)];
 
   await a.getByRole('button', { name: 'Create', exact: true }).click();
-  await dialogTitled(a, 'Create').getByRole('button', { name: 'Message a wallet', exact: true }).click();
-  const start = dialogTitled(a, 'Message a wallet');
+  await sheetTitled(a, 'Create').getByRole('button', { name: 'Message a wallet', exact: true }).click();
+  const start = sheetTitled(a, 'Message a wallet');
   await start.getByRole('textbox', { name: 'Wallet address or nickname', exact: true }).fill(addressB);
   await start.getByRole('button', { name: 'Start chat', exact: true }).click();
-  const mine = dialogTitled(a, nameB);
+  const mine = sheetTitled(a, nameB);
   await send(mine, first);
   await bubbleWith(mine, first, 'E2EE · delivered').waitFor();
   const [tokenA, tokenB] = await Promise.all(tokens);
   return { a, b, nameA, nameB, mine, tokenA, tokenB };
 }
 
-const userIdOf = async (token: string) =>
-  String(((await api(token, '/v1/me')).data.user as { id: unknown }).id);
-
 /** B signs in on a new phone: its own device and identity in the directory, as that phone would. */
 async function newPhoneFor(token: string): Promise<void> {
-  const userId = await userIdOf(token);
-  const phone = 'new-phone-0001';
-  await api(token, '/v1/e2ee/devices', 'POST', { device_key: phone, name: 'Pixel 9', platform: 'android' });
-  const bundle = { ...toPublishBody(buildIdentity(userId, phone, 4)), device_key: phone };
-  expect((await api(token, '/v1/e2ee/bundle', 'PUT', bundle)).success).toBe(true);
-  expect((await api(token, `/v1/e2ee/bundles/${userId}`)).data.items).toHaveLength(2);
+  await publishPhone(token, 'new-phone-0001');
+  expect((await api(token, `/v1/e2ee/bundles/${await userIdOf(token)}`)).data.items).toHaveLength(2);
 }
 
-/** How many messages the backend holds in the direct conversation between `peerId` and the token's user. */
-async function postedWith(token: string, peerId: string): Promise<number> {
+type Stored = {
+  sender_id: string;
+  created_at: string;
+  header: { device_envelopes?: { device_key: string }[] };
+};
+
+/** The messages the backend holds in the direct conversation between `peerId` and the token's user. */
+async function messagesWith(token: string, peerId: string): Promise<Stored[]> {
   const chats = (await api(token, '/v1/chats')).data.items as { id: string; peer_user_id: string }[];
   const chat = chats.find((item) => item.peer_user_id === peerId);
   if (!chat) throw new Error('no direct conversation with that peer');
-  const items = (await api(token, `/v1/chats/${chat.id}/messages`)).data.items as unknown[];
-  return items.length;
+  return (await api(token, `/v1/chats/${chat.id}/messages`)).data.items as Stored[];
 }
+
+const postedWith = async (token: string, peerId: string) => (await messagesWith(token, peerId)).length;
 
 /** The devices the newest message from `peerId` was sealed to, as the backend holds it. */
 async function lastEnvelopeDevices(token: string, peerId: string): Promise<string[]> {
-  const chats = (await api(token, '/v1/chats')).data.items as { id: string; peer_user_id: string }[];
-  const chat = chats.find((item) => item.peer_user_id === peerId)!;
-  const items = (await api(token, `/v1/chats/${chat.id}/messages`)).data.items as {
-    sender_id: string;
-    created_at: string;
-    header: { device_envelopes?: { device_key: string }[] };
-  }[];
-  const [last] = items
+  const [last] = (await messagesWith(token, peerId))
     .filter((item) => item.sender_id === peerId)
     .sort((x, y) => y.created_at.localeCompare(x.created_at));
   return (last?.header.device_envelopes ?? []).map((entry) => entry.device_key);
@@ -129,13 +106,13 @@ describe('safety numbers', () => {
     await b.reload();
     await waitVisible(b.getByText('Live data', { exact: true }));
     await b.getByRole('button', { name: nameA, exact: true }).filter({ visible: true }).click();
-    await waitVisible(dialogTitled(b, nameA).getByText('compare numbers?', { exact: true }));
+    await waitVisible(sheetTitled(b, nameA).getByText('compare numbers?', { exact: true }));
 
     const [seenByA, seenByB] = [await readSafetyNumber(a, nameB), await readSafetyNumber(b, nameA)];
     expect(seenByA).toHaveLength(12);
     expect(seenByB).toEqual(seenByA);
 
-    const sheet = dialogTitled(a, 'Safety number');
+    const sheet = sheetTitled(a, 'Safety number');
     // B's sign-in had the wallet vouch for B's keys
     await waitVisible(sheet.getByText(`Keys signed by wallet ${nameB}`, { exact: true }));
     await sheet.getByRole('button', { name: 'Mark as verified', exact: true }).click();
@@ -147,7 +124,7 @@ describe('safety numbers', () => {
     const { a, nameB, mine, tokenB } = await directChat('same phone?');
     expect(await keyChanged(mine, nameB).count()).toBe(0);
     const before = await readSafetyNumber(a, nameB);
-    await dialogTitled(a, 'Safety number').getByRole('button', { name: 'Close', exact: true }).last().click();
+    await sheetTitled(a, 'Safety number').getByRole('button', { name: 'Close', exact: true }).last().click();
 
     await newPhoneFor(tokenB);
     await mine.getByRole('button', { name: 'Back', exact: true }).click();
@@ -159,7 +136,7 @@ describe('safety numbers', () => {
     expect(await readSafetyNumber(a, nameB)).not.toEqual(before);
     // the new phone's keys were published without B's wallet
     await waitVisible(
-      dialogTitled(a, 'Safety number').getByText(`Not every key is signed by ${nameB}'s wallet`, {
+      sheetTitled(a, 'Safety number').getByText(`Not every key is signed by ${nameB}'s wallet`, {
         exact: true,
       }),
     );
@@ -169,7 +146,7 @@ describe('safety numbers', () => {
     const { a, nameB, mine, tokenA, tokenB } = await directChat('verify me?');
     const posted = async () => postedWith(tokenB, await userIdOf(tokenA));
     await readSafetyNumber(a, nameB);
-    const sheet = dialogTitled(a, 'Safety number');
+    const sheet = sheetTitled(a, 'Safety number');
     await sheet.getByRole('button', { name: 'Mark as verified', exact: true }).click();
     await waitVisible(sheet.getByRole('button', { name: 'Verified', exact: true }));
     await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();

@@ -5,14 +5,11 @@ import { createPublicClient, erc20Abi, http, parseUnits } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
 import { USDT_ADDRESS } from '../lib/chain/tokens';
-import { setUpWebApp, waitVisible } from './harness';
+import { setUpWebApp, sheetTitled, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
 /** The open sheet headed `title`. */
-const sheet = (page: Page, title: string): Locator =>
-  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-
 async function toolsTab(page: Page): Promise<void> {
   await page.getByRole('tab', { name: 'Tools', exact: true }).click();
   await waitVisible(page.getByRole('heading', { name: 'Group tools', exact: true }));
@@ -28,7 +25,7 @@ describe('tools roads', () => {
     await app.signIn(page);
     await toolsTab(page);
     await page.getByRole('button', { name: 'Red packet', exact: true }).first().click();
-    const form = sheet(page, 'Red packet');
+    const form = sheetTitled(page, 'Red packet');
     await fill(form, 'Token', 'USDT');
     await fill(form, 'Amount', '10');
     await fill(form, 'Count', '5');
@@ -43,7 +40,7 @@ describe('tools roads', () => {
     await app.signIn(page);
     await toolsTab(page);
     await page.getByRole('button', { name: 'Vote', exact: true }).first().click();
-    const form = sheet(page, 'Vote');
+    const form = sheetTitled(page, 'Vote');
     await waitVisible(form.getByText('This role cannot create this item.', { exact: true }));
     expect(await form.getByRole('button', { name: 'Submit', exact: true }).count()).toBe(0);
 
@@ -63,7 +60,7 @@ describe('tools roads', () => {
     const recipient = privateKeyToAccount(generatePrivateKey()).address;
 
     await page.getByRole('button', { name: 'Transfer', exact: true }).first().click();
-    const form = sheet(page, 'Transfer');
+    const form = sheetTitled(page, 'Transfer');
     await form.getByRole('textbox', { name: 'Private key', exact: true }).fill(app.fundedKey);
     await form.getByRole('button', { name: 'Import funded wallet', exact: true }).click();
     await waitVisible(form.getByText(/^Ops: 0x[0-9a-fA-F]{8}…$/));
@@ -71,9 +68,9 @@ describe('tools roads', () => {
     await fill(form, 'Recipient', recipient);
     await form.getByRole('button', { name: 'Preview transfer', exact: true }).click();
 
-    const review = sheet(page, 'Review details');
+    const review = sheetTitled(page, 'Review details');
     await review.getByRole('button', { name: 'Confirm transfer', exact: true }).click();
-    const done = sheet(page, 'Transfer recorded');
+    const done = sheetTitled(page, 'Transfer recorded');
     // the backend found the broadcast transaction mined on its node
     await waitVisible(done.getByText(/^onchain · /));
     await app.screenshot(page, 'tools-transfer');
@@ -98,7 +95,7 @@ describe('tools roads', () => {
         await waitVisible(page.getByRole('button', { name, exact: true }));
       await waitVisible(page.getByText('Demo', { exact: true }));
       await page.getByRole('button', { name: 'History', exact: true }).click();
-      const panel = sheet(page, 'History');
+      const panel = sheetTitled(page, 'History');
       await waitVisible(panel.getByText('Integration pending. No live data is available.', { exact: true }));
       await app.screenshot(page, 'tools-offline');
     } finally {

@@ -4,20 +4,17 @@ import type { Locator, Page } from 'playwright-core';
 import { getAddress } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
-import { setUpWebApp, waitGone, waitVisible } from './harness';
+import { setUpWebApp, sheetTitled, waitGone, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
 const LOOKS_LIKE = 'This address looks like one you know, but it is not the same.';
 
-const sheet = (page: Page, title: string): Locator =>
-  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-
 const freshAddress = () => privateKeyToAccount(generatePrivateKey()).address;
 
 async function openTransfer(page: Page): Promise<Locator> {
   await page.getByRole('button', { name: 'Transfer', exact: true }).first().click();
-  return sheet(page, 'Transfer');
+  return sheetTitled(page, 'Transfer');
 }
 
 async function preview(form: Locator, amount: string, recipient: string, txHash = ''): Promise<void> {
@@ -40,11 +37,11 @@ describe('transfer safety road', () => {
     await form.getByRole('button', { name: 'Import funded wallet', exact: true }).click();
     await waitVisible(form.getByText(/^Ops: 0x[0-9a-fA-F]{8}…$/));
     await preview(form, '1', earlier, generatePrivateKey());
-    let review = sheet(page, 'Review details');
+    let review = sheetTitled(page, 'Review details');
     await waitVisible(review.getByRole('group', { name: 'Decoded call' }));
     expect(await review.getByText(LOOKS_LIKE, { exact: true }).count()).toBe(0);
     await review.getByRole('button', { name: 'Confirm transfer', exact: true }).click();
-    const done = sheet(page, 'Transfer recorded');
+    const done = sheetTitled(page, 'Transfer recorded');
     await waitVisible(done.getByText(/ · /));
     await done.getByRole('button', { name: 'Done', exact: true }).click();
     await waitGone(done);
@@ -55,7 +52,7 @@ describe('transfer safety road', () => {
     );
     form = await openTransfer(page);
     await preview(form, '1', forged);
-    review = sheet(page, 'Review details');
+    review = sheetTitled(page, 'Review details');
     const call = review.getByRole('group', { name: 'Decoded call' });
     await waitVisible(call);
     await waitVisible(call.getByText(forged, { exact: true }));

@@ -2,23 +2,20 @@
 // user reads it off the other's receive sheet; the backend titles it by the peer's nickname.
 import type { Page } from 'playwright-core';
 
-import { nicknameFor } from '../server/src/auth/users';
+import { nicknameFor } from '../lib/wire';
 import { bubbleWith } from './conversation';
-import { setUpWebApp, waitVisible } from './harness';
+import { setUpWebApp, sheetTitled, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
 const LIVE_STATUS = 'Live delivery · WebSocket connected';
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 
-const dialogTitled = (page: Page, title: string) =>
-  page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });
-
 /** The address the receive sheet of the tools tab shows its owner, read as a user would copy it. */
 async function receiveAddress(page: Page): Promise<string> {
   await page.getByRole('tab', { name: 'Tools', exact: true }).click();
   await page.getByRole('button', { name: 'Receive', exact: true }).first().click();
-  const sheet = dialogTitled(page, 'Receive');
+  const sheet = sheetTitled(page, 'Receive');
   const shown = sheet.getByText(ADDRESS).filter({ visible: true }).first();
   const address = ((await shown.textContent()) ?? '').trim();
   await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
@@ -43,15 +40,15 @@ describe('a direct chat with a wallet address', () => {
     expect([addressA, addressB]).toEqual([expect.stringMatching(ADDRESS), expect.stringMatching(ADDRESS)]);
 
     await a.getByRole('button', { name: 'Create', exact: true }).click();
-    await dialogTitled(a, 'Create').getByRole('button', { name: 'Message a wallet', exact: true }).click();
-    const sheet = dialogTitled(a, 'Message a wallet');
+    await sheetTitled(a, 'Create').getByRole('button', { name: 'Message a wallet', exact: true }).click();
+    const sheet = sheetTitled(a, 'Message a wallet');
     // typed without its checksum, as many wallets show it
     await sheet
       .getByRole('textbox', { name: 'Wallet address or nickname', exact: true })
       .fill(addressB.toLowerCase());
     await sheet.getByRole('button', { name: 'Start chat', exact: true }).click();
 
-    const conversation = dialogTitled(a, nicknameFor(addressB));
+    const conversation = sheetTitled(a, nicknameFor(addressB));
     await waitVisible(conversation.getByText('Private conversation', { exact: true }));
     await waitVisible(conversation.getByText(LIVE_STATUS, { exact: true }));
     const text = 'Found you by your address';
@@ -65,7 +62,7 @@ describe('a direct chat with a wallet address', () => {
     await b.reload();
     await waitVisible(b.getByText('Live data', { exact: true }));
     await row(b, nicknameFor(addressA)).click();
-    const theirs = dialogTitled(b, nicknameFor(addressA));
+    const theirs = sheetTitled(b, nicknameFor(addressA));
     await waitVisible(theirs.getByText(text, { exact: true }));
     expect(await theirs.getByText('[encrypted]').count()).toBe(0);
     await app.screenshot(b, 'wallet-chat');

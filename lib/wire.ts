@@ -91,3 +91,8 @@ export const PRIMARY_DEVICE = 'primary';
 export function challengeText(address: string, chainId: number, nonce: string): string {
   return ['Login to Orvel', `Address: ${address}`, `Chain ID: ${chainId}`, `Nonce: ${nonce}`].join('\n');
 }
+
+/** "0xAbCd…1234": the short form of an address, shown for it and given as a new account's nickname. */
+export function nicknameFor(address: string): string {
+  return `${address.slice(0, 6)}…${address.slice(-4)}`;
+}

@@ -84,10 +84,10 @@ export async function seed(loadReader: (base: string) => Client): Promise<Seeded
   const client = loadReader(backend.base);
   await client.api.setAccessToken(reader.token);
   // as at sign-in, the reader's wallet vouches for the keys, so senders seal to them
-  const identity = await client.e2ee.ensurePublishedIdentity(reader.user.id, {
-    address: reader.account.address,
-    sign: (message) => reader.account.signMessage({ message }),
-  });
+  const identity = await client.e2ee.ensurePublishedIdentity(
+    reader.user.id,
+    client.e2ee.walletSigner(reader.account),
+  );
   const secretSender = await signedClient(backend.base, sender);
   const plainSender = await signedClient(backend.base, other);
 

@@ -2,7 +2,7 @@ import { DEFAULT_CHAIN_ID } from '../config';
 import { apiFetch, getAccessToken, setAccessToken, withStubFallback } from './client';
 import { isRecord, type SourcedResult } from './envelope';
 import { liveData, postJson, withSample, type BackendRecord } from './endpoint';
-import { challengeText } from '../wire';
+import { challengeText, nicknameFor } from '../wire';
 
 export type LoginChallenge = {
   nonce: string;
@@ -65,7 +65,7 @@ export function sampleUser(address: string): AuthUser {
   return {
     id: `u_${address.slice(2, 10)}`,
     address,
-    nickname: `${address.slice(0, 6)}…${address.slice(-4)}`,
+    nickname: nicknameFor(address),
     membership_tier: 'none',
   };
 }

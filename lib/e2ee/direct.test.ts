@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { generatePrivateKey, privateKeyToAccount } from '../chain/keyAccount';
 import { toPublishBody } from './identity';
-import { signerOf, statementText } from './statement';
+import { signerOf, statementText, walletSigner } from './statement';
 import { startDirectoryServer, okReply, type DirectoryServer } from './testing/directoryServer';
 import { signedIn, type Installation } from './testing/loadE2ee';
 import { mutationOf } from './testing/mutations';
@@ -143,7 +143,7 @@ function walletOf(userId: string) {
   const wallet = wallets.get(userId) ?? privateKeyToAccount(generatePrivateKey());
   wallets.set(userId, wallet);
   server.addresses.set(userId, wallet.address);
-  return { address: wallet.address, sign: (message: string) => wallet.signMessage({ message }) };
+  return walletSigner(wallet);
 }
 
 /** A device of `userId` signed in with its wallet, so its keys carry the wallet's statement. */

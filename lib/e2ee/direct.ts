@@ -15,7 +15,7 @@ import {
   sendE2eeMessage,
 } from './keyDirectory';
 import { getOrCreateLocalDeviceKey, loadOrCreateIdentity, saveIdentity, setActiveDeviceId } from './keyStore';
-import { signStatement, statementProblem, trustedBundles, type SignText } from './statement';
+import { signStatement, statementProblem, trustedBundles, type WalletSigner } from './statement';
 import type { E2eeIdentity } from './types';
 
 export { PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE, type DeviceEnvelope } from './fanout';
@@ -35,8 +35,8 @@ function deviceName(): string {
   return typeof agent === 'string' && agent !== '' ? agent.slice(0, 64) : 'Orvel Web';
 }
 
-/** The wallet that signed in, while its key is at hand: it vouches for this device's keys. */
-export type WalletSigner = { address: string; sign: SignText };
+const vouchedBy = (identity: E2eeIdentity, wallet: WalletSigner) =>
+  statementProblem(toPublishBody(identity), wallet.address) === null;
 
 // A statement is made once per identity and kept with it, so a later start publishes it again
 // without the wallet; keys made after the wallet key was gone go out without one.
@@ -46,8 +46,8 @@ async function withStatement(
   identity: E2eeIdentity,
   wallet: WalletSigner | undefined,
 ): Promise<E2eeIdentity> {
-  if (!wallet || statementProblem(toPublishBody(identity), wallet.address) === null) return identity;
-  const statement = await signStatement(toPublishBody(identity), wallet.address, wallet.sign);
+  if (!wallet || vouchedBy(identity, wallet)) return identity;
+  const statement = await signStatement(toPublishBody(identity), wallet);
   const signed = { ...identity, statement };
   await saveIdentity(userId, deviceKey, signed);
   return signed;
@@ -73,8 +73,7 @@ async function publish(userId: string, wallet?: WalletSigner): Promise<E2eeIdent
 
 /** `wallet`, at sign-in: the identity goes out with the wallet's statement for its keys. */
 export function ensurePublishedIdentity(userId: string, wallet?: WalletSigner): Promise<E2eeIdentity> {
-  const signedFor = (identity: E2eeIdentity) =>
-    !wallet || statementProblem(toPublishBody(identity), wallet.address) === null;
+  const signedFor = (identity: E2eeIdentity) => !wallet || vouchedBy(identity, wallet);
   if (published?.userId === userId && signedFor(published.identity)) {
     return Promise.resolve(published.identity);
   }

@@ -37,9 +37,14 @@ export {
   sendDirectE2ee,
   tryDecryptIncoming,
   type DeviceEnvelope,
-  type WalletSigner,
 } from './direct';
-export { STATEMENT_PROBLEMS, statementProblem, type IdentityStatement } from './statement';
+export {
+  STATEMENT_PROBLEMS,
+  statementProblem,
+  walletSigner,
+  type IdentityStatement,
+  type WalletSigner,
+} from './statement';
 export {
   bundleKeys,
   keySet,

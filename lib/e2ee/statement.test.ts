@@ -11,18 +11,21 @@ import {
   statementProblem,
   statementText,
   trustedBundles,
+  walletSigner,
 } from './statement';
 
 // Fixed keys, so the text and its signature are the same in every run.
 const alice = privateKeyToAccount(`0x${'11'.repeat(32)}`);
 const mallory = privateKeyToAccount(`0x${'22'.repeat(32)}`);
-const sign = (account: typeof alice) => (message: string) => account.signMessage({ message });
 const KEYS = { identity_sign_pub: 'A'.repeat(43) + '=', identity_dh_pub: 'B'.repeat(43) + '=' };
 const OTHER_KEYS = { identity_sign_pub: 'C'.repeat(43) + '=', identity_dh_pub: 'D'.repeat(43) + '=' };
 const AT = Date.UTC(2026, 11, 24, 9, 30);
 
 async function bundleOf(keys = KEYS, signer = alice, forAddress = alice.address) {
-  return { ...keys, identity_statement: await signStatement(keys, forAddress, sign(signer), AT) };
+  return {
+    ...keys,
+    identity_statement: await signStatement(keys, { ...walletSigner(signer), address: forAddress }, AT),
+  };
 }
 
 describe('the identity statement', () => {

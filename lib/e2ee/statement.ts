@@ -10,6 +10,15 @@ import { isRecord } from './types';
 export type IdentityStatement = { address: string; signed_at: string; signature: string };
 export type StatementKeys = { identity_sign_pub: string; identity_dh_pub: string };
 export type SignText = (text: string) => Promise<string>;
+/** A wallet whose key is at hand: it vouches for a device's keys. */
+export type WalletSigner = { address: string; sign: SignText };
+type MessageSigner = { address: string; signMessage(args: { message: string }): Promise<string> };
+
+/** A local account (viem's shape) as the signer of statements. */
+export const walletSigner = (account: MessageSigner): WalletSigner => ({
+  address: account.address,
+  sign: (message) => account.signMessage({ message }),
+});
 
 export const STATEMENT_PROBLEMS = {
   missing: 'no wallet-signed statement for these keys',
@@ -36,13 +45,12 @@ export function statementText(keys: StatementKeys, address: string, signedAt: st
 
 export async function signStatement(
   keys: StatementKeys,
-  address: string,
-  sign: SignText,
+  wallet: WalletSigner,
   now = Date.now(),
 ): Promise<IdentityStatement> {
   const signedAt = new Date(now).toISOString();
-  const signature = await sign(statementText(keys, address, signedAt));
-  return { address: checksumAddress(address as Hex), signed_at: signedAt, signature };
+  const signature = await wallet.sign(statementText(keys, wallet.address, signedAt));
+  return { address: checksumAddress(wallet.address as Hex), signed_at: signedAt, signature };
 }
 
 /** The checksummed address whose key made an EIP-191 signature of `text`, or null. */

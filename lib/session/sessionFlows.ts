@@ -10,7 +10,7 @@ import {
   verifyLogin,
 } from '../api';
 import { DEFAULT_CHAIN_ID } from '../config';
-import type { WalletSigner } from '../e2ee/direct';
+import type { WalletSigner } from '../e2ee/statement';
 
 export const LOGIN_REFUSED = 'Orvel API unavailable — demo login refused (no silent stub session).';
 export const VERIFY_REFUSED = 'Verify fell back to stub — EVM login requires a live API.';
@@ -56,7 +56,7 @@ export async function restoreSession(): Promise<SignedIn | null> {
 
 /** Signs one challenge with a key made for this login alone; sample answers are refused. */
 export async function loginWithFreshKey(): Promise<SignedIn> {
-  const { generatePrivateKey, privateKeyToAccount } = await import('../cryptoCode');
+  const { generatePrivateKey, privateKeyToAccount, walletSigner } = await import('../cryptoCode');
   const account = privateKeyToAccount(generatePrivateKey());
   const challenge = await fetchChallenge(account.address, DEFAULT_CHAIN_ID, 'evm');
   if (challenge.source !== 'api') throw new Error(LOGIN_REFUSED);
@@ -73,11 +73,7 @@ export async function loginWithFreshKey(): Promise<SignedIn> {
     throw new Error(VERIFY_REFUSED);
   }
   // the login key is gone after this step, so it vouches for the device's keys now
-  const wallet: WalletSigner = {
-    address: account.address,
-    sign: (message) => account.signMessage({ message }),
-  };
-  return { user, e2eeFp: await fingerprintOrNone(user.id, wallet) };
+  return { user, e2eeFp: await fingerprintOrNone(user.id, walletSigner(account)) };
 }
 
 /** The backend has refused the token already: it is forgotten without asking again. Never fails. */

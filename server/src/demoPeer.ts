@@ -5,7 +5,7 @@ import { decryptIncoming } from '../../lib/e2ee/incoming';
 import { b64 } from '../../lib/e2ee/encoding';
 import { fanOut } from '../../lib/e2ee/fanout';
 import { buildIdentity, DEFAULT_ONE_TIME_COUNT, toPublishBody } from '../../lib/e2ee/identity';
-import { signStatement, trustedBundles } from '../../lib/e2ee/statement';
+import { signStatement, trustedBundles, walletSigner } from '../../lib/e2ee/statement';
 import { generatePrivateKey, privateKeyToAccount } from '../../lib/chain/keyAccount';
 import { findUser } from './auth/users';
 import type { E2eeIdentity } from '../../lib/e2ee/types';
@@ -64,9 +64,7 @@ export const replies = {
 async function publishAlice(ctx: Context, identity: E2eeIdentity): Promise<void> {
   const wallet = privateKeyToAccount(generatePrivateKey());
   const keys = toPublishBody(identity);
-  const statement = await signStatement(keys, wallet.address, (text) =>
-    wallet.signMessage({ message: text }),
-  );
+  const statement = await signStatement(keys, walletSigner(wallet));
   const body = { ...keys, identity_statement: statement };
   await ctx.db.tx(async (sql) => {
     await sql.query('UPDATE users SET address = $2 WHERE id = $1', [ALICE, wallet.address]);

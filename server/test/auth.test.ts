@@ -1,10 +1,9 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import { createHash } from 'node:crypto';
 import { getAddress } from 'viem';
-import { challengeText } from '../../lib/wire';
+import { challengeText, nicknameFor } from '../../lib/wire';
 import { CHALLENGE_TTL_MS } from '../src/auth/routes';
 import { DEFAULT_GROUP } from '../src/seedIds';
-import { nicknameFor } from '../src/auth/users';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { challengeFor, freshAccount, signIn } from './rawClient';
 

@@ -1,4 +1,5 @@
-import { generatePrivateKey, privateKeyToAccount, type PrivateKeyAccount } from 'viem/accounts';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { walletSigner } from '../../lib/e2ee/statement';
 import WebSocket from 'ws';
 import { withSettings } from '../../lib/api/testing/loadApi';
 import type { RealtimeEvent, RealtimeStatus } from '../../lib/api/realtime';
@@ -21,11 +22,6 @@ export function loadClientApp(apiBase: string): ClientApp {
  * The wallet-key login as the session provider runs it: fresh key, challenge, EIP-191, verify, and
  * the identity published with the login key's statement while the key is at hand.
  */
-export const walletSigner = (account: PrivateKeyAccount) => ({
-  address: account.address,
-  sign: (message: string) => account.signMessage({ message }),
-});
-
 /** `publish: false` leaves the identity unpublished, for tests that publish their own devices. */
 export async function logIn(app: ClientApp, { publish = true } = {}) {
   const account = privateKeyToAccount(generatePrivateKey());

@@ -2,7 +2,7 @@
 import { decryptFromPeer } from '../../lib/e2ee/envelope';
 import { fanOut } from '../../lib/e2ee/fanout';
 import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
-import { signStatement, trustedBundles } from '../../lib/e2ee/statement';
+import { signStatement, trustedBundles, walletSigner } from '../../lib/e2ee/statement';
 import type { E2eeIdentity } from '../../lib/e2ee/types';
 import { DEMO_DEVICE, replies } from '../src/demoPeer';
 import { DEFAULT_GROUP, SEED_USERS } from '../src/seedIds';
@@ -45,8 +45,7 @@ const fromAlice = (chat: string, after: Set<string>) => (event: { type: string; 
 async function publish(me: Signed, deviceKey: string, signed = true): Promise<E2eeIdentity> {
   const identity = buildIdentity(me.user.id, deviceKey, 8);
   const keys = toPublishBody(identity);
-  const sign = (message: string) => me.account.signMessage({ message });
-  const statement = signed ? { identity_statement: await signStatement(keys, me.account.address, sign) } : {};
+  const statement = signed ? { identity_statement: await signStatement(keys, walletSigner(me.account)) } : {};
   const answer = await call(server, 'PUT', '/v1/e2ee/bundle', {
     token: me.token,
     body: { ...keys, ...statement, device_key: deviceKey },

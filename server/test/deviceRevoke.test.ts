@@ -1,8 +1,8 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
-import { signStatement } from '../../lib/e2ee/statement';
+import { signStatement, walletSigner } from '../../lib/e2ee/statement';
 import type { PrivateKeyAccount as Account } from 'viem/accounts';
-import { loadClientApp, logIn, walletSigner, type ClientApp } from './clientApp';
+import { loadClientApp, logIn, type ClientApp } from './clientApp';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
@@ -30,8 +30,7 @@ async function secondPhone(owner: Person, deviceKey: string, name = 'Pixel') {
     body: { device_key: deviceKey, name, platform: 'android' },
   });
   const keys = toPublishBody(buildIdentity(owner.id, deviceKey, 4));
-  const sign = (message: string) => owner.account.signMessage({ message });
-  const identity_statement = await signStatement(keys, owner.account.address, sign);
+  const identity_statement = await signStatement(keys, walletSigner(owner.account));
   const body = { ...keys, identity_statement, device_key: deviceKey };
   const published = await call(server, 'PUT', '/v1/e2ee/bundle', { token: owner.token, body });
   expect(published.status).toBe(200);

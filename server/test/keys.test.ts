@@ -2,7 +2,7 @@
 import { newX25519 } from '../../lib/e2ee/crypto';
 import { b64 } from '../../lib/e2ee/encoding';
 import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
-import { signStatement, statementProblem } from '../../lib/e2ee/statement';
+import { signStatement, statementProblem, walletSigner } from '../../lib/e2ee/statement';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { signIn, type Signed } from './rawClient';
 
@@ -26,7 +26,7 @@ const readAll = (reader: Signed, owner: Signed) =>
 
 describe('wallet-signed statements', () => {
   const statementOf = (body: ReturnType<typeof bundleFor>, by: Signed, address = by.account.address) =>
-    signStatement(body, address, (message) => by.account.signMessage({ message }));
+    signStatement(body, { ...walletSigner(by.account), address });
   const served = async (reader: Signed, owner: Signed) => {
     const listed = (await readAll(reader, owner)).body.data;
     return { listed, statement: listed.items[0]?.identity_statement };

@@ -6,7 +6,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { generatePrivateKey, privateKeyToAccount } from '@/lib/chain/keyAccount';
 import { buildIdentity, toPublishBody } from '@/lib/e2ee/identity';
-import { signStatement } from '@/lib/e2ee/statement';
+import { signStatement, walletSigner } from '@/lib/e2ee/statement';
 import { keyValue } from '@/lib/platform/keyValue';
 import { publishBundle, revokeDevice } from '@/server/src/keys/store';
 import { DEMO_DEVICE } from '@/server/src/demoPeer';
@@ -57,9 +57,7 @@ async function replaceAliceIdentity(): Promise<string> {
   ]);
   // her wallet lives inside the demo peer, so the test's wallet takes over her address
   const wallet = privateKeyToAccount(generatePrivateKey());
-  const identity_statement = await signStatement(keys, wallet.address, (message) =>
-    wallet.signMessage({ message }),
-  );
+  const identity_statement = await signStatement(keys, walletSigner(wallet));
   expect(rows[0]?.address).toMatch(/^0x/);
   await app.backend.db.tx(async (sql) => {
     await sql.query('UPDATE users SET address = $2 WHERE id = $1', [ALICE, wallet.address]);

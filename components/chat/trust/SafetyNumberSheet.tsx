@@ -2,6 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
+import { nicknameFor } from '@/lib/wire';
 
 import { useLatestCall } from '../../hooks/useLatest';
 import { NativeButton } from '../../kit/NativeButton';
@@ -23,9 +24,6 @@ type Shown =
   | { kind: 'missing' }
   | { kind: 'failed' }
   | { kind: 'ready'; number: string; groups: string[]; peerKeys: string[]; signedBy: string | null };
-
-// "0xAbCd…1234", as addresses show everywhere else
-const shortAddress = (address: string) => `${address.slice(0, 6)}…${address.slice(-4)}`;
 
 /** Both sides' keys as the directory lists them (the own device's included), made into the number. */
 async function loadNumber(selfId: string, peerId: string): Promise<Shown> {
@@ -88,7 +86,7 @@ export function SafetyNumberSheet({ selfId, peerId, peerName, verified, onVerify
             <QrMatrix text={shown.number} width={180} label={copy('Safety number QR code')} />
             <Text style={shown.signedBy ? styles.signed : styles.warning}>
               {shown.signedBy
-                ? copy('Keys signed by wallet {address}').replace('{address}', shortAddress(shown.signedBy))
+                ? copy('Keys signed by wallet {address}').replace('{address}', nicknameFor(shown.signedBy))
                 : copy("Not every key is signed by {name}'s wallet").replace('{name}', peerName)}
             </Text>
             <BText style={styles.muted}>

@@ -1,3 +1,4 @@
+import { nicknameFor } from '../../../lib/wire';
 import { one, type Sql } from '../db';
 import { DEFAULT_GROUP } from '../seedIds';
 
@@ -9,11 +10,6 @@ export type UserRecord = {
 };
 
 const USER = 'id, address, nickname, membership_tier';
-
-/** "0xAbCd…1234": the same short form the client shows for an address. */
-export function nicknameFor(address: string): string {
-  return `${address.slice(0, 6)}…${address.slice(-4)}`;
-}
 
 export function findUser(sql: Sql, id: string): Promise<UserRecord | null> {
   return one<UserRecord>(sql, `SELECT ${USER} FROM users WHERE id = $1`, [id]);
