@@ -32,8 +32,39 @@ const MAX_BUFFERED_BYTES = 4 * 1024 * 1024;
 // ws writes each message with its own cork, so a burst to one socket is a write per frame. The
 // first frame of a tick goes out at once; from the second on, the TCP socket stays corked until
 // the tick is over and they leave in one write. Frames stay one message each.
-type Corkable = { _socket?: Socket };
+type Internals = { _socket?: Socket; _sender?: { _state?: unknown } };
 const TEXT_FRAME = { binary: false } as const;
+const SENDER_IDLE = 0;
+
+/**
+ * Server frames are never masked, so an uncompressed text frame has the same bytes on every
+ * socket: it is framed once per event, and each socket gets one write of it instead of ws
+ * framing it again (a header, two writes and their bookkeeping per socket).
+ */
+function textFrame(payload: Buffer): Buffer {
+  const length = payload.length;
+  const head = length < 126 ? 2 : length < 65_536 ? 4 : 10;
+  const frame = Buffer.allocUnsafe(head + length);
+  frame[0] = 0x81; // FIN, text
+  if (length < 126) {
+    frame[1] = length;
+  } else if (length < 65_536) {
+    frame[1] = 126;
+    frame.writeUInt16BE(length, 2);
+  } else {
+    frame[1] = 127;
+    frame.writeUInt32BE(Math.floor(length / 2 ** 32), 2);
+    frame.writeUInt32BE(length >>> 0, 6);
+  }
+  payload.copy(frame, head);
+  return frame;
+}
+
+/** The socket's stream, when a whole frame may be written to it beside ws: nothing of ws's own is queued or compressed. */
+function streamOf(socket: WebSocket): Socket | null {
+  const { _socket: tcp, _sender: sender } = socket as unknown as Internals;
+  return tcp && tcp.writable && sender?._state === SENDER_IDLE && socket.extensions === '' ? tcp : null;
+}
 
 export function createHub(): Hub {
   const byUser = new Map<string, Set<Entry>>();
@@ -47,8 +78,8 @@ export function createHub(): Hub {
     corked.clear();
     written.clear();
   };
-  const write = (socket: WebSocket, payload: Buffer) => {
-    const tcp = (socket as unknown as Corkable)._socket;
+  const write = (socket: WebSocket, payload: Buffer, frame: () => Buffer) => {
+    const tcp = (socket as unknown as Internals)._socket;
     if (tcp && typeof tcp.cork === 'function') {
       if (!written.has(tcp)) {
         written.add(tcp);
@@ -61,7 +92,9 @@ export function createHub(): Hub {
         setImmediate(flush);
       }
     }
-    socket.send(payload, TEXT_FRAME);
+    const stream = streamOf(socket);
+    if (stream) stream.write(frame());
+    else socket.send(payload, TEXT_FRAME);
   };
 
   const remove = (entry: Entry) => {
@@ -85,6 +118,8 @@ export function createHub(): Hub {
   const sendFrame = (userIds: readonly string[], frame: string) => {
     // Encoded once for every socket; ws would turn a string into bytes per socket.
     const payload = Buffer.from(frame);
+    let framed: Buffer | null = null;
+    const whole = () => (framed ??= textFrame(payload));
     let written = 0;
     for (const userId of new Set(userIds)) {
       for (const entry of byUser.get(userId) ?? []) {
@@ -93,7 +128,7 @@ export function createHub(): Hub {
           entry.socket.terminate();
           continue;
         }
-        write(entry.socket, payload);
+        write(entry.socket, payload, whole);
         written += 1;
       }
     }
