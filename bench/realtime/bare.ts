@@ -7,8 +7,11 @@ import type { Target } from './target';
 
 // The baseline: a plain HTTP server whose every post is written to every socket a plain ws
 // server holds. Posts arrive the way the backend's do (one HTTP request each, answered after the
-// fan-out) and the frame has the shape and size of the backend's chat.message.
-export async function serveBare(): Promise<{ base: string; close(): Promise<void> }> {
+// fan-out) and the frame has the shape and size of the backend's chat.message. With `store`, each
+// post is stored before its fan-out.
+export async function serveBare(
+  store?: (message: object) => Promise<void>,
+): Promise<{ base: string; close(): Promise<void> }> {
   const conversationId = randomUUID();
   const senders = new Map<number, string>();
   const http = createServer((request, response) => {
@@ -28,10 +31,17 @@ export async function serveBare(): Promise<{ base: string; close(): Promise<void
         origin: 'user',
         created_at: new Date().toISOString(),
       };
-      const frame = JSON.stringify({ type: 'chat.message', data: message });
-      for (const socket of sockets.clients) if (socket.readyState === WebSocket.OPEN) socket.send(frame);
-      response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
-      response.end(JSON.stringify({ code: 0, success: true, data: message }));
+      const deliver = () => {
+        const frame = JSON.stringify({ type: 'chat.message', data: message });
+        for (const socket of sockets.clients) if (socket.readyState === WebSocket.OPEN) socket.send(frame);
+        response.writeHead(200, { 'content-type': 'application/json; charset=utf-8' });
+        response.end(JSON.stringify({ code: 0, success: true, data: message }));
+      };
+      if (!store) return deliver();
+      store(message).then(deliver, () => {
+        response.writeHead(500);
+        response.end();
+      });
     });
   });
   const sockets = new WebSocketServer({ server: http });

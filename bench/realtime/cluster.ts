@@ -39,15 +39,23 @@ export async function startCluster(url: string, processes: number, clients: numb
   }
 }
 
-/** The bare baseline in a process of its own, so it meets the backends on equal terms. */
-export async function startBareProcess(clients: number): Promise<Target> {
-  const server = await startServerProcess({}, 'bench/realtime/bareNode.ts');
-  const target = await bareClients('bare ×1', server.base, clients);
+/**
+ * The bare baseline in a process of its own, so it meets the backends on equal terms; with `url`
+ * it stores every post in PostgreSQL before the fan-out.
+ */
+export async function startBareProcess(clients: number, url?: string): Promise<Target> {
+  const schema = url ? await freshSchema(url) : null;
+  const server = await startServerProcess(
+    schema ? { DATABASE_URL: schema.url } : {},
+    'bench/realtime/bareNode.ts',
+  );
+  const target = await bareClients(schema ? 'bare+pg' : 'bare ×1', server.base, clients);
   return {
     ...target,
     async close() {
       await target.close();
       await server.stop();
+      await schema?.drop();
     },
   };
 }

@@ -3,7 +3,7 @@
 // slows both. `npx tsx bench/realtime/run.ts`; BENCH_CLIENTS, BENCH_SENDERS, BENCH_MESSAGES
 // (sustained posts per round), BENCH_RATE and BENCH_PACED (paced posts per round) and
 // BENCH_ROUNDS change the size. With DATABASE_URL or CI_DATABASE_URL it also runs on
-// PostgreSQL: one backend process, then two.
+// PostgreSQL: one backend process, then two, beside the bare fan-out storing each post there first.
 import { startBare } from './bare';
 import { startBareProcess, startCluster } from './cluster';
 import { paced, sustained, type Phase } from './measure';
@@ -30,6 +30,7 @@ async function startTargets(clients: number): Promise<Target[]> {
   }
   targets.push(
     await startBareProcess(clients),
+    await startBareProcess(clients, url),
     await startCluster(url, 1, clients),
     await startCluster(url, 2, clients),
   );
@@ -96,6 +97,8 @@ function report(targets: readonly Target[], results: Map<Target, Results>, rate:
     ['orvel', 'bare ws'],
     ['pg ×1', 'bare ×1'],
     ['pg ×2', 'bare ×1'],
+    // what the backend adds to the database's own round trip
+    ['pg ×1', 'bare+pg'],
   ] as const;
   for (const [label, against] of baselines) {
     const [row, bare] = [summary.get(label), summary.get(against)];
