@@ -18,6 +18,7 @@ import * as payoutChain from './020_payout_chain';
 import * as messageClientId from './021_message_client_id';
 import * as identityStatements from './022_identity_statements';
 import * as clientIdPartial from './023_client_id_partial';
+import * as isoInline from './024_iso_inline';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -42,4 +43,5 @@ export const migrations: readonly Migration[] = [
   { id: '021_message_client_id', up: messageClientId.up },
   { id: '022_identity_statements', up: identityStatements.up },
   { id: '023_client_id_partial', up: clientIdPartial.up },
+  { id: '024_iso_inline', up: isoInline.up },
 ];
