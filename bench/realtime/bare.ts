@@ -10,7 +10,7 @@ import type { Target } from './target';
 // fan-out) and the frame has the shape and size of the backend's chat.message. With `store`, each
 // post is stored before its fan-out.
 export async function serveBare(
-  store?: (message: object) => Promise<void>,
+  store?: (message: { id: string }) => Promise<void>,
 ): Promise<{ base: string; close(): Promise<void> }> {
   const conversationId = randomUUID();
   const senders = new Map<number, string>();

@@ -12,7 +12,7 @@ async function main(): Promise<void> {
     pool
       ? async (message) => {
           await pool.query('INSERT INTO bare_posts (id, body) VALUES ($1, $2)', [
-            (message as { id: string }).id,
+            message.id,
             JSON.stringify(message),
           ]);
         }

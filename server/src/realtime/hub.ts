@@ -60,11 +60,11 @@ function textFrame(payload: Buffer): Buffer {
   return frame;
 }
 
-/** The socket's stream, when a whole frame may be written to it beside ws: nothing of ws's own is queued or compressed. */
-function streamOf(socket: WebSocket): Socket | null {
-  const { _socket: tcp, _sender: sender } = socket as unknown as Internals;
-  return tcp && tcp.writable && sender?._state === SENDER_IDLE && socket.extensions === '' ? tcp : null;
-}
+/** Whether a whole frame may go to the stream beside ws: nothing of ws's own queued or compressed. */
+const takesFrames = (socket: WebSocket, tcp: Socket) =>
+  tcp.writable &&
+  (socket as unknown as Internals)._sender?._state === SENDER_IDLE &&
+  socket.extensions === '';
 
 export function createHub(): Hub {
   const byUser = new Map<string, Set<Entry>>();
@@ -92,8 +92,7 @@ export function createHub(): Hub {
         setImmediate(flush);
       }
     }
-    const stream = streamOf(socket);
-    if (stream) stream.write(frame());
+    if (tcp && takesFrames(socket, tcp)) tcp.write(frame());
     else socket.send(payload, TEXT_FRAME);
   };
 
