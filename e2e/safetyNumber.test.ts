@@ -159,7 +159,9 @@ describe('safety numbers', () => {
     await waitVisible(mine.getByRole('alert').filter({ hasText: HELD }));
     await waitVisible(keyChanged(mine, nameB));
     await app.screenshot(a, 'safety-send-held');
-    expect(await mine.getByRole('textbox', { name: 'Message', exact: true }).inputValue()).toBe('still you?');
+    // the press took the text: it waits in its bubble, and the field is free
+    await bubbleWith(mine, 'still you?', 'Sending…').waitFor();
+    expect(await mine.getByRole('textbox', { name: 'Message', exact: true }).inputValue()).toBe('');
     expect(await posted()).toBe(postedBefore);
 
     await confirm.click();

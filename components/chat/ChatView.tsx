@@ -66,7 +66,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   const trust = useTrust(live, state.activeChat, userId);
   const { check: checkTrust, confirm: confirmTrust } = trust;
   const mayDeliver = useCallback(async () => (await checkTrust()) !== 'held', [checkTrust]);
-  const { sendLive, doRecall, retrySend } = useChatActions(
+  const { sendLive, doRecall, retrySend, releaseHeld } = useChatActions(
     {
       state,
       live,
@@ -77,11 +77,12 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
     },
     dispatch,
   );
-  // the held send goes once the user takes the new keys
+  // the held sends go once the user takes the new keys
+  const activeId = state.activeChat?.id;
   const onConfirmKey = useCallback(async () => {
     await confirmTrust();
-    await sendLive();
-  }, [confirmTrust, sendLive]);
+    if (activeId) releaseHeld(activeId);
+  }, [confirmTrust, releaseHeld, activeId]);
   const group = useGroupActions({ state }, dispatch);
 
   const preview = useCallback(
@@ -164,7 +165,6 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
           live={live}
           socketOpen={state.socketOpen}
           draft={state.draft}
-          sending={state.sending}
           onDraft={(text) => set({ type: 'draft', text })}
           onSend={sendLive}
           trust={trust}

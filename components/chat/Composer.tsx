@@ -1,4 +1,4 @@
-import { ActivityIndicator, Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, StyleSheet, TextInput, View } from 'react-native';
 
 import { useCopy } from '@/i18n';
 
@@ -11,16 +11,16 @@ export const MAX_MESSAGE_CHARS = 1500;
 type Props = {
   draft: string;
   live: boolean;
-  sending: boolean;
   onDraft: (text: string) => void;
   onSend: () => void;
   onTools: () => void;
 };
 
-export function Composer({ draft, live, sending, onDraft, onSend, onTools }: Props) {
+export function Composer({ draft, live, onDraft, onSend, onTools }: Props) {
   const copy = useCopy();
   const label = copy('Message');
-  const off = draft.trim() === '' || sending;
+  // the press takes the text, so there is never a send to wait for here
+  const off = draft.trim() === '';
   return (
     <View style={styles.bar}>
       <IconButton icon="plus" label="Group tools" onPress={onTools} />
@@ -38,16 +38,12 @@ export function Composer({ draft, live, sending, onDraft, onSend, onTools }: Pro
       <Pressable
         accessibilityRole="button"
         accessibilityLabel={copy(live ? 'Send' : 'Preview message')}
-        accessibilityState={{ disabled: off, busy: sending }}
+        accessibilityState={{ disabled: off }}
         disabled={off}
         onPress={off ? undefined : onSend}
         style={({ pressed }) => [styles.send, off ? styles.off : null, pressed ? styles.pressed : null]}
       >
-        {sending ? (
-          <ActivityIndicator size="small" color={C.cream} />
-        ) : (
-          <OrvelIcon name="send" size={20} color={C.cream} />
-        )}
+        <OrvelIcon name="send" size={20} color={C.cream} />
       </Pressable>
     </View>
   );

@@ -21,7 +21,6 @@ type Props = Omit<ThreadProps, 'live' | 'keyChanges' | 'peerName'> & {
   live: boolean;
   socketOpen: boolean;
   draft: string;
-  sending: boolean;
   onDraft: (text: string) => void;
   onSend: () => void;
   onClose: () => void;
@@ -36,7 +35,6 @@ export function ConversationPage({
   live,
   socketOpen,
   draft,
-  sending,
   onDraft,
   onSend,
   onClose,
@@ -81,14 +79,7 @@ export function ConversationPage({
         </View>
         <Thread live={live} keyChanges={trust.changes} peerName={chat.title} {...thread} />
         {trust.held ? <HeldSendNotice busy={confirming} onConfirm={confirm} /> : null}
-        <Composer
-          draft={draft}
-          live={live}
-          sending={sending}
-          onDraft={onDraft}
-          onSend={onSend}
-          onTools={onTools}
-        />
+        <Composer draft={draft} live={live} onDraft={onDraft} onSend={onSend} onTools={onTools} />
       </KeyboardAvoidingView>
       {safetyOpen && trust.peerId && selfId ? (
         <SafetyNumberSheet

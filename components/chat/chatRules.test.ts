@@ -276,7 +276,7 @@ describe('sending', () => {
     });
     expect(eventFirst.messages).toEqual([message]);
     expect(answerFirst.messages).toEqual([message]);
-    expect(answerFirst).toMatchObject({ draft: '', sending: false });
+    expect(answerFirst.draft).toBe('');
     expect(eventFirst.chats[0]?.last).toBe('gm');
   });
 
@@ -310,13 +310,8 @@ describe('sending', () => {
   });
 
   it('a failed send keeps the draft and shows the error', () => {
-    const state = run(
-      opened(),
-      { type: 'draft', text: 'gm' },
-      { type: 'sendStarted' },
-      { type: 'sendFailed', error: 'muted' },
-    );
-    expect(state).toMatchObject({ draft: 'gm', sending: false, sendError: 'muted' });
+    const state = run(opened(), { type: 'draft', text: 'gm' }, { type: 'sendFailed', error: 'muted' });
+    expect(state).toMatchObject({ draft: 'gm', sendError: 'muted' });
     expect(run(state, { type: 'draft', text: 'gm!' }).sendError).toBe('');
   });
 

@@ -38,8 +38,6 @@ export type ChatState = {
   messages: ChatMessage[];
   /** The signed-in account's sends that the backend does not have yet, every conversation's. */
   outbox: OutboxEntry[];
-  /** True only while a new send is being written to the outbox. */
-  sending: boolean;
   sendError: string;
   socketOpen: boolean;
   /** Raised whenever the realtime channel (re)opens, so the open thread catches up. */
@@ -79,7 +77,6 @@ export const initialChatState: ChatState = {
   lastMessageIds: {},
   messages: [],
   outbox: [],
-  sending: false,
   sendError: '',
   socketOpen: false,
   resyncCount: 0,
@@ -139,10 +136,7 @@ export type ChatAction =
   /** `text`: what the screen could read of the message, when it knows better than its plain form. */
   | { type: 'event'; event: RealtimeEvent; text?: string }
   | { type: 'previewSent'; chatId: string; text: string }
-  | { type: 'sendStarted' }
-  /** The send waits for the user to confirm the peer's new keys; the draft stays. */
-  | { type: 'sendHeld' }
-  /** The send is in the outbox: the draft goes, the bubble shows "Sending…". */
+  /** Send pressed: the draft goes and the bubble shows "Sending…" while it is checked and stored. */
   | { type: 'queued'; entry: OutboxEntry }
   | { type: 'outboxPut'; entry: OutboxEntry }
   /** What the device kept of the account's outbox; entries of anyone else go. */
@@ -253,14 +247,10 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
         draft: '',
         transcripts: addTranscript(state.transcripts, action.chatId, action.text),
       };
-    case 'sendStarted':
-      return { ...state, sending: true, sendError: '' };
-    case 'sendHeld':
-      return { ...state, sending: false };
     case 'queued':
       return {
         ...state,
-        sending: false,
+        sendError: '',
         draft: isOpen(state, action.entry.chatId) ? '' : state.draft,
         outbox: putEntry(state.outbox, action.entry),
       };
@@ -285,7 +275,6 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       const newest = !open || messages[messages.length - 1]?.id === action.message.id;
       return {
         ...state,
-        sending: false,
         outbox: state.outbox.filter((entry) => entry.clientId !== action.clientId),
         messages,
         transcripts: addTranscript(state.transcripts, action.chatId, action.text),
@@ -294,7 +283,7 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
     }
     case 'sendFailed':
       if (action.chatId !== undefined && !isOpen(state, action.chatId)) return state;
-      return { ...state, sending: false, sendError: action.error };
+      return { ...state, sendError: action.error };
     case 'memberMuted':
       return {
         ...state,

@@ -14,14 +14,24 @@ export function storedAt(message: Pick<ChatMessage, 'created_at'>, now = Date.no
 // Ids the client made up for an answer without one never come back from the backend.
 export const isLocalId = (id: string) => id.startsWith('local-');
 
-export function keepText(store: MessageStore | null, message: ChatMessage, text: string): void {
-  if (!store || isLocalId(message.id)) return;
-  // never awaited: a store that fails reports it and the message shows all the same
-  void store.put(message.conversation_id, message.id, {
+function put(store: MessageStore, message: ChatMessage, text: string): Promise<void> {
+  return store.put(message.conversation_id, message.id, {
     text,
     senderId: message.sender_id,
     at: storedAt(message),
   });
+}
+
+export function keepText(store: MessageStore | null, message: ChatMessage, text: string): void {
+  if (!store || isLocalId(message.id)) return;
+  // never awaited: a store that fails reports it and the message shows all the same
+  void put(store, message, text).catch(() => undefined);
+}
+
+/** The same, finished before it resolves; a store that fails still resolves. */
+export async function keepTextNow(store: MessageStore | null, message: ChatMessage, text: string) {
+  if (!store || isLocalId(message.id)) return;
+  await put(store, message, text).catch(() => undefined);
 }
 
 export async function readMessage(

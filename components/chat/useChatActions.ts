@@ -1,13 +1,13 @@
 import { type Dispatch, useCallback, useRef } from 'react';
 
-import { recallMessage, type ChatMessage, type ChatSummary } from '@/lib/api';
+import { recallMessage, type ChatMessage } from '@/lib/api';
 import type { MessageStore } from '@/lib/messageStore';
 
 import { useLatestRef } from '../hooks/useLatestRef';
 
 import type { ChatAction, ChatState } from './chatState';
 import { canRecall } from './messageRules';
-import { useOutbox } from './outbox/useOutbox';
+import { useOutbox, type MayDeliver } from './outbox/useOutbox';
 import { failureText } from './sendRule';
 
 type Context = {
@@ -17,44 +17,35 @@ type Context = {
   canModerate: boolean;
   /** Where the sent text is kept: an encrypted message is sealed to the peer, not to its sender. */
   store: MessageStore | null;
-  /** Asked before a live send; false holds it back (a verified peer's keys changed), draft kept. */
-  mayDeliver?: (chat: ChatSummary) => Promise<boolean>;
+  /** Asked before a live send goes out; false holds it (a verified peer's keys changed). */
+  mayDeliver?: MayDeliver;
 };
 
-/** Send (through the outbox), retry and recall, each guarded so a second press while one runs does nothing. */
+/** Send (through the outbox), retry and recall; a second press of Recall while one runs does nothing. */
 export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>) {
   const latest = useLatestRef(context);
-  const sending = useRef(false);
+  // the state a press took its text from: a second press before the screen caught up takes nothing
+  const takenFrom = useRef<ChatState | null>(null);
   const recalling = useRef(false);
   const { state, live, userId, store } = context;
   const outbox = useOutbox(
     { live, userId, store, entries: state.outbox, socketOpen: state.socketOpen },
     dispatch,
   );
-  const { enqueue } = outbox;
+  const { take, release } = outbox;
 
-  const sendLive = useCallback(async () => {
-    const { state, live } = latest.current;
+  const sendLive = useCallback(() => {
+    const { state, live, mayDeliver } = latest.current;
     const chat = state.activeChat;
     const text = state.draft.trim();
-    if (!chat || text === '' || state.sending || sending.current) return;
+    if (!chat || text === '' || takenFrom.current === state) return;
+    takenFrom.current = state;
     if (!live) {
       dispatch({ type: 'previewSent', chatId: chat.id, text });
       return;
     }
-    sending.current = true;
-    dispatch({ type: 'sendStarted' });
-    try {
-      const { mayDeliver } = latest.current;
-      if (mayDeliver && !(await mayDeliver(chat))) {
-        dispatch({ type: 'sendHeld' });
-        return;
-      }
-      await enqueue(chat, text);
-    } finally {
-      sending.current = false;
-    }
-  }, [dispatch, latest, enqueue]);
+    take(chat, text, mayDeliver);
+  }, [dispatch, latest, take]);
 
   const doRecall = useCallback(
     async (message: ChatMessage) => {
@@ -77,5 +68,5 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
     [dispatch, latest],
   );
 
-  return { sendLive, doRecall, retrySend: outbox.retry };
+  return { sendLive, doRecall, retrySend: outbox.retry, releaseHeld: release };
 }

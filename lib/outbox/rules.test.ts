@@ -4,6 +4,7 @@ import {
   asEntry,
   dueNow,
   failureOf,
+  heads,
   isDue,
   newClientId,
   newEntry,
@@ -11,6 +12,7 @@ import {
   putEntry,
   retryDelay,
   retryNow,
+  writtenAt,
   type Failure,
   type OutboxEntry,
 } from './rules';
@@ -125,6 +127,57 @@ describe('entry states', () => {
     expect(list.map((e) => e.clientId)).toEqual(['first123', 'second12']);
     const failed = { ...first, state: 'failed' as const };
     expect(putEntry(list, failed)).toEqual([failed, second]);
+  });
+});
+
+describe('order within a conversation', () => {
+  it('tries only the oldest entry on its way in each conversation; a refused one holds nothing back', () => {
+    const table: { name: string; list: Partial<OutboxEntry>[]; tried: string[] }[] = [
+      {
+        name: 'one conversation',
+        list: [
+          { clientId: 'b', createdAt: 2 },
+          { clientId: 'a', createdAt: 1 },
+        ],
+        tried: ['a'],
+      },
+      {
+        name: 'two conversations',
+        list: [
+          { clientId: 'a', createdAt: 1 },
+          { clientId: 'x', createdAt: 2, chatId: 'dm-2' },
+          { clientId: 'b', createdAt: 3 },
+        ],
+        tried: ['a', 'x'],
+      },
+      {
+        name: 'refused first',
+        list: [
+          { clientId: 'a', createdAt: 1, state: 'failed' },
+          { clientId: 'b', createdAt: 2 },
+        ],
+        tried: ['b'],
+      },
+      // waiting out its back-off, the oldest still keeps the later ones behind it
+      {
+        name: 'oldest waiting',
+        list: [
+          { clientId: 'a', createdAt: 1, nextAt: 90_000 },
+          { clientId: 'b', createdAt: 2 },
+        ],
+        tried: ['a'],
+      },
+      { name: 'nothing on its way', list: [{ clientId: 'a', state: 'failed' }], tried: [] },
+    ];
+    for (const { name, list, tried } of table)
+      expect([name, heads(list.map((fields) => entry(fields))).map((e) => e.clientId)]).toEqual([
+        name,
+        tried,
+      ]);
+  });
+
+  it('gives presses within one clock tick times that keep their order', () => {
+    expect([writtenAt(5000, 4000), writtenAt(5000, 5000), writtenAt(4990, 5000)]).toEqual([5000, 5001, 5001]);
   });
 });
 

@@ -92,6 +92,24 @@ export const dueNow = (entries: readonly OutboxEntry[], now: number): OutboxEntr
     entry.state === 'sending' && entry.nextAt > now ? { ...entry, nextAt: now } : entry,
   );
 
+/**
+ * Per conversation, the oldest entry still on its way: the ones behind it wait, so a
+ * conversation's messages reach the backend in the order they were written. A refused entry
+ * waits for the user and holds nothing back.
+ */
+export function heads(entries: readonly OutboxEntry[]): OutboxEntry[] {
+  const first = new Map<string, OutboxEntry>();
+  for (const entry of entries) {
+    if (entry.state !== 'sending') continue;
+    const known = first.get(entry.chatId);
+    if (!known || entry.createdAt < known.createdAt) first.set(entry.chatId, entry);
+  }
+  return [...first.values()];
+}
+
+/** A time to write an entry at: now, or just after the last one when the clock has not moved on. */
+export const writtenAt = (now: number, last: number): number => Math.max(now, last + 1);
+
 /** When the next entry falls due, or null when none waits. */
 export function nextWake(entries: readonly OutboxEntry[], now: number): number | null {
   let wake: number | null = null;

@@ -52,10 +52,10 @@ describe('the outbox in the screen state', () => {
     const here = run(
       opened,
       { type: 'draft', text: 'gm' },
-      { type: 'sendStarted' },
+      { type: 'sendFailed', error: 'muted', chatId: 'c1' },
       { type: 'queued', entry: entry('aaaa1111') },
     );
-    expect(here).toMatchObject({ draft: '', sending: false });
+    expect(here).toMatchObject({ draft: '', sendError: '' });
     expect(here.outbox.map((e) => e.clientId)).toEqual(['aaaa1111']);
     const elsewhere = run(
       opened,

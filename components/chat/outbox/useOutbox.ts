@@ -6,19 +6,24 @@ import type { OutboxStore } from '@/lib/outbox';
 import {
   afterFailure,
   failureOf,
+  heads,
   isDue,
   newClientId,
   newEntry,
   nextWake,
   retryNow,
+  writtenAt,
   type OutboxEntry,
 } from '@/lib/outbox/rules';
 
 import { useLatestRef } from '../../hooks/useLatestRef';
 import type { ChatAction } from '../chatState';
-import { keepText } from '../localRead';
+import { keepTextNow } from '../localRead';
 import { deliverEntry, failureText, REFUSED_HERE } from '../sendRule';
 import { clientIdOf } from './pending';
+
+/** Asked before a press goes out; false holds it (and those after it) until `release`. */
+export type MayDeliver = (chat: ChatSummary) => Promise<boolean>;
 
 type Context = {
   live: boolean;
@@ -56,6 +61,12 @@ export function useOutbox(context: Context, dispatch: Dispatch<ChatAction>) {
   const outbox = useOutboxStore(context.store, dispatch);
   const latest = useLatestRef({ ...context, outbox });
   const flying = useRef(new Set<string>());
+  // pressed and shown, but not yet checked and stored: the delivery loop leaves them alone
+  const preparing = useRef(new Set<string>());
+  // per conversation, presses are checked and stored one after another, in the order pressed
+  const admissions = useRef(new Map<string, Promise<void>>());
+  const holds = useRef(new Map<string, () => void>());
+  const lastWritten = useRef(0);
   const [wakes, setWakes] = useState(0);
 
   const attempt = useCallback(
@@ -69,7 +80,8 @@ export function useOutbox(context: Context, dispatch: Dispatch<ChatAction>) {
           entry = { ...entry, sealed };
           await box()?.put(entry);
         });
-        keepText(latest.current.store, message, entry.text);
+        // kept before the entry goes, so a reload at any moment finds the text in one or the other
+        await keepTextNow(latest.current.store, message, entry.text);
         await box()?.remove(entry);
         dispatch({ type: 'sent', chatId: entry.chatId, text: entry.text, message, clientId: entry.clientId });
       } catch (error) {
@@ -91,8 +103,9 @@ export function useOutbox(context: Context, dispatch: Dispatch<ChatAction>) {
   useEffect(() => {
     if (!live) return;
     const now = Date.now();
-    for (const entry of entries) if (isDue(entry, now)) void attempt(entry);
-    const wake = nextWake(entries, now);
+    const next = heads(entries).filter((entry) => !preparing.current.has(entry.clientId));
+    for (const entry of next) if (isDue(entry, now)) void attempt(entry);
+    const wake = nextWake(next, now);
     if (wake === null) return;
     const timer = setTimeout(() => setWakes((count) => count + 1), wake - now);
     return () => clearTimeout(timer);
@@ -104,23 +117,55 @@ export function useOutbox(context: Context, dispatch: Dispatch<ChatAction>) {
     wasOpen.current = context.socketOpen;
   }, [context.socketOpen, dispatch]);
 
-  /** Stores the send before it leaves; the draft goes once it is stored. */
-  const enqueue = useCallback(
-    async (chat: ChatSummary, text: string) => {
+  /** Waits while the conversation's sends are held; `release` lets them go. */
+  const held = useCallback(
+    (chatId: string) => new Promise<void>((resume) => holds.current.set(chatId, resume)),
+    [],
+  );
+
+  /** Checked (when the conversation asks for it), then stored, then free to go. */
+  const admit = useCallback(
+    async (chat: ChatSummary, entry: OutboxEntry, mayDeliver: MayDeliver | undefined) => {
+      while (mayDeliver && !(await mayDeliver(chat))) await held(chat.id);
+      // a store that cannot write still lets the send go; it is lost only to a restart
+      await latest.current.outbox?.put(entry).catch(() => undefined);
+      preparing.current.delete(entry.clientId);
+      dispatch({ type: 'outboxPut', entry });
+    },
+    [dispatch, held, latest],
+  );
+
+  /**
+   * Takes a pressed text: its bubble shows "Sending…" and the draft is free from this moment, while
+   * the check and the store write go on behind it.
+   */
+  const take = useCallback(
+    (chat: ChatSummary, text: string, mayDeliver?: MayDeliver) => {
       const { userId } = latest.current;
+      lastWritten.current = writtenAt(Date.now(), lastWritten.current);
       const entry = newEntry({
         clientId: newClientId(),
         chatId: chat.id,
         senderId: userId ?? '',
         peerId: chat.dm && userId ? chat.peer_user_id : '',
         text,
-        now: Date.now(),
+        now: lastWritten.current,
       });
-      await latest.current.outbox?.put(entry);
+      preparing.current.add(entry.clientId);
       dispatch({ type: 'queued', entry });
+      const before = admissions.current.get(chat.id) ?? Promise.resolve();
+      const admitted = before.then(() => admit(chat, entry, mayDeliver));
+      admissions.current.set(chat.id, admitted);
     },
-    [dispatch, latest],
+    [admit, dispatch, latest],
   );
+
+  /** The user took the peer's new keys: the conversation's held sends are checked again. */
+  const release = useCallback((chatId: string) => {
+    const resume = holds.current.get(chatId);
+    holds.current.delete(chatId);
+    resume?.();
+  }, []);
 
   /** "Not sent · Retry" pressed. */
   const retry = useCallback(
@@ -135,5 +180,5 @@ export function useOutbox(context: Context, dispatch: Dispatch<ChatAction>) {
     [dispatch, latest],
   );
 
-  return { enqueue, retry };
+  return { take, release, retry };
 }

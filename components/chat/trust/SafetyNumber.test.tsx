@@ -156,16 +156,18 @@ describe('safety numbers and key changes', () => {
     const confirm = await screen.findByRole('button', { name: 'Confirm new key' }, LONG);
     expect(screen.getByText('Sending waits until you confirm the new key.')).toBeTruthy();
     expect(screen.getByText(CHANGED)).toBeTruthy();
-    expect(screen.getByLabelText('Message').props.value).toBe('still you?');
+    // taken by the press, it waits in its bubble while the field is free
+    expect(screen.getByLabelText('Message').props.value).toBe('');
+    expect(screen.getByText('still you?')).toBeTruthy();
+    expect(screen.getByText('Sending…')).toBeTruthy();
     expect(await posts()).toBe(sentBefore);
     // the verified keys stay until the user takes the new ones
     expect((await trustRecord(me.id))?.verified).toBe(true);
     expect((await trustRecord(me.id))?.pending).toEqual([fresh]);
 
     fireEvent.press(confirm);
-    expect(await screen.findByText('still you?', {}, LONG)).toBeTruthy();
     expect(await screen.findByText('E2EE · delivered', {}, LONG)).toBeTruthy();
-    await waitFor(() => expect(screen.getByLabelText('Message').props.value).toBe(''), LONG);
+    expect(screen.queryByText('Sending…')).toBeNull();
     await waitFor(async () => expect(await posts()).toBe(sentBefore + 1), LONG);
     expect(screen.queryByRole('button', { name: 'Confirm new key' })).toBeNull();
     expect(await trustRecord(me.id)).toEqual({ keys: [fresh], verified: false, pending: null });

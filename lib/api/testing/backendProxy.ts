@@ -13,6 +13,8 @@ export type BackendProxy = {
   /** Refuse socket upgrades only. */
   socketsDown: boolean;
   rule: ProxyRule | null;
+  /** Sends a request a rule took on to the backend after all, as if no rule had seen it. */
+  pass(req: IncomingMessage, res: ServerResponse): void;
   /** Cuts every open socket through the proxy. */
   dropSockets(): void;
   close(): Promise<void>;
@@ -23,9 +25,7 @@ export async function startBackendProxy(target: string): Promise<BackendProxy> {
   const tunnels = new Set<Socket>();
   const state = { down: false, socketsDown: false, rule: null as ProxyRule | null };
 
-  const server: Server = createServer((req, res) => {
-    if (state.down) return req.socket.destroy();
-    if (state.rule?.(req, res)) return;
+  const pass = (req: IncomingMessage, res: ServerResponse) => {
     const forward = request(
       {
         host: upstream.hostname,
@@ -41,6 +41,12 @@ export async function startBackendProxy(target: string): Promise<BackendProxy> {
     );
     forward.on('error', () => res.destroy());
     req.pipe(forward);
+  };
+
+  const server: Server = createServer((req, res) => {
+    if (state.down) return req.socket.destroy();
+    if (state.rule?.(req, res)) return;
+    pass(req, res);
   });
 
   server.on('upgrade', (req: IncomingMessage, client: Socket, head: Buffer) => {
@@ -90,6 +96,7 @@ export async function startBackendProxy(target: string): Promise<BackendProxy> {
     set rule(value: ProxyRule | null) {
       state.rule = value;
     },
+    pass,
     dropSockets() {
       for (const socket of tunnels) socket.destroy();
     },
