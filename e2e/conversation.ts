@@ -25,9 +25,20 @@ export async function openConversation(page: Page, title: string): Promise<Locat
 export const bubbleWith = (scope: Locator, text: string, caption: string) =>
   scope.getByText(text, { exact: true }).locator('xpath=../..').filter({ hasText: caption }).last();
 
+/** Types and sends `text`, returning once the press took it: the field is empty again. */
 export async function send(conversation: Locator, text: string, button = 'Send'): Promise<void> {
-  await conversation.getByRole('textbox', { name: 'Message', exact: true }).fill(text);
+  const field = conversation.getByRole('textbox', { name: 'Message', exact: true });
+  await field.fill(text);
   await conversation.getByRole('button', { name: button, exact: true }).click();
+  await expectValue(field, '');
+}
+
+/** Waits until an input holds exactly `value`. */
+export async function expectValue(field: Locator, value: string): Promise<void> {
+  const handle = (await field.elementHandle()) as ElementHandle<HTMLInputElement | HTMLTextAreaElement>;
+  await field
+    .page()
+    .waitForFunction(([element, wanted]) => element.value === wanted, [handle, value] as const);
 }
 
 /**

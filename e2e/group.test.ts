@@ -3,6 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { DEFAULT_GROUP } from '../server/src/seedIds';
+import { bubbleWith, send } from './conversation';
 import { nextBearerToken, setUpWebApp, waitVisible } from './harness';
 
 const app = setUpWebApp();
@@ -153,8 +154,7 @@ describe('group tool roads', () => {
     await waitVisible(members.getByRole('button', { name: 'Unmute', exact: true }));
     await app.screenshot(a.page, 'group-members');
 
-    await b.thread.getByRole('textbox', { name: 'Message', exact: true }).fill('hello?');
-    await b.thread.getByRole('button', { name: 'Send', exact: true }).click();
+    await send(b.thread, 'hello?');
     await waitVisible(b.thread.getByText(/muted/i));
 
     // the refused message waits in the thread; once unmuted, its retry delivers it
@@ -162,7 +162,7 @@ describe('group tool roads', () => {
     await members.getByRole('button', { name: 'Unmute', exact: true }).click();
     await waitVisible(members.getByRole('button', { name: 'Mute', exact: true }));
     await b.thread.getByRole('button', { name: 'Not sent · Retry', exact: true }).click();
-    await waitVisible(b.thread.getByText('Delivered', { exact: true }));
+    await bubbleWith(b.thread, 'hello?', 'Delivered').waitFor();
   });
 
   it('the invite sheet shows the QR picture and the link', async () => {

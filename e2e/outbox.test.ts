@@ -1,7 +1,7 @@
 // The outbox road: a message written while the backend is away shows as "Sending…", and goes
 // out once, by itself, when the backend is back; Alice (the demo peer) then answers it.
 import { SEED_USERS } from '../server/src/seedIds';
-import { bubbleWith, openConversation } from './conversation';
+import { bubbleWith, openConversation, send } from './conversation';
 import { nextBearerToken, setUpWebApp, waitVisible } from './harness';
 
 const app = setUpWebApp();
@@ -38,10 +38,8 @@ describe('outbox road', () => {
 
     await app.stopBackend();
     try {
-      await conversation.getByRole('textbox', { name: 'Message', exact: true }).fill(TEXT);
-      await conversation.getByRole('button', { name: 'Send', exact: true }).click();
+      await send(conversation, TEXT);
       await bubbleWith(conversation, TEXT, 'Sending…').waitFor();
-      expect(await conversation.getByRole('textbox', { name: 'Message', exact: true }).inputValue()).toBe('');
       await waitVisible(conversation.getByText('API session · connecting…', { exact: true }));
     } finally {
       await app.startBackend();

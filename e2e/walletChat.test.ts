@@ -3,7 +3,7 @@
 import type { Page } from 'playwright-core';
 
 import { nicknameFor } from '../lib/wire';
-import { bubbleWith } from './conversation';
+import { bubbleWith, send } from './conversation';
 import { setUpWebApp, sheetTitled, waitVisible } from './harness';
 
 const app = setUpWebApp();
@@ -52,8 +52,7 @@ describe('a direct chat with a wallet address', () => {
     await waitVisible(conversation.getByText('Private conversation', { exact: true }));
     await waitVisible(conversation.getByText(LIVE_STATUS, { exact: true }));
     const text = 'Found you by your address';
-    await conversation.getByRole('textbox', { name: 'Message', exact: true }).fill(text);
-    await conversation.getByRole('button', { name: 'Send', exact: true }).click();
+    await send(conversation, text);
     await bubbleWith(conversation, text, 'E2EE · delivered').waitFor();
     await conversation.getByRole('button', { name: 'Back', exact: true }).click();
     await row(a, nicknameFor(addressB)).waitFor();
