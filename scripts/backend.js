@@ -1,7 +1,10 @@
 // Starts the reference backend as one node process (no npx or tsx wrapper in between), so a
 // signal sent to its pid reaches the server itself.
 const { spawn } = require('node:child_process');
+const { closeSync } = require('node:fs');
 const { dirname } = require('node:path');
+
+const { failureReport, logTo } = require('./supervise.js');
 
 const projectRoot = dirname(require.resolve('../package.json'));
 
@@ -24,4 +27,22 @@ async function waitForBackend(base, { child, timeoutMs = 60000 } = {}) {
   throw new Error(`the backend did not answer on ${base}`);
 }
 
-module.exports = { spawnBackend, waitForBackend };
+/**
+ * Starts the backend with everything it prints in logFile (the console keeps only our summary),
+ * watched by the supervisor from the first moment, so a failed start is reported like a crash.
+ * Resolves once it answers on base.
+ */
+async function startLoggedBackend({ supervisor, base, logFile, env = process.env, timeoutMs }) {
+  const out = logTo(logFile);
+  const child = spawnBackend({ env, stdio: ['ignore', out, out] });
+  closeSync(out);
+  supervisor.watch(child, { name: 'backend', logFile });
+  try {
+    await waitForBackend(base, { child, timeoutMs });
+  } catch (error) {
+    throw new Error(failureReport(error instanceof Error ? error.message : String(error), logFile));
+  }
+  return child;
+}
+
+module.exports = { spawnBackend, waitForBackend, startLoggedBackend };

@@ -10,19 +10,42 @@ const projectRoot = dirname(require.resolve('../package.json'));
 
 /**
  * Exports the web app into outDir; resolves when the export succeeded. `root` builds another
- * project the same way (the benchmarks' bare app).
+ * project the same way (the benchmarks' bare app); `onSpawn` gets the child, for a caller that
+ * must be able to stop it.
  */
-function exportWeb({ outDir = 'dist', env = process.env, stdio = 'inherit', root = projectRoot } = {}) {
+function exportWeb({
+  outDir = 'dist',
+  env = process.env,
+  stdio = 'inherit',
+  root = projectRoot,
+  onSpawn,
+} = {}) {
   const cacheRoot = mkdtempSync(join(tmpdir(), 'orvel-metro-'));
-  const args = ['expo', 'export', '-p', 'web', '--clear', '--output-dir', resolve(outDir)];
+  // expo's CLI run by node itself, not through npx: npx does not pass a SIGTERM on, and the
+  // exporter it started would outlive a stopped `npm start`
+  const cli = require.resolve('expo/bin/cli', { paths: [root] });
+  const args = [cli, 'export', '-p', 'web', '--clear', '--output-dir', resolve(outDir)];
   return new Promise((done, fail) => {
     // Metro keeps its cache under os.tmpdir(), which follows TMPDIR
-    const child = spawn('npx', args, {
+    const child = spawn(process.execPath, args, {
       cwd: root,
       stdio,
       env: { ...env, CI: '1', TMPDIR: cacheRoot },
     });
-    const cleanUp = () => rmSync(cacheRoot, { recursive: true, force: true });
+    onSpawn?.(child);
+    const removeCache = () => {
+      try {
+        rmSync(cacheRoot, { recursive: true, force: true });
+      } catch {
+        // a stopped exporter may still be writing; what is left is under the system's tmp
+      }
+    };
+    // also when the caller exits first, as `npm start` does when its backend stops
+    process.once('exit', removeCache);
+    const cleanUp = () => {
+      process.off('exit', removeCache);
+      removeCache();
+    };
     child.once('error', (error) => {
       cleanUp();
       fail(error);
