@@ -21,7 +21,7 @@ module.exports = {
       preset: 'jest-expo/ios',
       testMatch: ['<rootDir>/**/*.test.tsx'],
       testPathIgnorePatterns: ignore,
-      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts'],
+      setupFilesAfterEnv: ['<rootDir>/jest.setup.ts', '<rootDir>/components/testing/unmountAtTestEnd.ts'],
     },
   ],
 };

@@ -8,7 +8,7 @@ import { answerEnvelope } from '@/lib/api/testing/backendProxy';
 import type { call as Call } from '@/server/test/harness';
 import type { signIn as RawSignIn, Signed } from '@/server/test/rawClient';
 
-import { STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
+import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/liveApp';
 
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
@@ -50,7 +50,7 @@ async function signInFromWelcome() {
   tap('Connect wallet');
   tap('Demo session (local signer)');
   await screen.findByText('Live data', {}, LONG);
-  const me = await app.api.fetchMe();
+  const me = await whileShown(() => app.api.fetchMe());
   return me.data as { id: string };
 }
 
@@ -60,14 +60,18 @@ async function pullToRefresh() {
 
 /** The stored messages of a conversation, straight from the backend's database. */
 async function storedMessages(chatId: string) {
-  return app.backend.db.query<{ protocol: string; body: string }>(
-    'SELECT protocol, row_to_json(m)::text AS body FROM messages m WHERE conversation_id = $1',
-    [chatId],
+  return whileShown(() =>
+    app.backend.db.query<{ protocol: string; body: string }>(
+      'SELECT protocol, row_to_json(m)::text AS body FROM messages m WHERE conversation_id = $1',
+      [chatId],
+    ),
   );
 }
 
 async function directChatWith(peer: Signed, userId: string): Promise<string> {
-  const answer = await call(app.backend, 'POST', `/v1/users/${userId}/follow`, { token: peer.token });
+  const answer = await whileShown(() =>
+    call(app.backend, 'POST', `/v1/users/${userId}/follow`, { token: peer.token }),
+  );
   expect(answer.body.success).toBe(true);
   return answer.body.data.conversation_id as string;
 }
@@ -165,7 +169,7 @@ describe('a signed-in user', () => {
     await waitFor(() => expect(screen.getAllByText(/I decrypted your message: "gm"/)).toHaveLength(2), LONG);
     expect(screen.queryByText('[encrypted]')).toBeNull();
 
-    const chats = await app.api.fetchChats();
+    const chats = await whileShown(() => app.api.fetchChats());
     const alice = chats.data.find((chat) => chat.title === 'alice');
     const stored = await storedMessages(alice!.id);
     const mine = stored.filter((row) => row.body.includes('velmo-e2ee-1'));
@@ -176,7 +180,7 @@ describe('a signed-in user', () => {
   it('sends plain text to a peer without keys, and follows the peer live, through a dropped channel too', async () => {
     await showChat();
     const me = await signInFromWelcome();
-    const peer = await rawSignIn(app.backend);
+    const peer = await whileShown(() => rawSignIn(app.backend));
     const chatId = await directChatWith(peer, me.id);
     await pullToRefresh();
     fireEvent.press(await screen.findByRole('button', { name: peer.user.nickname }, LONG));
@@ -190,15 +194,19 @@ describe('a signed-in user', () => {
     expect(screen.getAllByText(long)).toHaveLength(2);
     expect(screen.queryByText('E2EE · delivered')).toBeNull();
 
-    const posted = await call(app.backend, 'POST', `/v1/chats/${chatId}/messages`, {
-      token: peer.token,
-      body: { protocol: 'plain-v1', text: 'from the peer' },
-    });
+    const posted = await whileShown(() =>
+      call(app.backend, 'POST', `/v1/chats/${chatId}/messages`, {
+        token: peer.token,
+        body: { protocol: 'plain-v1', text: 'from the peer' },
+      }),
+    );
     expect((await screen.findAllByText('from the peer', {}, LONG)).length).toBeGreaterThan(0);
-    await call(app.backend, 'POST', `/v1/chats/${chatId}/messages/${posted.body.data.id}/recall`, {
-      token: peer.token,
-      body: {},
-    });
+    await whileShown(() =>
+      call(app.backend, 'POST', `/v1/chats/${chatId}/messages/${posted.body.data.id}/recall`, {
+        token: peer.token,
+        body: {},
+      }),
+    );
     // in the thread, and the row no longer shows the recalled text
     await waitFor(() => expect(screen.getAllByText('Message recalled')).toHaveLength(2), LONG);
     expect(screen.queryByText('from the peer')).toBeNull();
@@ -207,10 +215,12 @@ describe('a signed-in user', () => {
     app.proxy.socketsDown = true;
     app.proxy.dropSockets();
     await screen.findByText('API session · connecting…', {}, LONG);
-    await call(app.backend, 'POST', `/v1/chats/${chatId}/messages`, {
-      token: peer.token,
-      body: { protocol: 'plain-v1', text: 'while you were away' },
-    });
+    await whileShown(() =>
+      call(app.backend, 'POST', `/v1/chats/${chatId}/messages`, {
+        token: peer.token,
+        body: { protocol: 'plain-v1', text: 'while you were away' },
+      }),
+    );
     app.proxy.socketsDown = false;
     await screen.findByText('Live delivery · WebSocket connected', {}, LONG);
     // the bubble; the list preview stays as it was, since no event carried this message
@@ -245,7 +255,7 @@ describe('faults', () => {
     await signInFromWelcome();
     fireEvent.press(await screen.findByRole('button', { name: 'alice' }, LONG));
     await screen.findByText('Live delivery · WebSocket connected', {}, LONG);
-    const chats = await app.api.fetchChats();
+    const chats = await whileShown(() => app.api.fetchChats());
     const aliceId = chats.data.find((chat) => chat.title === 'alice')!.id;
     const before = (await storedMessages(aliceId)).length;
 

@@ -12,7 +12,7 @@ import { DEVICE_KEY_NAME } from '@/lib/messageStore/deviceKey';
 import { openIdbBackend } from '@/lib/platform/messageStoreIdb';
 import { protectedStore } from '@/lib/platform/protectedStore';
 
-import { STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
+import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/liveApp';
 
 // The browser's secret store and message table, both over fake-indexeddb, stand in for the phone's.
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
@@ -118,7 +118,9 @@ describe('history kept on this device', () => {
     expect(bubbleTexts()).not.toContain('[encrypted]');
 
     // the table holds sealed bytes only
-    const rows = await (await openIdbBackend(messageDb)).allOf((await app.api.fetchMe()).data!.id);
+    const rows = await whileShown(async () =>
+      (await openIdbBackend(messageDb)).allOf((await app.api.fetchMe()).data!.id),
+    );
     expect(rows.length).toBeGreaterThanOrEqual(2);
     for (const row of rows) expect(Buffer.from(row.sealed).includes(Buffer.from('lighthouse'))).toBe(false);
 
@@ -152,6 +154,6 @@ describe('history kept on this device', () => {
     tap('Back');
     expect(screen.getByText('Messages saved on this device cannot be read with its key.')).toBeTruthy();
     // what was stored before is all still there, and nothing was added under the wrong key
-    expect(await storedRowCount()).toBe(before);
+    expect(await whileShown(storedRowCount)).toBe(before);
   }, 60000);
 });

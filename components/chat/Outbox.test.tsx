@@ -13,7 +13,7 @@ import { LanguageProvider } from '@/i18n';
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
 import { openIdbBackend } from '@/lib/platform/messageStoreIdb';
 
-import { STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
+import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/liveApp';
 
 // The browser's secret store and message table, both over fake-indexeddb, stand in for the phone's.
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
@@ -61,23 +61,25 @@ async function signInAndOpen(title: string) {
   await screen.findByText('Live data', {}, LONG);
   fireEvent.press(await screen.findByRole('button', { name: title }, LONG));
   await screen.findByText('Live delivery · WebSocket connected', {}, LONG);
-  const me = (await app.api.fetchMe()).data as { id: string };
-  const chats = await app.api.fetchChats();
+  const me = (await whileShown(() => app.api.fetchMe())).data as { id: string };
+  const chats = await whileShown(() => app.api.fetchChats());
   const chatId = chats.data.find((chat) => chat.title === title)!.id;
   return { view, me, chatId };
 }
 
 /** What the backend stored of the user's posts in that conversation, by client id. */
 async function storedPosts(chatId: string, senderId: string) {
-  return app.backend.db.query<{
-    id: string;
-    client_id: string | null;
-    protocol: string;
-    text: string | null;
-  }>(
-    `SELECT id, client_id, protocol, header->>'text' AS text FROM messages
-      WHERE conversation_id = $1 AND sender_id = $2 ORDER BY seq`,
-    [chatId, senderId],
+  return whileShown(() =>
+    app.backend.db.query<{
+      id: string;
+      client_id: string | null;
+      protocol: string;
+      text: string | null;
+    }>(
+      `SELECT id, client_id, protocol, header->>'text' AS text FROM messages
+        WHERE conversation_id = $1 AND sender_id = $2 ORDER BY seq`,
+      [chatId, senderId],
+    ),
   );
 }
 
@@ -143,10 +145,12 @@ describe('the outbox', () => {
       () => expect(screen.getAllByText(/I decrypted your message: "lost answer"/).length).toBeGreaterThan(0),
       LONG,
     );
-    const replies = await app.backend.db.query(
-      `SELECT id FROM messages WHERE conversation_id = $1 AND sender_id <> $2
-          AND seq > (SELECT seq FROM messages WHERE id = $3)`,
-      [chatId, me.id, posts[0]!.id],
+    const replies = await whileShown(() =>
+      app.backend.db.query(
+        `SELECT id FROM messages WHERE conversation_id = $1 AND sender_id <> $2
+            AND seq > (SELECT seq FROM messages WHERE id = $3)`,
+        [chatId, me.id, posts[0]!.id],
+      ),
     );
     expect(replies).toHaveLength(1);
   }, 60000);
@@ -180,7 +184,9 @@ describe('the outbox', () => {
     tap('Send');
     await screen.findByText('Sending…', {}, LONG);
 
-    const rows = await (await openIdbBackend(messageDb)).allOf(`${me.id}\u0000outbox`);
+    const rows = await whileShown(async () =>
+      (await openIdbBackend(messageDb)).allOf(`${me.id}\u0000outbox`),
+    );
     expect(rows).toHaveLength(1);
     expect(Buffer.from(rows[0]!.sealed).includes(Buffer.from('restart'))).toBe(false);
 

@@ -6,7 +6,7 @@ import type { IncomingMessage, ServerResponse } from 'node:http';
 import { fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { IDBFactory } from 'fake-indexeddb';
 
-import { STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
+import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/liveApp';
 
 // The browser's secret store and message table, both over fake-indexeddb, stand in for the phone's.
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
@@ -69,9 +69,11 @@ async function signInAndOpen(title: string) {
   await screen.findByText('Live data', {}, LONG);
   fireEvent.press(await screen.findByRole('button', { name: title }, LONG));
   await screen.findByText('Live delivery · WebSocket connected', {}, LONG);
-  const me = (await app.api.fetchMe()).data as { id: string };
-  const chatId = (await app.api.fetchChats()).data.find((chat) => chat.title === title)!.id;
-  return { me, chatId };
+  return whileShown(async () => {
+    const me = (await app.api.fetchMe()).data as { id: string };
+    const chatId = (await app.api.fetchChats()).data.find((chat) => chat.title === title)!.id;
+    return { me, chatId };
+  });
 }
 
 describe('pressing Send', () => {
@@ -109,9 +111,11 @@ describe('pressing Send', () => {
 
     held.letGo();
     await waitFor(() => expect(screen.getAllByText('Delivered')).toHaveLength(2), LONG);
-    const stored = await app.backend.db.query<{ text: string | null }>(
-      `SELECT header->>'text' AS text FROM messages WHERE conversation_id = $1 AND sender_id = $2 ORDER BY seq`,
-      [chatId, me.id],
+    const stored = await whileShown(() =>
+      app.backend.db.query<{ text: string | null }>(
+        `SELECT header->>'text' AS text FROM messages WHERE conversation_id = $1 AND sender_id = $2 ORDER BY seq`,
+        [chatId, me.id],
+      ),
     );
     expect(stored.map((row) => row.text).slice(-2)).toEqual(['one', 'two']);
   }, 60000);

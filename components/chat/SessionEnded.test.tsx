@@ -6,7 +6,7 @@ import { RefreshControl } from 'react-native';
 
 import type { hashToken as HashToken } from '@/server/src/auth/sessions';
 
-import { STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
+import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/liveApp';
 
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
@@ -66,7 +66,7 @@ describe('a session the backend ends', () => {
     await pullToRefresh();
     await screen.findByText(ENDED, {}, LONG);
     expect(screen.getByRole('button', { name: 'Explore demo' })).toBeTruthy();
-    expect(await app.api.getAccessToken()).toBeNull();
+    expect(await whileShown(() => app.api.getAccessToken())).toBeNull();
 
     await signInFromWelcome();
     expect(screen.queryByText(ENDED)).toBeNull();
@@ -75,8 +75,8 @@ describe('a session the backend ends', () => {
   it('is closed on the socket: the open conversation gives way to the welcome screen, in the chosen language', async () => {
     await app.show(({ ChatView }) => <ChatView onShowTabs={() => {}} />, 'ja');
     await signInFromWelcome(JAPANESE);
-    const token = (await app.api.getAccessToken())!;
-    const me = (await app.api.fetchMe()).data!;
+    const token = (await whileShown(() => app.api.getAccessToken()))!;
+    const me = (await whileShown(() => app.api.fetchMe())).data!;
     fireEvent.press(await screen.findByRole('button', { name: 'alice' }, LONG));
     expect(screen.getByRole('button', { name: '戻る' })).toBeTruthy();
     await waitFor(() => expect(app.backend.ctx.hub.socketsOf(me.id, hashToken(token))).toBe(1), LONG);

@@ -27,16 +27,26 @@ export function useLocalMessages(
   return { store, problem };
 }
 
+const NO_HITS: SearchHit[] = [];
+
 /** Stored messages matching the search; an answer for an older query is dropped. */
 export function useMessageSearch(store: MessageStore | null, query: string): SearchHit[] {
-  const run = useLatestCall();
-  const [hits, setHits] = useState<SearchHit[]>([]);
+  const [hits, setHits] = useState<SearchHit[]>(NO_HITS);
+  // with nothing to search for there is nothing to wait for: the hits go in this render
+  const idle = !store || query.trim() === '';
+  if (idle && hits !== NO_HITS) setHits(NO_HITS);
   useEffect(() => {
-    if (!store || query.trim() === '') {
-      run(Promise.resolve([]), setHits);
-      return;
-    }
-    run(store.search(query), setHits);
-  }, [store, query, run]);
+    if (!store || query.trim() === '') return;
+    let current = true;
+    store.search(query).then(
+      (found) => {
+        if (current) setHits(found);
+      },
+      () => {},
+    );
+    return () => {
+      current = false;
+    };
+  }, [store, query]);
   return hits;
 }

@@ -7,7 +7,7 @@ import { StyleSheet } from 'react-native';
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
 
 import { C } from '../kit/theme';
-import { STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
+import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/liveApp';
 
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
@@ -201,9 +201,11 @@ describe('FlowSheet: submitting against the backend', () => {
     expect(button('Submit')).toBeEnabled();
     const { DEFAULT_GROUP_ID } = app.api;
     expect(posts).toContain(`/v1/groups/${DEFAULT_GROUP_ID}/red-packets`);
-    const rows = await app.backend.db.query<{ share_count: number; token_symbol: string; group_id: string }>(
-      'SELECT share_count, token_symbol, group_id FROM payouts WHERE id = $1',
-      [id],
+    const rows = await whileShown(() =>
+      app.backend.db.query<{ share_count: number; token_symbol: string; group_id: string }>(
+        'SELECT share_count, token_symbol, group_id FROM payouts WHERE id = $1',
+        [id],
+      ),
     );
     expect(rows).toEqual([{ share_count: 3, token_symbol: 'USDT', group_id: DEFAULT_GROUP_ID }]);
     type('Greeting', 'gm');

@@ -9,7 +9,7 @@ import { answerEnvelope } from '@/lib/api/testing/backendProxy';
 import { buildIdentity, toPublishBody } from '@/lib/e2ee/identity';
 import { call } from '@/server/test/harness';
 
-import { STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
+import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/liveApp';
 
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
@@ -49,18 +49,20 @@ async function showSignedIn(language: Language = 'en') {
   await app.show(() => <AfterSignIn />, language);
   await screen.findByText(lookup(language, 'Wallet connected'), {}, LONG);
   await waitFor(async () => expect((await app.e2ee.listE2eeDevices()).data).toHaveLength(1), LONG);
-  return { userId, token: String(await app.api.getAccessToken()) };
+  return { userId, token: String(await whileShown(() => app.api.getAccessToken())) };
 }
 
 /** A second phone of the same user, as it would register and publish itself. */
-async function addPhone(who: { userId: string; token: string }, deviceKey: string, name: string) {
+function addPhone(who: { userId: string; token: string }, deviceKey: string, name: string) {
   const server = { base: app.backend.base };
-  await call(server, 'POST', '/v1/e2ee/devices', {
-    token: who.token,
-    body: { device_key: deviceKey, name, platform: 'android' },
+  return whileShown(async () => {
+    await call(server, 'POST', '/v1/e2ee/devices', {
+      token: who.token,
+      body: { device_key: deviceKey, name, platform: 'android' },
+    });
+    const body = { ...toPublishBody(buildIdentity(who.userId, deviceKey, 2)), device_key: deviceKey };
+    expect((await call(server, 'PUT', '/v1/e2ee/bundle', { token: who.token, body })).status).toBe(200);
   });
-  const body = { ...toPublishBody(buildIdentity(who.userId, deviceKey, 2)), device_key: deviceKey };
-  expect((await call(server, 'PUT', '/v1/e2ee/bundle', { token: who.token, body })).status).toBe(200);
 }
 
 describe('the devices sheet', () => {
@@ -99,7 +101,7 @@ describe('the devices sheet', () => {
     expect(revoked).toEqual(['/v1/e2ee/devices/phone-of-mine']);
     expect(screen.getByText('This device')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Revoke' })).toBeNull();
-    const left = await app.e2ee.listE2eeDevices();
+    const left = await whileShown(() => app.e2ee.listE2eeDevices());
     expect(left.data).toHaveLength(1);
   });
 

@@ -46,6 +46,17 @@ export type LiveApp<T> = Client & {
   close(): Promise<void>;
 };
 
+/**
+ * The test's own work beside a shown screen: the backend's database, a peer's requests, the
+ * client's API. The screen goes on meanwhile (a thread loads, an event comes in, a list renders
+ * its next rows), so the work runs inside act and what the screen did is rendered before the
+ * test looks again.
+ */
+export async function whileShown<T>(work: () => Promise<T>): Promise<T> {
+  // act hands back a bare thenable; awaiting it here gives callers a whole promise
+  return await act(work);
+}
+
 /** Node's fetch, which the phone preset swaps for one that needs a phone. */
 export function installNodeFetch(): void {
   const kept = (globalThis as { nodeFetchGlobals?: Record<string, unknown> }).nodeFetchGlobals;

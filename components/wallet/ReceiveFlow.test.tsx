@@ -3,6 +3,7 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { whileShown } from '../testing/liveApp';
 import { STARTUP_MS, startWalletApp, type WalletApp } from './testing/walletApp';
 
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
@@ -45,10 +46,12 @@ async function signInThroughWalletSheet() {
 }
 
 /** What the backend itself answers for the signed-in user, asked without the client. */
-async function backendQr(): Promise<unknown> {
-  const token = await app.api.getAccessToken();
-  const answer = await fetch(`${app.base}/v1/me/assets`, { headers: { authorization: `Bearer ${token}` } });
-  return ((await answer.json()) as { data: { receive_qr_data_url: unknown } }).data.receive_qr_data_url;
+function backendQr(): Promise<unknown> {
+  return whileShown(async () => {
+    const token = await app.api.getAccessToken();
+    const answer = await fetch(`${app.base}/v1/me/assets`, { headers: { authorization: `Bearer ${token}` } });
+    return ((await answer.json()) as { data: { receive_qr_data_url: unknown } }).data.receive_qr_data_url;
+  });
 }
 
 describe('ReceiveFlow', () => {

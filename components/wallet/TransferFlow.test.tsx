@@ -10,7 +10,7 @@ import type * as OpsHarness from '@/lib/chain/fixtures/opsHarness';
 import type { LocalChain } from '@/lib/chain/fixtures/localChain';
 import type { signIn as RawSignIn, Signed } from '@/server/test/rawClient';
 
-import { installNodeFetch, STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
+import { installNodeFetch, STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/liveApp';
 import { withNodeTextDecoder } from './testing/nodeTextDecoder';
 import { PASTED_HASH_REQUIRED } from './transferRules';
 
@@ -63,20 +63,20 @@ const type = (label: string, text: string) => fireEvent.changeText(screen.getByL
 const freshAddress = (): Address => privateKeyToAccount(generatePrivateKey()).address;
 const randomHash = () => generatePrivateKey();
 // as text, so a failure reads well (and a bigint would not reach the report)
-const height = async () => Number(await chain.blockNumber());
+const height = async () => Number(await whileShown(() => chain.blockNumber()));
 const usdtOf = async (owner: Address) =>
-  formatUnits(await chain.balanceOf(harness.USDT, owner), harness.USDT_DECIMALS);
+  formatUnits(await whileShown(() => chain.balanceOf(harness.USDT, owner)), harness.USDT_DECIMALS);
 
 async function open() {
   const onClose = jest.fn();
   await app.show(({ TransferFlow }) => <TransferFlow onClose={onClose} />);
   // signed in for the backend; the sheet itself does not ask who is
-  await app.api.setAccessToken(user.token);
+  await whileShown(() => app.api.setAccessToken(user.token));
   return onClose;
 }
 
 async function importFunded() {
-  const funded = await harness.fundedOps(chain, { keyStored: false });
+  const funded = await whileShown(() => harness.fundedOps(chain, { keyStored: false }));
   type('Private key', funded.key);
   tap('Import funded wallet');
   await screen.findByText(`Ops: ${funded.address.slice(0, 10)}…`);
@@ -102,10 +102,12 @@ type Recorded = {
 
 /** The transfers the backend stored for the signed-in user, oldest first. */
 const storedTransfers = () =>
-  app.backend.db.query<Recorded>(
-    `SELECT id, chain_id, tx_hash, mode, details FROM tool_records
-     WHERE kind = 'transfer' AND user_id = $1 ORDER BY created_at`,
-    [user.user.id],
+  whileShown(() =>
+    app.backend.db.query<Recorded>(
+      `SELECT id, chain_id, tx_hash, mode, details FROM tool_records
+       WHERE kind = 'transfer' AND user_id = $1 ORDER BY created_at`,
+      [user.user.id],
+    ),
   );
 
 /** Lets requests through, except the first recording, which the backend seems to refuse. */
@@ -124,11 +126,11 @@ describe('TransferFlow', () => {
     expect(screen.getByLabelText('Private key').props.secureTextEntry).toBe(true);
     const ops = await importFunded();
     expect(screen.queryByLabelText('Private key')).toBeNull();
-    expect(await app.screens.ops.getOpsAddress()).toBe(ops.address);
+    expect(await whileShown(() => app.screens.ops.getOpsAddress())).toBe(ops.address);
 
     const to = freshAddress();
     const typed = `  ${to.toLowerCase()} `;
-    const since = await chain.blockNumber();
+    const since = await whileShown(() => chain.blockNumber());
     await review({ amount: '1.5', recipient: typed });
     expect(screen.getByText('1.5 USDT')).toBeTruthy();
     expect(screen.getByText('BNB Chain')).toBeTruthy();
@@ -152,7 +154,7 @@ describe('TransferFlow', () => {
     });
     expect(screen.getByText(`onchain · ${record!.id}`)).toBeTruthy();
     expect(await usdtOf(to)).toBe('1.5');
-    const sent = await chain.sentSince(ops.address, since);
+    const sent = await whileShown(() => chain.sentSince(ops.address, since));
     expect(sent.map((tx) => tx.hash)).toEqual([record!.tx_hash]);
 
     tap('Done');
@@ -202,14 +204,14 @@ describe('TransferFlow', () => {
     await open();
     const ops = await importFunded();
     const to = freshAddress();
-    const since = await chain.blockNumber();
+    const since = await whileShown(() => chain.blockNumber());
     await review({ amount: '3', recipient: to });
     refuseFirstRecording('recording is down');
 
     tap('Confirm transfer');
     expect(await screen.findByRole('alert', {}, LONG)).toHaveTextContent('recording is down');
     expect(screen.getByRole('button', { name: 'Back' })).toBeEnabled();
-    const [sent, ...again] = await chain.sentSince(ops.address, since);
+    const [sent, ...again] = await whileShown(() => chain.sentSince(ops.address, since));
     expect(again).toEqual([]);
     tap('Back');
     expect(screen.getByLabelText('Tx hash').props.value).toBe(sent!.hash);
@@ -217,7 +219,9 @@ describe('TransferFlow', () => {
     tap('Preview transfer');
     tap('Confirm transfer');
     await screen.findByText('Transfer recorded', {}, LONG);
-    expect((await chain.sentSince(ops.address, since)).map((tx) => tx.hash)).toEqual([sent!.hash]);
+    expect((await whileShown(() => chain.sentSince(ops.address, since))).map((tx) => tx.hash)).toEqual([
+      sent!.hash,
+    ]);
     const recorded = (await storedTransfers()).filter((row) => row.details.to === getAddress(to));
     expect(recorded.map((row) => [row.tx_hash, row.mode])).toEqual([[sent!.hash, 'onchain']]);
     expect(await usdtOf(to)).toBe('3');
@@ -232,7 +236,7 @@ describe('TransferFlow', () => {
     expect(await screen.findByRole('alert')).toHaveTextContent(PASTED_HASH_REQUIRED);
     expect(screen.getByText('Review details')).toBeTruthy();
     expect(await height()).toBe(before.block);
-    expect(await chain.nonce(ops.address)).toBe(0);
+    expect(await whileShown(() => chain.nonce(ops.address))).toBe(0);
     expect(await storedTransfers()).toHaveLength(before.records);
   });
 
@@ -247,7 +251,7 @@ describe('TransferFlow', () => {
     expect(alert).toHaveTextContent('INVALID_PRIVATE_KEY');
     expect(String(alert.props.children).toLowerCase()).not.toContain(key.slice(2).toLowerCase());
     expect(screen.getByLabelText('Private key').props.value).toBe(key);
-    expect(await app.screens.ops.getOpsAddress()).toBeNull();
+    expect(await whileShown(() => app.screens.ops.getOpsAddress())).toBeNull();
   });
 
   it('keeps the form on a preview error, and an edit clears it', async () => {

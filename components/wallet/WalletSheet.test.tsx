@@ -3,6 +3,7 @@
  */
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
+import { whileShown } from '../testing/liveApp';
 import { STARTUP_MS, startWalletApp, type WalletApp } from './testing/walletApp';
 
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
@@ -44,7 +45,7 @@ async function open(language?: string) {
 }
 
 async function signedOut() {
-  expect(await app.api.getAccessToken()).toBeNull();
+  expect(await whileShown(() => app.api.getAccessToken())).toBeNull();
 }
 
 describe('WalletSheet', () => {
@@ -107,7 +108,7 @@ describe('WalletSheet', () => {
     tap('MetaMask');
     expect(mockOpened).toEqual([]);
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 15000 });
-    expect(await app.api.getAccessToken()).toBeTruthy();
+    expect(await whileShown(() => app.api.getAccessToken())).toBeTruthy();
   });
 
   it('stays open with the refusal when the backend is down, and lets the user pick again', async () => {

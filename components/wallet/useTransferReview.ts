@@ -1,6 +1,5 @@
 import { useEffect, useState } from 'react';
 
-import { useLatestCall } from '@/components/hooks/useLatest';
 import { knownAddresses } from '@/lib/chain/knownAddresses';
 import { checkTransfer, type DecodedTransfer, type TransferCheck } from '@/lib/chain/opsWallet';
 import { transferWarnings, type TransferWarning } from '@/lib/chain/poisoning';
@@ -17,6 +16,7 @@ export type TransferReview = {
 
 const IDLE: TransferReview = { call: null, warnings: [], checking: false };
 const CHECKING: TransferReview = { ...IDLE, checking: true };
+const NOT_ASKED = { ...IDLE, asked: '' };
 
 type Reviewed = {
   reviewing: boolean;
@@ -42,13 +42,14 @@ export function useTransferReview({
   const own = useAuth().user?.address;
   // kept with what it was read for, so an edited field never shows the checks of the one before
   const asked = JSON.stringify([reviewing, chain, token, amount, recipient, opsAddress, own]);
-  const [answer, setAnswer] = useState<TransferReview & { asked: string }>({ ...IDLE, asked: '' });
-  const run = useLatestCall();
+  const [answer, setAnswer] = useState<TransferReview & { asked: string }>(NOT_ASKED);
+  // what was read for one review goes with it, so the next one is read afresh
+  if (!reviewing && answer !== NOT_ASKED) setAnswer(NOT_ASKED);
 
   useEffect(() => {
-    const settle = (review: TransferReview) => setAnswer({ ...review, asked });
-    // leaving the review is a newer run too, so an answer still on its way is dropped
-    if (!reviewing) return run(Promise.resolve(IDLE), settle);
+    if (!reviewing) return;
+    // leaving the review, or an edit, makes an answer still on its way a stale one
+    let current = true;
     const known = knownAddresses().catch(() => [] as string[]);
     // the wallet sends nothing on another network, so there is no call to read back there
     const check =
@@ -58,15 +59,20 @@ export function useTransferReview({
             () => null,
           )
         : Promise.resolve(null);
-    run(Promise.all([known, check]), ([stored, checked]) => {
+    void Promise.all([known, check]).then(([stored, checked]) => {
+      if (!current) return;
       const mine = [own, opsAddress].filter((address): address is string => !!address);
-      settle({
+      setAnswer({
         call: checked?.call ?? null,
         warnings: transferWarnings({ recipient, known: [...stored, ...mine], facts: checked?.facts ?? null }),
         checking: false,
+        asked,
       });
     });
-  }, [run, asked, reviewing, chain, token, amount, recipient, opsAddress, own]);
+    return () => {
+      current = false;
+    };
+  }, [asked, reviewing, chain, token, amount, recipient, opsAddress, own]);
 
   if (!reviewing) return IDLE;
   return answer.asked === asked ? answer : CHECKING;

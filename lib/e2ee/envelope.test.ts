@@ -77,7 +77,14 @@ describe.each(BACKENDS)('on the %s path', (_path, choice) => {
       ],
       ['a signature by another key', { signedPreKeySigB64: otherKey.signedPreKey.signatureB64 }],
       ['a swapped signed prekey', { signedPreKeyPubB64: otherKey.signedPreKey.publicB64 }],
-      ['tampered Base64 in the signature', { signedPreKeySigB64: 'A' + signed.signedPreKeySigB64.slice(1) }],
+      [
+        'tampered Base64 in the signature',
+        // another first digit than the one signed, or the signature is the same one
+        {
+          signedPreKeySigB64:
+            (signed.signedPreKeySigB64.startsWith('A') ? 'B' : 'A') + signed.signedPreKeySigB64.slice(1),
+        },
+      ],
       ['a missing signature', { signedPreKeySigB64: undefined }],
       ['a numeric signing key', { signPubB64: 7 as unknown as string }],
       ['a signed prekey id in text', { signedPreKeyId: '1' as unknown as number }],

@@ -8,7 +8,7 @@ import { answerEnvelope } from '@/lib/api/testing/backendProxy';
 import type { call as Call } from '@/server/test/harness';
 import type { signIn as RawSignIn } from '@/server/test/rawClient';
 
-import { STARTUP_MS, startLiveApp, type LiveApp } from '../../testing/liveApp';
+import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../../testing/liveApp';
 import { createMenu, toolMenu } from './chatMenus';
 
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
@@ -50,7 +50,7 @@ async function signedIn() {
   tap('Connect wallet');
   tap('Demo session (local signer)');
   await screen.findByText('Live data', {}, LONG);
-  return (await app.api.fetchMe()).data as { id: string };
+  return (await whileShown(() => app.api.fetchMe())).data as { id: string };
 }
 
 async function openChat(title: string) {
@@ -92,8 +92,10 @@ describe('members', () => {
     tap('Close');
     tap('Back');
 
-    const peer = await rawSignIn(app.backend);
-    const group = await app.api.createGroup({ name: 'Night owls', member_ids: [peer.user.id] });
+    const peer = await whileShown(() => rawSignIn(app.backend));
+    const group = await whileShown(() =>
+      app.api.createGroup({ name: 'Night owls', member_ids: [peer.user.id] }),
+    );
     expect(group.source).toBe('api');
     await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
     await openChat('Night owls');
@@ -109,18 +111,22 @@ describe('members', () => {
     expect(screen.getByText('member · muted')).toBeTruthy();
 
     const conversation = group.data.conversation_id as string;
-    const refused = await call(app.backend, 'POST', `/v1/chats/${conversation}/messages`, {
-      token: peer.token,
-      body: { protocol: 'plain-v1', text: 'can I talk?' },
-    });
+    const refused = await whileShown(() =>
+      call(app.backend, 'POST', `/v1/chats/${conversation}/messages`, {
+        token: peer.token,
+        body: { protocol: 'plain-v1', text: 'can I talk?' },
+      }),
+    );
     expect(refused.body.success).toBe(false);
 
     tap('Unmute');
     expect(await screen.findByRole('button', { name: 'Mute' }, LONG)).toBeTruthy();
-    const allowed = await call(app.backend, 'POST', `/v1/chats/${conversation}/messages`, {
-      token: peer.token,
-      body: { protocol: 'plain-v1', text: 'thanks' },
-    });
+    const allowed = await whileShown(() =>
+      call(app.backend, 'POST', `/v1/chats/${conversation}/messages`, {
+        token: peer.token,
+        body: { protocol: 'plain-v1', text: 'thanks' },
+      }),
+    );
     expect(allowed.body.success).toBe(true);
   }, 60_000);
 

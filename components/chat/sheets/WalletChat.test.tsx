@@ -9,7 +9,7 @@ import { knownAddresses } from '@/lib/chain/knownAddresses';
 import type { call as Call } from '@/server/test/harness';
 import type { signIn as RawSignIn } from '@/server/test/rawClient';
 
-import { STARTUP_MS, startLiveApp, type LiveApp } from '../../testing/liveApp';
+import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../../testing/liveApp';
 
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
@@ -61,7 +61,7 @@ const type = (field: string, text: string) => fireEvent.changeText(screen.getByL
 describe('message a wallet', () => {
   it('opens the conversation with the owner of an address, which the peer then has too', async () => {
     await signedIn();
-    const peer = await rawSignIn(app.backend);
+    const peer = await whileShown(() => rawSignIn(app.backend));
     await openSheet('Message a wallet');
     expect(startButton().props.accessibilityState).toMatchObject({ disabled: true });
     type('Wallet address or nickname', `  ${peer.user.address.toLowerCase()} `);
@@ -73,7 +73,7 @@ describe('message a wallet', () => {
     await screen.findByText('Live delivery · WebSocket connected', {}, LONG);
     expect(starts).toEqual(['POST']);
     // the peer's address is now one a transfer's look-alike check knows
-    const known = (await knownAddresses()).map((address) => address.toLowerCase());
+    const known = (await whileShown(knownAddresses)).map((address) => address.toLowerCase());
     expect(known).toContain(peer.user.address.toLowerCase());
 
     fireEvent.changeText(screen.getByLabelText('Message'), 'hello wallet');
@@ -86,8 +86,10 @@ describe('message a wallet', () => {
       () => expect(screen.getAllByRole('button', { name: peer.user.nickname })).toHaveLength(1),
       LONG,
     );
-    const me = (await app.api.fetchMe()).data as { id: string };
-    const theirs = await call(app.backend, 'GET', '/v1/chats?limit=100', { token: peer.token });
+    const me = (await whileShown(() => app.api.fetchMe())).data as { id: string };
+    const theirs = await whileShown(() =>
+      call(app.backend, 'GET', '/v1/chats?limit=100', { token: peer.token }),
+    );
     const row = theirs.body.data.items.find((item: { peer_user_id: string }) => item.peer_user_id === me.id);
     expect(row).toMatchObject({ last_preview: 'hello wallet' });
   }, 60_000);
@@ -150,7 +152,7 @@ describe('message a wallet', () => {
 
   it('starts from a scanned payment link, and refuses a scanned nickname', async () => {
     await signedIn();
-    const peer = await rawSignIn(app.backend);
+    const peer = await whileShown(() => rawSignIn(app.backend));
     await openSheet('Scan');
     type('Address or payment URI', 'alice');
     tap('Start chat');

@@ -12,7 +12,7 @@ import { publishBundle, revokeDevice } from '@/server/src/keys/store';
 import { DEMO_DEVICE } from '@/server/src/demoPeer';
 import { SEED_USERS } from '@/server/src/seedIds';
 
-import { STARTUP_MS, startLiveApp, type LiveApp } from '../../testing/liveApp';
+import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../../testing/liveApp';
 
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
 jest.mock('@/lib/platform/messageStore', () => jest.requireActual('@/lib/platform/messageStore.web'));
@@ -39,8 +39,10 @@ async function signInAndOpenAlice() {
   tap('Demo session (local signer)');
   await screen.findByText('Live data', {}, LONG);
   await openAlice();
-  const me = (await app.api.fetchMe()).data as { id: string };
-  const chatId = (await app.api.fetchChats()).data.find((chat) => chat.title === 'alice')!.id;
+  const me = (await whileShown(() => app.api.fetchMe())).data as { id: string };
+  const chatId = (await whileShown(() => app.api.fetchChats())).data.find(
+    (chat) => chat.title === 'alice',
+  )!.id;
   return { me, chatId };
 }
 
@@ -50,24 +52,26 @@ async function openAlice() {
 }
 
 /** Alice's device gets a new identity in the directory, signed for by her wallet, as a reinstall would give her. */
-async function replaceAliceIdentity(): Promise<string> {
-  const keys = toPublishBody(buildIdentity(ALICE, DEMO_DEVICE, 4));
-  const rows = await app.backend.db.query<{ address: string }>('SELECT address FROM users WHERE id = $1', [
-    ALICE,
-  ]);
-  // her wallet lives inside the demo peer, so the test's wallet takes over her address
-  const wallet = privateKeyToAccount(generatePrivateKey());
-  const identity_statement = await signStatement(keys, walletSigner(wallet));
-  expect(rows[0]?.address).toMatch(/^0x/);
-  await app.backend.db.tx(async (sql) => {
-    await sql.query('UPDATE users SET address = $2 WHERE id = $1', [ALICE, wallet.address]);
-    await publishBundle(sql, ALICE, DEMO_DEVICE, { ...keys, identity_statement }, keys.one_time_prekeys);
+function replaceAliceIdentity(): Promise<string> {
+  return whileShown(async () => {
+    const keys = toPublishBody(buildIdentity(ALICE, DEMO_DEVICE, 4));
+    const rows = await app.backend.db.query<{ address: string }>('SELECT address FROM users WHERE id = $1', [
+      ALICE,
+    ]);
+    // her wallet lives inside the demo peer, so the test's wallet takes over her address
+    const wallet = privateKeyToAccount(generatePrivateKey());
+    const identity_statement = await signStatement(keys, walletSigner(wallet));
+    expect(rows[0]?.address).toMatch(/^0x/);
+    await app.backend.db.tx(async (sql) => {
+      await sql.query('UPDATE users SET address = $2 WHERE id = $1', [ALICE, wallet.address]);
+      await publishBundle(sql, ALICE, DEMO_DEVICE, { ...keys, identity_statement }, keys.one_time_prekeys);
+    });
+    return keys.identity_sign_pub;
   });
-  return keys.identity_sign_pub;
 }
 
 async function aliceKeysNow(): Promise<string[]> {
-  const { data } = await app.e2ee.listE2eeDeviceBundles(ALICE);
+  const { data } = await whileShown(() => app.e2ee.listE2eeDeviceBundles(ALICE));
   return data.map((bundle) => bundle.identity_sign_pub);
 }
 
@@ -100,12 +104,15 @@ describe('safety numbers and key changes', () => {
   it('stores the first key seen, and shows a line in the thread when it changes', async () => {
     const { me } = await signInAndOpenAlice();
     await waitFor(async () => expect(await trustRecord(me.id)).not.toBeNull(), LONG);
-    expect(await trustRecord(me.id)).toEqual({ keys: await aliceKeysNow(), verified: false, pending: null });
+    expect(await whileShown(() => trustRecord(me.id))).toEqual({
+      keys: await aliceKeysNow(),
+      verified: false,
+      pending: null,
+    });
     expect(screen.queryByText(CHANGED)).toBeNull();
     const before = await readSafetyNumber();
-    const [alice] = await app.backend.db.query<{ address: string }>(
-      'SELECT address FROM users WHERE id = $1',
-      [ALICE],
+    const [alice] = await whileShown(() =>
+      app.backend.db.query<{ address: string }>('SELECT address FROM users WHERE id = $1', [ALICE]),
     );
     const short = `${alice!.address.slice(0, 6)}…${alice!.address.slice(-4)}`;
     expect(screen.getByText(`Keys signed by wallet ${short}`)).toBeTruthy();
@@ -115,7 +122,11 @@ describe('safety numbers and key changes', () => {
     tap('Back');
     await openAlice();
     expect(await screen.findByText(CHANGED, {}, LONG)).toBeTruthy();
-    expect(await trustRecord(me.id)).toEqual({ keys: [fresh], verified: false, pending: null });
+    expect(await whileShown(() => trustRecord(me.id))).toEqual({
+      keys: [fresh],
+      verified: false,
+      pending: null,
+    });
     // the number is made from the new key
     expect(await readSafetyNumber()).not.toEqual(before);
     closeSheet();
@@ -124,13 +135,15 @@ describe('safety numbers and key changes', () => {
 
     // a device whose keys her wallet never signed for is called out in the sheet
     const unsigned = toPublishBody(buildIdentity(ALICE, 'unsigned-tablet', 1));
-    await app.backend.db.tx((sql) =>
-      publishBundle(sql, ALICE, 'unsigned-tablet', unsigned, unsigned.one_time_prekeys),
+    await whileShown(() =>
+      app.backend.db.tx((sql) =>
+        publishBundle(sql, ALICE, 'unsigned-tablet', unsigned, unsigned.one_time_prekeys),
+      ),
     );
     await readSafetyNumber();
     expect(screen.getByText("Not every key is signed by alice's wallet")).toBeTruthy();
     closeSheet();
-    await app.backend.db.tx((sql) => revokeDevice(sql, ALICE, 'unsigned-tablet'));
+    await whileShown(() => app.backend.db.tx((sql) => revokeDevice(sql, ALICE, 'unsigned-tablet')));
   }, 90000);
 
   it('holds a send to a verified peer whose key changed until the new key is confirmed', async () => {
@@ -150,7 +163,7 @@ describe('safety numbers and key changes', () => {
           [chatId, me.id],
         )
       ).length;
-    const sentBefore = await posts();
+    const sentBefore = await whileShown(posts);
     fireEvent.changeText(screen.getByLabelText('Message'), 'still you?');
     tap('Send');
     const confirm = await screen.findByRole('button', { name: 'Confirm new key' }, LONG);
@@ -160,17 +173,21 @@ describe('safety numbers and key changes', () => {
     expect(screen.getByLabelText('Message').props.value).toBe('');
     expect(screen.getByText('still you?')).toBeTruthy();
     expect(screen.getByText('Sending…')).toBeTruthy();
-    expect(await posts()).toBe(sentBefore);
+    expect(await whileShown(posts)).toBe(sentBefore);
     // the verified keys stay until the user takes the new ones
-    expect((await trustRecord(me.id))?.verified).toBe(true);
-    expect((await trustRecord(me.id))?.pending).toEqual([fresh]);
+    expect((await whileShown(() => trustRecord(me.id)))?.verified).toBe(true);
+    expect((await whileShown(() => trustRecord(me.id)))?.pending).toEqual([fresh]);
 
     fireEvent.press(confirm);
     expect(await screen.findByText('E2EE · delivered', {}, LONG)).toBeTruthy();
     expect(screen.queryByText('Sending…')).toBeNull();
     await waitFor(async () => expect(await posts()).toBe(sentBefore + 1), LONG);
     expect(screen.queryByRole('button', { name: 'Confirm new key' })).toBeNull();
-    expect(await trustRecord(me.id)).toEqual({ keys: [fresh], verified: false, pending: null });
+    expect(await whileShown(() => trustRecord(me.id))).toEqual({
+      keys: [fresh],
+      verified: false,
+      pending: null,
+    });
     // the sheet offers verification again for the new key
     await readSafetyNumber();
     expect(screen.getByRole('button', { name: 'Mark as verified' })).toBeTruthy();
