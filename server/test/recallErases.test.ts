@@ -48,7 +48,8 @@ const bodies: [string, (sender: Signed) => unknown][] = [
 const CONTENT = [SECRET, NONCE, CIPHER];
 function expectNoContent(where: string, value: unknown) {
   const text = JSON.stringify(value);
-  for (const piece of CONTENT) expect({ where, holds: text.includes(piece) }).toEqual({ where, holds: false });
+  for (const piece of CONTENT)
+    expect({ where, holds: text.includes(piece) }).toEqual({ where, holds: false });
 }
 
 describe('a recall', () => {
@@ -138,7 +139,10 @@ describe('a recall', () => {
       'SELECT id, header::text AS header, nonce, ciphertext FROM messages WHERE id IN ($1, $2)',
       [old, kept],
     );
-    expectNoContent('old recalled row', rows.find((row) => row.id === old));
+    expectNoContent(
+      'old recalled row',
+      rows.find((row) => row.id === old),
+    );
     expect(JSON.stringify(rows.find((row) => row.id === kept))).toContain(SECRET);
   });
 });
