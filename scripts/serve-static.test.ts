@@ -152,7 +152,7 @@ describe('the headers of every answer', () => {
     expect(await (await fetch(`${url}/${ORIGINS_FILE}`)).text()).toBe(PAGE);
   });
 
-  it.each([
+  it.each<[string, Record<string, string | undefined>, string[]]>([
     [
       'nothing set',
       {},
