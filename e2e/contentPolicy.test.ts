@@ -43,6 +43,8 @@ describe('the content policy', () => {
           const script = document.createElement('script');
           script.textContent = 'window.injected = "ran"';
           document.body.appendChild(script);
+          // an inline script that is let through has run by now
+          if ((window as unknown as { injected?: unknown }).injected === 'ran') done('ran');
         }),
     );
     expect(ran).toBe('refused');
