@@ -34,17 +34,39 @@ export async function screenshot(page: Page, name: string): Promise<void> {
   await page.screenshot({ path: join(artifactsDir, `${name}.png`) });
 }
 
+/** What the page's content policy refused, as the page itself reported it. */
+export type PolicyViolation = { page: string; directive: string; blocked: string; sample: string };
+
+const REPORT_BINDING = 'orvelPolicyViolation';
+
+// Runs in every page and frame before the app's own code: each refusal the browser makes under
+// the content policy is handed to the test, so a road can tell that the app ran under it cleanly.
+function reportViolations(binding: string): void {
+  document.addEventListener('securitypolicyviolation', (event) => {
+    const report = (window as unknown as Record<string, (v: unknown) => void>)[binding];
+    report?.({
+      page: event.documentURI,
+      directive: event.effectiveDirective,
+      blocked: event.blockedURI,
+      sample: event.sample,
+    });
+  });
+}
+
 /** Call once per test file: one browser for the file, fresh contexts closed after each test. */
 export function setUpWebApp() {
   const state = readState();
   let browser: Browser | null = null;
   const contexts: BrowserContext[] = [];
+  // every refusal of the test that runs; none may be left when it ends
+  const violations: PolicyViolation[] = [];
 
   beforeAll(async () => {
     browser = await launchBrowser();
   });
   afterEach(async () => {
     await Promise.all(contexts.splice(0).map((context) => context.close()));
+    expect(violations.splice(0)).toEqual([]);
   });
   afterAll(async () => {
     await browser?.close();
@@ -56,6 +78,10 @@ export function setUpWebApp() {
     const context = await browser.newContext({ viewport: PHONE });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
     contexts.push(context);
+    await context.exposeBinding(REPORT_BINDING, (_source, violation: PolicyViolation) => {
+      violations.push(violation);
+    });
+    await context.addInitScript(reportViolations, REPORT_BINDING);
     const page = await context.newPage();
     await page.goto(state.webUrl + path);
     return page;
@@ -67,6 +93,8 @@ export function setUpWebApp() {
     chainUrl: state.chainUrl,
     fundedKey: state.fundedKey,
     openPage,
+    /** The refusals reported so far, taken out, for a road that provokes one on purpose. */
+    takeViolations: () => violations.splice(0),
     signIn,
     screenshot,
     stopBackend: () => stopBackend(state),

@@ -2,9 +2,11 @@
 // EXPO_PUBLIC_* values, so a reused cache can ship an earlier build's settings. A private cache
 // folder also keeps concurrent builds on one machine from clearing each other's cache.
 const { spawn } = require('node:child_process');
-const { mkdtempSync, rmSync } = require('node:fs');
+const { mkdtempSync, rmSync, writeFileSync } = require('node:fs');
 const { tmpdir } = require('node:os');
 const { dirname, join, resolve } = require('node:path');
+
+const { ORIGINS_FILE, originsFor } = require('./content-policy');
 
 const projectRoot = dirname(require.resolve('../package.json'));
 
@@ -52,8 +54,14 @@ function exportWeb({
     });
     child.once('exit', (code, signal) => {
       cleanUp();
-      if (code === 0) done();
-      else fail(new Error(`expo export stopped with ${signal ?? `code ${code}`}`));
+      if (code !== 0) return fail(new Error(`expo export stopped with ${signal ?? `code ${code}`}`));
+      try {
+        // the web server's content policy names what this build talks to
+        writeFileSync(join(resolve(outDir), ORIGINS_FILE), JSON.stringify(originsFor(env)));
+        done();
+      } catch (error) {
+        fail(error);
+      }
     });
   });
 }

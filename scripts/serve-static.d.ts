@@ -2,5 +2,6 @@ import type { Server } from 'node:http';
 
 export function serveStatic(
   dir: string,
-  options?: { port?: number; host?: string },
+  /** `origins`: what the app may talk to; by default what its export wrote beside the pages. */
+  options?: { port?: number; host?: string; origins?: import('./content-policy').PolicyOrigins },
 ): Promise<{ server: Server; url: string }>;

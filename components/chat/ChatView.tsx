@@ -22,6 +22,7 @@ import { ChatSheets } from './sheets/ChatSheets';
 import { useConversations } from './useConversations';
 import { useGroupActions } from './useGroupActions';
 import { useDecrypt } from './useDecrypt';
+import { useForgetRecalled } from './useForgetRecalled';
 import { useIdentity } from './useIdentity';
 import { useLocalMessages, useMessageSearch } from './useLocalMessages';
 import { useRealtimeFeed } from './useRealtimeFeed';
@@ -56,12 +57,22 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   }, [state.chatsSource, state.chatsOwner, userId]);
   useIdentity(signedIn, userId, dispatch);
   const local = useLocalMessages(signedIn, userId);
-  const { decrypt, whenRead } = useDecrypt(state.identity, local.store, state.activeChat?.id);
+  const {
+    decrypt,
+    whenRead,
+    forget: forgetRead,
+  } = useDecrypt(state.identity, local.store, state.activeChat?.id);
   const canDecrypt = Boolean(state.identity);
-  useRealtimeFeed(live, dispatch, (message) => {
-    const row = () => rowText(message, userId, canDecrypt, decrypt);
-    return canDecrypt && isEncrypted(message) ? whenRead(message).then(row) : row();
-  });
+  const forgetRecalled = useForgetRecalled(local.store, state.messages, forgetRead);
+  useRealtimeFeed(
+    live,
+    dispatch,
+    (message) => {
+      const row = () => rowText(message, userId, canDecrypt, decrypt);
+      return canDecrypt && isEncrypted(message) ? whenRead(message).then(row) : row();
+    },
+    forgetRecalled,
+  );
   useThread(live, state.activeChat?.id, state.resyncCount, dispatch);
   const trust = useTrust(live, state.activeChat, userId);
   const { check: checkTrust, confirm: confirmTrust } = trust;

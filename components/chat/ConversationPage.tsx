@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BText } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
+import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
@@ -62,7 +63,7 @@ export function ConversationPage({
           <Avatar name={chat.title} size={34} />
           <View style={styles.titles}>
             <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-              {chat.title}
+              {nameText(chat.title)}
             </Text>
             <BText style={styles.subtitle}>
               {chat.dm ? 'Private conversation' : 'Community conversation'}

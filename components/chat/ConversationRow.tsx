@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BText } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
+import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
@@ -40,7 +41,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
         <View style={styles.line}>
           {/* titles, previews and live times are the backend's words (or already looked up) */}
           <Text style={styles.title} numberOfLines={1}>
-            {chat.title}
+            {nameText(chat.title)}
           </Text>
           {chat.dm ? <OrvelIcon name="lock" size={13} color={C.muted} /> : null}
           {sample ? (

@@ -1,6 +1,7 @@
 import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { C, tone } from '../kit/theme';
 import type { MessageResult } from './listRules';
@@ -23,7 +24,7 @@ export const MessageResultRow = memo(function MessageResultRow({ result, onOpen 
       <View style={styles.body}>
         {/* the conversation's title and the message's own words are not copy */}
         <Text style={styles.title} numberOfLines={1}>
-          {chat.title}
+          {nameText(chat.title)}
         </Text>
         <Text style={styles.snippet} numberOfLines={2}>
           {hit.snippet}

@@ -196,6 +196,42 @@ describe('realtime events', () => {
     expect(canRecall(state.messages[0] as ChatMessage, 'u_me', true)).toBe(false);
   });
 
+  const sealed = msg('m1', {
+    protocol: 'velmo-e2ee-1',
+    header: { sender_user_id: 'u_me', text: 'secret words', device_envelopes: [{ ciphertext: 'CCCC' }] },
+    nonce: 'NNNN',
+    ciphertext: 'CCCC',
+  });
+  // what an older backend still sends along with a recall: the whole message
+  const stale = { ...sealed, recalled: true };
+  it.each<[string, (state: ChatState) => ChatState]>([
+    ['the recall event', (state) => run(state, event('chat.message.recalled', stale))],
+    [
+      'the answer of an own recall',
+      (state) => run(state, { type: 'recalled', chatId: 'c1', messageId: 'm1', data: stale }),
+    ],
+    [
+      'a page fetched after a missed recall',
+      (state) => run(state, { type: 'messages', chatId: 'c1', messages: [stale] }),
+    ],
+  ])('%s leaves nothing of what the message said', (_road, recall) => {
+    const state = recall(run(opened(), event('chat.message', sealed)));
+    expect(state.messages).toHaveLength(1);
+    const text = JSON.stringify(state.messages[0]);
+    for (const piece of ['secret words', 'NNNN', 'CCCC']) expect(text).not.toContain(piece);
+    expect(state.messages[0]).toMatchObject({ id: 'm1', recalled: true, header: { kind: 'recalled' } });
+  });
+
+  it("a recall keeps a tool message's card, as the tool itself goes on", () => {
+    const tool = msg('t1', { origin: 'tool', header: { kind: 'vote', vote_id: 'v1', question: 'Lunch?' } });
+    const state = run(
+      opened(),
+      event('chat.message', tool),
+      event('chat.message.recalled', { id: 't1', conversation_id: 'c1' }),
+    );
+    expect(state.messages[0]).toMatchObject({ recalled: true, header: { kind: 'vote', vote_id: 'v1' } });
+  });
+
   it('a recall of the message a row shows clears the row too; an older one leaves it', () => {
     const other = msg('m2', { conversation_id: 'c2', sender_id: 'u_peer' });
     const shown = run(opened(), event('chat.message', other));

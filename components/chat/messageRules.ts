@@ -1,7 +1,13 @@
 // Rules for the messages of one conversation: what a socket frame may change, merging by id,
 // who may recall, and the caption under a bubble. Nothing here trusts the shape of backend JSON.
-import { EVENTS } from '@/lib/wire';
-import { E2EE_PROTOCOL_PREFIX, messageText, type ChatMessage, type RealtimeEvent } from '@/lib/api';
+import { EVENTS, RECALLED_KIND } from '@/lib/wire';
+import {
+  E2EE_PROTOCOL_PREFIX,
+  isToolMessage,
+  messageText,
+  type ChatMessage,
+  type RealtimeEvent,
+} from '@/lib/api';
 import { isRecord } from '@/lib/e2ee/types';
 
 import { NOT_SENT_CAPTION, outboxStateOf, SENDING_CAPTION } from './outbox/pending';
@@ -39,10 +45,23 @@ export function safeText(message: ChatMessage): string {
   }
 }
 
-/** Old fields overlaid with the new ones; the id stays and the message counts as recalled. */
+/**
+ * Old fields overlaid with the new ones; the id stays and the message counts as recalled. What a
+ * member's message said goes with it, whatever the answer or the frame still carried: a tool's
+ * card stays, as the tool does.
+ */
 export function overlay(message: ChatMessage, data: Partial<ChatMessage>): ChatMessage {
   const fields = isRecord(data) ? data : {};
-  return { ...message, ...fields, id: message.id, conversation_id: message.conversation_id, recalled: true };
+  const merged: ChatMessage = {
+    ...message,
+    ...fields,
+    id: message.id,
+    conversation_id: message.conversation_id,
+    recalled: true,
+  };
+  if (isToolMessage(merged)) return merged;
+  const { nonce: _nonce, ciphertext: _ciphertext, ...kept } = merged;
+  return { ...kept, header: { kind: RECALLED_KIND } };
 }
 
 export function overlayRecalled(messages: ChatMessage[], event: ChatMessage): ChatMessage[] {

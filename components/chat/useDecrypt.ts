@@ -15,7 +15,12 @@ type Cache = {
 };
 
 /** A lookup a render can call, and the wait for one message's answer (the list row needs it). */
-export type ScreenDecrypt = { decrypt: Decrypt; whenRead(message: ChatMessage): Promise<void> };
+export type ScreenDecrypt = {
+  decrypt: Decrypt;
+  whenRead(message: ChatMessage): Promise<void>;
+  /** A recalled message: its text is dropped and never read again. */
+  forget(message: ChatMessage): void;
+};
 
 const keyOf = (conversationId: string, messageId: string) => `${conversationId}\u0000${messageId}`;
 
@@ -90,5 +95,11 @@ export function useDecrypt(
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [start, answered],
   );
-  return { decrypt, whenRead: start };
+  const forget = useCallback(
+    (message: ChatMessage) => {
+      current().texts.set(keyOf(message.conversation_id, message.id), null);
+    },
+    [current],
+  );
+  return { decrypt, whenRead: start, forget };
 }

@@ -14,8 +14,14 @@ export type ReadText = (message: ChatMessage) => string | undefined | Promise<st
  * One channel for as long as the screen is live, open or not a conversation: list previews stay
  * current, and the reducer routes each event by its conversation.
  */
-export function useRealtimeFeed(live: boolean, dispatch: Dispatch<ChatAction>, readText: ReadText): void {
+export function useRealtimeFeed(
+  live: boolean,
+  dispatch: Dispatch<ChatAction>,
+  readText: ReadText,
+  onRecalled: (message: ChatMessage) => void = () => {},
+): void {
   const read = useLatestRef(readText);
+  const recalled = useLatestRef(onRecalled);
   useEffect(() => {
     if (!live) {
       dispatch({ type: 'socket', open: false });
@@ -31,6 +37,9 @@ export function useRealtimeFeed(live: boolean, dispatch: Dispatch<ChatAction>, r
       },
       onEvent: (event) => {
         if (!active) return;
+        // a recall in any conversation, open or not, leaves this device at once
+        const gone = event.type === EVENTS.recalled ? asMessage(event.data) : null;
+        if (gone) recalled.current(gone);
         const message = event.type === EVENTS.message ? asMessage(event.data) : null;
         const text = message ? read.current(message) : undefined;
         if (waiting === 0 && !(text instanceof Promise)) {
@@ -51,5 +60,5 @@ export function useRealtimeFeed(live: boolean, dispatch: Dispatch<ChatAction>, r
       active = false;
       stop();
     };
-  }, [live, dispatch, read]);
+  }, [live, dispatch, read, recalled]);
 }

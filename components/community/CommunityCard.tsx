@@ -2,6 +2,7 @@ import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { BText, useCopy, useLanguage } from '@/i18n';
 import type { CommunitySummary } from '@/lib/api';
+import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
@@ -33,7 +34,7 @@ export function CommunityCard({ community, button, onJoin }: CommunityCardProps)
       </View>
       <View style={styles.body}>
         <Text style={styles.name} numberOfLines={2}>
-          {community.name}
+          {nameText(community.name)}
         </Text>
         <Text style={styles.members}>{members}</Text>
         <BText style={styles.description}>{look.description}</BText>

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BText } from '@/i18n';
 import type { CommunitySummary } from '@/lib/api';
+import { nameText } from '@/lib/userText';
 
 import { NativeButton } from '../kit/NativeButton';
 import { Sheet } from '../kit/Sheet';
@@ -31,7 +32,7 @@ export function GateSheet({ community, joining, onVerify, onClose }: GateSheetPr
   return (
     <Sheet title="Join gate" onClose={onClose} footer={footer}>
       <View style={styles.body}>
-        <Text style={styles.name}>{community.name}</Text>
+        <Text style={styles.name}>{nameText(community.name)}</Text>
         <PhraseText phrase={gateExplanation(community)} style={styles.explain} />
         <BText style={ui.notice}>
           Server checks your linked wallet balance on BSC. Join fails if holdings are insufficient.

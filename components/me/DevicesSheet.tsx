@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BText, useCopy, useLanguage } from '@/i18n';
+import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
@@ -68,7 +69,7 @@ function DeviceItem({ device, busy, blocked, onRevoke }: DeviceItemProps) {
         <View style={styles.grow}>
           {/* the device's own name and platform are data, never copy keys */}
           <Text numberOfLines={1} style={styles.name}>
-            {device.label}
+            {nameText(device.label)}
           </Text>
           {device.platform ? <Text style={styles.meta}>{device.platform}</Text> : null}
           {seen ? (

@@ -2,6 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 import type { AuthUser } from '@/lib/api';
+import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
@@ -32,7 +33,7 @@ export function ProfileRow({ user, signedIn, onPress }: ProfileRowProps) {
         {/* a nickname is the user's own, never translated */}
         {nickname ? (
           <Text style={styles.name} numberOfLines={1}>
-            {nickname}
+            {nameText(nickname)}
           </Text>
         ) : (
           <BText style={styles.name}>Guest</BText>

@@ -2,6 +2,7 @@ import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 import type { MomentComment } from '@/lib/api';
+import { inLine, nameInLine } from '@/lib/userText';
 
 import { NativeButton } from '../kit/NativeButton';
 import { C, ui } from '../kit/theme';
@@ -14,9 +15,9 @@ export const COMMENT_MAX_CHARS = 500;
 export function CommentLine({ comment }: { comment: MomentComment }) {
   return (
     <View style={styles.row}>
-      {/* names and bodies are the backend's, shown as sent */}
+      {/* names and bodies are the backend's: set apart in the one line they share */}
       <Text style={styles.line}>
-        <Text style={styles.author}>{comment.author_name}</Text> {comment.body}
+        <Text style={styles.author}>{nameInLine(comment.author_name)}</Text> {inLine(comment.body)}
       </Text>
     </View>
   );

@@ -3,6 +3,7 @@ import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BText, useCopy, useLanguage } from '@/i18n';
 import type { MomentItem } from '@/lib/api';
+import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
@@ -39,7 +40,7 @@ export const MomentPost = memo(function MomentPost(props: Props) {
         <View style={styles.who}>
           {/* names and times come from the backend or the formatter, not the dictionary */}
           <Text style={styles.name} numberOfLines={1}>
-            {post.nickname}
+            {nameText(post.nickname)}
           </Text>
           {time ? <Text style={styles.time}>{time}</Text> : null}
         </View>

@@ -52,6 +52,25 @@ describe('the local message store', () => {
     expect(again.problem()).toBeNull();
   });
 
+  it('forgets a recalled message: gone from the table, from search, after a restart, and a late put stays out', async () => {
+    const deps = await device();
+    const store = openMessageStore(deps, 'u-ann');
+    await store.put('dm-1', 'm1', record(TEXT));
+    await store.put('dm-1', 'm2', record('the lighthouse stays', 2000));
+    expect((await store.search('lighthouse')).map((hit) => hit.messageId).sort()).toEqual(['m1', 'm2']);
+    await store.forget('dm-1', 'm1');
+    expect(await store.text('dm-1', 'm1')).toBeNull();
+    expect((await store.search('lighthouse')).map((hit) => hit.messageId)).toEqual(['m2']);
+    // a read that decrypted it just before the recall does not bring it back
+    await store.put('dm-1', 'm1', record(TEXT));
+    expect(await store.text('dm-1', 'm1')).toBeNull();
+    const again = openMessageStore(await restarted(deps), 'u-ann');
+    expect([...(await again.getMany('dm-1')).keys()]).toEqual(['m2']);
+    expect((await again.search('lighthouse')).map((hit) => hit.messageId)).toEqual(['m2']);
+    await again.forget('dm-1', 'never-kept');
+    expect(again.problem()).toBeNull();
+  });
+
   it('reads nothing under a wrong device key, says so once, and loses nothing', async () => {
     const deps = await device();
     await openMessageStore(deps, 'u-ann').put('dm-1', 'm1', record(TEXT));

@@ -30,6 +30,8 @@ export type MessageStore = {
   /** Every readable record of a conversation, by message id. */
   getMany(conversationId: string): Promise<Map<string, StoredMessage>>;
   text(conversationId: string, messageId: string): Promise<string | null>;
+  /** A recalled message: its kept text goes from the table and from search. */
+  forget(conversationId: string, messageId: string): Promise<void>;
   search(query: string, limit?: number): Promise<SearchHit[]>;
   problem(): StoreProblem | null;
   /** The account's key for other records this device seals (the outbox); null while locked. */
@@ -72,6 +74,8 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
   let index: Promise<Map<string, Indexed>> | null = null;
   // what this session wrote is found even when writing it failed
   const written = new Map<string, Indexed>();
+  // recalled in this session: a put or an index load that was already under way does not bring it back
+  const forgotten = new Set<string>();
 
   const report = (next: StoreProblem) => {
     // a locked store stays locked; a later write failure says nothing new
@@ -125,6 +129,7 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
           );
       }
       for (const [at, entry] of written) entries.set(at, entry);
+      for (const at of forgotten) entries.delete(at);
       return entries;
     }, new Map(written));
 
@@ -132,7 +137,7 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
     userId,
     async put(conversationId, messageId, record) {
       const key = await unlocked;
-      if (!key || closed) return;
+      if (!key || closed || forgotten.has(entryKey(conversationId, messageId))) return;
       const entry = indexed(conversationId, messageId, record.at, record.text);
       written.set(entryKey(conversationId, messageId), entry);
       if (index) (await index).set(entryKey(conversationId, messageId), entry);
@@ -158,6 +163,20 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
         const row = await deps.backend.one(userId, conversationId, messageId);
         return row ? (openRow(key, row)?.text ?? null) : null;
       }, null),
+    async forget(conversationId, messageId) {
+      const at = entryKey(conversationId, messageId);
+      // gone from search at once, whatever the table does after
+      forgotten.add(at);
+      written.delete(at);
+      if (index) (await index).delete(at);
+      const key = await unlocked;
+      if (!key || closed) return;
+      try {
+        await deps.backend.remove(userId, conversationId, messageId);
+      } catch {
+        report('unavailable');
+      }
+    },
     async search(query, limit = SEARCH_LIMIT) {
       index ??= loadIndex();
       return searchIndexed((await index).values(), query, limit);

@@ -54,6 +54,13 @@ export function sqliteBackend(db: SQLiteDatabase): MessageBackend {
       return row ? toRow(row) : null;
     },
     allOf: async (userId) => rowsOf(await db.getAllAsync<Row>(`${COLUMNS} WHERE user_id = ?`, [userId])),
+    remove: async (userId, conversationId, messageId) => {
+      await db.runAsync('DELETE FROM rows WHERE user_id = ? AND conversation_id = ? AND message_id = ?', [
+        userId,
+        conversationId,
+        messageId,
+      ]);
+    },
     getMeta: async (name) => {
       const row = await db.getFirstAsync<{ value: unknown }>('SELECT value FROM meta WHERE name = ?', [name]);
       return row ? bytesOf(row.value) : null;

@@ -15,6 +15,8 @@ export type MessageBackend = {
   byConversation(userId: string, conversationId: string): Promise<StoredRow[]>;
   one(userId: string, conversationId: string, messageId: string): Promise<StoredRow | null>;
   allOf(userId: string): Promise<StoredRow[]>;
+  /** The row goes; none there is no failure. */
+  remove(userId: string, conversationId: string, messageId: string): Promise<void>;
   getMeta(name: string): Promise<Uint8Array | null>;
   setMeta(name: string, value: Uint8Array): Promise<void>;
   /** Every row and every meta value, for every user. */
@@ -41,6 +43,9 @@ export function memoryBackend(): MessageBackend {
       return row ? copy(row) : null;
     },
     allOf: async (userId) => [...rows.values()].filter((row) => row.userId === userId).map(copy),
+    remove: async (userId, conversationId, messageId) => {
+      rows.delete(rowKey(userId, conversationId, messageId));
+    },
     getMeta: async (name) => meta.get(name)?.slice() ?? null,
     setMeta: async (name, value) => {
       meta.set(name, value.slice());
@@ -100,6 +105,8 @@ export function lazyBackend(open: () => Promise<MessageBackend | null>): Message
     byConversation: (userId, conversationId) => get().then((b) => b.byConversation(userId, conversationId)),
     one: (userId, conversationId, messageId) => get().then((b) => b.one(userId, conversationId, messageId)),
     allOf: (userId) => get().then((b) => b.allOf(userId)),
+    remove: (userId, conversationId, messageId) =>
+      get().then((b) => b.remove(userId, conversationId, messageId)),
     getMeta: (name) => get().then((b) => b.getMeta(name)),
     setMeta: (name, value) => get().then((b) => b.setMeta(name, value)),
     clear: () => get().then((b) => b.clear()),

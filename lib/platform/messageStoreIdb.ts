@@ -61,6 +61,8 @@ export async function openIdbBackend(factory: IDBFactory, name = MESSAGE_DB_NAME
     one: async (userId, conversationId, messageId) =>
       asStoredRow(await request(read(ROWS).get([userId, conversationId, messageId]))),
     allOf: async (userId) => rowsOf(await request(read(ROWS).index(BY_USER).getAll(userId))),
+    remove: (userId, conversationId, messageId) =>
+      write(ROWS, (objects) => objects.delete([userId, conversationId, messageId])),
     getMeta: async (key) => {
       return bytesOf(await request(read(META).get(key)));
     },

@@ -2,6 +2,7 @@ import { memo } from 'react';
 import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { BText } from '@/i18n';
+import { inLine } from '@/lib/userText';
 
 import { C } from '../../kit/theme';
 import { CardButton } from './CardButton';
@@ -61,7 +62,8 @@ export const ToolCard = memo(function ToolCard({
 /** Copy pieces are looked up; the backend's own texts are shown as they came. */
 export function CardLine({ line, style }: { line: Line; style?: StyleProp<TextStyle> }) {
   const children = line.map((piece, index) =>
-    typeof piece === 'string' ? piece : <Text key={index}>{piece.raw}</Text>,
+    // the backend's texts (a title, a prize, a vote option) share the line: each is set apart
+    typeof piece === 'string' ? piece : <Text key={index}>{inLine(piece.raw)}</Text>,
   );
   return <BText style={style}>{children}</BText>;
 }

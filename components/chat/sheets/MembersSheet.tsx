@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BText } from '@/i18n';
+import { nameText } from '@/lib/userText';
 
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
@@ -25,7 +26,7 @@ export function MembersSheet({ members, canModerate, mutingUserId, onToggle, onC
           <View style={styles.who}>
             {/* names and roles are the backend's words */}
             <Text style={styles.name} numberOfLines={1}>
-              {member.nickname || member.user_id.slice(0, 8)}
+              {nameText(member.nickname || member.user_id.slice(0, 8))}
             </Text>
             <BText style={styles.role}>
               {member.role ?? ''}

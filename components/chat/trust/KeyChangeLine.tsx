@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useCopy } from '@/i18n';
+import { nameInLine } from '@/lib/userText';
 
 import { OrvelIcon } from '../../icons/OrvelIcon';
 import { C } from '../../kit/theme';
@@ -11,7 +12,9 @@ export function KeyChangeLine({ name }: { name: string }) {
   return (
     <View style={styles.line}>
       <OrvelIcon name="key" size={13} color={C.muted} />
-      <Text style={styles.text}>{copy("{name}'s security key changed").replace('{name}', name)}</Text>
+      <Text style={styles.text}>
+        {copy("{name}'s security key changed").replace('{name}', () => nameInLine(name))}
+      </Text>
     </View>
   );
 }

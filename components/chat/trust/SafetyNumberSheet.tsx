@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 import { nicknameFor } from '@/lib/wire';
+import { nameInLine, nameText } from '@/lib/userText';
 
 import { useLatestCall } from '../../hooks/useLatest';
 import { NativeButton } from '../../kit/NativeButton';
@@ -70,7 +71,7 @@ export function SafetyNumberSheet({ selfId, peerId, peerName, verified, onVerify
         {shown.kind === 'failed' ? <BText style={styles.muted}>Safety number unavailable</BText> : null}
         {shown.kind === 'ready' ? (
           <>
-            <Text style={styles.peer}>{peerName}</Text>
+            <Text style={styles.peer}>{nameText(peerName)}</Text>
             <View
               style={styles.groups}
               accessible
@@ -86,8 +87,12 @@ export function SafetyNumberSheet({ selfId, peerId, peerName, verified, onVerify
             <QrMatrix text={shown.number} width={180} label={copy('Safety number QR code')} />
             <Text style={shown.signedBy ? styles.signed : styles.warning}>
               {shown.signedBy
-                ? copy('Keys signed by wallet {address}').replace('{address}', nicknameFor(shown.signedBy))
-                : copy("Not every key is signed by {name}'s wallet").replace('{name}', peerName)}
+                ? copy('Keys signed by wallet {address}').replace('{address}', () =>
+                    nameInLine(nicknameFor(shown.signedBy ?? '')),
+                  )
+                : copy("Not every key is signed by {name}'s wallet").replace('{name}', () =>
+                    nameInLine(peerName),
+                  )}
             </Text>
             <BText style={styles.muted}>
               Compare this number with your contact, in person or on a call. If both match, nobody is in

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { TOOL_ORIGIN, USER_ORIGIN } from '../../../lib/wire';
+import { RECALLED_KIND, TOOL_ORIGIN, USER_ORIGIN } from '../../../lib/wire';
 import { one, type Row, type Sql, type Statement } from '../db';
 
 /** Who put the message in: a member, or the server from one of its tool routes. */
@@ -199,13 +199,18 @@ export async function findMessage(sql: Sql, conversationId: string, id: string) 
   return row && toWire(row);
 }
 
-/** Marks the message recalled; null when it already was. */
+// What a recalled member message keeps: the fact. Its text, nonce, ciphertext and every device
+// envelope go for everyone. A tool's header stays, as the tool itself lives on in its own table.
+export const RECALLED_HEADER = { kind: RECALLED_KIND } as const;
+
+/** Marks the message recalled and erases what it said; null when it already was. */
 export async function markRecalled(sql: Sql, id: string, byUserId: string) {
   const row = await one<MessageRow>(
     sql,
-    `UPDATE messages AS m SET recalled = true, recalled_by = $2, recalled_at = now()
+    `UPDATE messages AS m SET recalled = true, recalled_by = $2, recalled_at = now(),
+        header = CASE WHEN m.origin = $3 THEN m.header ELSE $4::jsonb END, nonce = NULL, ciphertext = NULL
       WHERE m.id = $1 AND NOT m.recalled RETURNING ${MESSAGE}`,
-    [id, byUserId],
+    [id, byUserId, TOOL_ORIGIN, JSON.stringify(RECALLED_HEADER)],
   );
   return row && toWire(row);
 }

@@ -115,7 +115,8 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
       }
       if (message.recalled) return ok(message);
       const recalled = await markRecalled(ctx.db, messageId, user.id);
-      if (!recalled) return ok({ ...message, recalled: true });
+      // another recall got there first: answer the erased row it left, not what was read before
+      if (!recalled) return ok(await findMessage(ctx.db, chatId, messageId));
       await ctx.hooks.recalled(recalled, await membersOf(ctx, chatId));
       return ok(recalled);
     },
