@@ -1,4 +1,5 @@
 import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
+import { hashToken } from '../src/auth/sessions';
 import { REVOKED_KEYS } from '../src/keys/routes';
 import { call } from './harness';
 import { freshAccount, signIn, type Socket } from './rawClient';
@@ -58,6 +59,37 @@ describePg(title, () => {
       body: { ...keys, device_key: 'phone-2' },
     });
     expect([again.status, again.body.message]).toEqual([403, REVOKED_KEYS]);
+  });
+
+  it("a revoke racing the device's own publish on the other process leaves it out and signed out", async () => {
+    const owner = await signIn(a);
+    for (let round = 0; round < 8; round += 1) {
+      const deviceKey = `racing-${round}`;
+      const phone = await signIn(b, owner.account);
+      const first = toPublishBody(buildIdentity(owner.user.id, deviceKey, 1));
+      const body = { ...first, device_key: deviceKey };
+      expect((await call(b, 'PUT', '/v1/e2ee/bundle', { token: phone.token, body })).status).toBe(200);
+      const closed = closeOf(await pair.connect(b, phone.token));
+      const again = { ...toPublishBody(buildIdentity(owner.user.id, deviceKey, 1)), device_key: deviceKey };
+      const [published, revoked] = await Promise.all([
+        call(b, 'PUT', '/v1/e2ee/bundle', { token: phone.token, body: again }),
+        call(a, 'DELETE', `/v1/e2ee/devices/${deviceKey}`, { token: owner.token }),
+      ]);
+      expect([200, 401]).toContain(published.status);
+      expect(revoked.status).toBe(200);
+      const rows = await pair.admin.query(
+        `SELECT 1 FROM ${pair.schema.schema}.sessions WHERE token_hash = $1`,
+        [hashToken(phone.token)],
+      );
+      expect(rows.rowCount).toBe(0);
+      // b has forgotten the session once it closes the session's socket
+      expect(await closed).toEqual([4003, 'device revoked']);
+      expect((await me(b, phone.token)).status).toBe(401);
+      const listed = await call(a, 'GET', `/v1/e2ee/bundles/${owner.user.id}`, { token: owner.token });
+      expect(listed.body.data.items.map((item: { device_key: string }) => item.device_key)).not.toContain(
+        deviceKey,
+      );
+    }
   });
 
   it('counts failed verifies for one wallet on both processes together, and no challenge against it', async () => {

@@ -34,31 +34,37 @@ export async function anyRevoked(sql: Sql, publicKeys: readonly string[]): Promi
 
 /**
  * Revokes the device, keeps its identity keys as revoked and ends every session that spoke for
- * it. Answers the ended sessions' hashes, or null when the user has no such device.
+ * it. Answers the ended sessions' hashes, or null when the user has no such device. The sessions
+ * go first: a publish by one of them either finished before (its keys are revoked with the rest)
+ * or waits here and then finds its session gone.
  */
 export async function revokeDeviceAndSessions(
   sql: Sql,
   userId: string,
   deviceKey: string,
 ): Promise<string[] | null> {
-  const keys = await sql.query<{ identity_sign_pub: string; identity_dh_pub: string }>(
-    `SELECT identity_sign_pub, identity_dh_pub FROM e2ee_bundles
-      WHERE user_id = $1 AND device_key = $2 FOR UPDATE`,
-    [userId, deviceKey],
-  );
-  if (!(await revokeDevice(sql, userId, deviceKey))) return null;
-  const publicKeys = keys.flatMap((row) => [row.identity_sign_pub, row.identity_dh_pub]);
-  await sql.query(
-    `INSERT INTO revoked_identity_keys (public_key, user_id)
-     SELECT key, $2 FROM unnest($1::text[]) AS key ON CONFLICT DO NOTHING`,
-    [publicKeys, userId],
-  );
+  const device = await sql.query('SELECT 1 FROM e2ee_devices WHERE user_id = $1 AND device_key = $2', [
+    userId,
+    deviceKey,
+  ]);
+  if (device.length === 0) return null;
   const ended = await sql.query<{ token_hash: string }>(
     `DELETE FROM sessions WHERE token_hash IN (
        SELECT token_hash FROM device_sessions WHERE user_id = $1 AND device_key = $2)
      RETURNING token_hash`,
     [userId, deviceKey],
   );
+  const keys = await sql.query<{ identity_sign_pub: string; identity_dh_pub: string }>(
+    `SELECT identity_sign_pub, identity_dh_pub FROM e2ee_bundles
+      WHERE user_id = $1 AND device_key = $2 FOR UPDATE`,
+    [userId, deviceKey],
+  );
+  await sql.query(
+    `INSERT INTO revoked_identity_keys (public_key, user_id)
+     SELECT key, $2 FROM unnest($1::text[]) AS key ON CONFLICT DO NOTHING`,
+    [keys.flatMap((row) => [row.identity_sign_pub, row.identity_dh_pub]), userId],
+  );
+  await revokeDevice(sql, userId, deviceKey);
   await sql.query('DELETE FROM device_sessions WHERE user_id = $1 AND device_key = $2', [userId, deviceKey]);
   return ended.map((row) => row.token_hash);
 }
