@@ -43,7 +43,11 @@ async function signInWith(context: BrowserContext, account: PrivateKeyAccount): 
   });
 }
 
-/** A signed-in browser of the wallet, once its own device is in the directory; with its token and socket. */
+/**
+ * A signed-in browser of the wallet, once its own device is registered (which makes its session
+ * that device's); with its token and socket. Its bundle's wallet statement, signed by the page's
+ * own throwaway key, does not match the wallet and is refused: the road needs devices, not keys.
+ */
 async function browserOf(
   account: PrivateKeyAccount,
 ): Promise<{ page: Page; token: string; socket: WebSocket }> {
@@ -51,12 +55,12 @@ async function browserOf(
   await signInWith(page.context(), account);
   const token = nextBearerToken(page, app.apiBase);
   const socket = page.waitForEvent('websocket', (ws) => ws.url().includes('/v1/ws'));
-  const published = page.waitForResponse(
+  const registered = page.waitForResponse(
     (answer) =>
-      answer.url().endsWith('/v1/e2ee/bundle') && answer.request().method() === 'PUT' && answer.ok(),
+      answer.url().endsWith('/v1/e2ee/devices') && answer.request().method() === 'POST' && answer.ok(),
   );
   await app.signIn(page);
-  await published;
+  await registered;
   return { page, token: await token, socket: await socket };
 }
 
@@ -101,8 +105,6 @@ describe('devices road', () => {
       (await fetch(`${app.apiBase}/v1/me`, { headers: { authorization: `Bearer ${there.token}` } })).status,
     ).toBe(401);
     expect(await deviceKeys(here.token)).toEqual([own]);
-    const left = (await api(here.token, `/v1/e2ee/bundles/${userId}`)).data.items as { device_key: string }[];
-    expect(left.map((item) => item.device_key)).toEqual([own]);
     await waitVisible(devices.getByText('This device', { exact: true }));
   });
 
