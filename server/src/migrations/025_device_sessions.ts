@@ -15,7 +15,6 @@ export async function up(sql: Sql): Promise<void> {
        public_key text PRIMARY KEY,
        user_id text NOT NULL,
        revoked_at timestamptz NOT NULL DEFAULT now()
-     );
-     CREATE INDEX sessions_created ON sessions (created_at)`,
+     )`,
   );
 }
