@@ -81,6 +81,12 @@ export const EVENTS = {
   recalled: 'chat.message.recalled',
 } as const;
 
+/** Close codes of a socket whose session the backend ended: signed out or lapsed, or its device revoked. */
+export const SESSION_CLOSE = {
+  ended: { code: 4001, reason: 'signed out' },
+  deviceRevoked: { code: 4003, reason: 'device revoked' },
+} as const;
+
 /** The query key that carries the bearer token on the socket. */
 export const SOCKET_TOKEN_KEY = 'token';
 

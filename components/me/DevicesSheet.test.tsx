@@ -2,6 +2,7 @@
  * @jest-environment ./components/testing/liveEnvironment.ts
  */
 import { fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react-native';
+import { createHash } from 'node:crypto';
 import { useEffect, useState } from 'react';
 
 import { lookup, type Language } from '@/i18n/lookup';
@@ -52,18 +53,31 @@ async function showSignedIn(language: Language = 'en') {
   return { userId, token: String(await whileShown(() => app.api.getAccessToken())) };
 }
 
-/** A second phone of the same user, as it would register and publish itself. */
-function addPhone(who: { userId: string; token: string }, deviceKey: string, name: string) {
+/**
+ * A second phone of the same user, signed in there with a session of its own (the wallet key of
+ * the demo sign-in is gone, so the session is put in place for it), registered and published as
+ * that phone would. Answers the phone's token.
+ */
+function addPhone(who: { userId: string }, deviceKey: string, name: string) {
   const server = { base: app.backend.base };
+  const token = `phone-${deviceKey}-${Date.now()}`;
   return whileShown(async () => {
+    await app.backend.db.query('INSERT INTO sessions (token_hash, user_id) VALUES ($1, $2)', [
+      createHash('sha256').update(token).digest('hex'),
+      who.userId,
+    ]);
     await call(server, 'POST', '/v1/e2ee/devices', {
-      token: who.token,
+      token,
       body: { device_key: deviceKey, name, platform: 'android' },
     });
     const body = { ...toPublishBody(buildIdentity(who.userId, deviceKey, 2)), device_key: deviceKey };
-    expect((await call(server, 'PUT', '/v1/e2ee/bundle', { token: who.token, body })).status).toBe(200);
+    expect((await call(server, 'PUT', '/v1/e2ee/bundle', { token, body })).status).toBe(200);
+    return token;
   });
 }
+
+const meAs = (token: string) =>
+  whileShown(() => call({ base: app.backend.base }, 'GET', '/v1/me', { token }));
 
 describe('the devices sheet', () => {
   it('signed out: a line instead of a list, and nothing asked of the directory', async () => {
@@ -103,6 +117,44 @@ describe('the devices sheet', () => {
     expect(screen.queryByRole('button', { name: 'Revoke' })).toBeNull();
     const left = await whileShown(() => app.e2ee.listE2eeDevices());
     expect(left.data).toHaveLength(1);
+  });
+
+  it('revoking the phone signs the phone out, and only the phone', async () => {
+    const me = await showSignedIn();
+    const phone = await addPhone(me, 'phone-signed-out', 'Moto');
+    tap('Devices');
+    const row = await screen.findByLabelText('Moto', {}, LONG);
+    expect((await meAs(phone)).status).toBe(200);
+    fireEvent.press(within(row).getByRole('button', { name: 'Revoke' }));
+    await waitForElementToBeRemoved(() => screen.queryByLabelText('Moto'), LONG);
+    expect((await meAs(phone)).status).toBe(401);
+    expect((await meAs(me.token)).status).toBe(200);
+    expect(screen.getByText('This device')).toBeTruthy();
+  });
+
+  it('signs out the other sessions and says so; the devices stay listed', async () => {
+    const me = await showSignedIn();
+    const phone = await addPhone(me, 'phone-other-session', 'Nokia');
+    tap('Devices');
+    await screen.findByLabelText('Nokia', {}, LONG);
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out other sessions' }));
+    expect(await screen.findByText('Other sessions signed out.', {}, LONG)).toBeTruthy();
+    expect((await meAs(phone)).status).toBe(401);
+    expect((await meAs(me.token)).status).toBe(200);
+    expect(screen.getByLabelText('Nokia')).toBeTruthy();
+  });
+
+  it('says so in one line when signing out the other sessions is refused', async () => {
+    const me = await showSignedIn();
+    const phone = await addPhone(me, 'phone-still-in', 'Oppo');
+    tap('Devices');
+    await screen.findByLabelText('Oppo', {}, LONG);
+    app.proxy.rule = (req, res) =>
+      req.url === '/v1/auth/sessions/end-others' &&
+      answerEnvelope(res, 500, { success: false, message: 'not now' });
+    fireEvent.press(screen.getByRole('button', { name: 'Sign out other sessions' }));
+    expect(await screen.findByText('Unable to sign out other sessions.', {}, LONG)).toBeTruthy();
+    expect((await meAs(phone)).status).toBe(200);
   });
 
   it('keeps the list and says so in one line when a revoke is refused', async () => {

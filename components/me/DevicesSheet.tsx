@@ -8,7 +8,7 @@ import { NativeButton } from '../kit/NativeButton';
 import { Sheet } from '../kit/Sheet';
 import { C, ui } from '../kit/theme';
 import { firstSeenDate, type DeviceRow } from './deviceRules';
-import { useDevices } from './useDevices';
+import { useDevices, type DevicesView } from './useDevices';
 
 type DevicesSheetProps = { userId: string | null; onClose: () => void };
 
@@ -50,6 +50,32 @@ function DeviceList({ userId }: { userId: string }) {
       {view.revokeFailed ? (
         <BText accessibilityRole="alert" numberOfLines={1} style={[ui.notice, styles.failed]}>
           Unable to revoke the device.
+        </BText>
+      ) : null}
+      <OtherSessions state={view.othersSignOut} onPress={view.signOutOthers} />
+    </View>
+  );
+}
+
+// Devices stay listed: a session signed out here can sign in again, a revoked device cannot.
+function OtherSessions({ state, onPress }: { state: DevicesView['othersSignOut']; onPress: () => void }) {
+  return (
+    <View style={styles.others}>
+      <NativeButton
+        title="Sign out other sessions"
+        size="sm"
+        secondary
+        loading={state === 'busy'}
+        onPress={onPress}
+      />
+      {state === 'done' ? (
+        <BText numberOfLines={1} style={[ui.copy, styles.othersLine]}>
+          Other sessions signed out.
+        </BText>
+      ) : null}
+      {state === 'failed' ? (
+        <BText accessibilityRole="alert" numberOfLines={1} style={[ui.notice, styles.failed]}>
+          Unable to sign out other sessions.
         </BText>
       ) : null}
     </View>
@@ -102,4 +128,6 @@ const styles = StyleSheet.create({
   meta: { fontSize: 12, color: C.muted },
   current: { fontSize: 12, fontWeight: '700', color: C.coral },
   failed: { color: C.coral, marginTop: 10 },
+  others: { marginTop: 14 },
+  othersLine: { marginTop: 10, textAlign: 'center' },
 });

@@ -1,5 +1,7 @@
 import { useCallback, useEffect, useState } from 'react';
 
+import { endOtherSessions } from '@/lib/api';
+
 import { useLatestCall } from '../hooks/useLatest';
 import { toDeviceRows, type DeviceRow } from './deviceRules';
 
@@ -10,6 +12,9 @@ export type DevicesView = {
   revoking: string | null;
   revokeFailed: boolean;
   revoke(deviceKey: string): void;
+  /** The other sessions' sign-out: not asked yet, on its way, done or refused. */
+  othersSignOut: 'idle' | 'busy' | 'done' | 'failed';
+  signOutOthers(): void;
 };
 
 // Only the live directory counts: its sample answer is an empty list, which would read as "no devices".
@@ -40,6 +45,8 @@ export function useDevices(userId: string): DevicesView {
   const [round, setRound] = useState(0);
   const runLoad = useLatestCall();
   const runRevoke = useLatestCall();
+  const runSignOut = useLatestCall();
+  const [othersSignOut, setOthersSignOut] = useState<DevicesView['othersSignOut']>('idle');
 
   useEffect(() => {
     runLoad(
@@ -72,5 +79,14 @@ export function useDevices(userId: string): DevicesView {
     [runRevoke],
   );
 
-  return { status, devices, revoking, revokeFailed, revoke };
+  const signOutOthers = useCallback(() => {
+    setOthersSignOut('busy');
+    runSignOut(
+      endOtherSessions(),
+      () => setOthersSignOut('done'),
+      () => setOthersSignOut('failed'),
+    );
+  }, [runSignOut]);
+
+  return { status, devices, revoking, revokeFailed, revoke, othersSignOut, signOutOthers };
 }

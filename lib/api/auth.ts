@@ -1,7 +1,7 @@
 import { DEFAULT_CHAIN_ID } from '../config';
 import { apiFetch, getAccessToken, setAccessToken, withStubFallback } from './client';
 import { isRecord, type SourcedResult } from './envelope';
-import { liveData, postJson, withSample, type BackendRecord } from './endpoint';
+import { liveData, liveRecord, postJson, withSample, type BackendRecord } from './endpoint';
 import { challengeText, nicknameFor } from '../wire';
 
 export type LoginChallenge = {
@@ -109,6 +109,11 @@ export function fetchMe(): Promise<SourcedResult<AuthUser | null>> {
     },
     () => null,
   );
+}
+
+/** Signs out every other session of the signed-in user; this one stays. Live only. */
+export function endOtherSessions(): Promise<SourcedResult<{ ended?: unknown }>> {
+  return liveRecord('/v1/auth/sessions/end-others', postJson(), 'sign out others failed');
 }
 
 /** Tells the backend, then forgets the token whatever the backend said. */

@@ -1,6 +1,6 @@
 // The one WebSocket that pushes chat events while the user is signed in. It reconnects with a
 // capped back-off until its owner stops it; the client never writes to it.
-import { SOCKET_TOKEN_KEY } from '../wire';
+import { SESSION_CLOSE, SOCKET_TOKEN_KEY } from '../wire';
 import { API_BASE } from '../config';
 import { apiFetch, getAccessToken, tokenRefused } from './client';
 import { field } from './coerce';
@@ -43,8 +43,8 @@ export function wsBase(): string {
   return wsBaseFrom(API_BASE);
 }
 
-// The backend closes the sockets of a session it ended with this code.
-const SESSION_ENDED_CLOSE = 4001;
+// The backend closes the sockets of a session it ended with one of these codes.
+const SESSION_ENDED_CODES: readonly unknown[] = [SESSION_CLOSE.ended.code, SESSION_CLOSE.deviceRevoked.code];
 
 /**
  * A socket refused before it opened cannot tell why (browsers hide the status), so one REST call
@@ -142,7 +142,7 @@ export function connectRealtime(handlers: RealtimeHandlers = {}, deps: RealtimeD
     current.onclose = (event: { code?: unknown } | undefined) => {
       if (socket === current) socket = null;
       report('close');
-      if (event?.code === SESSION_ENDED_CLOSE) tokenRefused(token);
+      if (SESSION_ENDED_CODES.includes(event?.code)) tokenRefused(token);
       else if (!opened && !stopped) askWhetherTokenStands();
       retryLater();
     };

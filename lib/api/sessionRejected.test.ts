@@ -7,6 +7,7 @@ import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import WebSocket from 'ws';
 
 import { hashToken } from '../../server/src/auth/sessions';
+import { SESSION_CLOSE } from '../wire';
 import { startServer, type TestServer } from '../../server/test/harness';
 import type { RealtimeSocketConstructor, RealtimeStatus } from './realtime';
 import { answerEnvelope, startBackendProxy, type BackendProxy } from './testing/backendProxy';
@@ -131,16 +132,22 @@ describe('the realtime channel', () => {
     return { statuses, stop };
   }
 
-  it('ends the session when the backend closes the socket of a session it ended', async () => {
-    const { api, heard } = client();
-    const token = await signIn(api);
-    const { statuses, stop } = channel(api);
-    await until(() => statuses.includes('open'));
-    backend.ctx.hub.closeSession(hashToken(token));
-    await until(() => statuses.includes('close'));
-    stop();
-    expect(heard()).toBe(1);
-  });
+  it.each([
+    ['signed out or lapsed', SESSION_CLOSE.ended],
+    ['its device revoked', SESSION_CLOSE.deviceRevoked],
+  ])(
+    'ends the session when the backend closes the socket of a session it ended: %s',
+    async (_name, close) => {
+      const { api, heard } = client();
+      const token = await signIn(api);
+      const { statuses, stop } = channel(api);
+      await until(() => statuses.includes('open'));
+      backend.ctx.hub.closeSession(hashToken(token), close);
+      await until(() => statuses.includes('close'));
+      stop();
+      expect(heard()).toBe(1);
+    },
+  );
 
   it('asks over REST when an upgrade is refused, and ends the session on that 401', async () => {
     const { api, heard } = client();

@@ -34,7 +34,7 @@ import { closeSocketsOnStop, createHub } from './realtime/hub';
 import { registerRealtime } from './realtime/routes';
 import { LIMITS, readQueryNumbers, refuseBadText } from './schemas';
 import { DEFAULT_GROUP } from './seedIds';
-import { DAY_MS, MAX_SOCKETS_PER_TOKEN, SESSION_DAYS } from './settings';
+import { DAY_MS, MAX_SOCKETS_PER_TOKEN, SESSION_DAYS, SESSION_MAX_DAYS } from './settings';
 import { signInGuards, type SignInLimits } from './auth/signInLimits';
 import { registerVoiceRoomList, registerVoiceRoomRoutes } from './voiceRooms/routes';
 import { registerWalletRecordRoutes } from './walletRecords/routes';
@@ -51,6 +51,8 @@ export type AppOptions = {
   publicUrl?: string | null;
   /** How long a session may go unused; 30 days unless set. */
   sessionTtlMs?: number;
+  /** How long a session may live at most; 90 days unless set. */
+  sessionMaxAgeMs?: number;
   /** Open sockets one token may hold; 10 unless set. */
   maxSocketsPerToken?: number;
   /** Sign-in attempts per window; the shipped limits unless set. */
@@ -162,7 +164,7 @@ function connectHooks(ctx: Context, bus: EventBus, peer: DemoPeer | null, log: F
   };
   ctx.hooks.recalled = (message) =>
     bus.toConversation(message.conversation_id, { type: EVENTS.recalled, data: message });
-  ctx.hooks.sessionEnded = (tokenHash) => bus.endSession(tokenHash);
+  ctx.hooks.sessionEnded = (tokenHash, deviceRevoked) => bus.endSession(tokenHash, deviceRevoked);
   ctx.hooks.forget = (what) => bus.forget(what);
   // Her greeting is a courtesy; a failure there must not undo the sign-in.
   ctx.hooks.userCreated = async (userId) => {
@@ -196,6 +198,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     chain: options.bscRpcUrl ? chainReader(options.bscRpcUrl) : null,
     publicUrl: options.publicUrl ?? null,
     sessionTtlMs: options.sessionTtlMs ?? SESSION_DAYS * DAY_MS,
+    sessionMaxAgeMs: options.sessionMaxAgeMs ?? SESSION_MAX_DAYS * DAY_MS,
     maxSocketsPerToken: options.maxSocketsPerToken ?? MAX_SOCKETS_PER_TOKEN,
   };
   const app = Fastify({

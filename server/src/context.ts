@@ -19,7 +19,7 @@ export type ChatHooks = {
   recalled(message: WireMessage, memberIds: readonly string[]): Promise<void>;
   userCreated(userId: string): Promise<void>;
   /** A session was signed out or lapsed: its sockets close wherever they are open. */
-  sessionEnded(tokenHash: string): Promise<void>;
+  sessionEnded(tokenHash: string, deviceRevoked?: boolean): Promise<void>;
   /** Who belongs where (or may post) changed: every process forgets what it kept about it. */
   forget(what: Invalidation): Promise<void>;
 };
@@ -37,6 +37,8 @@ export type Context = {
   publicUrl: string | null;
   /** How long a session may go unused before its token stops working. */
   sessionTtlMs: number;
+  /** How long a session may live at most, however often it is used. */
+  sessionMaxAgeMs: number;
   /** Open sockets one token may hold at once. */
   maxSocketsPerToken: number;
 };

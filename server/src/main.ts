@@ -21,6 +21,7 @@ async function main(): Promise<void> {
     bscRpcUrl: settings.bscRpcUrl,
     publicUrl: settings.publicUrl,
     sessionTtlMs: settings.sessionDays * DAY_MS,
+    sessionMaxAgeMs: settings.sessionMaxDays * DAY_MS,
     maxSocketsPerToken: settings.maxSocketsPerToken,
     logger: { level: settings.logLevel },
   });

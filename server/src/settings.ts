@@ -14,6 +14,8 @@ export type Settings = {
   publicUrl: string | null;
   /** Days a session may go unused before its token stops working. */
   sessionDays: number;
+  /** Days a session may live at most, however often it is used. */
+  sessionMaxDays: number;
   /** Open sockets one token may hold at once. */
   maxSocketsPerToken: number;
 };
@@ -22,6 +24,7 @@ const projectRoot = resolve(__dirname, '..', '..');
 
 export const DAY_MS = 24 * 60 * 60_000;
 export const SESSION_DAYS = 30;
+export const SESSION_MAX_DAYS = 90;
 export const MAX_SOCKETS_PER_TOKEN = 10;
 
 function portSetting(raw: string | undefined): number {
@@ -82,6 +85,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     bscRpcUrl: urlSetting('ORVEL_BSC_RPC_URL', env.ORVEL_BSC_RPC_URL),
     publicUrl: urlSetting('ORVEL_PUBLIC_URL', env.ORVEL_PUBLIC_URL),
     sessionDays: countSetting('ORVEL_SESSION_DAYS', env.ORVEL_SESSION_DAYS, SESSION_DAYS),
+    sessionMaxDays: countSetting('ORVEL_SESSION_MAX_DAYS', env.ORVEL_SESSION_MAX_DAYS, SESSION_MAX_DAYS),
     maxSocketsPerToken: countSetting(
       'ORVEL_MAX_SOCKETS_PER_TOKEN',
       env.ORVEL_MAX_SOCKETS_PER_TOKEN,

@@ -173,7 +173,8 @@ describe('demo peer', () => {
   it("seals only to the sender's devices that their wallet vouches for, and answers in plain when none is", async () => {
     const me = await signIn(server);
     const chat = await aliceChat(me);
-    const signed = await publish(me, 'signed');
+    // the signed device is a second sign-in of the wallet, so revoking it leaves this session be
+    const signed = await publish(await signIn(server, me.account), 'signed');
     const bare = await publish(me, 'bare', false);
     const socket = await withSocket(me);
     const seen = new Set<string>();

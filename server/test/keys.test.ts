@@ -276,13 +276,15 @@ describe('one-time key status and devices', () => {
 
   it('registers, lists and revokes devices; a revoked device has no bundle', async () => {
     const [owner, reader] = await Promise.all([signIn(server), signIn(server)]);
+    // the phone is a second sign-in of the same wallet: a session of its own
+    const phone = await signIn(server, owner.account);
     const registered = await call(server, 'POST', '/v1/e2ee/devices', {
       token: owner.token,
       body: { device_key: 'web-1', name: 'Firefox', platform: 'web' },
     });
     expect(registered.body.data).toMatchObject({ device_key: 'web-1', name: 'Firefox', platform: 'web' });
     const bare = await call(server, 'POST', '/v1/e2ee/devices', {
-      token: owner.token,
+      token: phone.token,
       body: { device_key: 'phone-1' },
     });
     expect(bare.body.data).toMatchObject({ name: '', platform: 'android' });
@@ -292,9 +294,9 @@ describe('one-time key status and devices', () => {
       expect.objectContaining({ device_key: 'web-1', has_bundle: true, one_time_remaining: 2 }),
       expect.objectContaining({ device_key: 'phone-1', has_bundle: false, one_time_remaining: 0 }),
     ]);
-    const revoked = await call(server, 'DELETE', '/v1/e2ee/devices/web-1', { token: owner.token });
-    expect(revoked.body.data).toEqual({ device_key: 'web-1', revoked: true });
+    const revoked = await call(server, 'DELETE', '/v1/e2ee/devices/web-1', { token: phone.token });
+    expect(revoked.body.data).toEqual({ device_key: 'web-1', revoked: true, sessions_ended: 1 });
     expect((await readAll(reader, owner)).body.data.items).toEqual([]);
-    expect((await call(server, 'DELETE', '/v1/e2ee/devices/web-1', { token: owner.token })).status).toBe(404);
+    expect((await call(server, 'DELETE', '/v1/e2ee/devices/web-1', { token: phone.token })).status).toBe(404);
   });
 });

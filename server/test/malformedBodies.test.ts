@@ -7,10 +7,14 @@ import { signIn, type Signed } from './rawClient';
 let server: TestServer;
 let me: Signed;
 let peer: Signed;
+// a second sign-in of my wallet: the device routes run as it, since revoking a device signs out
+// the sessions that registered it
+let phone: Signed;
 let momentId: string;
 beforeAll(async () => {
   server = await startServer();
   [me, peer] = await Promise.all([signIn(server), signIn(server)]);
+  phone = await signIn(server, me.account);
   const moment = await call(server, 'POST', '/v1/moments', { token: me.token, body: { body: 'first' } });
   momentId = moment.body.data.id;
 }, STARTUP_MS);
@@ -60,6 +64,7 @@ const routes = (): [string, string, Record<string, unknown>][] => [
   ['POST', '/v1/e2ee/devices', { device_key: 'dev-1', name: 'phone', platform: 'ios' }],
   ['POST', '/v1/e2ee/otk/replenish', { one_time_prekeys: [{ id: 1, public_key: 'AA' }] }],
   ['DELETE', '/v1/e2ee/devices/dev-1', {}],
+  ['POST', '/v1/auth/sessions/end-others', {}],
   ['POST', '/v1/moments', { body: 'hello' }],
   ['POST', `/v1/moments/${momentId}/comments`, { body: 'nice' }],
   ['POST', `/v1/moments/${momentId}/like`, {}],
@@ -180,8 +185,13 @@ describe('malformed input on every route', () => {
     await fc.assert(
       fc.asyncProperty(fc.nat(table.length - 1), mutations, fc.nat(), async (index, mutation, where) => {
         const [method, path, base] = table[index]!;
-        // Signing out is the peer's, so the checks after still run as me.
-        const token = path === '/v1/auth/logout' ? peer.token : me.token;
+        // Signing out is the peer's and the devices are the phone's, so the checks after still run as me.
+        const token =
+          path === '/v1/auth/logout'
+            ? peer.token
+            : path.startsWith('/v1/e2ee/devices')
+              ? phone.token
+              : me.token;
         const answer = await call(server, method, path, {
           token,
           rawBody: malformed(base, mutation, where),

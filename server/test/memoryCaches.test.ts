@@ -7,7 +7,7 @@ const user = { id: 'u1', address: null, nickname: 'u1', membership_tier: 'free' 
 function filled(): Caches {
   const caches = createCaches();
   for (const token of ['token-a', 'token-b']) {
-    caches.sessions.put(token, { user, lastUsedMs: 0 }, caches.sessions.generation());
+    caches.sessions.put(token, { user, lastUsedMs: 0, createdMs: 0 }, caches.sessions.generation());
   }
   for (const [chat, group] of [
     ['chat-1', 'group-1'],

@@ -1,7 +1,7 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import { request } from 'node:http';
 import WebSocket from 'ws';
-import { hashToken, SESSION_EXPIRED } from '../src/auth/sessions';
+import { hashToken, SESSION_EXPIRED, SESSION_TOO_OLD } from '../src/auth/sessions';
 import { buildApp } from '../src/app';
 import { migrate } from '../src/migrate';
 import { migrations } from '../src/migrations';
@@ -11,6 +11,7 @@ import { call, openTestDb, startServer, STARTUP_MS, type TestServer } from './ha
 import { freshAccount, openSocket, signIn, type Socket } from './rawClient';
 
 const TTL = 30 * DAY_MS;
+const MAX_AGE = 90 * DAY_MS;
 let clock = Date.parse('2031-02-01T08:00:00Z');
 // the shipped limits and the default session length, with a clock the tests move
 let shipped: TestServer;
@@ -132,6 +133,41 @@ describe('session expiry', () => {
     expect(await lastUsed(shipped, token)).toBe(clock);
   });
 
+  it.each([
+    ['exactly its maximum age', 200, MAX_AGE],
+    ['a moment past its maximum age', 401, MAX_AGE + 1],
+  ])('a token used every few weeks, at %s, answers %d', async (_name, status, age) => {
+    const { token } = await signIn(shipped);
+    const signedInAt = clock;
+    for (let used = 0; used + 20 * DAY_MS < age; used += 20 * DAY_MS) {
+      clock += 20 * DAY_MS;
+      expect((await me(shipped, token)).status).toBe(200);
+    }
+    // kept in memory from a use a moment ago, the token must still stop on time
+    clock = signedInAt + age - 1;
+    expect((await me(shipped, token)).status).toBe(200);
+    clock = signedInAt + age;
+    const answer = await me(shipped, token);
+    expect([answer.status, answer.body.message]).toEqual([
+      status,
+      status === 401 ? SESSION_TOO_OLD : undefined,
+    ]);
+    if (status === 401) expect(await lastUsed(shipped, token)).toBeNull();
+  });
+
+  it('closes the open sockets of a session found too old', async () => {
+    const { token } = await signIn(shipped);
+    const socket = await connect(shipped, token);
+    const closed = new Promise<number>((done) => socket.ws.once('close', (code) => done(code)));
+    for (let days = 0; days < 90; days += 15) {
+      clock += 15 * DAY_MS;
+      await me(shipped, token);
+    }
+    clock += 1;
+    expect((await me(shipped, token)).status).toBe(401);
+    expect(await closed).toBe(4001);
+  });
+
   it('refuses the socket upgrade of a lapsed token with the same 401', async () => {
     const { token } = await signIn(shipped);
     clock += TTL + 1;
@@ -190,25 +226,60 @@ const ROUTES: Record<'challenge' | 'verify', (address: string) => Attempt> = {
   ],
 };
 
+/** A verify that names the wallet but was not signed by it; its challenge is real. */
+async function wrongVerify(server: TestServer, ip: string, address: string): Promise<Raw> {
+  const challenge = await postFrom(server, ip, ROUTES.challenge(address));
+  const signature = await freshAccount().signMessage({ message: challenge.body.data.message });
+  return postFrom(server, ip, ['/v1/auth/verify', { address, signature, nonce: challenge.body.data.nonce }]);
+}
+
+/** The wallet's own sign-in, from a machine of its own. */
+async function ownSignIn(server: TestServer, ip: string, account: ReturnType<typeof freshAccount>) {
+  const challenge = await postFrom(server, ip, ROUTES.challenge(account.address));
+  if (challenge.status !== 200) return challenge;
+  const signature = await account.signMessage({ message: challenge.body.data.message });
+  const body = { address: account.address, signature, nonce: challenge.body.data.nonce };
+  return postFrom(server, ip, ['/v1/auth/verify', body]);
+}
+
 describe('sign-in limits', () => {
-  it.each(Object.entries(ROUTES))(
-    '%s: one wallet from many machines is refused past its limit, with Retry-After',
-    async (_route, attempt) => {
-      const address = freshAccount().address;
-      const spellings = [address, address.toLowerCase()];
-      const answers: Raw[] = [];
-      for (const [i, spelling] of spellings.entries()) {
-        answers.push(await postFrom(tight, `127.0.1.${i + 1}`, attempt(spelling)));
-      }
-      expect(answers.map((answer) => answer.status)).not.toContain(429);
-      const refused = await postFrom(tight, '127.0.1.9', attempt(`0x${address.slice(2).toUpperCase()}`));
-      expect(refused.status).toBe(429);
-      expect(refused.body).toMatchObject({ code: 429, success: false, data: null });
-      const seconds = Number(refused.headers['retry-after']);
-      expect(seconds).toBeGreaterThan(0);
-      expect(refused.body.message).toBe(`too many sign-in attempts; try again in ${seconds} s`);
-    },
-  );
+  it('never refuses a challenge for its wallet: strangers asking for many cannot lock it out', async () => {
+    const account = freshAccount();
+    const statuses: number[] = [];
+    for (let i = 0; i < 8; i += 1) {
+      statuses.push((await postFrom(tight, `127.0.1.${i + 1}`, ROUTES.challenge(account.address))).status);
+    }
+    expect(statuses).toEqual(Array(8).fill(200));
+    const own = await ownSignIn(tight, '127.0.1.99', account);
+    expect([own.status, own.body.data?.user?.address]).toEqual([200, account.address]);
+  });
+
+  it('refuses wrong signatures for one wallet from many machines past its limit, with Retry-After', async () => {
+    const account = freshAccount();
+    const spellings = [account.address, account.address.toLowerCase()];
+    const answers: Raw[] = [];
+    for (const [i, spelling] of spellings.entries()) {
+      answers.push(await postFrom(tight, `127.0.6.${i + 1}`, ROUTES.verify(spelling)));
+    }
+    expect(answers.map((answer) => answer.status)).toEqual([401, 401]);
+    const refused = await wrongVerify(tight, '127.0.6.9', `0x${account.address.slice(2).toUpperCase()}`);
+    expect(refused.status).toBe(429);
+    expect(refused.body).toMatchObject({ code: 429, success: false, data: null });
+    const seconds = Number(refused.headers['retry-after']);
+    expect(seconds).toBeGreaterThan(0);
+    expect(refused.body.message).toBe(`too many failed sign-ins for this wallet; try again in ${seconds} s`);
+    // the wallet's own signature still signs it in, and another wallet is not held back
+    expect((await ownSignIn(tight, '127.0.6.10', account)).status).toBe(200);
+    expect((await postFrom(tight, '127.0.6.11', ROUTES.verify(freshAccount().address))).status).toBe(401);
+  });
+
+  it('counts only failed verifies per wallet: its own sign-ins do not add up', async () => {
+    const account = freshAccount();
+    for (let i = 0; i < 4; i += 1) {
+      expect((await ownSignIn(tight, `127.0.7.${i + 1}`, account)).status).toBe(200);
+    }
+    expect((await postFrom(tight, '127.0.7.9', ROUTES.verify(account.address))).status).toBe(401);
+  });
 
   it.each(Object.entries(ROUTES))(
     '%s: one machine is refused past its limit whatever wallets it names',
@@ -220,6 +291,9 @@ describe('sign-in limits', () => {
       }
       expect(statuses.slice(0, 3)).not.toContain(429);
       expect(statuses[3]).toBe(429);
+      expect((await postFrom(tight, ip, attempt(freshAccount().address))).body.message).toMatch(
+        /^too many sign-in attempts; try again in \d+ s$/,
+      );
       // another machine is not held back by it
       expect((await postFrom(tight, '127.0.2.3', attempt(freshAccount().address))).status).not.toBe(429);
     },
@@ -233,7 +307,7 @@ describe('sign-in limits', () => {
     expect(other.status).toBe(401);
   });
 
-  it('ships real limits: 30 a minute per machine, 10 per wallet', async () => {
+  it('ships real limits: 30 a minute per machine, 10 failed verifies per wallet, challenges unlimited per wallet', async () => {
     const byMachine: number[] = [];
     for (let i = 0; i < 31; i += 1) {
       byMachine.push((await postFrom(shipped, '127.0.4.1', ROUTES.challenge(freshAccount().address))).status);
@@ -242,11 +316,19 @@ describe('sign-in limits', () => {
     expect(byMachine[30]).toBe(429);
 
     const address = freshAccount().address;
-    const byWallet: number[] = [];
-    for (let i = 0; i < 11; i += 1) {
-      byWallet.push((await postFrom(shipped, `127.0.5.${i + 1}`, ROUTES.challenge(address))).status);
+    const challenges: number[] = [];
+    for (let i = 0; i < 40; i += 1) {
+      challenges.push((await postFrom(shipped, `127.0.5.${i + 1}`, ROUTES.challenge(address))).status);
     }
-    expect(byWallet.indexOf(429)).toBe(10);
+    expect(challenges).toEqual(Array(40).fill(200));
+    const failures: number[] = [];
+    for (let i = 0; i < 11; i += 1) {
+      failures.push((await postFrom(shipped, `127.0.8.${i + 1}`, ROUTES.verify(address))).status);
+    }
+    expect(failures.indexOf(429)).toBe(10);
+    // the window is a minute long
+    clock += 60_000;
+    expect((await postFrom(shipped, '127.0.8.99', ROUTES.verify(address))).status).toBe(401);
   });
 });
 

@@ -15,6 +15,7 @@ describe('readSettings', () => {
       bscRpcUrl: null,
       publicUrl: null,
       sessionDays: 30,
+      sessionMaxDays: 90,
       maxSocketsPerToken: 10,
     });
   });
@@ -52,6 +53,8 @@ describe('readSettings', () => {
   it.each([
     ['ORVEL_SESSION_DAYS', ' 7 ', 7, 'sessionDays'],
     ['ORVEL_SESSION_DAYS', '', 30, 'sessionDays'],
+    ['ORVEL_SESSION_MAX_DAYS', '365', 365, 'sessionMaxDays'],
+    ['ORVEL_SESSION_MAX_DAYS', '', 90, 'sessionMaxDays'],
     ['ORVEL_MAX_SOCKETS_PER_TOKEN', '1', 1, 'maxSocketsPerToken'],
     ['ORVEL_MAX_SOCKETS_PER_TOKEN', '  ', 10, 'maxSocketsPerToken'],
   ] as const)('reads %s %j as %d', (name, raw, value, field) => {
@@ -59,7 +62,7 @@ describe('readSettings', () => {
   });
 
   it.each(
-    ['ORVEL_SESSION_DAYS', 'ORVEL_MAX_SOCKETS_PER_TOKEN'].flatMap((name) =>
+    ['ORVEL_SESSION_DAYS', 'ORVEL_SESSION_MAX_DAYS', 'ORVEL_MAX_SOCKETS_PER_TOKEN'].flatMap((name) =>
       ['0', '-3', '2.5', '1e3', 'ten', '0x10', '99999999999999999999'].map((raw) => [name, raw]),
     ),
   )('refuses %s %j', (name, raw) => {

@@ -1,14 +1,16 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyReply } from 'fastify';
 import { getAddress, recoverMessageAddress, type Hex } from 'viem';
 import { challengeText } from '../../../lib/wire';
 import type { Context } from '../context';
-import { ok, refuse } from '../http';
+import { HttpError, ok, refuse } from '../http';
 import { challengeBody, verifyBody } from './schemas';
 import { authOf, hashToken } from './sessions';
-import type { SignInGuard } from './signInLimits';
+import { tooManyFailures, type FailureLimit, type SignInGuards } from './signInLimits';
 import {
+  countFailedVerify,
   dropLapsedChallenges,
+  endOtherSessions,
   endSession,
   findChallenge,
   insertChallenge,
@@ -55,13 +57,32 @@ async function signIn(ctx: Context, input: VerifyInput) {
   return { token, access_token: token, token_type: 'Bearer', user: result.user };
 }
 
+/**
+ * A verify that fails counts against its wallet; past the limit the answer is 429 instead of 401.
+ * A right signature is never refused for the failures of others, so nobody can lock a wallet out.
+ */
+async function signInCounted(ctx: Context, input: VerifyInput, limit: FailureLimit, reply: FastifyReply) {
+  try {
+    return await signIn(ctx, input);
+  } catch (error) {
+    if (!(error instanceof HttpError) || error.status !== 401) throw error;
+    const now = ctx.now();
+    const counted = await countFailedVerify(
+      ctx.db,
+      input.address.toLowerCase(),
+      new Date(now).toISOString(),
+      new Date(now - limit.windowMs).toISOString(),
+    );
+    if (counted.failures <= limit.max) throw error;
+    const seconds = Math.max(1, Math.ceil((counted.window_start_ms + limit.windowMs - now) / 1000));
+    reply.header('retry-after', String(seconds));
+    throw tooManyFailures(seconds);
+  }
+}
+
 type ChallengeInput = { address: string; chain_id?: number };
 
-export function registerLoginRoutes(
-  app: FastifyInstance,
-  ctx: Context,
-  guards: { challenge: SignInGuard; verify: SignInGuard },
-): void {
+export function registerLoginRoutes(app: FastifyInstance, ctx: Context, guards: SignInGuards): void {
   app.post<{ Body: ChallengeInput }>(
     '/v1/auth/challenge',
     { schema: { body: challengeBody }, ...guards.challenge },
@@ -88,7 +109,7 @@ export function registerLoginRoutes(
   app.post<{ Body: VerifyInput }>(
     '/v1/auth/verify',
     { schema: { body: verifyBody }, ...guards.verify },
-    async (request) => ok(await signIn(ctx, request.body)),
+    async (request, reply) => ok(await signInCounted(ctx, request.body, guards.failures, reply)),
   );
 }
 
@@ -103,5 +124,13 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: Context): void 
     await endSession(ctx.db, tokenHash);
     await ctx.hooks.sessionEnded(tokenHash);
     return ok({ logged_out: true });
+  });
+
+  // Every other token of the user stops at once, wherever its sockets are open; this one stays.
+  app.post('/v1/auth/sessions/end-others', async (request) => {
+    const { user, tokenHash } = authOf(request);
+    const ended = await endOtherSessions(ctx.db, user.id, tokenHash);
+    for (const other of ended) await ctx.hooks.sessionEnded(other);
+    return ok({ ended: ended.length });
   });
 }

@@ -1,11 +1,11 @@
-// How often one client address, and one wallet address, may ask for a challenge or send a
-// signature. Counted apart, so a wallet cannot be hammered from many machines, nor many wallets
-// from one machine.
+// How often one client address may ask for a challenge or send a signature, and how many wrong
+// signatures one wallet may draw. Challenges are counted per client address only: anyone can ask
+// for a challenge naming any wallet, so counting those per wallet let a stranger lock it out.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { HttpError } from '../http';
 
-/** Attempts allowed per window, counted apart for each route. */
+/** Attempts per client address and route, and failed verifies per wallet, in each window. */
 export type SignInLimits = { perIp: number; perAddress: number; windowMs: number };
 
 // A person signs in a handful of times a day. Many phones can share one address behind a
@@ -13,14 +13,18 @@ export type SignInLimits = { perIp: number; perAddress: number; windowMs: number
 export const SIGN_IN_LIMITS: SignInLimits = { perIp: 30, perAddress: 10, windowMs: 60_000 };
 
 type Hook = (request: FastifyRequest, reply: FastifyReply) => Promise<void>;
-/** The client address is checked before the body is read; the wallet once it has been validated. */
-export type SignInGuard = { onRequest: Hook; preHandler: Hook };
+/** The client address is checked before the body is read. */
+export type SignInGuard = { onRequest: Hook };
+/** Failed verifies allowed per wallet and window; counted in the database, so on every process. */
+export type FailureLimit = { max: number; windowMs: number };
+export type SignInGuards = { challenge: SignInGuard; verify: SignInGuard; failures: FailureLimit };
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
-// Checksummed or not, it is the same wallet.
-const walletKey = (request: FastifyRequest) =>
-  String((request.body as { address?: unknown } | undefined)?.address ?? '').toLowerCase();
+export const tooManyAttempts = (seconds: number) =>
+  new HttpError(429, `too many sign-in attempts; try again in ${seconds} s`);
+export const tooManyFailures = (seconds: number) =>
+  new HttpError(429, `too many failed sign-ins for this wallet; try again in ${seconds} s`);
 
 function guardWith(check: Check): Hook {
   return async (request, reply) => {
@@ -28,21 +32,22 @@ function guardWith(check: Check): Hook {
     if (limit.isAllowed || !limit.isExceeded) return;
     const seconds = Math.max(1, limit.ttlInSeconds);
     reply.header('retry-after', String(seconds));
-    throw new HttpError(429, `too many sign-in attempts; try again in ${seconds} s`);
+    throw tooManyAttempts(seconds);
   };
 }
 
 export async function signInGuards(
   app: FastifyInstance,
   given: Partial<SignInLimits> = {},
-): Promise<{ challenge: SignInGuard; verify: SignInGuard }> {
+): Promise<SignInGuards> {
   const limits = { ...SIGN_IN_LIMITS, ...given };
   await app.register(rateLimit, { global: false });
   const guard = (): SignInGuard => ({
     onRequest: guardWith(app.createRateLimit({ max: limits.perIp, timeWindow: limits.windowMs })),
-    preHandler: guardWith(
-      app.createRateLimit({ max: limits.perAddress, timeWindow: limits.windowMs, keyGenerator: walletKey }),
-    ),
   });
-  return { challenge: guard(), verify: guard() };
+  return {
+    challenge: guard(),
+    verify: guard(),
+    failures: { max: limits.perAddress, windowMs: limits.windowMs },
+  };
 }

@@ -15,12 +15,23 @@ import {
   readBundles,
   registerDevice,
   remaining,
-  revokeDevice,
   type OneTimeKey,
 } from './store';
 import { deviceParam, params } from '../schemas';
 import { bundleBody, deviceBody, deviceQuery, replenishBody } from './schemas';
 import { findUser } from '../auth/users';
+import type { Sql } from '../db';
+import { anyRevoked, bindSession, revokeDeviceAndSessions } from './revocation';
+
+export const REVOKED_KEYS = 'these identity keys belong to a revoked device; make new keys to add it again';
+
+// The session that registers or publishes a device speaks for it from then on: revoking the
+// device ends it. A session ended while this request ran gets nothing stored.
+async function speakFor(sql: Sql, tokenHash: string, userId: string, deviceKey: string) {
+  if (!(await bindSession(sql, tokenHash, userId, deviceKey))) {
+    throw refuse.unauthorized('token is invalid or signed out');
+  }
+}
 
 type PublishInput = BundleInput & { device_key?: string };
 type DeviceInput = { device_key: string; name?: string; platform?: string };
@@ -38,13 +49,16 @@ async function requireUser(ctx: Context, userId: string) {
 
 export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
   app.put<{ Body: PublishInput }>('/v1/e2ee/bundle', { schema: { body: bundleBody } }, async (request) => {
-    const { user } = authOf(request);
+    const { user, tokenHash } = authOf(request);
     const problem = await bundleProblem(request.body, user.address);
     if (problem) throw refuse.badRequest(problem);
     const deviceKey = request.body.device_key ?? PRIMARY_DEVICE;
-    const stored = await ctx.db.tx((sql) =>
-      publishBundle(sql, user.id, deviceKey, request.body, request.body.one_time_prekeys ?? []),
-    );
+    const stored = await ctx.db.tx(async (sql) => {
+      await speakFor(sql, tokenHash, user.id, deviceKey);
+      const { identity_sign_pub, identity_dh_pub } = request.body;
+      if (await anyRevoked(sql, [identity_sign_pub, identity_dh_pub])) throw refuse.forbidden(REVOKED_KEYS);
+      return publishBundle(sql, user.id, deviceKey, request.body, request.body.one_time_prekeys ?? []);
+    });
     return ok({ user_id: user.id, device_key: deviceKey, ...stored });
   });
 
@@ -111,9 +125,14 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
   });
 
   app.post<{ Body: DeviceInput }>('/v1/e2ee/devices', { schema: { body: deviceBody } }, async (request) => {
-    const { user } = authOf(request);
+    const { user, tokenHash } = authOf(request);
     const { device_key, name = '', platform = 'android' } = request.body;
-    return ok(await registerDevice(ctx.db, user.id, device_key, name, platform));
+    return ok(
+      await ctx.db.tx(async (sql) => {
+        await speakFor(sql, tokenHash, user.id, device_key);
+        return registerDevice(sql, user.id, device_key, name, platform);
+      }),
+    );
   });
 
   app.delete<{ Params: { deviceKey: string } }>(
@@ -122,10 +141,11 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { user } = authOf(request);
       const { deviceKey } = request.params;
-      if (!(await ctx.db.tx((sql) => revokeDevice(sql, user.id, deviceKey)))) {
-        throw refuse.notFound('device not found');
-      }
-      return ok({ device_key: deviceKey, revoked: true });
+      const ended = await ctx.db.tx((sql) => revokeDeviceAndSessions(sql, user.id, deviceKey));
+      if (!ended) throw refuse.notFound('device not found');
+      // its tokens stop here at once and on every other process; its sockets close as revoked
+      for (const tokenHash of ended) await ctx.hooks.sessionEnded(tokenHash, true);
+      return ok({ device_key: deviceKey, revoked: true, sessions_ended: ended.length });
     },
   );
 }

@@ -19,6 +19,8 @@ import * as messageClientId from './021_message_client_id';
 import * as identityStatements from './022_identity_statements';
 import * as clientIdPartial from './023_client_id_partial';
 import * as isoInline from './024_iso_inline';
+import * as deviceSessions from './025_device_sessions';
+import * as signInFailures from './026_sign_in_failures';
 import * as recalledErased from './033_recalled_erased';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
@@ -45,5 +47,7 @@ export const migrations: readonly Migration[] = [
   { id: '022_identity_statements', up: identityStatements.up },
   { id: '023_client_id_partial', up: clientIdPartial.up },
   { id: '024_iso_inline', up: isoInline.up },
+  { id: '025_device_sessions', up: deviceSessions.up },
+  { id: '026_sign_in_failures', up: signInFailures.up },
   { id: '033_recalled_erased', up: recalledErased.up },
 ];

@@ -37,8 +37,8 @@ export type Memo<T> = {
   put(key: string, value: T, since: number): void;
 };
 
-/** The session's user, and when the database last saw it used (the server's clock). */
-export type CachedSession = { user: UserRecord; lastUsedMs: number };
+/** The session's user, when the database last saw it used and when it was made (the server's clock). */
+export type CachedSession = { user: UserRecord; lastUsedMs: number; createdMs: number };
 /** The newest page of a conversation, for the one page size asked for most. */
 export type CachedPage = { limit: number; items: readonly WireMessage[] };
 

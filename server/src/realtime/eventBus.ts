@@ -4,7 +4,11 @@ import { escapeIdentifier, type Client } from 'pg';
 import { membersOf } from '../chats/membership';
 import type { Db, Row, Statement } from '../db';
 import type { Caches, Invalidation } from './caches';
+import { SESSION_CLOSE } from '../../../lib/wire';
 import { RESYNC, type Hub, type RealtimeEvent } from './hub';
+
+const closeFor = (deviceRevoked: boolean | undefined) =>
+  deviceRevoked ? SESSION_CLOSE.deviceRevoked : SESSION_CLOSE.ended;
 
 // Live events on their way to the sockets. One process (PGlite) hands them to its own hub; on
 // PostgreSQL every process LISTENs on one channel, so sockets on any of them get every event.
@@ -24,7 +28,7 @@ export type EventBus = {
    */
   toConversationWith?(conversationId: string, statement: Statement): Promise<Row[]>;
   /** Closes the session's sockets and forgets it on every process; never rejects. */
-  endSession(tokenHash: string): Promise<void>;
+  endSession(tokenHash: string, deviceRevoked?: boolean): Promise<void>;
   /** Drops what the caches of every process hold about it, this one's at once; never rejects. */
   forget(what: Invalidation): Promise<void>;
   close(): Promise<void>;
@@ -46,7 +50,7 @@ const NOTIFIED_COLUMN = 'orvel_bus_notified';
 // The event travels as the text every socket gets, so no process writes it out again.
 type Envelope = { u: readonly string[]; f: string } | { c: string; f: string };
 type Stored = { r: string };
-type SessionEnd = { s: string };
+type SessionEnd = { s: string; d?: 1 };
 type Forget = { i: Invalidation };
 
 /** Notifications are database-wide: the schema in the name keeps side-by-side servers apart. */
@@ -65,9 +69,9 @@ export function localBus(db: Db, hub: Hub, caches: Caches): EventBus {
       caches.forget({ messages: conversationId });
       hub.send(await membersOf({ db, caches }, conversationId), event);
     },
-    async endSession(tokenHash) {
+    async endSession(tokenHash, deviceRevoked) {
       caches.forget({ session: tokenHash });
-      hub.closeSession(tokenHash);
+      hub.closeSession(tokenHash, closeFor(deviceRevoked));
     },
     async forget(what) {
       caches.forget(what);
@@ -113,7 +117,7 @@ export async function postgresBus(
     if ('i' in parsed) return caches.forget(parsed.i);
     if ('s' in parsed) {
       caches.forget({ session: parsed.s });
-      return hub.closeSession(parsed.s);
+      return hub.closeSession(parsed.s, closeFor(parsed.d === 1));
     }
     let envelope: Envelope;
     if ('r' in parsed) {
@@ -249,10 +253,11 @@ export async function postgresBus(
   return {
     publish: (userIds, event) =>
       enqueue(JSON.stringify({ u: userIds, f: JSON.stringify(event) } satisfies Envelope)),
-    endSession: (tokenHash) => {
+    endSession: (tokenHash, deviceRevoked) => {
       // Here at once: the answer to a sign-out must not find the token still kept.
       caches.forget({ session: tokenHash });
-      return enqueue(JSON.stringify({ s: tokenHash } satisfies SessionEnd));
+      const end: SessionEnd = deviceRevoked ? { s: tokenHash, d: 1 } : { s: tokenHash };
+      return enqueue(JSON.stringify(end));
     },
     toConversation: (conversationId, event) => {
       // Here at once: whoever posted may read the conversation before the notification is back.

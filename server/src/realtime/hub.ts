@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
+import { SESSION_CLOSE } from '../../../lib/wire';
 
 export type RealtimeEvent = { type: string; data: unknown };
+export type SessionClose = (typeof SESSION_CLOSE)[keyof typeof SESSION_CLOSE];
 
 type Entry = { userId: string; tokenHash: string; socket: WebSocket; alive: boolean };
 
@@ -12,7 +14,8 @@ export type Hub = {
   send(userIds: readonly string[], event: RealtimeEvent): number;
   /** The same with the event already written out as JSON, as the bus carries it. */
   sendFrame(userIds: readonly string[], frame: string): number;
-  closeSession(tokenHash: string): void;
+  /** Closes the session's sockets: signed out or lapsed unless told its device was revoked. */
+  closeSession(tokenHash: string, close?: SessionClose): void;
   /** Open sockets of one session. */
   socketsOf(userId: string, tokenHash: string): number;
   /** Closes every socket and keeps the hub running; clients reconnect and fetch what they missed. */
@@ -148,9 +151,9 @@ export function createHub(): Hub {
     },
     send: (userIds, event) => sendFrame(userIds, JSON.stringify(event)),
     sendFrame,
-    closeSession(tokenHash) {
+    closeSession(tokenHash, close = SESSION_CLOSE.ended) {
       for (const entry of everyEntry()) {
-        if (entry.tokenHash === tokenHash) entry.socket.close(4001, 'signed out');
+        if (entry.tokenHash === tokenHash) entry.socket.close(close.code, close.reason);
       }
     },
     socketsOf(userId, tokenHash) {
