@@ -22,6 +22,8 @@ async function main(): Promise<void> {
     publicUrl: settings.publicUrl,
     sessionTtlMs: settings.sessionDays * DAY_MS,
     maxSocketsPerToken: settings.maxSocketsPerToken,
+    writeLimits: settings.writeLimits,
+    connectionLimits: settings.connectionLimits,
     logger: { level: settings.logLevel },
   });
   let stopping = false;

@@ -16,6 +16,8 @@ describe('readSettings', () => {
       publicUrl: null,
       sessionDays: 30,
       maxSocketsPerToken: 10,
+      writeLimits: { posts: 60, chats: 20, groups: 5, writes: 120 },
+      connectionLimits: { perAddress: 256, total: 10_000 },
     });
   });
 
@@ -58,8 +60,29 @@ describe('readSettings', () => {
     expect(readSettings({ [name]: raw })[field]).toBe(value);
   });
 
+  it.each([
+    ['ORVEL_POSTS_PER_MINUTE', ' 600 ', ['writeLimits', 'posts'], 600],
+    ['ORVEL_CHATS_PER_MINUTE', '3', ['writeLimits', 'chats'], 3],
+    ['ORVEL_GROUPS_PER_MINUTE', '', ['writeLimits', 'groups'], 5],
+    ['ORVEL_WRITES_PER_MINUTE', '1000', ['writeLimits', 'writes'], 1000],
+    ['ORVEL_MAX_CONNECTIONS_PER_ADDRESS', '64', ['connectionLimits', 'perAddress'], 64],
+    ['ORVEL_MAX_CONNECTIONS', '  ', ['connectionLimits', 'total'], 10_000],
+  ] as const)('reads %s %j into %j as %d', (name, raw, [group, field], value) => {
+    const settings = readSettings({ [name]: raw });
+    expect((settings[group] as Record<string, number>)[field]).toBe(value);
+  });
+
   it.each(
-    ['ORVEL_SESSION_DAYS', 'ORVEL_MAX_SOCKETS_PER_TOKEN'].flatMap((name) =>
+    [
+      'ORVEL_SESSION_DAYS',
+      'ORVEL_MAX_SOCKETS_PER_TOKEN',
+      'ORVEL_POSTS_PER_MINUTE',
+      'ORVEL_CHATS_PER_MINUTE',
+      'ORVEL_GROUPS_PER_MINUTE',
+      'ORVEL_WRITES_PER_MINUTE',
+      'ORVEL_MAX_CONNECTIONS_PER_ADDRESS',
+      'ORVEL_MAX_CONNECTIONS',
+    ].flatMap((name) =>
       ['0', '-3', '2.5', '1e3', 'ten', '0x10', '99999999999999999999'].map((raw) => [name, raw]),
     ),
   )('refuses %s %j', (name, raw) => {
