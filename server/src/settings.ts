@@ -111,8 +111,8 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     },
     connectionLimits: {
       perAddress: countSetting(
-        'ORVEL_MAX_CONNECTIONS_PER_ADDRESS',
-        env.ORVEL_MAX_CONNECTIONS_PER_ADDRESS,
+        'ORVEL_CONNECTIONS_PER_IP',
+        env.ORVEL_CONNECTIONS_PER_IP,
         CONNECTION_LIMITS.perAddress,
       ),
       total: countSetting('ORVEL_MAX_CONNECTIONS', env.ORVEL_MAX_CONNECTIONS, CONNECTION_LIMITS.total),

@@ -65,7 +65,7 @@ describe('readSettings', () => {
     ['ORVEL_CHATS_PER_MINUTE', '3', ['writeLimits', 'chats'], 3],
     ['ORVEL_GROUPS_PER_MINUTE', '', ['writeLimits', 'groups'], 5],
     ['ORVEL_WRITES_PER_MINUTE', '1000', ['writeLimits', 'writes'], 1000],
-    ['ORVEL_MAX_CONNECTIONS_PER_ADDRESS', '64', ['connectionLimits', 'perAddress'], 64],
+    ['ORVEL_CONNECTIONS_PER_IP', '64', ['connectionLimits', 'perAddress'], 64],
     ['ORVEL_MAX_CONNECTIONS', '  ', ['connectionLimits', 'total'], 10_000],
   ] as const)('reads %s %j into %j as %d', (name, raw, [group, field], value) => {
     const settings = readSettings({ [name]: raw });
@@ -80,7 +80,7 @@ describe('readSettings', () => {
       'ORVEL_CHATS_PER_MINUTE',
       'ORVEL_GROUPS_PER_MINUTE',
       'ORVEL_WRITES_PER_MINUTE',
-      'ORVEL_MAX_CONNECTIONS_PER_ADDRESS',
+      'ORVEL_CONNECTIONS_PER_IP',
       'ORVEL_MAX_CONNECTIONS',
     ].flatMap((name) =>
       ['0', '-3', '2.5', '1e3', 'ten', '0x10', '99999999999999999999'].map((raw) => [name, raw]),

@@ -4,6 +4,7 @@ import { connect, type Socket as NetSocket } from 'node:net';
 import { DEFAULT_GROUP } from '../src/seedIds';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { signIn, type Signed } from './rawClient';
+import { twoServerProcesses, type ProcessPair } from './serverProcess';
 
 // Small enough to cross in a few requests; each kind counted apart.
 const LIMITS = { posts: 3, chats: 2, groups: 2, writes: 3 };
@@ -146,4 +147,50 @@ describe('open connections', () => {
     },
     STARTUP_MS,
   );
+});
+
+const url = process.env.DATABASE_URL;
+const describePg = url ? describe : describe.skip;
+
+describePg('limits of two server processes on one PostgreSQL database', () => {
+  let pair: ProcessPair;
+  beforeAll(async () => {
+    pair = await twoServerProcesses(url ?? '', {
+      ORVEL_POSTS_PER_MINUTE: '2',
+      ORVEL_CONNECTIONS_PER_IP: '3',
+    });
+  }, 120_000);
+  afterAll(async () => {
+    expect(await pair?.stop()).toEqual([0, 0]);
+  }, 120_000);
+
+  const post = async (base: string, who: Signed, n: number) => {
+    const response = await fetch(`${base}/v1/chats/${conversation}/messages`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${who.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ protocol: 'plain-v1', text: `hello ${n}` }),
+    });
+    await response.text();
+    return `${response.status}${response.headers.get('retry-after') ? ' retry-after' : ''}`;
+  };
+
+  it('refuses a user past its messages a minute in each process, with retry-after', async () => {
+    const me = await signIn(pair.a);
+    const statuses = [];
+    for (const [n, server] of [pair.a, pair.a, pair.a, pair.b, pair.b, pair.b].entries()) {
+      statuses.push(await post(server.base, me, n));
+    }
+    // counted in each process, as the README says
+    expect(statuses).toEqual(['200', '200', '429 retry-after', '200', '200', '429 retry-after']);
+  });
+
+  it('bounds the connections from one address in each process', async () => {
+    const sockets = await idle(pair.a.base, 3);
+    try {
+      expect(await rawGet(pair.a.base, '127.0.0.1')).toMatchObject({ status: 429 });
+      expect(await rawGet(pair.b.base, '127.0.0.1')).toMatchObject({ status: 200 });
+    } finally {
+      sockets.forEach((socket) => socket.destroy());
+    }
+  });
 });
