@@ -9,6 +9,7 @@ import type { ChatMessage } from '@/lib/api';
 import type { E2eeIdentity } from '@/lib/e2ee';
 import { mapKeyValue } from '@/lib/platform/testing/mapKeyValue';
 import { DEFAULT_GROUP } from '@/server/src/seedIds';
+import { BENCH_LIMITS } from '../floodLimits';
 import type { TestServer } from '@/server/test/harness';
 import type { Signed } from '@/server/test/rawClient';
 
@@ -75,7 +76,8 @@ async function signedClient(base: string, user: Signed): Promise<Client> {
  */
 export async function seed(loadReader: (base: string) => Client): Promise<Seeded & { client: Client }> {
   const { harness, raw } = loadServer();
-  const backend = await harness.startServer();
+  // the long thread is posted by one sender as fast as the server takes it
+  const backend = await harness.startServer({ writeLimits: BENCH_LIMITS.writeLimits });
   const [reader, sender, other] = [
     await raw.signIn(backend),
     await raw.signIn(backend),

@@ -10,6 +10,7 @@ import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { buildApp } from '../../server/src/app';
+import { BENCH_LIMITS } from '../floodLimits';
 import { pgliteDb, type Db } from '../../server/src/db';
 import { percentile } from '../realtime/stats';
 
@@ -69,7 +70,7 @@ async function main(): Promise<void> {
   const sizes = { short: count('BENCH_SHORT', 2_000), long: count('BENCH_LONG', 20_000) };
   const dir = mkdtempSync(join(tmpdir(), 'orvel-history-'));
   const db = pgliteDb(new PGlite(dir));
-  const { app } = await buildApp({ db, signInLimits: { perIp: 100_000 } });
+  const { app } = await buildApp({ db, ...BENCH_LIMITS });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   let bare: ReturnType<typeof createServer> | null = null;
   try {

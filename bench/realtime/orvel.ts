@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { buildApp } from '../../server/src/app';
+import { BENCH_LIMITS } from '../floodLimits';
 import { pgliteDb } from '../../server/src/db';
 import { DEFAULT_GROUP } from '../../server/src/seedIds';
 import { closeAll, listen, type Listener } from './sockets';
@@ -64,7 +65,7 @@ export async function startOrvel(clients: number): Promise<Target> {
   const dir = mkdtempSync(join(tmpdir(), 'orvel-bench-'));
   const db = pgliteDb(new PGlite(dir));
   // every client signs in from 127.0.0.1 within seconds
-  const { app } = await buildApp({ db, signInLimits: { perIp: 100_000 } });
+  const { app } = await buildApp({ db, ...BENCH_LIMITS });
   const base = await app.listen({ port: 0, host: '127.0.0.1' });
   const target = await connectClients('orvel', [base], clients);
   return {

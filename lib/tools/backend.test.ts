@@ -122,7 +122,8 @@ describe('group tools against the backend', () => {
       new RegExp(`^api · ${UUID}$`),
       announcementMeta,
       'announcement_id',
-      { title: 'Rules', body: 'Be kind.', pinned: true },
+      // the form asks to pin it, but its maker is a plain member of the default group
+      { title: 'Rules', body: 'Be kind.', pinned: false },
     ],
   ];
 

@@ -34,11 +34,21 @@ import { closeSocketsOnStop, createHub } from './realtime/hub';
 import { registerRealtime } from './realtime/routes';
 import { LIMITS, readQueryNumbers, refuseBadText } from './schemas';
 import { DEFAULT_GROUP } from './seedIds';
-import { DAY_MS, MAX_SOCKETS_PER_TOKEN, SESSION_DAYS, SESSION_MAX_DAYS } from './settings';
+import {
+  CONNECTION_LIMITS,
+  DAY_MS,
+  MAX_SOCKETS_PER_TOKEN,
+  SESSION_DAYS,
+  SESSION_MAX_DAYS,
+  type ConnectionLimits,
+  type WriteLimits,
+} from './settings';
 import { signInGuards, type SignInLimits } from './auth/signInLimits';
 import { registerVoiceRoomList, registerVoiceRoomRoutes } from './voiceRooms/routes';
 import { registerWalletRecordRoutes } from './walletRecords/routes';
 import { registerDirectMessageRoutes } from './directMessages/routes';
+import { capConnections } from './limits/connections';
+import { writeGuard } from './limits/writeLimits';
 
 export type AppOptions = {
   db: Db;
@@ -57,6 +67,10 @@ export type AppOptions = {
   maxSocketsPerToken?: number;
   /** Sign-in attempts per window; the shipped limits unless set. */
   signInLimits?: Partial<SignInLimits>;
+  /** Writes per user and minute; the shipped limits unless set. */
+  writeLimits?: Partial<WriteLimits>;
+  /** Open connections per client address and in total; the shipped limits unless set. */
+  connectionLimits?: Partial<ConnectionLimits>;
 };
 
 // Fastify's own texts for transport-level refusals can quote the body; these never do.
@@ -131,10 +145,13 @@ function installBasics(app: FastifyInstance): void {
 }
 
 // Everything in here answers 401 without a valid bearer token.
-function registerSecured(app: FastifyInstance, ctx: Context): void {
+type WriteHook = Awaited<ReturnType<typeof writeGuard>>;
+
+function registerSecured(app: FastifyInstance, ctx: Context, guardWrites: WriteHook): void {
   void app.register(async (secured) => {
-    secured.addHook('onRequest', async (request) => {
+    secured.addHook('onRequest', async (request, reply) => {
       request.auth = await authenticate(ctx, bearerToken(request));
+      await guardWrites(request, reply);
     });
     registerSessionRoutes(secured, ctx);
     registerChatRoutes(secured, ctx);
@@ -207,6 +224,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     // A JSON number is not a text and a text is not a list: wrong types are refused, not mended.
     ajv: { customOptions: { coerceTypes: false } },
   });
+  capConnections(app.server, { ...CONNECTION_LIMITS, ...options.connectionLimits });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsOnStop });
   const peer = options.demoPeer ? await startDemoPeer(ctx, app.log) : null;
   const bus = await startEventBus(options.db, hub, caches, app.log);
@@ -218,7 +236,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   // The only routes besides sign-in that answer without a token: the client asks for them unsigned.
   registerInvitePreview(app, ctx);
   registerVoiceRoomList(app, ctx);
-  registerSecured(app, ctx);
+  registerSecured(app, ctx, await writeGuard(app, options.writeLimits));
   registerRealtime(app, ctx);
   app.addHook('preClose', async () => {
     await peer?.drain();

@@ -23,6 +23,8 @@ async function main(): Promise<void> {
     sessionTtlMs: settings.sessionDays * DAY_MS,
     sessionMaxAgeMs: settings.sessionMaxDays * DAY_MS,
     maxSocketsPerToken: settings.maxSocketsPerToken,
+    writeLimits: settings.writeLimits,
+    connectionLimits: settings.connectionLimits,
     logger: { level: settings.logLevel },
   });
   let stopping = false;

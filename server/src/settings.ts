@@ -18,7 +18,16 @@ export type Settings = {
   sessionMaxDays: number;
   /** Open sockets one token may hold at once. */
   maxSocketsPerToken: number;
+  /** Writes one user may make per minute, by kind. */
+  writeLimits: WriteLimits;
+  /** Open connections one client address, and everyone together, may hold. */
+  connectionLimits: ConnectionLimits;
 };
+
+/** Per user and minute: messages and group tools, new direct chats, new groups, any other write. */
+export type WriteLimits = { posts: number; chats: number; groups: number; writes: number };
+/** Open TCP connections per client address and in total, sockets included. */
+export type ConnectionLimits = { perAddress: number; total: number };
 
 const projectRoot = resolve(__dirname, '..', '..');
 
@@ -26,6 +35,13 @@ export const DAY_MS = 24 * 60 * 60_000;
 export const SESSION_DAYS = 30;
 export const SESSION_MAX_DAYS = 90;
 export const MAX_SOCKETS_PER_TOKEN = 10;
+
+// A person types a message every second or two at the most and opens a few chats a minute;
+// a burst past these is a script. Other writes (claims, likes, votes, keys) come in handfuls.
+export const WRITE_LIMITS: WriteLimits = { posts: 60, chats: 20, groups: 5, writes: 120 };
+// A phone holds a socket and a few HTTP connections; a carrier's NAT puts many phones behind
+// one address, so that bound is wide, and the total stays well under the descriptor limit.
+export const CONNECTION_LIMITS: ConnectionLimits = { perAddress: 256, total: 10_000 };
 
 function portSetting(raw: string | undefined): number {
   const text = (raw ?? '').trim();
@@ -91,5 +107,19 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       env.ORVEL_MAX_SOCKETS_PER_TOKEN,
       MAX_SOCKETS_PER_TOKEN,
     ),
+    writeLimits: {
+      posts: countSetting('ORVEL_POSTS_PER_MINUTE', env.ORVEL_POSTS_PER_MINUTE, WRITE_LIMITS.posts),
+      chats: countSetting('ORVEL_CHATS_PER_MINUTE', env.ORVEL_CHATS_PER_MINUTE, WRITE_LIMITS.chats),
+      groups: countSetting('ORVEL_GROUPS_PER_MINUTE', env.ORVEL_GROUPS_PER_MINUTE, WRITE_LIMITS.groups),
+      writes: countSetting('ORVEL_WRITES_PER_MINUTE', env.ORVEL_WRITES_PER_MINUTE, WRITE_LIMITS.writes),
+    },
+    connectionLimits: {
+      perAddress: countSetting(
+        'ORVEL_CONNECTIONS_PER_IP',
+        env.ORVEL_CONNECTIONS_PER_IP,
+        CONNECTION_LIMITS.perAddress,
+      ),
+      total: countSetting('ORVEL_MAX_CONNECTIONS', env.ORVEL_MAX_CONNECTIONS, CONNECTION_LIMITS.total),
+    },
   };
 }

@@ -1,12 +1,13 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import * as fc from 'fast-check';
-import { SEED_USERS } from '../src/seedIds';
-import { call, startServer, STARTUP_MS, type TestServer } from './harness';
+import { DEFAULT_GROUP, SEED_USERS } from '../src/seedIds';
+import { call, FLOOD_WRITE_LIMITS, startServer, STARTUP_MS, type TestServer } from './harness';
 import { freshAccount, signIn, type Signed } from './rawClient';
 
 let server: TestServer;
 beforeAll(async () => {
-  server = await startServer();
+  // one user starts chats with 150 made-up bodies, so each reaches the route
+  server = await startServer({ writeLimits: FLOOD_WRITE_LIMITS });
 }, STARTUP_MS);
 afterAll(() => server.close(), STARTUP_MS);
 
@@ -15,6 +16,14 @@ const direct = (who: Signed, body: unknown) => call(server, 'POST', '/v1/direct'
 async function chatIds(who: Signed): Promise<string[]> {
   const answer = await call(server, 'GET', '/v1/chats?limit=100', { token: who.token });
   return answer.body.data.items.map((item: { id: string }) => item.id);
+}
+
+async function memberCount(groupId: string): Promise<number> {
+  const [row] = await server.db.query<{ n: number }>(
+    'SELECT count(*)::int AS n FROM group_members WHERE group_id = $1',
+    [groupId],
+  );
+  return row?.n ?? 0;
 }
 
 // a known EIP-55 address with the case of its last letter flipped
@@ -119,20 +128,26 @@ describe('POST /v1/direct', () => {
     });
   });
 
-  it('makes the account of an unknown address, which its first sign-in then takes over', async () => {
+  it('makes no account for a wallet that never signed in, and opens the chat once it has', async () => {
     const me = await signIn(server);
     const stranger = freshAccount();
-    const answer = await direct(me, { to: stranger.address.toLowerCase() });
-    expect(answer.body.data).toMatchObject({
-      user: {
-        address: stranger.address,
-        nickname: `${stranger.address.slice(0, 6)}…${stranger.address.slice(-4)}`,
-      },
-      created: true,
+    const members = () => memberCount(DEFAULT_GROUP.id);
+    const before = await members();
+    const refused = await direct(me, { to: stranger.address.toLowerCase() });
+    expect({ status: refused.status, message: refused.body.message }).toEqual({
+      status: 404,
+      message: 'that wallet has not signed in to Orvel yet; ask them to sign in, then start the chat',
     });
+    const rows = await server.db.query('SELECT id FROM users WHERE lower(address) = lower($1)', [
+      stranger.address,
+    ]);
+    expect(rows).toEqual([]);
+    expect(await members()).toBe(before);
+
     const later = await signIn(server, stranger);
-    expect(later.user.id).toBe(answer.body.data.user.id);
-    expect(await chatIds(later)).toContain(answer.body.data.conversation_id);
+    const opened = await direct(me, { to: stranger.address.toLowerCase() });
+    expect(opened.body.data).toMatchObject({ user: { id: later.user.id }, created: true });
+    expect(await chatIds(later)).toContain(opened.body.data.conversation_id);
   });
 
   it('answers starts racing for the same new pair with one conversation, made once', async () => {

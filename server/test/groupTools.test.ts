@@ -118,7 +118,8 @@ const cases: Case[] = [
     kind: 'announcement',
     read: announcementMeta,
     idField: 'announcement_id',
-    meta: { title: 'House rules', body: 'Be kind.', pinned: true },
+    // the maker is a plain member of the default group, so it is not pinned
+    meta: { title: 'House rules', body: 'Be kind.', pinned: false },
     answer: { status: 'active' },
   },
 ];
@@ -152,6 +153,43 @@ describe('group tool creation through the client library', () => {
       expect(chat?.last).not.toBe('');
     },
   );
+
+  it.each([
+    ['owner', true],
+    ['admin', true],
+    ['mod', true],
+    ['member', false],
+  ])('pins an announcement only for the owner and moderators: %s gets pinned %s', async (role, pinned) => {
+    const [owner, maker, watcher] = await people(server.base, 3);
+    const members: [string, string][] = [
+      [owner.id, 'owner'],
+      [watcher.id, 'member'],
+    ];
+    if (role !== 'owner') members.push([maker.id, role]);
+    const group = await privateGroup(server.db, members);
+    const author = role === 'owner' ? owner : maker;
+    const channel = await open.of(watcher);
+    const made = await author.api.createAnnouncement(group.id, { title: 'Top', body: 'Read me' });
+    expect(made).toMatchObject({ source: 'api', data: { pinned } });
+    const event = await channel.next(
+      (e) => e.type === 'chat.message' && (e.data as ChatMessage).header?.announcement_id === made.data.id,
+    );
+    expect(announcementMeta(event.data as ChatMessage)?.pinned).toBe(pinned);
+    const [row] = await server.db.query<{ pinned: boolean }>(
+      'SELECT pinned FROM announcements WHERE id = $1',
+      [made.data.id],
+    );
+    expect(row?.pinned).toBe(pinned);
+  });
+
+  it('stores a plain member of the default group its announcement unpinned, even when asked to pin', async () => {
+    const maker = await person(server.base);
+    const answer = await call(server, 'POST', `/v1/groups/${DEFAULT_GROUP.id}/announcements`, {
+      token: (await maker.api.getAccessToken()) ?? '',
+      body: { title: 'Mine on top', body: 'please', pinned: true },
+    });
+    expect(answer).toMatchObject({ status: 200, body: { data: { pinned: false } } });
+  });
 
   it('takes the short group id as well as the id', async () => {
     const maker = await person(server.base);

@@ -3,6 +3,8 @@ import { SEED_FRIENDS } from '../../lib/api/community';
 import { apiPeople, apiPerson, type ApiPerson } from './apiPeople';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { pictureCarries } from './qrPicture';
+import { signIn, type Signed } from './rawClient';
+import { DEFAULT_GROUP } from '../src/seedIds';
 
 jest.mock('@react-native-async-storage/async-storage', () =>
   jest.requireActual('@react-native-async-storage/async-storage/jest/async-storage-mock'),
@@ -164,6 +166,60 @@ describe('members and muting', () => {
 
   it('shows members only to members', async () => {
     await expect(outsider.api.fetchGroupMembers(group.id)).rejects.toThrow('not a member of this group');
+  });
+});
+
+describe("the default group's member list", () => {
+  const pageOf = (who: Signed, page: number, size: number) =>
+    call(server, 'GET', `/v1/groups/${DEFAULT_GROUP.id}/members?page=${page}&size=${size}`, {
+      token: who.token,
+    });
+
+  const everyone = async () => {
+    const [row] = await server.db.query<{ n: number }>(
+      'SELECT count(*)::int AS n FROM group_members WHERE group_id = $1',
+      [DEFAULT_GROUP.id],
+    );
+    return row?.n ?? 0;
+  };
+
+  beforeAll(async () => {
+    // more accounts than a plain member may see, made as sign-ins make them
+    await server.db.query(
+      `INSERT INTO users (id, nickname)
+       SELECT gen_random_uuid(), 'filler' || n FROM generate_series(1, 120) AS n`,
+    );
+    await server.db.query(
+      `INSERT INTO group_members (group_id, user_id)
+       SELECT $1, id FROM users WHERE nickname LIKE 'filler%'`,
+      [DEFAULT_GROUP.id],
+    );
+  });
+
+  it('shows a plain member its first 50 members, however it pages', async () => {
+    const me = await signIn(server);
+    const sizes = [];
+    for (let page = 1; page <= 4; page += 1) sizes.push((await pageOf(me, page, 20)).body.data.items.length);
+    expect(sizes).toEqual([20, 20, 10, 0]);
+    const whole = await pageOf(me, 1, 100);
+    expect(whole.body.data.items).toHaveLength(50);
+    expect(whole.body.data.total).toBe(await everyone());
+    expect((await pageOf(me, 1000, 100)).body.data.items).toEqual([]);
+  });
+
+  it('shows its moderators everyone', async () => {
+    const moderator = await signIn(server);
+    await server.db.query(`UPDATE group_members SET role = 'mod' WHERE group_id = $1 AND user_id = $2`, [
+      DEFAULT_GROUP.id,
+      moderator.user.id,
+    ]);
+    const seen = new Set<string>();
+    for (let page = 1; page <= 3; page += 1) {
+      const items: { user_id: string }[] = (await pageOf(moderator, page, 100)).body.data.items;
+      items.forEach((item) => seen.add(item.user_id));
+    }
+    expect(seen.size).toBe(await everyone());
+    expect(seen.size).toBeGreaterThan(100);
   });
 });
 

@@ -63,6 +63,9 @@ export async function openTestDb(): Promise<{ db: Db; dispose(): Promise<void> }
 // Suites sign in dozens of users a minute from 127.0.0.1; a test of the limits passes its own.
 const SUITE_SIGN_IN_LIMITS = { perIp: 100_000, perAddress: 100_000 };
 
+/** For suites that post from one user on purpose, fuzzing a route with hundreds of bodies. */
+export const FLOOD_WRITE_LIMITS = { posts: 100_000, chats: 100_000, groups: 100_000, writes: 100_000 };
+
 export async function startServer(options: Omit<AppOptions, 'db'> = {}): Promise<TestServer> {
   const { db, dispose } = await openTestDb();
   const { app, ctx } = await buildApp({ signInLimits: SUITE_SIGN_IN_LIMITS, ...options, db });

@@ -4,7 +4,7 @@ import { Writable } from 'node:stream';
 import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
 import { LIMITS } from '../src/schemas';
 import { DEFAULT_GROUP } from '../src/seedIds';
-import { call, startServer, STARTUP_MS, type TestServer } from './harness';
+import { call, FLOOD_WRITE_LIMITS, startServer, STARTUP_MS, type TestServer } from './harness';
 import { freshAccount, signIn, type Signed } from './rawClient';
 
 const logLines: string[] = [];
@@ -18,7 +18,11 @@ const logStream = new Writable({
 let server: TestServer;
 let me: Signed;
 beforeAll(async () => {
-  server = await startServer({ logger: { level: 'info', stream: logStream } });
+  // one user fuzzes every write route with hundreds of bodies
+  server = await startServer({
+    logger: { level: 'info', stream: logStream },
+    writeLimits: FLOOD_WRITE_LIMITS,
+  });
   me = await signIn(server);
 }, STARTUP_MS);
 afterAll(() => server.close(), STARTUP_MS);

@@ -1,7 +1,7 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import * as fc from 'fast-check';
 import { DEFAULT_GROUP } from '../src/seedIds';
-import { call, startServer, STARTUP_MS, type TestServer } from './harness';
+import { call, FLOOD_WRITE_LIMITS, startServer, STARTUP_MS, type TestServer } from './harness';
 import { signIn, type Signed } from './rawClient';
 
 let server: TestServer;
@@ -12,7 +12,8 @@ let peer: Signed;
 let phone: Signed;
 let momentId: string;
 beforeAll(async () => {
-  server = await startServer();
+  // a few users send every write route hundreds of made-up bodies, each of which must reach it
+  server = await startServer({ writeLimits: FLOOD_WRITE_LIMITS });
   [me, peer] = await Promise.all([signIn(server), signIn(server)]);
   phone = await signIn(server, me.account);
   const moment = await call(server, 'POST', '/v1/moments', { token: me.token, body: { body: 'first' } });

@@ -17,6 +17,8 @@ describe('readSettings', () => {
       sessionDays: 30,
       sessionMaxDays: 90,
       maxSocketsPerToken: 10,
+      writeLimits: { posts: 60, chats: 20, groups: 5, writes: 120 },
+      connectionLimits: { perAddress: 256, total: 10_000 },
     });
   });
 
@@ -61,8 +63,30 @@ describe('readSettings', () => {
     expect(readSettings({ [name]: raw })[field]).toBe(value);
   });
 
+  it.each([
+    ['ORVEL_POSTS_PER_MINUTE', ' 600 ', ['writeLimits', 'posts'], 600],
+    ['ORVEL_CHATS_PER_MINUTE', '3', ['writeLimits', 'chats'], 3],
+    ['ORVEL_GROUPS_PER_MINUTE', '', ['writeLimits', 'groups'], 5],
+    ['ORVEL_WRITES_PER_MINUTE', '1000', ['writeLimits', 'writes'], 1000],
+    ['ORVEL_CONNECTIONS_PER_IP', '64', ['connectionLimits', 'perAddress'], 64],
+    ['ORVEL_MAX_CONNECTIONS', '  ', ['connectionLimits', 'total'], 10_000],
+  ] as const)('reads %s %j into %j as %d', (name, raw, [group, field], value) => {
+    const settings = readSettings({ [name]: raw });
+    expect((settings[group] as Record<string, number>)[field]).toBe(value);
+  });
+
   it.each(
-    ['ORVEL_SESSION_DAYS', 'ORVEL_SESSION_MAX_DAYS', 'ORVEL_MAX_SOCKETS_PER_TOKEN'].flatMap((name) =>
+    [
+      'ORVEL_SESSION_DAYS',
+      'ORVEL_SESSION_MAX_DAYS',
+      'ORVEL_MAX_SOCKETS_PER_TOKEN',
+      'ORVEL_POSTS_PER_MINUTE',
+      'ORVEL_CHATS_PER_MINUTE',
+      'ORVEL_GROUPS_PER_MINUTE',
+      'ORVEL_WRITES_PER_MINUTE',
+      'ORVEL_CONNECTIONS_PER_IP',
+      'ORVEL_MAX_CONNECTIONS',
+    ].flatMap((name) =>
       ['0', '-3', '2.5', '1e3', 'ten', '0x10', '99999999999999999999'].map((raw) => [name, raw]),
     ),
   )('refuses %s %j', (name, raw) => {

@@ -108,6 +108,13 @@ describe('message a wallet', () => {
       0,
     ],
     [
+      "a wallet that never signed in, in the backend's words",
+      // EIP-55's own example: a sound address whose key no test holds
+      '0x5aAeb6053F3E94C9b9A09f33669435E7Ef1BeAed',
+      'that wallet has not signed in to Orvel yet; ask them to sign in, then start the chat',
+      1,
+    ],
+    [
       "a nickname nobody has, in the backend's words",
       'nobody-here-by-that-name',
       'nobody has that nickname',

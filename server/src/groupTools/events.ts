@@ -5,7 +5,7 @@ import { one, type Sql } from '../db';
 import { refuse } from '../http';
 import { conflict } from '../refusals';
 import { ticketCode } from '../secureRandom';
-import { createTool, isoAt, requireGroupMember } from './access';
+import { createTool, isModerator, isoAt, requireGroupMember } from './access';
 
 // Meetups with RSVPs, tickets with codes, and announcements.
 export type MeetupBody = { title?: string; location?: string; starts_at?: string; capacity?: number };
@@ -165,8 +165,10 @@ export function claimTicket(ctx: Context, ticketId: string, userId: string) {
 
 export function createAnnouncement(ctx: Context, groupRef: string, userId: string, body: AnnouncementBody) {
   const id = randomUUID();
-  const fields = { title: body.title.trim() || 'Announcement', body: body.body.trim(), pinned: body.pinned };
   return createTool(ctx, groupRef, userId, async (sql, group) => {
+    // Anyone may announce; only the owner and moderators pin, or any member could take the top of a group.
+    const pinned = body.pinned && isModerator(group.role);
+    const fields = { title: body.title.trim() || 'Announcement', body: body.body.trim(), pinned };
     await sql.query(
       `INSERT INTO announcements (id, title, body, pinned, group_id, conversation_id, creator_id)
        VALUES ($1, $2, $3, $4, $5, $6, $7)`,

@@ -5,6 +5,7 @@ import type { Context } from '../context';
 import { MODERATOR_ROLES } from '../chats/conversations';
 import { ok, refuse } from '../http';
 import { qrDataUrl } from '../qr';
+import { DEFAULT_GROUP } from '../seedIds';
 import { params } from '../schemas';
 import { invitePath, inviteKey, newInviteCode, publicOrigin } from './invites';
 import { createGroupBody, membersQuery, muteBody, type CreateGroupBody } from './schemas';
@@ -18,6 +19,13 @@ import {
   requireMember,
   setMuted,
 } from './store';
+
+// Everyone who signs in is in the default group, so its whole list would be a directory of every
+// account. Its plain members see its staff and first members; its moderators see everyone.
+export const DEFAULT_GROUP_VISIBLE_MEMBERS = 50;
+
+const visibleMembers = (groupId: string, role: string) =>
+  groupId === DEFAULT_GROUP.id && !MODERATOR_ROLES.includes(role) ? DEFAULT_GROUP_VISIBLE_MEMBERS : Infinity;
 
 /** A fresh group: the creator owns it, the listed users are members, and it has its conversation. */
 async function createGroup(ctx: Context, ownerId: string, body: CreateGroupBody) {
@@ -65,9 +73,11 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Context): void {
     async (request) => {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);
-      await requireMember(ctx.db, group.id, user.id);
+      const member = await requireMember(ctx.db, group.id, user.id);
       const { page, size } = request.query;
-      const items = await listMembers(ctx.db, group.id, size, (page - 1) * size);
+      const offset = (page - 1) * size;
+      const take = Math.min(size, visibleMembers(group.id, member.role) - offset);
+      const items = take > 0 ? await listMembers(ctx.db, group.id, take, offset) : [];
       return ok({ items, page, size, total: group.member_count, group_id: group.id });
     },
   );
