@@ -8,6 +8,7 @@ import { memberOf, requireGroup, requireMember } from '../groups/store';
 import { HttpError, ok, refuse } from '../http';
 import { bodyOptional, params } from '../schemas';
 import { requiredTxHash } from '../payments';
+import { requestTime } from '../times';
 import { saveRecord } from '../walletRecords/store';
 import {
   findRoom,
@@ -44,11 +45,7 @@ const DEFAULT_ROOM_GROUP = 'g_club_harbor';
 
 function startOf(text: string, now: number): string {
   if (!text.trim()) return new Date(now).toISOString();
-  const time = Date.parse(text);
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(time)) {
-    throw refuse.badRequest('starts_at must be empty or an ISO 8601 time');
-  }
-  return new Date(time).toISOString();
+  return requestTime(text, 'starts_at');
 }
 
 // Anyone may list public rooms, so the list leaves out what points into the group or at a payment.
