@@ -3,6 +3,7 @@ import { randomUUID } from 'node:crypto';
 import { authOf } from '../auth/sessions';
 import { BSC_CHAIN_ID } from '../chain';
 import type { Context } from '../context';
+import { checkGuess, VOICE_ROOM_GUESSES } from '../groupTools/guesses';
 import { hashPassphrase, passphraseMatches } from '../groupTools/passphrase';
 import { memberOf, requireGroup, requireMember } from '../groups/store';
 import { HttpError, ok, refuse } from '../http';
@@ -35,9 +36,8 @@ async function checkAccess(ctx: Context, room: VoiceRoom, userId: string, passwo
   }
   if (hash === null) return;
   if (!password) throw refuse.forbidden('this voice room needs its password');
-  if (!(await passphraseMatches(password, hash))) {
-    throw refuse.forbidden('wrong password for this voice room');
-  }
+  // Each try is a slow scrypt and a guess, so tries are counted as red-packet passphrases are.
+  await checkGuess(ctx, VOICE_ROOM_GUESSES, room.id, userId, () => passphraseMatches(password, hash));
 }
 
 // Seed groups are known by their short id; the client names its default room group that way.
