@@ -71,6 +71,9 @@ export function registerVoiceRoomRoutes(app: FastifyInstance, ctx: Context): voi
         txHash,
         details: { pass_tier: body.pass_tier, group_id: group.id },
         buys: `voice_room:${id}`,
+        // A pass names no price, so any payment from the host's own wallet buys it, once.
+        claim: { payer: user.address, paid: true },
+        grant: 'a voice-room pass',
       });
       payment = { mode: saved.mode, tx_hash: txHash, record_id: saved.id };
     }

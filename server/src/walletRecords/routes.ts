@@ -8,6 +8,7 @@ import { findGroup } from '../groups/store';
 import { ok, refuse } from '../http';
 import { qrDataUrl } from '../qr';
 import { requiredTxHash } from '../payments';
+import { addressOf, tokenOfSymbol, type PaymentClaim } from './claims';
 import { saveRecord } from './store';
 
 // Records of wallet actions the client already broadcast (or the user pasted): the transaction
@@ -28,7 +29,11 @@ const record = (required: string[], properties: Fields) => ({
   properties: { ...properties, tx_hash: txHash, chain_id: chainId },
 });
 
-// Per kind: the body it takes and which of its fields are addresses.
+type Body = Record<string, unknown> & { tx_hash: string; chain_id: number; amount?: string };
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const symbolOf = (value: unknown) => (typeof value === 'string' ? tokenOfSymbol(value) : undefined);
+
+// Per kind: the body it takes, which of its fields are addresses, and what it says was paid.
 const KINDS = {
   transfer: {
     body: record(['token_symbol', 'amount', 'to'], {
@@ -74,7 +79,21 @@ const KINDS = {
 } as const;
 
 type Kind = keyof typeof KINDS;
-type Body = Record<string, unknown> & { tx_hash: string; chain_id: number; amount?: string };
+
+// A swap's and a bridge's tokens go to a contract, so only what left the wallet is claimed; a gas
+// deposit is USDT to the platform's address, which only the app knows.
+const CLAIMS: Record<Kind, (body: Body) => Omit<PaymentClaim, 'payer'>> = {
+  transfer: (body) => ({ token: symbolOf(body.token_symbol), amount: body.amount, to: addressOf(body.to) }),
+  swap: (body) => ({ token: symbolOf(body.sell_token), amount: body.amount }),
+  gas: (body) => ({ token: tokenOfSymbol('USDT'), amount: body.amount }),
+  c2c: (body) => ({
+    token: symbolOf(body.give_token),
+    amount: body.amount,
+    to: addressOf(body.counterparty),
+  }),
+  approvals: (body) => ({ token: symbolOf(body.token), revokes: addressOf(body.spender) }),
+  bridge: (body) => ({ token: symbolOf(body.token), amount: text(body.amount), paid: true }),
+};
 
 // A referred swap pays the referring group a share of 0.1% of the amount sold.
 const REFERRAL_BASIS_POINTS = 10n;
@@ -125,6 +144,7 @@ export function registerWalletRecordRoutes(app: FastifyInstance, ctx: Context): 
         chainId: request.body.chain_id,
         txHash,
         details: { ...details, ...share },
+        claim: { payer: user.address, ...CLAIMS[kind](request.body) },
       });
       return ok({ ...details, ...share, kind, tx_hash: txHash, ...saved });
     });
