@@ -2,6 +2,7 @@
 import * as fc from 'fast-check';
 import { getAddress, keccak256, toHex, type Address, type Hex } from 'viem';
 import { DEFAULT_GROUP_GID } from '../../lib/api/community';
+import { walletLinkText } from '../../lib/wire';
 import type { ApiModules } from '../../lib/api/testing/loadApi';
 import { apiPerson, type ApiPerson } from './apiPeople';
 import { startGateChain, USDT_ADDRESS, type GateChain } from './fixtures/gateChain';
@@ -243,6 +244,45 @@ describe('wallet-tool records checked on chain', () => {
       tx_hash: mined,
     });
     expect(eth.data).toMatchObject({ chain_id: 1, mode: 'recorded' });
+  });
+
+  it("counts a payment from a wallet linked to the account as the account's own, and only then", async () => {
+    const ops = freshAccount();
+    await chain.fund(ops.address);
+    await chain.mintAt(USDT_ADDRESS, ops.address, 10n * ONE);
+    const token = (await me.api.getAccessToken())!;
+    const link = async (who: string, signature: string) =>
+      call(checked, 'POST', '/v1/me/wallets', { token: who, body: { address: ops.address, signature } });
+    const signedFor = (accountId: string) =>
+      ops.signMessage({ message: walletLinkText(ops.address, accountId) });
+
+    const paid = await chain.transferAs(ops, USDT_ADDRESS, DEPOSIT, ONE);
+    await expect(gas(paid)).rejects.toThrow(
+      `the transaction was sent by ${ops.address}, not by your wallet ${me.address}`,
+    );
+    const other = await apiPerson(checked.base);
+    const refused = 'signature is not the link text signed by this wallet for your account';
+    expect(await link(token, await signedFor(other.id))).toMatchObject({
+      status: 400,
+      body: { message: refused },
+    });
+    expect(
+      await link(token, await freshAccount().signMessage({ message: walletLinkText(ops.address, me.id) })),
+    ).toMatchObject({
+      status: 400,
+      body: { message: refused },
+    });
+    expect(await link(token, await signedFor(me.id))).toMatchObject({
+      status: 200,
+      body: { data: { address: ops.address, linked: true } },
+    });
+    expect((await gas(paid)).data.mode).toBe('onchain');
+
+    // The link is mine: another account still cannot record what that wallet pays.
+    const theirs = await chain.transferAs(ops, USDT_ADDRESS, DEPOSIT, ONE);
+    await expect(
+      other.api.submitGasMobile({ action: 'deposit', chain_id: 56, amount: '1', tx_hash: theirs }),
+    ).rejects.toThrow(`the transaction was sent by ${ops.address}, not by your wallet ${other.address}`);
   });
 
   // Each wallet tool paid honestly from my wallet, as the flow sheet records it.

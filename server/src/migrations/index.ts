@@ -20,7 +20,7 @@ import * as identityStatements from './022_identity_statements';
 import * as clientIdPartial from './023_client_id_partial';
 import * as isoInline from './024_iso_inline';
 import * as voiceRoomMisses from './029_voice_room_misses';
-import * as verifiedTips from './030_verified_tips';
+import * as paymentChecks from './030_payment_checks';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -47,5 +47,5 @@ export const migrations: readonly Migration[] = [
   { id: '023_client_id_partial', up: clientIdPartial.up },
   { id: '024_iso_inline', up: isoInline.up },
   { id: '029_voice_room_misses', up: voiceRoomMisses.up },
-  { id: '030_verified_tips', up: verifiedTips.up },
+  { id: '030_payment_checks', up: paymentChecks.up },
 ];

@@ -8,7 +8,7 @@ import type { UserRecord } from '../auth/users';
 import { BSC_CHAIN_ID } from '../chain';
 import { paymentMode, txHashOf } from '../payments';
 import { addressOf, tokenOfSymbol } from '../walletRecords/claims';
-import { checkedFacts } from '../walletRecords/store';
+import { checkedFacts, withLinkedWallets } from '../walletRecords/store';
 import { bodyOptional, limitQuery, noFieldsBody } from '../schemas';
 import { byId, MOMENT_LIMITS, textBody, tipBody, type ById, type TipBody } from './schemas';
 import {
@@ -57,7 +57,12 @@ async function tipMode(ctx: Context, momentId: string, user: UserRecord, txHash:
   const { mode } = await checkedFacts(ctx.chain, {
     chainId: BSC_CHAIN_ID,
     txHash,
-    claim: { payer: user.address, token: tokenOfSymbol(TIP_TOKEN), amount, to: payee },
+    claim: await withLinkedWallets(ctx, user.id, {
+      payer: user.address,
+      token: tokenOfSymbol(TIP_TOKEN),
+      amount,
+      to: payee,
+    }),
   });
   return mode;
 }

@@ -13,8 +13,10 @@ const NATIVE_DECIMALS = 18;
 export type ClaimedToken = 'native' | { contract: Address } | { symbol: string };
 
 export type PaymentClaim = {
-  /** The caller's linked wallet; the transaction must be sent from it. */
+  /** The caller's sign-in wallet; the transaction must be sent from it or from one in `also`. */
   payer: string | null;
+  /** Wallets the account proved it holds besides the sign-in one (the phone's operations wallet). */
+  also?: string[];
   token?: ClaimedToken;
   /** Human units of the token. */
   amount?: string;
@@ -54,11 +56,14 @@ function movesFrom(facts: TxFacts, payer: Address): Move[] {
 type TokenInfo = { symbol: string; decimals: number };
 
 export async function checkClaim(chain: ChainReader, facts: TxFacts, claim: PaymentClaim): Promise<void> {
-  const payer = addressOf(claim.payer);
-  if (!payer) throw refuse.badRequest('your account has no linked wallet that could have sent this payment');
-  if (facts.from !== payer) {
-    throw refuse.badRequest(`the transaction was sent by ${facts.from}, not by your wallet ${payer}`);
+  const own = addressOf(claim.payer);
+  const wallets = [own, ...(claim.also ?? []).map(addressOf)].filter((found) => found !== undefined);
+  if (!wallets.includes(facts.from)) {
+    if (!own) throw refuse.badRequest('your account has no wallet that could have sent this payment');
+    const linked = wallets.length > 1 ? ' or one linked to your account' : '';
+    throw refuse.badRequest(`the transaction was sent by ${facts.from}, not by your wallet ${own}${linked}`);
   }
+  const payer = facts.from;
   const infos = new Map<string, Promise<TokenInfo>>();
   const info = (token: Address | 'native'): Promise<TokenInfo> => {
     if (token === 'native') return Promise.resolve({ symbol: 'BNB', decimals: NATIVE_DECIMALS });

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { formatUnits, getAddress, parseUnits } from 'viem';
+import { formatUnits, getAddress, parseUnits, verifyMessage, type Hex } from 'viem';
+import { walletLinkText } from '../../../lib/wire';
 import { authOf } from '../auth/sessions';
 import { BSC_CHAIN_ID } from '../chain';
 import type { Context } from '../context';
@@ -9,7 +10,7 @@ import { ok, refuse } from '../http';
 import { qrDataUrl } from '../qr';
 import { requiredTxHash } from '../payments';
 import { addressOf, tokenOfSymbol, type PaymentClaim } from './claims';
-import { saveRecord } from './store';
+import { linkWallet, saveRecord } from './store';
 
 // Records of wallet actions the client already broadcast (or the user pasted): the transaction
 // hash is required and checked on chain where a node is configured.
@@ -80,6 +81,13 @@ const KINDS = {
 
 type Kind = keyof typeof KINDS;
 
+const linkBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['address', 'signature'],
+  properties: { address, signature: { type: 'string', pattern: '^0x[0-9a-fA-F]{130}$' } },
+};
+
 // A swap's and a bridge's tokens go to a contract, so only what left the wallet is claimed; a gas
 // deposit is USDT to the platform's address, which only the app knows.
 const CLAIMS: Record<Kind, (body: Body) => Omit<PaymentClaim, 'payer'>> = {
@@ -149,6 +157,26 @@ export function registerWalletRecordRoutes(app: FastifyInstance, ctx: Context): 
       return ok({ ...details, ...share, kind, tx_hash: txHash, ...saved });
     });
   }
+
+  // The phone's operations wallet sends the app's own payments; its signature of the link text
+  // makes them count as this account's.
+  app.post<{ Body: { address: string; signature: string } }>(
+    '/v1/me/wallets',
+    { schema: { body: linkBody } },
+    async (request) => {
+      const { user } = authOf(request);
+      const wallet = getAddress(request.body.address.trim().toLowerCase());
+      const signed = await verifyMessage({
+        address: wallet,
+        message: walletLinkText(wallet, user.id),
+        signature: request.body.signature as Hex,
+      }).catch(() => false);
+      if (!signed)
+        throw refuse.badRequest('signature is not the link text signed by this wallet for your account');
+      await linkWallet(ctx, user.id, wallet);
+      return ok({ address: wallet, linked: true });
+    },
+  );
 
   app.get('/v1/me/assets', async (request) => {
     const { user } = authOf(request);

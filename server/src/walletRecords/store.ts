@@ -67,6 +67,23 @@ export async function chainFacts(
   return { mode, transfer: await transferOf(chain, mode, hash) };
 }
 
+/** The claim with the other wallets the account proved it holds. */
+export async function withLinkedWallets(ctx: Context, userId: string, claim: PaymentClaim) {
+  const rows = await ctx.db.query<{ address: string }>(
+    'SELECT address FROM linked_wallets WHERE user_id = $1 ORDER BY linked_at',
+    [userId],
+  );
+  return { ...claim, also: rows.map((row) => row.address) };
+}
+
+/** Adds a wallet to the account; the caller has checked its signature. */
+export async function linkWallet(ctx: Context, userId: string, address: string): Promise<void> {
+  await ctx.db.query('INSERT INTO linked_wallets (user_id, address) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
+    userId,
+    address,
+  ]);
+}
+
 /** Why a payment that is not (yet) a mined, matching transaction grants nothing. */
 function notPaid(mode: RecordMode, grant: string, hash: Hex): HttpError {
   switch (mode) {
@@ -111,7 +128,8 @@ const otherPurchase = 'this transaction already paid for something else';
  * checked anew; a hash that another account recorded is refused.
  */
 export async function saveRecord(ctx: Context, record: NewRecord): Promise<SavedRecord> {
-  const { mode, transfer } = await checkedFacts(ctx.chain, record);
+  const claim = record.claim && (await withLinkedWallets(ctx, record.userId, record.claim));
+  const { mode, transfer } = await checkedFacts(ctx.chain, { ...record, claim });
   const details = record.buys === undefined ? record.details : { ...record.details, buys: record.buys };
   const row = await one<{
     id: string;
