@@ -247,18 +247,22 @@ describe('wallet-tool records checked on chain', () => {
   });
 
   it("counts a payment from a wallet linked to the account as the account's own, and only then", async () => {
+    // An account of its own, so the link changes no other test's refusals.
+    const holder = await apiPerson(checked.base);
     const ops = freshAccount();
     await chain.fund(ops.address);
     await chain.mintAt(USDT_ADDRESS, ops.address, 10n * ONE);
-    const token = (await me.api.getAccessToken())!;
+    const token = (await holder.api.getAccessToken())!;
     const link = async (who: string, signature: string) =>
       call(checked, 'POST', '/v1/me/wallets', { token: who, body: { address: ops.address, signature } });
     const signedFor = (accountId: string) =>
       ops.signMessage({ message: walletLinkText(ops.address, accountId) });
 
     const paid = await chain.transferAs(ops, USDT_ADDRESS, DEPOSIT, ONE);
-    await expect(gas(paid)).rejects.toThrow(
-      `the transaction was sent by ${ops.address}, not by your wallet ${me.address}`,
+    const deposit = (who: ApiPerson, tx_hash: string) =>
+      who.api.submitGasMobile({ action: 'deposit', chain_id: 56, amount: '1', tx_hash });
+    await expect(deposit(holder, paid)).rejects.toThrow(
+      `the transaction was sent by ${ops.address}, not by your wallet ${holder.address}`,
     );
     const other = await apiPerson(checked.base);
     const refused = 'signature is not the link text signed by this wallet for your account';
@@ -267,22 +271,25 @@ describe('wallet-tool records checked on chain', () => {
       body: { message: refused },
     });
     expect(
-      await link(token, await freshAccount().signMessage({ message: walletLinkText(ops.address, me.id) })),
+      await link(
+        token,
+        await freshAccount().signMessage({ message: walletLinkText(ops.address, holder.id) }),
+      ),
     ).toMatchObject({
       status: 400,
       body: { message: refused },
     });
-    expect(await link(token, await signedFor(me.id))).toMatchObject({
+    expect(await link(token, await signedFor(holder.id))).toMatchObject({
       status: 200,
       body: { data: { address: ops.address, linked: true } },
     });
-    expect((await gas(paid)).data.mode).toBe('onchain');
+    expect((await deposit(holder, paid)).data.mode).toBe('onchain');
 
     // The link is mine: another account still cannot record what that wallet pays.
     const theirs = await chain.transferAs(ops, USDT_ADDRESS, DEPOSIT, ONE);
-    await expect(
-      other.api.submitGasMobile({ action: 'deposit', chain_id: 56, amount: '1', tx_hash: theirs }),
-    ).rejects.toThrow(`the transaction was sent by ${ops.address}, not by your wallet ${other.address}`);
+    await expect(deposit(other, theirs)).rejects.toThrow(
+      `the transaction was sent by ${ops.address}, not by your wallet ${other.address}`,
+    );
   });
 
   // Each wallet tool paid honestly from my wallet, as the flow sheet records it.
