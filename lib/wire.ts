@@ -98,6 +98,16 @@ export function challengeText(address: string, chainId: number, nonce: string): 
   return ['Login to Orvel', `Address: ${address}`, `Chain ID: ${chainId}`, `Nonce: ${nonce}`].join('\n');
 }
 
+/**
+ * The exact text a second wallet (the phone's operations wallet) signs so that payments it sends
+ * count as its account's own.
+ */
+export function walletLinkText(address: string, accountId: string): string {
+  return ['Orvel: payments from this wallet are mine', `Wallet: ${address}`, `Account: ${accountId}`].join(
+    '\n',
+  );
+}
+
 /** "0xAbCd…1234": the short form of an address, shown for it and given as a new account's nickname. */
 export function nicknameFor(address: string): string {
   return `${address.slice(0, 6)}…${address.slice(-4)}`;

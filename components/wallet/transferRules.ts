@@ -63,6 +63,8 @@ export type RecordedTransfer = { id: string; mode: string };
 export type TransferDeps = {
   broadcastTransfer: (request: TransferRequest) => Promise<string>;
   submitTransferPreview: (input: TransferInput) => Promise<SourcedResult<ToolRecordResult>>;
+  /** Makes the operations wallet's payments count as the account's before one is recorded. */
+  linkOpsWallet?: () => Promise<void>;
 };
 
 /** `broadcastHash` is what the wallet sent, kept even when recording failed, so a retry does not send again. */
@@ -92,6 +94,7 @@ export async function confirmTransfer(fields: TransferFields, deps: TransferDeps
         tokenSymbol: fields.token,
       });
       broadcastHash = hash;
+      await deps.linkOpsWallet?.();
     }
     const answer = await deps.submitTransferPreview({
       chain: fields.chain,

@@ -4,12 +4,13 @@ import { useLatestCall } from '@/components/hooks/useLatest';
 import { submitTransferPreview } from '@/lib/api';
 import { rememberAddress } from '@/lib/chain/knownAddresses';
 import { broadcastTransfer, getOpsAddress, importOpsPrivateKey } from '@/lib/chain/opsWallet';
+import { linkOpsWallet } from '@/lib/tools/opsLink';
 
 import { confirmTransfer } from './transferRules';
 import { initialTransfer, transferReducer, type EditedField } from './transferState';
 import { errorText } from '@/lib/errorText';
 
-const appDeps = { broadcastTransfer, submitTransferPreview };
+const appDeps = { broadcastTransfer, submitTransferPreview, linkOpsWallet };
 
 /** The sheet's state and what its controls do; answers that come after the sheet closed are dropped. */
 export function useTransferFlow() {

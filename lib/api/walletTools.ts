@@ -40,6 +40,14 @@ export function submitTransferPreview(input: TransferInput): Promise<SourcedResu
   return liveRecord('/v1/tools/transfer', postJson(body), 'Transfer failed');
 }
 
+/** Links a second wallet (the operations wallet) to the signed-in account by its signature. */
+export function linkWalletMobile(link: {
+  address: string;
+  signature: string;
+}): Promise<SourcedResult<BackendRecord>> {
+  return liveRecord('/v1/me/wallets', postJson(link), 'link wallet failed');
+}
+
 export const submitSwapMobile = (record: BackendRecord) => postToolOp('/v1/tools/swap', record);
 export const submitGasMobile = (record: BackendRecord) => postToolOp('/v1/tools/gas', record);
 export const submitC2CMobile = (record: BackendRecord) => postToolOp('/v1/tools/c2c', record);

@@ -1,10 +1,11 @@
-import type { Address, Hash } from 'viem';
+import type { Address, Hash, Hex } from 'viem';
 
 import type { Config } from '../config';
 import type { ProtectedStore } from '../platform/protectedStore';
 import { toBaseUnits } from './amount';
 import { inOneLine } from './errors';
-import { clearOpsKey, importOpsKey, storedOpsAddress } from './opsKey';
+import { walletLinkText } from '../wire';
+import { clearOpsKey, importOpsKey, storedOpsAccount, storedOpsAddress } from './opsKey';
 import { pancakeSwapUrl } from './pancakeSwap';
 import { minedHash, opsSigner, readDecimals, sendApprove } from './signer';
 import { minimumOut, slippageBps, swapDeadline } from './swapTerms';
@@ -71,6 +72,15 @@ export function createOpsWallet({ store, settings, openUrl, now = Date.now }: Op
     getOpsAddress: (): Promise<Address | null> => inOneLine(() => storedOpsAddress(store)),
 
     clearOpsPrivateKey: (): Promise<void> => inOneLine(() => clearOpsKey(store)),
+
+    /** The wallet's signature of the one text that links it to `accountId`; null without a key. */
+    signWalletLink: (accountId: string): Promise<{ address: Address; signature: Hex } | null> =>
+      inOneLine(async () => {
+        const account = await storedOpsAccount(store);
+        if (!account) return null;
+        const signature = await account.signMessage({ message: walletLinkText(account.address, accountId) });
+        return { address: account.address, signature };
+      }),
 
     broadcastTransfer: ({ to, amountHuman, tokenSymbol = 'USDT' }: TransferRequest): Promise<Hash> =>
       inOneLine(async () => {

@@ -39,6 +39,7 @@ function whenLoaded<K extends keyof OpsWallet>(name: K): OpsWallet[K] {
 export const importOpsPrivateKey = whenLoaded('importOpsPrivateKey');
 export const getOpsAddress = whenLoaded('getOpsAddress');
 export const clearOpsPrivateKey = whenLoaded('clearOpsPrivateKey');
+export const signWalletLink = whenLoaded('signWalletLink');
 export const broadcastTransfer = whenLoaded('broadcastTransfer');
 export const broadcastApproveZero = whenLoaded('broadcastApproveZero');
 export const broadcastSwap = whenLoaded('broadcastSwap');

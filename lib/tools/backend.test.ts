@@ -161,11 +161,9 @@ describe('groups, clubs and rooms against the backend', () => {
     expect(listed).toMatchObject({ kind: 'club', name: `Club ${gate}`, gate });
   });
 
-  it("Key club behind a gate the chain cannot confirm fails with the backend's message", async () => {
+  it("Key club behind a payment gate that names nobody to pay fails with the backend's message", async () => {
     const result = await outcome(app.runSubmit('Key club', { Name: 'Keys', Description: 'd' }, 'g'));
-    expect(result).toEqual({
-      error: expect.stringMatching(/^the gate contract 0x[0-9a-fA-F]{40} did not answer/),
-    });
+    expect(result).toEqual({ error: "this community's payment gate names no wallet to pay" });
   });
 
   it('Voice room opens a live room in the default club and counts the live rooms', async () => {

@@ -1,4 +1,7 @@
-import { getAddress, isHash, type Address } from 'viem';
+import { getAddress, isHash, type Address, type Hex } from 'viem';
+import { privateKeyToAccount } from 'viem/accounts';
+
+import { walletLinkText } from '../wire';
 
 import { startRecordingServer, type RecordingServer } from '../api/testing/recordingServer';
 import type { LocalChain } from '../chain/fixtures/localChain';
@@ -60,6 +63,16 @@ async function walletIn(on: ToolsApp) {
 
 const bodies = () => server.requests.map((r) => `${r.method} ${r.path} ${r.body}`);
 
+/**
+ * What a broadcast adds before its record: the account asked for (the recording server answers
+ * every request with `accountId` as the id) and the wallet's signature of the link text.
+ */
+async function linkRequests(key: Hex, accountId: string): Promise<string[]> {
+  const account = privateKeyToAccount(key);
+  const signature = await account.signMessage({ message: walletLinkText(account.address, accountId) });
+  return ['GET /v1/me ', `POST /v1/me/wallets ${JSON.stringify({ address: account.address, signature })}`];
+}
+
 describe('C2C', () => {
   it.each([
     ['no hash', {}, USDT, '1.5', 1_500_000_000_000_000_000n],
@@ -84,6 +97,7 @@ describe('C2C', () => {
       const mined = sent[0]!.hash;
       expect((await chain.receipt(mined)).status).toBe('success');
       expect(bodies()).toEqual([
+        ...(await linkRequests(ops.key, 'rec1')),
         `POST /v1/tools/c2c {"side":"offer","give_token":"${symbol.toUpperCase()}","want_token":"ORVEL","amount":"${amount}","counterparty":"${to}","tx_hash":"${mined}"}`,
       ]);
     },
@@ -146,6 +160,7 @@ describe('Swap', () => {
     });
     expect(before.usdt - (await ops.state()).usdt).toBe(2n * 10n ** 18n);
     expect(bodies()).toEqual([
+      ...(await linkRequests(ops.key, 'sw1')),
       `POST /v1/tools/swap {"chain_id":56,"sell_token":"USDT","buy_token":"ORVEL","amount":"2","ref_gid":"g_club_harbor","tx_hash":"${swap.hash}"}`,
     ]);
     expect(result).toEqual({ status: `api · swap · sw1 · ${swap.hash.slice(0, 10)}… · share 0.002` });
@@ -198,6 +213,7 @@ describe('Approval', () => {
     const sent = await chain.sentSince(ops.address, since);
     expect(sent.map(decodeCall)).toEqual([{ to: USDT, functionName: 'approve', args: [ROUTER, 0n] }]);
     expect(bodies()).toEqual([
+      ...(await linkRequests(ops.key, 'ap1')),
       `POST /v1/tools/approvals {"action":"revoke","spender":"${ROUTER}","token":"USDT","chain_id":56,"tx_hash":"${sent[0]!.hash}"}`,
     ]);
     expect(result).toEqual({ status: 'api · approval · ap1' });
@@ -217,6 +233,7 @@ describe('GasToken', () => {
     const [sent] = await chain.sentSince(ops.address, since);
     expect(isHash(sent!.hash)).toBe(true);
     expect(bodies()).toEqual([
+      ...(await linkRequests(ops.key, 'rec1')),
       `POST /v1/tools/gas {"action":"deposit","chain_id":56,"amount":"1.25","tx_hash":"${sent!.hash}"}`,
     ]);
   });

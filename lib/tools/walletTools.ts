@@ -12,6 +12,7 @@ import { broadcastApproveZero, broadcastSwap, broadcastTransfer, openPancakeSwap
 import { DEFAULT_CHAIN_ID, GAS_DEPOSIT_ADDRESS, LIFI_URL } from '../config';
 import { openUrl } from '../platform/urlOpener';
 import { wellFormedHash } from './hash';
+import { linkOpsWallet } from './opsLink';
 import { orElse, statusLine, textOf } from './status';
 import { field, type Submit, type ToolValues } from './values';
 
@@ -24,8 +25,15 @@ export const GAS_DEPOSIT_UNSET =
 /** Failures of this module that the sheet shows as copy keys. */
 export const WALLET_TOOL_MESSAGES = [SWAP_FAILED, BRIDGE_NOT_WIRED, GAS_DEPOSIT_UNSET] as const;
 
-const pastedOr = async (values: ToolValues, broadcast: () => Promise<string>): Promise<string> =>
-  wellFormedHash(values['Tx hash']) ?? broadcast();
+// The record is checked against its sender, so a payment the operations wallet just sent is
+// recorded after that wallet is linked to the account.
+async function pastedOr(values: ToolValues, broadcast: () => Promise<string>): Promise<string> {
+  const pasted = wellFormedHash(values['Tx hash']);
+  if (pasted) return pasted;
+  const hash = await broadcast();
+  await linkOpsWallet();
+  return hash;
+}
 
 const recorded = (kind: string, { source, data }: SourcedResult<ToolRecordResult>): string =>
   statusLine(orElse(data.mode, source), kind, textOf(data.id));

@@ -139,6 +139,7 @@ function installBasics(app: FastifyInstance): void {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     const { status, message } = errorAnswer(error);
     if (status >= 500) request.log.error({ err: error }, 'request failed');
+    if (error instanceof HttpError) reply.headers(error.headers);
     return reply.code(status).send(failure(status, message));
   });
   app.setNotFoundHandler((_request, reply) => reply.code(404).send(failure(404, 'not found')));

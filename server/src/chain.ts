@@ -36,12 +36,41 @@ export type ChainReader = {
   txState(hash: Hex): Promise<TxState>;
   /** What a mined, successful transaction moved; null for any other. */
   txTransfer(hash: Hex): Promise<ChainTransfer | null>;
+  /** Sender, native value and every ERC-20 Transfer and Approval of a mined, successful transaction. */
+  txFacts(hash: Hex): Promise<TxFacts | null>;
+};
+
+/** One ERC-20 Transfer (or Approval: `to` is the spender) log of a transaction, in base units. */
+export type TokenMove = { token: Address; from: Address; to: Address; amount: bigint };
+
+export type TxFacts = {
+  from: Address;
+  to: Address | null;
+  /** Native coin sent with the transaction, in wei. */
+  value: bigint;
+  transfers: TokenMove[];
+  approvals: TokenMove[];
 };
 
 /** The first ERC-20 Transfer of a transaction, or its native value when it has none. */
 export type ChainTransfer = { from: Address; token: Address | 'native'; to: Address | null; amount: string };
 
 const TRANSFER_TOPIC = '0xddf252ad1be2c89b69c2b068fc378daa952ba7f163c4a11628f55a4df523b3ef';
+const APPROVAL_TOPIC = '0x8c5be1e5ebec7d5bd14f71427d1e84f3dd0314c0f7b2291e5b200ac8c7c3b925';
+
+type Log = { address: Hex; topics: readonly Hex[]; data: Hex };
+// Transfer and Approval share their layout: two indexed addresses and the amount as data. An
+// ERC-721 Transfer indexes its token id as well, so its four topics never count as an amount.
+function movesOf(logs: readonly Log[], topic: Hex): TokenMove[] {
+  return logs
+    .filter((entry) => entry.topics.length === 3 && entry.topics[0] === topic && entry.data.length === 66)
+    .map((entry) => ({
+      token: getAddress(entry.address),
+      from: topicAddress(entry.topics[1]!),
+      to: topicAddress(entry.topics[2]!),
+      amount: BigInt(entry.data),
+    }));
+}
 const topicAddress = (topic: Hex) => getAddress(`0x${topic.slice(-40)}`);
 
 export const chainUnavailable = () =>
@@ -134,6 +163,23 @@ export function chainReader(url: string): ChainReader {
           if (error instanceof TransactionNotFoundError) return 'not_found';
           throw error;
         }
+      }),
+    txFacts: (hash) =>
+      read(async () => {
+        const receipt = await client.getTransactionReceipt({ hash }).catch((error: unknown) => {
+          if (error instanceof TransactionReceiptNotFoundError) return null;
+          throw error;
+        });
+        if (!receipt || receipt.status !== 'success') return null;
+        const tx = await client.getTransaction({ hash });
+        const logs = receipt.logs as readonly Log[];
+        return {
+          from: getAddress(tx.from),
+          to: tx.to ? getAddress(tx.to) : null,
+          value: tx.value,
+          transfers: movesOf(logs, TRANSFER_TOPIC),
+          approvals: movesOf(logs, APPROVAL_TOPIC),
+        };
       }),
     txTransfer: (hash) =>
       read(async () => {

@@ -151,18 +151,6 @@ describe('one transaction hash, one record', () => {
 describe('one payment buys one thing', () => {
   const hash = (n: number) => `0x${n.toString(16).padStart(4, '0').repeat(16)}`;
 
-  it('refuses a second voice room paid with the pass of the first, for its own buyer too', async () => {
-    const host = await signIn(server);
-    const room = (tx_hash: string) =>
-      post(host, '/v1/voice-rooms', { topic: 'Gold', pass_tier: 'gold', tx_hash });
-    expect((await room(hash(1))).status).toBe(200);
-    expect(await room(hash(1))).toMatchObject({
-      status: 409,
-      body: { message: 'this transaction already paid for something else' },
-    });
-    expect((await room(hash(2))).status).toBe(200);
-  });
-
   it('lets a club upgrade be sent again, but not pay for a second group', async () => {
     const owner = await signIn(server);
     const group = async () =>
@@ -193,19 +181,37 @@ describe('what a record answers about its transaction', () => {
     try {
       const me = await signIn(checked);
       const to = getAddress(freshAccount().address);
+      await chain.fund(me.account.address);
+      await chain.mintToken(me.account.address, 7n);
       await chain.mintToken(chain.minter, 10n);
       const cases = [
-        { hash: await chain.transfer(to, 7n), token: chain.token, amount: '7' },
-        { hash: await chain.sendNative(to, 123n), token: 'native', amount: '123' },
+        {
+          hash: await chain.transferAs(me.account, chain.token, to, 7n),
+          symbol: 'GATE',
+          token: chain.token,
+          amount: '7',
+        },
+        {
+          hash: await chain.sendNativeAs(me.account, to, 123n),
+          symbol: 'BNB',
+          token: 'native',
+          amount: '123',
+        },
       ];
-      for (const { hash, token, amount } of cases) {
+      for (const { hash, symbol, token, amount } of cases) {
         const answer = await call(checked, 'POST', '/v1/tools/transfer', {
           token: me.token,
-          body: { token_symbol: 'GATE', amount: '1', to, chain_id: 56, tx_hash: hash },
+          body: {
+            token_symbol: symbol,
+            amount: `0.${amount.padStart(18, '0')}`,
+            to,
+            chain_id: 56,
+            tx_hash: hash,
+          },
         });
         expect(answer.body.data).toMatchObject({
           mode: 'onchain',
-          chain: { from: chain.minter, token, to, amount },
+          chain: { from: me.account.address, token, to, amount },
         });
       }
       // Red packets and airdrops paid on chain keep the same facts.

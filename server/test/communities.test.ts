@@ -29,10 +29,16 @@ afterAll(async () => {
 const NO_NODE =
   'holdings cannot be checked: this server has no BNB Smart Chain node configured, so token-gated communities cannot be joined';
 
-async function rawJoin(server: TestServer, who: ApiPerson, id: string, acknowledge_gate = true) {
+async function rawJoin(
+  server: TestServer,
+  who: ApiPerson,
+  id: string,
+  acknowledge_gate = true,
+  more: { tx_hash?: string } = {},
+) {
   return call(server, 'POST', `/v1/communities/${encodeURIComponent(id)}/join`, {
     token: (await who.api.getAccessToken()) ?? '',
-    body: { acknowledge_gate },
+    body: { acknowledge_gate, ...more },
   });
 }
 
@@ -203,8 +209,9 @@ describe('gates read on chain', () => {
     expect((await holder.api.joinCommunity(clubId)).data).toMatchObject({ joined: true, gate: 'token' });
   });
 
-  it('applies a payment gate to the wallet balance of its amount', async () => {
+  it("admits to a payment gate only a mined payment from the joiner's own wallet, and only once", async () => {
     const owner = await signIn(gated);
+    const payee = owner.account.address;
     const id = randomUUID();
     await gated.db.query(
       `INSERT INTO groups (id, gid, kind, name, owner_id, join_policy, listed) VALUES ($1, $2, 'key', $3, $4, $5::jsonb, true)`,
@@ -216,28 +223,53 @@ describe('gates read on chain', () => {
         JSON.stringify({ type: 'payment', symbol: 'GATE', amount: '2.5', contract: chain.token }),
       ],
     );
-    const [rich, poor] = await Promise.all([apiPerson(gated.base), apiPerson(gated.base)]);
-    await chain.mintToken(rich.address, parseUnits('2.5', 18));
-    await chain.mintToken(poor.address, parseUnits('2.4', 18));
-    expect((await rich.api.joinCommunity(id)).data).toMatchObject({
-      joined: true,
-      gate: 'payment',
-      gate_detail: { amount: '2.5', symbol: 'GATE', balance: '2.5' },
+    const [payer, friend] = await Promise.all([apiPerson(gated.base), apiPerson(gated.base)]);
+    await chain.fund(payer.address);
+    await chain.mintToken(payer.address, parseUnits('5', 18));
+    const pay = (to: `0x${string}`, amount: string) =>
+      chain.transferAs(payer.account, chain.token, to, parseUnits(amount, 18));
+
+    // Holding the price is not paying it.
+    const asked = `this community asks a payment of 2.5 GATE (${chain.token}) on BNB Smart Chain to ${payee}: pay it from your wallet, then join with its tx_hash`;
+    expect(await rawJoin(gated, payer, id)).toMatchObject({ status: 403, body: { message: asked } });
+
+    const short = await pay(payee, '2.4');
+    expect(await rawJoin(gated, payer, id, true, { tx_hash: short })).toMatchObject({
+      status: 400,
+      body: {
+        message: `the transaction moved 2.4 GATE (${chain.token}) from ${payer.address} to ${payee}, not at least 2.5 GATE (${chain.token}) to ${payee}`,
+      },
     });
-    expect((await rawJoin(gated, poor, id)).body.message).toBe(
-      'this community needs at least 2.5 GATE on BNB Smart Chain; your wallet holds 2.4',
-    );
+    const paid = await pay(payee, '2.5');
+    const joined = await rawJoin(gated, payer, id, true, { tx_hash: paid });
+    expect(joined).toMatchObject({
+      status: 200,
+      body: {
+        data: {
+          joined: true,
+          gate: 'payment',
+          gate_detail: { amount: '2.5', symbol: 'GATE', pay_to: payee, tx_hash: paid.toLowerCase() },
+        },
+      },
+    });
+
+    // What is left moves on to a friend, whose holding and whose borrowed hash let nobody in.
+    await pay(friend.address, '0.1');
+    expect(await rawJoin(gated, friend, id)).toMatchObject({ status: 403, body: { message: asked } });
+    expect(await rawJoin(gated, friend, id, true, { tx_hash: paid })).toMatchObject({
+      status: 400,
+      body: { message: `the transaction was sent by ${payer.address}, not by your wallet ${friend.address}` },
+    });
+    const members = await payer.api.fetchGroupMembers(id);
+    expect(members.data.items?.map((member) => member.user_id).sort()).toEqual([payer.id].sort());
   });
 
-  it("refuses the seed key club when its contract is not on the node's chain", async () => {
+  it('refuses the seed key club, whose payment gate names nobody to pay', async () => {
     const me = await apiPerson(gated.base);
     const answer = await rawJoin(gated, me, KEY_FAIR_ID);
     expect(answer).toMatchObject({
-      status: 502,
-      body: {
-        message:
-          'the gate contract 0x2170Ed0880ac9A755fd29B2688956BD959F933F8 did not answer balanceOf on BNB Smart Chain',
-      },
+      status: 409,
+      body: { message: "this community's payment gate names no wallet to pay" },
     });
   });
 });

@@ -26,7 +26,9 @@ describe('publicPolicy', () => {
         expect(typeof shown.type).toBe('string');
         for (const value of Object.values(shown)) expect(typeof value).toBe('string');
         expect(
-          Object.keys(shown).every((key) => ['type', 'symbol', 'min', 'amount', 'contract'].includes(key)),
+          Object.keys(shown).every((key) =>
+            ['type', 'symbol', 'min', 'amount', 'contract', 'pay_to'].includes(key),
+          ),
         ).toBe(true);
       }),
     );

@@ -1,5 +1,4 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
-import { parseUnits } from '../src/amounts';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { people, person, type Person } from './toolPeople';
 
@@ -81,19 +80,23 @@ describe('the moment feed through the client library', () => {
     expect(shown?.like_count).toBe(2);
   });
 
-  it('adds tips up exactly and tells a recorded payment from a mock one', async () => {
+  it('counts tips without a checked payment, and adds none of them to the total', async () => {
     const [author, fan] = await people(server.base, 2);
     const id = String((await author.api.createMomentMobile('Tip jar')).data.id);
     const first = await fan.api.tipMomentMobile(id);
-    expect(first.data).toMatchObject({ amount: '1', payment_mode: 'mock', tip_count: 1, tip_total: '1' });
+    expect(first.data).toMatchObject({ amount: '1', payment_mode: 'mock', tip_count: 1, tip_total: '0' });
+    // Without a node nothing can show the hash paid, so it is kept as a record only.
     const second = await fan.api.tipMomentMobile(id, '0.100000000000000001', HASH);
     expect(second.data).toMatchObject({
+      amount: '0.100000000000000001',
       payment_mode: 'recorded',
       tip_count: 2,
-      tip_total: '1.100000000000000001',
+      tip_total: '0',
     });
+    const huge = await fan.api.tipMomentMobile(id, '99999999999999999999');
+    expect(huge.data).toMatchObject({ amount: '99999999999999999999', tip_count: 3, tip_total: '0' });
     const shown = (await author.api.fetchMoments()).data.find((item) => item.id === id);
-    expect(parseUnits(shown?.tip_total ?? '', 18)).toBe(parseUnits('1.100000000000000001', 18));
+    expect(shown).toMatchObject({ tip_count: 3, tip_total: '0' });
   });
 
   it.each([

@@ -140,11 +140,13 @@ describe('caps and refusals', () => {
     expect(item).toMatchObject({ listener_cap: 3, listener_count: 3 });
   });
 
-  it('keeps the payment of a pass tier with its room, and refuses one without a hash', async () => {
+  it('grants no pass tier while no node can check its payment, and refuses one without a hash', async () => {
     const host = await apiPerson(server.base);
-    const hash = `0x${'5e'.repeat(32)}`;
-    const paid = await host.api.createVoiceRoom({ topic: 'Gold pass', pass_tier: 'gold', tx_hash: hash });
-    expect(paid.data).toMatchObject({ pass_tier: 'gold', payment: { mode: 'recorded', tx_hash: hash } });
+    await expect(
+      host.api.createVoiceRoom({ topic: 'Gold pass', pass_tier: 'gold', tx_hash: `0x${'5e'.repeat(32)}` }),
+    ).rejects.toThrow(
+      'payments cannot be checked: this server has no BNB Smart Chain node configured, so a voice-room pass cannot be paid for',
+    );
     const refused = await rawRoom(host, { pass_tier: 'gold', tx_hash: '' });
     expect(refused).toMatchObject({
       status: 400,

@@ -10,7 +10,7 @@ import { chainFacts } from '../walletRecords/store';
 import { conflict } from '../refusals';
 import { randomBelow } from '../secureRandom';
 import { createTool, deadline, isoAt, isUniqueViolation, requireGroupMember } from './access';
-import { checkGuess } from './guesses';
+import { checkGuess, RED_PACKET_GUESSES } from './guesses';
 import { hashPassphrase, passphraseMatches } from './passphrase';
 
 // Red packets (random shares, optionally locked) and airdrops (equal shares, with a deadline).
@@ -210,7 +210,9 @@ export async function claimPayout(
   if (payout.passphrase_hash) {
     const typed = passphrase.trim();
     if (!typed) throw refuse.forbidden(`this ${noun} is locked: send its passphrase`);
-    await checkGuess(ctx, payoutId, userId, () => passphraseMatches(typed, payout.passphrase_hash ?? ''));
+    await checkGuess(ctx, RED_PACKET_GUESSES, payoutId, userId, () =>
+      passphraseMatches(typed, payout.passphrase_hash ?? ''),
+    );
   }
   const already = conflict(`you already claimed this ${noun}`);
   try {

@@ -63,6 +63,7 @@ export function registerClubRoutes(app: FastifyInstance, ctx: Context): void {
             txHash: requiredTxHash(body.tx_hash),
             details: { group_id: group.id },
             buys: `club:${group.id}`,
+            claim: { payer: user.address, paid: true },
           })
         : null;
       const policy = upgradePolicy(

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth/sessions';
 import type { Context } from '../context';
 import { applyGate, publicPolicy, requirementDetail, requirementOf } from './gates';
+import { payGate } from './paymentGate';
 import { addMember, communityItem, findGroup, listCommunities, memberOf } from './store';
 import { findByInvite, INVITE_ONLY, inviteAdmits } from './invites';
 import { ok, refuse } from '../http';
@@ -19,7 +20,14 @@ const listQuery = {
   },
 };
 
-const joinBody = { type: 'object', properties: { acknowledge_gate: { type: 'boolean', default: true } } };
+const joinBody = {
+  type: 'object',
+  properties: {
+    acknowledge_gate: { type: 'boolean', default: true },
+    // The payment of a payment gate.
+    tx_hash: { type: 'string', maxLength: 80 },
+  },
+};
 
 export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): void {
   app.get<{ Querystring: { tab: Tab; limit: number } }>(
@@ -33,7 +41,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): voi
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { acknowledge_gate: boolean } }>(
+  app.post<{ Params: { id: string }; Body: { acknowledge_gate: boolean; tx_hash?: string } }>(
     '/v1/communities/:id/join',
     { schema: { params: params('id'), body: joinBody }, preValidation: bodyOptional },
     async (request) => {
@@ -60,7 +68,10 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): voi
         throw refuse.badRequest('acknowledge_gate must be true to join a gated community');
       }
       // The chain is read before anything is written, so a refusal leaves no trace.
-      const outcome = await applyGate(ctx.chain, policy, user.address);
+      const outcome =
+        requirement?.type === 'payment'
+          ? await payGate(ctx, group, policy, requirement, user, request.body.tx_hash)
+          : await applyGate(ctx.chain, policy, user.address);
       const added = await addMember(ctx.db, group.id, user.id);
       if (added) await ctx.hooks.forget({ group: group.id });
       const fresh = (await findGroup(ctx.db, group.id)) ?? group;

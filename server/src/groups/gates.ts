@@ -9,6 +9,8 @@ export type JoinPolicy = {
   min?: string;
   amount?: string;
   contract?: string;
+  /** Payment gates: the wallet paid; without it, the owner's. */
+  pay_to?: string;
 };
 
 export const HOLDING_GATES = ['token', 'nft', 'payment'] as const;
@@ -22,6 +24,9 @@ export type GateDetail = {
   amount?: string;
   symbol?: string;
   balance?: string;
+  pay_to?: string;
+  record_id?: string;
+  tx_hash?: string;
 };
 
 export type GateOutcome = { gate: string; detail: GateDetail };
@@ -33,7 +38,7 @@ export function publicPolicy(raw: unknown): JoinPolicy {
   const source = typeof raw === 'object' && raw !== null ? (raw as Record<string, unknown>) : {};
   const type = typeof source.type === 'string' && source.type ? source.type : 'open';
   const policy: JoinPolicy = { type };
-  for (const key of ['symbol', 'min', 'amount', 'contract'] as const) {
+  for (const key of ['symbol', 'min', 'amount', 'contract', 'pay_to'] as const) {
     const value = source[key];
     if (typeof value === 'string') policy[key] = value;
   }

@@ -3,10 +3,16 @@ import { formatUnits, parsePositiveUnits, TOKEN_DECIMALS } from '../amounts';
 import { authOf } from '../auth/sessions';
 import type { Context } from '../context';
 import { ok, refuse } from '../http';
+import type { Hex } from 'viem';
+import type { UserRecord } from '../auth/users';
+import { BSC_CHAIN_ID } from '../chain';
 import { paymentMode, txHashOf } from '../payments';
+import { addressOf, tokenOfSymbol } from '../walletRecords/claims';
+import { checkedFacts, withLinkedWallets } from '../walletRecords/store';
 import { bodyOptional, limitQuery, noFieldsBody } from '../schemas';
 import { byId, MOMENT_LIMITS, textBody, tipBody, type ById, type TipBody } from './schemas';
 import {
+  authorWallet,
   findMoment,
   insertComment,
   insertMoment,
@@ -40,7 +46,28 @@ async function toggleLike(ctx: Context, momentId: string, userId: string) {
   return { moment_id: momentId, liked: moment.liked, like_count: moment.like_count };
 }
 
-async function tip(ctx: Context, momentId: string, userId: string, body: TipBody) {
+/**
+ * "onchain" only for a mined USDT transfer of the tipped amount from the tipper's wallet to the
+ * author's; a transaction that moved something else is refused, one that cannot be checked
+ * keeps its mode and adds nothing to the total.
+ */
+async function tipMode(ctx: Context, momentId: string, user: UserRecord, txHash: Hex, amount: string) {
+  const payee = addressOf(await authorWallet(ctx.db, momentId));
+  if (!payee) return paymentMode(txHash);
+  const { mode } = await checkedFacts(ctx.chain, {
+    chainId: BSC_CHAIN_ID,
+    txHash,
+    claim: await withLinkedWallets(ctx, user.id, {
+      payer: user.address,
+      token: tokenOfSymbol(TIP_TOKEN),
+      amount,
+      to: payee,
+    }),
+  });
+  return mode;
+}
+
+async function tip(ctx: Context, momentId: string, user: UserRecord, body: TipBody) {
   const units = parsePositiveUnits(body.amount, TOKEN_DECIMALS);
   if (units === null) {
     throw refuse.badRequest(
@@ -48,15 +75,22 @@ async function tip(ctx: Context, momentId: string, userId: string, body: TipBody
     );
   }
   const txHash = txHashOf(body.tx_hash);
-  await findMoment(ctx.db, userId, momentId);
-  const id = await insertTip(ctx.db, { momentId, userId, units, txHash });
-  const moment = await findMoment(ctx.db, userId, momentId);
+  await findMoment(ctx.db, user.id, momentId);
+  const mode = txHash ? await tipMode(ctx, momentId, user, txHash, body.amount) : 'mock';
+  const id = await insertTip(ctx.db, {
+    momentId,
+    userId: user.id,
+    units,
+    txHash,
+    verified: mode === 'onchain',
+  });
+  const moment = await findMoment(ctx.db, user.id, momentId);
   return {
     id,
     moment_id: momentId,
     amount: formatUnits(units, TOKEN_DECIMALS),
     token_symbol: TIP_TOKEN,
-    payment_mode: paymentMode(txHash),
+    payment_mode: mode,
     tx_hash: txHash,
     tip_count: moment.tip_count,
     tip_total: moment.tip_total,
@@ -106,6 +140,6 @@ export function registerMomentRoutes(app: FastifyInstance, ctx: Context): void {
   app.post<ById & { Body: TipBody }>(
     '/v1/moments/:momentId/tip',
     { schema: { params: byId, body: tipBody }, preValidation: bodyOptional },
-    async (request) => ok(await tip(ctx, request.params.momentId, authOf(request).user.id, request.body)),
+    async (request) => ok(await tip(ctx, request.params.momentId, authOf(request).user, request.body)),
   );
 }

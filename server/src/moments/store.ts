@@ -24,7 +24,7 @@ const MOMENT = `m.id, m.author_id, u.nickname, m.body, iso(m.created_at) AS crea
   (SELECT count(*)::int FROM moment_likes l WHERE l.moment_id = m.id) AS like_count,
   (SELECT count(*)::int FROM moment_comments c WHERE c.moment_id = m.id) AS comment_count,
   (SELECT count(*)::int FROM moment_tips t WHERE t.moment_id = m.id) AS tip_count,
-  (SELECT coalesce(sum(t.units), 0)::text FROM moment_tips t WHERE t.moment_id = m.id) AS tip_units,
+  (SELECT coalesce(sum(t.units), 0)::text FROM moment_tips t WHERE t.moment_id = m.id AND t.verified) AS tip_units,
   EXISTS (SELECT 1 FROM moment_likes l WHERE l.moment_id = m.id AND l.user_id = $1) AS liked`;
 
 function toWire(row: MomentRow) {
@@ -53,6 +53,16 @@ export async function listMoments(sql: Sql, userId: string, limit: number, befor
     [userId, limit, before ?? null],
   );
   return rows.map(toWire);
+}
+
+/** The linked wallet of a post's author, where a tip is paid. */
+export async function authorWallet(sql: Sql, momentId: string): Promise<string | null> {
+  const row = await one<{ address: string | null }>(
+    sql,
+    'SELECT u.address FROM moments m JOIN users u ON u.id = m.author_id WHERE m.id = $1',
+    [momentId],
+  );
+  return row?.address ?? null;
 }
 
 /** The post as its reader sees it (with their own like), or 404. */
@@ -111,12 +121,13 @@ export function toggleLikeRow(db: Db, momentId: string, userId: string) {
 
 export async function insertTip(
   sql: Sql,
-  tip: { momentId: string; userId: string; units: bigint; txHash: string | null },
+  tip: { momentId: string; userId: string; units: bigint; txHash: string | null; verified: boolean },
 ) {
   const id = randomUUID();
   await sql.query(
-    'INSERT INTO moment_tips (id, moment_id, user_id, units, token_symbol, tx_hash) VALUES ($1, $2, $3, $4::numeric, $5, $6)',
-    [id, tip.momentId, tip.userId, tip.units.toString(), TIP_TOKEN, tip.txHash],
+    `INSERT INTO moment_tips (id, moment_id, user_id, units, token_symbol, tx_hash, verified)
+     VALUES ($1, $2, $3, $4::numeric, $5, $6, $7)`,
+    [id, tip.momentId, tip.userId, tip.units.toString(), TIP_TOKEN, tip.txHash, tip.verified],
   );
   return id;
 }

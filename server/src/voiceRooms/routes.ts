@@ -3,11 +3,13 @@ import { randomUUID } from 'node:crypto';
 import { authOf } from '../auth/sessions';
 import { BSC_CHAIN_ID } from '../chain';
 import type { Context } from '../context';
+import { checkGuess, VOICE_ROOM_GUESSES } from '../groupTools/guesses';
 import { hashPassphrase, passphraseMatches } from '../groupTools/passphrase';
 import { memberOf, requireGroup, requireMember } from '../groups/store';
 import { HttpError, ok, refuse } from '../http';
 import { bodyOptional, params } from '../schemas';
 import { requiredTxHash } from '../payments';
+import { requestTime } from '../times';
 import { saveRecord } from '../walletRecords/store';
 import {
   findRoom,
@@ -34,9 +36,8 @@ async function checkAccess(ctx: Context, room: VoiceRoom, userId: string, passwo
   }
   if (hash === null) return;
   if (!password) throw refuse.forbidden('this voice room needs its password');
-  if (!(await passphraseMatches(password, hash))) {
-    throw refuse.forbidden('wrong password for this voice room');
-  }
+  // Each try is a slow scrypt and a guess, so tries are counted as red-packet passphrases are.
+  await checkGuess(ctx, VOICE_ROOM_GUESSES, room.id, userId, () => passphraseMatches(password, hash));
 }
 
 // Seed groups are known by their short id; the client names its default room group that way.
@@ -44,11 +45,7 @@ const DEFAULT_ROOM_GROUP = 'g_club_harbor';
 
 function startOf(text: string, now: number): string {
   if (!text.trim()) return new Date(now).toISOString();
-  const time = Date.parse(text);
-  if (!/^\d{4}-\d{2}-\d{2}T/.test(text) || Number.isNaN(time)) {
-    throw refuse.badRequest('starts_at must be empty or an ISO 8601 time');
-  }
-  return new Date(time).toISOString();
+  return requestTime(text, 'starts_at');
 }
 
 // Anyone may list public rooms, so the list leaves out what points into the group or at a payment.
@@ -74,6 +71,9 @@ export function registerVoiceRoomRoutes(app: FastifyInstance, ctx: Context): voi
         txHash,
         details: { pass_tier: body.pass_tier, group_id: group.id },
         buys: `voice_room:${id}`,
+        // A pass names no price, so any payment from the host's own wallet buys it, once.
+        claim: { payer: user.address, paid: true },
+        grant: 'a voice-room pass',
       });
       payment = { mode: saved.mode, tx_hash: txHash, record_id: saved.id };
     }

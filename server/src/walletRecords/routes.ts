@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import { formatUnits, getAddress, parseUnits } from 'viem';
+import { formatUnits, getAddress, parseUnits, verifyMessage, type Hex } from 'viem';
+import { walletLinkText } from '../../../lib/wire';
 import { authOf } from '../auth/sessions';
 import { BSC_CHAIN_ID } from '../chain';
 import type { Context } from '../context';
@@ -8,7 +9,8 @@ import { findGroup } from '../groups/store';
 import { ok, refuse } from '../http';
 import { qrDataUrl } from '../qr';
 import { requiredTxHash } from '../payments';
-import { saveRecord } from './store';
+import { addressOf, tokenOfSymbol, type PaymentClaim } from './claims';
+import { linkWallet, saveRecord } from './store';
 
 // Records of wallet actions the client already broadcast (or the user pasted): the transaction
 // hash is required and checked on chain where a node is configured.
@@ -28,7 +30,11 @@ const record = (required: string[], properties: Fields) => ({
   properties: { ...properties, tx_hash: txHash, chain_id: chainId },
 });
 
-// Per kind: the body it takes and which of its fields are addresses.
+type Body = Record<string, unknown> & { tx_hash: string; chain_id: number; amount?: string };
+const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
+const symbolOf = (value: unknown) => (typeof value === 'string' ? tokenOfSymbol(value) : undefined);
+
+// Per kind: the body it takes, which of its fields are addresses, and what it says was paid.
 const KINDS = {
   transfer: {
     body: record(['token_symbol', 'amount', 'to'], {
@@ -74,7 +80,28 @@ const KINDS = {
 } as const;
 
 type Kind = keyof typeof KINDS;
-type Body = Record<string, unknown> & { tx_hash: string; chain_id: number; amount?: string };
+
+const linkBody = {
+  type: 'object',
+  additionalProperties: false,
+  required: ['address', 'signature'],
+  properties: { address, signature: { type: 'string', pattern: '^0x[0-9a-fA-F]{130}$' } },
+};
+
+// A swap's and a bridge's tokens go to a contract, so only what left the wallet is claimed; a gas
+// deposit is USDT to the platform's address, which only the app knows.
+const CLAIMS: Record<Kind, (body: Body) => Omit<PaymentClaim, 'payer'>> = {
+  transfer: (body) => ({ token: symbolOf(body.token_symbol), amount: body.amount, to: addressOf(body.to) }),
+  swap: (body) => ({ token: symbolOf(body.sell_token), amount: body.amount }),
+  gas: (body) => ({ token: tokenOfSymbol('USDT'), amount: body.amount }),
+  c2c: (body) => ({
+    token: symbolOf(body.give_token),
+    amount: body.amount,
+    to: addressOf(body.counterparty),
+  }),
+  approvals: (body) => ({ token: symbolOf(body.token), revokes: addressOf(body.spender) }),
+  bridge: (body) => ({ token: symbolOf(body.token), amount: text(body.amount), paid: true }),
+};
 
 // A referred swap pays the referring group a share of 0.1% of the amount sold.
 const REFERRAL_BASIS_POINTS = 10n;
@@ -125,10 +152,31 @@ export function registerWalletRecordRoutes(app: FastifyInstance, ctx: Context): 
         chainId: request.body.chain_id,
         txHash,
         details: { ...details, ...share },
+        claim: { payer: user.address, ...CLAIMS[kind](request.body) },
       });
       return ok({ ...details, ...share, kind, tx_hash: txHash, ...saved });
     });
   }
+
+  // The phone's operations wallet sends the app's own payments; its signature of the link text
+  // makes them count as this account's.
+  app.post<{ Body: { address: string; signature: string } }>(
+    '/v1/me/wallets',
+    { schema: { body: linkBody } },
+    async (request) => {
+      const { user } = authOf(request);
+      const wallet = getAddress(request.body.address.trim().toLowerCase());
+      const signed = await verifyMessage({
+        address: wallet,
+        message: walletLinkText(wallet, user.id),
+        signature: request.body.signature as Hex,
+      }).catch(() => false);
+      if (!signed)
+        throw refuse.badRequest('signature is not the link text signed by this wallet for your account');
+      await linkWallet(ctx, user.id, wallet);
+      return ok({ address: wallet, linked: true });
+    },
+  );
 
   app.get('/v1/me/assets', async (request) => {
     const { user } = authOf(request);

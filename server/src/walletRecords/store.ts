@@ -1,9 +1,10 @@
 import { randomUUID } from 'node:crypto';
 import type { Hex } from 'viem';
-import { BSC_CHAIN_ID, type ChainReader, type ChainTransfer, type TxState } from '../chain';
+import { BSC_CHAIN_ID, chainUnavailable, type ChainReader, type ChainTransfer, type TxState } from '../chain';
 import type { Context } from '../context';
 import { one } from '../db';
-import { HttpError } from '../http';
+import { HttpError, refuse } from '../http';
+import { checkClaim, type PaymentClaim } from './claims';
 
 // How far a recorded hash was checked: "recorded" when no node could look (none configured, or
 // another chain), "unchecked" when the node failed, else what the node said.
@@ -29,6 +30,13 @@ export type NewRecord = {
    * record only for the same purchase, so one payment never buys twice.
    */
   buys?: string;
+  /** What the record says was paid; a mined transaction must match it to count as "onchain". */
+  claim?: PaymentClaim;
+  /**
+   * Set when the payment grants something (a pass, a paid join), named here for the refusal: then
+   * only a mined, matching payment is stored at all.
+   */
+  grant?: string;
 };
 
 export type SavedRecord = {
@@ -59,6 +67,59 @@ export async function chainFacts(
   return { mode, transfer: await transferOf(chain, mode, hash) };
 }
 
+/** The claim with the other wallets the account proved it holds. */
+export async function withLinkedWallets(ctx: Context, userId: string, claim: PaymentClaim) {
+  const rows = await ctx.db.query<{ address: string }>(
+    'SELECT address FROM linked_wallets WHERE user_id = $1 ORDER BY linked_at',
+    [userId],
+  );
+  return { ...claim, also: rows.map((row) => row.address) };
+}
+
+/** Adds a wallet to the account; the caller has checked its signature. */
+export async function linkWallet(ctx: Context, userId: string, address: string): Promise<void> {
+  await ctx.db.query('INSERT INTO linked_wallets (user_id, address) VALUES ($1, $2) ON CONFLICT DO NOTHING', [
+    userId,
+    address,
+  ]);
+}
+
+/** Why a payment that is not (yet) a mined, matching transaction grants nothing. */
+function notPaid(mode: RecordMode, grant: string, hash: Hex): HttpError {
+  switch (mode) {
+    case 'pending':
+      return new HttpError(409, `the payment ${hash} is not mined yet; send it again once it is`);
+    case 'not_found':
+      return refuse.badRequest(`BNB Smart Chain does not know the transaction ${hash}`);
+    case 'reverted':
+      return refuse.badRequest(`the transaction ${hash} reverted on BNB Smart Chain`);
+    case 'unchecked':
+      return chainUnavailable();
+    default:
+      return new HttpError(
+        503,
+        `payments cannot be checked: this server has no BNB Smart Chain node configured, so ${grant} cannot be paid for`,
+      );
+  }
+}
+
+/** The record's mode after its claim was held against the chain; a mismatch is refused. */
+export async function checkedFacts(
+  chain: ChainReader | null,
+  record: Pick<NewRecord, 'chainId' | 'txHash' | 'claim' | 'grant'>,
+): Promise<{ mode: RecordMode; transfer: ChainTransfer | null }> {
+  const found = await chainFacts(chain, record.chainId, record.txHash);
+  let { mode } = found;
+  if (chain && mode === 'onchain' && record.claim) {
+    const facts = await chain.txFacts(record.txHash).catch(() => undefined);
+    if (facts === undefined) mode = 'unchecked';
+    else if (facts === null) mode = await modeOf(chain, record.chainId, record.txHash);
+    else await checkClaim(chain, facts, record.claim);
+  }
+  if (record.grant !== undefined && mode !== 'onchain') throw notPaid(mode, record.grant, record.txHash);
+  return { mode, transfer: found.transfer };
+}
+
 const otherAccount = 'this transaction is already recorded by another account';
 const otherPurchase = 'this transaction already paid for something else';
 
@@ -67,7 +128,8 @@ const otherPurchase = 'this transaction already paid for something else';
  * checked anew; a hash that another account recorded is refused.
  */
 export async function saveRecord(ctx: Context, record: NewRecord): Promise<SavedRecord> {
-  const { mode, transfer } = await chainFacts(ctx.chain, record.chainId, record.txHash);
+  const claim = record.claim && (await withLinkedWallets(ctx, record.userId, record.claim));
+  const { mode, transfer } = await checkedFacts(ctx.chain, { ...record, claim });
   const details = record.buys === undefined ? record.details : { ...record.details, buys: record.buys };
   const row = await one<{
     id: string;
