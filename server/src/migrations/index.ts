@@ -19,6 +19,7 @@ import * as messageClientId from './021_message_client_id';
 import * as identityStatements from './022_identity_statements';
 import * as clientIdPartial from './023_client_id_partial';
 import * as isoInline from './024_iso_inline';
+import * as identityKeyOwners from './027_identity_key_owners';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -44,4 +45,5 @@ export const migrations: readonly Migration[] = [
   { id: '022_identity_statements', up: identityStatements.up },
   { id: '023_client_id_partial', up: clientIdPartial.up },
   { id: '024_iso_inline', up: isoInline.up },
+  { id: '027_identity_key_owners', up: identityKeyOwners.up },
 ];
