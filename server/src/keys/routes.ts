@@ -7,7 +7,6 @@ import type { Context } from '../context';
 import { ok, refuse } from '../http';
 import {
   addOneTimeKeys,
-  claimIdentityKeys,
   deviceSince,
   hasBundle,
   listDevices,
@@ -50,12 +49,10 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
     const notBefore = ((await deviceSince(ctx.db, user.id, deviceKey)) ?? now) - STATEMENT_SKEW_MS;
     const problem = await bundleProblem(request.body, user.address, { now, notBefore });
     if (problem) throw refuse.badRequest(problem);
-    const { identity_sign_pub, identity_dh_pub } = request.body;
-    const stored = await ctx.db.tx(async (sql) => {
-      if (!(await claimIdentityKeys(sql, user.id, [identity_sign_pub, identity_dh_pub])))
-        throw refuse.badRequest(KEYS_HELD_BY_ANOTHER);
-      return publishBundle(sql, user.id, deviceKey, request.body, request.body.one_time_prekeys ?? []);
-    });
+    const stored = await ctx.db.tx((sql) =>
+      publishBundle(sql, user.id, deviceKey, request.body, request.body.one_time_prekeys ?? []),
+    );
+    if (!stored) throw refuse.badRequest(KEYS_HELD_BY_ANOTHER);
     return ok({ user_id: user.id, device_key: deviceKey, ...stored });
   });
 

@@ -72,6 +72,7 @@ export async function addOneTimeKeys(
 /**
  * Stores the device's bundle; unused keys that the new set no longer offers are dropped. A bundle
  * sent without a statement keeps the one stored for the same identity keys, and loses it otherwise.
+ * Null, with nothing stored, when another user holds one of its identity keys.
  */
 export async function publishBundle(
   sql: Sql,
@@ -80,6 +81,8 @@ export async function publishBundle(
   bundle: BundleFields & { identity_statement?: StatementFields },
   keys: readonly OneTimeKey[],
 ) {
+  if (!(await claimIdentityKeys(sql, userId, [bundle.identity_sign_pub, bundle.identity_dh_pub])))
+    return null;
   const statement = bundle.identity_statement;
   const sameKeys = `e2ee_bundles.identity_sign_pub = excluded.identity_sign_pub
                     AND e2ee_bundles.identity_dh_pub = excluded.identity_dh_pub`;
