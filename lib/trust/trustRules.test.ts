@@ -4,6 +4,7 @@ import {
   markVerified,
   observeKeys,
   parseTrust,
+  sealingAddress,
   type TrustRecord,
   type TrustVerdict,
 } from './trustRules';
@@ -155,6 +156,18 @@ describe("observing a peer's wallet address", () => {
     '%s',
     (_, record, address, known, verdict, stored) => {
       expect(observeKeys(record, ['A'], address, known)).toEqual({ verdict, record: stored });
+    },
+  );
+
+  it.each([
+    ['no record', null, null],
+    ['an unverified peer', seen(['A'], false, null, ALICE), null],
+    ['a verified peer', seen(['A'], true, null, ALICE), ALICE],
+    ['a verified peer with another address pending', seen(['A'], true, null, ALICE, MALLORY), ALICE],
+  ] satisfies [string, TrustRecord | null, string | null][])(
+    'seals to %s under the right address',
+    (_, record, address) => {
+      expect(sealingAddress(record)).toBe(address);
     },
   );
 

@@ -75,6 +75,14 @@ export function observeKeys(
   };
 }
 
+/**
+ * The address a send checks the peer's statements against, or null for the directory's. A verified
+ * peer's must be the verified one. An unverified peer's new address is taken as new keys are: the
+ * trust check before the send stored it, and a change seen only by a retry shows at the next check.
+ */
+export const sealingAddress = (record: TrustRecord | null): string | null =>
+  record?.verified ? record.address : null;
+
 /** The user accepts a verified peer's new keys and address: they become the seen ones, unverified. */
 export function confirmKeys(record: TrustRecord): TrustRecord {
   return {
