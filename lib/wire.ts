@@ -108,6 +108,28 @@ export function walletLinkText(address: string, accountId: string): string {
   );
 }
 
+// A nonce is one word: a line feed or a space in it could carry the lines of another signed text.
+const SIGN_IN_NONCE = /^[A-Za-z0-9._-]{1,128}$/;
+const SIGN_IN_LINES =
+  /^Login to Orvel\nAddress: (0x[0-9a-fA-F]{40})\nChain ID: (0|[1-9][0-9]{0,15})\nNonce: ([A-Za-z0-9._-]{1,128})$/;
+
+/** The fields of a sign-in text, or null for any other text. */
+export function parseChallengeText(text: string): { address: string; chainId: number; nonce: string } | null {
+  const match = SIGN_IN_LINES.exec(text);
+  if (!match) return null;
+  return { address: match[1]!, chainId: Number(match[2]), nonce: match[3]! };
+}
+
+/** True only when `message` is the sign-in text this device would write itself for the nonce. */
+export function isSignInText(message: unknown, address: string, chainId: number, nonce: unknown): boolean {
+  return (
+    typeof message === 'string' &&
+    typeof nonce === 'string' &&
+    SIGN_IN_NONCE.test(nonce) &&
+    message === challengeText(address, chainId, nonce)
+  );
+}
+
 /** "0xAbCd…1234": the short form of an address, shown for it and given as a new account's nickname. */
 export function nicknameFor(address: string): string {
   return `${address.slice(0, 6)}…${address.slice(-4)}`;

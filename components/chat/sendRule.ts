@@ -11,6 +11,8 @@ import {
 } from '@/lib/e2ee/errors';
 import { isRecord } from '@/lib/e2ee/types';
 import type { OutboxEntry, SealedPost } from '@/lib/outbox/rules';
+import { sealingAddress } from '@/lib/trust/trustRules';
+import { readTrust } from '@/lib/trust/trustStore';
 import { E2EE_PROTOCOL } from '@/lib/wire';
 
 let localIds = 0;
@@ -74,7 +76,9 @@ export async function deliverEntry(
     let sealed = entry.sealed;
     if (!sealed) {
       try {
-        sealed = await code.sealDirectE2ee({ selfId: senderId, peerId, chatId, text });
+        // a verified peer's statements must come from the verified address, whatever the directory says
+        const peerAddress = sealingAddress(await readTrust(senderId, peerId));
+        sealed = await code.sealDirectE2ee({ selfId: senderId, peerId, chatId, text, peerAddress });
       } catch (error) {
         if (error instanceof Error && UNVERIFIED_CODES.includes(error.message))
           throw new Error(KEYS_NOT_VERIFIED);

@@ -4,6 +4,9 @@
 import { fireEvent, screen, waitFor } from '@testing-library/react-native';
 
 import { whileShown } from '../testing/liveApp';
+import en from '@/i18n/main/en.json';
+import zh from '@/i18n/main/zh.json';
+
 import { STARTUP_MS, startWalletApp, type WalletApp } from './testing/walletApp';
 
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
@@ -21,6 +24,8 @@ jest.mock('@/lib/platform/urlOpener', () => ({
 jest.setTimeout(30_000);
 
 const REFUSED = 'Orvel API unavailable — demo login refused (no silent stub session).';
+const NOT_SIGN_IN =
+  'Sign-in stopped: the backend asked to sign a text that is not the Orvel sign-in text. Nothing was signed.';
 const OPENED = (wallet: string) =>
   `${wallet} opened externally. Complete sign-in on Web with the same wallet, or use Demo session for local API login.`;
 
@@ -32,6 +37,7 @@ beforeAll(async () => {
 afterAll(() => app?.close());
 afterEach(() => {
   app.setBackendUp(true);
+  app.answerChallenge(null);
   mockOpened.length = 0;
   mockUnopenable.clear();
 });
@@ -110,6 +116,30 @@ describe('WalletSheet', () => {
     await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1), { timeout: 15000 });
     expect(await whileShown(() => app.api.getAccessToken())).toBeTruthy();
   });
+
+  it.each([
+    ['en', en],
+    ['zh', zh],
+  ])(
+    'says in %s why it signed nothing when the backend asks it to sign a statement for its keys',
+    async (language, dictionary) => {
+      // loaded here, as lib/ may only load once the backend runs
+      // eslint-disable-next-line @typescript-eslint/no-require-imports
+      const { statementText } = require('@/lib/e2ee/statement') as typeof import('@/lib/e2ee/statement');
+      const keys = { identity_sign_pub: 'A'.repeat(43) + '=', identity_dh_pub: 'B'.repeat(43) + '=' };
+      app.answerChallenge((address) => ({
+        nonce: 'n1',
+        message: statementText(keys, address, new Date().toISOString()),
+      }));
+      const onClose = await open(language);
+      tap(language === 'en' ? 'Demo session (local signer)' : zh['Demo session (local signer)']);
+      const line = (dictionary as Record<string, string>)[NOT_SIGN_IN];
+      expect(line).toBeTruthy();
+      expect(await screen.findByRole('alert')).toHaveTextContent(line!);
+      expect(onClose).not.toHaveBeenCalled();
+      await signedOut();
+    },
+  );
 
   it('stays open with the refusal when the backend is down, and lets the user pick again', async () => {
     const onClose = await open();

@@ -141,5 +141,19 @@ describe('startDirectChat answers', () => {
     const { data } = await api.startDirectChat('alice');
     expect(data).toMatchObject({ created: false, user: { id: 'u1', nickname: 'alice', address: '' } });
     expect(data.chat).toMatchObject({ id: 'c1', title: 'alice', dm: true, peer_user_id: 'u1' });
+    expect(data.chat).not.toHaveProperty('peer_address');
+  });
+
+  const TYPED = `0x${'Ab'.repeat(20)}`;
+  const ANSWERED = `0x${'cd'.repeat(20)}`;
+  it.each([
+    ['the address the user typed, whatever the backend answers', ` ${TYPED} `, TYPED],
+    ["the backend's answer when the user typed a nickname", 'bo', ANSWERED],
+  ])('gives the conversation %s as its peer address', async (_name, typed, pinned) => {
+    server.answerJson({
+      success: true,
+      data: { conversation_id: 'c2', user: { id: 'u2', nickname: 'bo', address: ANSWERED } },
+    });
+    expect((await api.startDirectChat(typed)).data.chat.peer_address).toBe(pinned);
   });
 });

@@ -62,6 +62,15 @@ export async function startDirectChat(to: string): Promise<SourcedResult<DirectC
     nickname: toText(field(peer, 'nickname')),
     address: toText(field(peer, 'address')),
   };
-  const chat = toChatSummary({ id, kind: 'direct', e2ee: true, title: user.nickname, peer_user_id: user.id });
+  // the address the user typed is theirs, not the backend's word: it goes with the conversation
+  const typed = /^0x[0-9a-fA-F]{40}$/.test(to.trim()) ? to.trim() : user.address;
+  const chat = toChatSummary({
+    id,
+    kind: 'direct',
+    e2ee: true,
+    title: user.nickname,
+    peer_user_id: user.id,
+    peer_address: typed,
+  });
   return { data: { conversation_id: id, created: data.created === true, user, chat }, source: 'api' };
 }

@@ -10,6 +10,8 @@ export type ChatSummary = {
   e2ee: boolean;
   dm: boolean;
   peer_user_id: string;
+  /** The peer's wallet address where the conversation names one: the first pin of their trust record. */
+  peer_address?: string;
   group_id: string;
   role: string;
   time: string;
@@ -63,7 +65,13 @@ export function toChatSummary(item: unknown): ChatSummary {
     group_id: toText(field(item, 'group_id')),
     role: toText(field(item, 'role'), 'member'),
     time: toText(field(item, 'time')),
+    ...peerAddressOf(item),
   };
+}
+
+function peerAddressOf(item: unknown): { peer_address?: string } {
+  const address = field(item, 'peer_address');
+  return typeof address === 'string' && /^0x[0-9a-fA-F]{40}$/.test(address) ? { peer_address: address } : {};
 }
 
 function textOnly(value: unknown): string | undefined {

@@ -418,6 +418,31 @@ describe('sendDirectE2ee', () => {
     await refusedToBob(alice, 'e2ee.peer_identity_unsigned');
   });
 
+  it("checks statements against the peer's pinned address, not the one the directory names", async () => {
+    const alice = await device('alice');
+    const bob = await device('bob');
+    const pinned = walletOf('bob').address;
+    // the directory swaps in keys of its own, signed by its own wallet, and names that wallet as bob's
+    const mallory = await device('mallory');
+    const [swapped] = server.peek('mallory');
+    server.intercept((r) =>
+      r.path === '/v1/e2ee/bundles/bob'
+        ? okReply({ items: [{ ...swapped, user_id: 'bob' }], address: walletOf('mallory').address })
+        : undefined,
+    );
+    const send = { selfId: 'alice', peerId: 'bob', chatId: 'dm-1', text: 'x', peerAddress: pinned };
+    await expect(alice.app.direct.sealDirectE2ee(send)).rejects.toThrow(
+      new Error('e2ee.peer_identity_unsigned'),
+    );
+    expect(mallory.identity.signPubB64).toBe(swapped!.identity_sign_pub);
+
+    // the honest directory's answer seals under the same pin, whatever case it is written in
+    server.intercept(null);
+    const honest = { ...send, peerAddress: pinned.toLowerCase(), text: 'to bob' };
+    await alice.app.direct.sendDirectE2ee(honest);
+    expect(await read(bob, 'dm-1', lastPosted())).toBe('to bob');
+  });
+
   it('keeps the statement with the identity, so a later publish without the wallet sends it again', async () => {
     const bob = await device('bob');
     const statement = JSON.parse(requestsTo('PUT', '/v1/e2ee/bundle').at(-1)!.body).identity_statement;

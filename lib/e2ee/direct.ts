@@ -21,7 +21,17 @@ import type { E2eeIdentity } from './types';
 export { PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE, type DeviceEnvelope } from './fanout';
 export { E2EE_DIRECTORY_UNAVAILABLE, LOCAL_VERIFY_FAILED, PEER_IDENTITY_UNSIGNED };
 
-export type DirectSend = { selfId: string; peerId: string; chatId: string; text: string };
+/**
+ * `peerAddress`: the peer's wallet address as this device pinned it; their statements are checked
+ * against it. Without one (first contact) the directory's answer is taken.
+ */
+export type DirectSend = {
+  selfId: string;
+  peerId: string;
+  chatId: string;
+  text: string;
+  peerAddress?: string | null;
+};
 
 type Published = { userId: string; identity: E2eeIdentity; deviceKey: string };
 
@@ -110,13 +120,14 @@ export async function sendDirectE2ee(send: DirectSend) {
  * The sealing half of `sendDirectE2ee`, with the same failures; posts nothing. Only devices whose
  * keys the peer's wallet signed for get an envelope; when none has, PEER_IDENTITY_UNSIGNED.
  */
-export async function sealDirectE2ee({ selfId, peerId, chatId, text }: DirectSend) {
+export async function sealDirectE2ee({ selfId, peerId, chatId, text, peerAddress }: DirectSend) {
   const identity = await ensurePublishedIdentity(selfId);
   const { bundles, address } = await peerBundles(peerId);
   if (bundles.length === 0) throw new Error(PEER_BUNDLE_MISSING);
   const own = bundles.filter((bundle) => isPeerBundle(bundle, peerId));
   if (own.length === 0) throw new Error(PEER_BUNDLE_UNUSABLE);
-  const trusted = trustedBundles(own, address);
+  // the directory names an address beside the keys it hands out; it does not get to choose it
+  const trusted = trustedBundles(own, peerAddress || address);
   if (trusted.length === 0) throw new Error(PEER_IDENTITY_UNSIGNED);
   return fanOut(identity, peerId, chatId, trusted, text);
 }

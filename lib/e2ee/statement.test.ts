@@ -4,9 +4,13 @@ import { secp256k1 } from '@noble/curves/secp256k1';
 
 import { privateKeyToAccount } from '../chain/keyAccount';
 import { clearE2eeCaches } from './caches';
+import { challengeText, parseChallengeText } from '../wire';
 import {
+  parseStatementText,
+  signedAtProblem,
   signerOf,
   signStatement,
+  STATEMENT_EPOCH_MS,
   STATEMENT_PROBLEMS,
   statementProblem,
   statementText,
@@ -166,6 +170,103 @@ describe('the identity statement', () => {
         },
       ),
       { numRuns: 400 },
+    );
+  });
+});
+
+describe("the statement's date", () => {
+  const MINUTE = 60_000;
+  const NOW = Date.UTC(2027, 0, 2, 12);
+  const bounds = { now: NOW, notBefore: STATEMENT_EPOCH_MS };
+  // signed by alice over the date exactly as written, so only the date can be at fault
+  const datedBundle = async (signed_at: string) => ({
+    ...KEYS,
+    identity_statement: {
+      address: alice.address,
+      signed_at,
+      signature: await alice.signMessage({ message: statementText(KEYS, alice.address, signed_at) }),
+    },
+  });
+  const iso = (ms: number) => new Date(ms).toISOString();
+
+  it.each<[string, string, string | null]>([
+    ['in 1970', '1970-01-01T00:00:00.000Z', STATEMENT_PROBLEMS.old],
+    ['before statements existed', '2026-11-30T23:59:59.999Z', STATEMENT_PROBLEMS.old],
+    ['in 2999', '2999-01-01T00:00:00.000Z', STATEMENT_PROBLEMS.future],
+    ['on February 30 at 25:61:61', '2026-02-30T25:61:61.000Z', STATEMENT_PROBLEMS.date],
+    ['on February 30', '2026-02-30T10:00:00.000Z', STATEMENT_PROBLEMS.date],
+    ['at 24:00', '2026-12-31T24:00:00.000Z', STATEMENT_PROBLEMS.date],
+    ['ten minutes ahead', iso(NOW + 10 * MINUTE), STATEMENT_PROBLEMS.future],
+    ['four minutes ahead, within the skew', iso(NOW + 4 * MINUTE), null],
+    ['a week ago', iso(NOW - 7 * 24 * 60 * MINUTE), null],
+    ['the first day of statements', iso(STATEMENT_EPOCH_MS), null],
+  ])('%s', async (_name, signedAt, problem) => {
+    expect(signedAtProblem(signedAt, bounds)).toBe(problem);
+    expect(statementProblem(await datedBundle(signedAt), alice.address, bounds)).toBe(problem);
+  });
+
+  it('is refused when older than the given start, and by default against the clock', async () => {
+    const since = NOW - 60 * MINUTE;
+    expect(signedAtProblem(iso(since - 1), { now: NOW, notBefore: since })).toBe(STATEMENT_PROBLEMS.old);
+    expect(signedAtProblem(iso(since), { now: NOW, notBefore: since })).toBeNull();
+    expect(statementProblem(await datedBundle(iso(Date.now() + 60 * MINUTE)), alice.address)).toBe(
+      STATEMENT_PROBLEMS.future,
+    );
+  });
+
+  it('answers a problem or null, never a throw, for any text', () => {
+    fc.assert(
+      fc.property(
+        fc.oneof(
+          fc.string(),
+          fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+        ),
+        (text) => {
+          const problem = signedAtProblem(text, bounds);
+          expect(problem === null || Object.values(STATEMENT_PROBLEMS).includes(problem as never)).toBe(true);
+        },
+      ),
+      { numRuns: 300 },
+    );
+  });
+});
+
+describe('the sign-in text and the statement text', () => {
+  const hexAddress = fc.stringMatching(/^0x[0-9a-fA-F]{40}$/);
+  const b64Key = fc
+    .uint8Array({ minLength: 32, maxLength: 32 })
+    .map((bytes) => Buffer.from(bytes).toString('base64'));
+  const anyText = fc.string({ unit: 'binary' });
+
+  it('each reads as itself and never as the other, whatever goes into them', () => {
+    fc.assert(
+      fc.property(
+        hexAddress,
+        fc.integer({ min: 0, max: 2 ** 31 }),
+        fc.stringMatching(/^[A-Za-z0-9._-]{1,64}$/),
+        fc.record({
+          identity_sign_pub: fc.oneof(b64Key, anyText),
+          identity_dh_pub: fc.oneof(b64Key, anyText),
+        }),
+        fc.oneof(
+          fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
+          anyText,
+        ),
+        anyText,
+        (address, chainId, nonce, keys, signedAt, wildNonce) => {
+          const signIn = challengeText(address, chainId, nonce);
+          const statement = statementText(keys, address, signedAt);
+          expect(parseChallengeText(signIn)).toEqual({ address, chainId, nonce });
+          expect(parseChallengeText(statement)).toBeNull();
+          expect(parseStatementText(signIn)).toBeNull();
+          // a nonce chosen to carry the statement's lines still leaves a sign-in text
+          expect(parseStatementText(challengeText(address, chainId, wildNonce))).toBeNull();
+          if (!/\n/.test(`${keys.identity_sign_pub}${keys.identity_dh_pub}${signedAt}`)) {
+            expect(parseStatementText(statement)?.keys).toEqual(keys);
+          }
+        },
+      ),
+      { numRuns: 300 },
     );
   });
 });

@@ -25,14 +25,29 @@ export const STATEMENT_PROBLEMS = {
   shape: 'the wallet-signed statement is malformed',
   otherAddress: "the statement is signed for another address than this user's",
   signature: "the statement's signature is not from this user's wallet",
+  date: "the statement's date is not a real time",
+  future: 'the statement is dated in the future',
+  old: 'the statement is dated before this device',
 } as const;
+
+/** How far a signer's clock may run ahead of the checker's. */
+export const STATEMENT_SKEW_MS = 5 * 60 * 1000;
+/** Statements were first signed in December 2026; an earlier date was never a real one. */
+export const STATEMENT_EPOCH_MS = Date.UTC(2026, 11, 1);
+
+/** The window a statement's date must fall in: up to `now` plus the skew, from `notBefore` on. */
+export type StatementBounds = { now: number; notBefore: number };
+const defaultBounds = (): StatementBounds => ({ now: Date.now(), notBefore: STATEMENT_EPOCH_MS });
 
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 const SIGNATURE = /^0x[0-9a-fA-F]{130}$/;
 // ISO 8601 in UTC as toISOString() writes it; the date is part of the signed text, so it has one form
 const SIGNED_AT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/;
 
-/** The exact text the wallet signs; any change to it breaks every statement already published. */
+/**
+ * The exact text the wallet signs; any change to it breaks every statement already published. Its
+ * first line is not the sign-in text's, so the one can never be taken for the other.
+ */
 export function statementText(keys: StatementKeys, address: string, signedAt: string): string {
   return [
     'Orvel identity key',
@@ -41,6 +56,35 @@ export function statementText(keys: StatementKeys, address: string, signedAt: st
     `Key agreement key: ${keys.identity_dh_pub}`,
     `Date: ${signedAt}`,
   ].join('\n');
+}
+
+const STATEMENT_LINES =
+  /^Orvel identity key\nAddress: (0x[0-9a-fA-F]{40})\nIdentity key: ([^\n]*)\nKey agreement key: ([^\n]*)\nDate: ([^\n]*)$/;
+
+/** The fields of a statement text, or null for any other text. */
+export function parseStatementText(
+  text: string,
+): { address: string; keys: StatementKeys; signedAt: string } | null {
+  const match = STATEMENT_LINES.exec(text);
+  if (!match) return null;
+  return {
+    address: match[1]!,
+    keys: { identity_sign_pub: match[2]!, identity_dh_pub: match[3]! },
+    signedAt: match[4]!,
+  };
+}
+
+/**
+ * Why a statement's date is not acceptable, or null. The text must be a real UTC time written as
+ * toISOString() writes it (so 25:61 or February 30 fail), within the bounds.
+ */
+export function signedAtProblem(signedAt: string, bounds: StatementBounds = defaultBounds()): string | null {
+  if (!SIGNED_AT.test(signedAt)) return STATEMENT_PROBLEMS.shape;
+  const at = Date.parse(signedAt);
+  if (Number.isNaN(at) || new Date(at).toISOString() !== signedAt) return STATEMENT_PROBLEMS.date;
+  if (at > bounds.now + STATEMENT_SKEW_MS) return STATEMENT_PROBLEMS.future;
+  if (at < Math.max(bounds.notBefore, STATEMENT_EPOCH_MS)) return STATEMENT_PROBLEMS.old;
+  return null;
 }
 
 export async function signStatement(
@@ -75,8 +119,15 @@ const sameAddress = (a: string, b: string) => a.toLowerCase() === b.toLowerCase(
 
 const verdicts = boundedCache<'ok' | typeof STATEMENT_PROBLEMS.signature>(512);
 
-/** Why `bundle`'s statement does not bind its keys to `address`, or null when it does. */
-export function statementProblem(bundle: unknown, address: string): string | null {
+/**
+ * Why `bundle`'s statement does not bind its keys to `address`, or null when it does. `bounds`: the
+ * window its date must fall in (by default up to now, from the first statements on).
+ */
+export function statementProblem(
+  bundle: unknown,
+  address: string,
+  bounds: StatementBounds = defaultBounds(),
+): string | null {
   if (!isRecord(bundle)) return STATEMENT_PROBLEMS.shape;
   const statement = bundle.identity_statement;
   if (statement === undefined || statement === null) return STATEMENT_PROBLEMS.missing;
@@ -95,6 +146,9 @@ export function statementProblem(bundle: unknown, address: string): string | nul
     return STATEMENT_PROBLEMS.shape;
   }
   if (!ADDRESS.test(address) || !sameAddress(signed, address)) return STATEMENT_PROBLEMS.otherAddress;
+  // the window moves with the clock, so the date is checked before the remembered verdict
+  const dated = signedAtProblem(signedAt, bounds);
+  if (dated) return dated;
   // a recovery costs milliseconds on a phone and every send checks every device; the key holds
   // every input, so a bundle or statement that changed is checked afresh
   const key = [address.toLowerCase(), signPub, dhPub, signedAt, signature].join('\n');
@@ -108,6 +162,6 @@ export function statementProblem(bundle: unknown, address: string): string | nul
 }
 
 /** The bundles whose keys `address` signed for, in the order given. */
-export function trustedBundles<T>(bundles: readonly T[], address: string): T[] {
-  return bundles.filter((bundle) => statementProblem(bundle, address) === null);
+export function trustedBundles<T>(bundles: readonly T[], address: string, bounds = defaultBounds()): T[] {
+  return bundles.filter((bundle) => statementProblem(bundle, address, bounds) === null);
 }

@@ -11,10 +11,14 @@ import {
 } from '../api';
 import { DEFAULT_CHAIN_ID } from '../config';
 import type { WalletSigner } from '../e2ee/statement';
+import { isSignInText } from '../wire';
 
 export const LOGIN_REFUSED = 'Orvel API unavailable — demo login refused (no silent stub session).';
 export const VERIFY_REFUSED = 'Verify fell back to stub — EVM login requires a live API.';
 export const SIGN_IN_FIRST = 'Sign in first';
+/** The backend's challenge is not the sign-in text; the login key signs nothing else. */
+export const CHALLENGE_NOT_SIGN_IN =
+  'Sign-in stopped: the backend asked to sign a text that is not the Orvel sign-in text. Nothing was signed.';
 
 export type SignedIn = { user: AuthUser; e2eeFp: string | null };
 
@@ -60,8 +64,13 @@ export async function loginWithFreshKey(): Promise<SignedIn> {
   const account = privateKeyToAccount(generatePrivateKey());
   const challenge = await fetchChallenge(account.address, DEFAULT_CHAIN_ID, 'evm');
   if (challenge.source !== 'api') throw new Error(LOGIN_REFUSED);
-  const signature = await account.signMessage({ message: challenge.data.message });
-  const answer = await verifyLogin(account.address, signature, challenge.data.nonce, DEFAULT_CHAIN_ID, 'evm');
+  // the same key vouches for the device's keys a moment later, so it signs only the text it would
+  // write itself: a backend cannot pass off a statement for its own keys as a challenge
+  const { message, nonce } = challenge.data;
+  if (!isSignInText(message, account.address, DEFAULT_CHAIN_ID, nonce))
+    throw new Error(CHALLENGE_NOT_SIGN_IN);
+  const signature = await account.signMessage({ message });
+  const answer = await verifyLogin(account.address, signature, nonce, DEFAULT_CHAIN_ID, 'evm');
   if (answer.source !== 'api') {
     // the sample answer stored a sample token; no session may stand on it
     await setAccessToken(null);

@@ -4,16 +4,22 @@ import {
   markVerified,
   observeKeys,
   parseTrust,
+  sealingAddress,
   type TrustRecord,
   type TrustVerdict,
 } from './trustRules';
 import { readTrust, trustKey, writeTrust } from './trustStore';
 
-const seen = (keys: string[], verified = false, pending: string[] | null = null): TrustRecord => ({
-  keys,
-  verified,
-  pending,
-});
+const seen = (
+  keys: string[],
+  verified = false,
+  pending: string[] | null = null,
+  address: string | null = null,
+  pendingAddress: string | null = null,
+): TrustRecord => ({ keys, verified, pending, address, pendingAddress });
+
+const ALICE = `0x${'a1'.repeat(20)}`;
+const MALLORY = `0x${'e5'.repeat(20)}`;
 
 describe('observing a peer’s keys', () => {
   it.each([
@@ -47,11 +53,146 @@ describe('observing a peer’s keys', () => {
   });
 });
 
+describe("observing a peer's wallet address", () => {
+  const upper = `0x${'A1'.repeat(20)}`;
+  it.each([
+    [
+      'first sight pins the directory’s address',
+      null,
+      ALICE,
+      undefined,
+      'first',
+      seen(['A'], false, null, ALICE),
+    ],
+    [
+      'first sight pins the conversation’s address over the directory’s, as a change',
+      null,
+      MALLORY,
+      ALICE,
+      'changed',
+      seen(['A'], false, null, MALLORY),
+    ],
+    [
+      'the typed address, then keys under it',
+      seen([], false, null, ALICE),
+      ALICE,
+      undefined,
+      'first',
+      seen(['A'], false, null, ALICE),
+    ],
+    [
+      'the same address in another case',
+      seen(['A'], false, null, ALICE),
+      upper,
+      undefined,
+      'same',
+      seen(['A'], false, null, ALICE),
+    ],
+    [
+      'a record from before addresses takes the first one named',
+      seen(['A'], true),
+      ALICE,
+      undefined,
+      'same',
+      seen(['A'], true, null, ALICE),
+    ],
+    [
+      'a record from before addresses pins the conversation’s, and holds another',
+      seen(['A'], true),
+      ALICE,
+      MALLORY,
+      'held',
+      seen(['A'], true, null, MALLORY, ALICE),
+    ],
+    [
+      'a directory naming no address moves nothing',
+      seen(['A'], true, null, ALICE),
+      '',
+      undefined,
+      'same',
+      seen(['A'], true, null, ALICE),
+    ],
+    [
+      'an unverified peer’s address changed: stored, announced',
+      seen(['A'], false, null, ALICE),
+      MALLORY,
+      undefined,
+      'changed',
+      seen(['A'], false, null, MALLORY),
+    ],
+    [
+      'a verified peer’s address changed: held, the pin kept',
+      seen(['A'], true, null, ALICE),
+      MALLORY,
+      undefined,
+      'held',
+      seen(['A'], true, null, ALICE, MALLORY),
+    ],
+    [
+      'a verified peer’s keys and address changed together',
+      seen(['B'], true, null, ALICE),
+      MALLORY,
+      undefined,
+      'held',
+      seen(['B'], true, ['A'], ALICE, MALLORY),
+    ],
+    [
+      'a verified peer whose old address came back',
+      seen(['A'], true, null, ALICE, MALLORY),
+      ALICE,
+      undefined,
+      'same',
+      seen(['A'], true, null, ALICE),
+    ],
+    [
+      'the conversation’s address never overrides a pin',
+      seen(['A'], true, null, ALICE),
+      ALICE,
+      MALLORY,
+      'same',
+      seen(['A'], true, null, ALICE),
+    ],
+  ] satisfies [string, TrustRecord | null, string, string | undefined, TrustVerdict, TrustRecord][])(
+    '%s',
+    (_, record, address, known, verdict, stored) => {
+      expect(observeKeys(record, ['A'], address, known)).toEqual({ verdict, record: stored });
+    },
+  );
+
+  it.each([
+    ['no record', null, null],
+    ['an unverified peer', seen(['A'], false, null, ALICE), null],
+    ['a verified peer', seen(['A'], true, null, ALICE), ALICE],
+    ['a verified peer with another address pending', seen(['A'], true, null, ALICE, MALLORY), ALICE],
+  ] satisfies [string, TrustRecord | null, string | null][])(
+    'seals to %s under the right address',
+    (_, record, address) => {
+      expect(sealingAddress(record)).toBe(address);
+    },
+  );
+
+  it('confirming takes the pending address; verifying keeps the pin', () => {
+    expect(confirmKeys(seen(['A'], true, null, ALICE, MALLORY))).toEqual(seen(['A'], false, null, MALLORY));
+    expect(markVerified(['A'], upper)).toEqual(seen(['A'], true, null, ALICE));
+  });
+});
+
 describe('stored trust records', () => {
   it.each([
     ['nothing', null, null],
     ['not JSON', 'verified', null],
     ['no keys', '{"keys":[],"verified":true}', null],
+    ['no keys, an address that is none', '{"keys":[],"verified":false,"address":"0x12"}', null],
+    [
+      'only the typed address',
+      `{"keys":[],"verified":false,"address":"${ALICE}"}`,
+      seen([], false, null, ALICE),
+    ],
+    [
+      'keys, an address and a pending one',
+      `{"keys":["A"],"verified":true,"address":"${ALICE}","pendingAddress":"${MALLORY}"}`,
+      seen(['A'], true, null, ALICE, MALLORY),
+    ],
     ['a key that is not text', '{"keys":[1],"verified":false}', null],
     ['no flag', '{"keys":["A"]}', null],
     ['a whole record', '{"keys":["A"],"verified":true,"pending":["B"]}', seen(['A'], true, ['B'])],

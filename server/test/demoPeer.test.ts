@@ -189,6 +189,30 @@ describe('demo peer', () => {
     expect(second).toMatchObject({ protocol: 'plain-v1', header: { text: replies.unsigned } });
   });
 
+  it('keeps her keys hers: a copy published by another user is refused', async () => {
+    const thief = await signIn(server);
+    const [listed] = (await call(server, 'GET', `/v1/e2ee/bundles/${ALICE}`, { token: thief.token })).body
+      .data.items;
+    const { identity_sign_pub, identity_dh_pub, signed_prekey_id, signed_prekey_pub, signed_prekey_sig } =
+      listed;
+    const copy = {
+      identity_sign_pub,
+      identity_dh_pub,
+      signed_prekey_id,
+      signed_prekey_pub,
+      signed_prekey_sig,
+    };
+    const statement = await signStatement(copy, walletSigner(thief.account));
+    const refused = await call(server, 'PUT', '/v1/e2ee/bundle', {
+      token: thief.token,
+      body: { ...copy, identity_statement: statement },
+    });
+    expect([refused.status, refused.body.message]).toEqual([
+      400,
+      'these identity keys are already published by another user',
+    ]);
+  });
+
   it('stays quiet in the group', async () => {
     const me = await signIn(server);
     const chat = await aliceChat(me);

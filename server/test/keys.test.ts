@@ -2,7 +2,14 @@
 import { newX25519 } from '../../lib/e2ee/crypto';
 import { b64 } from '../../lib/e2ee/encoding';
 import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
-import { signStatement, statementProblem, walletSigner } from '../../lib/e2ee/statement';
+import {
+  signStatement,
+  STATEMENT_PROBLEMS,
+  statementProblem,
+  statementText,
+  walletSigner,
+} from '../../lib/e2ee/statement';
+import { KEYS_HELD_BY_ANOTHER } from '../src/keys/routes';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { signIn, type Signed } from './rawClient';
 
@@ -96,6 +103,96 @@ describe('wallet-signed statements', () => {
   ])('refuses %s with 400', async (_name, identity_statement) => {
     const owner = await signIn(server);
     expect((await publish(owner, { ...bundleFor(owner, 1), identity_statement })).status).toBe(400);
+  });
+});
+
+describe('statement dates', () => {
+  const MINUTE = 60_000;
+  // signed by the owner's own wallet over the date as written, so only the date can be at fault
+  const statementAt = async (body: ReturnType<typeof bundleFor>, by: Signed, signed_at: string) => ({
+    address: by.account.address,
+    signed_at,
+    signature: await by.account.signMessage({ message: statementText(body, by.account.address, signed_at) }),
+  });
+  const iso = (ms: number) => new Date(ms).toISOString();
+  const register = (who: Signed, device_key: string) =>
+    call(server, 'POST', '/v1/e2ee/devices', { token: who.token, body: { device_key } });
+
+  it.each<[string, () => string, string]>([
+    ['in 1970', () => '1970-01-01T00:00:00.000Z', STATEMENT_PROBLEMS.old],
+    ['in 2999', () => '2999-01-01T00:00:00.000Z', STATEMENT_PROBLEMS.future],
+    ['on February 30 at 25:61:61', () => '2026-02-30T25:61:61.000Z', STATEMENT_PROBLEMS.date],
+    ['at 24:00 of a real day', () => '2026-12-31T24:00:00.000Z', STATEMENT_PROBLEMS.date],
+    ['ten minutes ahead', () => iso(Date.now() + 10 * MINUTE), STATEMENT_PROBLEMS.future],
+    ['an hour before its device registered', () => iso(Date.now() - 60 * MINUTE), STATEMENT_PROBLEMS.old],
+  ])('refuses a statement dated %s with 400', async (_name, date, problem) => {
+    const owner = await signIn(server);
+    expect((await register(owner, 'phone')).status).toBe(200);
+    const body = bundleFor(owner, 1, 'phone');
+    const refused = await publish(owner, {
+      ...body,
+      identity_statement: await statementAt(body, owner, date()),
+    });
+    expect([refused.status, refused.body.message]).toEqual([400, `identity_statement: ${problem}`]);
+    expect((await readAll(owner, owner)).body.data.items).toEqual([]);
+  });
+
+  it.each([
+    ['signed just before its device registered', -1 * MINUTE],
+    ['from a clock a little ahead', 2 * MINUTE],
+  ])('takes a statement %s', async (_name, offset) => {
+    const owner = await signIn(server);
+    await register(owner, 'phone');
+    const body = bundleFor(owner, 1, 'phone');
+    const statement = await statementAt(body, owner, iso(Date.now() + offset));
+    expect((await publish(owner, { ...body, identity_statement: statement })).status).toBe(200);
+  });
+});
+
+describe('identity keys belong to one user', () => {
+  const copyOf = async (owner: Signed, thief: Signed, signed: boolean) => {
+    const body = bundleFor(owner, 1);
+    expect((await publish(owner, body)).status).toBe(200);
+    const copied = { ...body, one_time_prekeys: [] };
+    const statement = await signStatement(copied, walletSigner(thief.account));
+    return signed ? { ...copied, identity_statement: statement } : copied;
+  };
+
+  it.each([
+    ['with their own wallet vouching for them', true],
+    ['without a statement', false],
+  ])("refuses another user's keys published %s", async (_name, signed) => {
+    const [owner, thief, reader] = await Promise.all([signIn(server), signIn(server), signIn(server)]);
+    const refused = await publish(thief, await copyOf(owner, thief, signed));
+    expect([refused.status, refused.body.message]).toEqual([400, KEYS_HELD_BY_ANOTHER]);
+    expect((await readAll(reader, thief)).body.data.items).toEqual([]);
+    expect((await readAll(reader, owner)).body.data.items).toHaveLength(1);
+  });
+
+  it('refuses a copy of one key beside a fresh other', async () => {
+    const [owner, thief] = await Promise.all([signIn(server), signIn(server)]);
+    const own = bundleFor(owner, 1);
+    await publish(owner, own);
+    const fresh = bundleFor(thief, 1);
+    const mixed = { ...fresh, identity_dh_pub: own.identity_dh_pub };
+    const refused = await publish(thief, mixed);
+    expect([refused.status, refused.body.message]).toEqual([400, KEYS_HELD_BY_ANOTHER]);
+  });
+
+  it('lets the owner publish the same keys again, also for another device', async () => {
+    const owner = await signIn(server);
+    const body = bundleFor(owner, 1);
+    expect((await publish(owner, body)).status).toBe(200);
+    expect((await publish(owner, body)).status).toBe(200);
+    expect((await publish(owner, { ...body, device_key: 'laptop' })).status).toBe(200);
+  });
+
+  it('gives keys that several users publish at once to exactly one of them', async () => {
+    const users = await Promise.all(Array.from({ length: 8 }, () => signIn(server)));
+    const body = bundleFor(users[0]!, 1);
+    const answers = await Promise.all(users.map((user) => publish(user, body)));
+    expect(answers.filter((answer) => answer.status === 200)).toHaveLength(1);
+    expect(answers.filter((answer) => answer.status === 400)).toHaveLength(users.length - 1);
   });
 });
 

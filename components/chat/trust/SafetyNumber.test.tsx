@@ -51,23 +51,51 @@ async function openAlice() {
   await screen.findByText('Live delivery · WebSocket connected', {}, LONG);
 }
 
-/** Alice's device gets a new identity in the directory, signed for by her wallet, as a reinstall would give her. */
-function replaceAliceIdentity(): Promise<string> {
-  return whileShown(async () => {
-    const keys = toPublishBody(buildIdentity(ALICE, DEMO_DEVICE, 4));
-    const rows = await app.backend.db.query<{ address: string }>('SELECT address FROM users WHERE id = $1', [
-      ALICE,
-    ]);
-    // her wallet lives inside the demo peer, so the test's wallet takes over her address
-    const wallet = privateKeyToAccount(generatePrivateKey());
-    const identity_statement = await signStatement(keys, walletSigner(wallet));
-    expect(rows[0]?.address).toMatch(/^0x/);
-    await app.backend.db.tx(async (sql) => {
-      await sql.query('UPDATE users SET address = $2 WHERE id = $1', [ALICE, wallet.address]);
-      await publishBundle(sql, ALICE, DEMO_DEVICE, { ...keys, identity_statement }, keys.one_time_prekeys);
-    });
-    return keys.identity_sign_pub;
+/**
+ * Alice's device gets a new identity in the directory under a new wallet address, signed for by
+ * that wallet, as a reinstall would give her; `keepKeys`: only the wallet and its statement change.
+ */
+function replaceAliceIdentity(keepKeys = false): Promise<{ fresh: string; address: string }> {
+  return whileShown(() => replaceIdentity(keepKeys));
+}
+
+async function replaceIdentity(keepKeys: boolean): Promise<{ fresh: string; address: string }> {
+  const keys = keepKeys ? await aliceBundle() : toPublishBody(buildIdentity(ALICE, DEMO_DEVICE, 4));
+  const rows = await app.backend.db.query<{ address: string }>('SELECT address FROM users WHERE id = $1', [
+    ALICE,
+  ]);
+  // her wallet lives inside the demo peer, so the test's wallet takes over her address
+  const wallet = privateKeyToAccount(generatePrivateKey());
+  const identity_statement = await signStatement(keys, walletSigner(wallet));
+  expect(rows[0]?.address).toMatch(/^0x/);
+  await app.backend.db.tx(async (sql) => {
+    await sql.query('UPDATE users SET address = $2 WHERE id = $1', [ALICE, wallet.address]);
+    await publishBundle(sql, ALICE, DEMO_DEVICE, { ...keys, identity_statement }, keys.one_time_prekeys);
   });
+  return { fresh: keys.identity_sign_pub, address: wallet.address.toLowerCase() };
+}
+
+/** Alice's published keys as they stand, with a fresh one-time key so a send can still seal. */
+async function aliceBundle() {
+  const [row] = await app.backend.db.query<{
+    identity_sign_pub: string;
+    identity_dh_pub: string;
+    signed_prekey_id: number;
+    signed_prekey_pub: string;
+    signed_prekey_sig: string;
+  }>(
+    `SELECT identity_sign_pub, identity_dh_pub, signed_prekey_id, signed_prekey_pub, signed_prekey_sig
+       FROM e2ee_bundles WHERE user_id = $1 AND device_key = $2`,
+    [ALICE, DEMO_DEVICE],
+  );
+  return { ...row!, one_time_prekeys: [] as { id: number; public_key: string }[] };
+}
+
+async function aliceAddress(): Promise<string> {
+  const [row] = await whileShown(() =>
+    app.backend.db.query<{ address: string }>('SELECT address FROM users WHERE id = $1', [ALICE]),
+  );
+  return row!.address.toLowerCase();
 }
 
 async function aliceKeysNow(): Promise<string[]> {
@@ -104,10 +132,13 @@ describe('safety numbers and key changes', () => {
   it('stores the first key seen, and shows a line in the thread when it changes', async () => {
     const { me } = await signInAndOpenAlice();
     await waitFor(async () => expect(await trustRecord(me.id)).not.toBeNull(), LONG);
+    const pinned = await aliceAddress();
     expect(await whileShown(() => trustRecord(me.id))).toEqual({
       keys: await aliceKeysNow(),
       verified: false,
       pending: null,
+      address: pinned,
+      pendingAddress: null,
     });
     expect(screen.queryByText(CHANGED)).toBeNull();
     const before = await readSafetyNumber();
@@ -118,7 +149,7 @@ describe('safety numbers and key changes', () => {
     expect(screen.getByText(`Keys signed by wallet ${short}`)).toBeTruthy();
     closeSheet();
 
-    const fresh = await replaceAliceIdentity();
+    const { fresh, address } = await replaceAliceIdentity();
     tap('Back');
     await openAlice();
     expect(await screen.findByText(CHANGED, {}, LONG)).toBeTruthy();
@@ -126,6 +157,8 @@ describe('safety numbers and key changes', () => {
       keys: [fresh],
       verified: false,
       pending: null,
+      address,
+      pendingAddress: null,
     });
     // the number is made from the new key
     expect(await readSafetyNumber()).not.toEqual(before);
@@ -146,50 +179,64 @@ describe('safety numbers and key changes', () => {
     await whileShown(() => app.backend.db.tx((sql) => revokeDevice(sql, ALICE, 'unsigned-tablet')));
   }, 90000);
 
-  it('holds a send to a verified peer whose key changed until the new key is confirmed', async () => {
-    const { me, chatId } = await signInAndOpenAlice();
-    await readSafetyNumber();
-    tap('Mark as verified');
-    const sheet = await screen.findByRole('button', { name: 'Verified' }, LONG);
-    expect(sheet.props.accessibilityState).toMatchObject({ disabled: true });
-    await waitFor(async () => expect((await trustRecord(me.id))?.verified).toBe(true), LONG);
-    closeSheet();
+  it.each([
+    ['key', false],
+    ['wallet address alone', true],
+  ])(
+    'holds a send to a verified peer whose %s changed until the new key is confirmed',
+    async (_what, keepKeys) => {
+      const { me, chatId } = await signInAndOpenAlice();
+      const pinned = await aliceAddress();
+      await readSafetyNumber();
+      tap('Mark as verified');
+      const sheet = await screen.findByRole('button', { name: 'Verified' }, LONG);
+      expect(sheet.props.accessibilityState).toMatchObject({ disabled: true });
+      await waitFor(async () => expect((await trustRecord(me.id))?.verified).toBe(true), LONG);
+      closeSheet();
 
-    const fresh = await replaceAliceIdentity();
-    const posts = async () =>
-      (
-        await app.backend.db.query<{ id: string }>(
-          'SELECT id FROM messages WHERE conversation_id = $1 AND sender_id = $2',
-          [chatId, me.id],
-        )
-      ).length;
-    const sentBefore = await whileShown(posts);
-    fireEvent.changeText(screen.getByLabelText('Message'), 'still you?');
-    tap('Send');
-    const confirm = await screen.findByRole('button', { name: 'Confirm new key' }, LONG);
-    expect(screen.getByText('Sending waits until you confirm the new key.')).toBeTruthy();
-    expect(screen.getByText(CHANGED)).toBeTruthy();
-    // taken by the press, it waits in its bubble while the field is free
-    expect(screen.getByLabelText('Message').props.value).toBe('');
-    expect(screen.getByText('still you?')).toBeTruthy();
-    expect(screen.getByText('Sending…')).toBeTruthy();
-    expect(await whileShown(posts)).toBe(sentBefore);
-    // the verified keys stay until the user takes the new ones
-    expect((await whileShown(() => trustRecord(me.id)))?.verified).toBe(true);
-    expect((await whileShown(() => trustRecord(me.id)))?.pending).toEqual([fresh]);
+      const { fresh, address } = await replaceAliceIdentity(keepKeys);
+      const posts = async () =>
+        (
+          await app.backend.db.query<{ id: string }>(
+            'SELECT id FROM messages WHERE conversation_id = $1 AND sender_id = $2',
+            [chatId, me.id],
+          )
+        ).length;
+      const sentBefore = await whileShown(posts);
+      fireEvent.changeText(screen.getByLabelText('Message'), 'still you?');
+      tap('Send');
+      const confirm = await screen.findByRole('button', { name: 'Confirm new key' }, LONG);
+      expect(screen.getByText('Sending waits until you confirm the new key.')).toBeTruthy();
+      expect(screen.getByText(CHANGED)).toBeTruthy();
+      // taken by the press, it waits in its bubble while the field is free
+      expect(screen.getByLabelText('Message').props.value).toBe('');
+      expect(screen.getByText('still you?')).toBeTruthy();
+      expect(screen.getByText('Sending…')).toBeTruthy();
+      expect(await whileShown(posts)).toBe(sentBefore);
+      // the verified keys stay until the user takes the new ones
+      expect(await whileShown(() => trustRecord(me.id))).toMatchObject({
+        verified: true,
+        pending: keepKeys ? null : [fresh],
+        address: pinned,
+        pendingAddress: address,
+      });
 
-    fireEvent.press(confirm);
-    expect(await screen.findByText('E2EE · delivered', {}, LONG)).toBeTruthy();
-    expect(screen.queryByText('Sending…')).toBeNull();
-    await waitFor(async () => expect(await posts()).toBe(sentBefore + 1), LONG);
-    expect(screen.queryByRole('button', { name: 'Confirm new key' })).toBeNull();
-    expect(await whileShown(() => trustRecord(me.id))).toEqual({
-      keys: [fresh],
-      verified: false,
-      pending: null,
-    });
-    // the sheet offers verification again for the new key
-    await readSafetyNumber();
-    expect(screen.getByRole('button', { name: 'Mark as verified' })).toBeTruthy();
-  }, 90000);
+      fireEvent.press(confirm);
+      expect(await screen.findByText('E2EE · delivered', {}, LONG)).toBeTruthy();
+      expect(screen.queryByText('Sending…')).toBeNull();
+      await waitFor(async () => expect(await posts()).toBe(sentBefore + 1), LONG);
+      expect(screen.queryByRole('button', { name: 'Confirm new key' })).toBeNull();
+      expect(await whileShown(() => trustRecord(me.id))).toEqual({
+        keys: [fresh],
+        verified: false,
+        pending: null,
+        address,
+        pendingAddress: null,
+      });
+      // the sheet offers verification again for the new key
+      await readSafetyNumber();
+      expect(screen.getByRole('button', { name: 'Mark as verified' })).toBeTruthy();
+    },
+    90000,
+  );
 });

@@ -16,6 +16,8 @@ export type WalletApp = {
   base: string;
   /** While off, every connection to the backend is cut, as if it were down. */
   setBackendUp(up: boolean): void;
+  /** Answers the challenge with this data for the address asked about; null lets the backend answer. */
+  answerChallenge(data: ((address: string) => unknown) | null): void;
   /** Renders a sheet as the app would, in the given language; starts signed out. */
   show(sheet: keyof Sheets, onClose: () => void, language?: string): Promise<void>;
   close(): Promise<void>;
@@ -33,6 +35,21 @@ export async function startWalletApp(): Promise<WalletApp> {
     base: app.proxy.base,
     setBackendUp(up) {
       app.proxy.down = !up;
+    },
+    answerChallenge(data) {
+      app.proxy.rule = data
+        ? (req, res) => {
+            if (req.url !== '/v1/auth/challenge') return false;
+            const chunks: Buffer[] = [];
+            req.on('data', (chunk: Buffer) => chunks.push(chunk));
+            req.on('end', () => {
+              const { address } = JSON.parse(Buffer.concat(chunks).toString('utf8'));
+              res.writeHead(200, { 'content-type': 'application/json' });
+              res.end(JSON.stringify({ success: true, data: data(address) }));
+            });
+            return true;
+          }
+        : null;
     },
     async show(sheet, onClose, language) {
       await app.show((sheets) => {

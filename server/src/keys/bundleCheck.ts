@@ -1,5 +1,5 @@
 import { verifySignedPreKey } from '../../../lib/e2ee/crypto';
-import { statementProblem, type IdentityStatement } from '../../../lib/e2ee/statement';
+import { statementProblem, type IdentityStatement, type StatementBounds } from '../../../lib/e2ee/statement';
 
 export const KEY_BYTES = 32;
 export const SIGNATURE_BYTES = 64;
@@ -22,8 +22,15 @@ export type BundleInput = {
   identity_statement?: IdentityStatement;
 };
 
-/** Why a published bundle cannot be stored, or null when it can; a statement must be from `address`. */
-export async function bundleProblem(bundle: BundleInput, address: string | null): Promise<string | null> {
+/**
+ * Why a published bundle cannot be stored, or null when it can; a statement must be from `address`
+ * and dated within `bounds`.
+ */
+export async function bundleProblem(
+  bundle: BundleInput,
+  address: string | null,
+  bounds?: StatementBounds,
+): Promise<string | null> {
   const signPub = decodeExact(bundle.identity_sign_pub, KEY_BYTES);
   if (!signPub) return 'identity_sign_pub must be Base64 of 32 bytes';
   if (!decodeExact(bundle.identity_dh_pub, KEY_BYTES)) {
@@ -38,7 +45,7 @@ export async function bundleProblem(bundle: BundleInput, address: string | null)
   }
   if (bundle.identity_statement !== undefined) {
     if (address === null) return 'identity_statement: this account has no wallet address to sign for';
-    const problem = statementProblem(bundle, address);
+    const problem = statementProblem(bundle, address, bounds);
     if (problem) return `identity_statement: ${problem}`;
   }
   return oneTimeProblem(bundle.one_time_prekeys ?? []);

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { STATEMENT_SKEW_MS } from '../../../lib/e2ee/statement';
 import { PRIMARY_DEVICE } from '../../../lib/wire';
 import { authOf } from '../auth/sessions';
 import { bundleProblem, oneTimeProblem, type BundleInput } from './bundleCheck';
@@ -6,6 +7,7 @@ import type { Context } from '../context';
 import { ok, refuse } from '../http';
 import {
   addOneTimeKeys,
+  deviceSince,
   hasBundle,
   listDevices,
   newestDevice,
@@ -33,6 +35,8 @@ async function speakFor(sql: Sql, tokenHash: string, userId: string, deviceKey: 
   }
 }
 
+export const KEYS_HELD_BY_ANOTHER = 'these identity keys are already published by another user';
+
 type PublishInput = BundleInput & { device_key?: string };
 type DeviceInput = { device_key: string; name?: string; platform?: string };
 type ReplenishInput = { one_time_prekeys: OneTimeKey[]; device_key?: string };
@@ -50,15 +54,19 @@ async function requireUser(ctx: Context, userId: string) {
 export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
   app.put<{ Body: PublishInput }>('/v1/e2ee/bundle', { schema: { body: bundleBody } }, async (request) => {
     const { user, tokenHash } = authOf(request);
-    const problem = await bundleProblem(request.body, user.address);
-    if (problem) throw refuse.badRequest(problem);
     const deviceKey = request.body.device_key ?? PRIMARY_DEVICE;
+    // a statement is signed at sign-in, just before its device registers; never long before
+    const now = ctx.now();
+    const notBefore = ((await deviceSince(ctx.db, user.id, deviceKey)) ?? now) - STATEMENT_SKEW_MS;
+    const problem = await bundleProblem(request.body, user.address, { now, notBefore });
+    if (problem) throw refuse.badRequest(problem);
     const stored = await ctx.db.tx(async (sql) => {
       await speakFor(sql, tokenHash, user.id, deviceKey);
       const { identity_sign_pub, identity_dh_pub } = request.body;
       if (await anyRevoked(sql, [identity_sign_pub, identity_dh_pub])) throw refuse.forbidden(REVOKED_KEYS);
       return publishBundle(sql, user.id, deviceKey, request.body, request.body.one_time_prekeys ?? []);
     });
+    if (!stored) throw refuse.badRequest(KEYS_HELD_BY_ANOTHER);
     return ok({ user_id: user.id, device_key: deviceKey, ...stored });
   });
 

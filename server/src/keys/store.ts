@@ -72,6 +72,7 @@ export async function addOneTimeKeys(
 /**
  * Stores the device's bundle; unused keys that the new set no longer offers are dropped. A bundle
  * sent without a statement keeps the one stored for the same identity keys, and loses it otherwise.
+ * Null, with nothing stored, when another user holds one of its identity keys.
  */
 export async function publishBundle(
   sql: Sql,
@@ -80,6 +81,8 @@ export async function publishBundle(
   bundle: BundleFields & { identity_statement?: StatementFields },
   keys: readonly OneTimeKey[],
 ) {
+  if (!(await claimIdentityKeys(sql, userId, [bundle.identity_sign_pub, bundle.identity_dh_pub])))
+    return null;
   const statement = bundle.identity_statement;
   const sameKeys = `e2ee_bundles.identity_sign_pub = excluded.identity_sign_pub
                     AND e2ee_bundles.identity_dh_pub = excluded.identity_dh_pub`;
@@ -252,4 +255,31 @@ export async function hasBundle(sql: Sql, userId: string, deviceKey: string): Pr
     deviceKey,
   ]);
   return rows.length > 0;
+}
+
+/**
+ * Records the user as the owner of these identity keys unless someone else holds one already;
+ * true when every key is the user's. Two users racing for one key meet at its primary key.
+ */
+export async function claimIdentityKeys(sql: Sql, userId: string, keys: readonly string[]): Promise<boolean> {
+  await sql.query(
+    `INSERT INTO identity_key_owners (public_key, user_id) SELECT k, $1 FROM unnest($2::text[]) AS k
+     ON CONFLICT (public_key) DO NOTHING`,
+    [userId, [...keys]],
+  );
+  const others = await sql.query(
+    'SELECT 1 FROM identity_key_owners WHERE public_key = ANY ($2::text[]) AND user_id <> $1 LIMIT 1',
+    [userId, [...keys]],
+  );
+  return others.length === 0;
+}
+
+/** When the device was first registered (ms since 1970), or null for a device not seen yet. */
+export async function deviceSince(sql: Sql, userId: string, deviceKey: string): Promise<number | null> {
+  const row = await one<{ created_at: string }>(
+    sql,
+    'SELECT iso(created_at) AS created_at FROM e2ee_devices WHERE user_id = $1 AND device_key = $2',
+    [userId, deviceKey],
+  );
+  return row ? Date.parse(row.created_at) : null;
 }

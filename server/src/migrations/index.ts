@@ -21,6 +21,7 @@ import * as clientIdPartial from './023_client_id_partial';
 import * as isoInline from './024_iso_inline';
 import * as deviceSessions from './025_device_sessions';
 import * as signInFailures from './026_sign_in_failures';
+import * as identityKeyOwners from './027_identity_key_owners';
 import * as voiceRoomMisses from './029_voice_room_misses';
 import * as paymentChecks from './030_payment_checks';
 import * as recalledErased from './033_recalled_erased';
@@ -51,6 +52,7 @@ export const migrations: readonly Migration[] = [
   { id: '024_iso_inline', up: isoInline.up },
   { id: '025_device_sessions', up: deviceSessions.up },
   { id: '026_sign_in_failures', up: signInFailures.up },
+  { id: '027_identity_key_owners', up: identityKeyOwners.up },
   { id: '029_voice_room_misses', up: voiceRoomMisses.up },
   { id: '030_payment_checks', up: paymentChecks.up },
   { id: '033_recalled_erased', up: recalledErased.up },
