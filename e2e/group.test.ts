@@ -48,11 +48,17 @@ async function createTool(
   await form.getByRole('button', { name: 'Close', exact: true }).last().click();
 }
 
-/** The card whose first line is `title`: the innermost block holding it and a button. */
-const card = (thread: Locator, title: string) =>
-  thread
-    .locator('div')
-    .filter({ has: thread.page().getByText(title, { exact: true }) })
+/**
+ * The card whose lines include all of `lines` (its title first): the innermost block holding them
+ * and a button. The default group's thread is shared by every road, so a title alone could find an
+ * older card from another road before this one's arrives.
+ */
+const card = (thread: Locator, ...lines: string[]) =>
+  lines
+    .reduce(
+      (blocks, line) => blocks.filter({ has: thread.page().getByText(line, { exact: true }) }),
+      thread.locator('div'),
+    )
     .filter({ has: thread.page().getByRole('button') })
     .last();
 
@@ -94,7 +100,7 @@ describe('group tool roads', () => {
       Count: '3',
       Passphrase: 'open sesame',
     });
-    const packet = card(b.thread, '🧧 Red packet');
+    const packet = card(b.thread, '🧧 Red packet', '3 USDT · 3 shares · locked');
     await packet.getByRole('button', { name: 'Claim', exact: true }).click();
     const sheet = dialog(b.page, 'Passphrase');
     await sheet.getByRole('textbox', { name: 'Passphrase', exact: true }).fill('abracadabra');
