@@ -60,6 +60,10 @@ function launch(base: string, storage: ReturnType<typeof browserStorage>): Launc
   });
 }
 
+// React Native's preset declares this for the components project; these hooks render in the node
+// project, where nothing does, and the renderer would take itself for one used without React Native.
+(globalThis as { IS_REACT_NATIVE_TEST_ENVIRONMENT?: boolean }).IS_REACT_NATIVE_TEST_ENVIRONMENT = true;
+
 const mounted: (() => void)[] = [];
 
 function mount(app: Launch) {
