@@ -9,7 +9,7 @@ import { IDBFactory } from 'fake-indexeddb';
 import { openIdbBackend } from '@/lib/platform/messageStoreIdb';
 import { SEED_USERS } from '@/server/src/seedIds';
 
-import { STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
+import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/liveApp';
 
 // The browser's secret store and message table, both over fake-indexeddb, stand in for the phone's.
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
@@ -67,24 +67,30 @@ describe('a recall on this device', () => {
       LONG,
     );
 
-    const me = (await app.api.fetchMe()).data!.id;
-    const chat = (await app.api.fetchChats()).data.find((item) => item.peer_user_id === ALICE)!.id;
-    const history = (await app.api.fetchChatMessages(chat)).data;
+    // the test's own reads run inside act, as the screen goes on beside them
+    const me = (await whileShown(() => app.api.fetchMe())).data!.id;
+    const chat = (await whileShown(() => app.api.fetchChats())).data.find(
+      (item) => item.peer_user_id === ALICE,
+    )!.id;
+    const history = (await whileShown(() => app.api.fetchChatMessages(chat))).data;
     const own = history.find((message) => message.sender_id === me)!;
     // her answer to the first message, the one that quotes it
     const reply = history.find(
       (message) => message.sender_id === ALICE && history.indexOf(message) > history.indexOf(own),
     )!;
-    const table = await openIdbBackend(messageDb);
-    const kept = async (id: string) => (await table.one(me, chat, id)) !== null;
+    const table = await whileShown(() => openIdbBackend(messageDb));
+    const kept = (id: string) => whileShown(async () => (await table.one(me, chat, id)) !== null);
     // both texts are on this device before anything is recalled
     await waitFor(async () => expect([await kept(reply.id), await kept(own.id)]).toEqual([true, true]), LONG);
 
-    const answer = await fetch(`${app.backend.base}/v1/chats/${chat}/messages/${reply.id}/recall`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${await aliceToken()}`, 'content-type': 'application/json' },
-      body: '{}',
-    });
+    const token = await whileShown(aliceToken);
+    const answer = await whileShown(() =>
+      fetch(`${app.backend.base}/v1/chats/${chat}/messages/${reply.id}/recall`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+        body: '{}',
+      }),
+    );
     expect(answer.status).toBe(200);
     await waitFor(() => expect(bubbleTexts()).toContain('Message recalled'), LONG);
     expect(bubbleTexts().some((text) => text.includes('4417'))).toBe(true);
