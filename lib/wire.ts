@@ -93,6 +93,13 @@ export const SOCKET_TOKEN_KEY = 'token';
 /** The device id every identity publishes its first bundle under. */
 export const PRIMARY_DEVICE = 'primary';
 
+const ADDRESS_TEXT = /^0x[0-9a-fA-F]{40}$/;
+
+/** "0x" and 40 hex digits; the checksum of a mixed-case address is left to the library. */
+export function isAddressText(text: unknown): text is `0x${string}` {
+  return typeof text === 'string' && ADDRESS_TEXT.test(text);
+}
+
 /** The exact text a wallet signs to sign in. */
 export function challengeText(address: string, chainId: number, nonce: string): string {
   return ['Login to Orvel', `Address: ${address}`, `Chain ID: ${chainId}`, `Nonce: ${nonce}`].join('\n');
@@ -109,9 +116,11 @@ export function walletLinkText(address: string, accountId: string): string {
 }
 
 // A nonce is one word: a line feed or a space in it could carry the lines of another signed text.
-const SIGN_IN_NONCE = /^[A-Za-z0-9._-]{1,128}$/;
-const SIGN_IN_LINES =
-  /^Login to Orvel\nAddress: (0x[0-9a-fA-F]{40})\nChain ID: (0|[1-9][0-9]{0,15})\nNonce: ([A-Za-z0-9._-]{1,128})$/;
+const NONCE_WORD = '[A-Za-z0-9._-]{1,128}';
+const SIGN_IN_NONCE = new RegExp(`^${NONCE_WORD}$`);
+const SIGN_IN_LINES = new RegExp(
+  `^Login to Orvel\\nAddress: (0x[0-9a-fA-F]{40})\\nChain ID: (0|[1-9][0-9]{0,15})\\nNonce: (${NONCE_WORD})$`,
+);
 
 /** The fields of a sign-in text, or null for any other text. */
 export function parseChallengeText(text: string): { address: string; chainId: number; nonce: string } | null {

@@ -35,18 +35,11 @@ export function useMessageSearch(store: MessageStore | null, query: string): Sea
   // with nothing to search for there is nothing to wait for: the hits go in this render
   const idle = !store || query.trim() === '';
   if (idle && hits !== NO_HITS) setHits(NO_HITS);
+  const run = useLatestCall();
   useEffect(() => {
-    if (!store || query.trim() === '') return;
-    let current = true;
-    store.search(query).then(
-      (found) => {
-        if (current) setHits(found);
-      },
-      () => {},
-    );
-    return () => {
-      current = false;
-    };
-  }, [store, query]);
+    // nothing is set now, but a search still on its way for an older query is dropped
+    if (!store || query.trim() === '') run(Promise.resolve(NO_HITS), () => {});
+    else run(store.search(query), setHits);
+  }, [store, query, run]);
   return hits;
 }

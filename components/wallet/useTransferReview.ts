@@ -1,5 +1,6 @@
 import { useEffect, useState } from 'react';
 
+import { useLatestCall } from '@/components/hooks/useLatest';
 import { knownAddresses } from '@/lib/chain/knownAddresses';
 import { checkTransfer, type DecodedTransfer, type TransferCheck } from '@/lib/chain/opsWallet';
 import { transferWarnings, type TransferWarning } from '@/lib/chain/poisoning';
@@ -46,10 +47,11 @@ export function useTransferReview({
   // what was read for one review goes with it, so the next one is read afresh
   if (!reviewing && answer !== NOT_ASKED) setAnswer(NOT_ASKED);
 
+  const run = useLatestCall();
+
   useEffect(() => {
-    if (!reviewing) return;
-    // leaving the review, or an edit, makes an answer still on its way a stale one
-    let current = true;
+    // leaving the review is a newer run too, so an answer still on its way is dropped
+    if (!reviewing) return run(Promise.resolve(null), () => {});
     const known = knownAddresses().catch(() => [] as string[]);
     // the wallet sends nothing on another network, so there is no call to read back there
     const check =
@@ -59,8 +61,7 @@ export function useTransferReview({
             () => null,
           )
         : Promise.resolve(null);
-    void Promise.all([known, check]).then(([stored, checked]) => {
-      if (!current) return;
+    run(Promise.all([known, check]), ([stored, checked]) => {
       const mine = [own, opsAddress].filter((address): address is string => !!address);
       setAnswer({
         call: checked?.call ?? null,
@@ -69,10 +70,7 @@ export function useTransferReview({
         asked,
       });
     });
-    return () => {
-      current = false;
-    };
-  }, [asked, reviewing, chain, token, amount, recipient, opsAddress, own]);
+  }, [run, asked, reviewing, chain, token, amount, recipient, opsAddress, own]);
 
   if (!reviewing) return IDLE;
   return answer.asked === asked ? answer : CHECKING;

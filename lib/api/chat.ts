@@ -1,4 +1,5 @@
 // A conversation's messages: list, plain send, recall; and the direct chat started from an address.
+import { isAddressText } from '../wire';
 import { field, toText } from './coerce';
 import { isRecord, type SourcedResult } from './envelope';
 import { asArr, liveData, liveRecord, postJson, seg, withSample } from './endpoint';
@@ -63,7 +64,7 @@ export async function startDirectChat(to: string): Promise<SourcedResult<DirectC
     address: toText(field(peer, 'address')),
   };
   // the address the user typed is theirs, not the backend's word: it goes with the conversation
-  const typed = /^0x[0-9a-fA-F]{40}$/.test(to.trim()) ? to.trim() : user.address;
+  const typed = isAddressText(to.trim()) ? to.trim() : user.address;
   const chat = toChatSummary({
     id,
     kind: 'direct',

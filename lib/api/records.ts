@@ -1,5 +1,6 @@
 // The client's list records and how a backend item becomes one. Every field has a default, so
 // no item can fail the mapping.
+import { isAddressText } from '../wire';
 import { field, firstPresent, toFlag, toNumber, toText } from './coerce';
 
 export type ChatSummary = {
@@ -71,7 +72,7 @@ export function toChatSummary(item: unknown): ChatSummary {
 
 function peerAddressOf(item: unknown): { peer_address?: string } {
   const address = field(item, 'peer_address');
-  return typeof address === 'string' && /^0x[0-9a-fA-F]{40}$/.test(address) ? { peer_address: address } : {};
+  return isAddressText(address) ? { peer_address: address } : {};
 }
 
 function textOnly(value: unknown): string | undefined {

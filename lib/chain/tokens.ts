@@ -8,12 +8,7 @@ export const PANCAKE_ROUTER_ADDRESS: Address = '0x10ED43C718714eb63d5aA57B78B547
 /** Used when a token's decimals() cannot be read. */
 export const FALLBACK_DECIMALS = 18;
 
-const ADDRESS_TEXT = /^0x[0-9a-fA-F]{40}$/;
-
-/** "0x" and 40 hex digits; the checksum of a mixed-case address is left to the library. */
-export function isAddressText(text: string): text is Address {
-  return ADDRESS_TEXT.test(text);
-}
+export { isAddressText } from '../wire';
 
 export function fail(code: string): never {
   throw new Error(code);

@@ -31,13 +31,14 @@ const appDeps: LinkDeps = {
 export async function linkOpsWallet(deps: LinkDeps = appDeps): Promise<void> {
   try {
     // Without an operations wallet there is nothing to link and nothing is asked.
-    if (!(await deps.opsAddress())) return;
+    const address = await deps.opsAddress();
+    if (!address) return;
     const accountId = await deps.accountId();
-    if (!accountId) return;
+    if (!accountId || linked.has(`${accountId} ${address.toLowerCase()}`)) return;
     const link = await deps.sign(accountId);
-    if (!link || linked.has(`${accountId} ${link.address}`)) return;
+    if (!link) return;
     await deps.post(link);
-    linked.add(`${accountId} ${link.address}`);
+    linked.add(`${accountId} ${link.address.toLowerCase()}`);
   } catch {
     // the record that follows carries the backend's own refusal
   }

@@ -4,6 +4,8 @@
 // is a change the user hears about. A verified peer's change is only held as `pending` until the
 // user confirms it.
 
+import { isAddressText } from '../wire';
+
 export type TrustRecord = {
   /** The peer's identity signing keys as last accepted, a sorted set of Base64 texts. */
   keys: string[];
@@ -29,16 +31,9 @@ export type TrustVerdict = 'none' | 'first' | 'same' | 'changed' | 'held';
 const sameKeys = (a: readonly string[], b: readonly string[]) =>
   a.length === b.length && a.every((key, index) => key === b[index]);
 
-const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
 /** An address in the form records keep, or null for anything that is none. */
 export const addressForm = (value: unknown): string | null =>
-  typeof value === 'string' && ADDRESS.test(value) ? value.toLowerCase() : null;
-
-/** A record that knows only the address: the one the user typed to start the conversation. */
-export const pinnedAddress = (address: string): TrustRecord | null => {
-  const form = addressForm(address);
-  return form ? { keys: [], verified: false, pending: null, address: form, pendingAddress: null } : null;
-};
+  isAddressText(value) ? value.toLowerCase() : null;
 
 /**
  * Compares the directory's current keys (a sorted set) and the address it names with the record;

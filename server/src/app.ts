@@ -150,9 +150,9 @@ type WriteHook = Awaited<ReturnType<typeof writeGuard>>;
 
 function registerSecured(app: FastifyInstance, ctx: Context, guardWrites: WriteHook): void {
   void app.register(async (secured) => {
-    secured.addHook('onRequest', async (request, reply) => {
+    secured.addHook('onRequest', async (request) => {
       request.auth = await authenticate(ctx, bearerToken(request));
-      await guardWrites(request, reply);
+      await guardWrites(request);
     });
     registerSessionRoutes(secured, ctx);
     registerChatRoutes(secured, ctx);

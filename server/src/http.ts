@@ -19,6 +19,10 @@ export class HttpError extends Error {
   }
 }
 
+/** 429 that says in `retry-after` how many whole seconds to wait (at least one). */
+export const tooManyRequests = (message: string, waitSeconds: number) =>
+  new HttpError(429, message, { 'retry-after': String(Math.max(1, Math.ceil(waitSeconds))) });
+
 export function ok<T>(data: T): Envelope<T> {
   return { code: 200, success: true, data };
 }

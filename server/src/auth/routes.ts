@@ -1,5 +1,5 @@
 import { randomBytes, randomUUID } from 'node:crypto';
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { getAddress, recoverMessageAddress, type Hex } from 'viem';
 import { challengeText } from '../../../lib/wire';
 import type { Context } from '../context';
@@ -61,7 +61,7 @@ async function signIn(ctx: Context, input: VerifyInput) {
  * A verify that fails counts against its wallet; past the limit the answer is 429 instead of 401.
  * A right signature is never refused for the failures of others, so nobody can lock a wallet out.
  */
-async function signInCounted(ctx: Context, input: VerifyInput, limit: FailureLimit, reply: FastifyReply) {
+async function signInCounted(ctx: Context, input: VerifyInput, limit: FailureLimit) {
   try {
     return await signIn(ctx, input);
   } catch (error) {
@@ -74,9 +74,7 @@ async function signInCounted(ctx: Context, input: VerifyInput, limit: FailureLim
       new Date(now - limit.windowMs).toISOString(),
     );
     if (counted.failures <= limit.max) throw error;
-    const seconds = Math.max(1, Math.ceil((counted.window_start_ms + limit.windowMs - now) / 1000));
-    reply.header('retry-after', String(seconds));
-    throw tooManyFailures(seconds);
+    throw tooManyFailures(Math.max(1, Math.ceil((counted.window_start_ms + limit.windowMs - now) / 1000)));
   }
 }
 
@@ -109,7 +107,7 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: Context, guards: 
   app.post<{ Body: VerifyInput }>(
     '/v1/auth/verify',
     { schema: { body: verifyBody }, ...guards.verify },
-    async (request, reply) => ok(await signInCounted(ctx, request.body, guards.failures, reply)),
+    async (request) => ok(await signInCounted(ctx, request.body, guards.failures)),
   );
 }
 

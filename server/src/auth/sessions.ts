@@ -13,6 +13,7 @@ export function hashToken(token: string): string {
 }
 
 export const SESSION_EXPIRED = 'session expired; sign in again';
+export const SESSION_UNKNOWN = 'token is invalid or signed out';
 export const SESSION_TOO_OLD = 'session reached its maximum age; sign in again';
 // Renewing on every request would cost a write per call; a minute of slack costs nothing.
 const RENEW_AFTER_MS = 60_000;
@@ -44,7 +45,7 @@ export async function authenticate(
   const bounds = { lapsedBefore: iso(now - ctx.sessionTtlMs), oldBefore: iso(now - ctx.sessionMaxAgeMs) };
   const renewBefore = iso(now - RENEW_AFTER_MS);
   const row = await findSession(ctx.db, tokenHash, bounds, renewBefore);
-  if (!row) throw refuse.unauthorized('token is invalid or signed out');
+  if (!row) throw refuse.unauthorized(SESSION_UNKNOWN);
   const { lapsed, too_old: tooOld, stale, last_used_ms: lastUsedMs, created_ms: createdMs, ...user } = row;
   // However often it is used, a token stops at its maximum age: a stolen one cannot live forever.
   if (lapsed || tooOld) {

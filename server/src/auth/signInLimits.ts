@@ -3,7 +3,7 @@
 // for a challenge naming any wallet, so counting those per wallet let a stranger lock it out.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { HttpError } from '../http';
+import { tooManyRequests } from '../http';
 
 /** Attempts per client address and route, and failed verifies per wallet, in each window. */
 export type SignInLimits = { perIp: number; perAddress: number; windowMs: number };
@@ -21,18 +21,15 @@ export type SignInGuards = { challenge: SignInGuard; verify: SignInGuard; failur
 
 type Check = ReturnType<FastifyInstance['createRateLimit']>;
 
-export const tooManyAttempts = (seconds: number) =>
-  new HttpError(429, `too many sign-in attempts; try again in ${seconds} s`);
 export const tooManyFailures = (seconds: number) =>
-  new HttpError(429, `too many failed sign-ins for this wallet; try again in ${seconds} s`);
+  tooManyRequests(`too many failed sign-ins for this wallet; try again in ${seconds} s`, seconds);
 
 function guardWith(check: Check): Hook {
-  return async (request, reply) => {
+  return async (request) => {
     const limit = await check(request);
     if (limit.isAllowed || !limit.isExceeded) return;
     const seconds = Math.max(1, limit.ttlInSeconds);
-    reply.header('retry-after', String(seconds));
-    throw tooManyAttempts(seconds);
+    throw tooManyRequests(`too many sign-in attempts; try again in ${seconds} s`, seconds);
   };
 }
 

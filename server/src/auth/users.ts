@@ -15,6 +15,11 @@ export function findUser(sql: Sql, id: string): Promise<UserRecord | null> {
   return one<UserRecord>(sql, `SELECT ${USER} FROM users WHERE id = $1`, [id]);
 }
 
+/** The user who signed in with this checksummed address, if anyone has. */
+export function userByAddress(sql: Sql, address: string): Promise<UserRecord | null> {
+  return one<UserRecord>(sql, `SELECT ${USER} FROM users WHERE address = $1`, [address]);
+}
+
 export async function joinGroup(sql: Sql, groupId: string, userId: string): Promise<void> {
   await sql.query(`INSERT INTO group_members (group_id, user_id) VALUES ($1, $2) ON CONFLICT DO NOTHING`, [
     groupId,
@@ -44,7 +49,7 @@ export async function userForAddress(
     await joinGroup(sql, DEFAULT_GROUP.id, created.id);
     return { user: created, created: true };
   }
-  const existing = await one<UserRecord>(sql, `SELECT ${USER} FROM users WHERE address = $1`, [address]);
+  const existing = await userByAddress(sql, address);
   if (!existing) throw new Error('user vanished during sign-in');
   return { user: existing, created: false };
 }

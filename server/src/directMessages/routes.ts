@@ -1,14 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { readDirectTarget, type DirectTarget } from '../../../components/chat/directTarget';
 import { authOf } from '../auth/sessions';
-import type { UserRecord } from '../auth/users';
+import { userByAddress, type UserRecord } from '../auth/users';
 import { openDirect } from '../chats/conversations';
 import type { Context } from '../context';
 import type { Sql } from '../db';
 import { ok, refuse } from '../http';
 import { conflict } from '../refusals';
 import { directBody } from './schemas';
-import { madeInThisTransaction, userByAddress, usersByNickname } from './store';
+import { madeInThisTransaction, usersByNickname } from './store';
 
 type DirectBody = { to: string };
 

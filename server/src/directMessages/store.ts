@@ -10,13 +10,6 @@ export function usersByNickname(sql: Sql, nickname: string, limit: number): Prom
   );
 }
 
-/** The user who signed in with this checksummed address, if anyone has. */
-export function userByAddress(sql: Sql, address: string): Promise<UserRecord | null> {
-  return one<UserRecord>(sql, 'SELECT id, address, nickname, membership_tier FROM users WHERE address = $1', [
-    address,
-  ]);
-}
-
 /**
  * Whether this transaction made the conversation. now() is the transaction's start, so a row
  * another transaction made, even one that raced this one to it, carries a different time.

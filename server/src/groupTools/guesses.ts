@@ -1,6 +1,6 @@
 import type { Context } from '../context';
 import { one } from '../db';
-import { HttpError, refuse } from '../http';
+import { refuse, tooManyRequests } from '../http';
 import { isoAt } from './access';
 
 // A four-digit passphrase falls to a script in seconds, so each user gets a few wrong guesses per
@@ -41,10 +41,9 @@ export const VOICE_ROOM_GUESSES: GuessTarget = {
 
 const tooMany = (target: GuessTarget, waitMs: number) => {
   const minutes = Math.max(1, Math.ceil(waitMs / 60_000));
-  return new HttpError(
-    429,
+  return tooManyRequests(
     `too many wrong ${target.secret}s: you can try ${target.thing} again in ${minutes} minute${minutes === 1 ? '' : 's'}`,
-    { 'retry-after': String(Math.max(1, Math.ceil(waitMs / 1000))) },
+    waitMs / 1000,
   );
 };
 

@@ -1,11 +1,10 @@
 import type { Context } from '../context';
-import { one } from '../db';
 import { BSC_CHAIN_ID } from '../chain';
 import { HttpError, refuse } from '../http';
 import { txHashOf } from '../payments';
 import { addressOf } from '../walletRecords/claims';
 import { saveRecord } from '../walletRecords/store';
-import type { UserRecord } from '../auth/users';
+import { findUser, type UserRecord } from '../auth/users';
 import {
   noNodeRefusal,
   requirementDetail,
@@ -23,10 +22,7 @@ async function payeeOf(ctx: Context, group: GroupRow, policy: JoinPolicy) {
   const named = addressOf(policy.pay_to);
   if (named) return named;
   if (!group.owner_id) return undefined;
-  const owner = await one<{ address: string | null }>(ctx.db, 'SELECT address FROM users WHERE id = $1', [
-    group.owner_id,
-  ]);
-  return addressOf(owner?.address);
+  return addressOf((await findUser(ctx.db, group.owner_id))?.address);
 }
 
 export async function payGate(

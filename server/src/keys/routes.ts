@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { STATEMENT_SKEW_MS } from '../../../lib/e2ee/statement';
 import { PRIMARY_DEVICE } from '../../../lib/wire';
-import { authOf } from '../auth/sessions';
+import { authOf, SESSION_UNKNOWN } from '../auth/sessions';
 import { bundleProblem, oneTimeProblem, type BundleInput } from './bundleCheck';
 import type { Context } from '../context';
 import { ok, refuse } from '../http';
@@ -31,7 +31,7 @@ export const REVOKED_KEYS = 'these identity keys belong to a revoked device; mak
 // device ends it. A session ended while this request ran gets nothing stored.
 async function speakFor(sql: Sql, tokenHash: string, userId: string, deviceKey: string) {
   if (!(await bindSession(sql, tokenHash, userId, deviceKey))) {
-    throw refuse.unauthorized('token is invalid or signed out');
+    throw refuse.unauthorized(SESSION_UNKNOWN);
   }
 }
 

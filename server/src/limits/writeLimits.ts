@@ -2,7 +2,7 @@
 // new chats and new groups have buckets of their own; every other write shares one.
 import rateLimit from '@fastify/rate-limit';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { HttpError } from '../http';
+import { tooManyRequests } from '../http';
 import { WRITE_LIMITS, type WriteLimits } from '../settings';
 
 type Kind = keyof WriteLimits;
@@ -61,13 +61,12 @@ export async function writeGuard(app: FastifyInstance, given: Partial<WriteLimit
       return [kind, app.createRateLimit(options)];
     }),
   ) as Record<Kind, Check>;
-  return async (request: FastifyRequest, reply: { header(name: string, value: string): unknown }) => {
+  return async (request: FastifyRequest) => {
     const kind = writeKind(request.method, request.routeOptions.url);
     if (!kind) return;
     const limit = await checks[kind](request);
     if (limit.isAllowed || !limit.isExceeded) return;
     const seconds = Math.max(1, limit.ttlInSeconds);
-    reply.header('retry-after', String(seconds));
-    throw new HttpError(429, `${TOO_MANY[kind]}; try again in ${seconds} s`);
+    throw tooManyRequests(`${TOO_MANY[kind]}; try again in ${seconds} s`, seconds);
   };
 }

@@ -1,4 +1,5 @@
 import { getAddress, isAddress, type Address } from 'viem';
+import { USDT_ADDRESS } from '../../../lib/chain/tokens';
 import { formatUnits, parseUnits } from '../amounts';
 import type { ChainReader, TokenMove, TxFacts } from '../chain';
 import { refuse } from '../http';
@@ -6,7 +7,6 @@ import { refuse } from '../http';
 // What a record says was paid, held against what the chain says the transaction did. A record
 // is only "onchain" when the transaction was sent by the caller's own wallet and moved what the
 // record claims; otherwise anyone's mined hash would back anyone's claim.
-export const USDT_ADDRESS: Address = '0x55d398326f99059fF775485246999027B3197955';
 const NATIVE_DECIMALS = 18;
 
 /** A token by its fixed contract, the chain's own coin, or only a symbol its contract must bear. */
