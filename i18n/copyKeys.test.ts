@@ -22,7 +22,7 @@ import {
 import { ERRORS as FLOW_ERRORS } from '@/components/flow/validate';
 import { SETTING_ROWS } from '@/components/me/meRules';
 import { CHECK_COPY } from '@/components/wallet/checkCopy';
-import { CHALLENGE_NOT_SIGN_IN } from '@/lib/session/sessionFlows';
+import { SIGN_IN_MISMATCH } from '@/lib/session/sessionFlows';
 
 import { scanCopyKeys } from './copyKeyScan';
 import { mainDictionary, overrideDictionary } from './dictionaries';
@@ -121,7 +121,7 @@ describe('copy keys', () => {
       // the direct chat with a wallet: its sheets and the refusals they show
       WALLET_CHAT_COPY,
       // the wallet sheet's login refusals that say what the backend did wrong
-      [CHALLENGE_NOT_SIGN_IN],
+      [SIGN_IN_MISMATCH],
       // the me tab's settings rows
       SETTING_ROWS.map((row) => row.name),
       // the checks before a transfer or a revocation: row labels and warning lines

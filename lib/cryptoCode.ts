@@ -7,3 +7,4 @@ export * from './e2ee';
 export { eraseLocalMessages, localMessagesFor } from './messageStore';
 export { outboxFor } from './outbox';
 export { clearE2eeCaches } from './e2ee/caches';
+export { checkSignInRequest } from './siwe';

@@ -100,11 +100,6 @@ export function isAddressText(text: unknown): text is `0x${string}` {
   return typeof text === 'string' && ADDRESS_TEXT.test(text);
 }
 
-/** The exact text a wallet signs to sign in. */
-export function challengeText(address: string, chainId: number, nonce: string): string {
-  return ['Login to Orvel', `Address: ${address}`, `Chain ID: ${chainId}`, `Nonce: ${nonce}`].join('\n');
-}
-
 /**
  * The exact text a second wallet (the phone's operations wallet) signs so that payments it sends
  * count as its account's own.
@@ -112,30 +107,6 @@ export function challengeText(address: string, chainId: number, nonce: string): 
 export function walletLinkText(address: string, accountId: string): string {
   return ['Orvel: payments from this wallet are mine', `Wallet: ${address}`, `Account: ${accountId}`].join(
     '\n',
-  );
-}
-
-// A nonce is one word: a line feed or a space in it could carry the lines of another signed text.
-const NONCE_WORD = '[A-Za-z0-9._-]{1,128}';
-const SIGN_IN_NONCE = new RegExp(`^${NONCE_WORD}$`);
-const SIGN_IN_LINES = new RegExp(
-  `^Login to Orvel\\nAddress: (0x[0-9a-fA-F]{40})\\nChain ID: (0|[1-9][0-9]{0,15})\\nNonce: (${NONCE_WORD})$`,
-);
-
-/** The fields of a sign-in text, or null for any other text. */
-export function parseChallengeText(text: string): { address: string; chainId: number; nonce: string } | null {
-  const match = SIGN_IN_LINES.exec(text);
-  if (!match) return null;
-  return { address: match[1]!, chainId: Number(match[2]), nonce: match[3]! };
-}
-
-/** True only when `message` is the sign-in text this device would write itself for the nonce. */
-export function isSignInText(message: unknown, address: string, chainId: number, nonce: unknown): boolean {
-  return (
-    typeof message === 'string' &&
-    typeof nonce === 'string' &&
-    SIGN_IN_NONCE.test(nonce) &&
-    message === challengeText(address, chainId, nonce)
   );
 }
 

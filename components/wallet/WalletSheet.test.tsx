@@ -24,8 +24,7 @@ jest.mock('@/lib/platform/urlOpener', () => ({
 jest.setTimeout(30_000);
 
 const REFUSED = 'Orvel API unavailable — demo login refused (no silent stub session).';
-const NOT_SIGN_IN =
-  'Sign-in stopped: the backend asked to sign a text that is not the Orvel sign-in text. Nothing was signed.';
+const NOT_SIGN_IN = 'This sign-in request does not match this app.';
 const OPENED = (wallet: string) =>
   `${wallet} opened externally. Complete sign-in on Web with the same wallet, or use Demo session for local API login.`;
 

@@ -24,7 +24,10 @@ describeOperations('login calls', [
     method: 'POST',
     url: '/v1/auth/challenge',
     auth: false,
-    body: `{"address":"${ADDRESS}","chain_family":"evm","chain":"evm","chain_id":56}`,
+    // a phone names the backend it talks to as the app to sign in to
+    body: (base) =>
+      `{"address":"${ADDRESS}","chain_family":"evm","chain":"evm","chain_id":56,` +
+      `"domain":"${new URL(base).host}","uri":"${base}"}`,
     kind: 'fallback',
     answer: {
       nonce: 'n1',
@@ -42,7 +45,9 @@ describeOperations('login calls', [
     method: 'POST',
     url: '/v1/auth/challenge',
     auth: false,
-    body: `{"address":"${ADDRESS}","chain_family":"evm2","chain":"evm2","chain_id":97}`,
+    body: (base) =>
+      `{"address":"${ADDRESS}","chain_family":"evm2","chain":"evm2","chain_id":97,` +
+      `"domain":"${new URL(base).host}","uri":"${base}"}`,
     kind: 'fallback',
     answer: { nonce: 'n1', message: 'sign me' },
     sample: {

@@ -2,7 +2,8 @@ import { DEFAULT_CHAIN_ID } from '../config';
 import { apiFetch, getAccessToken, setAccessToken, withStubFallback } from './client';
 import { isRecord, type SourcedResult } from './envelope';
 import { liveData, liveRecord, postJson, withSample, type BackendRecord } from './endpoint';
-import { challengeText, nicknameFor } from '../wire';
+import { nicknameFor } from '../wire';
+import { signInOrigin } from './signInOrigin';
 
 export type LoginChallenge = {
   nonce: string;
@@ -26,12 +27,16 @@ export type LoginAnswer = BackendRecord & { token: string; access_token: string;
 
 const FIVE_MINUTES_MS = 300000;
 
+// Never signed (the login refuses sample answers), so it keeps the short text of the first builds.
+const sampleChallengeText = (address: string, chainId: number, nonce: string) =>
+  ['Login to Orvel', `Address: ${address}`, `Chain ID: ${chainId}`, `Nonce: ${nonce}`].join('\n');
+
 export function sampleChallenge(address: string, chainId: number, chainFamily: string): LoginChallenge {
   const now = Date.now();
   const nonce = `stub-${now}`;
   return {
     nonce,
-    message: challengeText(address, chainId, nonce),
+    message: sampleChallengeText(address, chainId, nonce),
     expires_at: new Date(now + FIVE_MINUTES_MS).toISOString(),
     address,
     chain_family: chainFamily,
@@ -46,7 +51,9 @@ export function fetchChallenge(
 ): Promise<SourcedResult<LoginChallenge>> {
   return withSample(
     async () => {
-      const body = { address, chain_family, chain: chain_family, chain_id };
+      // the app the text will name, after the fields every backend knows
+      const { domain, uri } = signInOrigin();
+      const body = { address, chain_family, chain: chain_family, chain_id, domain, uri };
       return (await liveData(
         '/v1/auth/challenge',
         { ...postJson(body), auth: false },

@@ -1,6 +1,7 @@
 export * from './client';
 export { asArr } from './endpoint';
 export * from './auth';
+export { signInOrigin } from './signInOrigin';
 export * from './records';
 export * from './home';
 export {

@@ -4,7 +4,8 @@ import { secp256k1 } from '@noble/curves/secp256k1';
 
 import { privateKeyToAccount } from '../chain/keyAccount';
 import { clearE2eeCaches } from './caches';
-import { challengeText, parseChallengeText } from '../wire';
+import { buildSiweMessage, parseSiweMessage } from '../siwe';
+import { walletLinkText } from '../wire';
 import {
   parseStatementText,
   signedAtProblem,
@@ -231,39 +232,62 @@ describe("the statement's date", () => {
   });
 });
 
-describe('the sign-in text and the statement text', () => {
+describe('the three texts a wallet signs', () => {
+  const address = '0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2';
+  const KEYS = { identity_sign_pub: 'A'.repeat(43) + '=', identity_dh_pub: 'B'.repeat(43) + '=' };
+  const signIn = (fields: Partial<Parameters<typeof buildSiweMessage>[0]> = {}) =>
+    buildSiweMessage({
+      domain: 'localhost:8081',
+      address,
+      statement: 'Sign in to Orvel.',
+      uri: 'http://localhost:8081',
+      chainId: 56,
+      nonce: '9f86d081884c7d659a2feaa0c55ad015',
+      issuedAt: '2026-12-01T10:00:00.000Z',
+      expirationTime: '2026-12-01T10:05:00.000Z',
+      ...fields,
+    });
+  const texts = {
+    'the identity statement': statementText(KEYS, address, '2026-12-01T10:00:00.000Z'),
+    'the wallet link': walletLinkText(address, 'u_1'),
+    'a sign-in text': signIn(),
+    'a sign-in text without a statement': signIn({ statement: undefined }),
+  };
+  // the wallet link has no reader: the phone signs only the one it writes itself
+  const readers = {
+    'the identity statement': (text: string) => parseStatementText(text),
+    'a sign-in text': (text: string) => parseSiweMessage(text),
+  };
+  const own = (text: string) => (text.startsWith('a sign-in text') ? 'a sign-in text' : text);
+
+  it.each(
+    Object.entries(texts).flatMap(([text, written]) =>
+      Object.entries(readers).map(([reader, read]) => [text, reader, written, read] as const),
+    ),
+  )('%s, read as %s, is taken by its own reader alone', (text, reader, written, read) => {
+    if (own(text) === reader) expect(read(written)).not.toBeNull();
+    else expect(read(written)).toBeNull();
+  });
+
   const hexAddress = fc.stringMatching(/^0x[0-9a-fA-F]{40}$/);
-  const b64Key = fc
-    .uint8Array({ minLength: 32, maxLength: 32 })
-    .map((bytes) => Buffer.from(bytes).toString('base64'));
   const anyText = fc.string({ unit: 'binary' });
 
-  it('each reads as itself and never as the other, whatever goes into them', () => {
+  it('never reads a statement as a sign-in text, or a sign-in text as a statement, whatever goes in', () => {
     fc.assert(
       fc.property(
         hexAddress,
-        fc.integer({ min: 0, max: 2 ** 31 }),
-        fc.stringMatching(/^[A-Za-z0-9._-]{1,64}$/),
-        fc.record({
-          identity_sign_pub: fc.oneof(b64Key, anyText),
-          identity_dh_pub: fc.oneof(b64Key, anyText),
-        }),
+        fc.record({ identity_sign_pub: anyText, identity_dh_pub: anyText }),
         fc.oneof(
           fc.date({ noInvalidDate: true }).map((d) => d.toISOString()),
           anyText,
         ),
         anyText,
-        (address, chainId, nonce, keys, signedAt, wildNonce) => {
-          const signIn = challengeText(address, chainId, nonce);
-          const statement = statementText(keys, address, signedAt);
-          expect(parseChallengeText(signIn)).toEqual({ address, chainId, nonce });
-          expect(parseChallengeText(statement)).toBeNull();
-          expect(parseStatementText(signIn)).toBeNull();
-          // a nonce chosen to carry the statement's lines still leaves a sign-in text
-          expect(parseStatementText(challengeText(address, chainId, wildNonce))).toBeNull();
-          if (!/\n/.test(`${keys.identity_sign_pub}${keys.identity_dh_pub}${signedAt}`)) {
-            expect(parseStatementText(statement)?.keys).toEqual(keys);
-          }
+        (wallet, keys, signedAt, statement) => {
+          const text = statementText(keys, wallet, signedAt);
+          expect(parseSiweMessage(text)).toBeNull();
+          // a backend's statement line is the one part of a sign-in text it writes freely
+          expect(parseStatementText(signIn({ statement }))).toBeNull();
+          expect(parseSiweMessage(walletLinkText(wallet, statement))).toBeNull();
         },
       ),
       { numRuns: 300 },

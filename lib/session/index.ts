@@ -1,2 +1,2 @@
 export { type AuthState, AuthProvider, useAuth } from './AuthProvider';
-export { CHALLENGE_NOT_SIGN_IN, LOGIN_REFUSED, SIGN_IN_FIRST, VERIFY_REFUSED } from './sessionFlows';
+export { LOGIN_REFUSED, SIGN_IN_FIRST, SIGN_IN_MISMATCH, VERIFY_REFUSED } from './sessionFlows';

@@ -6,8 +6,10 @@ import {
   type RecordedRequest,
   type RecordingServer,
 } from '../api/testing/recordingServer';
+import { generatePrivateKey, privateKeyToAccount } from '../chain/keyAccount';
 import { signerOf, statementText } from '../e2ee/statement';
-import { challengeText } from '../wire';
+import { buildSiweMessage, type SiweMessage } from '../siwe';
+import { walletLinkText } from '../wire';
 
 type Flows = { flows: typeof import('./sessionFlows'); api: typeof import('../api') };
 
@@ -54,8 +56,29 @@ describe('restoreSession', () => {
   });
 });
 
-// the address the client asked a challenge for, as it sent it
-const addressOf = (request: RecordedRequest): string => JSON.parse(request.body || '{}').address ?? '';
+// what the client asked a challenge for, as it sent it
+type Asked = { address: string; domain: string; uri: string; chain_id: number };
+const askedFor = (request: RecordedRequest): Asked => JSON.parse(request.body || '{}');
+
+const NONCE = '9f86d081884c7d659a2feaa0c55ad015';
+// every text the backend handed out, in order
+const answered: string[] = [];
+beforeEach(() => {
+  answered.length = 0;
+});
+// the text a backend writes for what the client asked
+const signInText = (asked: Asked, change: Partial<SiweMessage> = {}) =>
+  buildSiweMessage({
+    domain: asked.domain,
+    address: asked.address,
+    statement: 'Sign in to Orvel.',
+    uri: asked.uri,
+    chainId: 56,
+    nonce: NONCE,
+    issuedAt: new Date().toISOString(),
+    expirationTime: new Date(Date.now() + 5 * 60_000).toISOString(),
+    ...change,
+  });
 
 describe('loginWithFreshKey', () => {
   type Refusal = 'LOGIN_REFUSED' | 'VERIFY_REFUSED';
@@ -72,72 +95,103 @@ describe('loginWithFreshKey', () => {
     const { flows, api } = launch();
     server.answer((request) => {
       if (request.path === path) return { body: refused };
-      const message = challengeText(addressOf(request), 56, 'n1');
-      return { body: JSON.stringify({ success: true, data: { nonce: 'n1', message, token: 'real', user } }) };
+      const message = signInText(askedFor(request));
+      return {
+        body: JSON.stringify({ success: true, data: { nonce: NONCE, message, token: 'real', user } }),
+      };
     });
     await expect(flows.loginWithFreshKey()).rejects.toThrow(flows[refusal]);
     expect(await api.getAccessToken()).toBeNull();
   });
 });
 
-describe('the login key signs the sign-in text and nothing else', () => {
+describe("the login key signs this app's sign-in text and nothing else", () => {
   const KEYS = { identity_sign_pub: 'A'.repeat(43) + '=', identity_dh_pub: 'B'.repeat(43) + '=' };
-  type Challenge = (address: string) => { nonce: unknown; message: unknown };
+  type Challenge = (asked: Asked) => { nonce: unknown; message: unknown };
   // the backend answers the challenge with `challenge`, and a good login to whatever follows
   const backend = (challenge: Challenge) =>
     server.answer((request) => {
       if (request.path !== '/v1/auth/challenge')
         return { body: JSON.stringify({ success: true, data: { token: 'real', user } }) };
-      return { body: JSON.stringify({ success: true, data: challenge(addressOf(request)) }) };
+      const data = challenge(askedFor(request));
+      if (typeof data.message === 'string') answered.push(data.message);
+      return { body: JSON.stringify({ success: true, data }) };
     });
 
-  it('signs the text it would write itself and sends the signature back with the nonce', async () => {
+  it('names the app it runs as, signs the text for it and sends the signature back with the nonce', async () => {
     const { flows } = launch();
-    backend((address) => ({ nonce: 'n1', message: challengeText(address, 56, 'n1') }));
+    backend((asked) => ({ nonce: NONCE, message: signInText(asked) }));
     await expect(flows.loginWithFreshKey()).resolves.toMatchObject({ user });
-    const [asked, verify] = server.requests;
+    const [challenge, verify] = server.requests;
+    const asked = askedFor(challenge!);
+    // a phone has no page: it names the backend it talks to
+    expect(Object.keys(asked)).toEqual(['address', 'chain_family', 'chain', 'chain_id', 'domain', 'uri']);
+    expect(asked).toMatchObject({ domain: new URL(server.base).host, uri: server.base, chain_id: 56 });
     const sent = JSON.parse(verify!.body);
-    expect(sent.nonce).toBe('n1');
-    expect(signerOf(challengeText(addressOf(asked!), 56, 'n1'), sent.signature)).toBe(addressOf(asked!));
+    expect(sent.nonce).toBe(NONCE);
+    expect(signerOf(answered[0]!, sent.signature)).toBe(asked.address);
   });
 
+  const at = (ms: number) => new Date(Date.now() + ms).toISOString();
   it.each<[string, Challenge]>([
     [
       "an identity statement for the backend's own keys",
-      (address) => ({ nonce: 'n1', message: statementText(KEYS, address, new Date().toISOString()) }),
+      ({ address }) => ({ nonce: NONCE, message: statementText(KEYS, address, new Date().toISOString()) }),
     ],
     [
-      'the sign-in text for another address',
-      () => ({ nonce: 'n1', message: challengeText(`0x${'ab'.repeat(20)}`, 56, 'n1') }),
+      'a wallet link for another account',
+      ({ address }) => ({ nonce: NONCE, message: walletLinkText(address, 'u9') }),
     ],
     [
-      'the sign-in text for another chain',
-      (address) => ({ nonce: 'n1', message: challengeText(address, 1, 'n1') }),
+      'the four-line text of the first builds',
+      ({ address }) => ({
+        nonce: NONCE,
+        message: ['Login to Orvel', `Address: ${address}`, 'Chain ID: 56', `Nonce: ${NONCE}`].join('\n'),
+      }),
     ],
     [
-      'the sign-in text for another nonce',
-      (address) => ({ nonce: 'n2', message: challengeText(address, 56, 'n1') }),
+      'a text naming the site of another page',
+      (asked) => ({ nonce: NONCE, message: signInText(asked, { domain: 'orvel-login.example' }) }),
     ],
     [
-      'the sign-in text and a line more',
-      (address) => ({ nonce: 'n1', message: `${challengeText(address, 56, 'n1')}\n` }),
+      'a text for another URI',
+      (asked) => ({ nonce: NONCE, message: signInText(asked, { uri: 'https://orvel-login.example' }) }),
     ],
     [
-      'the sign-in text with the address in lower case',
-      (address) => ({ nonce: 'n1', message: challengeText(address.toLowerCase(), 56, 'n1') }),
+      'a text for another address',
+      (asked) => ({
+        nonce: NONCE,
+        message: signInText(asked, { address: '0xC02aaA39b223FE8D0A0e5C4F27eAD9083C756Cc2' }),
+      }),
+    ],
+    ['a text for another chain', (asked) => ({ nonce: NONCE, message: signInText(asked, { chainId: 1 }) })],
+    ['a text for another nonce', (asked) => ({ nonce: 'ffffffffffffffff', message: signInText(asked) })],
+    [
+      'a text that has lapsed',
+      (asked) => ({ nonce: NONCE, message: signInText(asked, { expirationTime: at(-1000) }) }),
     ],
     [
-      "a nonce that carries a statement's lines",
-      (address) => {
-        const nonce = `n1\n${statementText(KEYS, address, new Date().toISOString())}`;
-        return { nonce, message: challengeText(address, 56, nonce) };
-      },
+      'a text that never lapses',
+      (asked) => ({ nonce: NONCE, message: signInText(asked, { expirationTime: undefined }) }),
     ],
-    ['no text at all', () => ({ nonce: 'n1', message: 7 })],
+    [
+      'a text dated an hour ahead',
+      (asked) => ({ nonce: NONCE, message: signInText(asked, { issuedAt: at(3_600_000) }) }),
+    ],
+    ['the text and a line more', (asked) => ({ nonce: NONCE, message: `${signInText(asked)}\n` })],
+    [
+      'the text with the address in lower case',
+      (asked) => ({
+        nonce: NONCE,
+        message: signInText(asked).replace(asked.address, asked.address.toLowerCase()),
+      }),
+    ],
+    ['a nonce that is no text', (asked) => ({ nonce: 7, message: signInText(asked) })],
+    ['no text at all', () => ({ nonce: NONCE, message: 7 })],
   ])('refuses %s: nothing is signed and the error says why', async (_name, challenge) => {
     const { flows, api } = launch();
     backend(challenge);
-    await expect(flows.loginWithFreshKey()).rejects.toThrow(flows.CHALLENGE_NOT_SIGN_IN);
+    await expect(flows.loginWithFreshKey()).rejects.toThrow(flows.SIGN_IN_MISMATCH);
     expect(server.requests.map((request) => request.path)).toEqual(['/v1/auth/challenge']);
     expect(await api.getAccessToken()).toBeNull();
   });
@@ -147,11 +201,55 @@ describe('the login key signs the sign-in text and nothing else', () => {
     await fc.assert(
       fc.asyncProperty(fc.string({ unit: 'binary' }), async (message) => {
         server.reset();
-        backend(() => ({ nonce: 'n1', message }));
-        await expect(flows.loginWithFreshKey()).rejects.toThrow(flows.CHALLENGE_NOT_SIGN_IN);
+        backend(() => ({ nonce: NONCE, message }));
+        await expect(flows.loginWithFreshKey()).rejects.toThrow(flows.SIGN_IN_MISMATCH);
         expect(server.requests).toHaveLength(1);
       }),
       { numRuns: 25 },
     );
+  });
+});
+
+describe('signInWith', () => {
+  const account = privateKeyToAccount(generatePrivateKey());
+  const backend = () =>
+    server.answer((request) => {
+      if (request.path !== '/v1/auth/challenge')
+        return { body: JSON.stringify({ success: true, data: { token: 'real', user } }) };
+      const message = signInText(askedFor(request));
+      answered.push(message);
+      return { body: JSON.stringify({ success: true, data: { nonce: NONCE, message } }) };
+    });
+
+  it('signs in any signer: it is handed the checked text, and its signature goes to verify', async () => {
+    const { flows, api } = launch();
+    backend();
+    const handed: string[] = [];
+    const signer = {
+      address: account.address,
+      signText: async (message: string) => {
+        handed.push(message);
+        return account.signMessage({ message });
+      },
+    };
+    await expect(flows.signInWith(signer)).resolves.toEqual(user);
+    expect(handed).toEqual(answered);
+    expect(answered).toHaveLength(1);
+    const sent = JSON.parse(server.requests[1]!.body);
+    expect(sent).toMatchObject({ address: account.address, nonce: NONCE });
+    expect(signerOf(handed[0]!, sent.signature)).toBe(account.address);
+    expect(await api.getAccessToken()).toBe('real');
+  });
+
+  it("fails with the signer's own message and sends no verify when the signer says no", async () => {
+    const { flows, api } = launch();
+    backend();
+    const signer = {
+      address: account.address,
+      signText: async () => Promise.reject(new Error('User rejected the request.')),
+    };
+    await expect(flows.signInWith(signer)).rejects.toThrow('User rejected the request.');
+    expect(server.requests.map((request) => request.path)).toEqual(['/v1/auth/challenge']);
+    expect(await api.getAccessToken()).toBeNull();
   });
 });

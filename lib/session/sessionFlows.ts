@@ -7,18 +7,17 @@ import {
   getAccessToken,
   logoutApi,
   setAccessToken,
+  signInOrigin,
   verifyLogin,
 } from '../api';
 import { DEFAULT_CHAIN_ID } from '../config';
 import type { WalletSigner } from '../e2ee/statement';
-import { isSignInText } from '../wire';
 
 export const LOGIN_REFUSED = 'Orvel API unavailable — demo login refused (no silent stub session).';
 export const VERIFY_REFUSED = 'Verify fell back to stub — EVM login requires a live API.';
 export const SIGN_IN_FIRST = 'Sign in first';
-/** The backend's challenge is not the sign-in text; the login key signs nothing else. */
-export const CHALLENGE_NOT_SIGN_IN =
-  'Sign-in stopped: the backend asked to sign a text that is not the Orvel sign-in text. Nothing was signed.';
+/** The backend's challenge is not this app's sign-in text for this key; nothing is signed. */
+export const SIGN_IN_MISMATCH = 'This sign-in request does not match this app.';
 
 export type SignedIn = { user: AuthUser; e2eeFp: string | null };
 
@@ -58,19 +57,23 @@ export async function restoreSession(): Promise<SignedIn | null> {
   }
 }
 
-/** Signs one challenge with a key made for this login alone; sample answers are refused. */
-export async function loginWithFreshKey(): Promise<SignedIn> {
-  const { generatePrivateKey, privateKeyToAccount, walletSigner } = await import('../cryptoCode');
-  const account = privateKeyToAccount(generatePrivateKey());
-  const challenge = await fetchChallenge(account.address, DEFAULT_CHAIN_ID, 'evm');
+/** Whatever holds the key that signs in: this login's own key, or a wallet the user brings. */
+export type SignInSigner = { address: string; signText(text: string): Promise<string> };
+
+/** Challenge, check, sign, verify: the steps of every sign-in. Sample answers are refused. */
+export async function signInWith(signer: SignInSigner): Promise<AuthUser> {
+  const challenge = await fetchChallenge(signer.address, DEFAULT_CHAIN_ID, 'evm');
   if (challenge.source !== 'api') throw new Error(LOGIN_REFUSED);
-  // the same key vouches for the device's keys a moment later, so it signs only the text it would
-  // write itself: a backend cannot pass off a statement for its own keys as a challenge
   const { message, nonce } = challenge.data;
-  if (!isSignInText(message, account.address, DEFAULT_CHAIN_ID, nonce))
-    throw new Error(CHALLENGE_NOT_SIGN_IN);
-  const signature = await account.signMessage({ message });
-  const answer = await verifyLogin(account.address, signature, nonce, DEFAULT_CHAIN_ID, 'evm');
+  const { checkSignInRequest } = await import('../cryptoCode');
+  // the wallet shows the text's domain as the app the user signs in to, and a fresh key vouches for
+  // the device's keys a moment later: only this app's text for this key and challenge is signed
+  const expected = { ...signInOrigin(), address: signer.address, chainId: DEFAULT_CHAIN_ID, now: Date.now() };
+  if (typeof nonce !== 'string' || checkSignInRequest(message, { ...expected, nonce }) !== null) {
+    throw new Error(SIGN_IN_MISMATCH);
+  }
+  const signature = await signer.signText(message);
+  const answer = await verifyLogin(signer.address, signature, nonce, DEFAULT_CHAIN_ID, 'evm');
   if (answer.source !== 'api') {
     // the sample answer stored a sample token; no session may stand on it
     await setAccessToken(null);
@@ -81,6 +84,17 @@ export async function loginWithFreshKey(): Promise<SignedIn> {
     await setAccessToken(null);
     throw new Error(VERIFY_REFUSED);
   }
+  return user;
+}
+
+/** Signs in with a key made for this login alone. */
+export async function loginWithFreshKey(): Promise<SignedIn> {
+  const { generatePrivateKey, privateKeyToAccount, walletSigner } = await import('../cryptoCode');
+  const account = privateKeyToAccount(generatePrivateKey());
+  const user = await signInWith({
+    address: account.address,
+    signText: (message) => account.signMessage({ message }),
+  });
   // the login key is gone after this step, so it vouches for the device's keys now
   return { user, e2eeFp: await fingerprintOrNone(user.id, walletSigner(account)) };
 }

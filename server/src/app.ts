@@ -59,6 +59,8 @@ export type AppOptions = {
   /** JSON-RPC node on BNB Smart Chain; without one, gated joins are refused and hashes go unchecked. */
   bscRpcUrl?: string | null;
   publicUrl?: string | null;
+  /** Origins of the apps that may sign in here; unset: loopback, the public URL and our own address. */
+  signInOrigins?: readonly string[] | null;
   /** How long a session may go unused; 30 days unless set. */
   sessionTtlMs?: number;
   /** How long a session may live at most; 90 days unless set. */
@@ -215,6 +217,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     caches,
     chain: options.bscRpcUrl ? chainReader(options.bscRpcUrl) : null,
     publicUrl: options.publicUrl ?? null,
+    signInOrigins: options.signInOrigins ?? null,
     sessionTtlMs: options.sessionTtlMs ?? SESSION_DAYS * DAY_MS,
     sessionMaxAgeMs: options.sessionMaxAgeMs ?? SESSION_MAX_DAYS * DAY_MS,
     maxSocketsPerToken: options.maxSocketsPerToken ?? MAX_SOCKETS_PER_TOKEN,

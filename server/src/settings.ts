@@ -12,6 +12,8 @@ export type Settings = {
   bscRpcUrl: string | null;
   /** Public origin of invite links; without it they point at the address the backend listens on. */
   publicUrl: string | null;
+  /** Origins of the apps whose sign-in texts we write; null: loopback, the public URL and our own. */
+  signInOrigins: string[] | null;
   /** Days a session may go unused before its token stops working. */
   sessionDays: number;
   /** Days a session may live at most, however often it is used. */
@@ -88,6 +90,29 @@ function urlSetting(name: string, raw: string | undefined): string | null {
   return text.replace(/\/$/, '');
 }
 
+// Comma-separated http(s) origins, each as a browser sends it in Origin; null when unset.
+function originsSetting(name: string, raw: string | undefined): string[] | null {
+  const items = (raw ?? '')
+    .split(',')
+    .map((item) => item.trim())
+    .filter((item) => item !== '');
+  if (items.length === 0) return null;
+  return items.map((item) => {
+    const problem = `${name} must list http:// or https:// origins (scheme, host and port only), got "${item}"`;
+    let url: URL;
+    try {
+      url = new URL(item);
+    } catch {
+      throw new Error(problem);
+    }
+    const bare = url.pathname === '/' && !url.search && !url.hash && !url.username && !url.password;
+    if ((url.protocol !== 'http:' && url.protocol !== 'https:') || !bare || /[?#@]/.test(item)) {
+      throw new Error(problem);
+    }
+    return url.origin;
+  });
+}
+
 export function readSettings(env: Record<string, string | undefined>): Settings {
   const dataDir = (env.ORVEL_DATA_DIR ?? '').trim();
   const databaseUrl = (env.DATABASE_URL ?? '').trim();
@@ -100,6 +125,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     logLevel: (env.ORVEL_LOG_LEVEL ?? '').trim() || 'info',
     bscRpcUrl: urlSetting('ORVEL_BSC_RPC_URL', env.ORVEL_BSC_RPC_URL),
     publicUrl: urlSetting('ORVEL_PUBLIC_URL', env.ORVEL_PUBLIC_URL),
+    signInOrigins: originsSetting('ORVEL_SIGN_IN_ORIGINS', env.ORVEL_SIGN_IN_ORIGINS),
     sessionDays: countSetting('ORVEL_SESSION_DAYS', env.ORVEL_SESSION_DAYS, SESSION_DAYS),
     sessionMaxDays: countSetting('ORVEL_SESSION_MAX_DAYS', env.ORVEL_SESSION_MAX_DAYS, SESSION_MAX_DAYS),
     maxSocketsPerToken: countSetting(

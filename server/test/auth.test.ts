@@ -1,8 +1,9 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import { createHash } from 'node:crypto';
 import { getAddress } from 'viem';
-import { challengeText, nicknameFor } from '../../lib/wire';
-import { CHALLENGE_TTL_MS } from '../src/auth/routes';
+import { buildSiweMessage, checkSignInRequest } from '../../lib/siwe';
+import { nicknameFor } from '../../lib/wire';
+import { CHALLENGE_TTL_MS, SIGN_IN_STATEMENT } from '../src/auth/routes';
 import { DEFAULT_GROUP } from '../src/seedIds';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { challengeFor, freshAccount, signIn } from './rawClient';
@@ -29,7 +30,7 @@ function verify(body: Record<string, unknown>) {
 }
 
 describe('challenge', () => {
-  it('answers the exact four-line text to sign, bound to the address, for five minutes', async () => {
+  it('answers the EIP-4361 text to sign, bound to the address, the app and five minutes', async () => {
     const account = freshAccount();
     const lower = account.address.toLowerCase();
     const answer = await call(server, 'POST', '/v1/auth/challenge', {
@@ -37,11 +38,38 @@ describe('challenge', () => {
     });
     const data = answer.body.data;
     expect(data).toMatchObject({ address: account.address, chain_family: 'evm', chain_id: 97 });
+    // a client that names no app and no page: the address it reached us at
+    const domain = new URL(server.base).host;
     expect(data.message).toBe(
-      `Login to Orvel\nAddress: ${account.address}\nChain ID: 97\nNonce: ${data.nonce}`,
+      [
+        `${domain} wants you to sign in with your Ethereum account:`,
+        account.address,
+        '',
+        'Sign in to Orvel.',
+        '',
+        `URI: ${server.base}`,
+        'Version: 1',
+        'Chain ID: 97',
+        `Nonce: ${data.nonce}`,
+        `Issued At: ${new Date(clock).toISOString()}`,
+        `Expiration Time: ${new Date(clock + CHALLENGE_TTL_MS).toISOString()}`,
+      ].join('\n'),
     );
-    expect(data.message).toBe(challengeText(account.address, 97, data.nonce));
+    expect(data.message).toBe(
+      buildSiweMessage({
+        domain,
+        address: account.address,
+        statement: SIGN_IN_STATEMENT,
+        uri: server.base,
+        chainId: 97,
+        nonce: data.nonce,
+        issuedAt: new Date(clock).toISOString(),
+        expirationTime: data.expires_at,
+      }),
+    );
     expect(Date.parse(data.expires_at)).toBe(clock + CHALLENGE_TTL_MS);
+    const expected = { domain, uri: server.base, address: lower, chainId: 97, nonce: data.nonce };
+    expect(checkSignInRequest(data.message, { ...expected, now: clock })).toBeNull();
   });
 
   it('defaults the chain id to 56 and issues a new nonce each time', async () => {

@@ -14,6 +14,7 @@ describe('readSettings', () => {
       logLevel: 'info',
       bscRpcUrl: null,
       publicUrl: null,
+      signInOrigins: null,
       sessionDays: 30,
       sessionMaxDays: 90,
       maxSocketsPerToken: 10,
@@ -37,6 +38,33 @@ describe('readSettings', () => {
     ['ORVEL_PUBLIC_URL', 'ftp://orvel.example'],
   ])('refuses %s %j', (name, raw) => {
     expect(() => readSettings({ [name]: raw })).toThrow(`${name} must be an http:// or https:// address`);
+  });
+
+  it.each([
+    ['', null],
+    [' , ', null],
+    ['https://app.orvel.example', ['https://app.orvel.example']],
+    // as a browser writes Origin: lower case, no default port, no trailing "/"
+    [
+      ' HTTPS://App.Orvel.Example:443/ , http://localhost:8081,http://[::1]:19006 ',
+      ['https://app.orvel.example', 'http://localhost:8081', 'http://[::1]:19006'],
+    ],
+  ])('reads ORVEL_SIGN_IN_ORIGINS %j as %j', (raw, origins) => {
+    expect(readSettings({ ORVEL_SIGN_IN_ORIGINS: raw }).signInOrigins).toEqual(origins);
+  });
+
+  it.each([
+    'app.orvel.example',
+    'ftp://app.orvel.example',
+    'https://app.orvel.example/login',
+    'https://app.orvel.example?x=1',
+    'https://app.orvel.example#top',
+    'https://me@app.orvel.example',
+    'https://app.orvel.example, orvel',
+  ])('refuses ORVEL_SIGN_IN_ORIGINS %j', (raw) => {
+    expect(() => readSettings({ ORVEL_SIGN_IN_ORIGINS: raw })).toThrow(
+      'ORVEL_SIGN_IN_ORIGINS must list http:// or https:// origins (scheme, host and port only)',
+    );
   });
 
   it.each([

@@ -16,8 +16,8 @@ export type Operation = {
   url: string;
   /** Whether the bearer token goes along; true unless said otherwise. */
   auth?: boolean;
-  /** The exact JSON text of the body (field order included); absent for no body. */
-  body?: string;
+  /** The exact JSON text of the body (field order included), or one made from the server's base; absent for no body. */
+  body?: string | ((base: string) => string);
   kind: 'fallback' | 'live';
   /** `data` of the accepting envelope; the live result is this unless `live` says otherwise. */
   answer?: unknown;
@@ -76,7 +76,8 @@ export function describeOperations(
       server.answerJson({ success: true, data: answer });
       const result = await outcome(op.call(api), api);
       const request = last();
-      expect(request).toMatchObject({ method: op.method, url: op.url, body: op.body ?? '' });
+      const body = typeof op.body === 'function' ? op.body(server.base) : (op.body ?? '');
+      expect(request).toMatchObject({ method: op.method, url: op.url, body });
       expect(request?.headers.authorization).toBe(op.auth === false ? undefined : `Bearer ${TOKEN}`);
       expect(request?.headers['content-type']).toBe(op.body === undefined ? undefined : 'application/json');
       expect(result).toEqual({ data: op.live ?? answer, source: 'api' });

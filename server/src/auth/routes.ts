@@ -1,10 +1,11 @@
 import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { getAddress, recoverMessageAddress, type Hex } from 'viem';
-import { challengeText } from '../../../lib/wire';
+import { buildSiweMessage, parseSiweMessage } from '../../../lib/siwe';
 import type { Context } from '../context';
 import { HttpError, ok, refuse } from '../http';
 import { challengeBody, verifyBody } from './schemas';
+import { signInSite, type SiteInput } from './signInSite';
 import { authOf, hashToken } from './sessions';
 import { tooManyFailures, type FailureLimit, type SignInGuards } from './signInLimits';
 import {
@@ -20,6 +21,8 @@ import {
 import { userForAddress } from './users';
 
 export const CHALLENGE_TTL_MS = 5 * 60_000;
+/** The line a wallet shows above the sign-in text's fields. */
+export const SIGN_IN_STATEMENT = 'Sign in to Orvel.';
 const DEFAULT_CHAIN_ID = 56;
 
 async function signatureMatches(message: string, signature: string, address: string) {
@@ -78,7 +81,7 @@ async function signInCounted(ctx: Context, input: VerifyInput, limit: FailureLim
   }
 }
 
-type ChallengeInput = { address: string; chain_id?: number };
+type ChallengeInput = SiteInput & { address: string; chain_id?: number };
 
 export function registerLoginRoutes(app: FastifyInstance, ctx: Context, guards: SignInGuards): void {
   app.post<{ Body: ChallengeInput }>(
@@ -87,10 +90,22 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: Context, guards: 
     async (request) => {
       const address = getAddress(request.body.address);
       const chainId = request.body.chain_id ?? DEFAULT_CHAIN_ID;
+      const { domain, uri } = signInSite(ctx, request, request.body);
       const nonce = randomBytes(16).toString('hex');
       const now = ctx.now();
-      const message = challengeText(address, chainId, nonce);
       const expiresAt = new Date(now + CHALLENGE_TTL_MS).toISOString();
+      const message = buildSiweMessage({
+        domain,
+        address,
+        statement: SIGN_IN_STATEMENT,
+        uri,
+        chainId,
+        nonce,
+        issuedAt: new Date(now).toISOString(),
+        expirationTime: expiresAt,
+      });
+      // a URI the URL parser takes may still be no RFC 3986 URI; no client could check such a text
+      if (!parseSiweMessage(message)) throw refuse.badRequest('uri cannot be written into a sign-in text');
       await dropLapsedChallenges(ctx.db, new Date(now - CHALLENGE_TTL_MS).toISOString());
       await insertChallenge(ctx.db, { nonce, address, chainId, message, expiresAt });
       return ok({

@@ -8,10 +8,16 @@ const chain = {
   chain_id: { ...int32, minimum: 1 },
 };
 
+// The app asking, as its sign-in text will name it; one printable line each.
+const site = {
+  domain: { type: 'string', minLength: 1, maxLength: 255, pattern: '^[\\x21-\\x7e]+$' },
+  uri: { type: 'string', minLength: 1, maxLength: 2048, pattern: '^[\\x21-\\x7e]+$' },
+};
+
 export const challengeBody = {
   type: 'object',
   required: ['address'],
-  properties: { address, ...chain },
+  properties: { address, ...chain, ...site },
 };
 
 export const verifyBody = {
