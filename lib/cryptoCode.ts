@@ -7,3 +7,11 @@ export * from './e2ee';
 export { eraseLocalMessages, localMessagesFor } from './messageStore';
 export { outboxFor } from './outbox';
 export { clearE2eeCaches } from './e2ee/caches';
+export {
+  backupState,
+  deleteBackup,
+  enableBackup,
+  forgetBackupKey,
+  refreshBackup,
+  restoreBackup,
+} from './backup/service';

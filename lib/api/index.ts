@@ -21,3 +21,4 @@ export * from './realtime';
 export * from './moments';
 export * from './energy';
 export * from './bots';
+export * from './backup';
