@@ -42,6 +42,8 @@ export async function fetchBackup(): Promise<SourcedResult<RemoteBackup | null>>
   try {
     return { data: remoteBackupOf(await liveData(PATH, {}, 'backup read failed')), source: 'api' };
   } catch (error) {
+    // "none" only when both the status and the envelope say so: taking a backup for missing
+    // would let the next upload replace it without merging what it holds
     if (error instanceof ApiError && error.refusal?.code === NOT_FOUND && error.status === NOT_FOUND)
       return { data: null, source: 'api' };
     throw error;
