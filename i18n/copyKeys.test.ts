@@ -8,6 +8,7 @@ import { samplePreviews, sampleTimes } from '@/components/chat/samples';
 import { WALLET_CHAT_COPY } from '@/components/chat/sheets/walletChatModes';
 import { KEYS_NOT_VERIFIED } from '@/components/chat/sendRule';
 import { SIGNED_OUT } from '@/lib/api/endpoint';
+import { BACKUP_COPY } from '@/lib/backup/errors';
 import { E2EE_DIRECTORY_UNAVAILABLE } from '@/lib/e2ee';
 import { toolCatalogue } from '@/components/kit/toolCatalogue';
 import { MOMENT_COPY } from '@/components/moment/momentRules';
@@ -122,6 +123,8 @@ describe('copy keys', () => {
       WALLET_CHAT_COPY,
       // the wallet sheet's login refusals that say what the backend did wrong
       [SIGN_IN_MISMATCH],
+      // what history backup says when it cannot back up or restore
+      BACKUP_COPY,
       // the me tab's settings rows
       SETTING_ROWS.map((row) => row.name),
       // the checks before a transfer or a revocation: row labels and warning lines

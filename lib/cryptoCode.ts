@@ -8,3 +8,11 @@ export { eraseLocalMessages, localMessagesFor } from './messageStore';
 export { outboxFor } from './outbox';
 export { clearE2eeCaches } from './e2ee/caches';
 export { checkSignInRequest } from './siwe';
+export {
+  backupState,
+  deleteBackup,
+  enableBackup,
+  forgetBackupKey,
+  refreshBackup,
+  restoreBackup,
+} from './backup/service';

@@ -114,3 +114,9 @@ export function walletLinkText(address: string, accountId: string): string {
 export function nicknameFor(address: string): string {
   return `${address.slice(0, 6)}…${address.slice(-4)}`;
 }
+
+/**
+ * The most sealed bytes the backend keeps as one user's history backup. The client fits its
+ * content under this before sealing; the backend refuses anything larger.
+ */
+export const HISTORY_BACKUP_MAX_BYTES = 4 * 1024 * 1024;

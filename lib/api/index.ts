@@ -22,3 +22,4 @@ export * from './realtime';
 export * from './moments';
 export * from './energy';
 export * from './bots';
+export * from './backup';

@@ -95,6 +95,14 @@ export function ensurePublishedIdentity(userId: string, wallet?: WalletSigner): 
   return run;
 }
 
+/**
+ * The user's identity on this device was replaced (a restored backup): the next
+ * `ensurePublishedIdentity` loads and publishes it afresh instead of answering from memory.
+ */
+export function forgetPublishedIdentity(userId: string): void {
+  if (published?.userId === userId) published = null;
+}
+
 function live<T>(read: SourcedResult<T>): T {
   if (read.source !== 'api') throw new Error(E2EE_DIRECTORY_UNAVAILABLE);
   return read.data;

@@ -90,6 +90,21 @@ export async function saveIdentity(userId: string, deviceId: string, identity: E
   await writeValue(protectedStore, storageKeys.identity(userId, deviceId), identity);
 }
 
+/** The valid identity record this device holds for the user and device, or null. */
+export async function readIdentity(userId: string, deviceId: string): Promise<E2eeIdentity | null> {
+  const stored = await readValue(protectedStore, storageKeys.identity(userId, deviceId));
+  return isValidIdentity(stored) ? stored : null;
+}
+
+/**
+ * This installation goes on as device `deviceId` of the user (one restored from a backup): its
+ * device key and its active device from now on.
+ */
+export async function adoptDevice(userId: string, deviceId: string): Promise<void> {
+  await writeValue(keyValue, storageKeys.deviceKey(userId), deviceId);
+  await setActiveDeviceId(userId, deviceId);
+}
+
 async function readOlderIdentity(userId: string): Promise<unknown> {
   for (const key of storageKeys.olderIdentities(userId)) {
     const value = await readValue(protectedStore, key);

@@ -3,7 +3,7 @@ import { messageBackend } from '../platform/messageStore';
 import { protectedStore } from '../platform/protectedStore';
 import { eraseMessageStore, openMessageStore, type MessageStore } from './store';
 
-export type { MessageStore, StoreProblem } from './store';
+export type { MessageStore, StoredEntry, StoreProblem } from './store';
 export type { SearchHit } from './search';
 export type { StoredMessage } from './seal';
 

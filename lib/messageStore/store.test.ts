@@ -71,6 +71,31 @@ describe('the local message store', () => {
     expect(again.problem()).toBeNull();
   });
 
+  it("gives every readable record of the account at once, and none of another's or a recalled one", async () => {
+    const deps = await device();
+    const store = openMessageStore(deps, 'u-ann');
+    await store.put('dm-1', 'm1', record(TEXT));
+    await store.put('dm-2', 'm1', record('elsewhere', 2000));
+    await store.put('dm-2', 'gone', record('recalled soon', 3000));
+    await store.forget('dm-2', 'gone');
+    await openMessageStore(deps, 'u-bob').put('dm-1', 'b1', record('not ann'));
+    // a row of ann's that does not open is left out, the rest still come
+    const [row] = await deps.backend.allOf('u-ann');
+    await deps.backend.put({ ...row!, messageId: 'moved' });
+
+    const byPlace = (entries: { conversationId: string; messageId: string }[]) =>
+      [...entries].sort((a, b) =>
+        `${a.conversationId}/${a.messageId}`.localeCompare(`${b.conversationId}/${b.messageId}`),
+      );
+    const expected = [
+      { conversationId: 'dm-1', messageId: 'm1', record: record(TEXT) },
+      { conversationId: 'dm-2', messageId: 'm1', record: record('elsewhere', 2000) },
+    ];
+    expect(byPlace(await store.all())).toEqual(expected);
+    expect(byPlace(await openMessageStore(await restarted(deps), 'u-ann').all())).toEqual(expected);
+    expect(store.problem()).toBeNull();
+  });
+
   it('reads nothing under a wrong device key, says so once, and loses nothing', async () => {
     const deps = await device();
     await openMessageStore(deps, 'u-ann').put('dm-1', 'm1', record(TEXT));
@@ -85,6 +110,7 @@ describe('the local message store', () => {
       expect(await store.getMany('dm-1')).toEqual(new Map());
       expect(await store.text('dm-1', 'm1')).toBeNull();
       expect(await store.search('lighthouse')).toEqual([]);
+      expect(await store.all()).toEqual([]);
       await store.put('dm-1', 'm9', record('not kept'));
       expect(store.problem()).toBe('locked');
       expect(heard).toHaveBeenCalledTimes(1);
@@ -202,6 +228,16 @@ describe('storage that fails', () => {
     await store.put('dm-1', 'm1', record(TEXT));
     expect(await store.getMany('dm-1')).toEqual(new Map());
     expect(store.problem()).toBe('unavailable');
+  });
+
+  it("the account's rows cannot be listed: all gives nothing, says so, and nothing throws", async () => {
+    const backend = { ...memoryBackend(), allOf: () => Promise.reject(new Error('io')) };
+    const store = openMessageStore({ backend, secrets: createMemoryStore() }, 'u-ann');
+    await store.put('dm-1', 'm1', record(TEXT));
+    await expect(store.all()).resolves.toEqual([]);
+    expect(store.problem()).toBe('unavailable');
+    // the other reads do not need the listing
+    expect(await store.text('dm-1', 'm1')).toBe(TEXT);
   });
 
   it('a closed store writes nothing more, so an erase is not undone by a late write', async () => {

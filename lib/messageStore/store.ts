@@ -15,6 +15,9 @@ import {
   type StoredMessage,
 } from './seal';
 
+/** One record with its place. */
+export type StoredEntry = { conversationId: string; messageId: string; record: StoredMessage };
+
 /** "locked": the device key does not open what is stored. "unavailable": storage failed. */
 export type StoreProblem = 'locked' | 'unavailable';
 
@@ -30,6 +33,8 @@ export type MessageStore = {
   /** Every readable record of a conversation, by message id. */
   getMany(conversationId: string): Promise<Map<string, StoredMessage>>;
   text(conversationId: string, messageId: string): Promise<string | null>;
+  /** Every readable record of this account, in no set order: what a history backup takes. */
+  all(): Promise<StoredEntry[]>;
   /** A recalled message: its kept text goes from the table and from search. */
   forget(conversationId: string, messageId: string): Promise<void>;
   search(query: string, limit?: number): Promise<SearchHit[]>;
@@ -163,6 +168,16 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
         const row = await deps.backend.one(userId, conversationId, messageId);
         return row ? (openRow(key, row)?.text ?? null) : null;
       }, null),
+    all: () =>
+      read(async (key) => {
+        const entries: StoredEntry[] = [];
+        for (const row of await deps.backend.allOf(userId)) {
+          if (forgotten.has(entryKey(row.conversationId, row.messageId))) continue;
+          const record = openRow(key, row);
+          if (record) entries.push({ conversationId: row.conversationId, messageId: row.messageId, record });
+        }
+        return entries;
+      }, []),
     async forget(conversationId, messageId) {
       const at = entryKey(conversationId, messageId);
       // gone from search at once, whatever the table does after

@@ -108,12 +108,12 @@ export async function forgetRefusedSession(): Promise<void> {
 export async function endSession(): Promise<void> {
   await logoutApi().catch(() => {});
   await setAccessToken(null).catch(() => {});
-  // the messages this device kept, the key that sealed them and every key held in memory leave
-  // with the account
+  // the messages this device kept, the key that sealed them, the key of their backup and every
+  // key held in memory leave with the account; one failing does not keep the others
   await import('../cryptoCode')
     .then(async (code) => {
       code.clearE2eeCaches();
-      await code.eraseLocalMessages();
+      await Promise.allSettled([code.forgetBackupKey(), code.eraseLocalMessages()]);
     })
     .catch(() => {});
 }

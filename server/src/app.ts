@@ -7,6 +7,7 @@ import Fastify, {
   type FastifyServerOptions,
 } from 'fastify';
 import { registerLoginRoutes, registerSessionRoutes } from './auth/routes';
+import { registerBackupRoutes } from './backup/routes';
 import { authenticate, bearerToken } from './auth/sessions';
 import { registerBotRoutes } from './energy/bots';
 import { chainReader } from './chain';
@@ -171,6 +172,7 @@ function registerSecured(app: FastifyInstance, ctx: Context, guardWrites: WriteH
     registerVoiceRoomRoutes(secured, ctx);
     registerWalletRecordRoutes(secured, ctx);
     registerDirectMessageRoutes(secured, ctx);
+    registerBackupRoutes(secured, ctx);
   });
 }
 

@@ -11,7 +11,7 @@ import {
 export type Operation = {
   name: string;
   call: (api: ApiModules) => Promise<unknown>;
-  method: 'GET' | 'POST' | 'PUT';
+  method: 'GET' | 'POST' | 'PUT' | 'DELETE';
   /** Path and query exactly as they must arrive. */
   url: string;
   /** Whether the bearer token goes along; true unless said otherwise. */

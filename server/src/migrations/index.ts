@@ -25,6 +25,7 @@ import * as identityKeyOwners from './027_identity_key_owners';
 import * as voiceRoomMisses from './029_voice_room_misses';
 import * as paymentChecks from './030_payment_checks';
 import * as recalledErased from './033_recalled_erased';
+import * as historyBackups from './034_history_backups';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -56,4 +57,5 @@ export const migrations: readonly Migration[] = [
   { id: '029_voice_room_misses', up: voiceRoomMisses.up },
   { id: '030_payment_checks', up: paymentChecks.up },
   { id: '033_recalled_erased', up: recalledErased.up },
+  { id: '034_history_backups', up: historyBackups.up },
 ];
