@@ -6,6 +6,7 @@ import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
 
 import { artifactsDir, launchBrowser } from './browser';
 import { readState, startBackend, stopBackend } from './stack';
+import { installTestWallet, type InstalledWallet } from './testWallet';
 
 export const PHONE = { width: 390, height: 844 } as const;
 
@@ -73,7 +74,7 @@ export function setUpWebApp() {
   });
 
   /** A new user: a fresh browser context (own storage) with one page at `path`. */
-  async function openPage(path = '/'): Promise<Page> {
+  async function openPage(path = '/', prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
     if (!browser) throw new Error('openPage runs inside a test');
     const context = await browser.newContext({ viewport: PHONE });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
@@ -82,9 +83,19 @@ export function setUpWebApp() {
       violations.push(violation);
     });
     await context.addInitScript(reportViolations, REPORT_BINDING);
+    await prepare?.(context);
     const page = await context.newPage();
     await page.goto(state.webUrl + path);
     return page;
+  }
+
+  /** A new user whose browser has the test wallet (the same key in two calls is one wallet). */
+  async function openWalletPage(options: Parameters<typeof installTestWallet>[1] = {}) {
+    let wallet: InstalledWallet | null = null;
+    const page = await openPage('/', async (context) => {
+      wallet = await installTestWallet(context, options);
+    });
+    return { page, wallet: wallet as unknown as InstalledWallet };
   }
 
   return {
@@ -93,6 +104,7 @@ export function setUpWebApp() {
     chainUrl: state.chainUrl,
     fundedKey: state.fundedKey,
     openPage,
+    openWalletPage,
     /** The refusals reported so far, taken out, for a road that provokes one on purpose. */
     takeViolations: () => violations.splice(0),
     signIn,

@@ -116,6 +116,11 @@ describe('me roads', () => {
     await meTab(page);
     await waitVisible(page.getByText('Wallet connected', { exact: true }));
     await button(page, 'Disconnect').click();
+    // nothing of a demo account is backed up, so the app asks before it erases
+    await waitVisible(
+      page.getByText('Disconnect? Messages that are not backed up cannot be read after this.'),
+    );
+    await button(page, 'Disconnect').click();
     await expectSignedOut(page);
 
     await page.getByRole('tab', { name: 'Chat', exact: true }).click();

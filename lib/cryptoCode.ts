@@ -4,7 +4,7 @@
 export { generatePrivateKey, privateKeyToAccount } from './chain/keyAccount';
 export { createOpsWallet } from './chain/operations';
 export * from './e2ee';
-export { eraseLocalMessages, localMessagesFor } from './messageStore';
+export { eraseLocalMessages, localMessagesFor, onLocalWrite } from './messageStore';
 export { outboxFor } from './outbox';
 export { clearE2eeCaches } from './e2ee/caches';
 export { checkSignInRequest } from './siwe';
@@ -13,6 +13,9 @@ export {
   deleteBackup,
   enableBackup,
   forgetBackupKey,
+  holdsBackupKey,
   refreshBackup,
   restoreBackup,
 } from './backup/service';
+export { backupScheduler } from './backup/scheduler';
+export { personalSign, requestAccount, switchToBsc } from './wallets/requests';

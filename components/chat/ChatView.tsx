@@ -33,7 +33,7 @@ export type ChatViewProps = { onShowTabs: (show: boolean) => void };
 
 export function ChatView({ onShowTabs }: ChatViewProps) {
   const copy = useCopy();
-  const { user, source, sessionEnded } = useAuth();
+  const { user, source, sessionEnded, endedBecause } = useAuth();
   const [state, dispatch] = useReducer(chatReducer, initialChatState);
 
   const userId = user?.id;
@@ -163,6 +163,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
       ) : (
         <WelcomeScreen
           sessionEnded={sessionEnded}
+          endedBecause={endedBecause}
           onConnect={openWallet}
           onPreview={() => set({ type: 'set', patch: { previewMode: true } })}
         />

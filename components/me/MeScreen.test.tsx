@@ -247,9 +247,23 @@ describe('MeScreen', () => {
     expect(screen.getByText('Guest')).toBeTruthy();
   });
 
-  it('"Disconnect" signs out and returns to the signed-out view', async () => {
+  it('"Disconnect" asks first when nothing is backed up, then signs out to the signed-out view', async () => {
     await showSignedIn();
     await energyShown().findByText(await backendBalance(), {}, LONG);
+    await screen.findByText('Not backed up.', {}, LONG);
+    tap('Disconnect');
+    const question = await screen.findByRole('alert');
+    expect(question).toHaveTextContent(
+      'Disconnect? Messages that are not backed up cannot be read after this.',
+    );
+    // the backup's state is said beside the question as well as in the panel
+    expect(screen.getAllByText('Not backed up.')).toHaveLength(2);
+    // "Cancel" keeps the session
+    tap('Cancel');
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(auth!.user).not.toBeNull();
+
+    tap('Disconnect');
     await act(async () => tap('Disconnect'));
     expect(await screen.findByText('Not signed in', {}, LONG)).toBeTruthy();
     expect(auth!.user).toBeNull();

@@ -5,6 +5,9 @@ import { BText } from '@/i18n';
 import { openOrvel } from '@/lib/openOrvel';
 import { useAuth } from '@/lib/session';
 
+import { BackupPanel } from '../backup/BackupPanel';
+import { DisconnectButton } from '../backup/DisconnectButton';
+import { useBackup } from '../backup/useBackup';
 import { FlowSheet } from '../flow/FlowSheet';
 import { LanguageSheet } from '../LanguageSheet';
 import { NativeButton } from '../kit/NativeButton';
@@ -24,10 +27,11 @@ import { useEnergyBalance } from './useEnergyBalance';
 
 /** The me tab: who is signed in, the energy balance, premium, settings, and connect or sign out. */
 export function MeScreen() {
-  const { user, source, logout } = useAuth();
+  const { user, source, logout, publishE2ee } = useAuth();
   const [state, dispatch] = useReducer(meReducer, initialMeState);
   const signedIn = source === 'api';
   const balance = useEnergyBalance(signedIn, state.openForm);
+  const backup = useBackup(signedIn ? user : null, publishE2ee);
 
   const openForm = useCallback((name: string) => dispatch({ type: 'openForm', name }), []);
   const openPremium = useCallback(() => {
@@ -61,8 +65,14 @@ export function MeScreen() {
           </BText>
         ) : null}
         <SettingsList onPick={onSetting} />
+        {signedIn && user ? <BackupPanel user={user} backup={backup} /> : null}
         {signedIn ? (
-          <NativeButton title="Disconnect" secondary icon="wallet" stretch onPress={() => void logout()} />
+          <DisconnectButton
+            key={user?.id}
+            backedUp={backup.enabled}
+            remote={backup.remote !== null}
+            onDisconnect={() => void logout()}
+          />
         ) : (
           <NativeButton
             title="Connect wallet"

@@ -7,6 +7,10 @@ import { whileShown } from '../testing/liveApp';
 import en from '@/i18n/main/en.json';
 import zh from '@/i18n/main/zh.json';
 
+import type { BrowserWallet } from '@/lib/wallets/provider';
+import { testWallet, type TestWallet } from '@/lib/wallets/testing/testWallet';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+
 import { STARTUP_MS, startWalletApp, type WalletApp } from './testing/walletApp';
 
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
@@ -18,6 +22,16 @@ jest.mock('@/lib/platform/urlOpener', () => ({
   openUrl: async (url: string) => {
     mockOpened.push(url);
     if (mockUnopenable.has(url)) throw new Error('No app handles this link');
+  },
+}));
+
+// The browser's wallet announcements cannot happen here: the list the sheet sees is set by the test,
+// and each wallet in it is the test wallet's real EIP-1193 provider.
+const mockBrowser: { wallets: BrowserWallet[] } = { wallets: [] };
+jest.mock('@/lib/platform/browserWallets', () => ({
+  watchBrowserWallets: (onChange: (wallets: BrowserWallet[]) => void) => {
+    onChange(mockBrowser.wallets);
+    return () => {};
   },
 }));
 
@@ -39,7 +53,17 @@ afterEach(() => {
   app.answerChallenge(null);
   mockOpened.length = 0;
   mockUnopenable.clear();
+  mockBrowser.wallets = [];
 });
+
+const CANCELLED = 'Sign-in cancelled in your wallet.';
+const MOVED = 'Your wallet changed accounts during sign-in. Try again.';
+
+function offerWallet(wallet: TestWallet, provider = wallet.provider()): void {
+  mockBrowser.wallets = [
+    { info: { uuid: 'w1', name: 'Test Wallet', icon: '', rdns: 'dev.test.wallet' }, provider },
+  ];
+}
 
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
 
@@ -150,5 +174,54 @@ describe('WalletSheet', () => {
     await signedOut();
     tap('Bitget Wallet');
     expect(await screen.findByRole('alert')).toHaveTextContent(OPENED('Bitget Wallet'));
+  });
+
+  describe('with a wallet the browser offers', () => {
+    it('signs in through its own tile, then offers to back up the history; "Not now" closes', async () => {
+      const wallet = testWallet(generatePrivateKey());
+      offerWallet(wallet);
+      const onClose = await open();
+      const tiles = screen.getAllByRole('button').map((b) => b.props.accessibilityLabel as string);
+      expect(tiles.indexOf('Test Wallet')).toBeLessThan(tiles.indexOf('WalletConnect'));
+      tap('Test Wallet');
+      expect(
+        await screen.findByRole('header', { name: 'Keep your history' }, { timeout: 15000 }),
+      ).toBeTruthy();
+      expect(await whileShown(() => app.api.getAccessToken())).toBeTruthy();
+      expect(wallet.signed[0]).toMatch(/ wants you to sign in with your Ethereum account:\n/);
+      tap('Not now');
+      expect(onClose).toHaveBeenCalledTimes(1);
+    });
+
+    it('keeps the sheet open with one line when the wallet refuses to sign', async () => {
+      const wallet = testWallet(generatePrivateKey());
+      wallet.faults.set('personal_sign', 'refuse');
+      offerWallet(wallet);
+      const onClose = await open();
+      tap('Test Wallet');
+      expect(await screen.findByRole('alert', {}, { timeout: 15000 })).toHaveTextContent(CANCELLED);
+      expect(onClose).not.toHaveBeenCalled();
+      expect(screen.getByRole('button', { name: 'Test Wallet' })).toBeEnabled();
+      await signedOut();
+    });
+
+    it('signs nobody in when the wallet changes accounts while it signs', async () => {
+      const wallet = testWallet(generatePrivateKey());
+      const real = wallet.provider();
+      const other = privateKeyToAccount(generatePrivateKey()).address;
+      offerWallet(wallet, {
+        ...real,
+        request: async (args) => {
+          const answer = await real.request(args);
+          if (args.method === 'personal_sign') wallet.changeAccounts([other]);
+          return answer;
+        },
+      });
+      const onClose = await open();
+      tap('Test Wallet');
+      expect(await screen.findByRole('alert', {}, { timeout: 15000 })).toHaveTextContent(MOVED);
+      expect(onClose).not.toHaveBeenCalled();
+      await signedOut();
+    });
   });
 });

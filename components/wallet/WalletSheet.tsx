@@ -8,6 +8,10 @@ import { BText, useCopy } from '@/i18n';
 import { openUrl } from '@/lib/platform/urlOpener';
 import { useAuth } from '@/lib/session';
 
+import { HistoryOffer } from '@/components/backup/HistoryOffer';
+
+import { browserPick, useBrowserWallets } from './useBrowserWallets';
+import { WalletLogo } from './WalletLogo';
 import { WalletTile } from './WalletTile';
 import { DEMO_SESSION, NETWORK_ITEMS, walletLinkFor, walletsOf } from './walletLinks';
 import { initialWalletSheet, walletSheetReducer } from './walletSheetState';
@@ -17,11 +21,14 @@ export type WalletSheetProps = { onClose: () => void };
 /** Outside wallets only open by link; the demo session is the one pick that signs in. */
 export function WalletSheet({ onClose }: WalletSheetProps) {
   const copy = useCopy();
-  const { busy, loginDemo } = useAuth();
+  const { busy, user, loginDemo, loginWallet } = useAuth();
+  const browserWallets = useBrowserWallets();
   const [state, dispatch] = useReducer(walletSheetReducer, initialWalletSheet);
   const run = useLatestCall();
   const { network, picked, message, demoSignedIn } = state;
   const demoPicked = picked === DEMO_SESSION;
+  const pickedWallet = browserWallets.find((entry) => browserPick(entry) === picked);
+  const pickedName = pickedWallet ? pickedWallet.info.name : copy(picked);
 
   const pick = (item: string) => {
     if (busy) return;
@@ -37,10 +44,29 @@ export function WalletSheet({ onClose }: WalletSheetProps) {
       );
       return;
     }
+    const wallet = browserWallets.find((entry) => browserPick(entry) === item);
+    if (wallet) {
+      run(
+        loginWallet(wallet),
+        () => dispatch({ type: 'walletSignedIn', item }),
+        (error) => dispatch({ type: 'walletFailed', item, text: errorText(error) }),
+      );
+      return;
+    }
     // a link the system cannot open is ignored; the notice shows all the same
     const opened = openUrl(walletLinkFor(item, network)).catch(() => undefined);
     run(opened, () => dispatch({ type: 'opened', item }));
   };
+
+  if (state.offering && user && pickedWallet) {
+    return (
+      <Sheet title="Connect wallet" onClose={onClose}>
+        <View style={styles.body}>
+          <HistoryOffer user={user} wallet={pickedWallet} onDone={onClose} />
+        </View>
+      </Sheet>
+    );
+  }
 
   return (
     <Sheet title="Connect wallet" onClose={onClose}>
@@ -53,6 +79,19 @@ export function WalletSheet({ onClose }: WalletSheetProps) {
         />
         <BText style={ui.copy}>Choose a wallet for this network.</BText>
         <View style={styles.grid}>
+          {network === 'EVM'
+            ? browserWallets.map((wallet) => (
+                <WalletTile
+                  key={browserPick(wallet)}
+                  name={wallet.info.name}
+                  own
+                  logo={<WalletLogo icon={wallet.info.icon} />}
+                  picked={picked === browserPick(wallet)}
+                  busy={busy}
+                  onPress={() => pick(browserPick(wallet))}
+                />
+              ))
+            : null}
           {walletsOf(network).map((name) => (
             <WalletTile
               key={name}
@@ -75,7 +114,7 @@ export function WalletSheet({ onClose }: WalletSheetProps) {
         ) : null}
         {message ? (
           <Text accessibilityRole="alert" style={ui.notice}>
-            {copy(message).replace('{wallet}', copy(picked))}
+            {copy(message).replace('{wallet}', pickedName)}
           </Text>
         ) : network === 'EVM' && demoPicked && !demoSignedIn && !busy ? (
           <BText style={ui.notice}>Signing a Orvel login challenge with a local demo key…</BText>

@@ -1,4 +1,5 @@
-import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
+import type { ReactNode } from 'react';
+import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BrandLogo } from '@/components/brand/BrandLogo';
 import { OrvelIcon } from '@/components/icons/OrvelIcon';
@@ -6,20 +7,25 @@ import { C, tone } from '@/components/kit/theme';
 import { BText, useCopy } from '@/i18n';
 
 export type WalletTileProps = {
+  /** A copy key, or with `own` the wallet's own name, shown as it announced it. */
   name: string;
+  own?: boolean;
+  /** The wallet's own picture; the brand logo of `name` otherwise. */
+  logo?: ReactNode;
   picked: boolean;
   /** A login is running: the tile ignores presses and fades unless it is the picked one. */
   busy: boolean;
   onPress: () => void;
 };
 
-export function WalletTile({ name, picked, busy, onPress }: WalletTileProps) {
+export function WalletTile({ name, own = false, logo, picked, busy, onPress }: WalletTileProps) {
   const copy = useCopy();
   const working = busy && picked;
+  const label = own ? name : copy(name);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={copy(name)}
+      accessibilityLabel={label}
       accessibilityState={{ selected: picked, busy: working, disabled: busy }}
       disabled={busy}
       onPress={busy ? undefined : onPress}
@@ -31,16 +37,22 @@ export function WalletTile({ name, picked, busy, onPress }: WalletTileProps) {
       ]}
     >
       <View style={styles.top}>
-        <BrandLogo kind="wallet" name={name} size={36} />
+        {logo ?? <BrandLogo kind="wallet" name={name} size={36} />}
         {working ? (
           <ActivityIndicator size="small" color={C.muted} testID="tile-spinner" />
         ) : (
           <OrvelIcon name={picked ? 'history' : 'chevron'} size={18} color={picked ? C.coral : C.muted} />
         )}
       </View>
-      <BText numberOfLines={2} style={styles.name}>
-        {name}
-      </BText>
+      {own ? (
+        <Text numberOfLines={2} style={styles.name}>
+          {name}
+        </Text>
+      ) : (
+        <BText numberOfLines={2} style={styles.name}>
+          {name}
+        </BText>
+      )}
     </Pressable>
   );
 }

@@ -11,6 +11,8 @@ export type WalletSheetState = {
   /** A copy key; "{wallet}" stands for the picked wallet. */
   message: string;
   demoSignedIn: boolean;
+  /** A browser wallet signed in: the sheet offers to back up or restore the history. */
+  offering: boolean;
 };
 
 export type WalletSheetAction =
@@ -18,13 +20,17 @@ export type WalletSheetAction =
   | { type: 'pick'; item: string }
   | { type: 'opened'; item: string }
   | { type: 'demoSignedIn' }
-  | { type: 'demoFailed'; text: string };
+  | { type: 'demoFailed'; text: string }
+  /** A browser wallet's sign-in failed; `item` is its pick. */
+  | { type: 'walletFailed'; item: string; text: string }
+  | { type: 'walletSignedIn'; item: string };
 
 export const initialWalletSheet: WalletSheetState = {
   network: INITIAL_NETWORK,
   picked: '',
   message: '',
   demoSignedIn: false,
+  offering: false,
 };
 
 export function walletSheetReducer(state: WalletSheetState, action: WalletSheetAction): WalletSheetState {
@@ -39,5 +45,9 @@ export function walletSheetReducer(state: WalletSheetState, action: WalletSheetA
       return state.picked === DEMO_SESSION ? { ...state, demoSignedIn: true } : state;
     case 'demoFailed':
       return state.picked === DEMO_SESSION ? { ...state, message: action.text || SESSION_FAILED } : state;
+    case 'walletSignedIn':
+      return state.picked === action.item ? { ...state, offering: true } : state;
+    case 'walletFailed':
+      return state.picked === action.item ? { ...state, message: action.text || SESSION_FAILED } : state;
   }
 }

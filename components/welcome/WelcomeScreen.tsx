@@ -15,9 +15,16 @@ export type WelcomeScreenProps = {
   onPreview: () => void;
   /** The backend ended the last session; one line says so above the ways in. */
   sessionEnded?: boolean;
+  /** Why the session ended, as a copy key. */
+  endedBecause?: string;
 };
 
-export function WelcomeScreen({ onConnect, onPreview, sessionEnded = false }: WelcomeScreenProps) {
+export function WelcomeScreen({
+  onConnect,
+  onPreview,
+  sessionEnded = false,
+  endedBecause = 'Your session ended. Sign in again.',
+}: WelcomeScreenProps) {
   const copy = useCopy();
   const { language } = useLanguage();
   const insets = useSafeAreaInsets();
@@ -77,7 +84,7 @@ export function WelcomeScreen({ onConnect, onPreview, sessionEnded = false }: We
         <View style={{ marginTop: compact ? 18 : 28, gap: 14 }}>
           {sessionEnded ? (
             <BText accessibilityRole="alert" style={styles.sessionEnded}>
-              Your session ended. Sign in again.
+              {endedBecause}
             </BText>
           ) : null}
           <Pressable

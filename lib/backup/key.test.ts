@@ -2,11 +2,12 @@ import { hkdfSync } from 'node:crypto';
 
 import { secp256k1 } from '@noble/curves/secp256k1';
 import * as fc from 'fast-check';
-import { hashMessage } from 'viem';
+import { getAddress, hashMessage } from 'viem';
 import { privateKeyToAccount } from 'viem/accounts';
 
 import { parseStatementText, signerOf, statementText } from '../e2ee/statement';
-import { challengeText, isSignInText, parseChallengeText, walletLinkText } from '../wire';
+import { buildSiweMessage, parseSiweMessage } from '../siwe';
+import { walletLinkText } from '../wire';
 import { BACKUP_BAD_SIGNATURE, BACKUP_NO_WALLET } from './errors';
 import { BACKUP_KEY_SALT, backupKey, backupSignText, signaturesMatch } from './key';
 
@@ -45,14 +46,21 @@ describe('the text the wallet signs for the backup key', () => {
     fc.assert(
       fc.property(hexAddress, fc.string(), (address, word) => {
         const text = backupSignText(address);
-        expect(parseChallengeText(text)).toBeNull();
-        expect(isSignInText(text, address, 56, word)).toBe(false);
+        expect(parseSiweMessage(text)).toBeNull();
         expect(parseStatementText(text)).toBeNull();
         expect(text).not.toBe(walletLinkText(address, word));
         // EIP-4361 sign-in texts open with "<domain> wants you to sign in with your Ethereum account:"
         expect(text.split('\n')[0]).not.toMatch(/wants you to sign in/);
         for (const other of [
-          challengeText(address, 56, 'n1'),
+          buildSiweMessage({
+            domain: 'orvel.app',
+            address: getAddress(address),
+            statement: 'Sign in to Orvel.',
+            uri: 'https://orvel.app',
+            chainId: 56,
+            nonce: 'abcdefgh12',
+            issuedAt: '2027-01-02T00:00:00.000Z',
+          }),
           statementText({ identity_sign_pub: word, identity_dh_pub: word }, address, word),
           walletLinkText(address, word),
         ])

@@ -153,6 +153,11 @@ async function remoteBackup(): Promise<RemoteBackup | null> {
   return (await backend(fetchBackup)).data;
 }
 
+/** Whether this device keeps the account's backup key, so it can refresh without the wallet. */
+export async function holdsBackupKey(userId: string): Promise<boolean> {
+  return (await loadBackupKey(userId)) !== null;
+}
+
 export async function backupState(userId: string): Promise<BackupState> {
   const enabled = (await loadBackupKey(userId)) !== null;
   const remote = await remoteBackup();

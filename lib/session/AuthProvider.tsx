@@ -10,6 +10,11 @@ import {
 } from 'react';
 
 import { type AuthUser, onSessionRejected } from '../api';
+import { WALLET_SIGNED_OUT, type BrowserWallet } from '../wallets/provider';
+import { useBackupRefresh } from './useBackupRefresh';
+import { useWalletWatch } from './useWalletWatch';
+import { loginWithBrowserWallet } from './walletLogin';
+import { forgetWallet, rememberWallet } from './walletLink';
 import {
   SIGN_IN_FIRST,
   endSession,
@@ -26,19 +31,25 @@ export type AuthState = {
   e2eeFp: string | null;
   /** The backend ended the session (it lapsed or was signed out elsewhere); false again after a sign-in. */
   sessionEnded: boolean;
+  /** Why it ended, as a copy key. */
+  endedBecause: string;
   loginDemo: () => Promise<void>;
+  /** Signs in with a wallet the browser offers; fails with a line the caller shows. */
+  loginWallet: (wallet: BrowserWallet) => Promise<void>;
   logout: () => Promise<void>;
   publishE2ee: () => Promise<{ source: string; user_id: string }>;
 };
 
 type Session = { user: AuthUser | null; e2eeFp: string | null };
 
+export const SESSION_ENDED = 'Your session ended. Sign in again.';
+
 const AuthContext = createContext<AuthState | null>(null);
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session>({ user: null, e2eeFp: null });
   const [busy, setBusy] = useState(false);
-  const [sessionEnded, setSessionEnded] = useState(false);
+  const [ended, setEnded] = useState<string | null>(null);
   // Counts logins and logouts, so a restore that answers after one of them is dropped.
   const changes = useRef(0);
 
@@ -49,7 +60,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
         changes.current += 1;
         void forgetRefusedSession();
         setSession({ user: null, e2eeFp: null });
-        setSessionEnded(true);
+        setEnded(SESSION_ENDED);
       }),
     [],
   );
@@ -71,19 +82,49 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       const signedIn = await loginWithFreshKey();
       changes.current += 1;
       setSession(signedIn);
-      setSessionEnded(false);
+      setEnded(null);
     } finally {
       setBusy(false);
     }
   }, []);
 
-  const logout = useCallback(async () => {
-    changes.current += 1;
-    await endSession();
-    setSession({ user: null, e2eeFp: null });
+  const loginWallet = useCallback(async (wallet: BrowserWallet) => {
+    setBusy(true);
+    try {
+      const signedIn = await loginWithBrowserWallet(wallet);
+      const { user } = signedIn;
+      await rememberWallet({
+        userId: user.id,
+        address: user.address,
+        name: wallet.info.name,
+        rdns: wallet.info.rdns,
+      });
+      changes.current += 1;
+      setSession(signedIn);
+      setEnded(null);
+    } finally {
+      setBusy(false);
+    }
   }, []);
 
+  // the wallet moved to another account: this one's session goes with it
+  useWalletWatch(session.user, () => {
+    const userId = session.user?.id;
+    changes.current += 1;
+    setSession({ user: null, e2eeFp: null });
+    setEnded(WALLET_SIGNED_OUT);
+    void forgetWallet().then(() => endSession(userId));
+  });
+  useBackupRefresh(session.user?.id ?? null);
+
   const userId = session.user?.id;
+  const logout = useCallback(async () => {
+    changes.current += 1;
+    await forgetWallet();
+    await endSession(userId);
+    setSession({ user: null, e2eeFp: null });
+  }, [userId]);
+
   const publishE2ee = useCallback(async () => {
     if (!userId) throw new Error(SIGN_IN_FIRST);
     const e2eeFp = await publishIdentity(userId);
@@ -97,12 +138,14 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       source: session.user ? 'api' : null,
       busy,
       e2eeFp: session.e2eeFp,
-      sessionEnded,
+      sessionEnded: ended !== null,
+      endedBecause: ended ?? SESSION_ENDED,
       loginDemo,
+      loginWallet,
       logout,
       publishE2ee,
     }),
-    [session, busy, sessionEnded, loginDemo, logout, publishE2ee],
+    [session, busy, ended, loginDemo, loginWallet, logout, publishE2ee],
   );
   return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
 }

@@ -37,7 +37,7 @@ export async function publishIdentity(userId: string, wallet?: WalletSigner): Pr
   return identityFingerprint(b64dec(identity.signPubB64));
 }
 
-async function fingerprintOrNone(userId: string, wallet?: WalletSigner): Promise<string | null> {
+export async function fingerprintOrNone(userId: string, wallet?: WalletSigner): Promise<string | null> {
   try {
     return await publishIdentity(userId, wallet);
   } catch {
@@ -104,8 +104,13 @@ export async function forgetRefusedSession(): Promise<void> {
   await setAccessToken(null).catch(() => {});
 }
 
+/** How long a sign-out waits for the last messages to reach the backup. */
+export const BACKUP_FLUSH_MS = 10_000;
+
 /** Never fails: the token and the session go whatever the backend says. */
-export async function endSession(): Promise<void> {
+export async function endSession(userId?: string): Promise<void> {
+  // what arrived since the last refresh goes up before the device forgets it
+  if (userId) await flushBackup(userId);
   await logoutApi().catch(() => {});
   await setAccessToken(null).catch(() => {});
   // the messages this device kept, the key that sealed them, the key of their backup and every
@@ -116,4 +121,18 @@ export async function endSession(): Promise<void> {
       await Promise.allSettled([code.forgetBackupKey(), code.eraseLocalMessages()]);
     })
     .catch(() => {});
+}
+
+async function flushBackup(userId: string): Promise<void> {
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const late = new Promise<void>((done) => {
+    timer = setTimeout(done, BACKUP_FLUSH_MS);
+  });
+  const flushed = import('../cryptoCode')
+    .then(async (code) => {
+      if (await code.holdsBackupKey(userId)) await code.refreshBackup(userId);
+    })
+    .catch(() => {});
+  await Promise.race([flushed, late]);
+  clearTimeout(timer);
 }

@@ -1,0 +1,46 @@
+import { useState } from 'react';
+import { StyleSheet, View } from 'react-native';
+
+import { NativeButton, ui } from '@/components/kit';
+import { C } from '@/components/kit/theme';
+import { BText } from '@/i18n';
+
+import { backupStateLine } from './BackupPanel';
+
+export type DisconnectButtonProps = {
+  /** Null while the backup's state is not known yet: that asks too. */
+  backedUp: boolean | null;
+  remote: boolean;
+  onDisconnect: () => void;
+};
+
+/** Signing out erases what this device keeps; unless it is backed up, the user is asked first. */
+export function DisconnectButton({ backedUp, remote, onDisconnect }: DisconnectButtonProps) {
+  const [asking, setAsking] = useState(false);
+  if (!asking) {
+    return (
+      <NativeButton
+        title="Disconnect"
+        secondary
+        icon="wallet"
+        stretch
+        onPress={() => (backedUp === true ? onDisconnect() : setAsking(true))}
+      />
+    );
+  }
+  return (
+    <View style={styles.ask}>
+      <BText accessibilityRole="alert" style={styles.question}>
+        Disconnect? Messages that are not backed up cannot be read after this.
+      </BText>
+      <BText style={ui.copy}>{backupStateLine(backedUp, remote)}</BText>
+      <NativeButton title="Disconnect" stretch onPress={onDisconnect} />
+      <NativeButton title="Cancel" secondary stretch onPress={() => setAsking(false)} />
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  ask: { gap: 10, padding: 14, borderRadius: 18, borderWidth: 1, borderColor: C.coral },
+  question: { fontSize: 14, fontWeight: '700', color: C.ink },
+});
