@@ -99,6 +99,8 @@ describe('sign-in with a browser wallet', () => {
     const { page, wallet } = await app.openWalletPage();
     const sheet = await openWalletSheet(page);
     await sheet.getByRole('button', { name: TEST_WALLET_NAME, exact: true }).click();
+    await sheet.getByRole('button', { name: 'Not now', exact: true }).click();
+    await waitGone(sheet);
     await liveData(page);
     await wallet.switchAccount(privateKeyToAccount(generatePrivateKey()).address);
     await waitVisible(page.getByRole('alert').getByText(WALLET_SIGNED_OUT, { exact: true }));
@@ -111,6 +113,8 @@ describe('sign-in with a browser wallet', () => {
     const first = await app.openWalletPage({ privateKey });
     const sheet = await openWalletSheet(first.page);
     await sheet.getByRole('button', { name: TEST_WALLET_NAME, exact: true }).click();
+    await waitVisible(sheet.getByRole('heading', { name: 'Keep your history', exact: true }));
+    await app.screenshot(first.page, 'browser-wallet-backup-offer');
     await sheet.getByRole('button', { name: 'Back up my encrypted history', exact: true }).click();
     await waitGone(sheet);
     await liveData(first.page);
@@ -136,6 +140,8 @@ describe('sign-in with a browser wallet', () => {
     const second = await app.openWalletPage({ privateKey });
     const again = await openWalletSheet(second.page);
     await again.getByRole('button', { name: TEST_WALLET_NAME, exact: true }).click();
+    await waitVisible(again.getByRole('heading', { name: 'Restore history', exact: true }));
+    await app.screenshot(second.page, 'browser-wallet-restore-offer');
     await again.getByRole('button', { name: 'Restore history', exact: true }).click();
     await waitGone(again);
     const restored = await openConversation(second.page, ALICE);

@@ -1,4 +1,4 @@
-import { useReducer } from 'react';
+import { useEffect, useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLatestCall } from '@/components/hooks/useLatest';
@@ -57,6 +57,12 @@ export function WalletSheet({ onClose }: WalletSheetProps) {
     const opened = openUrl(walletLinkFor(item, network)).catch(() => undefined);
     run(opened, () => dispatch({ type: 'opened', item }));
   };
+
+  // the offer belongs to the session it was made for: signed out meanwhile, the sheet goes
+  const offerGone = state.offering && !user;
+  useEffect(() => {
+    if (offerGone) onClose();
+  }, [offerGone, onClose]);
 
   if (state.offering && user && pickedWallet) {
     return (
