@@ -7,7 +7,7 @@ import { parseSiweMessage } from '../lib/siwe';
 import { WALLET_CANCELLED, WALLET_SIGNED_OUT } from '../lib/wallets/provider';
 import { SEED_USERS } from '../server/src/seedIds';
 import { bubbleWith, openConversation, send } from './conversation';
-import { setUpWebApp, sheetTitled, waitGone, waitVisible } from './harness';
+import { nextBearerToken, setUpWebApp, sheetTitled, waitGone, waitVisible } from './harness';
 import { TEST_WALLET_NAME } from './testWallet';
 
 const app = setUpWebApp();
@@ -149,5 +149,17 @@ describe('sign-in with a browser wallet', () => {
     for (const text of texts) await waitVisible(restored.getByText(`I decrypted your message: "${text}"`));
     expect(await restored.getByText('[encrypted]').count()).toBe(0);
     await app.screenshot(second.page, 'browser-wallet-restored');
+
+    // "Delete backup" takes it off the backend: nothing is left to restore
+    await restored.getByRole('button', { name: 'Back', exact: true }).click();
+    await meTab(second.page);
+    const token = nextBearerToken(second.page, app.apiBase);
+    await second.page.getByRole('button', { name: 'Delete backup', exact: true }).click();
+    await waitVisible(second.page.getByText('The backup is deleted.', { exact: true }));
+    await waitVisible(second.page.getByText('Not backed up.', { exact: true }));
+    const answer = await fetch(`${app.apiBase}/v1/me/backup`, {
+      headers: { authorization: `Bearer ${await token}` },
+    });
+    expect(answer.status).toBe(404);
   });
 });

@@ -68,6 +68,8 @@ describe('a session the backend ends', () => {
     expect(screen.getByRole('button', { name: 'Explore demo' })).toBeTruthy();
     expect(await whileShown(() => app.api.getAccessToken())).toBeNull();
 
+    // the backend's clock agrees with the phone's again: a sign-in text dated a month ahead is refused
+    clock = Date.now();
     await signInFromWelcome();
     expect(screen.queryByText(ENDED)).toBeNull();
   }, 45000);
