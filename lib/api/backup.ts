@@ -50,6 +50,26 @@ export async function fetchBackup(): Promise<SourcedResult<RemoteBackup | null>>
   }
 }
 
+export type BackupSummary = { version: number; bytes: number; updated_at: string };
+
+/** What the backend keeps, without the blob; null when it keeps none. */
+export async function fetchBackupSummary(): Promise<SourcedResult<BackupSummary | null>> {
+  const data = await liveData(`${PATH}/summary`, {}, 'backup read failed');
+  const backup = isRecord(data) ? data.backup : undefined;
+  if (backup === null) return { data: null, source: 'api' };
+  if (
+    !isRecord(backup) ||
+    !Number.isSafeInteger(backup.version) ||
+    !Number.isSafeInteger(backup.bytes) ||
+    typeof backup.updated_at !== 'string'
+  )
+    throw new ApiError(BACKUP_ANSWER_MALFORMED, 200, data);
+  return {
+    data: { version: backup.version as number, bytes: backup.bytes as number, updated_at: backup.updated_at },
+    source: 'api',
+  };
+}
+
 /** Deleting a backup that is not there is no failure. */
 export function deleteBackupApi(): Promise<SourcedResult<BackendRecord>> {
   return liveRecord(PATH, { method: 'DELETE' }, 'backup delete failed');

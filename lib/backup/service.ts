@@ -1,7 +1,13 @@
 // History backup as the app uses it: the identity keys and the local messages, sealed on the
 // device under a key only the user's wallet can make again, kept by the backend as one blob.
 // Every failure is an Error whose message is one of the lines in ./errors.
-import { deleteBackupApi, fetchBackup, putBackup, type RemoteBackup } from '../api/backup';
+import {
+  deleteBackupApi,
+  fetchBackup,
+  fetchBackupSummary,
+  putBackup,
+  type RemoteBackup,
+} from '../api/backup';
 import { SIGNED_OUT } from '../api/endpoint';
 import { ApiError, isUnauthorized } from '../api/envelope';
 import { forgetPublishedIdentity } from '../e2ee/direct';
@@ -149,7 +155,9 @@ async function upload(
   return { messages: content.messages.length, leftOut: content.leftOut };
 }
 
+// the summary first: the whole blob only comes down when there is one to open
 async function remoteBackup(): Promise<RemoteBackup | null> {
+  if ((await backend(fetchBackupSummary)).data === null) return null;
   return (await backend(fetchBackup)).data;
 }
 
@@ -160,7 +168,7 @@ export async function holdsBackupKey(userId: string): Promise<boolean> {
 
 export async function backupState(userId: string): Promise<BackupState> {
   const enabled = (await loadBackupKey(userId)) !== null;
-  const remote = await remoteBackup();
+  const remote = (await backend(fetchBackupSummary)).data;
   return { enabled, remote: remote ? { updatedAt: remote.updated_at, bytes: remote.bytes } : null };
 }
 

@@ -21,6 +21,7 @@ afterAll(() => server.close(), STARTUP_MS);
 const put = (who: Signed | null, body: unknown) =>
   call(server, 'PUT', '/v1/me/backup', { token: who?.token, body });
 const read = (who: Signed | null) => call(server, 'GET', '/v1/me/backup', { token: who?.token });
+const summary = (who: Signed | null) => call(server, 'GET', '/v1/me/backup/summary', { token: who?.token });
 const remove = (who: Signed | null) => call(server, 'DELETE', '/v1/me/backup', { token: who?.token });
 const b64 = (bytes: Uint8Array) => Buffer.from(bytes).toString('base64');
 
@@ -35,12 +36,18 @@ describe('a history backup', () => {
   it('goes up and comes back through the client library, and an upload replaces it whole', async () => {
     const me = await apiPerson(server.base);
     expect(await me.api.fetchBackup()).toEqual({ data: null, source: 'api' });
+    expect(await me.api.fetchBackupSummary()).toEqual({ data: null, source: 'api' });
 
     const first = randomBytes(1000);
     const stored = await me.api.putBackup({ version: 1, blob: b64(first), bytes: first.length });
     expect(stored).toEqual({
       source: 'api',
       data: { version: 1, bytes: 1000, updated_at: '2030-06-01T08:00:00.000Z' },
+    });
+    expect((await me.api.fetchBackupSummary()).data).toEqual({
+      version: 1,
+      bytes: 1000,
+      updated_at: '2030-06-01T08:00:00.000Z',
     });
     expect((await me.api.fetchBackup()).data).toEqual({
       version: 1,
@@ -120,6 +127,7 @@ describe('a history backup', () => {
     const [ann, eve] = [await signIn(server), await signIn(server)];
     await put(ann, { version: 1, blob: 'YW5u' });
     expect(await read(eve)).toMatchObject({ status: 404, body: { success: false, message: NO_BACKUP } });
+    expect(await summary(eve)).toMatchObject({ status: 200, body: { data: { backup: null } } });
     await put(eve, { version: 1, blob: 'ZXZl' });
     expect((await remove(eve)).body.data).toEqual({ deleted: true });
     expect((await read(ann)).body.data.blob).toBe('YW5u');
@@ -140,7 +148,12 @@ describe('a history backup', () => {
     ['with a token the backend never issued', { token: 'tok-nobody' } as Signed],
   ])('answers 401 %s and touches nothing', async (_name, who) => {
     const before = await server.db.query('SELECT count(*)::int AS n FROM history_backups');
-    for (const answer of [await put(who, { version: 1, blob: 'AAAA' }), await read(who), await remove(who)])
+    for (const answer of [
+      await put(who, { version: 1, blob: 'AAAA' }),
+      await read(who),
+      await summary(who),
+      await remove(who),
+    ])
       expect(answer.status).toBe(401);
     expect(await server.db.query('SELECT count(*)::int AS n FROM history_backups')).toEqual(before);
   });

@@ -4,7 +4,7 @@ import { authOf } from '../auth/sessions';
 import type { Context } from '../context';
 import { HttpError, ok, refuse } from '../http';
 import { BACKUP_BLOB_CHARS, BACKUP_BODY_BYTES, backupBody, type BackupInput } from './schemas';
-import { deleteBackup, readBackup, saveBackup } from './store';
+import { deleteBackup, readBackup, readBackupSummary, saveBackup } from './store';
 
 export const NO_BACKUP = 'no backup';
 export const BLOB_NOT_BASE64 = 'blob must be padded Base64 text (RFC 4648)';
@@ -35,6 +35,11 @@ export function registerBackupRoutes(app: FastifyInstance, ctx: Context): void {
       const at = new Date(ctx.now()).toISOString();
       return ok(await saveBackup(ctx.db, authOf(request).user.id, request.body.version, blob, at));
     },
+  );
+
+  // whether there is one, asked on every visit to the me tab: no blob, and no 404 for "none"
+  app.get('/v1/me/backup/summary', async (request) =>
+    ok({ backup: await readBackupSummary(ctx.db, authOf(request).user.id) }),
   );
 
   app.get('/v1/me/backup', async (request) => {

@@ -35,6 +35,15 @@ export async function readBackup(
   return row && { ...row, blob: new Uint8Array(row.blob) };
 }
 
+/** What is kept, without the blob; null when there is none. */
+export function readBackupSummary(sql: Sql, userId: string): Promise<StoredBackup | null> {
+  return one<StoredBackup>(
+    sql,
+    'SELECT version, bytes, iso(updated_at) AS updated_at FROM history_backups WHERE user_id = $1',
+    [userId],
+  );
+}
+
 /** False when there was none. */
 export async function deleteBackup(sql: Sql, userId: string): Promise<boolean> {
   const gone = await sql.query('DELETE FROM history_backups WHERE user_id = $1 RETURNING user_id', [userId]);
