@@ -112,17 +112,32 @@ const cases: Case[] = [
   },
   { name: 'a phone that names the address it reached us at', server: 'unset', fields: 'own', names: 'own' },
   {
-    name: 'a phone that reached us under another name',
+    name: 'a phone that reached us at an address on the local network',
+    server: 'unset',
+    host: '192.168.1.20:8787',
+    fields: page('http://192.168.1.20:8787'),
+    names: page('http://192.168.1.20:8787'),
+  },
+  {
+    name: 'a phone that reached us at an IPv6 address',
+    server: 'unset',
+    host: '[fd00::20]:8787',
+    fields: page('http://[fd00::20]:8787'),
+    names: page('http://[fd00::20]:8787'),
+  },
+  {
+    // a server relaying for a phishing site sends the Host it likes
+    name: 'a request without Origin that names the site of its Host',
     server: 'unset',
     host: 'phone.example:8787',
     fields: page('http://phone.example:8787'),
-    names: page('http://phone.example:8787'),
+    refused: [403, ORIGIN_REFUSED],
   },
   {
-    name: 'an old client that reached us under another name',
+    name: 'an old client that reached us under a name',
     server: 'unset',
     host: 'phone.example:8787',
-    names: page('http://phone.example:8787'),
+    refused: [403, ORIGIN_REFUSED],
   },
   {
     name: 'a phone that names another site',

@@ -1,4 +1,5 @@
 // Which app a sign-in text names: its domain and URI, and whether we write texts for that app.
+import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { refuse } from '../http';
@@ -31,8 +32,10 @@ function allowedOrigin(ctx: Context, origin: string, request: FastifyRequest, fr
   if (LOOPBACK_HOSTS.has(url.hostname)) return true;
   if (origin === originOf(ctx.publicUrl)) return true;
   // A page always sends Origin, so a text named after the Host it used could serve a site that
-  // resolves its own name to us; only a phone app, which sends none, is taken at its word.
-  return !fromPage && origin === ownOrigin(request);
+  // resolves its own name to us; only a phone app, which sends none, is taken at its word, and
+  // only for an address (a phone on the local network): a server relaying for a phishing site
+  // could send any Host, and a text naming that site's domain would pass its wallet's check.
+  return !fromPage && origin === ownOrigin(request) && isIP(url.hostname.replace(/^\[|\]$/g, '')) !== 0;
 }
 
 /**
