@@ -1,6 +1,9 @@
 import { Component, type ReactNode } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
+import { colors } from '@/components/kit/colors';
+import { fontSize, radius, space } from '@/components/kit/tokens';
+
 // Sits outside the language provider, so its texts are plain English.
 type Props = { children: ReactNode; fallbackTitle?: string };
 type State = { error: Error | null };
@@ -41,18 +44,18 @@ const styles = StyleSheet.create({
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
-    padding: 24,
-    gap: 12,
-    backgroundColor: '#fff9f3',
+    padding: space[24],
+    gap: space[12],
+    backgroundColor: colors.background,
   },
-  title: { fontSize: 20, fontWeight: '700', color: '#352d3d', textAlign: 'center' },
-  message: { fontSize: 14, color: '#756b7b', textAlign: 'center' },
+  title: { fontSize: fontSize[20], fontWeight: '700', color: colors.text, textAlign: 'center' },
+  message: { fontSize: fontSize[14], color: colors.mutedText, textAlign: 'center' },
   button: {
-    backgroundColor: '#a93f2c',
-    borderRadius: 999,
-    paddingHorizontal: 22,
+    backgroundColor: colors.accent,
+    borderRadius: radius.pill,
+    paddingHorizontal: space[22],
     minHeight: 44,
     justifyContent: 'center',
   },
-  buttonLabel: { color: '#fff9f3', fontWeight: '700', fontSize: 14 },
+  buttonLabel: { color: colors.onAccent, fontWeight: '700', fontSize: fontSize[14] },
 });

@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { NativeButton, ui } from '@/components/kit';
 import { C, tone } from '@/components/kit/theme';
+import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 import type { AuthUser } from '@/lib/api';
 import { browserSigner } from '@/lib/wallets/signer';
@@ -61,12 +62,12 @@ export function backupStateLine(enabled: boolean | null, remote: boolean): strin
 
 const styles = StyleSheet.create({
   panel: {
-    gap: 10,
-    padding: 14,
-    borderRadius: 18,
+    gap: space[10],
+    padding: space[14],
+    borderRadius: radius[18],
     borderWidth: 1,
     borderColor: C.line,
     backgroundColor: tone.field,
   },
-  title: { fontSize: 15, fontWeight: '800', color: C.ink },
+  title: { fontSize: fontSize[15], fontWeight: '800', color: C.ink },
 });

@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { NativeButton, ui } from '@/components/kit';
 import { C } from '@/components/kit/theme';
+import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText } from '@/i18n';
 
 import { backupStateLine } from './BackupPanel';
@@ -41,6 +42,6 @@ export function DisconnectButton({ backedUp, remote, onDisconnect }: DisconnectB
 }
 
 const styles = StyleSheet.create({
-  ask: { gap: 10, padding: 14, borderRadius: 18, borderWidth: 1, borderColor: C.coral },
-  question: { fontSize: 14, fontWeight: '700', color: C.ink },
+  ask: { gap: space[10], padding: space[14], borderRadius: radius[18], borderWidth: 1, borderColor: C.coral },
+  question: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
 });

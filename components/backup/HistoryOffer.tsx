@@ -2,6 +2,7 @@ import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NativeButton, ui } from '@/components/kit';
+import { fontSize, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 import type { AuthUser } from '@/lib/api';
 import type { BrowserWallet } from '@/lib/wallets/provider';
@@ -60,6 +61,6 @@ export function HistoryOffer({ user, wallet, onDone }: HistoryOfferProps) {
 }
 
 const styles = StyleSheet.create({
-  offer: { gap: 12 },
-  title: { fontSize: 16, fontWeight: '800' },
+  offer: { gap: space[12] },
+  title: { fontSize: fontSize[16], fontWeight: '800' },
 });

@@ -6,7 +6,9 @@ import { BText } from '@/i18n';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { IconButton } from '../kit/IconButton';
 import { NativeButton } from '../kit/NativeButton';
+import { colors } from '../kit/colors';
 import { C, ui } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 import { BrandLogo } from './BrandLogo';
 
 export function AssetCard({ onAction }: { onAction: (name: 'Receive' | 'Transfer') => void }) {
@@ -32,7 +34,7 @@ export function AssetCard({ onAction }: { onAction: (name: 'Receive' | 'Transfer
         <Text style={styles.balance} accessibilityLiveRegion="polite">
           {hidden ? '••••' : '$0.00'}
         </Text>
-        <OrvelIcon name="wallet" size={48} color="#b99dcd" />
+        <OrvelIcon name="wallet" size={48} color={colors.onInverseIcon} />
       </View>
       <View style={styles.foot}>
         <View style={styles.half}>
@@ -60,19 +62,19 @@ export function AssetCard({ onAction }: { onAction: (name: 'Receive' | 'Transfer
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { color: C.lavender, fontSize: 14, fontWeight: '600' },
+  label: { color: C.lavender, fontSize: fontSize[14], fontWeight: '600' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    backgroundColor: 'rgba(255,255,255,0.12)',
-    borderRadius: 999,
-    paddingHorizontal: 10,
-    paddingVertical: 4,
+    gap: space[6],
+    backgroundColor: colors.onInverseInset,
+    borderRadius: radius.pill,
+    paddingHorizontal: space[10],
+    paddingVertical: space[4],
   },
-  chipLabel: { color: C.white, fontSize: 12, fontWeight: '700' },
+  chipLabel: { color: C.white, fontSize: fontSize[12], fontWeight: '700' },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balance: { color: C.white, fontWeight: '700', fontSize: 32 },
-  foot: { flexDirection: 'row', gap: 10 },
+  balance: { color: C.white, fontWeight: '700', fontSize: fontSize[32] },
+  foot: { flexDirection: 'row', gap: space[10] },
   half: { flex: 1 },
 });

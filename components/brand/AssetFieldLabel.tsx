@@ -1,5 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
+import { colors } from '@/components/kit/colors';
+import { fontSize, space } from '@/components/kit/tokens';
 import { BText } from '@/i18n';
 
 import { BrandLogo } from './BrandLogo';
@@ -17,6 +19,6 @@ export function AssetFieldLabel({ field, value }: { field: string; value?: strin
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  label: { fontWeight: '700', fontSize: 14, color: '#756b7b' },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  label: { fontWeight: '700', fontSize: fontSize[14], color: colors.mutedText },
 });

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, View } from 'react-native';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
+import { colors } from '../kit/colors';
 import { networkLogos, tokenLogos, walletLogos } from './logoTables';
 import { type LogoKind, badgeSize, hasEntry, logoKey } from './names';
 
@@ -32,13 +33,18 @@ export function BrandLogo({ kind, name, size = 32, network, labelled = false }: 
       <View
         style={[
           styles.frame,
-          { width: size, height: size, borderRadius: radius, backgroundColor: image ? '#ffffff' : '#eee7f3' },
+          {
+            width: size,
+            height: size,
+            borderRadius: radius,
+            backgroundColor: image ? colors.logoBackdrop : colors.logoFallback,
+          },
         ]}
       >
         {image ? (
           <Image source={image} style={{ width: size, height: size }} resizeMode="contain" />
         ) : (
-          <OrvelIcon name={fallbackIcon[kind]} size={0.58 * size} color="#81619f" />
+          <OrvelIcon name={fallbackIcon[kind]} size={0.58 * size} color={colors.logoFallbackTint} />
         )}
       </View>
       {network !== undefined ? (
@@ -57,7 +63,7 @@ const styles = StyleSheet.create({
     right: -3,
     bottom: -3,
     borderWidth: 2,
-    borderColor: '#fff9f3',
+    borderColor: colors.background,
     overflow: 'hidden',
   },
 });

@@ -1,5 +1,7 @@
 import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
+import { colors } from '@/components/kit/colors';
+import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
 import { BrandLogo } from './BrandLogo';
@@ -42,20 +44,20 @@ export function BrandSegments({ items, value, onChange, kind }: BrandSegmentsPro
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 8, paddingVertical: 2 },
+  row: { gap: space[8], paddingVertical: space[2] },
   option: {
     minHeight: 44,
-    borderRadius: 15,
+    borderRadius: radius[15],
     borderWidth: 1,
-    borderColor: '#e7ded9',
-    backgroundColor: '#fffdf9',
+    borderColor: colors.chipBorder,
+    backgroundColor: colors.field,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 8,
-    paddingHorizontal: 12,
+    gap: space[8],
+    paddingHorizontal: space[12],
   },
-  selected: { backgroundColor: '#ffe9dc', borderColor: '#c88972' },
-  pressed: { backgroundColor: '#f7dfd0' },
-  label: { fontSize: 12, fontWeight: '600', color: '#756b7b' },
-  selectedLabel: { color: '#a93f2c' },
+  selected: { backgroundColor: colors.selected, borderColor: colors.pickedBorder },
+  pressed: { backgroundColor: colors.chipPressed },
+  label: { fontSize: fontSize[12], fontWeight: '600', color: colors.mutedText },
+  selectedLabel: { color: colors.accent },
 });

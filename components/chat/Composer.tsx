@@ -5,6 +5,7 @@ import { useCopy } from '@/i18n';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { IconButton } from '../kit/IconButton';
 import { C, tone } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 
 export const MAX_MESSAGE_CHARS = 1500;
 
@@ -53,9 +54,9 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
-    gap: 8,
-    paddingHorizontal: 12,
-    paddingTop: 8,
+    gap: space[8],
+    paddingHorizontal: space[12],
+    paddingTop: space[8],
     borderTopWidth: 1,
     borderTopColor: C.line,
     backgroundColor: C.cream,
@@ -64,20 +65,20 @@ const styles = StyleSheet.create({
     flex: 1,
     minHeight: 44,
     maxHeight: 132,
-    borderRadius: 22,
+    borderRadius: radius[22],
     borderWidth: 1,
     borderColor: tone.border,
     backgroundColor: C.white,
-    paddingHorizontal: 16,
-    paddingTop: 11,
-    paddingBottom: 11,
-    fontSize: 15,
+    paddingHorizontal: space[16],
+    paddingTop: space[11],
+    paddingBottom: space[11],
+    fontSize: fontSize[15],
     color: C.ink,
   },
   send: {
     width: 44,
     height: 44,
-    borderRadius: 22,
+    borderRadius: radius[22],
     backgroundColor: C.coral,
     alignItems: 'center',
     justifyContent: 'center',

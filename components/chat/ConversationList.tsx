@@ -8,6 +8,7 @@ import type { StoreProblem } from '@/lib/messageStore';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
 import { C } from '../kit/theme';
+import { fontSize, space } from '../kit/tokens';
 import type { ChatFilter } from './chatState';
 import { ConversationRow } from './ConversationRow';
 import { ListHeader } from './ListHeader';
@@ -91,16 +92,16 @@ export function ConversationList(props: Props) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: space[24] },
   heading: {
-    fontSize: 15,
+    fontSize: fontSize[15],
     fontWeight: '700',
     color: C.ink,
-    paddingHorizontal: 16,
-    paddingTop: 14,
-    paddingBottom: 4,
+    paddingHorizontal: space[16],
+    paddingTop: space[14],
+    paddingBottom: space[4],
   },
-  empty: { alignItems: 'center', gap: 8, paddingVertical: 40, paddingHorizontal: 32 },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: C.ink, textAlign: 'center' },
-  emptyLine: { fontSize: 13, color: C.muted, textAlign: 'center', marginBottom: 6 },
+  empty: { alignItems: 'center', gap: space[8], paddingVertical: space[40], paddingHorizontal: space[32] },
+  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: C.ink, textAlign: 'center' },
+  emptyLine: { fontSize: fontSize[13], color: C.muted, textAlign: 'center', marginBottom: space[6] },
 });

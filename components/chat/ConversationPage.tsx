@@ -10,6 +10,7 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { IconButton } from '../kit/IconButton';
 import { C } from '../kit/theme';
+import { fontSize, space } from '../kit/tokens';
 import { SafetyNumberSheet } from '../shell/onDemand';
 import { Composer } from './Composer';
 import { statusLine } from './listRules';
@@ -55,7 +56,7 @@ export function ConversationPage({
   return (
     <Modal visible animationType="slide" onRequestClose={onClose}>
       <KeyboardAvoidingView
-        style={[styles.page, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, 8) }]}
+        style={[styles.page, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, space[8]) }]}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >
         <View style={styles.header}>
@@ -101,22 +102,22 @@ const styles = StyleSheet.create({
   header: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 8,
+    gap: space[10],
+    paddingHorizontal: space[8],
     minHeight: 56,
     borderBottomWidth: 1,
     borderBottomColor: C.line,
   },
   titles: { flex: 1, minWidth: 0 },
-  title: { fontSize: 16, fontWeight: '700', color: C.ink },
-  subtitle: { fontSize: 11, color: C.muted },
+  title: { fontSize: fontSize[16], fontWeight: '700', color: C.ink },
+  subtitle: { fontSize: fontSize[11], color: C.muted },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 6,
-    paddingHorizontal: 16,
-    paddingVertical: 6,
+    gap: space[6],
+    paddingHorizontal: space[16],
+    paddingVertical: space[6],
     backgroundColor: C.lavender,
   },
-  statusText: { fontSize: 11, color: C.ink },
+  statusText: { fontSize: fontSize[11], color: C.ink },
 });

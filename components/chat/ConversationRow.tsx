@@ -8,6 +8,7 @@ import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { C, tone } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 import { samplePictures } from './samples';
 
 type Props = {
@@ -69,28 +70,28 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    paddingVertical: 10,
-    paddingHorizontal: 16,
+    gap: space[12],
+    paddingVertical: space[10],
+    paddingHorizontal: space[16],
     minHeight: 68,
   },
   pressed: { backgroundColor: tone.pressed },
-  picture: { width: 48, height: 48, borderRadius: 16 },
+  picture: { width: 48, height: 48, borderRadius: radius[16] },
   groupTile: { backgroundColor: C.soft, alignItems: 'center', justifyContent: 'center' },
-  body: { flex: 1, gap: 3, minWidth: 0 },
-  line: { flexDirection: 'row', alignItems: 'center', gap: 6 },
-  title: { flex: 1, fontSize: 15, fontWeight: '700', color: C.ink },
-  time: { fontSize: 11, color: C.muted },
-  preview: { flex: 1, fontSize: 13, color: C.muted },
+  body: { flex: 1, gap: space[3], minWidth: 0 },
+  line: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
+  title: { flex: 1, fontSize: fontSize[15], fontWeight: '700', color: C.ink },
+  time: { fontSize: fontSize[11], color: C.muted },
+  preview: { flex: 1, fontSize: fontSize[13], color: C.muted },
   badge: {
     minWidth: 20,
-    paddingHorizontal: 6,
-    paddingVertical: 1,
-    borderRadius: 10,
+    paddingHorizontal: space[6],
+    paddingVertical: space[1],
+    borderRadius: radius[10],
     overflow: 'hidden',
     backgroundColor: C.coral,
     color: C.white,
-    fontSize: 11,
+    fontSize: fontSize[11],
     fontWeight: '700',
     textAlign: 'center',
   },

@@ -9,6 +9,7 @@ import { mascot } from '../kit/pictures';
 import { Search } from '../kit/Search';
 import { Segments } from '../kit/Segments';
 import { C } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 import { CHAT_FILTERS, type ChatFilter } from './chatState';
 
 type Props = {
@@ -74,24 +75,29 @@ export function ListHeader({
 }
 
 const styles = StyleSheet.create({
-  stack: { paddingHorizontal: 16, paddingTop: 4, gap: 12 },
+  stack: { paddingHorizontal: space[16], paddingTop: space[4], gap: space[12] },
   card: {
     backgroundColor: C.lavender,
-    borderRadius: 22,
+    borderRadius: radius[22],
     minHeight: 96,
     flexDirection: 'row',
     alignItems: 'center',
-    paddingLeft: 16,
+    paddingLeft: space[16],
     overflow: 'hidden',
   },
-  cardText: { flex: 1, gap: 4, paddingVertical: 14 },
-  eyebrow: { fontSize: 10, fontWeight: '700', letterSpacing: 1.2, color: C.coral },
-  cardTitle: { fontSize: 18, fontWeight: '700', color: C.ink },
+  cardText: { flex: 1, gap: space[4], paddingVertical: space[14] },
+  eyebrow: { fontSize: fontSize[10], fontWeight: '700', letterSpacing: 1.2, color: C.coral },
+  cardTitle: { fontSize: fontSize[18], fontWeight: '700', color: C.ink },
   mascot: { width: 104, height: 96 },
-  status: { flexDirection: 'row', alignItems: 'center', gap: 6, minHeight: 36 },
-  statusText: { flex: 1, fontSize: 13, fontWeight: '600', color: C.ink },
-  storeLine: { fontSize: 12, color: C.muted },
-  heading: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  headingTitle: { fontSize: 17, fontWeight: '700', color: C.ink },
-  unread: { fontSize: 12, color: C.muted },
+  status: { flexDirection: 'row', alignItems: 'center', gap: space[6], minHeight: 36 },
+  statusText: { flex: 1, fontSize: fontSize[13], fontWeight: '600', color: C.ink },
+  storeLine: { fontSize: fontSize[12], color: C.muted },
+  heading: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: space[4],
+  },
+  headingTitle: { fontSize: fontSize[17], fontWeight: '700', color: C.ink },
+  unread: { fontSize: fontSize[12], color: C.muted },
 });

@@ -5,6 +5,7 @@ import { BText, useCopy } from '@/i18n';
 
 import { NativeButton } from '../kit/NativeButton';
 import { C } from '../kit/theme';
+import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { clip } from './messageRules';
 
 export type BubbleProps = {
@@ -76,14 +77,19 @@ export const MessageBubble = memo(function MessageBubble({
 });
 
 const styles = StyleSheet.create({
-  wrap: { maxWidth: '82%', gap: 4, marginVertical: 4 },
+  wrap: { maxWidth: '82%', gap: space[4], marginVertical: space[4] },
   own: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   other: { alignSelf: 'flex-start', alignItems: 'flex-start' },
-  bubble: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 9 },
-  ownBubble: { backgroundColor: C.soft, borderBottomRightRadius: 6 },
-  otherBubble: { backgroundColor: C.white, borderBottomLeftRadius: 6, borderWidth: 1, borderColor: C.line },
-  text: { fontSize: 15, lineHeight: 21, color: C.ink },
-  caption: { fontSize: 10, color: C.muted },
+  bubble: { borderRadius: radius[18], paddingHorizontal: space[14], paddingVertical: space[9] },
+  ownBubble: { backgroundColor: C.soft, borderBottomRightRadius: radius[6] },
+  otherBubble: {
+    backgroundColor: C.white,
+    borderBottomLeftRadius: radius[6],
+    borderWidth: 1,
+    borderColor: C.line,
+  },
+  text: { fontSize: fontSize[15], lineHeight: lineHeight[21], color: C.ink },
+  caption: { fontSize: fontSize[10], color: C.muted },
   action: { color: C.coral, fontWeight: '600' },
   marked: { borderWidth: 2, borderColor: C.coral },
 });

@@ -4,6 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { C, tone } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 import type { MessageResult } from './listRules';
 
 type Props = { result: MessageResult; onOpen: (result: MessageResult) => void };
@@ -35,17 +36,23 @@ export const MessageResultRow = memo(function MessageResultRow({ result, onOpen 
 });
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12, paddingVertical: 8, paddingHorizontal: 16 },
+  row: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    gap: space[12],
+    paddingVertical: space[8],
+    paddingHorizontal: space[16],
+  },
   pressed: { backgroundColor: tone.pressed },
   icon: {
     width: 36,
     height: 36,
-    borderRadius: 12,
+    borderRadius: radius[12],
     backgroundColor: C.soft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  body: { flex: 1, gap: 2, minWidth: 0 },
-  title: { fontSize: 14, fontWeight: '700', color: C.ink },
-  snippet: { fontSize: 13, color: C.muted },
+  body: { flex: 1, gap: space[2], minWidth: 0 },
+  title: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
+  snippet: { fontSize: fontSize[13], color: C.muted },
 });

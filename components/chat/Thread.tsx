@@ -6,6 +6,7 @@ import type { ChatMessage } from '@/lib/api';
 
 import { useLatestRef } from '../hooks/useLatestRef';
 import { C } from '../kit/theme';
+import { fontSize, space } from '../kit/tokens';
 import type { Notice } from './chatState';
 import { cachedToolCard } from './cards/cardTable';
 import { ToolCard } from './cards/ToolCard';
@@ -190,9 +191,9 @@ function Notices({ actionNotice, sendError }: { actionNotice: Notice; sendError:
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingHorizontal: 14, paddingVertical: 10 },
-  day: { alignSelf: 'center', fontSize: 11, color: C.muted, marginVertical: 8 },
-  notices: { gap: 4, marginTop: 6 },
-  notice: { fontSize: 11, color: C.muted, textAlign: 'center' },
-  error: { fontSize: 12, color: C.coral, textAlign: 'center' },
+  content: { paddingHorizontal: space[14], paddingVertical: space[10] },
+  day: { alignSelf: 'center', fontSize: fontSize[11], color: C.muted, marginVertical: space[8] },
+  notices: { gap: space[4], marginTop: space[6] },
+  notice: { fontSize: fontSize[11], color: C.muted, textAlign: 'center' },
+  error: { fontSize: fontSize[12], color: C.coral, textAlign: 'center' },
 });

@@ -7,6 +7,7 @@ import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
 import { C } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 import { kindLook } from './communityTables';
 import { gateLine } from './gateRules';
 import { formatMemberCount, type JoinButton } from './listRules';
@@ -61,7 +62,7 @@ export function CommunityCard({ community, button, onJoin }: CommunityCardProps)
 const styles = StyleSheet.create({
   card: {
     backgroundColor: C.white,
-    borderRadius: 22,
+    borderRadius: radius[22],
     borderWidth: 1,
     borderColor: C.line,
     overflow: 'hidden',
@@ -73,24 +74,24 @@ const styles = StyleSheet.create({
     top: 12,
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space[4],
     backgroundColor: C.cream,
-    borderRadius: 999,
-    paddingHorizontal: 9,
-    paddingVertical: 4,
+    borderRadius: radius.pill,
+    paddingHorizontal: space[9],
+    paddingVertical: space[4],
   },
-  badgeText: { fontSize: 10, fontWeight: '800', color: C.coral, letterSpacing: 0.8 },
-  body: { padding: 14, gap: 4 },
-  name: { fontSize: 17, fontWeight: '700', color: C.ink },
-  members: { fontSize: 12, color: C.ink },
-  description: { fontSize: 12, color: C.muted },
+  badgeText: { fontSize: fontSize[10], fontWeight: '800', color: C.coral, letterSpacing: 0.8 },
+  body: { padding: space[14], gap: space[4] },
+  name: { fontSize: fontSize[17], fontWeight: '700', color: C.ink },
+  members: { fontSize: fontSize[12], color: C.ink },
+  description: { fontSize: fontSize[12], color: C.muted },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    gap: 10,
-    marginTop: 8,
+    gap: space[10],
+    marginTop: space[8],
   },
-  gate: { flexDirection: 'row', alignItems: 'center', gap: 5, flexShrink: 1 },
-  gateText: { fontSize: 12, fontWeight: '600', color: C.muted, flexShrink: 1 },
+  gate: { flexDirection: 'row', alignItems: 'center', gap: space[5], flexShrink: 1 },
+  gateText: { fontSize: fontSize[12], fontWeight: '600', color: C.muted, flexShrink: 1 },
 });

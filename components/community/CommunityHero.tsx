@@ -4,6 +4,7 @@ import { BText } from '@/i18n';
 
 import { mascot } from '../kit/pictures';
 import { C } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 
 export function CommunityHero() {
   return (
@@ -21,16 +22,16 @@ export function CommunityHero() {
 const styles = StyleSheet.create({
   hero: {
     backgroundColor: C.lavender,
-    borderRadius: 24,
-    padding: 18,
+    borderRadius: radius[24],
+    padding: space[18],
     minHeight: 132,
     flexDirection: 'row',
     alignItems: 'center',
     overflow: 'hidden',
   },
-  words: { flex: 1, gap: 4 },
-  eyebrow: { fontSize: 11, fontWeight: '700', letterSpacing: 1.2, color: C.coral },
-  title: { fontSize: 24, fontWeight: '800', color: C.ink },
-  subtitle: { fontSize: 13, color: C.muted },
-  mascot: { width: 104, height: 104, marginRight: -8 },
+  words: { flex: 1, gap: space[4] },
+  eyebrow: { fontSize: fontSize[11], fontWeight: '700', letterSpacing: 1.2, color: C.coral },
+  title: { fontSize: fontSize[24], fontWeight: '800', color: C.ink },
+  subtitle: { fontSize: fontSize[13], color: C.muted },
+  mascot: { width: 104, height: 104, marginRight: -space[8] },
 });

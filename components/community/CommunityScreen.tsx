@@ -9,6 +9,7 @@ import { IconButton } from '../kit/IconButton';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
 import { C } from '../kit/theme';
+import { space } from '../kit/tokens';
 import { CommunityCard } from './CommunityCard';
 import { communityReducer, initialCommunityState } from './communityState';
 import { createForm } from './communityTables';
@@ -106,7 +107,7 @@ function Gap() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.cream },
-  content: { padding: 16, paddingBottom: 32 },
+  content: { padding: space[16], paddingBottom: space[32] },
   gap: { height: 14 },
-  busy: { paddingVertical: 32 },
+  busy: { paddingVertical: space[32] },
 });

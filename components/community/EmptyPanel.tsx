@@ -5,6 +5,7 @@ import { BText } from '@/i18n';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
 import { C } from '../kit/theme';
+import { fontSize, space } from '../kit/tokens';
 import type { EmptyPanel as Panel } from './listRules';
 
 export function EmptyPanel({ panel, onPress }: { panel: Panel; onPress: () => void }) {
@@ -19,7 +20,7 @@ export function EmptyPanel({ panel, onPress }: { panel: Panel; onPress: () => vo
 }
 
 const styles = StyleSheet.create({
-  panel: { alignItems: 'center', gap: 8, paddingVertical: 32, paddingHorizontal: 24 },
-  title: { fontSize: 17, fontWeight: '700', color: C.ink, textAlign: 'center' },
-  line: { fontSize: 13, color: C.muted, textAlign: 'center', marginBottom: 4 },
+  panel: { alignItems: 'center', gap: space[8], paddingVertical: space[32], paddingHorizontal: space[24] },
+  title: { fontSize: fontSize[17], fontWeight: '700', color: C.ink, textAlign: 'center' },
+  line: { fontSize: fontSize[13], color: C.muted, textAlign: 'center', marginBottom: space[4] },
 });

@@ -7,6 +7,7 @@ import { nameText } from '@/lib/userText';
 import { NativeButton } from '../kit/NativeButton';
 import { Sheet } from '../kit/Sheet';
 import { C, ui } from '../kit/theme';
+import { fontSize, lineHeight, space } from '../kit/tokens';
 import { gateExplanation } from './gateRules';
 import { PhraseText } from './PhraseText';
 
@@ -43,7 +44,7 @@ export function GateSheet({ community, joining, onVerify, onClose }: GateSheetPr
 }
 
 const styles = StyleSheet.create({
-  body: { gap: 12, paddingBottom: 8 },
-  name: { fontSize: 18, fontWeight: '700', color: C.ink },
-  explain: { fontSize: 14, lineHeight: 21, color: C.ink },
+  body: { gap: space[12], paddingBottom: space[8] },
+  name: { fontSize: fontSize[18], fontWeight: '700', color: C.ink },
+  explain: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: C.ink },
 });

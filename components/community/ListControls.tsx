@@ -7,6 +7,7 @@ import { IconButton } from '../kit/IconButton';
 import { Search } from '../kit/Search';
 import { Segments } from '../kit/Segments';
 import { C, ui } from '../kit/theme';
+import { fontSize, space } from '../kit/tokens';
 import { CommunityHero } from './CommunityHero';
 import type { CommunityAction, CommunityState } from './communityState';
 import { FILTERS, SEGMENTS, type Filter, type Segment } from './communityTables';
@@ -51,7 +52,12 @@ export function ListControls({ query, segment, filter, notice, dispatch }: Props
 }
 
 const styles = StyleSheet.create({
-  controls: { gap: 12, paddingBottom: 4 },
-  section: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between', marginTop: 4 },
-  sectionTitle: { fontSize: 18, fontWeight: '700', color: C.ink },
+  controls: { gap: space[12], paddingBottom: space[4] },
+  section: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    justifyContent: 'space-between',
+    marginTop: space[4],
+  },
+  sectionTitle: { fontSize: fontSize[18], fontWeight: '700', color: C.ink },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
 import { AssetFieldLabel, C, ui } from '@/components/kit';
+import { space } from '@/components/kit/tokens';
 import { useCopy } from '@/i18n';
 
 import { isMasked, isRequired, isTall, keypadOf, MAX_FIELD_LENGTH } from './flowTables';
@@ -65,8 +66,8 @@ function FlowField({ name, field, value, missing, onEdit }: FlowFieldProps) {
 }
 
 const styles = StyleSheet.create({
-  list: { gap: 14 },
-  block: { gap: 8 },
-  tall: { minHeight: 112, paddingTop: 12, paddingBottom: 12 },
+  list: { gap: space[14] },
+  block: { gap: space[8] },
+  tall: { minHeight: 112, paddingTop: space[12], paddingBottom: space[12] },
   missing: { borderColor: C.coral, borderWidth: 2 },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { C, OrvelIcon, toolEntry } from '@/components/kit';
+import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText } from '@/i18n';
 
 import { noteOf, tileTone } from './flowTables';
@@ -22,9 +23,9 @@ export function FlowHeader({ name }: { name: string }) {
 }
 
 const styles = StyleSheet.create({
-  row: { flexDirection: 'row', alignItems: 'center', gap: 12 },
-  tile: { width: 52, height: 52, borderRadius: 16, alignItems: 'center', justifyContent: 'center' },
-  text: { flex: 1, gap: 2 },
-  caption: { fontSize: 16, fontWeight: '700', color: C.ink },
-  note: { fontSize: 12, lineHeight: 18, color: C.muted },
+  row: { flexDirection: 'row', alignItems: 'center', gap: space[12] },
+  tile: { width: 52, height: 52, borderRadius: radius[16], alignItems: 'center', justifyContent: 'center' },
+  text: { flex: 1, gap: space[2] },
+  caption: { fontSize: fontSize[16], fontWeight: '700', color: C.ink },
+  note: { fontSize: fontSize[12], lineHeight: lineHeight[18], color: C.muted },
 });

@@ -1,6 +1,7 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { C, mascot, Segments, ui } from '@/components/kit';
+import { fontSize, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
 import { ROLES, type Role } from './flowTables';
@@ -39,9 +40,9 @@ export function ErrorNotice({ text }: { text: string }) {
 }
 
 const styles = StyleSheet.create({
-  roles: { gap: 8 },
-  label: { fontWeight: '700', fontSize: 14, color: C.muted },
-  pending: { alignItems: 'center', gap: 10, paddingVertical: 8 },
+  roles: { gap: space[8] },
+  label: { fontWeight: '700', fontSize: fontSize[14], color: C.muted },
+  pending: { alignItems: 'center', gap: space[10], paddingVertical: space[8] },
   mascot: { width: 112, height: 104 },
   center: { textAlign: 'center' },
   error: { color: C.coral },

@@ -1,6 +1,7 @@
 import { StyleSheet, View } from 'react-native';
 
 import { NativeButton, Sheet } from '@/components/kit';
+import { space } from '@/components/kit/tokens';
 import { ApprovalAllowance } from '@/components/wallet/ApprovalAllowance';
 import { ReceiveFlow } from '@/components/wallet/ReceiveFlow';
 import { TransferFlow } from '@/components/wallet/TransferFlow';
@@ -65,5 +66,5 @@ function ToolSheet({ name, onClose, groupId }: FlowSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { gap: 16, paddingBottom: 8 },
+  body: { gap: space[16], paddingBottom: space[8] },
 });

@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { C } from '@/components/kit';
+import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
 import { isMasked, MASK } from './flowTables';
@@ -49,8 +50,8 @@ export function PreviewPanel({ name, fields, values, status }: PreviewPanelProps
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: C.lavender, borderRadius: 16, padding: 14, gap: 4 },
-  heading: { fontSize: 15, fontWeight: '700', color: C.ink, marginBottom: 4 },
-  line: { fontSize: 13, lineHeight: 19, color: C.ink },
-  status: { fontSize: 12, lineHeight: 18, color: C.muted, marginTop: 6 },
+  panel: { backgroundColor: C.lavender, borderRadius: radius[16], padding: space[14], gap: space[4] },
+  heading: { fontSize: fontSize[15], fontWeight: '700', color: C.ink, marginBottom: space[4] },
+  line: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: C.ink },
+  status: { fontSize: fontSize[12], lineHeight: lineHeight[18], color: C.muted, marginTop: space[6] },
 });

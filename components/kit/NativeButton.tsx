@@ -6,6 +6,7 @@ import { BText, useCopy } from '@/i18n';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { type ButtonVariant, buttonColors, resolveVariant } from './buttonColors';
 import { C, tone } from './theme';
+import { fontSize, radius, space } from './tokens';
 
 export type NativeButtonProps = {
   title: string;
@@ -20,9 +21,9 @@ export type NativeButtonProps = {
 };
 
 const sizes = {
-  sm: { minHeight: 36, paddingHorizontal: 14, fontSize: 12, icon: 17 },
-  md: { minHeight: 44, paddingHorizontal: 18, fontSize: 14, icon: 20 },
-  lg: { minHeight: 52, paddingHorizontal: 18, fontSize: 15, icon: 20 },
+  sm: { minHeight: 36, paddingHorizontal: space[14], fontSize: fontSize[12], icon: 17 },
+  md: { minHeight: 44, paddingHorizontal: space[18], fontSize: fontSize[14], icon: 20 },
+  lg: { minHeight: 52, paddingHorizontal: space[18], fontSize: fontSize[15], icon: 20 },
 } as const;
 
 export function NativeButton({
@@ -99,11 +100,11 @@ export function NativeButton({
 }
 
 const styles = StyleSheet.create({
-  base: { borderRadius: 999, justifyContent: 'center', maxWidth: '100%' },
+  base: { borderRadius: radius.pill, justifyContent: 'center', maxWidth: '100%' },
   stretch: { alignSelf: 'stretch' },
   hug: { alignSelf: 'flex-start' },
   pressed: { transform: [{ translateY: 1 }] },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[8] },
   title: { fontWeight: '700', textAlign: 'center', flexShrink: 1 },
   underline: { textDecorationLine: 'underline' },
 });

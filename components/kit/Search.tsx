@@ -4,6 +4,7 @@ import { useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { C, ui } from './theme';
+import { fontSize, space } from './tokens';
 
 export type SearchProps = { value: string; onChange: (text: string) => void; placeholder?: string };
 
@@ -27,4 +28,6 @@ export function Search({ value, onChange, placeholder = 'Search' }: SearchProps)
   );
 }
 
-const styles = StyleSheet.create({ field: { flex: 1, fontSize: 15, color: C.ink, paddingVertical: 8 } });
+const styles = StyleSheet.create({
+  field: { flex: 1, fontSize: fontSize[15], color: C.ink, paddingVertical: space[8] },
+});

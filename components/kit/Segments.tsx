@@ -3,6 +3,7 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 import { BText, useCopy } from '@/i18n';
 
 import { C, ui } from './theme';
+import { fontSize, space } from './tokens';
 
 export type SegmentsProps = { items: readonly string[]; value: string; onChange: (item: string) => void };
 
@@ -31,7 +32,7 @@ export function Segments({ items, value, onChange }: SegmentsProps) {
 }
 
 const styles = StyleSheet.create({
-  row: { gap: 6, paddingVertical: 2 },
+  row: { gap: space[6], paddingVertical: space[2] },
   selected: { backgroundColor: C.soft },
-  label: { fontWeight: '700', fontSize: 13 },
+  label: { fontWeight: '700', fontSize: fontSize[13] },
 });

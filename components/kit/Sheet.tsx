@@ -6,6 +6,7 @@ import { BText, useCopy } from '@/i18n';
 
 import { IconButton } from './IconButton';
 import { C, ui } from './theme';
+import { fontSize, space } from './tokens';
 
 export type SheetProps = { title: string; onClose: () => void; children?: ReactNode; footer?: ReactNode };
 
@@ -22,7 +23,7 @@ export function Sheet({ title, onClose, children, footer }: SheetProps) {
           accessibilityLabel={copy('Close')}
           onPress={onClose}
         />
-        <View style={[ui.sheet, { paddingBottom: Math.max(insets.bottom, 12) }]}>
+        <View style={[ui.sheet, { paddingBottom: Math.max(insets.bottom, space[12]) }]}>
           <View style={ui.handle} />
           <View style={styles.titleRow}>
             <BText accessibilityRole="header" style={styles.title}>
@@ -41,7 +42,7 @@ export function Sheet({ title, onClose, children, footer }: SheetProps) {
 }
 
 const styles = StyleSheet.create({
-  titleRow: { flexDirection: 'row', alignItems: 'center', gap: 8, marginBottom: 6 },
-  title: { flex: 1, fontSize: 20, fontWeight: '700', color: C.ink },
-  footer: { borderTopWidth: 1, borderTopColor: C.line, paddingTop: 12, marginTop: 8 },
+  titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], marginBottom: space[6] },
+  title: { flex: 1, fontSize: fontSize[20], fontWeight: '700', color: C.ink },
+  footer: { borderTopWidth: 1, borderTopColor: C.line, paddingTop: space[12], marginTop: space[8] },
 });

@@ -3,6 +3,7 @@ import { StyleSheet } from 'react-native';
 import { BText } from '@/i18n';
 
 import { C } from './theme';
+import { fontSize, radius, space } from './tokens';
 
 /** Tells backend data ("api") from sample data (anything else). */
 export function SourceBadge({ source }: { source?: string | null }) {
@@ -16,12 +17,12 @@ export function SourceBadge({ source }: { source?: string | null }) {
 
 const styles = StyleSheet.create({
   pill: {
-    fontSize: 10,
+    fontSize: fontSize[10],
     fontWeight: '600',
     color: C.ink,
-    paddingHorizontal: 8,
-    paddingVertical: 3,
-    borderRadius: 999,
+    paddingHorizontal: space[8],
+    paddingVertical: space[3],
+    borderRadius: radius.pill,
     overflow: 'hidden',
   },
 });

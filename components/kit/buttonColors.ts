@@ -1,4 +1,4 @@
-import { C, tone } from './theme';
+import { C, colors, tone } from './colors';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'text';
 export type ButtonColors = {
@@ -16,9 +16,9 @@ type Row = { rest: string; hovered: string; pressed: string; border: string; tit
 const rows: Record<ButtonVariant, Row> = {
   primary: {
     rest: C.coral,
-    hovered: '#8f3224',
-    pressed: '#74281e',
-    border: '#923723',
+    hovered: colors.accentHovered,
+    pressed: colors.accentPressed,
+    border: colors.accentBorder,
     title: C.cream,
     icon: C.cream,
   },

@@ -5,6 +5,7 @@ import { BText } from '@/i18n';
 import { Search } from '../kit/Search';
 import { Segments } from '../kit/Segments';
 import { C } from '../kit/theme';
+import { fontSize, space } from '../kit/tokens';
 import { MARKET_FILTERS, type MarketFilter } from './marketRules';
 
 type Props = {
@@ -29,15 +30,15 @@ export function MarketControls({ query, filter, onQuery, onFilter }: Props) {
 }
 
 const styles = StyleSheet.create({
-  stack: { paddingHorizontal: 16, paddingTop: 4, gap: 12 },
+  stack: { paddingHorizontal: space[16], paddingTop: space[4], gap: space[12] },
   heads: {
     flexDirection: 'row',
     justifyContent: 'space-between',
-    paddingTop: 4,
-    paddingBottom: 6,
-    paddingRight: 50,
+    paddingTop: space[4],
+    paddingBottom: space[6],
+    paddingRight: space[50],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: C.line,
   },
-  head: { fontSize: 12, fontWeight: '600', color: C.muted },
+  head: { fontSize: fontSize[12], fontWeight: '600', color: C.muted },
 });

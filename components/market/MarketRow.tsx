@@ -6,7 +6,9 @@ import type { MarketToken } from '@/lib/api';
 
 import { BrandLogo } from '../brand/BrandLogo';
 import { OrvelIcon } from '../icons/OrvelIcon';
+import { colors } from '../kit/colors';
 import { C } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 import { changeText, fullName, priceText, symbolText } from './marketFormat';
 
 type Props = {
@@ -15,8 +17,6 @@ type Props = {
   onOpen: (token: MarketToken) => void;
   onStar: (symbol: string) => void;
 };
-
-const UNSTARRED = '#b1a0ac';
 
 function StarToggle({ symbol, starred, onStar }: { symbol: string; starred: boolean; onStar: () => void }) {
   const copy = useCopy();
@@ -29,7 +29,7 @@ function StarToggle({ symbol, starred, onStar }: { symbol: string; starred: bool
       onPress={onStar}
       style={({ pressed }) => [styles.star, starred || pressed ? styles.starOn : null]}
     >
-      <OrvelIcon name="star" size={20} color={starred ? C.coral : UNSTARRED} />
+      <OrvelIcon name="star" size={20} color={starred ? C.coral : colors.unstarred} />
     </Pressable>
   );
 }
@@ -83,26 +83,26 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     minHeight: 72,
-    paddingLeft: 16,
-    paddingRight: 8,
+    paddingLeft: space[16],
+    paddingRight: space[8],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: C.line,
   },
   pressed: { backgroundColor: C.soft },
-  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: 12, minHeight: 72 },
-  names: { flex: 1, gap: 2, minWidth: 0 },
-  symbol: { fontSize: 15, fontWeight: '700', color: C.ink },
-  fullName: { fontSize: 12, color: C.muted },
-  quote: { alignItems: 'flex-end', gap: 2, maxWidth: '45%' },
-  price: { fontSize: 15, fontWeight: '600', color: C.ink },
-  change: { fontSize: 12, color: C.muted },
+  main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[12], minHeight: 72 },
+  names: { flex: 1, gap: space[2], minWidth: 0 },
+  symbol: { fontSize: fontSize[15], fontWeight: '700', color: C.ink },
+  fullName: { fontSize: fontSize[12], color: C.muted },
+  quote: { alignItems: 'flex-end', gap: space[2], maxWidth: '45%' },
+  price: { fontSize: fontSize[15], fontWeight: '600', color: C.ink },
+  change: { fontSize: fontSize[12], color: C.muted },
   star: {
     width: 36,
     height: 44,
-    borderRadius: 12,
+    borderRadius: radius[12],
     alignItems: 'center',
     justifyContent: 'center',
-    marginLeft: 6,
+    marginLeft: space[6],
   },
   starOn: { backgroundColor: C.soft },
 });

@@ -7,6 +7,7 @@ import { FlowSheet } from '../flow/FlowSheet';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
 import { C } from '../kit/theme';
+import { space } from '../kit/tokens';
 import { MarketControls } from './MarketControls';
 import { MarketRow } from './MarketRow';
 import { type VisibleRow, visibleRows } from './marketRules';
@@ -76,5 +77,5 @@ export function MarketScreen() {
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.cream },
   list: { flex: 1 },
-  content: { paddingBottom: 24 },
+  content: { paddingBottom: space[24] },
 });

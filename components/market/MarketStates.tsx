@@ -5,6 +5,7 @@ import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { C, ui } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 
 export function MarketLoading() {
   const copy = useCopy();
@@ -46,29 +47,29 @@ export function MarketNote() {
 }
 
 const styles = StyleSheet.create({
-  empty: { alignItems: 'center', gap: 8, paddingVertical: 36, paddingHorizontal: 32 },
-  error: { color: C.coral, alignSelf: 'stretch', marginBottom: 8 },
+  empty: { alignItems: 'center', gap: space[8], paddingVertical: space[36], paddingHorizontal: space[32] },
+  error: { color: C.coral, alignSelf: 'stretch', marginBottom: space[8] },
   tile: {
     width: 56,
     height: 56,
-    borderRadius: 18,
+    borderRadius: radius[18],
     backgroundColor: C.lavender,
     alignItems: 'center',
     justifyContent: 'center',
-    marginBottom: 4,
+    marginBottom: space[4],
   },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: C.ink, textAlign: 'center' },
-  emptyLine: { fontSize: 13, color: C.muted, textAlign: 'center' },
+  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: C.ink, textAlign: 'center' },
+  emptyLine: { fontSize: fontSize[13], color: C.muted, textAlign: 'center' },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    margin: 16,
-    padding: 14,
-    borderRadius: 18,
+    gap: space[12],
+    margin: space[16],
+    padding: space[14],
+    borderRadius: radius[18],
     backgroundColor: C.lavender,
   },
-  noteText: { flex: 1, gap: 2 },
-  noteTitle: { fontSize: 14, fontWeight: '700', color: C.ink },
-  noteLine: { fontSize: 12, color: C.muted },
+  noteText: { flex: 1, gap: space[2] },
+  noteTitle: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
+  noteLine: { fontSize: fontSize[12], color: C.muted },
 });

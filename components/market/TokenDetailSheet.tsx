@@ -7,6 +7,7 @@ import { BrandLogo } from '../brand/BrandLogo';
 import { NativeButton } from '../kit/NativeButton';
 import { Sheet } from '../kit/Sheet';
 import { C, ui } from '../kit/theme';
+import { fontSize, space } from '../kit/tokens';
 import { changeText, priceText, symbolText, volumeText } from './marketFormat';
 
 type Props = { token: MarketToken; onClose: () => void; onSwap: () => void };
@@ -44,8 +45,8 @@ export function TokenDetailSheet({ token, onClose, onSwap }: Props) {
 }
 
 const styles = StyleSheet.create({
-  body: { gap: 16, paddingBottom: 8 },
-  price: { flex: 1, fontSize: 30, fontWeight: '700', color: C.ink },
-  label: { fontSize: 14, color: C.muted },
-  value: { fontSize: 15, fontWeight: '600', color: C.ink },
+  body: { gap: space[16], paddingBottom: space[8] },
+  price: { flex: 1, fontSize: fontSize[30], fontWeight: '700', color: C.ink },
+  label: { fontSize: fontSize[14], color: C.muted },
+  value: { fontSize: fontSize[15], fontWeight: '600', color: C.ink },
 });

@@ -7,6 +7,7 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
 import { Sheet } from '../kit/Sheet';
 import { C, ui } from '../kit/theme';
+import { fontSize, space } from '../kit/tokens';
 import { firstSeenDate, type DeviceRow } from './deviceRules';
 import { useDevices, type DevicesView } from './useDevices';
 
@@ -120,14 +121,14 @@ function DeviceItem({ device, busy, blocked, onRevoke }: DeviceItemProps) {
 }
 
 const styles = StyleSheet.create({
-  line: { paddingVertical: 16, textAlign: 'center' },
-  list: { paddingBottom: 8 },
-  item: { gap: 10 },
+  line: { paddingVertical: space[16], textAlign: 'center' },
+  list: { paddingBottom: space[8] },
+  item: { gap: space[10] },
   grow: { flex: 1 },
-  name: { fontSize: 14, fontWeight: '600', color: C.ink },
-  meta: { fontSize: 12, color: C.muted },
-  current: { fontSize: 12, fontWeight: '700', color: C.coral },
-  failed: { color: C.coral, marginTop: 10 },
-  others: { marginTop: 14 },
-  othersLine: { marginTop: 10, textAlign: 'center' },
+  name: { fontSize: fontSize[14], fontWeight: '600', color: C.ink },
+  meta: { fontSize: fontSize[12], color: C.muted },
+  current: { fontSize: fontSize[12], fontWeight: '700', color: C.coral },
+  failed: { color: C.coral, marginTop: space[10] },
+  others: { marginTop: space[14] },
+  othersLine: { marginTop: space[10], textAlign: 'center' },
 });

@@ -14,6 +14,7 @@ import { NativeButton } from '../kit/NativeButton';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
 import { C, ui } from '../kit/theme';
+import { space } from '../kit/tokens';
 import { WalletSheet } from '../wallet/WalletSheet';
 import { DevicesSheet } from './DevicesSheet';
 import { PREMIUM_PATH, type SettingRow } from './meRules';
@@ -109,6 +110,6 @@ export function MeScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.cream },
-  content: { padding: 16, gap: 14, paddingBottom: 32 },
+  content: { padding: space[16], gap: space[14], paddingBottom: space[32] },
   failed: { color: C.coral },
 });

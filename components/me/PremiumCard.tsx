@@ -5,6 +5,7 @@ import { BText, useCopy } from '@/i18n';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { mascot } from '../kit/pictures';
 import { C, tone } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 
 export function PremiumCard({ onPress }: { onPress: () => void }) {
   const copy = useCopy();
@@ -29,15 +30,15 @@ const styles = StyleSheet.create({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space[12],
     backgroundColor: C.soft,
-    borderRadius: 20,
-    paddingVertical: 10,
-    paddingHorizontal: 14,
+    borderRadius: radius[20],
+    paddingVertical: space[10],
+    paddingHorizontal: space[14],
   },
   pressed: { backgroundColor: tone.pressed },
   mascot: { width: 64, height: 60 },
-  text: { flex: 1, gap: 2 },
-  title: { fontSize: 17, fontWeight: '700', color: C.coral },
-  line: { fontSize: 12, color: C.muted },
+  text: { flex: 1, gap: space[2] },
+  title: { fontSize: fontSize[17], fontWeight: '700', color: C.coral },
+  line: { fontSize: fontSize[12], color: C.muted },
 });

@@ -5,6 +5,7 @@ import { BText } from '@/i18n';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Sheet } from '../kit/Sheet';
 import { C, ui } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 
 export function PrivacySheet({ onClose }: { onClose: () => void }) {
   return (
@@ -21,14 +22,14 @@ export function PrivacySheet({ onClose }: { onClose: () => void }) {
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', gap: 10, paddingVertical: 12 },
+  body: { alignItems: 'center', gap: space[10], paddingVertical: space[12] },
   icon: {
     width: 60,
     height: 60,
-    borderRadius: 20,
+    borderRadius: radius[20],
     backgroundColor: C.lavender,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  warning: { fontSize: 15, fontWeight: '700', color: C.ink, textAlign: 'center' },
+  warning: { fontSize: fontSize[15], fontWeight: '700', color: C.ink, textAlign: 'center' },
 });

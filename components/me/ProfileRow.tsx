@@ -7,6 +7,7 @@ import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { C, tone } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 import { GUEST, nicknameOf } from './meRules';
 
 export type ProfileRowProps = { user: AuthUser | null; signedIn: boolean; onPress: () => void };
@@ -53,21 +54,21 @@ const styles = StyleSheet.create({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 14,
+    gap: space[14],
     backgroundColor: C.white,
-    borderRadius: 20,
-    padding: 14,
+    borderRadius: radius[20],
+    padding: space[14],
   },
   pressed: { backgroundColor: tone.pressed },
   tile: {
     width: 56,
     height: 56,
-    borderRadius: 18,
+    borderRadius: radius[18],
     backgroundColor: C.soft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  text: { flex: 1, gap: 2 },
-  name: { fontSize: 18, fontWeight: '700', color: C.ink },
-  status: { fontSize: 13, color: C.muted },
+  text: { flex: 1, gap: space[2] },
+  name: { fontSize: fontSize[18], fontWeight: '700', color: C.ink },
+  status: { fontSize: fontSize[13], color: C.muted },
 });

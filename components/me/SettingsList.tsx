@@ -4,6 +4,7 @@ import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { C, tone, ui } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 import { SETTING_ROWS, type SettingRow } from './meRules';
 
 // the tones only alternate; they mean nothing
@@ -38,9 +39,9 @@ export function SettingsList({ onPick }: { onPick: (row: SettingRow) => void }) 
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: C.white, borderRadius: 20, paddingHorizontal: 14 },
-  row: { paddingVertical: 4 },
+  panel: { backgroundColor: C.white, borderRadius: radius[20], paddingHorizontal: space[14] },
+  row: { paddingVertical: space[4] },
   last: { borderBottomWidth: 0 },
   pressed: { backgroundColor: tone.pressed },
-  name: { fontSize: 14, fontWeight: '600', color: C.ink },
+  name: { fontSize: fontSize[14], fontWeight: '600', color: C.ink },
 });

@@ -6,6 +6,7 @@ import { inLine, nameInLine } from '@/lib/userText';
 
 import { NativeButton } from '../kit/NativeButton';
 import { C, ui } from '../kit/theme';
+import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { statusText, type MomentStatus } from './momentRules';
 
 // The comment box is drawn as rows of the feed list under its post, so a long thread stays virtualised.
@@ -72,23 +73,23 @@ export function CommentForm({ draft, busy, status, onDraft, onSend, onClose }: F
 const styles = StyleSheet.create({
   row: {
     backgroundColor: C.white,
-    marginHorizontal: 16,
-    paddingHorizontal: 14,
-    paddingVertical: 6,
+    marginHorizontal: space[16],
+    paddingHorizontal: space[14],
+    paddingVertical: space[6],
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: C.line,
   },
-  line: { fontSize: 13, lineHeight: 19, color: C.ink },
+  line: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: C.ink },
   author: { fontWeight: '700' },
-  none: { fontSize: 12, color: C.muted },
+  none: { fontSize: fontSize[12], color: C.muted },
   form: {
-    gap: 8,
-    paddingTop: 10,
-    paddingBottom: 14,
-    borderBottomLeftRadius: 22,
-    borderBottomRightRadius: 22,
+    gap: space[8],
+    paddingTop: space[10],
+    paddingBottom: space[14],
+    borderBottomLeftRadius: radius[22],
+    borderBottomRightRadius: radius[22],
   },
-  input: { ...ui.input, minHeight: 42, fontSize: 14, backgroundColor: C.cream },
-  buttons: { flexDirection: 'row', gap: 8 },
-  status: { fontSize: 12, lineHeight: 18, color: C.muted },
+  input: { ...ui.input, minHeight: 42, fontSize: fontSize[14], backgroundColor: C.cream },
+  buttons: { flexDirection: 'row', gap: space[8] },
+  status: { fontSize: fontSize[12], lineHeight: lineHeight[18], color: C.muted },
 });

@@ -5,6 +5,7 @@ import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { C } from '../kit/theme';
+import { fontSize, space } from '../kit/tokens';
 import { CommentForm, CommentLine, NoComments } from './CommentRows';
 import type { FeedRow, MomentStatus } from './momentRules';
 import { MomentPost, type PostHandlers } from './MomentPost';
@@ -121,8 +122,8 @@ export function MomentFeed(props: Props) {
 
 const styles = StyleSheet.create({
   list: { flex: 1 },
-  content: { paddingBottom: 28 },
-  empty: { alignItems: 'center', gap: 8, paddingVertical: 48, paddingHorizontal: 32 },
-  emptyTitle: { fontSize: 16, fontWeight: '700', color: C.ink, textAlign: 'center' },
-  emptyLine: { fontSize: 13, color: C.muted, textAlign: 'center' },
+  content: { paddingBottom: space[28] },
+  empty: { alignItems: 'center', gap: space[8], paddingVertical: space[48], paddingHorizontal: space[32] },
+  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: C.ink, textAlign: 'center' },
+  emptyLine: { fontSize: fontSize[13], color: C.muted, textAlign: 'center' },
 });

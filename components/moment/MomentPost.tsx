@@ -10,6 +10,7 @@ import { Avatar } from '../kit/Avatar';
 import { IconButton } from '../kit/IconButton';
 import { media } from '../kit/pictures';
 import { C, tone } from '../kit/theme';
+import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { countLabel, momentTime, sampleBody } from './momentRules';
 
 export type PostHandlers = {
@@ -127,48 +128,48 @@ function ActionButton({ icon, label, count = 0, selected = false, onPress }: Act
 const styles = StyleSheet.create({
   card: {
     backgroundColor: C.white,
-    borderRadius: 22,
-    marginHorizontal: 16,
-    marginTop: 12,
-    padding: 14,
-    gap: 10,
+    borderRadius: radius[22],
+    marginHorizontal: space[16],
+    marginTop: space[12],
+    padding: space[14],
+    gap: space[10],
   },
-  cardOpen: { borderBottomLeftRadius: 0, borderBottomRightRadius: 0 },
-  head: { flexDirection: 'row', alignItems: 'center', gap: 10 },
+  cardOpen: { borderBottomLeftRadius: radius[0], borderBottomRightRadius: radius[0] },
+  head: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   who: { flex: 1, minWidth: 0 },
-  name: { fontSize: 14, fontWeight: '700', color: C.ink },
-  time: { fontSize: 11, color: C.muted, marginTop: 1 },
-  body: { fontSize: 14, lineHeight: 21, color: C.ink },
-  picture: { width: '100%', height: 168, borderRadius: 16, backgroundColor: C.soft },
+  name: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
+  time: { fontSize: fontSize[11], color: C.muted, marginTop: space[1] },
+  body: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: C.ink },
+  picture: { width: '100%', height: 168, borderRadius: radius[16], backgroundColor: C.soft },
   decisions: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
+    gap: space[10],
     backgroundColor: C.cream,
-    borderRadius: 16,
+    borderRadius: radius[16],
     borderWidth: StyleSheet.hairlineWidth,
     borderColor: C.line,
-    padding: 12,
+    padding: space[12],
   },
   decisionsIcon: {
     width: 38,
     height: 38,
-    borderRadius: 12,
+    borderRadius: radius[12],
     backgroundColor: C.lavender,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  decisionsTitle: { fontSize: 14, fontWeight: '700', color: C.ink },
+  decisionsTitle: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
   // counts make the labels long; the row wraps rather than cut them
-  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 2 },
+  actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space[2] },
   action: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 4,
+    gap: space[4],
     minHeight: 36,
-    paddingHorizontal: 4,
-    borderRadius: 18,
+    paddingHorizontal: space[4],
+    borderRadius: radius[18],
   },
   pressed: { backgroundColor: tone.pressed },
-  actionLabel: { fontSize: 12, fontWeight: '600' },
+  actionLabel: { fontSize: fontSize[12], fontWeight: '600' },
 });

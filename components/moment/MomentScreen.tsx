@@ -9,6 +9,7 @@ import { NativeHeader } from '../kit/NativeHeader';
 import { Segments } from '../kit/Segments';
 import { SourceBadge } from '../kit/SourceBadge';
 import { C } from '../kit/theme';
+import { space } from '../kit/tokens';
 import { MomentFeed } from './MomentFeed';
 import { feedRows, filterMoments, isMomentFilter, MOMENT_FILTERS } from './momentRules';
 import { initialMomentState, momentReducer } from './momentState';
@@ -81,5 +82,5 @@ export function MomentScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.cream },
-  filters: { paddingHorizontal: 16, paddingBottom: 4 },
+  filters: { paddingHorizontal: space[16], paddingBottom: space[4] },
 });

@@ -5,7 +5,9 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
+import { colors } from '../kit/colors';
 import { C } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 import { type TabEmitter, barHidden, longPressTab, pressTab, tabIcon } from './tabRules';
 
 type TabRoute = { key: string; name: string; params?: object };
@@ -30,7 +32,7 @@ function useKeyboardUp(): boolean {
   return up;
 }
 
-const LABEL_SIZE = 11;
+const LABEL_SIZE: number = fontSize[11];
 const MIN_LABEL_SCALE = 0.68;
 
 // react-native-web ignores adjustsFontSizeToFit and cuts long labels ("コミュニ…"); in the browser
@@ -100,14 +102,14 @@ export function OrvelTabBar({ state, descriptors, navigation }: OrvelTabBarProps
 
   return (
     <View
-      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, 6) }]}
+      style={[styles.bar, { paddingBottom: Math.max(insets.bottom, space[6]) }]}
       accessibilityRole="tablist"
       testID="tab-bar"
     >
       {state.routes.map((route, index) => {
         const focused = index === state.index;
         const title = descriptors[route.key]?.options.title || route.name;
-        const tint = focused ? C.coral : '#796b87';
+        const tint = focused ? C.coral : colors.tabInactive;
         return (
           <Pressable
             key={route.key}
@@ -134,13 +136,19 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     backgroundColor: C.cream,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: '#e3d8d1',
-    paddingTop: 5,
+    borderTopColor: colors.tabBarBorder,
+    paddingTop: space[5],
   },
-  cell: { flex: 1, minHeight: 50, alignItems: 'center', justifyContent: 'center', gap: 2 },
+  cell: { flex: 1, minHeight: 50, alignItems: 'center', justifyContent: 'center', gap: space[2] },
   pressed: { opacity: 0.65 },
-  highlight: { width: 42, height: 29, borderRadius: 15, alignItems: 'center', justifyContent: 'center' },
+  highlight: {
+    width: 42,
+    height: 29,
+    borderRadius: radius[15],
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
   highlightOn: { backgroundColor: C.soft },
-  labelRoom: { alignSelf: 'stretch', paddingHorizontal: 2 },
+  labelRoom: { alignSelf: 'stretch', paddingHorizontal: space[2] },
   title: { fontSize: LABEL_SIZE, fontWeight: '600', textAlign: 'center' },
 });

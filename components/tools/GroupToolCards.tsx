@@ -4,6 +4,7 @@ import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { C, tone } from '../kit/theme';
+import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { groupTools, type GroupTool } from './toolsTables';
 
 type Props = { onOpen: (name: string) => void };
@@ -66,13 +67,13 @@ export function GroupToolCards({ onOpen }: Props) {
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 10 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space[10] },
   card: {
     width: '48.5%',
     minHeight: 104,
-    borderRadius: 20,
-    padding: 14,
-    gap: 4,
+    borderRadius: radius[20],
+    padding: space[14],
+    gap: space[4],
     borderWidth: 1,
     borderColor: C.line,
   },
@@ -80,22 +81,27 @@ const styles = StyleSheet.create({
     width: '100%',
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
-    borderRadius: 20,
-    padding: 14,
+    gap: space[12],
+    borderRadius: radius[20],
+    padding: space[14],
     borderWidth: 1,
     borderColor: C.line,
   },
-  top: { flexDirection: 'row', justifyContent: 'space-between', alignItems: 'flex-start', marginBottom: 4 },
+  top: {
+    flexDirection: 'row',
+    justifyContent: 'space-between',
+    alignItems: 'flex-start',
+    marginBottom: space[4],
+  },
   tile: {
     width: 44,
     height: 44,
-    borderRadius: 14,
+    borderRadius: radius[14],
     backgroundColor: C.soft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  wideText: { flex: 1, gap: 2 },
-  name: { fontSize: 14, fontWeight: '700', color: C.ink },
-  caption: { fontSize: 11, lineHeight: 16, color: C.muted },
+  wideText: { flex: 1, gap: space[2] },
+  name: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
+  caption: { fontSize: fontSize[11], lineHeight: lineHeight[16], color: C.muted },
 });

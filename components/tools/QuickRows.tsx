@@ -4,6 +4,7 @@ import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { C, tone, ui } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 import { quickRows } from './toolsTables';
 
 export function QuickRows({ onOpen }: { onOpen: (name: string) => void }) {
@@ -30,8 +31,8 @@ export function QuickRows({ onOpen }: { onOpen: (name: string) => void }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: C.white, borderRadius: 20, paddingHorizontal: 14 },
-  row: { paddingVertical: 4 },
+  panel: { backgroundColor: C.white, borderRadius: radius[20], paddingHorizontal: space[14] },
+  row: { paddingVertical: space[4] },
   pressed: { backgroundColor: tone.pressed },
-  name: { fontSize: 14, fontWeight: '600', color: C.ink },
+  name: { fontSize: fontSize[14], fontWeight: '600', color: C.ink },
 });

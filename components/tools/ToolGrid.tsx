@@ -5,6 +5,7 @@ import type { ToolItem } from '@/lib/api';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { C, tone } from '../kit/theme';
+import { fontSize, radius, space } from '../kit/tokens';
 import { gridIcon } from './toolsTables';
 
 type Props = { tools: ToolItem[]; onOpen: (name: string) => void };
@@ -35,16 +36,22 @@ export function ToolGrid({ tools, onOpen }: Props) {
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12 },
-  cell: { width: '25%', alignItems: 'center', gap: 6, paddingVertical: 4, borderRadius: 14 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space[12] },
+  cell: {
+    width: '25%',
+    alignItems: 'center',
+    gap: space[6],
+    paddingVertical: space[4],
+    borderRadius: radius[14],
+  },
   pressed: { backgroundColor: tone.pressed },
   tile: {
     width: 52,
     height: 52,
-    borderRadius: 18,
+    borderRadius: radius[18],
     backgroundColor: C.soft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontSize: 12, fontWeight: '600', color: C.ink, maxWidth: '92%' },
+  name: { fontSize: fontSize[12], fontWeight: '600', color: C.ink, maxWidth: '92%' },
 });

@@ -10,6 +10,7 @@ import { useLatestCall } from '../hooks/useLatest';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
 import { C } from '../kit/theme';
+import { fontSize, space } from '../kit/tokens';
 import { GroupToolCards } from './GroupToolCards';
 import { QuickRows } from './QuickRows';
 import { ToolGrid } from './ToolGrid';
@@ -54,8 +55,8 @@ export function ToolsScreen() {
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.cream },
-  content: { padding: 16, gap: 18, paddingBottom: 32 },
-  section: { gap: 2 },
-  title: { fontSize: 18, fontWeight: '700', color: C.ink },
-  note: { fontSize: 12, color: C.muted },
+  content: { padding: space[16], gap: space[18], paddingBottom: space[32] },
+  section: { gap: space[2] },
+  title: { fontSize: fontSize[18], fontWeight: '700', color: C.ink },
+  note: { fontSize: fontSize[12], color: C.muted },
 });

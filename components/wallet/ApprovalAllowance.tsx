@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useLatestCall } from '@/components/hooks/useLatest';
 import { C, ui } from '@/components/kit';
+import { radius, space } from '@/components/kit/tokens';
 import { BText } from '@/i18n';
 import { readAllowance, type AllowanceCheck } from '@/lib/chain/opsWallet';
 import { isAddressText } from '@/lib/chain/tokens';
@@ -54,6 +55,6 @@ export function ApprovalAllowance({ values }: { values: Readonly<Record<string, 
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: 8, borderWidth: 1, borderColor: C.line, borderRadius: 16, padding: 12 },
+  panel: { gap: space[8], borderWidth: 1, borderColor: C.line, borderRadius: radius[16], padding: space[12] },
   failed: { color: C.muted },
 });

@@ -2,6 +2,7 @@ import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
 import { BrandLogo, BrandSegments, C, NativeButton, Sheet, ui } from '@/components/kit';
+import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 import { useAuth } from '@/lib/session';
 
@@ -83,29 +84,29 @@ export function ReceiveFlow({ onClose }: ReceiveFlowProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { gap: 14, paddingBottom: 8 },
+  body: { gap: space[14], paddingBottom: space[8] },
   center: { alignItems: 'center' },
-  qr: { width: 180, height: 180, borderRadius: 18, backgroundColor: C.white },
+  qr: { width: 180, height: 180, borderRadius: radius[18], backgroundColor: C.white },
   placeholder: {
     width: 80,
     height: 80,
-    borderRadius: 24,
+    borderRadius: radius[24],
     backgroundColor: C.lavender,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heading: { fontSize: 16, fontWeight: '700', color: C.ink, textAlign: 'center' },
-  address: { fontSize: 14, lineHeight: 21, color: C.ink, textAlign: 'center' },
+  heading: { fontSize: fontSize[16], fontWeight: '700', color: C.ink, textAlign: 'center' },
+  address: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: C.ink, textAlign: 'center' },
   tokenRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
     borderColor: C.line,
-    borderRadius: 16,
-    padding: 12,
-    gap: 10,
+    borderRadius: radius[16],
+    padding: space[12],
+    gap: space[10],
   },
   tokenChoice: { flex: 1 },
-  tokenLabel: { fontSize: 13, fontWeight: '700', color: C.muted },
-  footer: { gap: 10 },
+  tokenLabel: { fontSize: fontSize[13], fontWeight: '700', color: C.muted },
+  footer: { gap: space[10] },
 });

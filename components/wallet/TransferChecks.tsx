@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { C, ui } from '@/components/kit';
+import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
 import type { TransferReview } from './useTransferReview';
@@ -53,12 +54,12 @@ export function TransferChecks({ review }: { review: TransferReview }) {
 }
 
 const styles = StyleSheet.create({
-  body: { gap: 12 },
-  call: { gap: 8, borderWidth: 1, borderColor: C.line, borderRadius: 16, padding: 12 },
-  heading: { fontSize: 14, fontWeight: '700', color: C.ink },
-  row: { gap: 2 },
-  label: { fontSize: 13, fontWeight: '700', color: C.muted },
-  value: { fontSize: 14, lineHeight: 21, color: C.ink },
-  warnings: { gap: 6 },
-  warning: { fontSize: 13, lineHeight: 19, fontWeight: '600', color: C.coral },
+  body: { gap: space[12] },
+  call: { gap: space[8], borderWidth: 1, borderColor: C.line, borderRadius: radius[16], padding: space[12] },
+  heading: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
+  row: { gap: space[2] },
+  label: { fontSize: fontSize[13], fontWeight: '700', color: C.muted },
+  value: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: C.ink },
+  warnings: { gap: space[6] },
+  warning: { fontSize: fontSize[13], lineHeight: lineHeight[19], fontWeight: '600', color: C.coral },
 });

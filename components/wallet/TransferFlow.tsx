@@ -1,6 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { C, NativeButton, Sheet, ui } from '@/components/kit';
+import { fontSize, lineHeight, space } from '@/components/kit/tokens';
 import { BText } from '@/i18n';
 
 import { TransferChecks } from './TransferChecks';
@@ -81,8 +82,8 @@ export function TransferFlow({ onClose }: TransferFlowProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { gap: 12, paddingBottom: 8 },
-  label: { fontSize: 13, fontWeight: '700', color: C.muted },
-  recipient: { fontSize: 14, lineHeight: 21, color: C.ink },
-  footer: { gap: 10 },
+  body: { gap: space[12], paddingBottom: space[8] },
+  label: { fontSize: fontSize[13], fontWeight: '700', color: C.muted },
+  recipient: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: C.ink },
+  footer: { gap: space[10] },
 });

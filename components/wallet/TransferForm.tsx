@@ -1,6 +1,7 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
 import { BrandLogo, BrandSegments, C, NativeButton, OrvelIcon, ui } from '@/components/kit';
+import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 import { platformNote } from '@/lib/chain/opsWallet';
 
@@ -90,24 +91,24 @@ export function TransferForm({ model }: { model: TransferFlowModel }) {
 }
 
 const styles = StyleSheet.create({
-  body: { gap: 12, paddingBottom: 8 },
-  label: { fontSize: 13, fontWeight: '700', color: C.muted },
+  body: { gap: space[12], paddingBottom: space[8] },
+  label: { fontSize: fontSize[13], fontWeight: '700', color: C.muted },
   amountFrame: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 12,
+    gap: space[12],
     borderWidth: 1,
     borderColor: C.line,
-    borderRadius: 18,
+    borderRadius: radius[18],
     backgroundColor: C.white,
-    paddingHorizontal: 14,
-    paddingVertical: 10,
+    paddingHorizontal: space[14],
+    paddingVertical: space[10],
   },
-  amountInput: { flex: 1, fontSize: 30, fontWeight: '700', color: C.ink, minHeight: 48 },
-  tokenMark: { alignItems: 'center', gap: 4 },
-  symbol: { fontSize: 12, fontWeight: '700', color: C.ink },
-  iconField: { flexDirection: 'row', alignItems: 'center', gap: 8 },
-  bareInput: { flex: 1, fontSize: 15, color: C.ink, minHeight: 46 },
-  ops: { fontSize: 13, fontWeight: '600', color: C.ink },
-  note: { fontSize: 11, lineHeight: 17, color: C.muted },
+  amountInput: { flex: 1, fontSize: fontSize[30], fontWeight: '700', color: C.ink, minHeight: 48 },
+  tokenMark: { alignItems: 'center', gap: space[4] },
+  symbol: { fontSize: fontSize[12], fontWeight: '700', color: C.ink },
+  iconField: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
+  bareInput: { flex: 1, fontSize: fontSize[15], color: C.ink, minHeight: 46 },
+  ops: { fontSize: fontSize[13], fontWeight: '600', color: C.ink },
+  note: { fontSize: fontSize[11], lineHeight: lineHeight[17], color: C.muted },
 });

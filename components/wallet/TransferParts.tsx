@@ -2,6 +2,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { networkLabel } from '@/components/brand/names';
 import { BrandLogo, C, ui } from '@/components/kit';
+import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
 export type TransferSummaryProps = {
@@ -42,9 +43,15 @@ export function ErrorNotice({ error }: { error: string }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: C.soft, borderRadius: 20, padding: 18, gap: 10, alignItems: 'center' },
-  amount: { fontSize: 28, fontWeight: '700', color: C.ink, textAlign: 'center' },
-  network: { fontSize: 13, fontWeight: '600', color: C.ink },
-  line: { fontSize: 12, color: C.muted, textAlign: 'center' },
+  panel: {
+    backgroundColor: C.soft,
+    borderRadius: radius[20],
+    padding: space[18],
+    gap: space[10],
+    alignItems: 'center',
+  },
+  amount: { fontSize: fontSize[28], fontWeight: '700', color: C.ink, textAlign: 'center' },
+  network: { fontSize: fontSize[13], fontWeight: '600', color: C.ink },
+  line: { fontSize: fontSize[12], color: C.muted, textAlign: 'center' },
   error: { color: C.coral },
 });

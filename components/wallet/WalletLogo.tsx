@@ -2,6 +2,7 @@ import { Image, StyleSheet, View } from 'react-native';
 
 import { OrvelIcon } from '@/components/icons/OrvelIcon';
 import { C, tone } from '@/components/kit/theme';
+import { radius } from '@/components/kit/tokens';
 
 /** A browser wallet's own picture (a data: image it announced), or a plain wallet mark. */
 export function WalletLogo({ icon }: { icon: string }) {
@@ -14,7 +15,7 @@ export function WalletLogo({ icon }: { icon: string }) {
 }
 
 const styles = StyleSheet.create({
-  logo: { width: 36, height: 36, borderRadius: 10 },
+  logo: { width: 36, height: 36, borderRadius: radius[10] },
   plain: {
     backgroundColor: tone.field,
     alignItems: 'center',

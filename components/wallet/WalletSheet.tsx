@@ -3,6 +3,7 @@ import { StyleSheet, Text, View } from 'react-native';
 
 import { useLatestCall } from '@/components/hooks/useLatest';
 import { BrandSegments, C, NativeButton, OrvelIcon, Sheet, ui } from '@/components/kit';
+import { fontSize, lineHeight, space } from '@/components/kit/tokens';
 import { errorText } from '@/lib/errorText';
 import { BText, useCopy } from '@/i18n';
 import { openUrl } from '@/lib/platform/urlOpener';
@@ -138,8 +139,8 @@ export function WalletSheet({ onClose }: WalletSheetProps) {
 }
 
 const styles = StyleSheet.create({
-  body: { gap: 14, paddingBottom: 8 },
-  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: 12 },
-  foot: { flexDirection: 'row', alignItems: 'flex-start', gap: 8 },
-  footText: { flex: 1, fontSize: 11, lineHeight: 17, color: C.muted },
+  body: { gap: space[14], paddingBottom: space[8] },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space[12] },
+  foot: { flexDirection: 'row', alignItems: 'flex-start', gap: space[8] },
+  footText: { flex: 1, fontSize: fontSize[11], lineHeight: lineHeight[17], color: C.muted },
 });

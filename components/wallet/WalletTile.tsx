@@ -3,7 +3,9 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 
 import { BrandLogo } from '@/components/brand/BrandLogo';
 import { OrvelIcon } from '@/components/icons/OrvelIcon';
+import { colors } from '@/components/kit/colors';
 import { C, tone } from '@/components/kit/theme';
+import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
 export type WalletTileProps = {
@@ -61,17 +63,17 @@ const styles = StyleSheet.create({
   tile: {
     width: '48%',
     minHeight: 104,
-    borderRadius: 18,
+    borderRadius: radius[18],
     borderWidth: 1,
     borderColor: C.line,
     backgroundColor: tone.field,
-    padding: 12,
+    padding: space[12],
     justifyContent: 'space-between',
-    gap: 10,
+    gap: space[10],
   },
-  picked: { borderColor: '#c88972', backgroundColor: C.soft },
+  picked: { borderColor: colors.pickedBorder, backgroundColor: C.soft },
   pressed: { backgroundColor: C.soft },
   faded: { opacity: 0.55 },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
-  name: { fontSize: 13, fontWeight: '700', color: C.ink },
+  name: { fontSize: fontSize[13], fontWeight: '700', color: C.ink },
 });

@@ -7,7 +7,9 @@ import { BText, useCopy, useLanguage } from '@/i18n';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { LanguageSheet } from '../LanguageSheet';
 import { logo, welcomePicture } from '../kit/pictures';
+import { colors } from '../kit/colors';
 import { C } from '../kit/theme';
+import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { isCompact, languageBadge, pictureHeight } from './welcomeLayout';
 
 export type WelcomeScreenProps = {
@@ -36,7 +38,7 @@ export function WelcomeScreen({
     <View style={styles.screen}>
       <ScrollView
         bounces={false}
-        contentContainerStyle={[styles.content, { paddingBottom: Math.max(insets.bottom, 12) }]}
+        contentContainerStyle={[styles.content, { paddingBottom: Math.max(insets.bottom, space[12]) }]}
       >
         <View style={styles.header}>
           <Image
@@ -67,11 +69,17 @@ export function WelcomeScreen({
             testID="welcome-picture"
             style={{ width: '100%', height: pictureHeight(width, height) }}
           />
-          <View style={{ marginTop: compact ? 4 : 14, gap: 8 }}>
+          <View style={{ marginTop: compact ? 4 : 14, gap: space[8] }}>
             <BText style={styles.kicker}>A LITTLE CLOSER, TOGETHER</BText>
             <BText
               accessibilityRole="header"
-              style={[styles.title, { fontSize: compact ? 30 : 36, lineHeight: compact ? 34 : 41 }]}
+              style={[
+                styles.title,
+                {
+                  fontSize: compact ? fontSize[30] : fontSize[36],
+                  lineHeight: compact ? lineHeight[34] : lineHeight[41],
+                },
+              ]}
             >
               {'Find your\nkind of people.'}
             </BText>
@@ -81,7 +89,7 @@ export function WelcomeScreen({
           </View>
         </View>
 
-        <View style={{ marginTop: compact ? 18 : 28, gap: 14 }}>
+        <View style={{ marginTop: compact ? 18 : 28, gap: space[14] }}>
           {sessionEnded ? (
             <BText accessibilityRole="alert" style={styles.sessionEnded}>
               {endedBecause}
@@ -128,38 +136,43 @@ export function WelcomeScreen({
 
 const styles = StyleSheet.create({
   screen: { flex: 1, backgroundColor: C.cream },
-  content: { flexGrow: 1, paddingHorizontal: 22 },
+  content: { flexGrow: 1, paddingHorizontal: space[22] },
   header: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logo: { width: 100, height: 38 },
   languageButton: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 5,
-    paddingVertical: 6,
-    paddingHorizontal: 4,
+    gap: space[5],
+    paddingVertical: space[6],
+    paddingHorizontal: space[4],
   },
-  languageLabel: { color: C.muted, fontSize: 13, fontWeight: '700' },
+  languageLabel: { color: C.muted, fontSize: fontSize[13], fontWeight: '700' },
   story: { flex: 1, justifyContent: 'center' },
-  kicker: { color: C.coral, fontSize: 12, fontWeight: '700', letterSpacing: 1.2 },
+  kicker: { color: C.coral, fontSize: fontSize[12], fontWeight: '700', letterSpacing: 1.2 },
   title: { color: C.ink, fontWeight: '800' },
-  description: { color: C.muted, fontSize: 15, lineHeight: 22 },
+  description: { color: C.muted, fontSize: fontSize[15], lineHeight: lineHeight[22] },
   connect: {
     backgroundColor: C.coral,
-    borderRadius: 22,
-    paddingVertical: 14,
-    paddingLeft: 20,
-    paddingRight: 12,
+    borderRadius: radius[22],
+    paddingVertical: space[14],
+    paddingLeft: space[20],
+    paddingRight: space[12],
     flexDirection: 'row',
     alignItems: 'center',
   },
-  connectPressed: { backgroundColor: '#74281e', transform: [{ translateY: 1 }] },
-  connectText: { flex: 1, gap: 2 },
-  connectCaption: { color: 'rgba(255,249,243,0.78)', fontSize: 10, fontWeight: '700', letterSpacing: 1 },
-  connectLabel: { color: C.cream, fontSize: 18, fontWeight: '800' },
+  connectPressed: { backgroundColor: colors.accentPressed, transform: [{ translateY: 1 }] },
+  connectText: { flex: 1, gap: space[2] },
+  connectCaption: {
+    color: colors.onAccentMuted,
+    fontSize: fontSize[10],
+    fontWeight: '700',
+    letterSpacing: 1,
+  },
+  connectLabel: { color: C.cream, fontSize: fontSize[18], fontWeight: '800' },
   chevronCircle: {
     width: 36,
     height: 36,
-    borderRadius: 18,
+    borderRadius: radius[18],
     backgroundColor: C.cream,
     alignItems: 'center',
     justifyContent: 'center',
@@ -168,15 +181,15 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
-    paddingVertical: 12,
+    paddingVertical: space[12],
     borderBottomWidth: StyleSheet.hairlineWidth,
     borderBottomColor: C.line,
   },
   half: { opacity: 0.5 },
-  previewLabel: { color: C.ink, fontSize: 16, fontWeight: '700' },
-  previewRight: { flexDirection: 'row', alignItems: 'center', gap: 4 },
-  previewHint: { color: C.muted, fontSize: 13 },
-  footnote: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 6 },
-  footnoteText: { color: C.muted, fontSize: 12 },
-  sessionEnded: { color: C.coral, fontSize: 14, fontWeight: '700', textAlign: 'center' },
+  previewLabel: { color: C.ink, fontSize: fontSize[16], fontWeight: '700' },
+  previewRight: { flexDirection: 'row', alignItems: 'center', gap: space[4] },
+  previewHint: { color: C.muted, fontSize: fontSize[13] },
+  footnote: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[6] },
+  footnoteText: { color: C.muted, fontSize: fontSize[12] },
+  sessionEnded: { color: C.coral, fontSize: fontSize[14], fontWeight: '700', textAlign: 'center' },
 });

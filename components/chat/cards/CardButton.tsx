@@ -4,6 +4,7 @@ import { BText, useCopy } from '@/i18n';
 
 import { buttonColors } from '../../kit/buttonColors';
 import { C } from '../../kit/theme';
+import { fontSize, radius, space } from '../../kit/tokens';
 import type { Piece } from './cardTable';
 
 type Props = {
@@ -60,12 +61,12 @@ export function CardButton({ label, secondary, busy, disabled, onPress }: Props)
 const styles = StyleSheet.create({
   base: {
     minHeight: 36,
-    paddingHorizontal: 14,
-    borderRadius: 999,
+    paddingHorizontal: space[14],
+    borderRadius: radius.pill,
     borderWidth: 1,
     justifyContent: 'center',
     alignSelf: 'flex-start',
   },
-  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: 8 },
-  title: { fontSize: 12, fontWeight: '700', textAlign: 'center' },
+  row: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[8] },
+  title: { fontSize: fontSize[12], fontWeight: '700', textAlign: 'center' },
 });

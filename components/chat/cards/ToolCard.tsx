@@ -5,6 +5,7 @@ import { BText } from '@/i18n';
 import { inLine } from '@/lib/userText';
 
 import { C } from '../../kit/theme';
+import { fontSize, lineHeight, radius, space } from '../../kit/tokens';
 import { CardButton } from './CardButton';
 import { runCall, type ToolButton, type Line, type ResultLine, type ToolCard as Card } from './cardTable';
 
@@ -69,13 +70,23 @@ export function CardLine({ line, style }: { line: Line; style?: StyleProp<TextSt
 }
 
 const styles = StyleSheet.create({
-  wrap: { maxWidth: '82%', marginVertical: 4 },
+  wrap: { maxWidth: '82%', marginVertical: space[4] },
   own: { alignSelf: 'flex-end' },
   other: { alignSelf: 'flex-start' },
-  bubble: { borderRadius: 18, paddingHorizontal: 14, paddingVertical: 10, gap: 4 },
-  ownBubble: { backgroundColor: C.soft, borderBottomRightRadius: 6 },
-  otherBubble: { backgroundColor: C.white, borderBottomLeftRadius: 6, borderWidth: 1, borderColor: C.line },
-  title: { fontSize: 15, lineHeight: 21, fontWeight: '700', color: C.ink },
-  detail: { fontSize: 13, lineHeight: 19, color: C.muted },
-  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: 6, marginTop: 6 },
+  bubble: {
+    borderRadius: radius[18],
+    paddingHorizontal: space[14],
+    paddingVertical: space[10],
+    gap: space[4],
+  },
+  ownBubble: { backgroundColor: C.soft, borderBottomRightRadius: radius[6] },
+  otherBubble: {
+    backgroundColor: C.white,
+    borderBottomLeftRadius: radius[6],
+    borderWidth: 1,
+    borderColor: C.line,
+  },
+  title: { fontSize: fontSize[15], lineHeight: lineHeight[21], fontWeight: '700', color: C.ink },
+  detail: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: C.muted },
+  buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[6], marginTop: space[6] },
 });

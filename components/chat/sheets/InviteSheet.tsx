@@ -5,6 +5,7 @@ import { BText, useCopy } from '@/i18n';
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
 import { C } from '../../kit/theme';
+import { fontSize, radius, space } from '../../kit/tokens';
 
 type Props = { url: string; qr: string; onShare: () => void; onClose: () => void };
 
@@ -31,8 +32,8 @@ export function InviteSheet({ url, qr, onShare, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', gap: 14, paddingVertical: 8 },
-  qr: { width: 200, height: 200, borderRadius: 16, backgroundColor: C.white },
-  missing: { fontSize: 13, color: C.muted, paddingVertical: 40 },
-  url: { fontSize: 13, color: C.ink, textAlign: 'center' },
+  body: { alignItems: 'center', gap: space[14], paddingVertical: space[8] },
+  qr: { width: 200, height: 200, borderRadius: radius[16], backgroundColor: C.white },
+  missing: { fontSize: fontSize[13], color: C.muted, paddingVertical: space[40] },
+  url: { fontSize: fontSize[13], color: C.ink, textAlign: 'center' },
 });

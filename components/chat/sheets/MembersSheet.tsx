@@ -6,6 +6,7 @@ import { nameText } from '@/lib/userText';
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
 import { C, ui } from '../../kit/theme';
+import { fontSize, space } from '../../kit/tokens';
 import type { GroupMember } from '../chatState';
 
 type Props = {
@@ -49,8 +50,8 @@ export function MembersSheet({ members, canModerate, mutingUserId, onToggle, onC
 }
 
 const styles = StyleSheet.create({
-  empty: { marginTop: 14, fontSize: 13, color: C.muted },
-  who: { flex: 1, paddingVertical: 8, gap: 2 },
-  name: { fontSize: 15, fontWeight: '600', color: C.ink },
-  role: { fontSize: 12, color: C.muted },
+  empty: { marginTop: space[14], fontSize: fontSize[13], color: C.muted },
+  who: { flex: 1, paddingVertical: space[8], gap: space[2] },
+  name: { fontSize: fontSize[15], fontWeight: '600', color: C.ink },
+  role: { fontSize: fontSize[12], color: C.muted },
 });

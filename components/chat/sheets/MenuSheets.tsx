@@ -5,6 +5,7 @@ import { BText, useCopy } from '@/i18n';
 import { OrvelIcon } from '../../icons/OrvelIcon';
 import { Sheet } from '../../kit/Sheet';
 import { C, tone, ui } from '../../kit/theme';
+import { fontSize, radius, space } from '../../kit/tokens';
 import { createMenu, toolMenu, type MenuEntry } from './chatMenus';
 
 type Props = { onPick: (label: string) => void; onClose: () => void };
@@ -66,17 +67,29 @@ export function CreateSheet({ onPick, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: 12, paddingBottom: 8 },
-  cell: { width: '33.33%', alignItems: 'center', gap: 6, paddingVertical: 6, borderRadius: 16 },
+  grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space[12], paddingBottom: space[8] },
+  cell: {
+    width: '33.33%',
+    alignItems: 'center',
+    gap: space[6],
+    paddingVertical: space[6],
+    borderRadius: radius[16],
+  },
   pressed: { backgroundColor: tone.pressed },
   tile: {
     width: 52,
     height: 52,
-    borderRadius: 18,
+    borderRadius: radius[18],
     backgroundColor: C.soft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  cellLabel: { fontSize: 12, fontWeight: '600', color: C.ink, textAlign: 'center', maxWidth: '90%' },
-  rowLabel: { fontSize: 15, fontWeight: '600', color: C.ink },
+  cellLabel: {
+    fontSize: fontSize[12],
+    fontWeight: '600',
+    color: C.ink,
+    textAlign: 'center',
+    maxWidth: '90%',
+  },
+  rowLabel: { fontSize: fontSize[15], fontWeight: '600', color: C.ink },
 });

@@ -5,6 +5,7 @@ import { BText, useCopy } from '@/i18n';
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
 import { C, ui } from '../../kit/theme';
+import { fontSize, space } from '../../kit/tokens';
 
 type Props = {
   passphrase: string;
@@ -56,6 +57,6 @@ export function PassphraseSheet({ passphrase, busy, notice, onChange, onClaim, o
 }
 
 const styles = StyleSheet.create({
-  field: { marginTop: 12 },
-  notice: { marginTop: 10, fontSize: 12, color: C.coral },
+  field: { marginTop: space[12] },
+  notice: { marginTop: space[10], fontSize: fontSize[12], color: C.coral },
 });

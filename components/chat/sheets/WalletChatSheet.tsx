@@ -6,6 +6,7 @@ import type { ChatSummary } from '@/lib/api';
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
 import { C, ui } from '../../kit/theme';
+import { fontSize, space } from '../../kit/tokens';
 import { useStartDirectChat } from './useStartDirectChat';
 import { WALLET_CHAT_MODES, type WalletChatKind } from './walletChatModes';
 
@@ -58,6 +59,6 @@ export function WalletChatSheet({ kind, onStarted, onClose }: Props) {
 }
 
 const styles = StyleSheet.create({
-  field: { marginTop: 12 },
-  error: { marginTop: 10, fontSize: 12, color: C.coral },
+  field: { marginTop: space[12] },
+  error: { marginTop: space[10], fontSize: fontSize[12], color: C.coral },
 });

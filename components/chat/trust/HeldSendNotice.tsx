@@ -4,6 +4,7 @@ import { BText } from '@/i18n';
 
 import { NativeButton } from '../../kit/NativeButton';
 import { C } from '../../kit/theme';
+import { fontSize, space } from '../../kit/tokens';
 
 /** Over the composer while a verified peer's new keys wait for the user's word. */
 export function HeldSendNotice({ busy, onConfirm }: { busy: boolean; onConfirm: () => void }) {
@@ -21,12 +22,12 @@ const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
-    gap: 10,
-    paddingHorizontal: 14,
-    paddingVertical: 8,
+    gap: space[10],
+    paddingHorizontal: space[14],
+    paddingVertical: space[8],
     borderTopWidth: 1,
     borderTopColor: C.line,
     backgroundColor: C.lavender,
   },
-  text: { flex: 1, fontSize: 12, color: C.ink },
+  text: { flex: 1, fontSize: fontSize[12], color: C.ink },
 });

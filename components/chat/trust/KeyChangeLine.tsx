@@ -5,6 +5,7 @@ import { nameInLine } from '@/lib/userText';
 
 import { OrvelIcon } from '../../icons/OrvelIcon';
 import { C } from '../../kit/theme';
+import { fontSize, radius, space } from '../../kit/tokens';
 
 /** "alice's security key changed": the copy carries {name} where each language puts the name. */
 export function KeyChangeLine({ name }: { name: string }) {
@@ -24,12 +25,12 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     alignSelf: 'center',
-    gap: 6,
-    marginVertical: 8,
-    paddingHorizontal: 12,
-    paddingVertical: 4,
-    borderRadius: 999,
+    gap: space[6],
+    marginVertical: space[8],
+    paddingHorizontal: space[12],
+    paddingVertical: space[4],
+    borderRadius: radius.pill,
     backgroundColor: C.line,
   },
-  text: { fontSize: 11, color: C.muted },
+  text: { fontSize: fontSize[11], color: C.muted },
 });

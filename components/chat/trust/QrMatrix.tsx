@@ -3,6 +3,7 @@ import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { C } from '../../kit/theme';
+import { radius } from '../../kit/tokens';
 
 const QUIET = 4;
 
@@ -57,6 +58,6 @@ export function QrMatrix({ text, width, label }: { text: string; width: number; 
 }
 
 const styles = StyleSheet.create({
-  code: { backgroundColor: C.white, borderRadius: 12 },
+  code: { backgroundColor: C.white, borderRadius: radius[12] },
   dark: { position: 'absolute', backgroundColor: C.ink },
 });

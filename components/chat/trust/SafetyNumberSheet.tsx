@@ -9,6 +9,7 @@ import { useLatestCall } from '../../hooks/useLatest';
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
 import { C } from '../../kit/theme';
+import { fontSize, space } from '../../kit/tokens';
 import { QrMatrix } from './QrMatrix';
 
 type Props = {
@@ -106,11 +107,17 @@ export function SafetyNumberSheet({ selfId, peerId, peerName, verified, onVerify
 }
 
 const styles = StyleSheet.create({
-  body: { alignItems: 'center', gap: 14, paddingVertical: 8 },
-  peer: { fontSize: 15, fontWeight: '700', color: C.ink },
-  groups: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: 264, rowGap: 6 },
-  group: { width: 66, textAlign: 'center', fontSize: 17, fontVariant: ['tabular-nums'], color: C.ink },
-  muted: { fontSize: 13, color: C.muted, textAlign: 'center' },
-  signed: { fontSize: 13, color: C.ink, textAlign: 'center' },
-  warning: { fontSize: 13, fontWeight: '600', color: C.coral, textAlign: 'center' },
+  body: { alignItems: 'center', gap: space[14], paddingVertical: space[8] },
+  peer: { fontSize: fontSize[15], fontWeight: '700', color: C.ink },
+  groups: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: 264, rowGap: space[6] },
+  group: {
+    width: 66,
+    textAlign: 'center',
+    fontSize: fontSize[17],
+    fontVariant: ['tabular-nums'],
+    color: C.ink,
+  },
+  muted: { fontSize: fontSize[13], color: C.muted, textAlign: 'center' },
+  signed: { fontSize: fontSize[13], color: C.ink, textAlign: 'center' },
+  warning: { fontSize: fontSize[13], fontWeight: '600', color: C.coral, textAlign: 'center' },
 });

@@ -1,0 +1,118 @@
+// The brand swatches, then the colours by role. Screens pick a role (text, divider, accent),
+// so a second palette can stand in for the first without a screen knowing.
+
+export const C = {
+  ink: '#352d3d',
+  muted: '#756b7b',
+  cream: '#fff9f3',
+  peach: '#ffb38a',
+  soft: '#ffe9dc',
+  coral: '#a93f2c',
+  lavender: '#e9ddf4',
+  line: '#eee4df',
+  white: '#ffffff',
+} as const;
+
+export type PaletteName = keyof typeof C;
+
+/** Colours that recur outside the palette. */
+export const tone = {
+  border: '#d8c5bb',
+  field: '#fffdf9',
+  pressed: '#f8d7c5',
+  focus: '#81619f',
+  overlay: '#352d3d66',
+  searchBg: '#f1edf0',
+  segmentBg: '#f3eff0',
+  disabledBg: '#ece4de',
+  disabledInk: '#847983',
+} as const;
+
+/** Today's look, value for value. */
+const light = {
+  text: C.ink,
+  mutedText: C.muted,
+  background: C.cream,
+  surface: C.white,
+  field: tone.field,
+  inverseSurface: C.ink,
+  divider: C.line,
+  border: tone.border,
+  info: C.lavender,
+  selected: C.soft,
+  pressed: tone.pressed,
+  focus: tone.focus,
+  overlay: tone.overlay,
+  accent: C.coral,
+  accentHovered: '#8f3224',
+  accentPressed: '#74281e',
+  accentBorder: '#923723',
+  onAccent: C.cream,
+  onAccentMuted: 'rgba(255,249,243,0.78)',
+  danger: C.coral,
+  searchFill: tone.searchBg,
+  segmentFill: tone.segmentBg,
+  disabledFill: tone.disabledBg,
+  disabledText: tone.disabledInk,
+  chipBorder: '#e7ded9',
+  chipPressed: '#f7dfd0',
+  pickedBorder: '#c88972',
+  logoBackdrop: C.white,
+  logoFallback: '#eee7f3',
+  logoFallbackTint: tone.focus,
+  onInverseIcon: '#b99dcd',
+  onInverseInset: 'rgba(255,255,255,0.12)',
+  tabBarBorder: '#e3d8d1',
+  tabInactive: '#796b87',
+  unstarred: '#b1a0ac',
+  bannerOrb: 'rgba(255,255,255,0.55)',
+} as const;
+
+export type ColorName = keyof typeof light;
+
+/** Not on screen yet: waits for the styles to follow the system's colour scheme. */
+const dark = {
+  text: '#f3ebf5',
+  mutedText: '#b3a8b8',
+  background: '#1f1a24',
+  surface: '#2a2430',
+  field: '#2e2834',
+  inverseSurface: '#3a3242',
+  divider: '#3a3340',
+  border: '#4d4452',
+  info: '#3b3148',
+  selected: '#4a3129',
+  pressed: '#5a3a2e',
+  focus: '#b99dcd',
+  overlay: '#00000099',
+  accent: '#e5826c',
+  accentHovered: '#ec9581',
+  accentPressed: '#f2a996',
+  accentBorder: '#d9725c',
+  onAccent: '#1f1a24',
+  onAccentMuted: 'rgba(31,26,36,0.78)',
+  danger: '#ff8a73',
+  searchFill: '#302a35',
+  segmentFill: '#302a35',
+  disabledFill: '#38323d',
+  disabledText: '#8a8090',
+  chipBorder: '#443b48',
+  chipPressed: '#4a3a33',
+  pickedBorder: '#c88972',
+  logoBackdrop: '#ffffff',
+  logoFallback: '#3b3148',
+  logoFallbackTint: '#b99dcd',
+  onInverseIcon: '#b99dcd',
+  onInverseInset: 'rgba(255,255,255,0.12)',
+  tabBarBorder: '#3a3340',
+  tabInactive: '#a596b3',
+  unstarred: '#8a7a86',
+  bannerOrb: 'rgba(255,255,255,0.08)',
+} as const satisfies Record<ColorName, string>;
+
+export const palettes = { light, dark } as const satisfies Record<string, Record<ColorName, string>>;
+
+export type Scheme = keyof typeof palettes;
+
+/** The palette on screen: light until the style sheets can follow the system setting. */
+export const colors: Record<ColorName, string> = palettes.light;
