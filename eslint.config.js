@@ -1,6 +1,8 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
 
+const orvel = require('./eslint-rules/noRawStyle');
+
 // Only the platform layer may touch storage, secrets and the URL opener.
 const platformOnly = {
   paths: [
@@ -23,6 +25,13 @@ module.exports = defineConfig([
   {
     files: ['scripts/**', 'e2e/**', 'bench/**', 'server/**'],
     rules: { 'no-console': 'off' },
+  },
+  // Colours and font sizes live in the kit; tests compare against the literal values on purpose.
+  {
+    files: ['components/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
+    ignores: ['components/kit/**', '**/*.test.ts', '**/*.test.tsx'],
+    plugins: { orvel },
+    rules: { 'orvel/no-raw-style': 'error' },
   },
   // A cycle makes load order decide what a module sees; the backend and the libraries keep none.
   {

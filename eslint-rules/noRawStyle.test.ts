@@ -1,0 +1,60 @@
+import * as parser from '@typescript-eslint/parser';
+import { ESLint, RuleTester } from 'eslint';
+import path from 'node:path';
+
+import config from '../eslint.config';
+import plugin from './noRawStyle';
+
+const tester = new RuleTester({
+  languageOptions: {
+    parser,
+    parserOptions: { ecmaFeatures: { jsx: true } },
+  },
+});
+
+const hex = (value: string) => ({ messageId: 'hexColour', data: { value } });
+const size = (value: number) => ({ messageId: 'fontSize', data: { value: String(value) } });
+
+tester.run('no-raw-style', plugin.rules['no-raw-style'], {
+  valid: [
+    'const s = { color: colors.text, fontSize: fontSize[12] };',
+    'const s = { fontSize: compact ? fontSize[30] : fontSize[36] };',
+    "const s = { backgroundColor: 'rgba(255,255,255,0.12)', color: 'transparent' };",
+    'const s = { padding: 12, lineHeight: 19, borderRadius: 16 };',
+    'const s = { size: 12, width: 44 };',
+    "const anchor = '#section'; const tag = '#12345';",
+    'const el = <OrvelIcon color={colors.accent} size={20} />;',
+    'const s = { [fontSize]: 12 };',
+  ],
+  invalid: [
+    { code: "const s = { color: '#fff' };", errors: [hex('#fff')] },
+    { code: 'const s = { fontSize: 12 };', errors: [size(12)] },
+    { code: "const s = { 'fontSize': 12 };", errors: [size(12)] },
+    { code: "const s = { borderColor: '#C88972AA' };", errors: [hex('#C88972AA')] },
+    { code: 'const tint = `#796b87`;', errors: [hex('#796b87')] },
+    { code: 'const el = <OrvelIcon color="#b99dcd" />;', errors: [hex('#b99dcd')] },
+    { code: 'const s = { fontSize: compact ? 30 : fontSize[36] };', errors: [size(30)] },
+    { code: 'const s = { fontSize: (big ?? 14) as number };', errors: [size(14)] },
+    { code: "const s = { fontSize: 11, color: '#fff9f3' };", errors: [size(11), hex('#fff9f3')] },
+  ],
+});
+
+describe('where the rule applies', () => {
+  const eslint = new ESLint({
+    cwd: path.resolve(__dirname, '..'),
+    overrideConfigFile: true,
+    overrideConfig: config,
+  });
+  const code = "export const s = { color: '#fff', fontSize: 12 };\n";
+
+  it.each([
+    ['components/chat/Sample.tsx', ['orvel/no-raw-style', 'orvel/no-raw-style']],
+    ['app/(tabs)/sample.tsx', ['orvel/no-raw-style', 'orvel/no-raw-style']],
+    ['components/kit/sample.ts', []],
+    ['components/chat/Sample.test.tsx', []],
+    ['lib/sample.ts', []],
+  ])('%s reports %j', async (filePath, rules) => {
+    const [result] = await eslint.lintText(code, { filePath });
+    expect(result?.messages.map((m) => m.ruleId)).toEqual(rules);
+  });
+});
