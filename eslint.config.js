@@ -13,6 +13,22 @@ const platformOnly = {
   patterns: [{ group: ['expo-linking'], importNames: ['openURL'], message: 'Use lib/platform/urlOpener.' }],
 };
 
+// Screens pick colours by role, so a second palette reaches them; the swatches stay in the kit.
+const swatchesInKit = {
+  paths: [
+    ...platformOnly.paths,
+    { name: '@/components/kit', importNames: ['C'], message: 'Use colors (a role) from the kit.' },
+  ],
+  patterns: [
+    ...platformOnly.patterns,
+    {
+      group: ['**/kit/theme', '**/kit/colors'],
+      importNames: ['C', 'tone'],
+      message: 'Use colors (a role) from components/kit/colors.',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
   { ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/artifacts/*', 'assets/*'] },
@@ -31,7 +47,7 @@ module.exports = defineConfig([
     files: ['components/**/*.{ts,tsx}', 'app/**/*.{ts,tsx}'],
     ignores: ['components/kit/**', '**/*.test.ts', '**/*.test.tsx'],
     plugins: { orvel },
-    rules: { 'orvel/no-raw-style': 'error' },
+    rules: { 'orvel/no-raw-style': 'error', 'no-restricted-imports': ['error', swatchesInKit] },
   },
   // A cycle makes load order decide what a module sees; the backend and the libraries keep none.
   {

@@ -4,7 +4,8 @@ import { BText, languageNames, languages, useCopy, useLanguage } from '@/i18n';
 
 import { OrvelIcon } from './icons/OrvelIcon';
 import { Sheet } from './kit/Sheet';
-import { C, ui } from './kit/theme';
+import { colors } from './kit/colors';
+import { ui } from './kit/theme';
 
 export function LanguageSheet({ onClose }: { onClose: () => void }) {
   const { language, setLanguage } = useLanguage();
@@ -27,7 +28,7 @@ export function LanguageSheet({ onClose }: { onClose: () => void }) {
             style={ui.setting}
           >
             <BText style={ui.copy}>{name}</BText>
-            {selected ? <OrvelIcon name="checkmark" size={20} color={C.coral} /> : null}
+            {selected ? <OrvelIcon name="checkmark" size={20} color={colors.accent} /> : null}
           </Pressable>
         );
       })}

@@ -2,7 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { NativeHeader } from './kit/NativeHeader';
 import { SourceBadge } from './kit/SourceBadge';
-import { C } from './kit/theme';
+import { colors } from './kit/colors';
 
 /** A tab whose own screen is not built yet: its header and the data badge, nothing else. */
 export function TabPlaceholder({ title }: { title: string }) {
@@ -15,4 +15,4 @@ export function TabPlaceholder({ title }: { title: string }) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: C.cream } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.background } });

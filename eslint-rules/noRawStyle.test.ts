@@ -45,15 +45,19 @@ describe('where the rule applies', () => {
     overrideConfigFile: true,
     overrideConfig: config,
   });
-  const code = "export const s = { color: '#fff', fontSize: 12 };\n";
+  const raw = "export const s = { color: '#fff', fontSize: 12 };\n";
+  const swatch = "import { C } from '../kit/theme';\nexport const s = { color: C.ink };\n";
+  const both = ['orvel/no-raw-style', 'orvel/no-raw-style'];
 
   it.each([
-    ['components/chat/Sample.tsx', ['orvel/no-raw-style', 'orvel/no-raw-style']],
-    ['app/(tabs)/sample.tsx', ['orvel/no-raw-style', 'orvel/no-raw-style']],
-    ['components/kit/sample.ts', []],
-    ['components/chat/Sample.test.tsx', []],
-    ['lib/sample.ts', []],
-  ])('%s reports %j', async (filePath, rules) => {
+    ['components/chat/Sample.tsx', raw, both],
+    ['app/(tabs)/sample.tsx', raw, both],
+    ['components/kit/sample.ts', raw, []],
+    ['components/chat/Sample.test.tsx', raw, []],
+    ['lib/sample.ts', raw, []],
+    ['components/chat/Sample.tsx', swatch, ['no-restricted-imports']],
+    ['components/kit/Sample.tsx', swatch.replace('../kit/', './'), []],
+  ])('%s: %j reports %j', async (filePath, code, rules) => {
     const [result] = await eslint.lintText(code, { filePath });
     expect(result?.messages.map((m) => m.ruleId)).toEqual(rules);
   });

@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { NativeButton, ui } from '@/components/kit';
-import { C, tone } from '@/components/kit/theme';
+import { colors } from '@/components/kit/colors';
 import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 import type { AuthUser } from '@/lib/api';
@@ -66,8 +66,8 @@ const styles = StyleSheet.create({
     padding: space[14],
     borderRadius: radius[18],
     borderWidth: 1,
-    borderColor: C.line,
-    backgroundColor: tone.field,
+    borderColor: colors.divider,
+    backgroundColor: colors.field,
   },
-  title: { fontSize: fontSize[15], fontWeight: '800', color: C.ink },
+  title: { fontSize: fontSize[15], fontWeight: '800', color: colors.text },
 });

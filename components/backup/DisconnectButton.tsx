@@ -2,7 +2,7 @@ import { useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { NativeButton, ui } from '@/components/kit';
-import { C } from '@/components/kit/theme';
+import { colors } from '@/components/kit/colors';
 import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText } from '@/i18n';
 
@@ -42,6 +42,12 @@ export function DisconnectButton({ backedUp, remote, onDisconnect }: DisconnectB
 }
 
 const styles = StyleSheet.create({
-  ask: { gap: space[10], padding: space[14], borderRadius: radius[18], borderWidth: 1, borderColor: C.coral },
-  question: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
+  ask: {
+    gap: space[10],
+    padding: space[14],
+    borderRadius: radius[18],
+    borderWidth: 1,
+    borderColor: colors.accent,
+  },
+  question: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
 });

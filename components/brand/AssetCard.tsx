@@ -7,7 +7,7 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { IconButton } from '../kit/IconButton';
 import { NativeButton } from '../kit/NativeButton';
 import { colors } from '../kit/colors';
-import { C, ui } from '../kit/theme';
+import { ui } from '../kit/theme';
 import { fontSize, radius, space } from '../kit/tokens';
 import { BrandLogo } from './BrandLogo';
 
@@ -21,7 +21,7 @@ export function AssetCard({ onAction }: { onAction: (name: 'Receive' | 'Transfer
           <IconButton
             icon={hidden ? 'eyeoff' : 'eye'}
             label="Toggle balance"
-            color={C.lavender}
+            color={colors.onInverseMuted}
             onPress={() => setHidden((was) => !was)}
           />
         </View>
@@ -62,7 +62,7 @@ export function AssetCard({ onAction }: { onAction: (name: 'Receive' | 'Transfer
 
 const styles = StyleSheet.create({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { color: C.lavender, fontSize: fontSize[14], fontWeight: '600' },
+  label: { color: colors.onInverseMuted, fontSize: fontSize[14], fontWeight: '600' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -72,9 +72,9 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[10],
     paddingVertical: space[4],
   },
-  chipLabel: { color: C.white, fontSize: fontSize[12], fontWeight: '700' },
+  chipLabel: { color: colors.onInverse, fontSize: fontSize[12], fontWeight: '700' },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balance: { color: C.white, fontWeight: '700', fontSize: fontSize[32] },
+  balance: { color: colors.onInverse, fontWeight: '700', fontSize: fontSize[32] },
   foot: { flexDirection: 'row', gap: space[10] },
   half: { flex: 1 },
 });

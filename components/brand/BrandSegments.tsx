@@ -56,7 +56,7 @@ const styles = StyleSheet.create({
     gap: space[8],
     paddingHorizontal: space[12],
   },
-  selected: { backgroundColor: colors.selected, borderColor: colors.pickedBorder },
+  selected: { backgroundColor: colors.accentSoft, borderColor: colors.pickedBorder },
   pressed: { backgroundColor: colors.chipPressed },
   label: { fontSize: fontSize[12], fontWeight: '600', color: colors.mutedText },
   selectedLabel: { color: colors.accent },

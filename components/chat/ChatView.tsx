@@ -8,7 +8,7 @@ import { useAuth } from '@/lib/session';
 import { IconButton } from '../kit/IconButton';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { WalletSheet } from '../wallet/WalletSheet';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { chatReducer, initialChatState, type ChatFilter } from './chatState';
@@ -205,4 +205,4 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: C.cream } });
+const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.background } });

@@ -4,7 +4,7 @@ import { useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { IconButton } from '../kit/IconButton';
-import { C, tone } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export const MAX_MESSAGE_CHARS = 1500;
@@ -33,7 +33,7 @@ export function Composer({ draft, live, onDraft, onSend, onTools }: Props) {
         placeholder={label}
         accessibilityLabel={label}
         accessibilityHint={label}
-        placeholderTextColor={C.muted}
+        placeholderTextColor={colors.mutedText}
         style={styles.field}
       />
       <Pressable
@@ -44,7 +44,7 @@ export function Composer({ draft, live, onDraft, onSend, onTools }: Props) {
         onPress={off ? undefined : onSend}
         style={({ pressed }) => [styles.send, off ? styles.off : null, pressed ? styles.pressed : null]}
       >
-        <OrvelIcon name="send" size={20} color={C.cream} />
+        <OrvelIcon name="send" size={20} color={colors.onAccent} />
       </Pressable>
     </View>
   );
@@ -58,8 +58,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[12],
     paddingTop: space[8],
     borderTopWidth: 1,
-    borderTopColor: C.line,
-    backgroundColor: C.cream,
+    borderTopColor: colors.divider,
+    backgroundColor: colors.background,
   },
   field: {
     flex: 1,
@@ -67,22 +67,22 @@ const styles = StyleSheet.create({
     maxHeight: 132,
     borderRadius: radius[22],
     borderWidth: 1,
-    borderColor: tone.border,
-    backgroundColor: C.white,
+    borderColor: colors.border,
+    backgroundColor: colors.surface,
     paddingHorizontal: space[16],
     paddingTop: space[11],
     paddingBottom: space[11],
     fontSize: fontSize[15],
-    color: C.ink,
+    color: colors.text,
   },
   send: {
     width: 44,
     height: 44,
     borderRadius: radius[22],
-    backgroundColor: C.coral,
+    backgroundColor: colors.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  off: { backgroundColor: tone.disabledInk, opacity: 0.6 },
+  off: { backgroundColor: colors.disabledSolid, opacity: 0.6 },
   pressed: { transform: [{ translateY: 1 }] },
 });

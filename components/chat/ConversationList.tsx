@@ -7,7 +7,7 @@ import type { StoreProblem } from '@/lib/messageStore';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, space } from '../kit/tokens';
 import type { ChatFilter } from './chatState';
 import { ConversationRow } from './ConversationRow';
@@ -42,14 +42,14 @@ function Empty({ refreshing, loadFailed, query, filter, onReset }: Props) {
   if (refreshing) {
     return (
       <View style={styles.empty}>
-        <ActivityIndicator color={C.coral} accessibilityLabel={copy('Loading')} />
+        <ActivityIndicator color={colors.accent} accessibilityLabel={copy('Loading')} />
       </View>
     );
   }
   const state = emptyState(loadFailed, query, filter);
   return (
     <View style={styles.empty}>
-      <OrvelIcon name="chat" size={40} color={C.muted} />
+      <OrvelIcon name="chat" size={40} color={colors.mutedText} />
       <BText style={styles.emptyTitle}>{state.title}</BText>
       <BText style={styles.emptyLine}>{state.line}</BText>
       <NativeButton title={state.button} secondary size="sm" onPress={onReset} />
@@ -83,7 +83,9 @@ export function ConversationList(props: Props) {
       renderItem={renderItem}
       ListHeaderComponent={<ListHeader {...props} />}
       ListEmptyComponent={<Empty {...props} />}
-      refreshControl={<RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={C.coral} />}
+      refreshControl={
+        <RefreshControl refreshing={refreshing} onRefresh={onRefresh} tintColor={colors.accent} />
+      }
       keyboardShouldPersistTaps="handled"
       contentContainerStyle={styles.content}
     />
@@ -96,12 +98,12 @@ const styles = StyleSheet.create({
   heading: {
     fontSize: fontSize[15],
     fontWeight: '700',
-    color: C.ink,
+    color: colors.text,
     paddingHorizontal: space[16],
     paddingTop: space[14],
     paddingBottom: space[4],
   },
   empty: { alignItems: 'center', gap: space[8], paddingVertical: space[40], paddingHorizontal: space[32] },
-  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: C.ink, textAlign: 'center' },
-  emptyLine: { fontSize: fontSize[13], color: C.muted, textAlign: 'center', marginBottom: space[6] },
+  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: colors.text, textAlign: 'center' },
+  emptyLine: { fontSize: fontSize[13], color: colors.mutedText, textAlign: 'center', marginBottom: space[6] },
 });

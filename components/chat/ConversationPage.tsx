@@ -9,7 +9,7 @@ import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { IconButton } from '../kit/IconButton';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, space } from '../kit/tokens';
 import { SafetyNumberSheet } from '../shell/onDemand';
 import { Composer } from './Composer';
@@ -76,7 +76,7 @@ export function ConversationPage({
           <IconButton icon="more" label="Group tools" onPress={onTools} />
         </View>
         <View style={styles.status}>
-          <OrvelIcon name="shield" size={14} color={C.coral} />
+          <OrvelIcon name="shield" size={14} color={colors.accent} />
           <BText style={styles.statusText}>{statusLine(live, socketOpen)}</BText>
         </View>
         <Thread live={live} keyChanges={trust.changes} peerName={chat.title} {...thread} />
@@ -98,7 +98,7 @@ export function ConversationPage({
 }
 
 const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: C.cream },
+  page: { flex: 1, backgroundColor: colors.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -106,18 +106,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[8],
     minHeight: 56,
     borderBottomWidth: 1,
-    borderBottomColor: C.line,
+    borderBottomColor: colors.divider,
   },
   titles: { flex: 1, minWidth: 0 },
-  title: { fontSize: fontSize[16], fontWeight: '700', color: C.ink },
-  subtitle: { fontSize: fontSize[11], color: C.muted },
+  title: { fontSize: fontSize[16], fontWeight: '700', color: colors.text },
+  subtitle: { fontSize: fontSize[11], color: colors.mutedText },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[6],
     paddingHorizontal: space[16],
     paddingVertical: space[6],
-    backgroundColor: C.lavender,
+    backgroundColor: colors.info,
   },
-  statusText: { fontSize: fontSize[11], color: C.ink },
+  statusText: { fontSize: fontSize[11], color: colors.text },
 });

@@ -7,7 +7,7 @@ import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
-import { C, tone } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, radius, space } from '../kit/tokens';
 import { samplePictures } from './samples';
 
@@ -24,7 +24,7 @@ function Picture({ chat, sample }: { chat: ChatSummary; sample: boolean }) {
   if (chat.dm) return <Avatar name={chat.title} size={48} />;
   return (
     <View style={[styles.picture, styles.groupTile]}>
-      <OrvelIcon name={chat.id === 'c_dao' ? 'dao' : 'community'} size={26} color={C.coral} />
+      <OrvelIcon name={chat.id === 'c_dao' ? 'dao' : 'community'} size={26} color={colors.accent} />
     </View>
   );
 }
@@ -44,7 +44,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
           <Text style={styles.title} numberOfLines={1}>
             {nameText(chat.title)}
           </Text>
-          {chat.dm ? <OrvelIcon name="lock" size={13} color={C.muted} /> : null}
+          {chat.dm ? <OrvelIcon name="lock" size={13} color={colors.mutedText} /> : null}
           {sample ? (
             <BText style={styles.time} numberOfLines={1}>
               {chat.time}
@@ -75,22 +75,22 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[16],
     minHeight: 68,
   },
-  pressed: { backgroundColor: tone.pressed },
+  pressed: { backgroundColor: colors.pressed },
   picture: { width: 48, height: 48, borderRadius: radius[16] },
-  groupTile: { backgroundColor: C.soft, alignItems: 'center', justifyContent: 'center' },
+  groupTile: { backgroundColor: colors.accentSoft, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: space[3], minWidth: 0 },
   line: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
-  title: { flex: 1, fontSize: fontSize[15], fontWeight: '700', color: C.ink },
-  time: { fontSize: fontSize[11], color: C.muted },
-  preview: { flex: 1, fontSize: fontSize[13], color: C.muted },
+  title: { flex: 1, fontSize: fontSize[15], fontWeight: '700', color: colors.text },
+  time: { fontSize: fontSize[11], color: colors.mutedText },
+  preview: { flex: 1, fontSize: fontSize[13], color: colors.mutedText },
   badge: {
     minWidth: 20,
     paddingHorizontal: space[6],
     paddingVertical: space[1],
     borderRadius: radius[10],
     overflow: 'hidden',
-    backgroundColor: C.coral,
-    color: C.white,
+    backgroundColor: colors.accent,
+    color: colors.onFill,
     fontSize: fontSize[11],
     fontWeight: '700',
     textAlign: 'center',

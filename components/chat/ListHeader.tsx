@@ -8,7 +8,7 @@ import { NativeButton } from '../kit/NativeButton';
 import { mascot } from '../kit/pictures';
 import { Search } from '../kit/Search';
 import { Segments } from '../kit/Segments';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, radius, space } from '../kit/tokens';
 import { CHAT_FILTERS, type ChatFilter } from './chatState';
 
@@ -52,7 +52,7 @@ export function ListHeader({
         <Image source={mascot} style={styles.mascot} resizeMode="contain" accessible={false} />
       </View>
       <View style={styles.status}>
-        <OrvelIcon name="shield" size={16} color={C.coral} />
+        <OrvelIcon name="shield" size={16} color={colors.accent} />
         <BText style={styles.statusText}>{signedIn ? 'Wallet connected' : 'Local preview'}</BText>
         {signedIn ? null : (
           <NativeButton title="Connect wallet" variant="text" size="sm" onPress={onConnect} />
@@ -77,7 +77,7 @@ export function ListHeader({
 const styles = StyleSheet.create({
   stack: { paddingHorizontal: space[16], paddingTop: space[4], gap: space[12] },
   card: {
-    backgroundColor: C.lavender,
+    backgroundColor: colors.info,
     borderRadius: radius[22],
     minHeight: 96,
     flexDirection: 'row',
@@ -86,18 +86,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   cardText: { flex: 1, gap: space[4], paddingVertical: space[14] },
-  eyebrow: { fontSize: fontSize[10], fontWeight: '700', letterSpacing: 1.2, color: C.coral },
-  cardTitle: { fontSize: fontSize[18], fontWeight: '700', color: C.ink },
+  eyebrow: { fontSize: fontSize[10], fontWeight: '700', letterSpacing: 1.2, color: colors.accent },
+  cardTitle: { fontSize: fontSize[18], fontWeight: '700', color: colors.text },
   mascot: { width: 104, height: 96 },
   status: { flexDirection: 'row', alignItems: 'center', gap: space[6], minHeight: 36 },
-  statusText: { flex: 1, fontSize: fontSize[13], fontWeight: '600', color: C.ink },
-  storeLine: { fontSize: fontSize[12], color: C.muted },
+  statusText: { flex: 1, fontSize: fontSize[13], fontWeight: '600', color: colors.text },
+  storeLine: { fontSize: fontSize[12], color: colors.mutedText },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: space[4],
   },
-  headingTitle: { fontSize: fontSize[17], fontWeight: '700', color: C.ink },
-  unread: { fontSize: fontSize[12], color: C.muted },
+  headingTitle: { fontSize: fontSize[17], fontWeight: '700', color: colors.text },
+  unread: { fontSize: fontSize[12], color: colors.mutedText },
 });

@@ -4,7 +4,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 import { BText, useCopy } from '@/i18n';
 
 import { NativeButton } from '../kit/NativeButton';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { clip } from './messageRules';
 
@@ -81,15 +81,15 @@ const styles = StyleSheet.create({
   own: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   other: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   bubble: { borderRadius: radius[18], paddingHorizontal: space[14], paddingVertical: space[9] },
-  ownBubble: { backgroundColor: C.soft, borderBottomRightRadius: radius[6] },
+  ownBubble: { backgroundColor: colors.accentSoft, borderBottomRightRadius: radius[6] },
   otherBubble: {
-    backgroundColor: C.white,
+    backgroundColor: colors.surface,
     borderBottomLeftRadius: radius[6],
     borderWidth: 1,
-    borderColor: C.line,
+    borderColor: colors.divider,
   },
-  text: { fontSize: fontSize[15], lineHeight: lineHeight[21], color: C.ink },
-  caption: { fontSize: fontSize[10], color: C.muted },
-  action: { color: C.coral, fontWeight: '600' },
-  marked: { borderWidth: 2, borderColor: C.coral },
+  text: { fontSize: fontSize[15], lineHeight: lineHeight[21], color: colors.text },
+  caption: { fontSize: fontSize[10], color: colors.mutedText },
+  action: { color: colors.accent, fontWeight: '600' },
+  marked: { borderWidth: 2, borderColor: colors.accent },
 });

@@ -3,7 +3,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { C, tone } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, radius, space } from '../kit/tokens';
 import type { MessageResult } from './listRules';
 
@@ -20,7 +20,7 @@ export const MessageResultRow = memo(function MessageResultRow({ result, onOpen 
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
       <View style={styles.icon}>
-        <OrvelIcon name="search-outline" size={18} color={C.coral} />
+        <OrvelIcon name="search-outline" size={18} color={colors.accent} />
       </View>
       <View style={styles.body}>
         {/* the conversation's title and the message's own words are not copy */}
@@ -43,16 +43,16 @@ const styles = StyleSheet.create({
     paddingVertical: space[8],
     paddingHorizontal: space[16],
   },
-  pressed: { backgroundColor: tone.pressed },
+  pressed: { backgroundColor: colors.pressed },
   icon: {
     width: 36,
     height: 36,
     borderRadius: radius[12],
-    backgroundColor: C.soft,
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   body: { flex: 1, gap: space[2], minWidth: 0 },
-  title: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
-  snippet: { fontSize: fontSize[13], color: C.muted },
+  title: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
+  snippet: { fontSize: fontSize[13], color: colors.mutedText },
 });

@@ -5,7 +5,7 @@ import { BText } from '@/i18n';
 import type { ChatMessage } from '@/lib/api';
 
 import { useLatestRef } from '../hooks/useLatestRef';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, space } from '../kit/tokens';
 import type { Notice } from './chatState';
 import { cachedToolCard } from './cards/cardTable';
@@ -192,8 +192,8 @@ function Notices({ actionNotice, sendError }: { actionNotice: Notice; sendError:
 const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingHorizontal: space[14], paddingVertical: space[10] },
-  day: { alignSelf: 'center', fontSize: fontSize[11], color: C.muted, marginVertical: space[8] },
+  day: { alignSelf: 'center', fontSize: fontSize[11], color: colors.mutedText, marginVertical: space[8] },
   notices: { gap: space[4], marginTop: space[6] },
-  notice: { fontSize: fontSize[11], color: C.muted, textAlign: 'center' },
-  error: { fontSize: fontSize[12], color: C.coral, textAlign: 'center' },
+  notice: { fontSize: fontSize[11], color: colors.mutedText, textAlign: 'center' },
+  error: { fontSize: fontSize[12], color: colors.danger, textAlign: 'center' },
 });

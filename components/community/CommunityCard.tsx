@@ -6,7 +6,7 @@ import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, radius, space } from '../kit/tokens';
 import { kindLook } from './communityTables';
 import { gateLine } from './gateRules';
@@ -29,7 +29,7 @@ export function CommunityCard({ community, button, onJoin }: CommunityCardProps)
       <View>
         <Image source={look.cover} style={styles.cover} resizeMode="cover" accessible={false} />
         <View style={styles.badge}>
-          <OrvelIcon name={look.badgeIcon} size={14} color={C.coral} />
+          <OrvelIcon name={look.badgeIcon} size={14} color={colors.accent} />
           <Text style={styles.badgeText}>{kind.toUpperCase()}</Text>
         </View>
       </View>
@@ -41,7 +41,7 @@ export function CommunityCard({ community, button, onJoin }: CommunityCardProps)
         <BText style={styles.description}>{look.description}</BText>
         <View style={styles.footer}>
           <View style={styles.gate}>
-            <OrvelIcon name={gate.icon} size={15} color={C.muted} />
+            <OrvelIcon name={gate.icon} size={15} color={colors.mutedText} />
             <PhraseText phrase={gate.label} style={styles.gateText} numberOfLines={1} />
           </View>
           <NativeButton
@@ -61,10 +61,10 @@ export function CommunityCard({ community, button, onJoin }: CommunityCardProps)
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: C.white,
+    backgroundColor: colors.surface,
     borderRadius: radius[22],
     borderWidth: 1,
-    borderColor: C.line,
+    borderColor: colors.divider,
     overflow: 'hidden',
   },
   cover: { width: '100%', height: 112 },
@@ -75,16 +75,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[4],
-    backgroundColor: C.cream,
+    backgroundColor: colors.background,
     borderRadius: radius.pill,
     paddingHorizontal: space[9],
     paddingVertical: space[4],
   },
-  badgeText: { fontSize: fontSize[10], fontWeight: '800', color: C.coral, letterSpacing: 0.8 },
+  badgeText: { fontSize: fontSize[10], fontWeight: '800', color: colors.accent, letterSpacing: 0.8 },
   body: { padding: space[14], gap: space[4] },
-  name: { fontSize: fontSize[17], fontWeight: '700', color: C.ink },
-  members: { fontSize: fontSize[12], color: C.ink },
-  description: { fontSize: fontSize[12], color: C.muted },
+  name: { fontSize: fontSize[17], fontWeight: '700', color: colors.text },
+  members: { fontSize: fontSize[12], color: colors.text },
+  description: { fontSize: fontSize[12], color: colors.mutedText },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -93,5 +93,5 @@ const styles = StyleSheet.create({
     marginTop: space[8],
   },
   gate: { flexDirection: 'row', alignItems: 'center', gap: space[5], flexShrink: 1 },
-  gateText: { fontSize: fontSize[12], fontWeight: '600', color: C.muted, flexShrink: 1 },
+  gateText: { fontSize: fontSize[12], fontWeight: '600', color: colors.mutedText, flexShrink: 1 },
 });

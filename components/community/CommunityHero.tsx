@@ -3,7 +3,7 @@ import { Image, StyleSheet, View } from 'react-native';
 import { BText } from '@/i18n';
 
 import { mascot } from '../kit/pictures';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export function CommunityHero() {
@@ -21,7 +21,7 @@ export function CommunityHero() {
 
 const styles = StyleSheet.create({
   hero: {
-    backgroundColor: C.lavender,
+    backgroundColor: colors.info,
     borderRadius: radius[24],
     padding: space[18],
     minHeight: 132,
@@ -30,8 +30,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   words: { flex: 1, gap: space[4] },
-  eyebrow: { fontSize: fontSize[11], fontWeight: '700', letterSpacing: 1.2, color: C.coral },
-  title: { fontSize: fontSize[24], fontWeight: '800', color: C.ink },
-  subtitle: { fontSize: fontSize[13], color: C.muted },
+  eyebrow: { fontSize: fontSize[11], fontWeight: '700', letterSpacing: 1.2, color: colors.accent },
+  title: { fontSize: fontSize[24], fontWeight: '800', color: colors.text },
+  subtitle: { fontSize: fontSize[13], color: colors.mutedText },
   mascot: { width: 104, height: 104, marginRight: -space[8] },
 });

@@ -8,7 +8,7 @@ import { FlowSheet } from '../flow/FlowSheet';
 import { IconButton } from '../kit/IconButton';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { space } from '../kit/tokens';
 import { CommunityCard } from './CommunityCard';
 import { communityReducer, initialCommunityState } from './communityState';
@@ -72,7 +72,7 @@ export function CommunityScreen() {
         }
         ListEmptyComponent={
           loading ? (
-            <ActivityIndicator style={styles.busy} color={C.coral} />
+            <ActivityIndicator style={styles.busy} color={colors.accent} />
           ) : (
             <EmptyPanel
               panel={panel}
@@ -106,7 +106,7 @@ function Gap() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: C.cream },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: space[16], paddingBottom: space[32] },
   gap: { height: 14 },
   busy: { paddingVertical: space[32] },

@@ -4,14 +4,14 @@ import { BText } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, space } from '../kit/tokens';
 import type { EmptyPanel as Panel } from './listRules';
 
 export function EmptyPanel({ panel, onPress }: { panel: Panel; onPress: () => void }) {
   return (
     <View style={styles.panel}>
-      <OrvelIcon name="community" size={40} color={C.peach} />
+      <OrvelIcon name="community" size={40} color={colors.ornament} />
       <BText style={styles.title}>{panel.title}</BText>
       <BText style={styles.line}>Switch filters or join a DAO / club.</BText>
       <NativeButton title={panel.button} secondary size="sm" onPress={onPress} />
@@ -21,6 +21,6 @@ export function EmptyPanel({ panel, onPress }: { panel: Panel; onPress: () => vo
 
 const styles = StyleSheet.create({
   panel: { alignItems: 'center', gap: space[8], paddingVertical: space[32], paddingHorizontal: space[24] },
-  title: { fontSize: fontSize[17], fontWeight: '700', color: C.ink, textAlign: 'center' },
-  line: { fontSize: fontSize[13], color: C.muted, textAlign: 'center', marginBottom: space[4] },
+  title: { fontSize: fontSize[17], fontWeight: '700', color: colors.text, textAlign: 'center' },
+  line: { fontSize: fontSize[13], color: colors.mutedText, textAlign: 'center', marginBottom: space[4] },
 });

@@ -6,7 +6,8 @@ import { nameText } from '@/lib/userText';
 
 import { NativeButton } from '../kit/NativeButton';
 import { Sheet } from '../kit/Sheet';
-import { C, ui } from '../kit/theme';
+import { colors } from '../kit/colors';
+import { ui } from '../kit/theme';
 import { fontSize, lineHeight, space } from '../kit/tokens';
 import { gateExplanation } from './gateRules';
 import { PhraseText } from './PhraseText';
@@ -45,6 +46,6 @@ export function GateSheet({ community, joining, onVerify, onClose }: GateSheetPr
 
 const styles = StyleSheet.create({
   body: { gap: space[12], paddingBottom: space[8] },
-  name: { fontSize: fontSize[18], fontWeight: '700', color: C.ink },
-  explain: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: C.ink },
+  name: { fontSize: fontSize[18], fontWeight: '700', color: colors.text },
+  explain: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: colors.text },
 });

@@ -6,7 +6,8 @@ import { BText } from '@/i18n';
 import { IconButton } from '../kit/IconButton';
 import { Search } from '../kit/Search';
 import { Segments } from '../kit/Segments';
-import { C, ui } from '../kit/theme';
+import { colors } from '../kit/colors';
+import { ui } from '../kit/theme';
 import { fontSize, space } from '../kit/tokens';
 import { CommunityHero } from './CommunityHero';
 import type { CommunityAction, CommunityState } from './communityState';
@@ -59,5 +60,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: space[4],
   },
-  sectionTitle: { fontSize: fontSize[18], fontWeight: '700', color: C.ink },
+  sectionTitle: { fontSize: fontSize[18], fontWeight: '700', color: colors.text },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, TextInput, View } from 'react-native';
 
-import { AssetFieldLabel, C, ui } from '@/components/kit';
+import { AssetFieldLabel, colors, ui } from '@/components/kit';
 import { space } from '@/components/kit/tokens';
 import { useCopy } from '@/i18n';
 
@@ -51,7 +51,7 @@ function FlowField({ name, field, value, missing, onEdit }: FlowFieldProps) {
         onChangeText={(text) => onEdit(field, text)}
         placeholder={copy(field)}
         accessibilityLabel={copy(field)}
-        placeholderTextColor={C.muted}
+        placeholderTextColor={colors.mutedText}
         multiline={tall}
         textAlignVertical={tall ? 'top' : 'center'}
         secureTextEntry={isMasked(name, field)}
@@ -69,5 +69,5 @@ const styles = StyleSheet.create({
   list: { gap: space[14] },
   block: { gap: space[8] },
   tall: { minHeight: 112, paddingTop: space[12], paddingBottom: space[12] },
-  missing: { borderColor: C.coral, borderWidth: 2 },
+  missing: { borderColor: colors.accent, borderWidth: 2 },
 });

@@ -1,6 +1,6 @@
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { C, mascot, Segments, ui } from '@/components/kit';
+import { colors, mascot, Segments, ui } from '@/components/kit';
 import { fontSize, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
@@ -41,9 +41,9 @@ export function ErrorNotice({ text }: { text: string }) {
 
 const styles = StyleSheet.create({
   roles: { gap: space[8] },
-  label: { fontWeight: '700', fontSize: fontSize[14], color: C.muted },
+  label: { fontWeight: '700', fontSize: fontSize[14], color: colors.mutedText },
   pending: { alignItems: 'center', gap: space[10], paddingVertical: space[8] },
   mascot: { width: 112, height: 104 },
   center: { textAlign: 'center' },
-  error: { color: C.coral },
+  error: { color: colors.danger },
 });

@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C } from '@/components/kit';
+import { colors } from '@/components/kit';
 import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
@@ -50,8 +50,13 @@ export function PreviewPanel({ name, fields, values, status }: PreviewPanelProps
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: C.lavender, borderRadius: radius[16], padding: space[14], gap: space[4] },
-  heading: { fontSize: fontSize[15], fontWeight: '700', color: C.ink, marginBottom: space[4] },
-  line: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: C.ink },
-  status: { fontSize: fontSize[12], lineHeight: lineHeight[18], color: C.muted, marginTop: space[6] },
+  panel: { backgroundColor: colors.info, borderRadius: radius[16], padding: space[14], gap: space[4] },
+  heading: { fontSize: fontSize[15], fontWeight: '700', color: colors.text, marginBottom: space[4] },
+  line: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: colors.text },
+  status: {
+    fontSize: fontSize[12],
+    lineHeight: lineHeight[18],
+    color: colors.mutedText,
+    marginTop: space[6],
+  },
 });

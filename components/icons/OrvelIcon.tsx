@@ -1,13 +1,13 @@
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { iconAliases } from './iconAliases';
 import { iconImages } from './iconImages';
 import { resolveIcon } from './resolveIcon';
 
 export type OrvelIconProps = { name: string; size?: number; color?: string; style?: StyleProp<ImageStyle> };
 
-export function OrvelIcon({ name, size = 24, color = C.ink, style }: OrvelIconProps) {
+export function OrvelIcon({ name, size = 24, color = colors.text, style }: OrvelIconProps) {
   const image = resolveIcon(name);
   return (
     <Image

@@ -1,14 +1,14 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { colorFor } from './colorFor';
-import { C } from './theme';
+import { colors } from './colors';
 
 export type AvatarProps = { name?: string | null; size?: number; solid?: boolean };
 
 export function Avatar({ name, size = 48, solid = false }: AvatarProps) {
   const raw = name ?? '';
   const initial = raw ? (Array.from(raw.trim())[0] ?? '').toUpperCase() : '?';
-  const background = solid ? C.coral : colorFor(raw || '?');
+  const background = solid ? colors.accent : colorFor(raw || '?');
   return (
     <View
       style={[
@@ -25,5 +25,5 @@ export function Avatar({ name, size = 48, solid = false }: AvatarProps) {
 
 const styles = StyleSheet.create({
   circle: { alignItems: 'center', justifyContent: 'center' },
-  initial: { color: C.white, fontWeight: '800' },
+  initial: { color: colors.onFill, fontWeight: '800' },
 });

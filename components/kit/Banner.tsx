@@ -3,7 +3,8 @@ import { Image, Pressable, View } from 'react-native';
 import { BText, useCopy } from '@/i18n';
 
 import { mascot } from './pictures';
-import { C, ui } from './theme';
+import { colors } from './colors';
+import { ui } from './theme';
 
 export type BannerProps = { title: string; subtitle?: string; premium?: boolean; onPress?: () => void };
 
@@ -13,11 +14,11 @@ export function Banner({ title, subtitle, premium = false, onPress }: BannerProp
     <>
       <View style={ui.orb} />
       <Image source={mascot} style={ui.bannerMascot} resizeMode="contain" accessible={false} />
-      <BText style={[ui.bannerTitle, premium ? { color: C.coral } : null]}>{title}</BText>
+      <BText style={[ui.bannerTitle, premium ? { color: colors.accent } : null]}>{title}</BText>
       {subtitle ? <BText style={ui.bannerBody}>{subtitle}</BText> : null}
     </>
   );
-  const frame = [ui.banner, premium ? { backgroundColor: C.soft } : null];
+  const frame = [ui.banner, premium ? { backgroundColor: colors.accentSoft } : null];
   return onPress ? (
     <Pressable accessibilityRole="button" accessibilityLabel={copy(title)} onPress={onPress} style={frame}>
       {body}

@@ -3,7 +3,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { C, tone, ui } from './theme';
+import { colors } from './colors';
+import { ui } from './theme';
 
 export type IconButtonProps = {
   icon: string;
@@ -18,7 +19,7 @@ export function IconButton({
   icon,
   onPress,
   label,
-  color = C.ink,
+  color = colors.text,
   selected = false,
   disabled = false,
 }: IconButtonProps) {
@@ -33,7 +34,7 @@ export function IconButton({
       hitSlop={2}
       style={({ pressed }) => [
         ui.iconButton,
-        { backgroundColor: pressed ? tone.pressed : selected ? C.soft : 'transparent' },
+        { backgroundColor: pressed ? colors.pressed : selected ? colors.accentSoft : 'transparent' },
         disabled ? styles.disabled : null,
       ]}
     >

@@ -5,7 +5,7 @@ import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { type ButtonVariant, buttonColors, resolveVariant } from './buttonColors';
-import { C, tone } from './theme';
+import { colors } from './colors';
 import { fontSize, radius, space } from './tokens';
 
 export type NativeButtonProps = {
@@ -57,14 +57,14 @@ export function NativeButton({
       onBlur={() => setFocused(false)}
       hitSlop={size === 'sm' ? 4 : undefined}
       style={({ pressed }) => {
-        const colors = buttonColors(kind, { disabled: off, pressed, hovered });
+        const paint = buttonColors(kind, { disabled: off, pressed, hovered });
         return [
           styles.base,
           {
             minHeight: metrics.minHeight,
             paddingHorizontal: metrics.paddingHorizontal,
-            backgroundColor: colors.background,
-            borderColor: focused ? tone.focus : colors.border,
+            backgroundColor: paint.background,
+            borderColor: focused ? colors.focus : paint.border,
             borderWidth: focused ? 2 : 1,
           },
           stretch ? styles.stretch : styles.hug,
@@ -73,21 +73,21 @@ export function NativeButton({
       }}
     >
       {({ pressed }) => {
-        const colors = buttonColors(kind, { disabled: off, pressed, hovered });
+        const paint = buttonColors(kind, { disabled: off, pressed, hovered });
         return (
           <View style={styles.row}>
             {loading ? (
-              <ActivityIndicator size="small" color={C.muted} testID="button-spinner" />
+              <ActivityIndicator size="small" color={colors.mutedText} testID="button-spinner" />
             ) : icon ? (
-              <OrvelIcon name={icon} size={metrics.icon} color={colors.icon} />
+              <OrvelIcon name={icon} size={metrics.icon} color={paint.icon} />
             ) : null}
             <BText
               numberOfLines={2}
               ellipsizeMode="tail"
               style={[
                 styles.title,
-                { fontSize: metrics.fontSize, color: colors.title },
-                colors.underline ? styles.underline : null,
+                { fontSize: metrics.fontSize, color: paint.title },
+                paint.underline ? styles.underline : null,
               ]}
             >
               {title}

@@ -3,7 +3,8 @@ import { StyleSheet, TextInput, View } from 'react-native';
 import { useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { C, ui } from './theme';
+import { colors } from './colors';
+import { ui } from './theme';
 import { fontSize, space } from './tokens';
 
 export type SearchProps = { value: string; onChange: (text: string) => void; placeholder?: string };
@@ -13,13 +14,13 @@ export function Search({ value, onChange, placeholder = 'Search' }: SearchProps)
   const label = copy(placeholder);
   return (
     <View style={ui.search}>
-      <OrvelIcon name="search-outline" size={19} color={C.muted} />
+      <OrvelIcon name="search-outline" size={19} color={colors.mutedText} />
       <TextInput
         value={value}
         onChangeText={onChange}
         placeholder={label}
         accessibilityLabel={label}
-        placeholderTextColor={C.muted}
+        placeholderTextColor={colors.mutedText}
         autoCorrect={false}
         autoCapitalize="none"
         style={styles.field}
@@ -29,5 +30,5 @@ export function Search({ value, onChange, placeholder = 'Search' }: SearchProps)
 }
 
 const styles = StyleSheet.create({
-  field: { flex: 1, fontSize: fontSize[15], color: C.ink, paddingVertical: space[8] },
+  field: { flex: 1, fontSize: fontSize[15], color: colors.text, paddingVertical: space[8] },
 });

@@ -2,7 +2,8 @@ import { Pressable, ScrollView, StyleSheet } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
-import { C, ui } from './theme';
+import { colors } from './colors';
+import { ui } from './theme';
 import { fontSize, space } from './tokens';
 
 export type SegmentsProps = { items: readonly string[]; value: string; onChange: (item: string) => void };
@@ -23,7 +24,9 @@ export function Segments({ items, value, onChange }: SegmentsProps) {
             onPress={() => onChange(item)}
             style={[ui.segment, selected ? styles.selected : null]}
           >
-            <BText style={[styles.label, { color: selected ? C.coral : C.muted }]}>{item}</BText>
+            <BText style={[styles.label, { color: selected ? colors.accent : colors.mutedText }]}>
+              {item}
+            </BText>
           </Pressable>
         );
       })}
@@ -33,6 +36,6 @@ export function Segments({ items, value, onChange }: SegmentsProps) {
 
 const styles = StyleSheet.create({
   row: { gap: space[6], paddingVertical: space[2] },
-  selected: { backgroundColor: C.soft },
+  selected: { backgroundColor: colors.accentSoft },
   label: { fontWeight: '700', fontSize: fontSize[13] },
 });

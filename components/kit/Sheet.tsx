@@ -5,7 +5,8 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BText, useCopy } from '@/i18n';
 
 import { IconButton } from './IconButton';
-import { C, ui } from './theme';
+import { colors } from './colors';
+import { ui } from './theme';
 import { fontSize, space } from './tokens';
 
 export type SheetProps = { title: string; onClose: () => void; children?: ReactNode; footer?: ReactNode };
@@ -43,6 +44,6 @@ export function Sheet({ title, onClose, children, footer }: SheetProps) {
 
 const styles = StyleSheet.create({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], marginBottom: space[6] },
-  title: { flex: 1, fontSize: fontSize[20], fontWeight: '700', color: C.ink },
-  footer: { borderTopWidth: 1, borderTopColor: C.line, paddingTop: space[12], marginTop: space[8] },
+  title: { flex: 1, fontSize: fontSize[20], fontWeight: '700', color: colors.text },
+  footer: { borderTopWidth: 1, borderTopColor: colors.divider, paddingTop: space[12], marginTop: space[8] },
 });

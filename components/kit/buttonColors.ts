@@ -1,4 +1,4 @@
-import { C, colors, tone } from './colors';
+import { colors } from './colors';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'text';
 export type ButtonColors = {
@@ -15,23 +15,30 @@ type Row = { rest: string; hovered: string; pressed: string; border: string; tit
 
 const rows: Record<ButtonVariant, Row> = {
   primary: {
-    rest: C.coral,
+    rest: colors.accent,
     hovered: colors.accentHovered,
     pressed: colors.accentPressed,
     border: colors.accentBorder,
-    title: C.cream,
-    icon: C.cream,
+    title: colors.onAccent,
+    icon: colors.onAccent,
   },
   secondary: {
-    rest: tone.field,
-    hovered: C.soft,
-    pressed: C.soft,
-    border: tone.border,
-    title: C.ink,
-    icon: C.coral,
+    rest: colors.field,
+    hovered: colors.accentSoft,
+    pressed: colors.accentSoft,
+    border: colors.border,
+    title: colors.text,
+    icon: colors.accent,
   },
-  ghost: { rest: C.soft, hovered: C.soft, pressed: tone.pressed, border: NONE, title: C.ink, icon: C.coral },
-  text: { rest: NONE, hovered: NONE, pressed: NONE, border: NONE, title: C.coral, icon: C.coral },
+  ghost: {
+    rest: colors.accentSoft,
+    hovered: colors.accentSoft,
+    pressed: colors.pressed,
+    border: NONE,
+    title: colors.text,
+    icon: colors.accent,
+  },
+  text: { rest: NONE, hovered: NONE, pressed: NONE, border: NONE, title: colors.accent, icon: colors.accent },
 };
 
 export function resolveVariant(
@@ -49,10 +56,10 @@ export function buttonColors(
   const underline = variant === 'text';
   if (state.disabled) {
     return {
-      background: tone.disabledBg,
-      border: tone.disabledBg,
-      title: tone.disabledInk,
-      icon: tone.disabledInk,
+      background: colors.disabledFill,
+      border: colors.disabledFill,
+      title: colors.disabledText,
+      icon: colors.disabledText,
       underline,
     };
   }

@@ -18,5 +18,6 @@ export { Search } from './Search';
 export { Segments } from './Segments';
 export { Sheet } from './Sheet';
 export { SourceBadge } from './SourceBadge';
+export { colors, palettes } from './colors';
 export { C, ui } from './theme';
 export { toolCatalogue, toolEntry } from './toolCatalogue';

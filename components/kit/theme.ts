@@ -1,6 +1,6 @@
 import { StyleSheet } from 'react-native';
 
-import { C, colors, tone } from './colors';
+import { colors } from './colors';
 import { fontSize, lineHeight, radius, space } from './tokens';
 
 export { C, tone, type PaletteName } from './colors';
@@ -8,10 +8,10 @@ export { C, tone, type PaletteName } from './colors';
 const MASCOT_WIDTH = 112;
 
 export const ui = StyleSheet.create({
-  copy: { fontSize: fontSize[14], color: C.muted, lineHeight: lineHeight[22] },
+  copy: { fontSize: fontSize[14], color: colors.mutedText, lineHeight: lineHeight[22] },
   notice: {
-    backgroundColor: C.lavender,
-    color: C.ink,
+    backgroundColor: colors.info,
+    color: colors.text,
     fontSize: fontSize[12],
     lineHeight: lineHeight[19],
     borderRadius: radius[16],
@@ -25,27 +25,27 @@ export const ui = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: C.line,
+    borderBottomColor: colors.divider,
   },
   input: {
     borderWidth: 1,
-    borderColor: tone.border,
+    borderColor: colors.border,
     borderRadius: radius[15],
     minHeight: 48,
     fontSize: fontSize[15],
-    color: C.ink,
-    backgroundColor: C.white,
+    color: colors.text,
+    backgroundColor: colors.surface,
     paddingHorizontal: space[14],
   },
   header: {
     minHeight: 54,
-    backgroundColor: C.cream,
+    backgroundColor: colors.background,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: space[16],
   },
-  heading: { fontSize: fontSize[23], fontWeight: '700', color: C.ink },
+  heading: { fontSize: fontSize[23], fontWeight: '700', color: colors.text },
   inline: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   iconButton: {
     width: 44,
@@ -56,7 +56,7 @@ export const ui = StyleSheet.create({
   },
   search: {
     minHeight: 44,
-    backgroundColor: tone.searchBg,
+    backgroundColor: colors.searchFill,
     borderRadius: radius[22],
     flexDirection: 'row',
     alignItems: 'center',
@@ -65,15 +65,15 @@ export const ui = StyleSheet.create({
   },
   segment: {
     minHeight: 38,
-    backgroundColor: tone.segmentBg,
+    backgroundColor: colors.segmentFill,
     borderRadius: radius[19],
     paddingHorizontal: space[14],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  overlay: { flex: 1, backgroundColor: tone.overlay, justifyContent: 'flex-end' },
+  overlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: C.cream,
+    backgroundColor: colors.background,
     borderTopLeftRadius: radius[28],
     borderTopRightRadius: radius[28],
     paddingHorizontal: space[18],
@@ -84,13 +84,18 @@ export const ui = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: radius[2],
-    backgroundColor: tone.border,
+    backgroundColor: colors.border,
     alignSelf: 'center',
     marginBottom: space[10],
   },
-  asset: { backgroundColor: C.ink, borderRadius: radius[24], padding: space[18], gap: space[14] },
+  asset: {
+    backgroundColor: colors.inverseSurface,
+    borderRadius: radius[24],
+    padding: space[18],
+    gap: space[14],
+  },
   banner: {
-    backgroundColor: C.lavender,
+    backgroundColor: colors.info,
     minHeight: 92,
     borderRadius: radius[20],
     padding: space[16],
@@ -99,8 +104,8 @@ export const ui = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
   },
-  bannerTitle: { fontSize: fontSize[18], fontWeight: '700', color: C.ink },
-  bannerBody: { fontSize: fontSize[11], color: C.muted, marginTop: space[4] },
+  bannerTitle: { fontSize: fontSize[18], fontWeight: '700', color: colors.text },
+  bannerBody: { fontSize: fontSize[11], color: colors.mutedText, marginTop: space[4] },
   bannerMascot: { position: 'absolute', right: 0, bottom: -8, width: MASCOT_WIDTH, height: 104 },
   orb: {
     position: 'absolute',

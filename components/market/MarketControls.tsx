@@ -4,7 +4,7 @@ import { BText } from '@/i18n';
 
 import { Search } from '../kit/Search';
 import { Segments } from '../kit/Segments';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, space } from '../kit/tokens';
 import { MARKET_FILTERS, type MarketFilter } from './marketRules';
 
@@ -38,7 +38,7 @@ const styles = StyleSheet.create({
     paddingBottom: space[6],
     paddingRight: space[50],
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: C.line,
+    borderBottomColor: colors.divider,
   },
-  head: { fontSize: fontSize[12], fontWeight: '600', color: C.muted },
+  head: { fontSize: fontSize[12], fontWeight: '600', color: colors.mutedText },
 });

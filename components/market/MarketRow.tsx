@@ -7,7 +7,7 @@ import type { MarketToken } from '@/lib/api';
 import { BrandLogo } from '../brand/BrandLogo';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { colors } from '../kit/colors';
-import { C } from '../kit/theme';
+
 import { fontSize, radius, space } from '../kit/tokens';
 import { changeText, fullName, priceText, symbolText } from './marketFormat';
 
@@ -29,7 +29,7 @@ function StarToggle({ symbol, starred, onStar }: { symbol: string; starred: bool
       onPress={onStar}
       style={({ pressed }) => [styles.star, starred || pressed ? styles.starOn : null]}
     >
-      <OrvelIcon name="star" size={20} color={starred ? C.coral : colors.unstarred} />
+      <OrvelIcon name="star" size={20} color={starred ? colors.accent : colors.unstarred} />
     </Pressable>
   );
 }
@@ -86,16 +86,16 @@ const styles = StyleSheet.create({
     paddingLeft: space[16],
     paddingRight: space[8],
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: C.line,
+    borderBottomColor: colors.divider,
   },
-  pressed: { backgroundColor: C.soft },
+  pressed: { backgroundColor: colors.accentSoft },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[12], minHeight: 72 },
   names: { flex: 1, gap: space[2], minWidth: 0 },
-  symbol: { fontSize: fontSize[15], fontWeight: '700', color: C.ink },
-  fullName: { fontSize: fontSize[12], color: C.muted },
+  symbol: { fontSize: fontSize[15], fontWeight: '700', color: colors.text },
+  fullName: { fontSize: fontSize[12], color: colors.mutedText },
   quote: { alignItems: 'flex-end', gap: space[2], maxWidth: '45%' },
-  price: { fontSize: fontSize[15], fontWeight: '600', color: C.ink },
-  change: { fontSize: fontSize[12], color: C.muted },
+  price: { fontSize: fontSize[15], fontWeight: '600', color: colors.text },
+  change: { fontSize: fontSize[12], color: colors.mutedText },
   star: {
     width: 36,
     height: 44,
@@ -104,5 +104,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: space[6],
   },
-  starOn: { backgroundColor: C.soft },
+  starOn: { backgroundColor: colors.accentSoft },
 });

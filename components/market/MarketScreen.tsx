@@ -6,7 +6,7 @@ import type { MarketToken } from '@/lib/api';
 import { FlowSheet } from '../flow/FlowSheet';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { space } from '../kit/tokens';
 import { MarketControls } from './MarketControls';
 import { MarketRow } from './MarketRow';
@@ -75,7 +75,7 @@ export function MarketScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: C.cream },
+  screen: { flex: 1, backgroundColor: colors.background },
   list: { flex: 1 },
   content: { paddingBottom: space[24] },
 });

@@ -4,14 +4,15 @@ import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { C, ui } from '../kit/theme';
+import { colors } from '../kit/colors';
+import { ui } from '../kit/theme';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export function MarketLoading() {
   const copy = useCopy();
   return (
     <View style={styles.empty}>
-      <ActivityIndicator color={C.coral} accessibilityLabel={copy('Loading')} />
+      <ActivityIndicator color={colors.accent} accessibilityLabel={copy('Loading')} />
     </View>
   );
 }
@@ -26,7 +27,7 @@ export function MarketEmpty({ loadError }: { loadError: string }) {
         </Text>
       ) : null}
       <View style={styles.tile}>
-        <OrvelIcon name="star" size={28} color={C.coral} />
+        <OrvelIcon name="star" size={28} color={colors.accent} />
       </View>
       <BText style={styles.emptyTitle}>No market data</BText>
       <BText style={styles.emptyLine}>Add assets to your watchlist</BText>
@@ -37,7 +38,7 @@ export function MarketEmpty({ loadError }: { loadError: string }) {
 export function MarketNote() {
   return (
     <View style={styles.note}>
-      <OrvelIcon name="market" size={24} color={C.coral} />
+      <OrvelIcon name="market" size={24} color={colors.accent} />
       <View style={styles.noteText}>
         <BText style={styles.noteTitle}>ORVEL spot from Pancake pool</BText>
         <BText style={styles.noteLine}>Other rows may be seed data until listed</BText>
@@ -48,18 +49,18 @@ export function MarketNote() {
 
 const styles = StyleSheet.create({
   empty: { alignItems: 'center', gap: space[8], paddingVertical: space[36], paddingHorizontal: space[32] },
-  error: { color: C.coral, alignSelf: 'stretch', marginBottom: space[8] },
+  error: { color: colors.danger, alignSelf: 'stretch', marginBottom: space[8] },
   tile: {
     width: 56,
     height: 56,
     borderRadius: radius[18],
-    backgroundColor: C.lavender,
+    backgroundColor: colors.info,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: space[4],
   },
-  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: C.ink, textAlign: 'center' },
-  emptyLine: { fontSize: fontSize[13], color: C.muted, textAlign: 'center' },
+  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: colors.text, textAlign: 'center' },
+  emptyLine: { fontSize: fontSize[13], color: colors.mutedText, textAlign: 'center' },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -67,9 +68,9 @@ const styles = StyleSheet.create({
     margin: space[16],
     padding: space[14],
     borderRadius: radius[18],
-    backgroundColor: C.lavender,
+    backgroundColor: colors.info,
   },
   noteText: { flex: 1, gap: space[2] },
-  noteTitle: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
-  noteLine: { fontSize: fontSize[12], color: C.muted },
+  noteTitle: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
+  noteLine: { fontSize: fontSize[12], color: colors.mutedText },
 });

@@ -6,7 +6,8 @@ import type { MarketToken } from '@/lib/api';
 import { BrandLogo } from '../brand/BrandLogo';
 import { NativeButton } from '../kit/NativeButton';
 import { Sheet } from '../kit/Sheet';
-import { C, ui } from '../kit/theme';
+import { colors } from '../kit/colors';
+import { ui } from '../kit/theme';
 import { fontSize, space } from '../kit/tokens';
 import { changeText, priceText, symbolText, volumeText } from './marketFormat';
 
@@ -46,7 +47,7 @@ export function TokenDetailSheet({ token, onClose, onSwap }: Props) {
 
 const styles = StyleSheet.create({
   body: { gap: space[16], paddingBottom: space[8] },
-  price: { flex: 1, fontSize: fontSize[30], fontWeight: '700', color: C.ink },
-  label: { fontSize: fontSize[14], color: C.muted },
-  value: { fontSize: fontSize[15], fontWeight: '600', color: C.ink },
+  price: { flex: 1, fontSize: fontSize[30], fontWeight: '700', color: colors.text },
+  label: { fontSize: fontSize[14], color: colors.mutedText },
+  value: { fontSize: fontSize[15], fontWeight: '600', color: colors.text },
 });

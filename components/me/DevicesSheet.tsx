@@ -6,7 +6,8 @@ import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
 import { Sheet } from '../kit/Sheet';
-import { C, ui } from '../kit/theme';
+import { colors } from '../kit/colors';
+import { ui } from '../kit/theme';
 import { fontSize, space } from '../kit/tokens';
 import { firstSeenDate, type DeviceRow } from './deviceRules';
 import { useDevices, type DevicesView } from './useDevices';
@@ -92,7 +93,7 @@ function DeviceItem({ device, busy, blocked, onRevoke }: DeviceItemProps) {
   return (
     <View style={[ui.setting, styles.item]} accessibilityLabel={device.label}>
       <View style={[ui.inline, styles.grow]}>
-        <OrvelIcon name="key" size={20} color={device.current ? C.coral : C.muted} />
+        <OrvelIcon name="key" size={20} color={device.current ? colors.accent : colors.mutedText} />
         <View style={styles.grow}>
           {/* the device's own name and platform are data, never copy keys */}
           <Text numberOfLines={1} style={styles.name}>
@@ -125,10 +126,10 @@ const styles = StyleSheet.create({
   list: { paddingBottom: space[8] },
   item: { gap: space[10] },
   grow: { flex: 1 },
-  name: { fontSize: fontSize[14], fontWeight: '600', color: C.ink },
-  meta: { fontSize: fontSize[12], color: C.muted },
-  current: { fontSize: fontSize[12], fontWeight: '700', color: C.coral },
-  failed: { color: C.coral, marginTop: space[10] },
+  name: { fontSize: fontSize[14], fontWeight: '600', color: colors.text },
+  meta: { fontSize: fontSize[12], color: colors.mutedText },
+  current: { fontSize: fontSize[12], fontWeight: '700', color: colors.accent },
+  failed: { color: colors.danger, marginTop: space[10] },
   others: { marginTop: space[14] },
   othersLine: { marginTop: space[10], textAlign: 'center' },
 });

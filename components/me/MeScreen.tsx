@@ -13,7 +13,8 @@ import { LanguageSheet } from '../LanguageSheet';
 import { NativeButton } from '../kit/NativeButton';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
-import { C, ui } from '../kit/theme';
+import { colors } from '../kit/colors';
+import { ui } from '../kit/theme';
 import { space } from '../kit/tokens';
 import { WalletSheet } from '../wallet/WalletSheet';
 import { DevicesSheet } from './DevicesSheet';
@@ -109,7 +110,7 @@ export function MeScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: C.cream },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: space[16], gap: space[14], paddingBottom: space[32] },
-  failed: { color: C.coral },
+  failed: { color: colors.danger },
 });

@@ -4,7 +4,7 @@ import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { mascot } from '../kit/pictures';
-import { C, tone } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export function PremiumCard({ onPress }: { onPress: () => void }) {
@@ -21,7 +21,7 @@ export function PremiumCard({ onPress }: { onPress: () => void }) {
         <BText style={styles.title}>Orvel Plus</BText>
         <BText style={styles.line}>More tools for your community</BText>
       </View>
-      <OrvelIcon name="chevron" size={18} color={C.coral} />
+      <OrvelIcon name="chevron" size={18} color={colors.accent} />
     </Pressable>
   );
 }
@@ -31,14 +31,14 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[12],
-    backgroundColor: C.soft,
+    backgroundColor: colors.accentSoft,
     borderRadius: radius[20],
     paddingVertical: space[10],
     paddingHorizontal: space[14],
   },
-  pressed: { backgroundColor: tone.pressed },
+  pressed: { backgroundColor: colors.pressed },
   mascot: { width: 64, height: 60 },
   text: { flex: 1, gap: space[2] },
-  title: { fontSize: fontSize[17], fontWeight: '700', color: C.coral },
-  line: { fontSize: fontSize[12], color: C.muted },
+  title: { fontSize: fontSize[17], fontWeight: '700', color: colors.accent },
+  line: { fontSize: fontSize[12], color: colors.mutedText },
 });

@@ -4,7 +4,8 @@ import { BText } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Sheet } from '../kit/Sheet';
-import { C, ui } from '../kit/theme';
+import { colors } from '../kit/colors';
+import { ui } from '../kit/theme';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export function PrivacySheet({ onClose }: { onClose: () => void }) {
@@ -12,7 +13,7 @@ export function PrivacySheet({ onClose }: { onClose: () => void }) {
     <Sheet title="Privacy" onClose={onClose}>
       <View style={styles.body}>
         <View style={styles.icon}>
-          <OrvelIcon name="shield" size={30} color={C.coral} />
+          <OrvelIcon name="shield" size={30} color={colors.accent} />
         </View>
         <BText style={styles.warning}>Never share your seed phrase or private key.</BText>
         <BText style={ui.copy}>Local preview · messages are not delivered</BText>
@@ -27,9 +28,9 @@ const styles = StyleSheet.create({
     width: 60,
     height: 60,
     borderRadius: radius[20],
-    backgroundColor: C.lavender,
+    backgroundColor: colors.info,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  warning: { fontSize: fontSize[15], fontWeight: '700', color: C.ink, textAlign: 'center' },
+  warning: { fontSize: fontSize[15], fontWeight: '700', color: colors.text, textAlign: 'center' },
 });

@@ -6,7 +6,7 @@ import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
-import { C, tone } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, radius, space } from '../kit/tokens';
 import { GUEST, nicknameOf } from './meRules';
 
@@ -27,7 +27,7 @@ export function ProfileRow({ user, signedIn, onPress }: ProfileRowProps) {
         <Avatar name={nickname ?? GUEST} size={56} />
       ) : (
         <View style={styles.tile}>
-          <OrvelIcon name="me" size={28} color={C.coral} />
+          <OrvelIcon name="me" size={28} color={colors.accent} />
         </View>
       )}
       <View style={styles.text}>
@@ -45,7 +45,7 @@ export function ProfileRow({ user, signedIn, onPress }: ProfileRowProps) {
           <BText style={styles.status}>Not signed in</BText>
         )}
       </View>
-      <OrvelIcon name="chevron" size={18} color={C.muted} />
+      <OrvelIcon name="chevron" size={18} color={colors.mutedText} />
     </Pressable>
   );
 }
@@ -55,20 +55,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[14],
-    backgroundColor: C.white,
+    backgroundColor: colors.surface,
     borderRadius: radius[20],
     padding: space[14],
   },
-  pressed: { backgroundColor: tone.pressed },
+  pressed: { backgroundColor: colors.pressed },
   tile: {
     width: 56,
     height: 56,
     borderRadius: radius[18],
-    backgroundColor: C.soft,
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   text: { flex: 1, gap: space[2] },
-  name: { fontSize: fontSize[18], fontWeight: '700', color: C.ink },
-  status: { fontSize: fontSize[13], color: C.muted },
+  name: { fontSize: fontSize[18], fontWeight: '700', color: colors.text },
+  status: { fontSize: fontSize[13], color: colors.mutedText },
 });

@@ -3,12 +3,13 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { C, tone, ui } from '../kit/theme';
+import { colors } from '../kit/colors';
+import { ui } from '../kit/theme';
 import { fontSize, radius, space } from '../kit/tokens';
 import { SETTING_ROWS, type SettingRow } from './meRules';
 
 // the tones only alternate; they mean nothing
-const TONES = [C.coral, tone.focus] as const;
+const TONES = [colors.accent, colors.focus] as const;
 
 export function SettingsList({ onPick }: { onPick: (row: SettingRow) => void }) {
   const copy = useCopy();
@@ -31,7 +32,7 @@ export function SettingsList({ onPick }: { onPick: (row: SettingRow) => void }) 
             <OrvelIcon name={row.icon} size={20} color={TONES[index % TONES.length]} />
             <BText style={styles.name}>{row.name}</BText>
           </View>
-          <OrvelIcon name="chevron" size={18} color={C.muted} />
+          <OrvelIcon name="chevron" size={18} color={colors.mutedText} />
         </Pressable>
       ))}
     </View>
@@ -39,9 +40,9 @@ export function SettingsList({ onPick }: { onPick: (row: SettingRow) => void }) 
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: C.white, borderRadius: radius[20], paddingHorizontal: space[14] },
+  panel: { backgroundColor: colors.surface, borderRadius: radius[20], paddingHorizontal: space[14] },
   row: { paddingVertical: space[4] },
   last: { borderBottomWidth: 0 },
-  pressed: { backgroundColor: tone.pressed },
-  name: { fontSize: fontSize[14], fontWeight: '600', color: C.ink },
+  pressed: { backgroundColor: colors.pressed },
+  name: { fontSize: fontSize[14], fontWeight: '600', color: colors.text },
 });

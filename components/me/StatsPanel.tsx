@@ -2,7 +2,7 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
-import { C, tone } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export type StatsPanelProps = { balance: string; onEnergy: () => void };
@@ -35,10 +35,15 @@ export function StatsPanel({ balance, onEnergy }: StatsPanelProps) {
 }
 
 const styles = StyleSheet.create({
-  panel: { flexDirection: 'row', backgroundColor: C.white, borderRadius: radius[20], overflow: 'hidden' },
+  panel: {
+    flexDirection: 'row',
+    backgroundColor: colors.surface,
+    borderRadius: radius[20],
+    overflow: 'hidden',
+  },
   half: { flex: 1, paddingVertical: space[14], paddingHorizontal: space[16], gap: space[4] },
-  pressed: { backgroundColor: tone.pressed },
-  rule: { width: StyleSheet.hairlineWidth, backgroundColor: C.line, marginVertical: space[12] },
-  label: { fontSize: fontSize[12], fontWeight: '600', color: C.muted },
-  value: { fontSize: fontSize[22], fontWeight: '800', color: C.ink },
+  pressed: { backgroundColor: colors.pressed },
+  rule: { width: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: space[12] },
+  label: { fontSize: fontSize[12], fontWeight: '600', color: colors.mutedText },
+  value: { fontSize: fontSize[22], fontWeight: '800', color: colors.text },
 });

@@ -5,7 +5,8 @@ import type { MomentComment } from '@/lib/api';
 import { inLine, nameInLine } from '@/lib/userText';
 
 import { NativeButton } from '../kit/NativeButton';
-import { C, ui } from '../kit/theme';
+import { colors } from '../kit/colors';
+import { ui } from '../kit/theme';
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { statusText, type MomentStatus } from './momentRules';
 
@@ -52,7 +53,7 @@ export function CommentForm({ draft, busy, status, onDraft, onSend, onClose }: F
         onSubmitEditing={onSend}
         placeholder={copy('Write a comment')}
         accessibilityLabel={copy('Write a comment')}
-        placeholderTextColor={C.muted}
+        placeholderTextColor={colors.mutedText}
         maxLength={COMMENT_MAX_CHARS}
         returnKeyType="send"
         style={styles.input}
@@ -72,16 +73,16 @@ export function CommentForm({ draft, busy, status, onDraft, onSend, onClose }: F
 
 const styles = StyleSheet.create({
   row: {
-    backgroundColor: C.white,
+    backgroundColor: colors.surface,
     marginHorizontal: space[16],
     paddingHorizontal: space[14],
     paddingVertical: space[6],
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: C.line,
+    borderTopColor: colors.divider,
   },
-  line: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: C.ink },
+  line: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: colors.text },
   author: { fontWeight: '700' },
-  none: { fontSize: fontSize[12], color: C.muted },
+  none: { fontSize: fontSize[12], color: colors.mutedText },
   form: {
     gap: space[8],
     paddingTop: space[10],
@@ -89,7 +90,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: radius[22],
     borderBottomRightRadius: radius[22],
   },
-  input: { ...ui.input, minHeight: 42, fontSize: fontSize[14], backgroundColor: C.cream },
+  input: { ...ui.input, minHeight: 42, fontSize: fontSize[14], backgroundColor: colors.background },
   buttons: { flexDirection: 'row', gap: space[8] },
-  status: { fontSize: fontSize[12], lineHeight: lineHeight[18], color: C.muted },
+  status: { fontSize: fontSize[12], lineHeight: lineHeight[18], color: colors.mutedText },
 });

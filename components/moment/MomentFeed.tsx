@@ -4,7 +4,7 @@ import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-nativ
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, space } from '../kit/tokens';
 import { CommentForm, CommentLine, NoComments } from './CommentRows';
 import type { FeedRow, MomentStatus } from './momentRules';
@@ -30,13 +30,13 @@ function Empty({ loading, loadError }: { loading: boolean; loadError: string }) 
   if (loading) {
     return (
       <View style={styles.empty}>
-        <ActivityIndicator color={C.coral} accessibilityLabel={copy('Loading')} />
+        <ActivityIndicator color={colors.accent} accessibilityLabel={copy('Loading')} />
       </View>
     );
   }
   return (
     <View style={styles.empty}>
-      <OrvelIcon name="moment" size={40} color={C.muted} />
+      <OrvelIcon name="moment" size={40} color={colors.mutedText} />
       <BText style={styles.emptyTitle}>No moments</BText>
       {loadError ? (
         // the backend's own words
@@ -124,6 +124,6 @@ const styles = StyleSheet.create({
   list: { flex: 1 },
   content: { paddingBottom: space[28] },
   empty: { alignItems: 'center', gap: space[8], paddingVertical: space[48], paddingHorizontal: space[32] },
-  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: C.ink, textAlign: 'center' },
-  emptyLine: { fontSize: fontSize[13], color: C.muted, textAlign: 'center' },
+  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: colors.text, textAlign: 'center' },
+  emptyLine: { fontSize: fontSize[13], color: colors.mutedText, textAlign: 'center' },
 });

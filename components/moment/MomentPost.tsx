@@ -9,7 +9,7 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { IconButton } from '../kit/IconButton';
 import { media } from '../kit/pictures';
-import { C, tone } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { countLabel, momentTime, sampleBody } from './momentRules';
 
@@ -45,7 +45,7 @@ export const MomentPost = memo(function MomentPost(props: Props) {
           </Text>
           {time ? <Text style={styles.time}>{time}</Text> : null}
         </View>
-        <IconButton icon="more" label="More" color={C.muted} onPress={onMore} />
+        <IconButton icon="more" label="More" color={colors.mutedText} onPress={onMore} />
       </View>
       {sample ? (
         <BText style={styles.body}>{sampleBody(position)}</BText>
@@ -66,13 +66,13 @@ function DecisionsCard() {
   return (
     <View style={styles.decisions}>
       <View style={styles.decisionsIcon}>
-        <OrvelIcon name="vote" size={22} color={C.coral} />
+        <OrvelIcon name="vote" size={22} color={colors.accent} />
       </View>
       <View style={styles.who}>
         <BText style={styles.decisionsTitle}>Community decisions</BText>
         <BText style={styles.time}>DAO · Club</BText>
       </View>
-      <OrvelIcon name="chevron" size={18} color={C.muted} />
+      <OrvelIcon name="chevron" size={18} color={colors.mutedText} />
     </View>
   );
 }
@@ -109,7 +109,7 @@ type ActionProps = {
 
 function ActionButton({ icon, label, count = 0, selected = false, onPress }: ActionProps) {
   const copy = useCopy();
-  const color = selected ? C.coral : C.muted;
+  const color = selected ? colors.accent : colors.mutedText;
   return (
     <Pressable
       accessibilityRole="button"
@@ -127,7 +127,7 @@ function ActionButton({ icon, label, count = 0, selected = false, onPress }: Act
 
 const styles = StyleSheet.create({
   card: {
-    backgroundColor: C.white,
+    backgroundColor: colors.surface,
     borderRadius: radius[22],
     marginHorizontal: space[16],
     marginTop: space[12],
@@ -137,29 +137,29 @@ const styles = StyleSheet.create({
   cardOpen: { borderBottomLeftRadius: radius[0], borderBottomRightRadius: radius[0] },
   head: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   who: { flex: 1, minWidth: 0 },
-  name: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
-  time: { fontSize: fontSize[11], color: C.muted, marginTop: space[1] },
-  body: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: C.ink },
-  picture: { width: '100%', height: 168, borderRadius: radius[16], backgroundColor: C.soft },
+  name: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
+  time: { fontSize: fontSize[11], color: colors.mutedText, marginTop: space[1] },
+  body: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: colors.text },
+  picture: { width: '100%', height: 168, borderRadius: radius[16], backgroundColor: colors.accentSoft },
   decisions: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[10],
-    backgroundColor: C.cream,
+    backgroundColor: colors.background,
     borderRadius: radius[16],
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: C.line,
+    borderColor: colors.divider,
     padding: space[12],
   },
   decisionsIcon: {
     width: 38,
     height: 38,
     borderRadius: radius[12],
-    backgroundColor: C.lavender,
+    backgroundColor: colors.info,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  decisionsTitle: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
+  decisionsTitle: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
   // counts make the labels long; the row wraps rather than cut them
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space[2] },
   action: {
@@ -170,6 +170,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[4],
     borderRadius: radius[18],
   },
-  pressed: { backgroundColor: tone.pressed },
+  pressed: { backgroundColor: colors.pressed },
   actionLabel: { fontSize: fontSize[12], fontWeight: '600' },
 });

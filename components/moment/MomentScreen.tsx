@@ -8,7 +8,7 @@ import { IconButton } from '../kit/IconButton';
 import { NativeHeader } from '../kit/NativeHeader';
 import { Segments } from '../kit/Segments';
 import { SourceBadge } from '../kit/SourceBadge';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { space } from '../kit/tokens';
 import { MomentFeed } from './MomentFeed';
 import { feedRows, filterMoments, isMomentFilter, MOMENT_FILTERS } from './momentRules';
@@ -81,6 +81,6 @@ export function MomentScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: C.cream },
+  screen: { flex: 1, backgroundColor: colors.background },
   filters: { paddingHorizontal: space[16], paddingBottom: space[4] },
 });

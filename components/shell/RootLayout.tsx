@@ -7,7 +7,7 @@ import { LanguageProvider } from '@/i18n';
 import { AuthProvider } from '@/lib/session';
 
 import { ErrorBoundary } from '../ErrorBoundary';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { useHideSplash } from './splash';
 import { useDeepLinks } from './useDeepLinks';
 
@@ -42,4 +42,4 @@ export function RootLayout() {
   );
 }
 
-const styles = StyleSheet.create({ frame: { flex: 1, backgroundColor: C.cream } });
+const styles = StyleSheet.create({ frame: { flex: 1, backgroundColor: colors.background } });

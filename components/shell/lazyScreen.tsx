@@ -1,7 +1,7 @@
 import { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 
 /**
  * A tab screen whose code the app fetches when the tab first shows, so the first screen does not
@@ -40,4 +40,4 @@ export function lazyPart<C extends ComponentType<any>>(
   };
 }
 
-const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: C.cream } });
+const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: colors.background } });

@@ -6,7 +6,7 @@ import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { colors } from '../kit/colors';
-import { C } from '../kit/theme';
+
 import { fontSize, radius, space } from '../kit/tokens';
 import { type TabEmitter, barHidden, longPressTab, pressTab, tabIcon } from './tabRules';
 
@@ -109,7 +109,7 @@ export function OrvelTabBar({ state, descriptors, navigation }: OrvelTabBarProps
       {state.routes.map((route, index) => {
         const focused = index === state.index;
         const title = descriptors[route.key]?.options.title || route.name;
-        const tint = focused ? C.coral : colors.tabInactive;
+        const tint = focused ? colors.accent : colors.tabInactive;
         return (
           <Pressable
             key={route.key}
@@ -134,7 +134,7 @@ export function OrvelTabBar({ state, descriptors, navigation }: OrvelTabBarProps
 const styles = StyleSheet.create({
   bar: {
     flexDirection: 'row',
-    backgroundColor: C.cream,
+    backgroundColor: colors.background,
     borderTopWidth: StyleSheet.hairlineWidth,
     borderTopColor: colors.tabBarBorder,
     paddingTop: space[5],
@@ -148,7 +148,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  highlightOn: { backgroundColor: C.soft },
+  highlightOn: { backgroundColor: colors.accentSoft },
   labelRoom: { alignSelf: 'stretch', paddingHorizontal: space[2] },
   title: { fontSize: LABEL_SIZE, fontWeight: '600', textAlign: 'center' },
 });

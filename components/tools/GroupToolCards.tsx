@@ -3,14 +3,15 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { C, tone } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { groupTools, type GroupTool } from './toolsTables';
 
 type Props = { onOpen: (name: string) => void };
 
 // the first card and the fifth carry the two accent tones; the rest the plain card tone
-const toneOf = (index: number) => (index === 0 ? C.soft : index === 4 ? C.lavender : C.white);
+const toneOf = (index: number) =>
+  index === 0 ? colors.accentSoft : index === 4 ? colors.info : colors.surface;
 
 function Card({ tool, index, onOpen }: { tool: GroupTool; index: number } & Props) {
   const copy = useCopy();
@@ -22,13 +23,13 @@ function Card({ tool, index, onOpen }: { tool: GroupTool; index: number } & Prop
       onPress={() => onOpen(tool.name)}
       style={({ pressed }) => [
         wide ? styles.wide : styles.card,
-        { backgroundColor: pressed ? tone.pressed : toneOf(index) },
+        { backgroundColor: pressed ? colors.pressed : toneOf(index) },
       ]}
     >
       {wide ? (
         <>
           <View style={styles.tile}>
-            <OrvelIcon name={tool.icon} size={22} color={C.coral} />
+            <OrvelIcon name={tool.icon} size={22} color={colors.accent} />
           </View>
           <View style={styles.wideText}>
             <BText style={styles.name}>{tool.name}</BText>
@@ -36,13 +37,13 @@ function Card({ tool, index, onOpen }: { tool: GroupTool; index: number } & Prop
               {tool.caption}
             </BText>
           </View>
-          <OrvelIcon name="chevron" size={18} color={C.muted} />
+          <OrvelIcon name="chevron" size={18} color={colors.mutedText} />
         </>
       ) : (
         <>
           <View style={styles.top}>
-            <OrvelIcon name={tool.icon} size={26} color={C.coral} />
-            <OrvelIcon name="chevron" size={16} color={C.muted} />
+            <OrvelIcon name={tool.icon} size={26} color={colors.accent} />
+            <OrvelIcon name="chevron" size={16} color={colors.mutedText} />
           </View>
           <BText style={styles.name} numberOfLines={1}>
             {tool.name}
@@ -75,7 +76,7 @@ const styles = StyleSheet.create({
     padding: space[14],
     gap: space[4],
     borderWidth: 1,
-    borderColor: C.line,
+    borderColor: colors.divider,
   },
   wide: {
     width: '100%',
@@ -85,7 +86,7 @@ const styles = StyleSheet.create({
     borderRadius: radius[20],
     padding: space[14],
     borderWidth: 1,
-    borderColor: C.line,
+    borderColor: colors.divider,
   },
   top: {
     flexDirection: 'row',
@@ -97,11 +98,11 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: radius[14],
-    backgroundColor: C.soft,
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   wideText: { flex: 1, gap: space[2] },
-  name: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
-  caption: { fontSize: fontSize[11], lineHeight: lineHeight[16], color: C.muted },
+  name: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
+  caption: { fontSize: fontSize[11], lineHeight: lineHeight[16], color: colors.mutedText },
 });

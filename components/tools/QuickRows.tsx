@@ -3,7 +3,8 @@ import { Pressable, StyleSheet, View } from 'react-native';
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { C, tone, ui } from '../kit/theme';
+import { colors } from '../kit/colors';
+import { ui } from '../kit/theme';
 import { fontSize, radius, space } from '../kit/tokens';
 import { quickRows } from './toolsTables';
 
@@ -20,10 +21,10 @@ export function QuickRows({ onOpen }: { onOpen: (name: string) => void }) {
           style={({ pressed }) => [ui.setting, styles.row, pressed ? styles.pressed : null]}
         >
           <View style={ui.inline}>
-            <OrvelIcon name={row.icon} size={20} color={C.coral} />
+            <OrvelIcon name={row.icon} size={20} color={colors.accent} />
             <BText style={styles.name}>{row.name}</BText>
           </View>
-          <OrvelIcon name="chevron" size={18} color={C.muted} />
+          <OrvelIcon name="chevron" size={18} color={colors.mutedText} />
         </Pressable>
       ))}
     </View>
@@ -31,8 +32,8 @@ export function QuickRows({ onOpen }: { onOpen: (name: string) => void }) {
 }
 
 const styles = StyleSheet.create({
-  panel: { backgroundColor: C.white, borderRadius: radius[20], paddingHorizontal: space[14] },
+  panel: { backgroundColor: colors.surface, borderRadius: radius[20], paddingHorizontal: space[14] },
   row: { paddingVertical: space[4] },
-  pressed: { backgroundColor: tone.pressed },
-  name: { fontSize: fontSize[14], fontWeight: '600', color: C.ink },
+  pressed: { backgroundColor: colors.pressed },
+  name: { fontSize: fontSize[14], fontWeight: '600', color: colors.text },
 });

@@ -4,7 +4,7 @@ import { BText, useCopy } from '@/i18n';
 import type { ToolItem } from '@/lib/api';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { C, tone } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, radius, space } from '../kit/tokens';
 import { gridIcon } from './toolsTables';
 
@@ -24,7 +24,7 @@ export function ToolGrid({ tools, onOpen }: Props) {
           style={({ pressed }) => [styles.cell, pressed ? styles.pressed : null]}
         >
           <View style={styles.tile}>
-            <OrvelIcon name={gridIcon(tool.name)} size={24} color={C.coral} />
+            <OrvelIcon name={gridIcon(tool.name)} size={24} color={colors.accent} />
           </View>
           <BText style={styles.name} numberOfLines={1}>
             {tool.name}
@@ -44,14 +44,14 @@ const styles = StyleSheet.create({
     paddingVertical: space[4],
     borderRadius: radius[14],
   },
-  pressed: { backgroundColor: tone.pressed },
+  pressed: { backgroundColor: colors.pressed },
   tile: {
     width: 52,
     height: 52,
     borderRadius: radius[18],
-    backgroundColor: C.soft,
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontSize: fontSize[12], fontWeight: '600', color: C.ink, maxWidth: '92%' },
+  name: { fontSize: fontSize[12], fontWeight: '600', color: colors.text, maxWidth: '92%' },
 });

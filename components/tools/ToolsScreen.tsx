@@ -9,7 +9,7 @@ import { FlowSheet } from '../flow/FlowSheet';
 import { useLatestCall } from '../hooks/useLatest';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
-import { C } from '../kit/theme';
+import { colors } from '../kit/colors';
 import { fontSize, space } from '../kit/tokens';
 import { GroupToolCards } from './GroupToolCards';
 import { QuickRows } from './QuickRows';
@@ -54,9 +54,9 @@ export function ToolsScreen() {
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: C.cream },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { padding: space[16], gap: space[18], paddingBottom: space[32] },
   section: { gap: space[2] },
-  title: { fontSize: fontSize[18], fontWeight: '700', color: C.ink },
-  note: { fontSize: fontSize[12], color: C.muted },
+  title: { fontSize: fontSize[18], fontWeight: '700', color: colors.text },
+  note: { fontSize: fontSize[12], color: colors.mutedText },
 });

@@ -2,7 +2,7 @@ import { useEffect, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import { useLatestCall } from '@/components/hooks/useLatest';
-import { C, ui } from '@/components/kit';
+import { colors, ui } from '@/components/kit';
 import { radius, space } from '@/components/kit/tokens';
 import { BText } from '@/i18n';
 import { readAllowance, type AllowanceCheck } from '@/lib/chain/opsWallet';
@@ -55,6 +55,12 @@ export function ApprovalAllowance({ values }: { values: Readonly<Record<string, 
 }
 
 const styles = StyleSheet.create({
-  panel: { gap: space[8], borderWidth: 1, borderColor: C.line, borderRadius: radius[16], padding: space[12] },
-  failed: { color: C.muted },
+  panel: {
+    gap: space[8],
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: radius[16],
+    padding: space[12],
+  },
+  failed: { color: colors.mutedText },
 });

@@ -1,7 +1,7 @@
 import { useState } from 'react';
 import { Image, StyleSheet, Text, View } from 'react-native';
 
-import { BrandLogo, BrandSegments, C, NativeButton, Sheet, ui } from '@/components/kit';
+import { BrandLogo, BrandSegments, colors, NativeButton, Sheet, ui } from '@/components/kit';
 import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 import { useAuth } from '@/lib/session';
@@ -86,27 +86,27 @@ export function ReceiveFlow({ onClose }: ReceiveFlowProps) {
 const styles = StyleSheet.create({
   body: { gap: space[14], paddingBottom: space[8] },
   center: { alignItems: 'center' },
-  qr: { width: 180, height: 180, borderRadius: radius[18], backgroundColor: C.white },
+  qr: { width: 180, height: 180, borderRadius: radius[18], backgroundColor: colors.surface },
   placeholder: {
     width: 80,
     height: 80,
     borderRadius: radius[24],
-    backgroundColor: C.lavender,
+    backgroundColor: colors.info,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heading: { fontSize: fontSize[16], fontWeight: '700', color: C.ink, textAlign: 'center' },
-  address: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: C.ink, textAlign: 'center' },
+  heading: { fontSize: fontSize[16], fontWeight: '700', color: colors.text, textAlign: 'center' },
+  address: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: colors.text, textAlign: 'center' },
   tokenRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: C.line,
+    borderColor: colors.divider,
     borderRadius: radius[16],
     padding: space[12],
     gap: space[10],
   },
   tokenChoice: { flex: 1 },
-  tokenLabel: { fontSize: fontSize[13], fontWeight: '700', color: C.muted },
+  tokenLabel: { fontSize: fontSize[13], fontWeight: '700', color: colors.mutedText },
   footer: { gap: space[10] },
 });

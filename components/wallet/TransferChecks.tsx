@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C, ui } from '@/components/kit';
+import { colors, ui } from '@/components/kit';
 import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
@@ -55,11 +55,17 @@ export function TransferChecks({ review }: { review: TransferReview }) {
 
 const styles = StyleSheet.create({
   body: { gap: space[12] },
-  call: { gap: space[8], borderWidth: 1, borderColor: C.line, borderRadius: radius[16], padding: space[12] },
-  heading: { fontSize: fontSize[14], fontWeight: '700', color: C.ink },
+  call: {
+    gap: space[8],
+    borderWidth: 1,
+    borderColor: colors.divider,
+    borderRadius: radius[16],
+    padding: space[12],
+  },
+  heading: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
   row: { gap: space[2] },
-  label: { fontSize: fontSize[13], fontWeight: '700', color: C.muted },
-  value: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: C.ink },
+  label: { fontSize: fontSize[13], fontWeight: '700', color: colors.mutedText },
+  value: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: colors.text },
   warnings: { gap: space[6] },
-  warning: { fontSize: fontSize[13], lineHeight: lineHeight[19], fontWeight: '600', color: C.coral },
+  warning: { fontSize: fontSize[13], lineHeight: lineHeight[19], fontWeight: '600', color: colors.danger },
 });

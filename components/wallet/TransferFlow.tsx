@@ -1,6 +1,6 @@
 import { StyleSheet, Text, View } from 'react-native';
 
-import { C, NativeButton, Sheet, ui } from '@/components/kit';
+import { colors, NativeButton, Sheet, ui } from '@/components/kit';
 import { fontSize, lineHeight, space } from '@/components/kit/tokens';
 import { BText } from '@/i18n';
 
@@ -83,7 +83,7 @@ export function TransferFlow({ onClose }: TransferFlowProps) {
 
 const styles = StyleSheet.create({
   body: { gap: space[12], paddingBottom: space[8] },
-  label: { fontSize: fontSize[13], fontWeight: '700', color: C.muted },
-  recipient: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: C.ink },
+  label: { fontSize: fontSize[13], fontWeight: '700', color: colors.mutedText },
+  recipient: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: colors.text },
   footer: { gap: space[10] },
 });

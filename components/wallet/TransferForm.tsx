@@ -1,6 +1,6 @@
 import { StyleSheet, Text, TextInput, View } from 'react-native';
 
-import { BrandLogo, BrandSegments, C, NativeButton, OrvelIcon, ui } from '@/components/kit';
+import { BrandLogo, BrandSegments, colors, NativeButton, OrvelIcon, ui } from '@/components/kit';
 import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 import { platformNote } from '@/lib/chain/opsWallet';
@@ -25,7 +25,7 @@ export function TransferForm({ model }: { model: TransferFlowModel }) {
           value={amount}
           onChangeText={edit('amount')}
           placeholder="0.00"
-          placeholderTextColor={C.muted}
+          placeholderTextColor={colors.mutedText}
           keyboardType="decimal-pad"
           accessibilityLabel={copy('Amount')}
           style={styles.amountInput}
@@ -39,12 +39,12 @@ export function TransferForm({ model }: { model: TransferFlowModel }) {
 
       <BText style={styles.label}>Recipient</BText>
       <View style={[ui.input, styles.iconField]}>
-        <OrvelIcon name="address" size={20} color={C.muted} />
+        <OrvelIcon name="address" size={20} color={colors.mutedText} />
         <TextInput
           value={recipient}
           onChangeText={edit('recipient')}
           placeholder="0x…"
-          placeholderTextColor={C.muted}
+          placeholderTextColor={colors.mutedText}
           autoCapitalize="none"
           autoCorrect={false}
           accessibilityLabel={copy('Recipient')}
@@ -62,7 +62,7 @@ export function TransferForm({ model }: { model: TransferFlowModel }) {
             onChangeText={setKeyInput}
             secureTextEntry
             placeholder="0x…64 import once"
-            placeholderTextColor={C.muted}
+            placeholderTextColor={colors.mutedText}
             autoCapitalize="none"
             autoCorrect={false}
             accessibilityLabel="Private key"
@@ -77,7 +77,7 @@ export function TransferForm({ model }: { model: TransferFlowModel }) {
         value={txHash}
         onChangeText={edit('txHash')}
         placeholder="0x…64 or leave blank to broadcast"
-        placeholderTextColor={C.muted}
+        placeholderTextColor={colors.mutedText}
         autoCapitalize="none"
         autoCorrect={false}
         accessibilityLabel="Tx hash"
@@ -92,23 +92,23 @@ export function TransferForm({ model }: { model: TransferFlowModel }) {
 
 const styles = StyleSheet.create({
   body: { gap: space[12], paddingBottom: space[8] },
-  label: { fontSize: fontSize[13], fontWeight: '700', color: C.muted },
+  label: { fontSize: fontSize[13], fontWeight: '700', color: colors.mutedText },
   amountFrame: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[12],
     borderWidth: 1,
-    borderColor: C.line,
+    borderColor: colors.divider,
     borderRadius: radius[18],
-    backgroundColor: C.white,
+    backgroundColor: colors.surface,
     paddingHorizontal: space[14],
     paddingVertical: space[10],
   },
-  amountInput: { flex: 1, fontSize: fontSize[30], fontWeight: '700', color: C.ink, minHeight: 48 },
+  amountInput: { flex: 1, fontSize: fontSize[30], fontWeight: '700', color: colors.text, minHeight: 48 },
   tokenMark: { alignItems: 'center', gap: space[4] },
-  symbol: { fontSize: fontSize[12], fontWeight: '700', color: C.ink },
+  symbol: { fontSize: fontSize[12], fontWeight: '700', color: colors.text },
   iconField: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
-  bareInput: { flex: 1, fontSize: fontSize[15], color: C.ink, minHeight: 46 },
-  ops: { fontSize: fontSize[13], fontWeight: '600', color: C.ink },
-  note: { fontSize: fontSize[11], lineHeight: lineHeight[17], color: C.muted },
+  bareInput: { flex: 1, fontSize: fontSize[15], color: colors.text, minHeight: 46 },
+  ops: { fontSize: fontSize[13], fontWeight: '600', color: colors.text },
+  note: { fontSize: fontSize[11], lineHeight: lineHeight[17], color: colors.mutedText },
 });

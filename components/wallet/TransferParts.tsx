@@ -1,7 +1,7 @@
 import { StyleSheet, Text, View } from 'react-native';
 
 import { networkLabel } from '@/components/brand/names';
-import { BrandLogo, C, ui } from '@/components/kit';
+import { BrandLogo, colors, ui } from '@/components/kit';
 import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
@@ -44,14 +44,14 @@ export function ErrorNotice({ error }: { error: string }) {
 
 const styles = StyleSheet.create({
   panel: {
-    backgroundColor: C.soft,
+    backgroundColor: colors.accentSoft,
     borderRadius: radius[20],
     padding: space[18],
     gap: space[10],
     alignItems: 'center',
   },
-  amount: { fontSize: fontSize[28], fontWeight: '700', color: C.ink, textAlign: 'center' },
-  network: { fontSize: fontSize[13], fontWeight: '600', color: C.ink },
-  line: { fontSize: fontSize[12], color: C.muted, textAlign: 'center' },
-  error: { color: C.coral },
+  amount: { fontSize: fontSize[28], fontWeight: '700', color: colors.text, textAlign: 'center' },
+  network: { fontSize: fontSize[13], fontWeight: '600', color: colors.text },
+  line: { fontSize: fontSize[12], color: colors.mutedText, textAlign: 'center' },
+  error: { color: colors.danger },
 });

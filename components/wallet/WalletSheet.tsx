@@ -2,7 +2,7 @@ import { useEffect, useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { useLatestCall } from '@/components/hooks/useLatest';
-import { BrandSegments, C, NativeButton, OrvelIcon, Sheet, ui } from '@/components/kit';
+import { BrandSegments, colors, NativeButton, OrvelIcon, Sheet, ui } from '@/components/kit';
 import { fontSize, lineHeight, space } from '@/components/kit/tokens';
 import { errorText } from '@/lib/errorText';
 import { BText, useCopy } from '@/i18n';
@@ -127,7 +127,7 @@ export function WalletSheet({ onClose }: WalletSheetProps) {
           <BText style={ui.notice}>Signing a Orvel login challenge with a local demo key…</BText>
         ) : null}
         <View style={styles.foot}>
-          <OrvelIcon name="shield" size={18} color={C.muted} />
+          <OrvelIcon name="shield" size={18} color={colors.mutedText} />
           <BText style={styles.footText}>
             Never share your seed phrase or private key. External wallets open their app/site; Demo session
             signs locally for API work.
@@ -142,5 +142,5 @@ const styles = StyleSheet.create({
   body: { gap: space[14], paddingBottom: space[8] },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space[12] },
   foot: { flexDirection: 'row', alignItems: 'flex-start', gap: space[8] },
-  footText: { flex: 1, fontSize: fontSize[11], lineHeight: lineHeight[17], color: C.muted },
+  footText: { flex: 1, fontSize: fontSize[11], lineHeight: lineHeight[17], color: colors.mutedText },
 });

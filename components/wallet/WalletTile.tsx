@@ -4,7 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { BrandLogo } from '@/components/brand/BrandLogo';
 import { OrvelIcon } from '@/components/icons/OrvelIcon';
 import { colors } from '@/components/kit/colors';
-import { C, tone } from '@/components/kit/theme';
+
 import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
@@ -41,9 +41,13 @@ export function WalletTile({ name, own = false, logo, picked, busy, onPress }: W
       <View style={styles.top}>
         {logo ?? <BrandLogo kind="wallet" name={name} size={36} />}
         {working ? (
-          <ActivityIndicator size="small" color={C.muted} testID="tile-spinner" />
+          <ActivityIndicator size="small" color={colors.mutedText} testID="tile-spinner" />
         ) : (
-          <OrvelIcon name={picked ? 'history' : 'chevron'} size={18} color={picked ? C.coral : C.muted} />
+          <OrvelIcon
+            name={picked ? 'history' : 'chevron'}
+            size={18}
+            color={picked ? colors.accent : colors.mutedText}
+          />
         )}
       </View>
       {own ? (
@@ -65,15 +69,15 @@ const styles = StyleSheet.create({
     minHeight: 104,
     borderRadius: radius[18],
     borderWidth: 1,
-    borderColor: C.line,
-    backgroundColor: tone.field,
+    borderColor: colors.divider,
+    backgroundColor: colors.field,
     padding: space[12],
     justifyContent: 'space-between',
     gap: space[10],
   },
-  picked: { borderColor: colors.pickedBorder, backgroundColor: C.soft },
-  pressed: { backgroundColor: C.soft },
+  picked: { borderColor: colors.pickedBorder, backgroundColor: colors.accentSoft },
+  pressed: { backgroundColor: colors.accentSoft },
   faded: { opacity: 0.55 },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
-  name: { fontSize: fontSize[13], fontWeight: '700', color: C.ink },
+  name: { fontSize: fontSize[13], fontWeight: '700', color: colors.text },
 });

@@ -8,7 +8,7 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { LanguageSheet } from '../LanguageSheet';
 import { logo, welcomePicture } from '../kit/pictures';
 import { colors } from '../kit/colors';
-import { C } from '../kit/theme';
+
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { isCompact, languageBadge, pictureHeight } from './welcomeLayout';
 
@@ -55,7 +55,7 @@ export function WelcomeScreen({
             onPress={() => setSheetOpen(true)}
             style={styles.languageButton}
           >
-            <OrvelIcon name="language" size={17} color={C.muted} />
+            <OrvelIcon name="language" size={17} color={colors.mutedText} />
             <Text style={styles.languageLabel}>{languageBadge(language)}</Text>
           </Pressable>
         </View>
@@ -106,7 +106,7 @@ export function WelcomeScreen({
               <BText style={styles.connectLabel}>Connect wallet</BText>
             </View>
             <View style={styles.chevronCircle}>
-              <OrvelIcon name="chevron" size={18} color={C.coral} />
+              <OrvelIcon name="chevron" size={18} color={colors.accent} />
             </View>
           </Pressable>
 
@@ -119,12 +119,12 @@ export function WelcomeScreen({
             <BText style={styles.previewLabel}>Explore demo</BText>
             <View style={styles.previewRight}>
               <BText style={styles.previewHint}>No wallet needed</BText>
-              <OrvelIcon name="chevron" size={14} color={C.muted} />
+              <OrvelIcon name="chevron" size={14} color={colors.mutedText} />
             </View>
           </Pressable>
 
           <View style={styles.footnote}>
-            <OrvelIcon name="lock" size={13} color={C.muted} />
+            <OrvelIcon name="lock" size={13} color={colors.mutedText} />
             <BText style={styles.footnoteText}>Your keys stay yours. Always.</BText>
           </View>
         </View>
@@ -135,7 +135,7 @@ export function WelcomeScreen({
 }
 
 const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: C.cream },
+  screen: { flex: 1, backgroundColor: colors.background },
   content: { flexGrow: 1, paddingHorizontal: space[22] },
   header: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logo: { width: 100, height: 38 },
@@ -146,13 +146,13 @@ const styles = StyleSheet.create({
     paddingVertical: space[6],
     paddingHorizontal: space[4],
   },
-  languageLabel: { color: C.muted, fontSize: fontSize[13], fontWeight: '700' },
+  languageLabel: { color: colors.mutedText, fontSize: fontSize[13], fontWeight: '700' },
   story: { flex: 1, justifyContent: 'center' },
-  kicker: { color: C.coral, fontSize: fontSize[12], fontWeight: '700', letterSpacing: 1.2 },
-  title: { color: C.ink, fontWeight: '800' },
-  description: { color: C.muted, fontSize: fontSize[15], lineHeight: lineHeight[22] },
+  kicker: { color: colors.accent, fontSize: fontSize[12], fontWeight: '700', letterSpacing: 1.2 },
+  title: { color: colors.text, fontWeight: '800' },
+  description: { color: colors.mutedText, fontSize: fontSize[15], lineHeight: lineHeight[22] },
   connect: {
-    backgroundColor: C.coral,
+    backgroundColor: colors.accent,
     borderRadius: radius[22],
     paddingVertical: space[14],
     paddingLeft: space[20],
@@ -168,12 +168,12 @@ const styles = StyleSheet.create({
     fontWeight: '700',
     letterSpacing: 1,
   },
-  connectLabel: { color: C.cream, fontSize: fontSize[18], fontWeight: '800' },
+  connectLabel: { color: colors.onAccent, fontSize: fontSize[18], fontWeight: '800' },
   chevronCircle: {
     width: 36,
     height: 36,
     borderRadius: radius[18],
-    backgroundColor: C.cream,
+    backgroundColor: colors.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -183,13 +183,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: space[12],
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: C.line,
+    borderBottomColor: colors.divider,
   },
   half: { opacity: 0.5 },
-  previewLabel: { color: C.ink, fontSize: fontSize[16], fontWeight: '700' },
+  previewLabel: { color: colors.text, fontSize: fontSize[16], fontWeight: '700' },
   previewRight: { flexDirection: 'row', alignItems: 'center', gap: space[4] },
-  previewHint: { color: C.muted, fontSize: fontSize[13] },
+  previewHint: { color: colors.mutedText, fontSize: fontSize[13] },
   footnote: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[6] },
-  footnoteText: { color: C.muted, fontSize: fontSize[12] },
-  sessionEnded: { color: C.coral, fontSize: fontSize[14], fontWeight: '700', textAlign: 'center' },
+  footnoteText: { color: colors.mutedText, fontSize: fontSize[12] },
+  sessionEnded: { color: colors.danger, fontSize: fontSize[14], fontWeight: '700', textAlign: 'center' },
 });

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { BText, useCopy } from '@/i18n';
 
 import { buttonColors } from '../../kit/buttonColors';
-import { C } from '../../kit/theme';
+import { colors } from '../../kit/colors';
 import { fontSize, radius, space } from '../../kit/tokens';
 import type { Piece } from './cardTable';
 
@@ -34,16 +34,18 @@ export function CardButton({ label, secondary, busy, disabled, onPress }: Props)
       onPress={off ? undefined : onPress}
       hitSlop={4}
       style={({ pressed }) => {
-        const colors = buttonColors(secondary ? 'secondary' : 'primary', { disabled: off, pressed });
-        return [styles.base, { backgroundColor: colors.background, borderColor: colors.border }];
+        const paint = buttonColors(secondary ? 'secondary' : 'primary', { disabled: off, pressed });
+        return [styles.base, { backgroundColor: paint.background, borderColor: paint.border }];
       }}
     >
       {({ pressed }) => {
-        const colors = buttonColors(secondary ? 'secondary' : 'primary', { disabled: off, pressed });
-        const textStyle = [styles.title, { color: colors.title }];
+        const paint = buttonColors(secondary ? 'secondary' : 'primary', { disabled: off, pressed });
+        const textStyle = [styles.title, { color: paint.title }];
         return (
           <View style={styles.row}>
-            {busy ? <ActivityIndicator size="small" color={C.muted} testID="button-spinner" /> : null}
+            {busy ? (
+              <ActivityIndicator size="small" color={colors.mutedText} testID="button-spinner" />
+            ) : null}
             {busy ? (
               <BText style={textStyle}>Claiming…</BText>
             ) : typeof label === 'string' ? (

@@ -4,7 +4,7 @@ import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-na
 import { BText } from '@/i18n';
 import { inLine } from '@/lib/userText';
 
-import { C } from '../../kit/theme';
+import { colors } from '../../kit/colors';
 import { fontSize, lineHeight, radius, space } from '../../kit/tokens';
 import { CardButton } from './CardButton';
 import { runCall, type ToolButton, type Line, type ResultLine, type ToolCard as Card } from './cardTable';
@@ -79,14 +79,14 @@ const styles = StyleSheet.create({
     paddingVertical: space[10],
     gap: space[4],
   },
-  ownBubble: { backgroundColor: C.soft, borderBottomRightRadius: radius[6] },
+  ownBubble: { backgroundColor: colors.accentSoft, borderBottomRightRadius: radius[6] },
   otherBubble: {
-    backgroundColor: C.white,
+    backgroundColor: colors.surface,
     borderBottomLeftRadius: radius[6],
     borderWidth: 1,
-    borderColor: C.line,
+    borderColor: colors.divider,
   },
-  title: { fontSize: fontSize[15], lineHeight: lineHeight[21], fontWeight: '700', color: C.ink },
-  detail: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: C.muted },
+  title: { fontSize: fontSize[15], lineHeight: lineHeight[21], fontWeight: '700', color: colors.text },
+  detail: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: colors.mutedText },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[6], marginTop: space[6] },
 });

@@ -4,7 +4,7 @@ import { BText, useCopy } from '@/i18n';
 
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
-import { C } from '../../kit/theme';
+import { colors } from '../../kit/colors';
 import { fontSize, radius, space } from '../../kit/tokens';
 
 type Props = { url: string; qr: string; onShare: () => void; onClose: () => void };
@@ -33,7 +33,7 @@ export function InviteSheet({ url, qr, onShare, onClose }: Props) {
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', gap: space[14], paddingVertical: space[8] },
-  qr: { width: 200, height: 200, borderRadius: radius[16], backgroundColor: C.white },
-  missing: { fontSize: fontSize[13], color: C.muted, paddingVertical: space[40] },
-  url: { fontSize: fontSize[13], color: C.ink, textAlign: 'center' },
+  qr: { width: 200, height: 200, borderRadius: radius[16], backgroundColor: colors.surface },
+  missing: { fontSize: fontSize[13], color: colors.mutedText, paddingVertical: space[40] },
+  url: { fontSize: fontSize[13], color: colors.text, textAlign: 'center' },
 });

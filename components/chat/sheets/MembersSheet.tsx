@@ -5,7 +5,8 @@ import { nameText } from '@/lib/userText';
 
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
-import { C, ui } from '../../kit/theme';
+import { colors } from '../../kit/colors';
+import { ui } from '../../kit/theme';
 import { fontSize, space } from '../../kit/tokens';
 import type { GroupMember } from '../chatState';
 
@@ -50,8 +51,8 @@ export function MembersSheet({ members, canModerate, mutingUserId, onToggle, onC
 }
 
 const styles = StyleSheet.create({
-  empty: { marginTop: space[14], fontSize: fontSize[13], color: C.muted },
+  empty: { marginTop: space[14], fontSize: fontSize[13], color: colors.mutedText },
   who: { flex: 1, paddingVertical: space[8], gap: space[2] },
-  name: { fontSize: fontSize[15], fontWeight: '600', color: C.ink },
-  role: { fontSize: fontSize[12], color: C.muted },
+  name: { fontSize: fontSize[15], fontWeight: '600', color: colors.text },
+  role: { fontSize: fontSize[12], color: colors.mutedText },
 });

@@ -4,7 +4,8 @@ import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../../icons/OrvelIcon';
 import { Sheet } from '../../kit/Sheet';
-import { C, tone, ui } from '../../kit/theme';
+import { colors } from '../../kit/colors';
+import { ui } from '../../kit/theme';
 import { fontSize, radius, space } from '../../kit/tokens';
 import { createMenu, toolMenu, type MenuEntry } from './chatMenus';
 
@@ -20,7 +21,7 @@ function Cell({ entry, onPick }: { entry: MenuEntry; onPick: (label: string) => 
       style={({ pressed }) => [styles.cell, pressed ? styles.pressed : null]}
     >
       <View style={styles.tile}>
-        <OrvelIcon name={entry.icon} size={24} color={C.coral} />
+        <OrvelIcon name={entry.icon} size={24} color={colors.accent} />
       </View>
       <BText style={styles.cellLabel} numberOfLines={2}>
         {entry.label}
@@ -56,10 +57,10 @@ export function CreateSheet({ onPick, onClose }: Props) {
           style={({ pressed }) => [ui.setting, pressed ? styles.pressed : null]}
         >
           <View style={ui.inline}>
-            <OrvelIcon name={entry.icon} size={22} color={C.coral} />
+            <OrvelIcon name={entry.icon} size={22} color={colors.accent} />
             <BText style={styles.rowLabel}>{entry.label}</BText>
           </View>
-          <OrvelIcon name="chevron" size={18} color={C.muted} />
+          <OrvelIcon name="chevron" size={18} color={colors.mutedText} />
         </Pressable>
       ))}
     </Sheet>
@@ -75,21 +76,21 @@ const styles = StyleSheet.create({
     paddingVertical: space[6],
     borderRadius: radius[16],
   },
-  pressed: { backgroundColor: tone.pressed },
+  pressed: { backgroundColor: colors.pressed },
   tile: {
     width: 52,
     height: 52,
     borderRadius: radius[18],
-    backgroundColor: C.soft,
+    backgroundColor: colors.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cellLabel: {
     fontSize: fontSize[12],
     fontWeight: '600',
-    color: C.ink,
+    color: colors.text,
     textAlign: 'center',
     maxWidth: '90%',
   },
-  rowLabel: { fontSize: fontSize[15], fontWeight: '600', color: C.ink },
+  rowLabel: { fontSize: fontSize[15], fontWeight: '600', color: colors.text },
 });

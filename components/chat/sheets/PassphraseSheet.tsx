@@ -4,7 +4,8 @@ import { BText, useCopy } from '@/i18n';
 
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
-import { C, ui } from '../../kit/theme';
+import { colors } from '../../kit/colors';
+import { ui } from '../../kit/theme';
 import { fontSize, space } from '../../kit/tokens';
 
 type Props = {
@@ -44,7 +45,7 @@ export function PassphraseSheet({ passphrase, busy, notice, onChange, onClaim, o
         placeholder={label}
         accessibilityLabel={label}
         accessibilityHint={label}
-        placeholderTextColor={C.muted}
+        placeholderTextColor={colors.mutedText}
         style={[ui.input, styles.field]}
       />
       {notice.length > 0 ? (
@@ -58,5 +59,5 @@ export function PassphraseSheet({ passphrase, busy, notice, onChange, onClaim, o
 
 const styles = StyleSheet.create({
   field: { marginTop: space[12] },
-  notice: { marginTop: space[10], fontSize: fontSize[12], color: C.coral },
+  notice: { marginTop: space[10], fontSize: fontSize[12], color: colors.danger },
 });

@@ -5,7 +5,8 @@ import type { ChatSummary } from '@/lib/api';
 
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
-import { C, ui } from '../../kit/theme';
+import { colors } from '../../kit/colors';
+import { ui } from '../../kit/theme';
 import { fontSize, space } from '../../kit/tokens';
 import { useStartDirectChat } from './useStartDirectChat';
 import { WALLET_CHAT_MODES, type WalletChatKind } from './walletChatModes';
@@ -45,7 +46,7 @@ export function WalletChatSheet({ kind, onStarted, onClose }: Props) {
         placeholder={label}
         accessibilityLabel={label}
         accessibilityHint={label}
-        placeholderTextColor={C.muted}
+        placeholderTextColor={colors.mutedText}
         returnKeyType="go"
         style={[ui.input, styles.field]}
       />
@@ -60,5 +61,5 @@ export function WalletChatSheet({ kind, onStarted, onClose }: Props) {
 
 const styles = StyleSheet.create({
   field: { marginTop: space[12] },
-  error: { marginTop: space[10], fontSize: fontSize[12], color: C.coral },
+  error: { marginTop: space[10], fontSize: fontSize[12], color: colors.danger },
 });

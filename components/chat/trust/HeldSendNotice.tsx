@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { BText } from '@/i18n';
 
 import { NativeButton } from '../../kit/NativeButton';
-import { C } from '../../kit/theme';
+import { colors } from '../../kit/colors';
 import { fontSize, space } from '../../kit/tokens';
 
 /** Over the composer while a verified peer's new keys wait for the user's word. */
@@ -26,8 +26,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[14],
     paddingVertical: space[8],
     borderTopWidth: 1,
-    borderTopColor: C.line,
-    backgroundColor: C.lavender,
+    borderTopColor: colors.divider,
+    backgroundColor: colors.info,
   },
-  text: { flex: 1, fontSize: fontSize[12], color: C.ink },
+  text: { flex: 1, fontSize: fontSize[12], color: colors.text },
 });

@@ -4,7 +4,7 @@ import { useCopy } from '@/i18n';
 import { nameInLine } from '@/lib/userText';
 
 import { OrvelIcon } from '../../icons/OrvelIcon';
-import { C } from '../../kit/theme';
+import { colors } from '../../kit/colors';
 import { fontSize, radius, space } from '../../kit/tokens';
 
 /** "alice's security key changed": the copy carries {name} where each language puts the name. */
@@ -12,7 +12,7 @@ export function KeyChangeLine({ name }: { name: string }) {
   const copy = useCopy();
   return (
     <View style={styles.line}>
-      <OrvelIcon name="key" size={13} color={C.muted} />
+      <OrvelIcon name="key" size={13} color={colors.mutedText} />
       <Text style={styles.text}>
         {copy("{name}'s security key changed").replace('{name}', () => nameInLine(name))}
       </Text>
@@ -30,7 +30,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[12],
     paddingVertical: space[4],
     borderRadius: radius.pill,
-    backgroundColor: C.line,
+    backgroundColor: colors.divider,
   },
-  text: { fontSize: fontSize[11], color: C.muted },
+  text: { fontSize: fontSize[11], color: colors.mutedText },
 });

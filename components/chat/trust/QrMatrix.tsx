@@ -2,7 +2,7 @@ import { create } from 'qrcode';
 import { useMemo } from 'react';
 import { StyleSheet, View } from 'react-native';
 
-import { C } from '../../kit/theme';
+import { colors } from '../../kit/colors';
 import { radius } from '../../kit/tokens';
 
 const QUIET = 4;
@@ -58,6 +58,6 @@ export function QrMatrix({ text, width, label }: { text: string; width: number; 
 }
 
 const styles = StyleSheet.create({
-  code: { backgroundColor: C.white, borderRadius: radius[12] },
-  dark: { position: 'absolute', backgroundColor: C.ink },
+  code: { backgroundColor: colors.qrQuiet, borderRadius: radius[12] },
+  dark: { position: 'absolute', backgroundColor: colors.qrModule },
 });

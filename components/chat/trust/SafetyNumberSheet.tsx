@@ -8,7 +8,7 @@ import { nameInLine, nameText } from '@/lib/userText';
 import { useLatestCall } from '../../hooks/useLatest';
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
-import { C } from '../../kit/theme';
+import { colors } from '../../kit/colors';
 import { fontSize, space } from '../../kit/tokens';
 import { QrMatrix } from './QrMatrix';
 
@@ -108,16 +108,16 @@ export function SafetyNumberSheet({ selfId, peerId, peerName, verified, onVerify
 
 const styles = StyleSheet.create({
   body: { alignItems: 'center', gap: space[14], paddingVertical: space[8] },
-  peer: { fontSize: fontSize[15], fontWeight: '700', color: C.ink },
+  peer: { fontSize: fontSize[15], fontWeight: '700', color: colors.text },
   groups: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: 264, rowGap: space[6] },
   group: {
     width: 66,
     textAlign: 'center',
     fontSize: fontSize[17],
     fontVariant: ['tabular-nums'],
-    color: C.ink,
+    color: colors.text,
   },
-  muted: { fontSize: fontSize[13], color: C.muted, textAlign: 'center' },
-  signed: { fontSize: fontSize[13], color: C.ink, textAlign: 'center' },
-  warning: { fontSize: fontSize[13], fontWeight: '600', color: C.coral, textAlign: 'center' },
+  muted: { fontSize: fontSize[13], color: colors.mutedText, textAlign: 'center' },
+  signed: { fontSize: fontSize[13], color: colors.text, textAlign: 'center' },
+  warning: { fontSize: fontSize[13], fontWeight: '600', color: colors.danger, textAlign: 'center' },
 });
