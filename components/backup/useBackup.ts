@@ -89,6 +89,8 @@ export function useBackup(user: AuthUser | null, publishE2ee?: () => Promise<unk
               { id: user.id, address: user.address },
               signer.sign,
             );
+            // the directory gets the restored device's keys again; a failure is retried at the next start
+            await publishE2ee?.().catch(() => {});
             return [RESTORED, messages];
           })
         : Promise.resolve(false),
