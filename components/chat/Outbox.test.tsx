@@ -11,6 +11,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { noInsets } from '@/components/testing/renderWithProviders';
 import { LanguageProvider } from '@/i18n';
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
+import { KEYS_NOT_VERIFIED } from '@/lib/e2ee/errors';
 import { openIdbBackend } from '@/lib/platform/messageStoreIdb';
 
 import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/liveApp';
@@ -172,6 +173,32 @@ describe('the outbox', () => {
     expect(await screen.findByText('Delivered', {}, LONG)).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Not sent · Retry' })).toBeNull();
     expect((await storedPosts(chatId, me.id)).filter((post) => post.text === 'let me in')).toHaveLength(1);
+  }, 60000);
+
+  it("stops a send whose peer's keys do not check out, in words; Retry seals it again once they do", async () => {
+    const { me, chatId } = await signInAndOpen('alice');
+    const before = (await storedPosts(chatId, me.id)).length;
+    // the directory hands out a bundle of someone else as the peer's
+    app.proxy.rule = (req, res) =>
+      req.method === 'GET' &&
+      /^\/v1\/e2ee\/bundles\//.test(req.url ?? '') &&
+      answerEnvelope(res, 200, {
+        code: 200,
+        success: true,
+        data: { items: [{ user_id: 'someone-else', device_key: 'd1' }], address: '' },
+      });
+    type('for alice only');
+    tap('Send');
+    expect(await screen.findByText(KEYS_NOT_VERIFIED, {}, LONG)).toBeTruthy();
+    expect(screen.getByRole('button', { name: 'Not sent · Retry' })).toBeTruthy();
+    expect(screen.queryByText('Sending…')).toBeNull();
+    expect(await storedPosts(chatId, me.id)).toHaveLength(before);
+
+    app.proxy.rule = null;
+    tap('Not sent · Retry');
+    expect(await screen.findByText('E2EE · delivered', {}, LONG)).toBeTruthy();
+    const posts = (await storedPosts(chatId, me.id)).slice(before);
+    expect(posts.map((post) => post.protocol)).toEqual(['velmo-e2ee-1']);
   }, 60000);
 
   it('keeps a send through a restart: shown in its conversation again, sealed at rest, then delivered', async () => {

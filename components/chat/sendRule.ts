@@ -1,14 +1,9 @@
 // How a typed text leaves the device, one try of its outbox entry at a time: sealed to every
 // device of the peer in a direct conversation, in plain text elsewhere. A direct conversation
-// falls back to plain text only when the live key directory says the peer has no keys.
+// falls back to plain text only when the live key directory says the peer has no keys. Keys that
+// do not check out fail with their own code; the outbox stops on it and the screen words it.
 import { sendPlainMessage, type ChatMessage } from '@/lib/api';
-import {
-  BAD_PREKEY_SIGNATURE,
-  LOCAL_VERIFY_FAILED,
-  PEER_BUNDLE_MISSING,
-  PEER_BUNDLE_UNUSABLE,
-  PEER_IDENTITY_UNSIGNED,
-} from '@/lib/e2ee/errors';
+import { E2EE_ERRORS } from '@/lib/e2ee/errors';
 import { isRecord } from '@/lib/e2ee/types';
 import type { OutboxEntry, SealedPost } from '@/lib/outbox/rules';
 import { sealingAddress } from '@/lib/trust/trustRules';
@@ -48,17 +43,7 @@ function plainRecord(answer: unknown, chatId: string, userId: string, text: stri
   } as ChatMessage;
 }
 
-const isMissingKeys = (error: unknown) => error instanceof Error && error.message === PEER_BUNDLE_MISSING;
-
-/** Keys that were listed but do not check out; said in words rather than as the library's code. */
-export const KEYS_NOT_VERIFIED = "This contact's encryption keys could not be verified. Nothing was sent.";
-const UNVERIFIED_CODES = [PEER_BUNDLE_UNUSABLE, BAD_PREKEY_SIGNATURE];
-
-/** The peer has keys, but their wallet vouches for none of them. */
-export const KEYS_NOT_SIGNED = "This contact's keys are not signed by their wallet. Nothing was sent.";
-
-/** Failures raised on this device that a repeat cannot mend. */
-export const REFUSED_HERE: readonly string[] = [KEYS_NOT_VERIFIED, KEYS_NOT_SIGNED, LOCAL_VERIFY_FAILED];
+export { KEYS_NOT_SIGNED, KEYS_NOT_VERIFIED } from '@/lib/e2ee/errors';
 
 /**
  * One try of an outbox entry. A direct conversation posts the envelopes sealed on an earlier try
@@ -80,11 +65,7 @@ export async function deliverEntry(
         const peerAddress = sealingAddress(await readTrust(senderId, peerId));
         sealed = await code.sealDirectE2ee({ selfId: senderId, peerId, chatId, text, peerAddress });
       } catch (error) {
-        if (error instanceof Error && UNVERIFIED_CODES.includes(error.message))
-          throw new Error(KEYS_NOT_VERIFIED);
-        if (error instanceof Error && error.message === PEER_IDENTITY_UNSIGNED)
-          throw new Error(KEYS_NOT_SIGNED);
-        if (!isMissingKeys(error)) throw error;
+        if (!E2EE_ERRORS.is(error, 'peer_bundle_missing')) throw error;
       }
       if (sealed) await keepSealed(sealed);
     }

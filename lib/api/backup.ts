@@ -27,7 +27,7 @@ function remoteBackupOf(data: unknown): RemoteBackup {
     !Number.isSafeInteger(data.bytes) ||
     typeof data.updated_at !== 'string'
   ) {
-    throw new ApiError(BACKUP_ANSWER_MALFORMED, 200, data);
+    throw new ApiError(BACKUP_ANSWER_MALFORMED, 200, data, undefined, 'malformed');
   }
   return {
     version: data.version as number,
@@ -63,7 +63,7 @@ export async function fetchBackupSummary(): Promise<SourcedResult<BackupSummary 
     !Number.isSafeInteger(backup.bytes) ||
     typeof backup.updated_at !== 'string'
   )
-    throw new ApiError(BACKUP_ANSWER_MALFORMED, 200, data);
+    throw new ApiError(BACKUP_ANSWER_MALFORMED, 200, data, undefined, 'malformed');
   return {
     data: { version: backup.version as number, bytes: backup.bytes as number, updated_at: backup.updated_at },
     source: 'api',

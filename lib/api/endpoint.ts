@@ -3,9 +3,9 @@
 // signed in; a signed-in refusal fails as the live-only form would).
 import { apiExchange, getAccessToken, withStubFallback, type ApiOptions } from './client';
 import { ApiError, isApiOk, isRecord, refusalError, type SourcedResult } from './envelope';
+import { SIGNED_OUT } from './errors';
 
-/** What a call that needs a session fails with when there is none; nothing is sent. */
-export const SIGNED_OUT = 'Sign in first';
+export { SIGNED_OUT } from './errors';
 
 /** A backend record passed through as sent; fields are not checked. */
 export type BackendRecord = Record<string, unknown>;
@@ -14,7 +14,7 @@ export type BackendRecord = Record<string, unknown>;
 export async function liveData(path: string, options: ApiOptions, failText: string): Promise<unknown> {
   // the backend would only answer 401: the fallback form shows its samples at once, the live form says why
   if (options.auth !== false && !(await getAccessToken())) {
-    throw new ApiError(SIGNED_OUT, 401, null, { code: 401, tokenSent: false });
+    throw new ApiError(SIGNED_OUT, 401, null, { code: 401, tokenSent: false }, 'signed_out');
   }
   const { envelope, status, tokenSent } = await apiExchange(path, options);
   if (!isApiOk(envelope)) throw refusalError(envelope, status, tokenSent, failText);

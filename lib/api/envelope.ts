@@ -1,4 +1,6 @@
 // The one answer shape callers see, and how a raw HTTP answer becomes it.
+import { AppError } from '../errors';
+import { API_ERRORS, retryableStatus, type ApiCode } from './errors';
 
 export type ApiEnvelope<T = unknown> = { code: number; success: boolean; data: T; message?: string };
 
@@ -7,14 +9,21 @@ export type SourcedResult<T> = { data: T; source: 'api' | 'stub' };
 /** A refused envelope from a backend that answered: its code, and whether our bearer token went along. */
 export type Refusal = { code: number; tokenSent: boolean };
 
-export class ApiError extends Error {
+/** The API family's error: its code, and whether a repeat may pass, follow from the answer. */
+export class ApiError extends AppError<ApiCode> {
   status: number;
   body: unknown;
   /** Only on refused envelopes; transport and format faults carry none. */
   refusal?: Refusal;
 
-  constructor(message: string, status: number, body: unknown, refusal?: Refusal) {
-    super(message);
+  constructor(
+    message: string,
+    status: number,
+    body: unknown,
+    refusal?: Refusal,
+    code: ApiCode = refusal ? 'refused' : 'http_status',
+  ) {
+    super({ family: API_ERRORS.family, code, message, retryable: retryableStatus(status) });
     this.name = 'ApiError';
     this.status = status;
     this.body = body;
@@ -53,7 +62,7 @@ export function toEnvelope(status: number, text: string): ApiEnvelope {
     try {
       value = JSON.parse(text);
     } catch {
-      throw new ApiError(`Invalid JSON (${status})`, status, text);
+      throw new ApiError(`Invalid JSON (${status})`, status, text, undefined, 'not_json');
     }
   }
   if (!isRecord(value) || typeof value.success !== 'boolean') {

@@ -1,5 +1,7 @@
 // What history backup says when it cannot do what was asked: each one line, shown as it is and
-// translated as a copy key.
+// translated as a copy key, under a code of the backup family.
+import { SIGNED_OUT } from '../api/errors';
+import { errorFamily } from '../errors';
 
 export const BACKUP_NOT_DETERMINISTIC =
   'This wallet signs differently each time, so a backup made with it could never be restored.';
@@ -36,3 +38,25 @@ export const BACKUP_COPY = [
   RESTORE_REFUSED,
   RESTORE_NEWER,
 ];
+
+// Only an outage, or a store that could not be read at that moment, may pass when tried again;
+// the rest need another wallet, another signature or a newer app.
+export const BACKUP_ERRORS = errorFamily('backup', {
+  not_deterministic: { copy: BACKUP_NOT_DETERMINISTIC, retryable: false },
+  other_wallet: { copy: BACKUP_OTHER_WALLET, retryable: false },
+  no_wallet: { copy: BACKUP_NO_WALLET, retryable: false },
+  bad_signature: { copy: BACKUP_BAD_SIGNATURE, retryable: false },
+  did_not_sign: { copy: WALLET_DID_NOT_SIGN, retryable: false },
+  too_large: { copy: BACKUP_TOO_LARGE, retryable: false },
+  not_enabled: { copy: BACKUP_NOT_ENABLED, retryable: false },
+  offline: { copy: BACKUP_OFFLINE, retryable: true },
+  refused: { copy: BACKUP_REFUSED, retryable: false },
+  signed_out: { copy: SIGNED_OUT, retryable: false },
+  history_unreadable: { copy: LOCAL_HISTORY_UNREADABLE, retryable: true },
+  restore_none: { copy: RESTORE_NONE, retryable: false },
+  restore_refused: { copy: RESTORE_REFUSED, retryable: false },
+  restore_newer: { copy: RESTORE_NEWER, retryable: false },
+} as const);
+
+export type BackupFailure = (typeof BACKUP_ERRORS.codes)[number];
+export const backupError = BACKUP_ERRORS.error;

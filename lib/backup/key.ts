@@ -5,7 +5,7 @@ import { sha256 } from '@noble/hashes/sha2';
 import { checksumAddress } from 'viem';
 
 import { isAddressText } from '../wire';
-import { BACKUP_BAD_SIGNATURE, BACKUP_NO_WALLET } from './errors';
+import { backupError } from './errors';
 
 export const BACKUP_KEY_BYTES = 32;
 export const BACKUP_KEY_SALT = 'orvel history backup v1';
@@ -21,7 +21,7 @@ const encoder = new TextEncoder();
  * statement, wallet link), so a signature of one can never pass for another.
  */
 export function backupSignText(address: string): string {
-  if (!isAddressText(address)) throw new Error(BACKUP_NO_WALLET);
+  if (!isAddressText(address)) throw backupError('no_wallet');
   return [
     'Orvel history backup key',
     `Address: ${checksumAddress(address)}`,
@@ -37,8 +37,8 @@ function signatureBytes(signatureHex: string): Uint8Array {
 
 /** HKDF-SHA256 over the 65 signature bytes, bound to the lower-case address. */
 export function backupKey(signatureHex: string, address: string): Uint8Array {
-  if (!isSignatureText(signatureHex)) throw new Error(BACKUP_BAD_SIGNATURE);
-  if (!isAddressText(address)) throw new Error(BACKUP_NO_WALLET);
+  if (!isSignatureText(signatureHex)) throw backupError('bad_signature');
+  if (!isAddressText(address)) throw backupError('no_wallet');
   return hkdf(
     sha256,
     signatureBytes(signatureHex),

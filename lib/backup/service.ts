@@ -8,7 +8,6 @@ import {
   putBackup,
   type RemoteBackup,
 } from '../api/backup';
-import { SIGNED_OUT } from '../api/endpoint';
 import { ApiError, isUnauthorized } from '../api/envelope';
 import { forgetPublishedIdentity } from '../e2ee/direct';
 import { b64, b64dec } from '../e2ee/encoding';
@@ -33,21 +32,7 @@ import {
   type BackupMessage,
   type ContentBase,
 } from './content';
-import {
-  BACKUP_BAD_SIGNATURE,
-  BACKUP_NO_WALLET,
-  BACKUP_NOT_DETERMINISTIC,
-  BACKUP_NOT_ENABLED,
-  BACKUP_OFFLINE,
-  BACKUP_OTHER_WALLET,
-  BACKUP_REFUSED,
-  BACKUP_TOO_LARGE,
-  LOCAL_HISTORY_UNREADABLE,
-  RESTORE_NEWER,
-  RESTORE_NONE,
-  RESTORE_REFUSED,
-  WALLET_DID_NOT_SIGN,
-} from './errors';
+import { backupError } from './errors';
 import { backupKey, backupSignText, isSignatureText, signaturesMatch } from './key';
 import { dropBackupKey, loadBackupKey, saveBackupKey } from './keyRecord';
 import { BACKUP_VERSION, CONTENT_BUDGET_BYTES, openBackup, sealBackup, type BackupOwner } from './seal';
@@ -69,9 +54,9 @@ async function backend<T>(call: () => Promise<T>): Promise<T> {
     return await call();
   } catch (error) {
     if (error instanceof ApiError && isUnauthorized(error.status, error.refusal?.code)) {
-      throw new Error(SIGNED_OUT);
+      throw backupError('signed_out', { cause: error });
     }
-    throw new Error(error instanceof ApiError && error.refusal ? BACKUP_REFUSED : BACKUP_OFFLINE);
+    throw backupError(error instanceof ApiError && error.refusal ? 'refused' : 'offline', { cause: error });
   }
 }
 
@@ -79,15 +64,15 @@ async function walletSignature(sign: SignText, text: string): Promise<string> {
   let signature: unknown;
   try {
     signature = await sign(text);
-  } catch {
-    throw new Error(WALLET_DID_NOT_SIGN);
+  } catch (error) {
+    throw backupError('did_not_sign', { cause: error });
   }
-  if (!isSignatureText(signature)) throw new Error(BACKUP_BAD_SIGNATURE);
+  if (!isSignatureText(signature)) throw backupError('bad_signature');
   return signature;
 }
 
 function ownerOf(user: BackupUser): BackupOwner {
-  if (!isAddressText(user.address)) throw new Error(BACKUP_NO_WALLET);
+  if (!isAddressText(user.address)) throw backupError('no_wallet');
   return { userId: user.id, address: user.address };
 }
 
@@ -97,7 +82,7 @@ const placeOf = (entry: { conversationId: string; messageId: string }) =>
 /** Every readable record of the store; a store that cannot be read refuses rather than answer none. */
 async function readableMessages(store: MessageStore): Promise<BackupMessage[]> {
   const entries = await store.all();
-  if (store.problem() !== null) throw new Error(LOCAL_HISTORY_UNREADABLE);
+  if (store.problem() !== null) throw backupError('history_unreadable');
   return entries.map(({ conversationId, messageId, record }) => ({
     conversationId,
     messageId,
@@ -149,7 +134,7 @@ async function upload(
   view: { base: ContentBase; messages: BackupMessage[] },
 ): Promise<BackupSummary> {
   const content = boundedContent(view.base, view.messages, CONTENT_BUDGET_BYTES);
-  if (!content) throw new Error(BACKUP_TOO_LARGE);
+  if (!content) throw backupError('too_large');
   const blob = sealBackup(key, owner, content, secureRandom(NONCE_BYTES));
   await backend(() => putBackup({ version: BACKUP_VERSION, blob: b64(blob), bytes: blob.length }));
   return { messages: content.messages.length, leftOut: content.leftOut };
@@ -182,17 +167,17 @@ export async function enableBackup(user: BackupUser, sign: SignText): Promise<Ba
   const owner = ownerOf(user);
   const text = backupSignText(owner.address);
   const { same, signature } = await signaturesMatch(() => walletSignature(sign, text));
-  if (!same) throw new Error(BACKUP_NOT_DETERMINISTIC);
+  if (!same) throw backupError('not_deterministic');
   const key = backupKey(signature, owner.address);
   if (signerOf(text, signature)?.toLowerCase() !== owner.address.toLowerCase())
-    throw new Error(BACKUP_OTHER_WALLET);
+    throw backupError('other_wallet');
   const view = await collect(user.id);
   const remote = await remoteBackup();
   let earlier: BackupContent | null = null;
   if (remote) {
     const opened = openBackup(key, owner, b64dec(remote.blob));
     // a newer app's backup would be lost to this one's older format
-    if (!opened.ok && opened.problem === 'version') throw new Error(RESTORE_NEWER);
+    if (!opened.ok && opened.problem === 'version') throw backupError('restore_newer');
     if (opened.ok) earlier = opened.content;
   }
   const summary = await upload(key, owner, merged(view, earlier));
@@ -208,11 +193,11 @@ export async function enableBackup(user: BackupUser, sign: SignText): Promise<Ba
 export async function restoreBackup(user: BackupUser, sign: SignText): Promise<BackupSummary> {
   const owner = ownerOf(user);
   const remote = await remoteBackup();
-  if (!remote) throw new Error(RESTORE_NONE);
+  if (!remote) throw backupError('restore_none');
   const signature = await walletSignature(sign, backupSignText(owner.address));
   const key = backupKey(signature, owner.address);
   const opened = openBackup(key, owner, b64dec(remote.blob));
-  if (!opened.ok) throw new Error(opened.problem === 'version' ? RESTORE_NEWER : RESTORE_REFUSED);
+  if (!opened.ok) throw backupError(opened.problem === 'version' ? 'restore_newer' : 'restore_refused');
   const { content } = opened;
   const store = localMessagesFor(user.id);
   const present = new Set((await readableMessages(store)).map(placeOf));
@@ -247,7 +232,7 @@ export async function restoreBackup(user: BackupUser, sign: SignText): Promise<B
  */
 export async function refreshBackup(userId: string): Promise<BackupSummary> {
   const held = await loadBackupKey(userId);
-  if (!held) throw new Error(BACKUP_NOT_ENABLED);
+  if (!held) throw backupError('not_enabled');
   return upload(held.key, { userId, address: held.address }, await collect(userId));
 }
 

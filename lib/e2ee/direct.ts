@@ -3,9 +3,9 @@
 import type { SourcedResult } from '../api/client';
 import { verifySignedPreKey } from './crypto';
 import { b64field } from './encoding';
-import { E2EE_DIRECTORY_UNAVAILABLE, LOCAL_VERIFY_FAILED, PEER_IDENTITY_UNSIGNED } from './errors';
+import { E2EE_DIRECTORY_UNAVAILABLE, e2eeError, LOCAL_VERIFY_FAILED, PEER_IDENTITY_UNSIGNED } from './errors';
 import { decryptIncoming } from './incoming';
-import { fanOut, isPeerBundle, PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE } from './fanout';
+import { fanOut, isPeerBundle } from './fanout';
 import { DEFAULT_ONE_TIME_COUNT, toPublishBody } from './identity';
 import {
   getE2eeBundle,
@@ -75,7 +75,7 @@ async function publish(userId: string, wallet?: WalletSigner): Promise<E2eeIdent
     b64field(body.signed_prekey_pub),
     b64field(body.signed_prekey_sig),
   );
-  if (!signed) throw new Error(LOCAL_VERIFY_FAILED);
+  if (!signed) throw e2eeError('local_verify_failed');
   await putE2eeBundle(body);
   published = { userId, identity, deviceKey };
   return identity;
@@ -104,7 +104,7 @@ export function forgetPublishedIdentity(userId: string): void {
 }
 
 function live<T>(read: SourcedResult<T>): T {
-  if (read.source !== 'api') throw new Error(E2EE_DIRECTORY_UNAVAILABLE);
+  if (read.source !== 'api') throw e2eeError('directory_unavailable');
   return read.data;
 }
 
@@ -131,12 +131,12 @@ export async function sendDirectE2ee(send: DirectSend) {
 export async function sealDirectE2ee({ selfId, peerId, chatId, text, peerAddress }: DirectSend) {
   const identity = await ensurePublishedIdentity(selfId);
   const { bundles, address } = await peerBundles(peerId);
-  if (bundles.length === 0) throw new Error(PEER_BUNDLE_MISSING);
+  if (bundles.length === 0) throw e2eeError('peer_bundle_missing');
   const own = bundles.filter((bundle) => isPeerBundle(bundle, peerId));
-  if (own.length === 0) throw new Error(PEER_BUNDLE_UNUSABLE);
+  if (own.length === 0) throw e2eeError('peer_bundle_unusable');
   // the directory names an address beside the keys it hands out; it does not get to choose it
   const trusted = trustedBundles(own, peerAddress || address);
-  if (trusted.length === 0) throw new Error(PEER_IDENTITY_UNSIGNED);
+  if (trusted.length === 0) throw e2eeError('peer_identity_unsigned');
   return fanOut(identity, peerId, chatId, trusted, text);
 }
 

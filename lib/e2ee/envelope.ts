@@ -13,7 +13,13 @@ import {
 import { b64, b64field, utf8, utf8Text } from './encoding';
 import { isNonEmptyText, isRecord, type DirectEnvelope, type E2eeIdentity, type PublicBundle } from './types';
 
-import { BAD_PREKEY_SIGNATURE, DECRYPT_FAILED, DECRYPT_FAILED_OPK, DECRYPT_FAILED_SPK } from './errors';
+import {
+  BAD_PREKEY_SIGNATURE,
+  DECRYPT_FAILED,
+  DECRYPT_FAILED_OPK,
+  DECRYPT_FAILED_SPK,
+  e2eeError,
+} from './errors';
 
 export { BAD_PREKEY_SIGNATURE, DECRYPT_FAILED, DECRYPT_FAILED_OPK, DECRYPT_FAILED_SPK };
 
@@ -39,13 +45,13 @@ export async function encryptToPeer(
   text: string,
 ): Promise<DirectEnvelope> {
   const peer: unknown = bundle;
-  if (!isRecord(peer)) throw new Error(BAD_PREKEY_SIGNATURE);
+  if (!isRecord(peer)) throw e2eeError('bad_prekey_signature');
   const spkPub = b64field(peer.signedPreKeyPubB64);
   if (!(await verifySignedPreKey(b64field(peer.signPubB64), spkPub, b64field(peer.signedPreKeySigB64)))) {
-    throw new Error(BAD_PREKEY_SIGNATURE);
+    throw e2eeError('bad_prekey_signature');
   }
   // A bundle that cannot be addressed is as unusable as one whose prekey does not verify.
-  if (!isNonEmptyText(peer.userId) || !isKeyId(peer.signedPreKeyId)) throw new Error(BAD_PREKEY_SIGNATURE);
+  if (!isNonEmptyText(peer.userId) || !isKeyId(peer.signedPreKeyId)) throw e2eeError('bad_prekey_signature');
 
   const oneTime = bundleOneTimeKey(peer);
   const ephemeral = await newEphemeral();
@@ -84,7 +90,7 @@ function oneTimePrivate(identity: E2eeIdentity, opkId: unknown): Uint8Array | un
   if (opkId === undefined || opkId === null || opkId === 0) return undefined;
   // Kept after use: the receiving side never consumes its one-time keys.
   const entry = identity.oneTime.find((candidate) => candidate.id === opkId);
-  if (!entry) throw new Error(DECRYPT_FAILED_OPK);
+  if (!entry) throw e2eeError('decrypt_failed_opk');
   return b64field(entry.privateB64);
 }
 
@@ -101,9 +107,9 @@ export async function decryptFromPeer(
     envelope.recipient_user_id !== identity.userId ||
     typeof envelope.sender_user_id !== 'string'
   ) {
-    throw new Error(DECRYPT_FAILED);
+    throw e2eeError('decrypt_failed');
   }
-  if (envelope.recipient_spk_id !== identity.signedPreKey.id) throw new Error(DECRYPT_FAILED_SPK);
+  if (envelope.recipient_spk_id !== identity.signedPreKey.id) throw e2eeError('decrypt_failed_spk');
   const senderIdentity = b64field(envelope.sender_identity_dh);
   const senderEphemeral = b64field(envelope.sender_ephemeral_dh);
   const oneTime = oneTimePrivate(identity, envelope.recipient_opk_id);

@@ -3,7 +3,7 @@ import { encryptToPeer } from './envelope';
 import { PRIMARY_DEVICE, remoteToPublicBundle } from './identity';
 import { isNonEmptyText, isRecord, type DirectEnvelope, type E2eeIdentity, type RemoteBundle } from './types';
 
-import { PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE } from './errors';
+import { e2eeError, PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE } from './errors';
 
 export { PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE };
 
@@ -70,7 +70,7 @@ export async function fanOut(
     };
   });
   const [first] = envelopes;
-  if (!first) throw new Error(bundles.length === 0 ? PEER_BUNDLE_MISSING : PEER_BUNDLE_UNUSABLE);
+  if (!first) throw e2eeError(bundles.length === 0 ? 'peer_bundle_missing' : 'peer_bundle_unusable');
   return {
     header: { ...first.header, device_envelopes: envelopes, fanout: true },
     nonce: first.nonce,

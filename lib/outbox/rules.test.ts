@@ -1,4 +1,7 @@
 import { ApiError } from '../api/envelope';
+import { AppError } from '../errors';
+import { ERROR_FAMILIES } from '../errorText';
+import { E2EE_ERRORS, KEYS_NOT_VERIFIED, PEER_BUNDLE_UNUSABLE } from '../e2ee/errors';
 import {
   afterFailure,
   asEntry,
@@ -71,10 +74,56 @@ describe('what a failed try means', () => {
     ['a transport failure', new TypeError('fetch failed'), 'retry'],
     ['an abort', Object.assign(new Error('aborted'), { name: 'AbortError' }), 'retry'],
     ['a directory out of reach', new Error('e2ee.directory_unavailable'), 'retry'],
-    ['a local fault named as final', new Error('keys do not verify'), 'refused'],
+    ['a local fault named as final', E2EE_ERRORS.error('local_verify_failed'), 'refused'],
     ['not an error at all', 'boom', 'retry'],
   ] satisfies [string, unknown, Failure][])('%s: %s', (_name, error, expected) => {
-    expect(failureOf(error, ['keys do not verify'])).toBe(expected);
+    expect(failureOf(error)).toBe(expected);
+  });
+});
+
+describe('the retry decision reads the code, never the words', () => {
+  const typed = (family: string, code: string, retryable: boolean) =>
+    new AppError({ family, code, message: KEYS_NOT_VERIFIED, retryable });
+  // every row carries the same text; only family, code and retryable differ
+  it.each([
+    [
+      'keys that do not check out',
+      E2EE_ERRORS.error('peer_bundle_unusable', { message: KEYS_NOT_VERIFIED }),
+      'refused',
+    ],
+    [
+      'a directory out of reach',
+      E2EE_ERRORS.error('directory_unavailable', { message: KEYS_NOT_VERIFIED }),
+      'retry',
+    ],
+    [
+      'a code told to try again',
+      E2EE_ERRORS.error('peer_bundle_unusable', { message: KEYS_NOT_VERIFIED, retryable: true }),
+      'retry',
+    ],
+    ['a final fault of another family', typed('backup', 'other_wallet', false), 'refused'],
+    ['a passing fault of another family', typed('backup', 'offline', true), 'retry'],
+    ['an untyped error with the same words', new Error(KEYS_NOT_VERIFIED), 'retry'],
+    ['a refusal (403) in the same words', new ApiError(KEYS_NOT_VERIFIED, 403, null), 'refused'],
+    ['too many requests in the same words', new ApiError(KEYS_NOT_VERIFIED, 429, null), 'retry'],
+  ] satisfies [string, unknown, Failure][])('%s: %s', (_name, error, expected) => {
+    expect(failureOf(error)).toBe(expected);
+  });
+
+  it("an encryption code's own text decides nothing either", () => {
+    const sealed = E2EE_ERRORS.error('peer_bundle_unusable');
+    const plain = new Error(PEER_BUNDLE_UNUSABLE);
+    expect(sealed.message).toBe(plain.message);
+    expect([failureOf(sealed), failureOf(plain)]).toEqual(['refused', 'retry']);
+  });
+
+  it.each(
+    ERROR_FAMILIES.flatMap((family) =>
+      family.codes.map((code) => [family.family, code, family.specs[code]?.retryable] as const),
+    ),
+  )('%s %s follows its table (retryable: %s)', (name, code, retryable) => {
+    const family = ERROR_FAMILIES.find((known) => known.family === name);
+    expect(failureOf(family?.error(code))).toBe(retryable ? 'retry' : 'refused');
   });
 });
 

@@ -1,7 +1,8 @@
 // The outbox's rules, free of React and of storage: the state of an entry, when it is tried
 // again, and what a failed try means. A send is an entry from the moment it is written until
 // the backend has it; its client id travels with every try, so the backend keeps one copy.
-import { ApiError } from '../api/envelope';
+import { isAppError } from '../errors';
+import { OUTBOX_ERRORS } from './errors';
 
 /** "sending": on its way, tried again on its own. "failed": refused; only the user sends it again. */
 export type OutboxState = 'sending' | 'failed';
@@ -35,22 +36,16 @@ export function retryDelay(attempts: number): number {
   return Math.min(MAX_RETRY_MS, FIRST_RETRY_MS * 2 ** Math.min(attempts - 1, 30));
 }
 
-/** "retry": the answer did not come (or says try later). "refused": the backend said no. */
+/** "retry": the answer did not come (or says try later). "refused": the backend, or this device, said no. */
 export type Failure = 'retry' | 'refused';
 
-// A time-out and "too many requests" are refusals only in form; later they may pass.
-const RETRIED_STATUSES = [408, 429];
-
 /**
- * What a failed try means. `refusedTexts` are errors raised on this device that no repeat can
- * mend, such as keys that do not verify.
+ * What a failed try means, read from the error's family and code: a typed error that says no
+ * repeat can mend it (a refusal, keys that do not verify) stops the entry. Anything untyped is a
+ * transport fault, a time-out or an abort, and is tried again.
  */
-export function failureOf(error: unknown, refusedTexts: readonly string[] = []): Failure {
-  if (error instanceof ApiError) {
-    const { status } = error;
-    return status >= 400 && status < 500 && !RETRIED_STATUSES.includes(status) ? 'refused' : 'retry';
-  }
-  return error instanceof Error && refusedTexts.includes(error.message) ? 'refused' : 'retry';
+export function failureOf(error: unknown): Failure {
+  return isAppError(error) && !error.retryable ? 'refused' : 'retry';
 }
 
 export function newEntry(fields: {
@@ -167,6 +162,6 @@ export function newClientId(random: (count: number) => Uint8Array = secureBytes)
 
 function secureBytes(count: number): Uint8Array {
   const source = (globalThis as { crypto?: { getRandomValues?: (array: Uint8Array) => Uint8Array } }).crypto;
-  if (typeof source?.getRandomValues !== 'function') throw new Error('secure random source unavailable');
+  if (typeof source?.getRandomValues !== 'function') throw OUTBOX_ERRORS.error('random_unavailable');
   return source.getRandomValues(new Uint8Array(count));
 }

@@ -3,13 +3,7 @@
 // change of account while it runs stops the sign-in, and a token already issued goes again.
 import { logoutApi } from '../api';
 import { BSC_RPC_URL } from '../config';
-import {
-  walletError,
-  WALLET_ACCOUNT_MOVED,
-  WALLET_TIMEOUTS,
-  type BrowserWallet,
-  type WalletTimeouts,
-} from '../wallets/provider';
+import { walletError, WALLET_TIMEOUTS, type BrowserWallet, type WalletTimeouts } from '../wallets/provider';
 import { browserSigner } from '../wallets/signer';
 import { firstAccount } from './walletAccounts';
 import { fingerprintOrNone, signInWith, type SignedIn } from './sessionFlows';
@@ -28,7 +22,7 @@ export async function loginWithBrowserWallet(
   };
   provider.on?.('accountsChanged', onAccounts);
   const stillSame = () => {
-    if (moved) throw walletError(WALLET_ACCOUNT_MOVED);
+    if (moved) throw walletError('account_moved');
   };
   try {
     await switchToBsc(provider, BSC_RPC_URL, timeouts);

@@ -1,6 +1,20 @@
 // Talking to a wallet through its EIP-1193 interface: every request has a time limit, and what a
 // wallet throws becomes one of a few lines the user can act on. Wallets are outside code: their
 // answers and errors are checked, never trusted, and their own error texts are never shown.
+import type { AppError } from '../errors';
+import { WALLET_ERRORS, type WalletFailure } from './errors';
+
+export {
+  WALLET_ACCOUNT_MOVED,
+  WALLET_BUSY,
+  WALLET_CANCELLED,
+  WALLET_ERRORS,
+  WALLET_FAILED,
+  WALLET_GARBLED,
+  WALLET_NO_BSC,
+  WALLET_SILENT,
+  type WalletFailure,
+} from './errors';
 
 export type RequestArgs = { method: string; params?: readonly unknown[] };
 export type Listener = (...args: unknown[]) => void;
@@ -15,13 +29,6 @@ export type Eip1193Provider = {
 export type WalletInfo = { uuid: string; name: string; icon: string; rdns: string };
 export type BrowserWallet = { info: WalletInfo; provider: Eip1193Provider };
 
-export const WALLET_CANCELLED = 'Sign-in cancelled in your wallet.';
-export const WALLET_SILENT = 'Your wallet did not answer in time. Open it and try again.';
-export const WALLET_BUSY = 'Your wallet is already showing a request. Finish or close it, then try again.';
-export const WALLET_GARBLED = 'Your wallet gave an answer Orvel cannot use.';
-export const WALLET_FAILED = 'Your wallet could not complete the request.';
-export const WALLET_NO_BSC = 'Your wallet did not switch to BNB Smart Chain.';
-export const WALLET_ACCOUNT_MOVED = 'Your wallet changed accounts during sign-in. Try again.';
 export const WALLET_SIGNED_OUT =
   'Your wallet switched to another account, so you were signed out. Sign in again.';
 
@@ -32,14 +39,19 @@ export const WALLET_TIMEOUTS: WalletTimeouts = { promptMs: 120_000, quickMs: 15_
 /** EIP-1193 and EIP-3085 codes this client acts on. */
 export const WALLET_CODES = { refused: 4001, unknownChain: 4902, pending: -32002 } as const;
 
-export type WalletError = Error & { walletCode: number | null };
+/** A wallet failure by our code, with the EIP-1193 code the wallet gave, if any. */
+export type WalletError = AppError<WalletFailure> & { walletCode: number | null };
 
-export function walletError(message: string, walletCode: number | null = null): WalletError {
-  return Object.assign(new Error(message), { walletCode });
+export function walletError(
+  code: WalletFailure,
+  walletCode: number | null = null,
+  cause?: unknown,
+): WalletError {
+  return Object.assign(WALLET_ERRORS.error(code, cause === undefined ? {} : { cause }), { walletCode });
 }
 
 export const isWalletError = (error: unknown): error is WalletError =>
-  error instanceof Error && 'walletCode' in error;
+  WALLET_ERRORS.is(error) && 'walletCode' in error;
 
 const numberAt = (value: unknown, key: string): number | null => {
   if (typeof value !== 'object' || value === null) return null;
@@ -55,17 +67,17 @@ export function codeOf(thrown: unknown): number | null {
   return numberAt(original, 'code') ?? numberAt(thrown, 'code');
 }
 
-function lineFor(code: number | null): string {
-  if (code === WALLET_CODES.refused) return WALLET_CANCELLED;
-  if (code === WALLET_CODES.pending) return WALLET_BUSY;
-  return WALLET_FAILED;
+function failureFor(code: number | null): WalletFailure {
+  if (code === WALLET_CODES.refused) return 'cancelled';
+  if (code === WALLET_CODES.pending) return 'busy';
+  return 'failed';
 }
 
 /** Asks one thing of the wallet; fails with a WalletError carrying the wallet's code. */
 export async function ask(provider: Eip1193Provider, args: RequestArgs, timeoutMs: number): Promise<unknown> {
   let timer: ReturnType<typeof setTimeout> | undefined;
   const silent = new Promise<never>((_, reject) => {
-    timer = setTimeout(() => reject(walletError(WALLET_SILENT)), timeoutMs);
+    timer = setTimeout(() => reject(walletError('silent')), timeoutMs);
   });
   try {
     // a wallet may throw before it hands back a promise
@@ -73,7 +85,7 @@ export async function ask(provider: Eip1193Provider, args: RequestArgs, timeoutM
     return await Promise.race([
       answer.catch((thrown: unknown) => {
         const code = codeOf(thrown);
-        throw walletError(lineFor(code), code);
+        throw walletError(failureFor(code), code, thrown);
       }),
       silent,
     ]);

@@ -7,8 +7,6 @@ import {
   isWalletError,
   walletError,
   WALLET_CODES,
-  WALLET_GARBLED,
-  WALLET_NO_BSC,
   type Eip1193Provider,
   type WalletTimeouts,
 } from './provider';
@@ -31,7 +29,7 @@ export const bscChainParams = (rpcUrl: string) => ({
 export async function requestAccount(provider: Eip1193Provider, timeouts: WalletTimeouts): Promise<string> {
   const answer = await ask(provider, { method: 'eth_requestAccounts' }, timeouts.promptMs);
   const first: unknown = Array.isArray(answer) ? answer[0] : undefined;
-  if (!isAddressText(first)) throw walletError(WALLET_GARBLED);
+  if (!isAddressText(first)) throw walletError('garbled');
   return getAddress(first);
 }
 
@@ -45,7 +43,7 @@ export function chainIdOf(answer: unknown): number | null {
 
 async function currentChain(provider: Eip1193Provider, timeouts: WalletTimeouts): Promise<number> {
   const id = chainIdOf(await ask(provider, { method: 'eth_chainId' }, timeouts.quickMs));
-  if (id === null) throw walletError(WALLET_GARBLED);
+  if (id === null) throw walletError('garbled');
   return id;
 }
 
@@ -71,7 +69,7 @@ export async function switchToBsc(
     );
   }
   // some wallets answer the switch before they have made it, or not at all
-  if ((await currentChain(provider, timeouts)) !== BSC_CHAIN_ID) throw walletError(WALLET_NO_BSC);
+  if ((await currentChain(provider, timeouts)) !== BSC_CHAIN_ID) throw walletError('no_bsc');
 }
 
 /**
@@ -89,9 +87,8 @@ export async function personalSign(
     { method: 'personal_sign', params: [stringToHex(text), address] },
     timeouts.promptMs,
   );
-  if (typeof answer !== 'string' || !isHex(answer) || answer.length !== 132)
-    throw walletError(WALLET_GARBLED);
+  if (typeof answer !== 'string' || !isHex(answer) || answer.length !== 132) throw walletError('garbled');
   const signer = await recoverMessageAddress({ message: text, signature: answer }).catch(() => null);
-  if (signer?.toLowerCase() !== address.toLowerCase()) throw walletError(WALLET_GARBLED);
+  if (signer?.toLowerCase() !== address.toLowerCase()) throw walletError('garbled');
   return answer;
 }

@@ -19,7 +19,7 @@ import {
 import { useLatestRef } from '../../hooks/useLatestRef';
 import type { ChatAction } from '../chatState';
 import { keepTextNow } from '../localRead';
-import { deliverEntry, failureText, REFUSED_HERE } from '../sendRule';
+import { deliverEntry, failureText } from '../sendRule';
 import { clientIdOf } from './pending';
 
 /** Asked before a press goes out; false holds it (and those after it) until `release`. */
@@ -85,7 +85,7 @@ export function useOutbox(context: Context, dispatch: Dispatch<ChatAction>) {
         await box()?.remove(entry);
         dispatch({ type: 'sent', chatId: entry.chatId, text: entry.text, message, clientId: entry.clientId });
       } catch (error) {
-        const failure = failureOf(error, REFUSED_HERE);
+        const failure = failureOf(error);
         const next = afterFailure(entry, failure, Date.now());
         await box()?.put(next);
         dispatch({ type: 'outboxPut', entry: next });
