@@ -1,6 +1,7 @@
 // The one answer shape callers see, and how a raw HTTP answer becomes it.
+import type { WireEnvelope } from '../wire';
 
-export type ApiEnvelope<T = unknown> = { code: number; success: boolean; data: T; message?: string };
+export type ApiEnvelope<T = unknown> = WireEnvelope<T>;
 
 export type SourcedResult<T> = { data: T; source: 'api' | 'stub' };
 

@@ -1,0 +1,4 @@
+// Rules of this codebase that no published plugin has.
+module.exports = {
+  rules: { 'route-response-schema': require('./route-response-schema') },
+};
