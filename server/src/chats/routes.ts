@@ -16,18 +16,11 @@ import { markShownRead, newestPage } from './history';
 import { findMessage, listMessages, markRecalled, type NewMessage } from './messages';
 import { postMessage } from './posts';
 import { bodyOptional, limitQuery, noFieldsBody, params } from '../schemas';
-import { messageBody } from './schemas';
+import { messageBody, type MessageBody } from './schemas';
 import { userHeaderProblem } from './headerRules';
 import { findUser } from '../auth/users';
 
-type PostBody = {
-  protocol: MessageProtocol;
-  text?: string;
-  header?: Record<string, unknown> & { sender_user_id?: string };
-  nonce?: string;
-  ciphertext?: string;
-  client_id?: string;
-};
+type PostBody = MessageBody;
 
 /** Turns a posted body into the record to store, refusing what does not fit its protocol. */
 export function messageFromBody(body: PostBody, conversationId: string, senderId: string) {

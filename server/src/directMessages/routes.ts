@@ -7,10 +7,8 @@ import type { FamilyOptions } from '../context';
 import type { Sql } from '../db';
 import { anyAnswer, ok, refuse } from '../http';
 import { conflict } from '../refusals';
-import { directBody } from './schemas';
+import { directBody, type DirectBody } from './schemas';
 import { madeInThisTransaction, usersByNickname } from './store';
-
-type DirectBody = { to: string };
 
 export const NOT_SIGNED_IN =
   'that wallet has not signed in to Orvel yet; ask them to sign in, then start the chat';
