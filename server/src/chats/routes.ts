@@ -1,12 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  ConversationList,
-  MessageList,
-  PLAIN_PROTOCOL,
-  TEXT_KIND,
-  WireMessage,
-  type MessageProtocol,
-} from '../../../lib/wire';
+import { ConversationList, MessageList, PLAIN_PROTOCOL, TEXT_KIND, WireMessage } from '../../../lib/wire';
 import { authOf } from '../auth/sessions';
 import type { Context, FamilyOptions } from '../context';
 import { follow, listConversations, MODERATOR_ROLES } from './conversations';
