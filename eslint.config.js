@@ -1,7 +1,6 @@
 const { defineConfig } = require('eslint/config');
 const expoConfig = require('eslint-config-expo/flat');
-
-const orvel = require('./eslint-rules/noRawStyle');
+const orvel = require('./eslint-rules');
 
 // Only the platform layer may touch storage, secrets and the URL opener.
 const platformOnly = {
@@ -54,5 +53,15 @@ module.exports = defineConfig([
     files: ['server/src/**/*.ts', 'lib/**/*.ts'],
     settings: { 'import/ignore': ['node_modules'] },
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  {
+    files: ['server/src/**/*.ts'],
+    plugins: { orvel },
+    rules: { 'orvel/route-response-schema': 'error' },
+  },
+  // A TypeBox schema and the type derived from it share one name.
+  {
+    files: ['lib/wire/**/*.ts'],
+    rules: { '@typescript-eslint/no-redeclare': 'off' },
   },
 ]);

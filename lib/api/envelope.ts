@@ -1,8 +1,9 @@
 // The one answer shape callers see, and how a raw HTTP answer becomes it.
 import { AppError } from '../errors';
+import type { WireEnvelope } from '../wire';
 import { API_ERRORS, retryableStatus, type ApiCode } from './errors';
 
-export type ApiEnvelope<T = unknown> = { code: number; success: boolean; data: T; message?: string };
+export type ApiEnvelope<T = unknown> = WireEnvelope<T>;
 
 export type SourcedResult<T> = { data: T; source: 'api' | 'stub' };
 

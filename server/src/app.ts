@@ -1,4 +1,5 @@
 import websocket from '@fastify/websocket';
+import { Type } from '@sinclair/typebox';
 import { EVENTS } from '../../lib/wire';
 import Fastify, {
   type FastifyBaseLogger,
@@ -6,33 +7,33 @@ import Fastify, {
   type FastifyInstance,
   type FastifyServerOptions,
 } from 'fastify';
-import { registerLoginRoutes, registerSessionRoutes } from './auth/routes';
-import { registerBackupRoutes } from './backup/routes';
+import { loginRoutes, sessionRoutes } from './auth/routes';
+import { backupRoutes } from './backup/routes';
 import { authenticate, bearerToken } from './auth/sessions';
-import { registerBotRoutes } from './energy/bots';
+import { botRoutes } from './energy/bots';
 import { chainReader } from './chain';
-import { registerChatRoutes } from './chats/routes';
-import { registerGroupToolRoutes } from './groupTools/routes';
-import { registerClubRoutes } from './groups/clubs';
-import { registerCommunityRoutes } from './groups/communities';
-import { registerInvitePreview } from './groups/invites';
-import { registerGroupRoutes } from './groups/routes';
+import { chatRoutes } from './chats/routes';
+import { groupToolRoutes } from './groupTools/routes';
+import { clubRoutes } from './groups/clubs';
+import { communityRoutes } from './groups/communities';
+import { invitePreviewRoutes } from './groups/invites';
+import { groupRoutes } from './groups/routes';
 import type { Context, ChatHooks } from './context';
 import type { Db } from './db';
 import { startDemoPeer, type DemoPeer } from './demoPeer';
 import { createCaches } from './realtime/caches';
 import { startEventBus, type EventBus } from './realtime/eventBus';
-import { registerEnergyRoutes } from './energy/routes';
-import { registerKeyRoutes } from './keys/routes';
-import { registerListingRoutes } from './listings/routes';
-import { registerHomeListRoutes } from './home/routes';
+import { energyRoutes } from './energy/routes';
+import { keyRoutes } from './keys/routes';
+import { listingRoutes } from './listings/routes';
+import { homeListRoutes } from './home/routes';
 import { failure, HttpError, redactUrl } from './http';
 import { keepStatistics, migrate } from './migrate';
 import { migrations } from './migrations';
-import { registerMomentRoutes } from './moments/routes';
+import { momentRoutes } from './moments/routes';
 import { txHashInUse, txHashInUseMessage } from './payments';
 import { closeSocketsOnStop, createHub } from './realtime/hub';
-import { registerRealtime } from './realtime/routes';
+import { realtimeRoutes } from './realtime/routes';
 import { LIMITS, readQueryNumbers, refuseBadText } from './schemas';
 import { DEFAULT_GROUP } from './seedIds';
 import {
@@ -45,9 +46,9 @@ import {
   type WriteLimits,
 } from './settings';
 import { signInGuards, type SignInLimits } from './auth/signInLimits';
-import { registerVoiceRoomList, registerVoiceRoomRoutes } from './voiceRooms/routes';
-import { registerWalletRecordRoutes } from './walletRecords/routes';
-import { registerDirectMessageRoutes } from './directMessages/routes';
+import { voiceRoomListRoutes, voiceRoomRoutes } from './voiceRooms/routes';
+import { walletRecordRoutes } from './walletRecords/routes';
+import { directMessageRoutes } from './directMessages/routes';
 import { capConnections } from './limits/connections';
 import { writeGuard } from './limits/writeLimits';
 
@@ -128,7 +129,9 @@ function installBasics(app: FastifyInstance): void {
     reply.header('access-control-allow-methods', 'GET, POST, PUT, DELETE, OPTIONS');
     reply.header('access-control-max-age', '600');
   });
-  app.options('*', async (_request, reply) => reply.code(204).send());
+  app.options('*', { schema: { response: { 204: Type.Null() } } }, async (_request, reply) =>
+    reply.code(204).send(),
+  );
 
   // Every answer is JSON for an API client: never cached, sniffed, framed or followed by a referrer.
   app.addHook('onSend', async (_request, reply) => {
@@ -151,51 +154,61 @@ function installBasics(app: FastifyInstance): void {
 // Everything in here answers 401 without a valid bearer token.
 type WriteHook = Awaited<ReturnType<typeof writeGuard>>;
 
+const SECURED_FAMILIES = [
+  sessionRoutes,
+  chatRoutes,
+  keyRoutes,
+  groupToolRoutes,
+  momentRoutes,
+  listingRoutes,
+  energyRoutes,
+  botRoutes,
+  homeListRoutes,
+  communityRoutes,
+  groupRoutes,
+  clubRoutes,
+  voiceRoomRoutes,
+  walletRecordRoutes,
+  directMessageRoutes,
+  backupRoutes,
+];
+
 function registerSecured(app: FastifyInstance, ctx: Context, guardWrites: WriteHook): void {
   void app.register(async (secured) => {
     secured.addHook('onRequest', async (request) => {
       request.auth = await authenticate(ctx, bearerToken(request));
       await guardWrites(request);
     });
-    registerSessionRoutes(secured, ctx);
-    registerChatRoutes(secured, ctx);
-    registerKeyRoutes(secured, ctx);
-    registerGroupToolRoutes(secured, ctx);
-    registerMomentRoutes(secured, ctx);
-    registerListingRoutes(secured, ctx);
-    registerEnergyRoutes(secured, ctx);
-    registerBotRoutes(secured, ctx);
-    registerHomeListRoutes(secured, ctx);
-    registerCommunityRoutes(secured, ctx);
-    registerGroupRoutes(secured, ctx);
-    registerClubRoutes(secured, ctx);
-    registerVoiceRoomRoutes(secured, ctx);
-    registerWalletRecordRoutes(secured, ctx);
-    registerDirectMessageRoutes(secured, ctx);
-    registerBackupRoutes(secured, ctx);
+    // Each family is a child of this one, so the sign-in hook above runs before all of theirs.
+    for (const family of SECURED_FAMILIES) void secured.register(family, { ctx });
   });
 }
 
+/** Where the demo peer is once she has started; she needs the context, whose hooks need her. */
+type PeerSlot = { current: DemoPeer | null };
+
 // Every post and recall goes to the members' sockets, then to the demo peer when she is on.
 // She hears a post only in the process that took it, or she would answer once per process.
-function connectHooks(ctx: Context, bus: EventBus, peer: DemoPeer | null, log: FastifyBaseLogger): void {
-  ctx.hooks.storeAndSend = bus.toConversationWith ?? null;
-  ctx.hooks.posted = async (message, members, sent = false) => {
-    if (!sent) await bus.toConversation(message.conversation_id, { type: EVENTS.message, data: message });
-    peer?.posted(message, members);
-  };
-  ctx.hooks.recalled = (message) =>
-    bus.toConversation(message.conversation_id, { type: EVENTS.recalled, data: message });
-  ctx.hooks.sessionEnded = (tokenHash, deviceRevoked) => bus.endSession(tokenHash, deviceRevoked);
-  ctx.hooks.forget = (what) => bus.forget(what);
-  // Her greeting is a courtesy; a failure there must not undo the sign-in.
-  ctx.hooks.userCreated = async (userId) => {
-    // A new user was placed in the default group on the way in.
-    await bus.forget({ group: DEFAULT_GROUP.id });
-    await peer?.userCreated(userId).catch((error: unknown) => {
-      log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'demo peer greeting failed');
-    });
-  };
+function chatHooks(bus: EventBus, peer: PeerSlot, log: FastifyBaseLogger): ChatHooks {
+  return Object.freeze({
+    storeAndSend: bus.toConversationWith ?? null,
+    posted: async (message, members, sent = false) => {
+      if (!sent) await bus.toConversation(message.conversation_id, { type: EVENTS.message, data: message });
+      peer.current?.posted(message, members);
+    },
+    recalled: (message) =>
+      bus.toConversation(message.conversation_id, { type: EVENTS.recalled, data: message }),
+    sessionEnded: (tokenHash, deviceRevoked) => bus.endSession(tokenHash, deviceRevoked),
+    forget: (what) => bus.forget(what),
+    // Her greeting is a courtesy; a failure there must not undo the sign-in.
+    userCreated: async (userId) => {
+      // A new user was placed in the default group on the way in.
+      await bus.forget({ group: DEFAULT_GROUP.id });
+      await peer.current?.userCreated(userId).catch((error: unknown) => {
+        log.warn({ reason: error instanceof Error ? error.message : 'unknown' }, 'demo peer greeting failed');
+      });
+    },
+  } satisfies ChatHooks);
 }
 
 export async function buildApp(options: AppOptions): Promise<{ app: FastifyInstance; ctx: Context }> {
@@ -203,27 +216,6 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   const stopAnalysing = await keepStatistics(options.db);
   const hub = createHub();
   const caches = createCaches();
-  const hooks: ChatHooks = {
-    posted: async () => {},
-    storeAndSend: null,
-    recalled: async () => {},
-    userCreated: async () => {},
-    sessionEnded: async () => {},
-    forget: async () => {},
-  };
-  const ctx: Context = {
-    db: options.db,
-    now: options.now ?? Date.now,
-    hub,
-    hooks,
-    caches,
-    chain: options.bscRpcUrl ? chainReader(options.bscRpcUrl) : null,
-    publicUrl: options.publicUrl ?? null,
-    signInOrigins: options.signInOrigins ?? null,
-    sessionTtlMs: options.sessionTtlMs ?? SESSION_DAYS * DAY_MS,
-    sessionMaxAgeMs: options.sessionMaxAgeMs ?? SESSION_MAX_DAYS * DAY_MS,
-    maxSocketsPerToken: options.maxSocketsPerToken ?? MAX_SOCKETS_PER_TOKEN,
-  };
   const app = Fastify({
     logger: logSettings(options.logger),
     bodyLimit: LIMITS.bodyBytes,
@@ -232,20 +224,33 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
   capConnections(app.server, { ...CONNECTION_LIMITS, ...options.connectionLimits });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsOnStop });
-  const peer = options.demoPeer ? await startDemoPeer(ctx, app.log) : null;
   const bus = await startEventBus(options.db, hub, caches, app.log);
   app.addHook('onClose', () => bus.close());
   app.addHook('onClose', async () => stopAnalysing());
-  connectHooks(ctx, bus, peer, app.log);
+  const peer: PeerSlot = { current: null };
+  const ctx: Context = {
+    db: options.db,
+    now: options.now ?? Date.now,
+    hub,
+    hooks: chatHooks(bus, peer, app.log),
+    caches,
+    chain: options.bscRpcUrl ? chainReader(options.bscRpcUrl) : null,
+    publicUrl: options.publicUrl ?? null,
+    signInOrigins: options.signInOrigins ?? null,
+    sessionTtlMs: options.sessionTtlMs ?? SESSION_DAYS * DAY_MS,
+    sessionMaxAgeMs: options.sessionMaxAgeMs ?? SESSION_MAX_DAYS * DAY_MS,
+    maxSocketsPerToken: options.maxSocketsPerToken ?? MAX_SOCKETS_PER_TOKEN,
+  };
+  if (options.demoPeer) peer.current = await startDemoPeer(ctx, app.log);
   installBasics(app);
-  registerLoginRoutes(app, ctx, await signInGuards(app, options.signInLimits));
+  await app.register(loginRoutes, { ctx, guards: await signInGuards(app, options.signInLimits) });
   // The only routes besides sign-in that answer without a token: the client asks for them unsigned.
-  registerInvitePreview(app, ctx);
-  registerVoiceRoomList(app, ctx);
+  await app.register(invitePreviewRoutes, { ctx });
+  await app.register(voiceRoomListRoutes, { ctx });
   registerSecured(app, ctx, await writeGuard(app, options.writeLimits));
-  registerRealtime(app, ctx);
+  await app.register(realtimeRoutes, { ctx });
   app.addHook('preClose', async () => {
-    await peer?.drain();
+    await peer.current?.drain();
     hub.closeAll();
   });
   return { app, ctx };

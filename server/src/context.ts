@@ -44,3 +44,6 @@ export type Context = {
   /** Open sockets one token may hold at once. */
   maxSocketsPerToken: number;
 };
+
+/** What each route family is registered with, as its plugin options. */
+export type FamilyOptions = { ctx: Context };

@@ -1,11 +1,18 @@
-// The answer envelope and the one error type that routes throw to refuse a request.
-import { SOCKET_TOKEN_KEY } from '../../lib/wire';
-export type Envelope<T = unknown> = {
-  code: number;
-  success: boolean;
-  data: T | null;
-  message?: string;
-};
+// The answer envelope, its response schemas, and the one error type that routes throw to refuse a request.
+import { Type, type TSchema } from '@sinclair/typebox';
+import { envelopeOf, SOCKET_TOKEN_KEY, type WireEnvelope } from '../../lib/wire';
+export type Envelope<T = unknown> = WireEnvelope<T | null>;
+
+/**
+ * The response schemas of a route that answers `data` of this shape (or null). The serializer
+ * writes only what a schema lists, so records that carry open fields say so in their schema.
+ */
+export const answers = <T extends TSchema>(data: T) => ({
+  200: envelopeOf(Type.Optional(Type.Union([data, Type.Null()]))),
+});
+
+/** For answers whose data is written as the route built it. */
+export const anyAnswer = { 200: envelopeOf(Type.Optional(Type.Unknown())) };
 
 export class HttpError extends Error {
   constructor(

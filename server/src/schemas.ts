@@ -1,4 +1,5 @@
 // JSON schemas for every route: types, required fields and bounds on every id and text.
+import { Type } from '@sinclair/typebox';
 import { refuse } from './http';
 export const LIMITS = {
   bodyBytes: 512 * 1024,
@@ -9,16 +10,15 @@ export const LIMITS = {
   oneTimePrekeys: 200,
 } as const;
 
-export const id = { type: 'string', minLength: 1, maxLength: LIMITS.idChars, pattern: '^[A-Za-z0-9_.:-]+$' };
+export const id = Type.String({ minLength: 1, maxLength: LIMITS.idChars, pattern: '^[A-Za-z0-9_.:-]+$' });
 // Device keys come from clients: any printable ASCII without blanks.
-export const deviceKey = {
-  type: 'string',
+export const deviceKey = Type.String({
   minLength: 1,
   maxLength: LIMITS.idChars,
   pattern: '^[\\x21-\\x7e]+$',
-};
-export const b64 = (maxLength: number) => ({ type: 'string', maxLength, pattern: '^[A-Za-z0-9+/]*={0,2}$' });
-export const int32 = { type: 'integer', minimum: 0, maximum: 2147483647 };
+});
+export const b64 = (maxLength: number) => Type.String({ maxLength, pattern: '^[A-Za-z0-9+/]*={0,2}$' });
+export const int32 = Type.Integer({ minimum: 0, maximum: 2147483647 });
 
 export function params(...names: string[]) {
   return {

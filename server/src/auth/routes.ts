@@ -2,8 +2,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { getAddress, recoverMessageAddress, type Hex } from 'viem';
 import { buildSiweMessage, parseSiweMessage } from '../../../lib/siwe';
-import type { Context } from '../context';
-import { HttpError, ok, refuse } from '../http';
+import type { Context, FamilyOptions } from '../context';
+import { anyAnswer, HttpError, ok, refuse } from '../http';
 import { challengeBody, verifyBody } from './schemas';
 import { signInSite, type SiteInput } from './signInSite';
 import { authOf, hashToken } from './sessions';
@@ -83,10 +83,13 @@ async function signInCounted(ctx: Context, input: VerifyInput, limit: FailureLim
 
 type ChallengeInput = SiteInput & { address: string; chain_id?: number };
 
-export function registerLoginRoutes(app: FastifyInstance, ctx: Context, guards: SignInGuards): void {
+export async function loginRoutes(
+  app: FastifyInstance,
+  { ctx, guards }: FamilyOptions & { guards: SignInGuards },
+): Promise<void> {
   app.post<{ Body: ChallengeInput }>(
     '/v1/auth/challenge',
-    { schema: { body: challengeBody }, ...guards.challenge },
+    { schema: { body: challengeBody, response: anyAnswer }, ...guards.challenge },
     async (request) => {
       const address = getAddress(request.body.address);
       const chainId = request.body.chain_id ?? DEFAULT_CHAIN_ID;
@@ -121,18 +124,18 @@ export function registerLoginRoutes(app: FastifyInstance, ctx: Context, guards: 
 
   app.post<{ Body: VerifyInput }>(
     '/v1/auth/verify',
-    { schema: { body: verifyBody }, ...guards.verify },
+    { schema: { body: verifyBody, response: anyAnswer }, ...guards.verify },
     async (request) => ok(await signInCounted(ctx, request.body, guards.failures)),
   );
 }
 
-export function registerSessionRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/v1/me', async (request) => {
+export async function sessionRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
+  app.get('/v1/me', { schema: { response: anyAnswer } }, async (request) => {
     const { user } = authOf(request);
     return ok({ user, membership: { tier: user.membership_tier } });
   });
 
-  app.post('/v1/auth/logout', async (request) => {
+  app.post('/v1/auth/logout', { schema: { response: anyAnswer } }, async (request) => {
     const { tokenHash } = authOf(request);
     await endSession(ctx.db, tokenHash);
     await ctx.hooks.sessionEnded(tokenHash);
@@ -140,7 +143,7 @@ export function registerSessionRoutes(app: FastifyInstance, ctx: Context): void 
   });
 
   // Every other token of the user stops at once, wherever its sockets are open; this one stays.
-  app.post('/v1/auth/sessions/end-others', async (request) => {
+  app.post('/v1/auth/sessions/end-others', { schema: { response: anyAnswer } }, async (request) => {
     const { user, tokenHash } = authOf(request);
     const ended = await endOtherSessions(ctx.db, user.id, tokenHash);
     for (const other of ended) await ctx.hooks.sessionEnded(other);

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { HISTORY_BACKUP_MAX_BYTES } from '../../../lib/wire';
 import { authOf } from '../auth/sessions';
-import type { Context } from '../context';
-import { HttpError, ok, refuse } from '../http';
+import type { FamilyOptions } from '../context';
+import { anyAnswer, HttpError, ok, refuse } from '../http';
 import { BACKUP_BLOB_CHARS, BACKUP_BODY_BYTES, backupBody, type BackupInput } from './schemas';
 import { deleteBackup, readBackup, readBackupSummary, saveBackup } from './store';
 
@@ -26,10 +26,10 @@ function blobBytes({ blob, bytes }: BackupInput): Buffer {
 }
 
 // The blob is sealed on the device; the backend keeps it and hands it back, to its owner only.
-export function registerBackupRoutes(app: FastifyInstance, ctx: Context): void {
+export async function backupRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.put<{ Body: BackupInput }>(
     '/v1/me/backup',
-    { schema: { body: backupBody }, bodyLimit: BACKUP_BODY_BYTES },
+    { schema: { body: backupBody, response: anyAnswer }, bodyLimit: BACKUP_BODY_BYTES },
     async (request) => {
       const blob = blobBytes(request.body);
       const at = new Date(ctx.now()).toISOString();
@@ -38,18 +38,18 @@ export function registerBackupRoutes(app: FastifyInstance, ctx: Context): void {
   );
 
   // whether there is one, asked on every visit to the me tab: no blob, and no 404 for "none"
-  app.get('/v1/me/backup/summary', async (request) =>
+  app.get('/v1/me/backup/summary', { schema: { response: anyAnswer } }, async (request) =>
     ok({ backup: await readBackupSummary(ctx.db, authOf(request).user.id) }),
   );
 
-  app.get('/v1/me/backup', async (request) => {
+  app.get('/v1/me/backup', { schema: { response: anyAnswer } }, async (request) => {
     const stored = await readBackup(ctx.db, authOf(request).user.id);
     if (!stored) throw refuse.notFound(NO_BACKUP);
     const { version, blob, bytes, updated_at } = stored;
     return ok({ version, blob: Buffer.from(blob).toString('base64'), bytes, updated_at });
   });
 
-  app.delete('/v1/me/backup', async (request) =>
+  app.delete('/v1/me/backup', { schema: { response: anyAnswer } }, async (request) =>
     ok({ deleted: await deleteBackup(ctx.db, authOf(request).user.id) }),
   );
 }

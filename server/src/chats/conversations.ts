@@ -1,5 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { previewOf, timeLabel } from './chatText';
+import type { WireConversation } from '../../../lib/wire';
 import { one, type Sql } from '../db';
 
 export type Membership = {
@@ -74,7 +75,7 @@ type SummaryRow = {
   active_at: string;
 };
 
-export function toSummary(row: SummaryRow, now: number) {
+export function toSummary(row: SummaryRow, now: number): WireConversation {
   const direct = row.kind === 'direct';
   const preview =
     row.last_id === null

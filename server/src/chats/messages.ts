@@ -1,25 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { RECALLED_KIND, TOOL_ORIGIN, USER_ORIGIN } from '../../../lib/wire';
+import { RECALLED_KIND, TOOL_ORIGIN, USER_ORIGIN, type WireMessage } from '../../../lib/wire';
 import { one, type Row, type Sql, type Statement } from '../db';
 
 /** Who put the message in: a member, or the server from one of its tool routes. */
 export type MessageOrigin = typeof USER_ORIGIN | typeof TOOL_ORIGIN;
 
-export type WireMessage = {
-  id: string;
-  conversation_id: string;
-  sender_id: string;
-  protocol: string;
-  header: Record<string, unknown>;
-  nonce?: string;
-  ciphertext?: string;
-  recalled: boolean;
-  recalled_at?: string;
-  origin: MessageOrigin;
-  /** The sender's own id for it, when the client gave one. */
-  client_id?: string;
-  created_at: string;
-};
+export type { WireMessage };
 
 export type NewMessage = {
   conversationId: string;

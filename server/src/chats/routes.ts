@@ -1,26 +1,19 @@
 import type { FastifyInstance } from 'fastify';
-import { PLAIN_PROTOCOL, TEXT_KIND, type MessageProtocol } from '../../../lib/wire';
+import { ConversationList, MessageList, PLAIN_PROTOCOL, TEXT_KIND, WireMessage } from '../../../lib/wire';
 import { authOf } from '../auth/sessions';
-import type { Context } from '../context';
+import type { Context, FamilyOptions } from '../context';
 import { follow, listConversations, MODERATOR_ROLES } from './conversations';
 import { membersOf, membershipFor } from './membership';
-import { ok, refuse } from '../http';
+import { answers, anyAnswer, ok, refuse } from '../http';
 import { markShownRead, newestPage } from './history';
 import { findMessage, listMessages, markRecalled, type NewMessage } from './messages';
 import { postMessage } from './posts';
 import { bodyOptional, limitQuery, noFieldsBody, params } from '../schemas';
-import { messageBody } from './schemas';
+import { messageBody, type MessageBody } from './schemas';
 import { userHeaderProblem } from './headerRules';
 import { findUser } from '../auth/users';
 
-type PostBody = {
-  protocol: MessageProtocol;
-  text?: string;
-  header?: Record<string, unknown> & { sender_user_id?: string };
-  nonce?: string;
-  ciphertext?: string;
-  client_id?: string;
-};
+type PostBody = MessageBody;
 
 /** Turns a posted body into the record to store, refusing what does not fit its protocol. */
 export function messageFromBody(body: PostBody, conversationId: string, senderId: string) {
@@ -60,10 +53,10 @@ type ChatParams = { chatId: string };
 type MessageParams = ChatParams & { messageId: string };
 type Limit = { limit: number; before?: string };
 
-export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
+export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.get<{ Querystring: Limit }>(
     '/v1/chats',
-    { schema: { querystring: limitQuery(100, 20) } },
+    { schema: { querystring: limitQuery(100, 20), response: answers(ConversationList) } },
     async (request) => {
       const { user } = authOf(request);
       const items = await listConversations(ctx.db, user.id, request.query.limit, ctx.now());
@@ -73,7 +66,9 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: ChatParams; Querystring: Limit }>(
     '/v1/chats/:chatId/messages',
-    { schema: { params: params('chatId'), querystring: limitQuery(200, 50) } },
+    {
+      schema: { params: params('chatId'), querystring: limitQuery(200, 50), response: answers(MessageList) },
+    },
     async (request) => {
       const { user } = authOf(request);
       const { chatId } = request.params;
@@ -88,7 +83,7 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Params: ChatParams; Body: PostBody }>(
     '/v1/chats/:chatId/messages',
-    { schema: { params: params('chatId'), body: messageBody } },
+    { schema: { params: params('chatId'), body: messageBody, response: answers(WireMessage) } },
     async (request) => {
       const { user } = authOf(request);
       const { chatId } = request.params;
@@ -102,7 +97,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Params: MessageParams }>(
     '/v1/chats/:chatId/messages/:messageId/recall',
-    { schema: { params: params('chatId', 'messageId'), body: noFieldsBody }, preValidation: bodyOptional },
+    {
+      schema: { params: params('chatId', 'messageId'), body: noFieldsBody, response: answers(WireMessage) },
+      preValidation: bodyOptional,
+    },
     async (request) => {
       const { user } = authOf(request);
       const { chatId, messageId } = request.params;
@@ -124,7 +122,10 @@ export function registerChatRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Params: { userId: string } }>(
     '/v1/users/:userId/follow',
-    { schema: { params: params('userId'), body: noFieldsBody }, preValidation: bodyOptional },
+    {
+      schema: { params: params('userId'), body: noFieldsBody, response: anyAnswer },
+      preValidation: bodyOptional,
+    },
     async (request) => {
       const { user } = authOf(request);
       const { userId } = request.params;

@@ -1,7 +1,8 @@
-import { CLIENT_ID_PATTERN, MESSAGE_PROTOCOLS } from '../../../lib/wire';
+import { Type, type Static, type TOptional, type TProperties } from '@sinclair/typebox';
+import { CLIENT_ID_PATTERN, MESSAGE_PROTOCOLS, type MessageProtocol } from '../../../lib/wire';
 import { b64, deviceKey, int32, LIMITS } from '../schemas';
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
+const text = (maxLength: number) => Type.String({ maxLength });
 
 // The envelope fields an encrypted post carries, at its top level and in each device envelope.
 const envelopeFields = {
@@ -17,42 +18,38 @@ const envelopeFields = {
 };
 
 // propertyNames rather than additionalProperties: false, which this ajv set-up drops silently.
-const only = (properties: Record<string, object>) => ({
-  type: 'object',
-  properties,
-  propertyNames: { enum: Object.keys(properties) },
+const only = <T extends TProperties>(properties: T) =>
+  Type.Object(properties, { propertyNames: { enum: Object.keys(properties) } });
+
+const optional = <T extends TProperties>(properties: T) =>
+  Object.fromEntries(Object.entries(properties).map(([name, schema]) => [name, Type.Optional(schema)])) as {
+    [K in keyof T]: TOptional<T[K]>;
+  };
+
+const deviceEnvelope = only({
+  device_key: Type.Optional(deviceKey),
+  header: Type.Optional(only(optional(envelopeFields))),
+  nonce: b64(64),
+  ciphertext: b64(LIMITS.ciphertextChars),
 });
 
-const deviceEnvelope = {
-  ...only({
-    device_key: deviceKey,
-    header: only(envelopeFields),
-    nonce: b64(64),
-    ciphertext: b64(LIMITS.ciphertextChars),
-  }),
-  required: ['nonce', 'ciphertext'],
-};
-
 // Every field a member's header may hold; everything in it is flat but the device list.
-const userHeaderFields = {
+const userHeaderFields = optional({
   ...envelopeFields,
-  device_envelopes: { type: 'array', maxItems: LIMITS.deviceEnvelopes, items: deviceEnvelope },
-  fanout: { type: 'boolean' },
+  device_envelopes: Type.Array(deviceEnvelope, { maxItems: LIMITS.deviceEnvelopes }),
+  fanout: Type.Boolean(),
   kind: text(32),
   text: text(LIMITS.textChars),
-};
+});
 export const USER_HEADER_FIELDS: ReadonlySet<string> = new Set(Object.keys(userHeaderFields));
 
-export const messageBody = {
-  type: 'object',
-  required: ['protocol'],
-  properties: {
-    protocol: { type: 'string', enum: [...MESSAGE_PROTOCOLS] },
-    text: text(LIMITS.textChars),
-    // Names are checked by the post itself, after the tool-field check, so forgeries read as such.
-    header: { type: 'object', properties: userHeaderFields },
-    nonce: b64(64),
-    ciphertext: b64(LIMITS.ciphertextChars),
-    client_id: { type: 'string', pattern: CLIENT_ID_PATTERN },
-  },
-};
+export const messageBody = Type.Object({
+  protocol: Type.Unsafe<MessageProtocol>({ type: 'string', enum: [...MESSAGE_PROTOCOLS] }),
+  text: Type.Optional(text(LIMITS.textChars)),
+  // Names are checked by the post itself, after the tool-field check, so forgeries read as such.
+  header: Type.Optional(Type.Object(userHeaderFields)),
+  nonce: Type.Optional(b64(64)),
+  ciphertext: Type.Optional(b64(LIMITS.ciphertextChars)),
+  client_id: Type.Optional(Type.String({ pattern: CLIENT_ID_PATTERN })),
+});
+export type MessageBody = Static<typeof messageBody>;

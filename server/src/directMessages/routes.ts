@@ -3,14 +3,12 @@ import { readDirectTarget, type DirectTarget } from '../../../components/chat/di
 import { authOf } from '../auth/sessions';
 import { userByAddress, type UserRecord } from '../auth/users';
 import { openDirect } from '../chats/conversations';
-import type { Context } from '../context';
+import type { FamilyOptions } from '../context';
 import type { Sql } from '../db';
-import { ok, refuse } from '../http';
+import { anyAnswer, ok, refuse } from '../http';
 import { conflict } from '../refusals';
-import { directBody } from './schemas';
+import { directBody, type DirectBody } from './schemas';
 import { madeInThisTransaction, usersByNickname } from './store';
-
-type DirectBody = { to: string };
 
 export const NOT_SIGNED_IN =
   'that wallet has not signed in to Orvel yet; ask them to sign in, then start the chat';
@@ -34,23 +32,27 @@ function peerOf(sql: Sql, target: Exclude<DirectTarget, { kind: 'invalid' }>) {
   return target.kind === 'address' ? byAddress(sql, target.address) : byNickname(sql, target.nickname);
 }
 
-export function registerDirectMessageRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: DirectBody }>('/v1/direct', { schema: { body: directBody } }, async (request) => {
-    const { user: me } = authOf(request);
-    const target = readDirectTarget(request.body.to);
-    if (target.kind === 'invalid') throw refuse.badRequest(target.problem);
-    const result = await ctx.db.tx(async (sql) => {
-      const user = await peerOf(sql, target);
-      if (user.id === me.id) throw refuse.badRequest('you cannot message yourself');
-      const conversationId = await openDirect(sql, me.id, user.id);
-      return { user, conversationId, created: await madeInThisTransaction(sql, conversationId) };
-    });
-    await ctx.hooks.forget({ conversation: result.conversationId });
-    const { id, nickname, address } = result.user;
-    return ok({
-      conversation_id: result.conversationId,
-      user: { id, nickname, address },
-      created: result.created,
-    });
-  });
+export async function directMessageRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
+  app.post<{ Body: DirectBody }>(
+    '/v1/direct',
+    { schema: { body: directBody, response: anyAnswer } },
+    async (request) => {
+      const { user: me } = authOf(request);
+      const target = readDirectTarget(request.body.to);
+      if (target.kind === 'invalid') throw refuse.badRequest(target.problem);
+      const result = await ctx.db.tx(async (sql) => {
+        const user = await peerOf(sql, target);
+        if (user.id === me.id) throw refuse.badRequest('you cannot message yourself');
+        const conversationId = await openDirect(sql, me.id, user.id);
+        return { user, conversationId, created: await madeInThisTransaction(sql, conversationId) };
+      });
+      await ctx.hooks.forget({ conversation: result.conversationId });
+      const { id, nickname, address } = result.user;
+      return ok({
+        conversation_id: result.conversationId,
+        user: { id, nickname, address },
+        created: result.created,
+      });
+    },
+  );
 }

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { formatEnergy } from '../amounts';
 import { authOf, hashToken } from '../auth/sessions';
-import type { Context } from '../context';
-import { ok, refuse } from '../http';
+import type { Context, FamilyOptions } from '../context';
+import { anyAnswer, ok, refuse } from '../http';
 import { conflict } from '../refusals';
 import { botBody, botById, demoChargeBody, webhookBody, type BotById } from './schemas';
 import { botWire, chargeBot, insertBot, listBots, ownedBot, setWebhook } from './botStore';
@@ -69,17 +69,19 @@ async function demoCharge(ctx: Context, botId: string, ownerId: string, route: s
   };
 }
 
-export function registerBotRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/v1/developer/bots', async (request) => {
+export async function botRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
+  app.get('/v1/developer/bots', { schema: { response: anyAnswer } }, async (request) => {
     const rows = await listBots(ctx.db, authOf(request).user.id);
     return ok({ items: rows.map(botWire) });
   });
-  app.post<{ Body: { name: string } }>('/v1/developer/bots', { schema: { body: botBody } }, async (request) =>
-    ok(await createBot(ctx, authOf(request).user.id, request.body.name)),
+  app.post<{ Body: { name: string } }>(
+    '/v1/developer/bots',
+    { schema: { body: botBody, response: anyAnswer } },
+    async (request) => ok(await createBot(ctx, authOf(request).user.id, request.body.name)),
   );
   app.put<BotById & { Body: { url: string } }>(
     '/v1/developer/bots/:botId/webhook',
-    { schema: { params: botById, body: webhookBody } },
+    { schema: { params: botById, body: webhookBody, response: anyAnswer } },
     async (request) => {
       const ownerId = authOf(request).user.id;
       await ownBot(ctx, request.params.botId, ownerId);
@@ -90,7 +92,7 @@ export function registerBotRoutes(app: FastifyInstance, ctx: Context): void {
   );
   app.post<BotById & { Body: { route: string; count: number } }>(
     '/v1/developer/bots/:botId/energy/demo-charge',
-    { schema: { params: botById, body: demoChargeBody } },
+    { schema: { params: botById, body: demoChargeBody, response: anyAnswer } },
     async (request) => {
       const { route, count } = request.body;
       return ok(await demoCharge(ctx, request.params.botId, authOf(request).user.id, route, count));

@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { formatEnergy } from '../amounts';
 import { authOf } from '../auth/sessions';
-import type { Context } from '../context';
-import { ok } from '../http';
+import type { Context, FamilyOptions } from '../context';
+import { anyAnswer, ok } from '../http';
 import { conflict } from '../refusals';
 import { bodyOptional, noFieldsBody } from '../schemas';
 import { ledgerQuery } from './schemas';
@@ -65,16 +65,18 @@ async function ledger(ctx: Context, userId: string, limit: number) {
   }));
 }
 
-export function registerEnergyRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/v1/me/energy', async (request) => ok(await summary(ctx, authOf(request).user.id)));
+export async function energyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
+  app.get('/v1/me/energy', { schema: { response: anyAnswer } }, async (request) =>
+    ok(await summary(ctx, authOf(request).user.id)),
+  );
   app.post(
     '/v1/me/energy/checkin',
-    { schema: { body: noFieldsBody }, preValidation: bodyOptional },
+    { schema: { body: noFieldsBody, response: anyAnswer }, preValidation: bodyOptional },
     async (request) => ok(await checkIn(ctx, authOf(request).user.id)),
   );
   app.get<{ Querystring: { limit: number } }>(
     '/v1/me/energy/ledger',
-    { schema: { querystring: ledgerQuery } },
+    { schema: { querystring: ledgerQuery, response: anyAnswer } },
     async (request) => ok({ items: await ledger(ctx, authOf(request).user.id, request.query.limit) }),
   );
 }

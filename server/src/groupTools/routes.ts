@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth/sessions';
-import type { Context } from '../context';
-import { ok } from '../http';
-import { bodyOptional, params } from '../schemas';
+import type { Context, FamilyOptions } from '../context';
+import { anyAnswer, ok } from '../http';
+import { bodyOptional, noFieldsBody, params } from '../schemas';
 import { createDraw, drawWinners, enterDraw, type DrawBody, type DrawKind } from './draws';
 import {
   claimTicket,
@@ -40,13 +40,16 @@ const draws: [string, DrawKind][] = [
 type IdParams = { Params: { id: string } };
 const byId = { params: params('id') };
 // Actions without fields take the "{}" the client sends, or nothing.
-const noFields = { schema: { ...byId, body: { type: 'object' } }, preValidation: bodyOptional };
+const noFieldsRoute = {
+  schema: { ...byId, body: noFieldsBody, response: anyAnswer },
+  preValidation: bodyOptional,
+};
 
-export function registerGroupToolRoutes(app: FastifyInstance, ctx: Context): void {
+export async function groupToolRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   for (const [collection, body, create] of creators) {
     app.post<{ Params: { groupId: string } }>(
       `/v1/groups/:groupId/${collection}`,
-      { schema: { params: params('groupId'), body } },
+      { schema: { params: params('groupId'), body, response: anyAnswer } },
       async (request) =>
         ok(await create(ctx, request.params.groupId, authOf(request).user.id, request.body as never)),
     );
@@ -54,7 +57,7 @@ export function registerGroupToolRoutes(app: FastifyInstance, ctx: Context): voi
 
   app.post<IdParams & { Body: { passphrase?: string } }>(
     '/v1/red-packets/:id/claim',
-    { schema: { ...byId, body: bodies.claimBody }, preValidation: bodyOptional },
+    { schema: { ...byId, body: bodies.claimBody, response: anyAnswer }, preValidation: bodyOptional },
     async (request) =>
       ok(
         await claimPayout(
@@ -66,32 +69,32 @@ export function registerGroupToolRoutes(app: FastifyInstance, ctx: Context): voi
         ),
       ),
   );
-  app.post<IdParams>('/v1/airdrops/:id/claim', noFields, async (request) =>
+  app.post<IdParams>('/v1/airdrops/:id/claim', noFieldsRoute, async (request) =>
     ok(await claimPayout(ctx, 'airdrop', request.params.id, authOf(request).user.id)),
   );
 
   for (const [collection, kind] of draws) {
-    app.post<IdParams>(`/v1/${collection}/:id/enter`, noFields, async (request) =>
+    app.post<IdParams>(`/v1/${collection}/:id/enter`, noFieldsRoute, async (request) =>
       ok(await enterDraw(ctx, kind, request.params.id, authOf(request).user.id)),
     );
-    app.post<IdParams>(`/v1/${collection}/:id/draw`, noFields, async (request) =>
+    app.post<IdParams>(`/v1/${collection}/:id/draw`, noFieldsRoute, async (request) =>
       ok(await drawWinners(ctx, kind, request.params.id, authOf(request).user.id)),
     );
   }
 
   app.post<IdParams & { Body: { option_index: number } }>(
     '/v1/votes/:id/cast',
-    { schema: { ...byId, body: bodies.castBody } },
+    { schema: { ...byId, body: bodies.castBody, response: anyAnswer } },
     async (request) =>
       ok(await castVote(ctx, request.params.id, authOf(request).user.id, request.body.option_index)),
   );
   app.post<IdParams & { Body: { response: string } }>(
     '/v1/meetups/:id/rsvp',
-    { schema: { ...byId, body: bodies.rsvpBody } },
+    { schema: { ...byId, body: bodies.rsvpBody, response: anyAnswer } },
     async (request) =>
       ok(await rsvpMeetup(ctx, request.params.id, authOf(request).user.id, request.body.response)),
   );
-  app.post<IdParams>('/v1/tickets/:id/claim', noFields, async (request) =>
+  app.post<IdParams>('/v1/tickets/:id/claim', noFieldsRoute, async (request) =>
     ok(await claimTicket(ctx, request.params.id, authOf(request).user.id)),
   );
 }

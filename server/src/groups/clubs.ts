@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth/sessions';
 import { BSC_CHAIN_ID } from '../chain';
-import type { Context } from '../context';
+import type { Context, FamilyOptions } from '../context';
 import { publicPolicy, requirementOf, upgradePolicy } from './gates';
 import { groupName } from './schemas';
 import { makeClub, requireGroup } from './store';
-import { ok, refuse } from '../http';
+import { anyAnswer, ok, refuse } from '../http';
 import { params } from '../schemas';
 import { requiredTxHash } from '../payments';
 import { saveRecord } from '../walletRecords/store';
@@ -41,10 +41,10 @@ async function gateSymbol(ctx: Context, summary: string, method: 'token' | 'nft'
 }
 
 /** A group becomes a listed club, gated by the token or NFT contract its summary names. */
-export function registerClubRoutes(app: FastifyInstance, ctx: Context): void {
+export async function clubRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.post<{ Params: { id: string }; Body: UpgradeBody }>(
     '/v1/groups/:id/upgrade',
-    { schema: { params: params('id'), body: upgradeBody } },
+    { schema: { params: params('id'), body: upgradeBody, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const body = request.body;

@@ -1,11 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth/sessions';
-import type { Context } from '../context';
+import type { FamilyOptions } from '../context';
 import { applyGate, publicPolicy, requirementDetail, requirementOf } from './gates';
 import { payGate } from './paymentGate';
 import { addMember, communityItem, findGroup, listCommunities, memberOf } from './store';
 import { findByInvite, INVITE_ONLY, inviteAdmits } from './invites';
-import { ok, refuse } from '../http';
+import { anyAnswer, ok, refuse } from '../http';
 import { bodyOptional, params } from '../schemas';
 
 // "network" is the tab of every kind.
@@ -29,10 +29,10 @@ const joinBody = {
   },
 };
 
-export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): void {
+export async function communityRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.get<{ Querystring: { tab: Tab; limit: number } }>(
     '/v1/communities',
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: listQuery, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const { tab, limit } = request.query;
@@ -43,7 +43,7 @@ export function registerCommunityRoutes(app: FastifyInstance, ctx: Context): voi
 
   app.post<{ Params: { id: string }; Body: { acknowledge_gate: boolean; tx_hash?: string } }>(
     '/v1/communities/:id/join',
-    { schema: { params: params('id'), body: joinBody }, preValidation: bodyOptional },
+    { schema: { params: params('id'), body: joinBody, response: anyAnswer }, preValidation: bodyOptional },
     async (request) => {
       const { user } = authOf(request);
       const found = await findByInvite(ctx.db, request.params.id);

@@ -1,9 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { randomBytes, timingSafeEqual } from 'node:crypto';
 import type { AddressInfo } from 'node:net';
-import type { Context } from '../context';
+import type { Context, FamilyOptions } from '../context';
 import type { Sql } from '../db';
-import { ok, refuse } from '../http';
+import { anyAnswer, ok, refuse } from '../http';
 import { params } from '../schemas';
 import { publicPolicy } from './gates';
 import { findGroup, inviteCodeOf, type GroupRow } from './store';
@@ -62,10 +62,10 @@ export async function inviteAdmits(sql: Sql, { group, code }: InviteLookup): Pro
 export const INVITE_ONLY = 'this group is joined only through its invite link';
 
 /** Asked for without a token: what an invite link shows before its reader signs in. */
-export function registerInvitePreview(app: FastifyInstance, ctx: Context): void {
+export async function invitePreviewRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.get<{ Params: { gid: string } }>(
     '/v1/invites/:gid',
-    { schema: { params: params('gid') } },
+    { schema: { params: params('gid'), response: anyAnswer } },
     async (request) => {
       const found = await findByInvite(ctx.db, request.params.gid);
       // An unlisted group shows nothing to a reader without its link, not even that it exists.

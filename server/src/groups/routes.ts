@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { randomBytes, randomUUID } from 'node:crypto';
 import { authOf } from '../auth/sessions';
-import type { Context } from '../context';
+import type { Context, FamilyOptions } from '../context';
 import { MODERATOR_ROLES } from '../chats/conversations';
-import { ok, refuse } from '../http';
+import { anyAnswer, ok, refuse } from '../http';
 import { qrDataUrl } from '../qr';
 import { DEFAULT_GROUP } from '../seedIds';
 import { params } from '../schemas';
@@ -57,10 +57,10 @@ async function createGroup(ctx: Context, ownerId: string, body: CreateGroupBody)
   });
 }
 
-export function registerGroupRoutes(app: FastifyInstance, ctx: Context): void {
+export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.post<{ Body: CreateGroupBody }>(
     '/v1/groups',
-    { schema: { body: createGroupBody } },
+    { schema: { body: createGroupBody, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       return ok(await createGroup(ctx, user.id, request.body));
@@ -69,7 +69,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { id: string }; Querystring: { page: number; size: number } }>(
     '/v1/groups/:id/members',
-    { schema: { params: params('id'), querystring: membersQuery } },
+    { schema: { params: params('id'), querystring: membersQuery, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);
@@ -84,7 +84,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Params: { id: string; userId: string }; Body: { muted: boolean } }>(
     '/v1/groups/:id/members/:userId/mute',
-    { schema: { params: params('id', 'userId'), body: muteBody } },
+    { schema: { params: params('id', 'userId'), body: muteBody, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);
@@ -108,7 +108,7 @@ export function registerGroupRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { id: string } }>(
     '/v1/groups/:id/invite',
-    { schema: { params: params('id') } },
+    { schema: { params: params('id'), response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
-import type { Context } from '../context';
-import { ok } from '../http';
+import type { FamilyOptions } from '../context';
+import { anyAnswer, ok } from '../http';
 import { listMarket, listTools } from './store';
 
 // The tools tab, the market tab and the app shell; moments live in their own module.
@@ -16,8 +16,12 @@ export const APP_SHELL = {
   ],
 } as const;
 
-export function registerHomeListRoutes(app: FastifyInstance, ctx: Context): void {
-  app.get('/v1/tools', async () => ok({ items: await listTools(ctx.db) }));
-  app.get('/v1/market', async () => ok({ items: await listMarket(ctx.db) }));
-  app.get('/v1/app/shell', async () => ok(APP_SHELL));
+export async function homeListRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
+  app.get('/v1/tools', { schema: { response: anyAnswer } }, async () =>
+    ok({ items: await listTools(ctx.db) }),
+  );
+  app.get('/v1/market', { schema: { response: anyAnswer } }, async () =>
+    ok({ items: await listMarket(ctx.db) }),
+  );
+  app.get('/v1/app/shell', { schema: { response: anyAnswer } }, async () => ok(APP_SHELL));
 }

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { STATEMENT_SKEW_MS } from '../../../lib/e2ee/statement';
-import { PRIMARY_DEVICE } from '../../../lib/wire';
+import { KeyBundleList, PRIMARY_DEVICE, WireKeyBundle } from '../../../lib/wire';
 import { authOf, SESSION_UNKNOWN } from '../auth/sessions';
 import { bundleProblem, oneTimeProblem, type BundleInput } from './bundleCheck';
-import type { Context } from '../context';
-import { ok, refuse } from '../http';
+import type { Context, FamilyOptions } from '../context';
+import { answers, anyAnswer, ok, refuse } from '../http';
 import {
   addOneTimeKeys,
   deviceSince,
@@ -51,28 +51,32 @@ async function requireUser(ctx: Context, userId: string) {
   if (!(await findUser(ctx.db, userId))) throw refuse.notFound('user not found');
 }
 
-export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
-  app.put<{ Body: PublishInput }>('/v1/e2ee/bundle', { schema: { body: bundleBody } }, async (request) => {
-    const { user, tokenHash } = authOf(request);
-    const deviceKey = request.body.device_key ?? PRIMARY_DEVICE;
-    // a statement is signed at sign-in, just before its device registers; never long before
-    const now = ctx.now();
-    const notBefore = ((await deviceSince(ctx.db, user.id, deviceKey)) ?? now) - STATEMENT_SKEW_MS;
-    const problem = await bundleProblem(request.body, user.address, { now, notBefore });
-    if (problem) throw refuse.badRequest(problem);
-    const stored = await ctx.db.tx(async (sql) => {
-      await speakFor(sql, tokenHash, user.id, deviceKey);
-      const { identity_sign_pub, identity_dh_pub } = request.body;
-      if (await anyRevoked(sql, [identity_sign_pub, identity_dh_pub])) throw refuse.forbidden(REVOKED_KEYS);
-      return publishBundle(sql, user.id, deviceKey, request.body, request.body.one_time_prekeys ?? []);
-    });
-    if (!stored) throw refuse.badRequest(KEYS_HELD_BY_ANOTHER);
-    return ok({ user_id: user.id, device_key: deviceKey, ...stored });
-  });
+export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
+  app.put<{ Body: PublishInput }>(
+    '/v1/e2ee/bundle',
+    { schema: { body: bundleBody, response: anyAnswer } },
+    async (request) => {
+      const { user, tokenHash } = authOf(request);
+      const deviceKey = request.body.device_key ?? PRIMARY_DEVICE;
+      // a statement is signed at sign-in, just before its device registers; never long before
+      const now = ctx.now();
+      const notBefore = ((await deviceSince(ctx.db, user.id, deviceKey)) ?? now) - STATEMENT_SKEW_MS;
+      const problem = await bundleProblem(request.body, user.address, { now, notBefore });
+      if (problem) throw refuse.badRequest(problem);
+      const stored = await ctx.db.tx(async (sql) => {
+        await speakFor(sql, tokenHash, user.id, deviceKey);
+        const { identity_sign_pub, identity_dh_pub } = request.body;
+        if (await anyRevoked(sql, [identity_sign_pub, identity_dh_pub])) throw refuse.forbidden(REVOKED_KEYS);
+        return publishBundle(sql, user.id, deviceKey, request.body, request.body.one_time_prekeys ?? []);
+      });
+      if (!stored) throw refuse.badRequest(KEYS_HELD_BY_ANOTHER);
+      return ok({ user_id: user.id, device_key: deviceKey, ...stored });
+    },
+  );
 
   app.get<{ Params: { userId: string } }>(
     '/v1/e2ee/bundle/:userId',
-    { schema: { params: params('userId') } },
+    { schema: { params: params('userId'), response: answers(WireKeyBundle) } },
     async (request) => {
       const requester = { id: authOf(request).user.id, period: periodOf(ctx.now()) };
       await requireUser(ctx, request.params.userId);
@@ -83,7 +87,7 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Params: { userId: string } }>(
     '/v1/e2ee/bundles/:userId',
-    { schema: { params: params('userId') } },
+    { schema: { params: params('userId'), response: answers(KeyBundleList) } },
     async (request) => {
       const requester = { id: authOf(request).user.id, period: periodOf(ctx.now()) };
       const user = await findUser(ctx.db, request.params.userId);
@@ -96,7 +100,7 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.get<{ Querystring: { device_key?: string } }>(
     '/v1/e2ee/otk',
-    { schema: { querystring: deviceQuery } },
+    { schema: { querystring: deviceQuery, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const deviceKey = await ownDevice(ctx, user.id, request.query.device_key);
@@ -112,7 +116,7 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
 
   app.post<{ Body: ReplenishInput }>(
     '/v1/e2ee/otk/replenish',
-    { schema: { body: replenishBody } },
+    { schema: { body: replenishBody, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const problem = oneTimeProblem(request.body.one_time_prekeys);
@@ -127,25 +131,29 @@ export function registerKeyRoutes(app: FastifyInstance, ctx: Context): void {
     },
   );
 
-  app.get('/v1/e2ee/devices', async (request) => {
+  app.get('/v1/e2ee/devices', { schema: { response: anyAnswer } }, async (request) => {
     const { user } = authOf(request);
     return ok({ items: await listDevices(ctx.db, user.id) });
   });
 
-  app.post<{ Body: DeviceInput }>('/v1/e2ee/devices', { schema: { body: deviceBody } }, async (request) => {
-    const { user, tokenHash } = authOf(request);
-    const { device_key, name = '', platform = 'android' } = request.body;
-    return ok(
-      await ctx.db.tx(async (sql) => {
-        await speakFor(sql, tokenHash, user.id, device_key);
-        return registerDevice(sql, user.id, device_key, name, platform);
-      }),
-    );
-  });
+  app.post<{ Body: DeviceInput }>(
+    '/v1/e2ee/devices',
+    { schema: { body: deviceBody, response: anyAnswer } },
+    async (request) => {
+      const { user, tokenHash } = authOf(request);
+      const { device_key, name = '', platform = 'android' } = request.body;
+      return ok(
+        await ctx.db.tx(async (sql) => {
+          await speakFor(sql, tokenHash, user.id, device_key);
+          return registerDevice(sql, user.id, device_key, name, platform);
+        }),
+      );
+    },
+  );
 
   app.delete<{ Params: { deviceKey: string } }>(
     '/v1/e2ee/devices/:deviceKey',
-    { schema: { params: deviceParam() } },
+    { schema: { params: deviceParam(), response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const { deviceKey } = request.params;

@@ -1,3 +1,4 @@
+import type { WireKeyBundle } from '../../../lib/wire';
 import { one, type Sql } from '../db';
 
 // Storage of the key directory: devices, one bundle per device, and one-time prekeys that are
@@ -177,7 +178,12 @@ async function handOut(sql: Sql, userId: string, deviceKey: string, requester: R
 }
 
 /** The user's bundles, newest first, each with at most one freshly handed-out one-time key. */
-export async function readBundles(sql: Sql, userId: string, onlyNewest: boolean, requester: Requester) {
+export async function readBundles(
+  sql: Sql,
+  userId: string,
+  onlyNewest: boolean,
+  requester: Requester,
+): Promise<WireKeyBundle[]> {
   const rows = await sql.query<BundleRow>(
     `SELECT user_id, device_key, identity_sign_pub, identity_dh_pub, signed_prekey_id,
             signed_prekey_pub, signed_prekey_sig, iso(updated_at) AS updated_at,

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth/sessions';
-import type { Context } from '../context';
-import { ok, refuse } from '../http';
+import type { FamilyOptions } from '../context';
+import { anyAnswer, ok, refuse } from '../http';
 import { paymentMode, txHashOf } from '../payments';
 import { dappBody, luckyBoxBody, type DappBody, type LuckyBoxBody } from './schemas';
 import { insertListing } from './store';
@@ -26,35 +26,39 @@ export function webAddress(raw: string): string {
   return parsed.toString();
 }
 
-export function registerListingRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: DappBody }>('/v1/listings/dapp', { schema: { body: dappBody } }, async (request) => {
-    const name = request.body.name.trim();
-    if (!name) throw refuse.badRequest('name must not be empty');
-    const url = webAddress(request.body.url);
-    const txHash = txHashOf(request.body.tx_hash);
-    const description = (request.body.description ?? '').trim();
-    const row = await insertListing(ctx.db, {
-      kind: 'dapp',
-      owner_id: authOf(request).user.id,
-      name,
-      url,
-      description,
-      tx_hash: txHash,
-    });
-    return ok({
-      ...row,
-      kind: 'dapp',
-      name,
-      url,
-      description,
-      payment_mode: paymentMode(txHash),
-      tx_hash: txHash,
-    });
-  });
+export async function listingRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
+  app.post<{ Body: DappBody }>(
+    '/v1/listings/dapp',
+    { schema: { body: dappBody, response: anyAnswer } },
+    async (request) => {
+      const name = request.body.name.trim();
+      if (!name) throw refuse.badRequest('name must not be empty');
+      const url = webAddress(request.body.url);
+      const txHash = txHashOf(request.body.tx_hash);
+      const description = (request.body.description ?? '').trim();
+      const row = await insertListing(ctx.db, {
+        kind: 'dapp',
+        owner_id: authOf(request).user.id,
+        name,
+        url,
+        description,
+        tx_hash: txHash,
+      });
+      return ok({
+        ...row,
+        kind: 'dapp',
+        name,
+        url,
+        description,
+        payment_mode: paymentMode(txHash),
+        tx_hash: txHash,
+      });
+    },
+  );
 
   app.post<{ Body: LuckyBoxBody }>(
     '/v1/listings/lucky-box',
-    { schema: { body: luckyBoxBody } },
+    { schema: { body: luckyBoxBody, response: anyAnswer } },
     async (request) => {
       const contract = request.body.contract_address.trim();
       if (!ADDRESS.test(contract))

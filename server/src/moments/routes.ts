@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { formatUnits, parsePositiveUnits, TOKEN_DECIMALS } from '../amounts';
 import { authOf } from '../auth/sessions';
-import type { Context } from '../context';
-import { ok, refuse } from '../http';
+import type { Context, FamilyOptions } from '../context';
+import { anyAnswer, ok, refuse } from '../http';
 import type { Hex } from 'viem';
 import type { UserRecord } from '../auth/users';
 import { BSC_CHAIN_ID } from '../chain';
@@ -103,10 +103,10 @@ async function createMoment(ctx: Context, userId: string, raw: string) {
   return findMoment(ctx.db, userId, id);
 }
 
-export function registerMomentRoutes(app: FastifyInstance, ctx: Context): void {
+export async function momentRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.get<{ Querystring: { limit: number; before?: string } }>(
     '/v1/moments',
-    { schema: { querystring: limitQuery(100, 20) } },
+    { schema: { querystring: limitQuery(100, 20), response: anyAnswer } },
     async (request) => {
       const { limit, before } = request.query;
       return ok({ items: await listMoments(ctx.db, authOf(request).user.id, limit, before) });
@@ -114,12 +114,12 @@ export function registerMomentRoutes(app: FastifyInstance, ctx: Context): void {
   );
   app.post<{ Body: { body: string } }>(
     '/v1/moments',
-    { schema: { body: textBody(MOMENT_LIMITS.postChars) } },
+    { schema: { body: textBody(MOMENT_LIMITS.postChars), response: anyAnswer } },
     async (request) => ok(await createMoment(ctx, authOf(request).user.id, request.body.body)),
   );
   app.get<ById & { Querystring: { limit: number } }>(
     '/v1/moments/:momentId/comments',
-    { schema: { params: byId, querystring: limitQuery(200, 50) } },
+    { schema: { params: byId, querystring: limitQuery(200, 50), response: anyAnswer } },
     async (request) => {
       const { momentId } = request.params;
       await findMoment(ctx.db, authOf(request).user.id, momentId);
@@ -128,18 +128,18 @@ export function registerMomentRoutes(app: FastifyInstance, ctx: Context): void {
   );
   app.post<ById & { Body: { body: string } }>(
     '/v1/moments/:momentId/comments',
-    { schema: { params: byId, body: textBody(MOMENT_LIMITS.commentChars) } },
+    { schema: { params: byId, body: textBody(MOMENT_LIMITS.commentChars), response: anyAnswer } },
     async (request) =>
       ok(await addComment(ctx, request.params.momentId, authOf(request).user.id, request.body.body)),
   );
   app.post<ById>(
     '/v1/moments/:momentId/like',
-    { schema: { params: byId, body: noFieldsBody }, preValidation: bodyOptional },
+    { schema: { params: byId, body: noFieldsBody, response: anyAnswer }, preValidation: bodyOptional },
     async (request) => ok(await toggleLike(ctx, request.params.momentId, authOf(request).user.id)),
   );
   app.post<ById & { Body: TipBody }>(
     '/v1/moments/:momentId/tip',
-    { schema: { params: byId, body: tipBody }, preValidation: bodyOptional },
+    { schema: { params: byId, body: tipBody, response: anyAnswer }, preValidation: bodyOptional },
     async (request) => ok(await tip(ctx, request.params.momentId, authOf(request).user, request.body)),
   );
 }

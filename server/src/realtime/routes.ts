@@ -1,18 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { authenticate } from '../auth/sessions';
-import type { Context } from '../context';
-import { failure, HttpError } from '../http';
+import type { FamilyOptions } from '../context';
+import { anyAnswer, failure, HttpError } from '../http';
 import { TOO_MANY_SOCKETS } from './hub';
 import { socketQuery } from './schemas';
 
 type SocketRequest = { Querystring: { token?: string } };
 
-export function registerRealtime(app: FastifyInstance, ctx: Context): void {
+export async function realtimeRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.get<SocketRequest>(
     '/v1/ws',
     {
       websocket: true,
-      schema: { querystring: socketQuery },
+      schema: { querystring: socketQuery, response: anyAnswer },
       // Refused before the upgrade, so a bad token gets a plain 401 envelope and a full session a 429.
       preValidation: async (request, reply) => {
         try {

@@ -2,11 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { randomUUID } from 'node:crypto';
 import { authOf } from '../auth/sessions';
 import { BSC_CHAIN_ID } from '../chain';
-import type { Context } from '../context';
+import type { Context, FamilyOptions } from '../context';
 import { checkGuess, VOICE_ROOM_GUESSES } from '../groupTools/guesses';
 import { hashPassphrase, passphraseMatches } from '../groupTools/passphrase';
 import { memberOf, requireGroup, requireMember } from '../groups/store';
-import { HttpError, ok, refuse } from '../http';
+import { anyAnswer, HttpError, ok, refuse } from '../http';
 import { bodyOptional, params } from '../schemas';
 import { requiredTxHash } from '../payments';
 import { requestTime } from '../times';
@@ -52,58 +52,62 @@ function startOf(text: string, now: number): string {
 const publicRoom = ({ group_id: _group, gid: _gid, host_id: _host, payment: _payment, ...room }: VoiceRoom) =>
   room;
 
-export function registerVoiceRoomRoutes(app: FastifyInstance, ctx: Context): void {
-  app.post<{ Body: CreateBody }>('/v1/voice-rooms', { schema: { body: createBody } }, async (request) => {
-    const { user } = authOf(request);
-    const body = request.body;
-    const group = await requireGroup(ctx.db, body.group_id || DEFAULT_ROOM_GROUP);
-    await requireMember(ctx.db, group.id, user.id);
-    const startsAt = startOf(body.starts_at, ctx.now());
-    const id = randomUUID();
-    // A pass tier is paid for; its room carries the record of that payment.
-    let payment: object | null = null;
-    if (body.pass_tier !== 'none') {
-      const txHash = requiredTxHash(body.tx_hash);
-      const saved = await saveRecord(ctx, {
-        userId: user.id,
-        kind: 'voice_pass',
-        chainId: BSC_CHAIN_ID,
-        txHash,
-        details: { pass_tier: body.pass_tier, group_id: group.id },
-        buys: `voice_room:${id}`,
-        // A pass names no price, so any payment from the host's own wallet buys it, once.
-        claim: { payer: user.address, paid: true },
-        grant: 'a voice-room pass',
-      });
-      payment = { mode: saved.mode, tx_hash: txHash, record_id: saved.id };
-    }
-    const passwordHash = body.password ? await hashPassphrase(body.password) : null;
-    await ctx.db.tx((sql) =>
-      insertRoom(sql, {
-        id,
-        groupId: group.id,
-        hostId: user.id,
-        topic: body.topic.trim() || 'Orvel room',
-        // A password makes the room private, so it is never listed to people who cannot enter.
-        public: body.public && passwordHash === null,
-        joinPolicy: { type: body.join_policy.type ?? 'anyone' },
-        passTier: body.pass_tier,
-        record: body.record,
-        listenerCap: body.listener_cap,
-        durationMinutes: body.duration_minutes,
-        startsAt,
-        payment,
-        passwordHash,
-      }),
-    );
-    const room = await findRoom(ctx.db, id, ctx.now());
-    if (!room) throw new Error('voice room vanished after insert');
-    return ok(room);
-  });
+export async function voiceRoomRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
+  app.post<{ Body: CreateBody }>(
+    '/v1/voice-rooms',
+    { schema: { body: createBody, response: anyAnswer } },
+    async (request) => {
+      const { user } = authOf(request);
+      const body = request.body;
+      const group = await requireGroup(ctx.db, body.group_id || DEFAULT_ROOM_GROUP);
+      await requireMember(ctx.db, group.id, user.id);
+      const startsAt = startOf(body.starts_at, ctx.now());
+      const id = randomUUID();
+      // A pass tier is paid for; its room carries the record of that payment.
+      let payment: object | null = null;
+      if (body.pass_tier !== 'none') {
+        const txHash = requiredTxHash(body.tx_hash);
+        const saved = await saveRecord(ctx, {
+          userId: user.id,
+          kind: 'voice_pass',
+          chainId: BSC_CHAIN_ID,
+          txHash,
+          details: { pass_tier: body.pass_tier, group_id: group.id },
+          buys: `voice_room:${id}`,
+          // A pass names no price, so any payment from the host's own wallet buys it, once.
+          claim: { payer: user.address, paid: true },
+          grant: 'a voice-room pass',
+        });
+        payment = { mode: saved.mode, tx_hash: txHash, record_id: saved.id };
+      }
+      const passwordHash = body.password ? await hashPassphrase(body.password) : null;
+      await ctx.db.tx((sql) =>
+        insertRoom(sql, {
+          id,
+          groupId: group.id,
+          hostId: user.id,
+          topic: body.topic.trim() || 'Orvel room',
+          // A password makes the room private, so it is never listed to people who cannot enter.
+          public: body.public && passwordHash === null,
+          joinPolicy: { type: body.join_policy.type ?? 'anyone' },
+          passTier: body.pass_tier,
+          record: body.record,
+          listenerCap: body.listener_cap,
+          durationMinutes: body.duration_minutes,
+          startsAt,
+          payment,
+          passwordHash,
+        }),
+      );
+      const room = await findRoom(ctx.db, id, ctx.now());
+      if (!room) throw new Error('voice room vanished after insert');
+      return ok(room);
+    },
+  );
 
   app.post<{ Params: { id: string }; Body: { password?: string } }>(
     '/v1/voice-rooms/:id/join',
-    { schema: { params: params('id'), body: joinBody }, preValidation: bodyOptional },
+    { schema: { params: params('id'), body: joinBody, response: anyAnswer }, preValidation: bodyOptional },
     async (request) => {
       const { user } = authOf(request);
       const roomId = request.params.id;
@@ -143,10 +147,10 @@ export function registerVoiceRoomRoutes(app: FastifyInstance, ctx: Context): voi
 }
 
 /** Asked for without a token: public rooms only. */
-export function registerVoiceRoomList(app: FastifyInstance, ctx: Context): void {
+export async function voiceRoomListRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.get<{ Querystring: { status?: RoomStatus | ''; limit: number } }>(
     '/v1/voice-rooms',
-    { schema: { querystring: listQuery } },
+    { schema: { querystring: listQuery, response: anyAnswer } },
     async (request) => {
       const { status, limit } = request.query;
       const items = await listPublicRooms(ctx.db, status || null, limit, ctx.now());

@@ -3,10 +3,10 @@ import { formatUnits, getAddress, parseUnits, verifyMessage, type Hex } from 'vi
 import { walletLinkText } from '../../../lib/wire';
 import { authOf } from '../auth/sessions';
 import { BSC_CHAIN_ID } from '../chain';
-import type { Context } from '../context';
+import type { Context, FamilyOptions } from '../context';
 import { tokenSymbol as symbol } from '../groupTools/schemas';
 import { findGroup } from '../groups/store';
-import { ok, refuse } from '../http';
+import { anyAnswer, ok, refuse } from '../http';
 import { qrDataUrl } from '../qr';
 import { requiredTxHash } from '../payments';
 import { addressOf, tokenOfSymbol, type PaymentClaim } from './claims';
@@ -139,30 +139,34 @@ function detailsOf(kind: Kind, body: Body): Record<string, unknown> {
   return rest;
 }
 
-export function registerWalletRecordRoutes(app: FastifyInstance, ctx: Context): void {
+export async function walletRecordRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   for (const kind of Object.keys(KINDS) as Kind[]) {
-    app.post<{ Body: Body }>(`/v1/tools/${kind}`, { schema: { body: KINDS[kind].body } }, async (request) => {
-      const { user } = authOf(request);
-      const txHash = requiredTxHash(request.body.tx_hash);
-      const details = detailsOf(kind, request.body);
-      const share = kind === 'swap' ? await swapShare(ctx, request.body) : {};
-      const saved = await saveRecord(ctx, {
-        userId: user.id,
-        kind,
-        chainId: request.body.chain_id,
-        txHash,
-        details: { ...details, ...share },
-        claim: { payer: user.address, ...CLAIMS[kind](request.body) },
-      });
-      return ok({ ...details, ...share, kind, tx_hash: txHash, ...saved });
-    });
+    app.post<{ Body: Body }>(
+      `/v1/tools/${kind}`,
+      { schema: { body: KINDS[kind].body, response: anyAnswer } },
+      async (request) => {
+        const { user } = authOf(request);
+        const txHash = requiredTxHash(request.body.tx_hash);
+        const details = detailsOf(kind, request.body);
+        const share = kind === 'swap' ? await swapShare(ctx, request.body) : {};
+        const saved = await saveRecord(ctx, {
+          userId: user.id,
+          kind,
+          chainId: request.body.chain_id,
+          txHash,
+          details: { ...details, ...share },
+          claim: { payer: user.address, ...CLAIMS[kind](request.body) },
+        });
+        return ok({ ...details, ...share, kind, tx_hash: txHash, ...saved });
+      },
+    );
   }
 
   // The phone's operations wallet sends the app's own payments; its signature of the link text
   // makes them count as this account's.
   app.post<{ Body: { address: string; signature: string } }>(
     '/v1/me/wallets',
-    { schema: { body: linkBody } },
+    { schema: { body: linkBody, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const wallet = getAddress(request.body.address.trim().toLowerCase());
@@ -178,7 +182,7 @@ export function registerWalletRecordRoutes(app: FastifyInstance, ctx: Context): 
     },
   );
 
-  app.get('/v1/me/assets', async (request) => {
+  app.get('/v1/me/assets', { schema: { response: anyAnswer } }, async (request) => {
     const { user } = authOf(request);
     if (!user.address) throw refuse.notFound('no wallet is linked to this account');
     const address = getAddress(user.address);

@@ -1,0 +1,29 @@
+// A chat message as the backend stores and answers it, in lists, posts, recalls and events.
+import { Type, type Static } from '@sinclair/typebox';
+import { TOOL_ORIGIN, USER_ORIGIN } from './words';
+
+/** A header is open: tool records and encrypted envelopes put their own fields in it. */
+export const MessageHeader = Type.Record(Type.String(), Type.Unknown());
+
+// Fields in the order the backend writes them; absent fields are left out, never null.
+export const WireMessage = Type.Object(
+  {
+    id: Type.String(),
+    conversation_id: Type.String(),
+    sender_id: Type.String(),
+    protocol: Type.String(),
+    recalled: Type.Boolean(),
+    origin: Type.Union([Type.Literal(USER_ORIGIN), Type.Literal(TOOL_ORIGIN)]),
+    created_at: Type.String(),
+    header: MessageHeader,
+    nonce: Type.Optional(Type.String()),
+    ciphertext: Type.Optional(Type.String()),
+    recalled_at: Type.Optional(Type.String()),
+    /** The sender's own id for it, when the client gave one. */
+    client_id: Type.Optional(Type.String()),
+  },
+  { additionalProperties: true },
+);
+export type WireMessage = Static<typeof WireMessage>;
+
+export const MessageList = Type.Object({ items: Type.Array(WireMessage) }, { additionalProperties: true });
