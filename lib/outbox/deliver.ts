@@ -1,19 +1,19 @@
 // How a typed text leaves the device, one try of its outbox entry at a time: sealed to every
 // device of the peer in a direct conversation, in plain text elsewhere. A direct conversation
 // falls back to plain text only when the live key directory says the peer has no keys.
-import { sendPlainMessage, type ChatMessage } from '@/lib/api';
+import { sendPlainMessage, type ChatMessage } from '../api';
 import {
   BAD_PREKEY_SIGNATURE,
   LOCAL_VERIFY_FAILED,
   PEER_BUNDLE_MISSING,
   PEER_BUNDLE_UNUSABLE,
   PEER_IDENTITY_UNSIGNED,
-} from '@/lib/e2ee/errors';
-import { isRecord } from '@/lib/e2ee/types';
-import type { OutboxEntry, SealedPost } from '@/lib/outbox/rules';
-import { sealingAddress } from '@/lib/trust/trustRules';
-import { readTrust } from '@/lib/trust/trustStore';
-import { E2EE_PROTOCOL } from '@/lib/wire';
+} from '../e2ee/errors';
+import { isRecord } from '../e2ee/types';
+import type { OutboxEntry, SealedPost } from './rules';
+import { sealingAddress } from '../trust/trustRules';
+import { readTrust } from '../trust/trustStore';
+import { E2EE_PROTOCOL } from '../wire';
 
 let localIds = 0;
 // An answer without an id still shows; it just cannot be matched with its socket copy.
@@ -72,7 +72,7 @@ export async function deliverEntry(
   const { chatId, senderId, peerId, text, clientId } = entry;
   if (peerId !== '' && senderId !== '') {
     // the crypto loads with the first encrypted send, not with the chat screen
-    const code = await import('@/lib/cryptoCode');
+    const code = await import('../cryptoCode');
     let sealed = entry.sealed;
     if (!sealed) {
       try {
@@ -96,5 +96,3 @@ export async function deliverEntry(
   const { data } = await sendPlainMessage(chatId, text, clientId);
   return plainRecord(data, chatId, senderId, text);
 }
-
-export { failureText } from '@/lib/errorText';
