@@ -6,7 +6,7 @@ import type { E2eeIdentity } from '@/lib/e2ee/types';
 import type { MessageStore } from '@/lib/messageStore';
 import { keepText } from '@/lib/messageStore/keep';
 
-export { isLocalId, keepText, keepTextNow, storedAt } from '@/lib/messageStore/keep';
+export { storedAt } from '@/lib/messageStore/keep';
 
 export async function readMessage(
   store: MessageStore | null,
