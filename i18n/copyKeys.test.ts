@@ -6,7 +6,7 @@ import { CARD_COPY } from '@/components/chat/cards/cardTable';
 import { COMMUNITY_COPY } from '@/components/community/copyTable';
 import { samplePreviews, sampleTimes } from '@/components/chat/samples';
 import { WALLET_CHAT_COPY } from '@/components/chat/sheets/walletChatModes';
-import { KEYS_NOT_VERIFIED } from '@/components/chat/sendRule';
+import { KEYS_NOT_VERIFIED } from '@/lib/outbox/deliver';
 import { SIGNED_OUT } from '@/lib/api/endpoint';
 import { BACKUP_COPY } from '@/lib/backup/errors';
 import { E2EE_DIRECTORY_UNAVAILABLE } from '@/lib/e2ee';

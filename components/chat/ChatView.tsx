@@ -3,7 +3,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { useCopy } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
-import { useAuth } from '@/lib/session';
+import { useAuth, useLiveServices } from '@/lib/session';
 
 import { IconButton } from '../kit/IconButton';
 import { NativeHeader } from '../kit/NativeHeader';
@@ -34,6 +34,7 @@ export type ChatViewProps = { onShowTabs: (show: boolean) => void };
 export function ChatView({ onShowTabs }: ChatViewProps) {
   const copy = useCopy();
   const { user, source, sessionEnded, endedBecause } = useAuth();
+  const services = useLiveServices();
   const [state, dispatch] = useReducer(chatReducer, initialChatState);
 
   const userId = user?.id;
@@ -64,7 +65,8 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   } = useDecrypt(state.identity, local.store, state.activeChat?.id);
   const canDecrypt = Boolean(state.identity);
   const forgetRecalled = useForgetRecalled(local.store, state.messages, forgetRead);
-  useRealtimeFeed(
+  const { socketOpen, opens } = useRealtimeFeed(
+    services?.realtime ?? null,
     live,
     dispatch,
     (message) => {
@@ -73,17 +75,17 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
     },
     forgetRecalled,
   );
-  useThread(live, state.activeChat?.id, state.resyncCount, dispatch);
+  useThread(live, state.activeChat?.id, opens, dispatch);
   const trust = useTrust(live, state.activeChat, userId);
   const { check: checkTrust, confirm: confirmTrust } = trust;
   const mayDeliver = useCallback(async () => (await checkTrust()) !== 'held', [checkTrust]);
-  const { sendLive, doRecall, retrySend, releaseHeld } = useChatActions(
+  const { sendLive, doRecall, retrySend, releaseHeld, outbox } = useChatActions(
     {
       state,
       live,
       userId,
       canModerate,
-      store: local.store,
+      queue: services?.outbox ?? null,
       mayDeliver: trust.peerId ? mayDeliver : undefined,
     },
     dispatch,
@@ -120,8 +122,8 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   const openTools = useCallback(() => set({ type: 'set', patch: { toolsSheetOpen: true } }), [set]);
   const active = state.activeChat;
   const shown = useMemo(
-    () => withPending(state.messages, state.outbox, active?.id),
-    [state.messages, state.outbox, active?.id],
+    () => withPending(state.messages, outbox, active?.id),
+    [state.messages, outbox, active?.id],
   );
   // the page hides under these sheets and comes back when they close
   const covered = state.toolsSheetOpen || state.flowName !== null || state.membersOpen || state.inviteOpen;
@@ -175,7 +177,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
         <ConversationPage
           chat={active}
           live={live}
-          socketOpen={state.socketOpen}
+          socketOpen={socketOpen}
           draft={state.draft}
           onDraft={(text) => set({ type: 'draft', text })}
           onSend={sendLive}

@@ -217,8 +217,9 @@ describe('the outbox', () => {
     expect(rows).toHaveLength(1);
     expect(Buffer.from(rows[0]!.sealed).includes(Buffer.from('restart'))).toBe(false);
 
+    // the session and its outbox go with the app; the next start restores them from the device
     const { ChatView } = app.screens;
-    view.rerender(inProviders(null));
+    view.rerender(<SafeAreaProvider initialMetrics={noInsets} />);
     view.rerender(inProviders(<ChatView onShowTabs={() => {}} />));
     fireEvent.press(await screen.findByRole('button', { name: 'Club Harbor' }, LONG));
     expect(await screen.findByText(TEXT, {}, LONG)).toBeTruthy();

@@ -386,16 +386,6 @@ describe('catching up after the channel reopens', () => {
     const state = run(opened(), { type: 'close' }, { type: 'resynced', chatId: 'c1', messages: [msg('m1')] });
     expect(state.messages).toEqual([]);
   });
-
-  it('every reopening of the channel asks the thread to catch up', () => {
-    const state = run(
-      initialChatState,
-      { type: 'socket', open: true },
-      { type: 'socket', open: false },
-      { type: 'socket', open: true },
-    );
-    expect(state).toMatchObject({ socketOpen: true, resyncCount: 2 });
-  });
 });
 
 describe('what a thread takes from a backend answer', () => {

@@ -2,7 +2,7 @@
 // tested without rendering.
 import type { ChatMessage, ChatSummary, RealtimeEvent } from '@/lib/api';
 import type { E2eeIdentity } from '@/lib/e2ee';
-import { dueNow, putEntry, type OutboxEntry } from '@/lib/outbox/rules';
+import type { OutboxEntry } from '@/lib/outbox/rules';
 
 import { uniqueChats } from './listRules';
 import { appendOnce, mergeFetched, overlay, overlayRecalled, placeSent, readEvent } from './messageRules';
@@ -36,12 +36,7 @@ export type ChatState = {
   /** Per conversation, the message whose text its row shows, so a recall of it clears the row too. */
   lastMessageIds: Record<string, string>;
   messages: ChatMessage[];
-  /** The signed-in account's sends that the backend does not have yet, every conversation's. */
-  outbox: OutboxEntry[];
   sendError: string;
-  socketOpen: boolean;
-  /** Raised whenever the realtime channel (re)opens, so the open thread catches up. */
-  resyncCount: number;
   busyKey: string;
   actionNotice: Notice;
   // in-chat tools and their sheets
@@ -76,10 +71,7 @@ export const initialChatState: ChatState = {
   transcripts: {},
   lastMessageIds: {},
   messages: [],
-  outbox: [],
   sendError: '',
-  socketOpen: false,
-  resyncCount: 0,
   busyKey: '',
   actionNotice: '',
   toolsSheetOpen: false,
@@ -132,17 +124,12 @@ export type ChatAction =
   | { type: 'clearThread' }
   | { type: 'messages'; chatId: string; messages: ChatMessage[] }
   | { type: 'resynced'; chatId: string; messages: ChatMessage[] }
-  | { type: 'socket'; open: boolean }
   /** `text`: what the screen could read of the message, when it knows better than its plain form. */
   | { type: 'event'; event: RealtimeEvent; text?: string }
   | { type: 'previewSent'; chatId: string; text: string }
   /** Send pressed: the draft goes and the bubble shows "Sending…" while it is checked and stored. */
   | { type: 'queued'; entry: OutboxEntry }
-  | { type: 'outboxPut'; entry: OutboxEntry }
-  /** What the device kept of the account's outbox; entries of anyone else go. */
-  | { type: 'outboxLoaded'; userId: string; entries: OutboxEntry[] }
-  | { type: 'outboxDue'; now: number }
-  | { type: 'sent'; chatId: string; text: string; message: ChatMessage; clientId?: string }
+  | { type: 'sent'; chatId: string; text: string; message: ChatMessage }
   /** `chatId`: the conversation the refused send was for; its reason shows only there. */
   | { type: 'sendFailed'; error: string; chatId?: string }
   | { type: 'recalled'; chatId: string; messageId: string; data: Partial<ChatMessage> }
@@ -214,12 +201,6 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       return isOpen(state, action.chatId)
         ? { ...state, messages: mergeFetched(state.messages, action.messages) }
         : state;
-    case 'socket':
-      return {
-        ...state,
-        socketOpen: action.open,
-        resyncCount: action.open ? state.resyncCount + 1 : state.resyncCount,
-      };
     case 'event': {
       const read = readEvent(action.event);
       if (!read) return state;
@@ -252,22 +233,7 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
         ...state,
         sendError: '',
         draft: isOpen(state, action.entry.chatId) ? '' : state.draft,
-        outbox: putEntry(state.outbox, action.entry),
       };
-    case 'outboxPut':
-      // an entry delivered meanwhile stays delivered
-      return state.outbox.some((entry) => entry.clientId === action.entry.clientId)
-        ? { ...state, outbox: putEntry(state.outbox, action.entry) }
-        : state;
-    case 'outboxLoaded': {
-      // what this run wrote is newer than what was read back
-      const kept = state.outbox.filter((entry) => entry.senderId === action.userId);
-      const known = new Set(kept.map((entry) => entry.clientId));
-      const loaded = action.entries.filter((entry) => !known.has(entry.clientId));
-      return { ...state, outbox: loaded.reduce(putEntry, kept) };
-    }
-    case 'outboxDue':
-      return { ...state, outbox: dueNow(state.outbox, action.now) };
     case 'sent': {
       const open = isOpen(state, action.chatId);
       const messages = open ? placeSent(state.messages, action.message) : state.messages;
@@ -275,7 +241,6 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       const newest = !open || messages[messages.length - 1]?.id === action.message.id;
       return {
         ...state,
-        outbox: state.outbox.filter((entry) => entry.clientId !== action.clientId),
         messages,
         transcripts: addTranscript(state.transcripts, action.chatId, action.text),
         ...(newest ? shownLast(state, action.chatId, action.message.id, action.text) : null),

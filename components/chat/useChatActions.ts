@@ -1,22 +1,22 @@
 import { type Dispatch, useCallback, useRef } from 'react';
 
 import { recallMessage, type ChatMessage } from '@/lib/api';
-import type { MessageStore } from '@/lib/messageStore';
+import { failureText } from '@/lib/errorText';
+import type { OutboxQueue } from '@/lib/outbox/queue';
 
 import { useLatestRef } from '../hooks/useLatestRef';
 
 import type { ChatAction, ChatState } from './chatState';
 import { canRecall } from './messageRules';
 import { useOutbox, type MayDeliver } from './outbox/useOutbox';
-import { failureText } from './sendRule';
 
 type Context = {
   state: ChatState;
   live: boolean;
   userId: string | undefined;
   canModerate: boolean;
-  /** Where the sent text is kept: an encrypted message is sealed to the peer, not to its sender. */
-  store: MessageStore | null;
+  /** The session's outbox; null while the session has none. */
+  queue: OutboxQueue | null;
   /** Asked before a live send goes out; false holds it (a verified peer's keys changed). */
   mayDeliver?: MayDeliver;
 };
@@ -27,11 +27,7 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
   // the state a press took its text from: a second press before the screen caught up takes nothing
   const takenFrom = useRef<ChatState | null>(null);
   const recalling = useRef(false);
-  const { state, live, userId, store } = context;
-  const outbox = useOutbox(
-    { live, userId, store, entries: state.outbox, socketOpen: state.socketOpen },
-    dispatch,
-  );
+  const outbox = useOutbox(context.queue, context.userId, dispatch);
   const { take, release } = outbox;
 
   const sendLive = useCallback(() => {
@@ -68,5 +64,5 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
     [dispatch, latest],
   );
 
-  return { sendLive, doRecall, retrySend: outbox.retry, releaseHeld: release };
+  return { sendLive, doRecall, retrySend: outbox.retry, releaseHeld: release, outbox: outbox.entries };
 }

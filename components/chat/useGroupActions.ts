@@ -7,7 +7,7 @@ import { shareText } from '@/lib/platform/share';
 import { useLatestRef } from '../hooks/useLatestRef';
 import type { ChatAction, ChatState, GroupMember, Notice } from './chatState';
 import { groupOf, inviteOf, membersOf } from './groupRules';
-import { failureText } from './sendRule';
+import { failureText } from '@/lib/errorText';
 
 type Context = { state: ChatState };
 

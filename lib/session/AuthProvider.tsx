@@ -12,6 +12,7 @@ import {
 import { type AuthUser, onSessionRejected } from '../api';
 import { WALLET_SIGNED_OUT, type BrowserWallet } from '../wallets/provider';
 import { useBackupRefresh } from './useBackupRefresh';
+import { LiveServicesContext, useSessionServices } from './useLiveServices';
 import { useWalletWatch } from './useWalletWatch';
 import { loginWithBrowserWallet } from './walletLogin';
 import { forgetWallet, rememberWallet } from './walletLink';
@@ -52,17 +53,20 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const [ended, setEnded] = useState<string | null>(null);
   // Counts logins and logouts, so a restore that answers after one of them is dropped.
   const changes = useRef(0);
+  // the realtime connection and the outbox live as long as the session, whatever screen is shown
+  const { services, end: endServices } = useSessionServices(session.user?.id ?? null);
 
   // Before the restore below, so a stored token the backend refuses at start ends here too.
   useEffect(
     () =>
       onSessionRejected(() => {
         changes.current += 1;
+        endServices();
         void forgetRefusedSession();
         setSession({ user: null, e2eeFp: null });
         setEnded(SESSION_ENDED);
       }),
-    [],
+    [endServices],
   );
 
   useEffect(() => {
@@ -111,6 +115,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   useWalletWatch(session.user, () => {
     const userId = session.user?.id;
     changes.current += 1;
+    endServices();
     setSession({ user: null, e2eeFp: null });
     setEnded(WALLET_SIGNED_OUT);
     void forgetWallet().then(() => endSession(userId));
@@ -120,10 +125,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   const userId = session.user?.id;
   const logout = useCallback(async () => {
     changes.current += 1;
+    endServices();
     await forgetWallet();
     await endSession(userId);
     setSession({ user: null, e2eeFp: null });
-  }, [userId]);
+  }, [userId, endServices]);
 
   const publishE2ee = useCallback(async () => {
     if (!userId) throw new Error(SIGN_IN_FIRST);
@@ -147,7 +153,11 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     }),
     [session, busy, ended, loginDemo, loginWallet, logout, publishE2ee],
   );
-  return <AuthContext.Provider value={value}>{children}</AuthContext.Provider>;
+  return (
+    <AuthContext.Provider value={value}>
+      <LiveServicesContext.Provider value={services}>{children}</LiveServicesContext.Provider>
+    </AuthContext.Provider>
+  );
 }
 
 export function useAuth(): AuthState {

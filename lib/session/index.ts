@@ -1,2 +1,4 @@
 export { type AuthState, AuthProvider, useAuth } from './AuthProvider';
 export { LOGIN_REFUSED, SIGN_IN_FIRST, SIGN_IN_MISMATCH, VERIFY_REFUSED } from './sessionFlows';
+export type { LiveServices } from './liveServices';
+export { useLiveServices } from './useLiveServices';

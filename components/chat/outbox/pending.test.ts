@@ -56,7 +56,6 @@ describe('the outbox in the screen state', () => {
       { type: 'queued', entry: entry('aaaa1111') },
     );
     expect(here).toMatchObject({ draft: '', sendError: '' });
-    expect(here.outbox.map((e) => e.clientId)).toEqual(['aaaa1111']);
     const elsewhere = run(
       opened,
       { type: 'draft', text: 'next' },
@@ -65,46 +64,9 @@ describe('the outbox in the screen state', () => {
     expect(elsewhere.draft).toBe('next');
   });
 
-  it('a delivered entry leaves the outbox, and a late failure of it does not bring it back', () => {
-    const message = stored('m1', 'aaaa1111');
-    const state = run(
-      opened,
-      { type: 'queued', entry: entry('aaaa1111') },
-      { type: 'sent', chatId: 'c1', text: 'x', message, clientId: 'aaaa1111' },
-      { type: 'outboxPut', entry: entry('aaaa1111', { state: 'failed' }) },
-    );
-    expect(state.outbox).toEqual([]);
-    expect(state.messages).toEqual([message]);
-  });
-
-  it('what storage gives back joins what this run wrote, for the signed-in account only', () => {
-    const written = entry('aaaa1111', { attempts: 3 });
-    const state = run(
-      { type: 'queued', entry: entry('zzzz9999', { senderId: 'u_before' }) },
-      { type: 'queued', entry: written },
-      {
-        type: 'outboxLoaded',
-        userId: ME,
-        entries: [entry('aaaa1111'), entry('bbbb2222', { createdAt: 500 })],
-      },
-    );
-    expect(state.outbox.map((e) => [e.clientId, e.attempts])).toEqual([
-      ['bbbb2222', 0],
-      ['aaaa1111', 3],
-    ]);
-  });
-
   it("a refusal's reason shows in its own conversation only", () => {
     const refused = { type: 'sendFailed', error: 'muted', chatId: 'c2' } as const;
     expect(run(opened, refused).sendError).toBe('');
     expect(run(opened, { ...refused, chatId: 'c1' }).sendError).toBe('muted');
-  });
-
-  it('the channel coming back makes every waiting entry due', () => {
-    const state = run(
-      { type: 'queued', entry: entry('aaaa1111', { nextAt: 90_000 }) },
-      { type: 'outboxDue', now: 5000 },
-    );
-    expect(state.outbox[0]?.nextAt).toBe(5000);
   });
 });

@@ -2,13 +2,13 @@
 // device of the peer in a direct conversation, in plain text elsewhere. A direct conversation
 // falls back to plain text only when the live key directory says the peer has no keys. Keys that
 // do not check out fail with their own code; the outbox stops on it and the screen words it.
-import { sendPlainMessage, type ChatMessage } from '@/lib/api';
-import { E2EE_ERRORS } from '@/lib/e2ee/errors';
-import { isRecord } from '@/lib/e2ee/types';
-import type { OutboxEntry, SealedPost } from '@/lib/outbox/rules';
-import { sealingAddress } from '@/lib/trust/trustRules';
-import { readTrust } from '@/lib/trust/trustStore';
-import { E2EE_PROTOCOL } from '@/lib/wire';
+import { sendPlainMessage, type ChatMessage } from '../api';
+import { E2EE_ERRORS } from '../e2ee/errors';
+import { isRecord } from '../e2ee/types';
+import type { OutboxEntry, SealedPost } from './rules';
+import { sealingAddress } from '../trust/trustRules';
+import { readTrust } from '../trust/trustStore';
+import { E2EE_PROTOCOL } from '../wire';
 
 let localIds = 0;
 // An answer without an id still shows; it just cannot be matched with its socket copy.
@@ -43,7 +43,7 @@ function plainRecord(answer: unknown, chatId: string, userId: string, text: stri
   } as ChatMessage;
 }
 
-export { KEYS_NOT_SIGNED, KEYS_NOT_VERIFIED } from '@/lib/e2ee/errors';
+export { KEYS_NOT_SIGNED, KEYS_NOT_VERIFIED } from '../e2ee/errors';
 
 /**
  * One try of an outbox entry. A direct conversation posts the envelopes sealed on an earlier try
@@ -57,7 +57,7 @@ export async function deliverEntry(
   const { chatId, senderId, peerId, text, clientId } = entry;
   if (peerId !== '' && senderId !== '') {
     // the crypto loads with the first encrypted send, not with the chat screen
-    const code = await import('@/lib/cryptoCode');
+    const code = await import('../cryptoCode');
     let sealed = entry.sealed;
     if (!sealed) {
       try {
@@ -77,5 +77,3 @@ export async function deliverEntry(
   const { data } = await sendPlainMessage(chatId, text, clientId);
   return plainRecord(data, chatId, senderId, text);
 }
-
-export { failureText } from '@/lib/errorText';

@@ -1,0 +1,46 @@
+// The messaging services that belong to a signed-in session rather than to a screen: the one
+// realtime connection and the outbox's queue. A session starts them (sign-in or restore) and
+// stops them as it ends, so a queued message goes out and events arrive on any tab.
+import { keepTextNow } from '../messageStore/keep';
+import { deliverEntry } from '../outbox/deliver';
+import { createOutboxQueue, type OutboxQueue } from '../outbox/queue';
+import { openRealtimeConnection, type Connect, type RealtimeConnection } from '../realtime/connection';
+
+export type LiveServices = {
+  userId: string;
+  realtime: RealtimeConnection;
+  outbox: OutboxQueue;
+  stop(): void;
+};
+
+export function startLiveServices(userId: string, connect?: Connect): LiveServices {
+  const realtime = openRealtimeConnection(connect);
+  const outbox = createOutboxQueue({
+    // the store's code comes with the crypto, which loads only once someone is signed in
+    open: () =>
+      import('../cryptoCode').then((code) => {
+        const store = code.localMessagesFor(userId);
+        return { store, outbox: code.outboxFor(store) };
+      }),
+    deliver: deliverEntry,
+    keep: keepTextNow,
+  });
+  // every (re)opening of the channel sends what is on its way at once
+  let opens = realtime.status().opens;
+  const unsubscribe = realtime.subscribeStatus(() => {
+    const { opens: now } = realtime.status();
+    if (now > opens) outbox.wake();
+    opens = now;
+  });
+  outbox.start();
+  return {
+    userId,
+    realtime,
+    outbox,
+    stop() {
+      unsubscribe();
+      outbox.stop();
+      realtime.stop();
+    },
+  };
+}
