@@ -1,7 +1,9 @@
 // The words and records the client and the backend both speak, written once and imported by both.
+// The client takes the words and the records' types only: the schemas themselves (TypeBox) are
+// the backend's, from ./schemas, and never join the app's bundle.
 export * from './words';
-export * from './envelope';
-export * from './messages';
-export * from './conversations';
-export * from './keyBundles';
-export * from './events';
+export type { WireEnvelope } from './envelope';
+export type { WireMessage } from './messages';
+export type { WireConversation } from './conversations';
+export type { WireIdentityStatement, WireKeyBundle, WireOneTimeKey } from './keyBundles';
+export type { ChatEvent } from './events';

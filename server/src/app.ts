@@ -1,6 +1,6 @@
 import websocket from '@fastify/websocket';
 import { Type } from '@sinclair/typebox';
-import { EVENTS } from '../../lib/wire';
+import { EVENTS } from '../../lib/wire/schemas';
 import Fastify, {
   type FastifyBaseLogger,
   type FastifyError,

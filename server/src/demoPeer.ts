@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { E2EE_PROTOCOL, E2EE_PROTOCOL_PREFIX, PLAIN_PROTOCOL, TEXT_KIND } from '../../lib/wire';
+import { E2EE_PROTOCOL, E2EE_PROTOCOL_PREFIX, PLAIN_PROTOCOL, TEXT_KIND } from '../../lib/wire/schemas';
 import { newX25519 } from '../../lib/e2ee/crypto';
 import { decryptIncoming } from '../../lib/e2ee/incoming';
 import { b64 } from '../../lib/e2ee/encoding';

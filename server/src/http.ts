@@ -1,6 +1,6 @@
 // The answer envelope, its response schemas, and the one error type that routes throw to refuse a request.
 import { Type, type TSchema } from '@sinclair/typebox';
-import { envelopeOf, SOCKET_TOKEN_KEY, type WireEnvelope } from '../../lib/wire';
+import { envelopeOf, SOCKET_TOKEN_KEY, type WireEnvelope } from '../../lib/wire/schemas';
 export type Envelope<T = unknown> = WireEnvelope<T | null>;
 
 /**

@@ -51,6 +51,6 @@ describe('what the backend loads of the client', () => {
       );
     expect(offending).toEqual([]);
     // The walk reached the shared code at all, so an empty list means something.
-    expect([...graph.keys()].some((file) => file.endsWith('lib/wire/index.ts'))).toBe(true);
+    expect([...graph.keys()].some((file) => file.endsWith('lib/wire/schemas.ts'))).toBe(true);
   });
 });

@@ -1,4 +1,4 @@
-import { nicknameFor } from '../../../lib/wire';
+import { nicknameFor } from '../../../lib/wire/schemas';
 import { one, type Sql } from '../db';
 import { DEFAULT_GROUP } from '../seedIds';
 

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { HISTORY_BACKUP_MAX_BYTES } from '../../../lib/wire';
+import { HISTORY_BACKUP_MAX_BYTES } from '../../../lib/wire/schemas';
 import { authOf } from '../auth/sessions';
 import type { FamilyOptions } from '../context';
 import { anyAnswer, HttpError, ok, refuse } from '../http';

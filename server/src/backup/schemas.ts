@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { HISTORY_BACKUP_MAX_BYTES } from '../../../lib/wire';
+import { HISTORY_BACKUP_MAX_BYTES } from '../../../lib/wire/schemas';
 
 /** Base64 characters of the largest backup the backend keeps. */
 export const BACKUP_BLOB_CHARS = 4 * Math.ceil(HISTORY_BACKUP_MAX_BYTES / 3);

@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { previewOf, timeLabel } from './chatText';
-import type { WireConversation } from '../../../lib/wire';
+import type { WireConversation } from '../../../lib/wire/schemas';
 import { one, type Sql } from '../db';
 
 export type Membership = {

@@ -4,7 +4,7 @@ import {
   TOOL_KINDS,
   TOOL_ORIGIN,
   TOOL_RECORD_FIELDS,
-} from '../../../lib/wire';
+} from '../../../lib/wire/schemas';
 import { LIMITS } from '../schemas';
 import { USER_HEADER_FIELDS } from './schemas';
 

@@ -1,5 +1,5 @@
 import { randomUUID } from 'node:crypto';
-import { RECALLED_KIND, TOOL_ORIGIN, USER_ORIGIN, type WireMessage } from '../../../lib/wire';
+import { RECALLED_KIND, TOOL_ORIGIN, USER_ORIGIN, type WireMessage } from '../../../lib/wire/schemas';
 import { one, type Row, type Sql, type Statement } from '../db';
 
 /** Who put the message in: a member, or the server from one of its tool routes. */

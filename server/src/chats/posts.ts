@@ -12,7 +12,7 @@ import {
   type NewMessage,
   type WireMessage,
 } from './messages';
-import { EVENTS, TOOL_ORIGIN, USER_ORIGIN } from '../../../lib/wire';
+import { EVENTS, TOOL_ORIGIN, USER_ORIGIN } from '../../../lib/wire/schemas';
 
 // The one road for every message, whoever writes it: a member through the post route, the demo
 // peer, or a tool route. The header rules are checked here, so no writer can skip them.

@@ -1,5 +1,5 @@
 import { Type, type Static, type TOptional, type TProperties } from '@sinclair/typebox';
-import { CLIENT_ID_PATTERN, MESSAGE_PROTOCOLS, type MessageProtocol } from '../../../lib/wire';
+import { CLIENT_ID_PATTERN, MESSAGE_PROTOCOLS, type MessageProtocol } from '../../../lib/wire/schemas';
 import { b64, deviceKey, int32, LIMITS } from '../schemas';
 
 const text = (maxLength: number) => Type.String({ maxLength });

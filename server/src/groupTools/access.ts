@@ -1,5 +1,5 @@
 import { messageText } from '../../../lib/api/messages';
-import { PLAIN_PROTOCOL, TOOL_ORIGIN } from '../../../lib/wire';
+import { PLAIN_PROTOCOL, TOOL_ORIGIN } from '../../../lib/wire/schemas';
 import type { Context } from '../context';
 import { MODERATOR_ROLES } from '../chats/conversations';
 import { one, type Sql } from '../db';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { STATEMENT_SKEW_MS } from '../../../lib/e2ee/statement';
-import { KeyBundleList, PRIMARY_DEVICE, WireKeyBundle } from '../../../lib/wire';
+import { KeyBundleList, PRIMARY_DEVICE, WireKeyBundle } from '../../../lib/wire/schemas';
 import { authOf, SESSION_UNKNOWN } from '../auth/sessions';
 import { bundleProblem, oneTimeProblem, type BundleInput } from './bundleCheck';
 import type { Context, FamilyOptions } from '../context';

@@ -1,4 +1,4 @@
-import type { WireKeyBundle } from '../../../lib/wire';
+import type { WireKeyBundle } from '../../../lib/wire/schemas';
 import { one, type Sql } from '../db';
 
 // Storage of the key directory: devices, one bundle per device, and one-time prekeys that are

@@ -4,7 +4,7 @@ import { escapeIdentifier, type Client } from 'pg';
 import { membersOf } from '../chats/membership';
 import type { Db, Row, Statement } from '../db';
 import type { Caches, Invalidation } from './caches';
-import { SESSION_CLOSE } from '../../../lib/wire';
+import { SESSION_CLOSE } from '../../../lib/wire/schemas';
 import { RESYNC, type Hub, type RealtimeEvent } from './hub';
 
 const closeFor = (deviceRevoked: boolean | undefined) =>

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Socket } from 'node:net';
 import type { WebSocket } from 'ws';
-import { SESSION_CLOSE } from '../../../lib/wire';
+import { SESSION_CLOSE } from '../../../lib/wire/schemas';
 
 export type RealtimeEvent = { type: string; data: unknown };
 export type SessionClose = (typeof SESSION_CLOSE)[keyof typeof SESSION_CLOSE];

@@ -1,4 +1,4 @@
-import { SOCKET_TOKEN_KEY } from '../../../lib/wire';
+import { SOCKET_TOKEN_KEY } from '../../../lib/wire/schemas';
 
 export const socketQuery = {
   type: 'object',

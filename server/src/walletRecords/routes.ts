@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { formatUnits, getAddress, parseUnits, verifyMessage, type Hex } from 'viem';
-import { walletLinkText } from '../../../lib/wire';
+import { walletLinkText } from '../../../lib/wire/schemas';
 import { authOf } from '../auth/sessions';
 import { BSC_CHAIN_ID } from '../chain';
 import type { Context, FamilyOptions } from '../context';

@@ -1,0 +1,7 @@
+// The wire records as TypeBox schemas, for the backend's validation and serialisation.
+export * from './words';
+export * from './envelope';
+export * from './messages';
+export * from './conversations';
+export * from './keyBundles';
+export * from './events';
