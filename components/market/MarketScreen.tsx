@@ -19,8 +19,8 @@ import { useMarketTokens } from './useMarketTokens';
 /** The market tab: prices by symbol, a watchlist for as long as the screen lives, and a way into Swap. */
 export function MarketScreen() {
   const [state, dispatch] = useReducer(marketReducer, initialMarketState);
-  const { tokens, source, loading, loadError, query, filter, watchlist, detail, swapOpen } = state;
-  useMarketTokens(dispatch);
+  const { query, filter, watchlist, detail, swapOpen } = state;
+  const { tokens, source, loading, loadError } = useMarketTokens();
 
   const rows = useMemo(
     () => visibleRows(tokens, query, filter, watchlist),

@@ -128,16 +128,6 @@ describe('marketReducer', () => {
 
   it.each([
     {
-      when: 'a load arrives',
-      actions: [{ type: 'loaded', result: { data: [eth], source: 'api' } }],
-      then: { loading: false, tokens: [eth], source: 'api' },
-    },
-    {
-      when: 'a load is refused',
-      actions: [{ type: 'loadFailed', message: 'market closed' }],
-      then: { loading: false, tokens: [], source: 'stub', loadError: 'market closed' },
-    },
-    {
       when: 'Swap is pressed in the detail sheet',
       actions: [{ type: 'open', token: eth }, { type: 'swap' }],
       then: { detail: null, swapOpen: true },

@@ -1,14 +1,10 @@
-// The market tab's one set of state; the watchlist lives only as long as the screen.
-import type { MarketToken, SourcedResult } from '@/lib/api';
+// The market tab's one set of state; the watchlist lives only as long as the screen. The list
+// itself is the shared cache's (useMarketTokens).
+import type { MarketToken } from '@/lib/api';
 
 import { type MarketFilter, toggleStar } from './marketRules';
 
 export type MarketState = {
-  tokens: MarketToken[];
-  source: 'api' | 'stub';
-  loading: boolean;
-  /** What a signed-in user's refused load said; the list stays empty. */
-  loadError: string;
   query: string;
   filter: MarketFilter;
   watchlist: string[];
@@ -17,10 +13,6 @@ export type MarketState = {
 };
 
 export const initialMarketState: MarketState = {
-  tokens: [],
-  source: 'stub',
-  loading: true,
-  loadError: '',
   query: '',
   filter: 'All',
   watchlist: [],
@@ -29,8 +21,6 @@ export const initialMarketState: MarketState = {
 };
 
 export type MarketAction =
-  | { type: 'loaded'; result: SourcedResult<MarketToken[]> }
-  | { type: 'loadFailed'; message: string }
   | { type: 'query'; text: string }
   | { type: 'filter'; filter: MarketFilter }
   | { type: 'star'; symbol: string }
@@ -41,10 +31,6 @@ export type MarketAction =
 
 export function marketReducer(state: MarketState, action: MarketAction): MarketState {
   switch (action.type) {
-    case 'loaded':
-      return { ...state, loading: false, tokens: action.result.data, source: action.result.source };
-    case 'loadFailed':
-      return { ...state, loading: false, loadError: action.message };
     case 'query':
       return { ...state, query: action.text };
     case 'filter':

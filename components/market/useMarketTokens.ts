@@ -1,22 +1,27 @@
-import { type Dispatch, useEffect } from 'react';
-
-import { errorText } from '@/lib/errorText';
+import type { MarketToken } from '@/lib/api';
 import { fetchMarketTokens } from '@/lib/api';
+import { errorText } from '@/lib/errorText';
 
-import { useLatestCall } from '../hooks/useLatest';
-import type { MarketAction } from './marketState';
+import { useSourcedQuery } from '../hooks/useSourcedQuery';
+
+export type MarketList = {
+  tokens: MarketToken[];
+  source: 'api' | 'stub';
+  loading: boolean;
+  /** What a signed-in user's refused load said; the list stays empty. */
+  loadError: string;
+};
 
 /**
  * Reads the list once, when the screen first shows; no retry and no refresh. Only a refusal of a
  * signed-in user fails (the fetcher answers with samples otherwise), and that shows its message.
  */
-export function useMarketTokens(dispatch: Dispatch<MarketAction>): void {
-  const run = useLatestCall();
-  useEffect(() => {
-    run(
-      fetchMarketTokens(),
-      (result) => dispatch({ type: 'loaded', result }),
-      (error) => dispatch({ type: 'loadFailed', message: errorText(error) }),
-    );
-  }, [run, dispatch]);
+export function useMarketTokens(): MarketList {
+  const { result, source, firstLoad, failed, error } = useSourcedQuery('market', [], fetchMarketTokens);
+  return {
+    tokens: failed ? [] : (result?.data ?? []),
+    source: failed ? 'stub' : source,
+    loading: firstLoad,
+    loadError: failed ? errorText(error) : '',
+  };
 }

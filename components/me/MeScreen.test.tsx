@@ -7,7 +7,7 @@ import { useEffect, useState } from 'react';
 import { lookup } from '@/i18n/lookup';
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
 
-import { STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
+import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/liveApp';
 
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
@@ -173,29 +173,60 @@ describe('MeScreen', () => {
     expect(screen.getByText('Wallet connected')).toBeTruthy();
   });
 
-  it('drops a balance that answers after a newer read', async () => {
+  it('drops a balance that answers after a newer read: the older read is cancelled at the backend', async () => {
     await showSignedIn();
     const balance = await backendBalance();
     await energyShown().findByText(balance, {}, LONG);
     let late: (() => Promise<void>) | null = null;
+    let abandoned: Promise<void> | null = null;
     app.proxy.rule = (req, res) => {
       if (late || req.url !== '/v1/me/energy') return false;
+      abandoned = new Promise((done) => res.on('close', () => done()));
+      // the newer read cancels this one, so its answer finds the request already gone
       late = () =>
         new Promise((done) => {
-          res.on('finish', () => done());
+          if (res.closed) return done();
+          res.on('close', () => done());
           answerEnvelope(res, 200, { success: true, data: { balance: '999' } });
         });
       return true;
     };
     tap('Lab'); // this read is held back
-    tap('Close'); // this one answers first
     await waitFor(() => expect(late).not.toBeNull());
-    await act(async () => {
-      await late!();
-      await new Promise((done) => setTimeout(done, 200));
-    });
+    tap('Close'); // this one answers first
+    await whileShown(() => abandoned!);
+    expect(await energyShown().findByText(balance, {}, LONG)).toBeTruthy();
+    await whileShown(() => late!());
     expect(energyShown().getByText(balance)).toBeTruthy();
     expect(energyShown().queryByText('999')).toBeNull();
+  });
+
+  it('never shows the balance of the account before after a sign-in as another', async () => {
+    const first = await showSignedIn();
+    await whileShown(() => app.api.checkInEnergyMobile());
+    const firstBalance = await backendBalance();
+    // a form opening and closing reads the checked-in balance
+    tap('Lab');
+    tap('Close');
+    expect(await energyShown().findByText(firstBalance, {}, LONG)).toBeTruthy();
+
+    let release: (() => void) | null = null;
+    app.proxy.rule = (req, res) => {
+      if (release || req.url !== '/v1/me/energy') return false;
+      release = () => app.proxy.pass(req, res);
+      return true;
+    };
+    await whileShown(() => auth!.loginDemo());
+    expect(auth!.user!.id).not.toBe(first.id);
+    await waitFor(() => expect(release).not.toBeNull());
+    // the second account's read is on its way: nothing of the first one shows meanwhile
+    expect(energyShown().getByText('0')).toBeTruthy();
+    expect(energyShown().queryByText(firstBalance)).toBeNull();
+
+    await whileShown(async () => release!());
+    const secondBalance = await backendBalance();
+    expect(secondBalance).not.toBe(firstBalance);
+    expect(await energyShown().findByText(secondBalance, {}, LONG)).toBeTruthy();
   });
 
   it('opens each form, the privacy sheet and the language sheet under its own row', async () => {

@@ -1,12 +1,10 @@
-import { useEffect, useState } from 'react';
+import { useState } from 'react';
 import { ScrollView, StyleSheet, View } from 'react-native';
 
 import { BText } from '@/i18n';
-import { fetchTools, type ToolItem } from '@/lib/api';
 
 import { AssetCard } from '../brand/AssetCard';
 import { FlowSheet } from '../flow/FlowSheet';
-import { useLatestCall } from '../hooks/useLatest';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
 import { colors } from '../kit/colors';
@@ -14,21 +12,12 @@ import { fontSize, space } from '../kit/tokens';
 import { GroupToolCards } from './GroupToolCards';
 import { QuickRows } from './QuickRows';
 import { ToolGrid } from './ToolGrid';
+import { useToolList } from './useToolList';
 
 /** The tools tab: every entry opens the flow sheet under its own name. */
 export function ToolsScreen() {
-  const [source, setSource] = useState<'api' | 'stub'>('stub');
-  const [tools, setTools] = useState<ToolItem[]>([]);
+  const { tools, source } = useToolList();
   const [openForm, setOpenForm] = useState<string | null>(null);
-  const run = useLatestCall();
-
-  useEffect(() => {
-    // a failed list leaves the grid empty; every other entry still works
-    run(fetchTools(), (result) => {
-      setTools(result.data);
-      setSource(result.source);
-    });
-  }, [run]);
 
   return (
     <View style={styles.screen}>

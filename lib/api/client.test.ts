@@ -155,6 +155,57 @@ describe('apiFetch requests', () => {
   });
 });
 
+describe('apiFetch with a caller signal', () => {
+  it("ends the request at the server and fails with the caller's abort unchanged", async () => {
+    const caller = new AbortController();
+    const abandoned = server.nextAbandoned('/v1/me');
+    // aborted only once the server holds the request, so the abort has something to end
+    const held = new Promise<void>((seen) => server.answer(() => (seen(), 'hang')));
+    const call = api.apiFetch('/v1/me', { signal: caller.signal });
+    await held;
+    caller.abort();
+    await expect(call).rejects.toBe(caller.signal.reason);
+    expect((await abandoned).path).toBe('/v1/me');
+  });
+
+  it('sends nothing for a signal that is already aborted', async () => {
+    const caller = new AbortController();
+    caller.abort();
+    await expect(api.apiFetch('/v1/me', { signal: caller.signal })).rejects.toBe(caller.signal.reason);
+    expect(server.requests).toHaveLength(0);
+  });
+
+  it('still times out when the caller never aborts', async () => {
+    const slow = loadApi({ apiBase: server.base, timeoutMs: 150 });
+    server.answer('hang');
+    const caller = new AbortController();
+    expect(await outcome(slow.apiFetch('/v1/me', { signal: caller.signal }))).toMatchObject({
+      error: 'AbortError',
+    });
+    expect(caller.signal.aborted).toBe(false);
+  });
+
+  it('gives an aborted read its abort, not the sample data', async () => {
+    const caller = new AbortController();
+    const abandoned = server.nextAbandoned('/v1/tools');
+    await api.setAccessToken('tok_live');
+    const held = new Promise<void>((seen) => server.answer(() => (seen(), 'hang')));
+    const read = api.fetchTools({ signal: caller.signal });
+    await held;
+    caller.abort();
+    await expect(read).rejects.toBe(caller.signal.reason);
+    expect((await abandoned).path).toBe('/v1/tools');
+  });
+
+  it('falls back to the sample data on a time-out beside a caller signal', async () => {
+    const slow = loadApi({ apiBase: server.base, timeoutMs: 150 });
+    await slow.setAccessToken('tok_live');
+    server.answer('hang');
+    const read = await slow.fetchTools({ signal: new AbortController().signal });
+    expect(read).toEqual({ data: slow.sampleTools(), source: 'stub' });
+  });
+});
+
 describe('apiFetch time-out timer', () => {
   afterEach(() => jest.restoreAllMocks());
 

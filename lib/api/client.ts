@@ -15,6 +15,8 @@ export { onSessionRejected } from './sessionRejected';
 
 export type ApiOptions = Omit<RequestInit, 'method' | 'body' | 'headers' | 'signal'> & {
   method?: string;
+  /** The caller's own abort; the time-out still applies beside it. */
+  signal?: AbortSignal;
   /** JSON text; callers serialise their records themselves. */
   body?: string;
   headers?: Record<string, string>;
@@ -88,13 +90,17 @@ export type ApiExchange = { envelope: ApiEnvelope; status: number; tokenSent: bo
  * normalised into an envelope. Transport and abort errors pass through unchanged.
  */
 export async function apiExchange(path: string, options: ApiOptions = {}): Promise<ApiExchange> {
-  const { auth, headers: given, body, ...rest } = options;
+  const { auth, headers: given, body, signal, ...rest } = options;
   const headers: Record<string, string> = { ...given };
   if (body && !hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
   const token = auth === false ? null : await getAccessToken();
   if (token) headers.Authorization = `Bearer ${token}`;
   const controller = new AbortController();
   const timer = setTimeout(() => controller.abort(), API_TIMEOUT_MS);
+  // the caller's abort ends the exchange with the caller's reason, as fetch itself would
+  const callerAborted = () => controller.abort(signal?.reason);
+  if (signal?.aborted) callerAborted();
+  else signal?.addEventListener('abort', callerAborted);
   try {
     const response = await fetch(`${API_BASE}${path}`, {
       ...rest,
@@ -115,6 +121,7 @@ export async function apiExchange(path: string, options: ApiOptions = {}): Promi
     return { envelope, status, tokenSent: !!token };
   } finally {
     clearTimeout(timer);
+    signal?.removeEventListener('abort', callerAborted);
   }
 }
 
@@ -125,17 +132,19 @@ export async function apiFetch(path: string, options: ApiOptions = {}): Promise<
 
 /**
  * Runs the live call; when the backend cannot be reached or nobody is signed in, the sample data
- * instead. A signed-in user the backend refuses gets that refusal, never a sample.
+ * instead. A signed-in user the backend refuses gets that refusal, never a sample, and a call
+ * its caller aborted ends with that abort.
  */
 export async function withStubFallback<T>(
   live: () => Promise<T>,
   stub: () => Promise<T>,
+  signal?: AbortSignal,
 ): Promise<SourcedResult<T>> {
   let data: T;
   try {
     data = await live();
   } catch (error) {
-    if (isLiveRefusal(error)) throw error;
+    if (isLiveRefusal(error) || signal?.aborted) throw error;
     return { data: await stub(), source: 'stub' };
   }
   return { data, source: 'api' };

@@ -30,8 +30,15 @@ export async function liveRecord<T extends BackendRecord>(
   return { data: asRecord(await liveData(path, options, failText)) as T, source: 'api' };
 }
 
-export function withSample<T>(live: () => Promise<T>, sample: () => T): Promise<SourcedResult<T>> {
-  return withStubFallback(live, async () => sample());
+/** What a reader may pass along: its abort, so a request nobody waits for any more is cancelled. */
+export type ReadOptions = Pick<ApiOptions, 'signal'>;
+
+export function withSample<T>(
+  live: () => Promise<T>,
+  sample: () => T,
+  signal?: AbortSignal,
+): Promise<SourcedResult<T>> {
+  return withStubFallback(live, async () => sample(), signal);
 }
 
 export function asRecord(value: unknown): BackendRecord {

@@ -1,6 +1,15 @@
 // The user's energy: balance, check-in and ledger.
 import { isRecord, type SourcedResult } from './envelope';
-import { asArr, asRecord, liveData, liveRecord, postJson, withSample, type BackendRecord } from './endpoint';
+import {
+  asArr,
+  asRecord,
+  liveData,
+  liveRecord,
+  postJson,
+  withSample,
+  type BackendRecord,
+  type ReadOptions,
+} from './endpoint';
 
 export type EnergySummary = BackendRecord & {
   balance?: string;
@@ -18,9 +27,9 @@ export type EnergyLedgerEntry = BackendRecord & {
   created_at?: string;
 };
 
-export function fetchMyEnergyMobile(): Promise<SourcedResult<EnergySummary>> {
+export function fetchMyEnergyMobile(options: ReadOptions = {}): Promise<SourcedResult<EnergySummary>> {
   return withSample<EnergySummary>(
-    async () => asRecord(await liveData('/v1/me/energy', {}, 'energy failed')),
+    async () => asRecord(await liveData('/v1/me/energy', options, 'energy failed')),
     () => ({
       balance: '10',
       balance_milli: 10000,
@@ -28,6 +37,7 @@ export function fetchMyEnergyMobile(): Promise<SourcedResult<EnergySummary>> {
       spent_milli: 0,
       costs: { checkin: '2', follow: '0.5', join: '0.2', bot_send_v2: '0.12' },
     }),
+    options.signal,
   );
 }
 

@@ -1,5 +1,5 @@
 export * from './client';
-export { asArr } from './endpoint';
+export { asArr, type ReadOptions } from './endpoint';
 export * from './auth';
 export { signInOrigin } from './signInOrigin';
 export * from './records';

@@ -1,6 +1,6 @@
 // Acting on moments (comments, likes, tips, new posts) and the two listings; all live-only.
 import { isRecord, type SourcedResult } from './envelope';
-import { asArr, liveData, liveRecord, postJson, seg, type BackendRecord } from './endpoint';
+import { asArr, liveData, liveRecord, postJson, seg, type BackendRecord, type ReadOptions } from './endpoint';
 
 export type MomentComment = { id: string; author_name: string; body: string };
 
@@ -9,8 +9,11 @@ export type ListingInput = BackendRecord & { tx_hash?: string };
 const momentPath = (momentId: string) => `/v1/moments/${seg(momentId)}`;
 
 /** Items that are no object cannot be shown and are left out. */
-export async function fetchMomentCommentsMobile(momentId: string): Promise<SourcedResult<MomentComment[]>> {
-  const data = await liveData(`${momentPath(momentId)}/comments?limit=50`, {}, 'comments failed');
+export async function fetchMomentCommentsMobile(
+  momentId: string,
+  options: ReadOptions = {},
+): Promise<SourcedResult<MomentComment[]>> {
+  const data = await liveData(`${momentPath(momentId)}/comments?limit=50`, options, 'comments failed');
   return { data: asArr(data).filter(isRecord) as MomentComment[], source: 'api' };
 }
 

@@ -1,16 +1,9 @@
-import {
-  type ReactNode,
-  createContext,
-  useCallback,
-  useContext,
-  useEffect,
-  useMemo,
-  useRef,
-  useState,
-} from 'react';
+import { type ReactNode, useCallback, useEffect, useMemo, useRef, useState } from 'react';
 
 import { type AuthUser, onSessionRejected } from '../api';
 import { WALLET_SIGNED_OUT, type BrowserWallet } from '../wallets/provider';
+import { AccountCacheProvider } from './AccountCacheProvider';
+import { AuthContext, type AuthState } from './authContext';
 import { useBackupRefresh } from './useBackupRefresh';
 import { LiveServicesContext, useSessionServices } from './useLiveServices';
 import { useWalletWatch } from './useWalletWatch';
@@ -25,27 +18,11 @@ import {
   restoreSession,
 } from './sessionFlows';
 
-export type AuthState = {
-  user: AuthUser | null;
-  source: 'api' | null;
-  busy: boolean;
-  e2eeFp: string | null;
-  /** The backend ended the session (it lapsed or was signed out elsewhere); false again after a sign-in. */
-  sessionEnded: boolean;
-  /** Why it ended, as a copy key. */
-  endedBecause: string;
-  loginDemo: () => Promise<void>;
-  /** Signs in with a wallet the browser offers; fails with a line the caller shows. */
-  loginWallet: (wallet: BrowserWallet) => Promise<void>;
-  logout: () => Promise<void>;
-  publishE2ee: () => Promise<{ source: string; user_id: string }>;
-};
-
 type Session = { user: AuthUser | null; e2eeFp: string | null };
 
-export const SESSION_ENDED = 'Your session ended. Sign in again.';
+export { type AuthState, useAuth } from './authContext';
 
-const AuthContext = createContext<AuthState | null>(null);
+export const SESSION_ENDED = 'Your session ended. Sign in again.';
 
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session>({ user: null, e2eeFp: null });
@@ -155,13 +132,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
   );
   return (
     <AuthContext.Provider value={value}>
-      <LiveServicesContext.Provider value={services}>{children}</LiveServicesContext.Provider>
+      <LiveServicesContext.Provider value={services}>
+        <AccountCacheProvider>{children}</AccountCacheProvider>
+      </LiveServicesContext.Provider>
     </AuthContext.Provider>
   );
-}
-
-export function useAuth(): AuthState {
-  const state = useContext(AuthContext);
-  if (!state) throw new Error('useAuth outside AuthProvider');
-  return state;
 }

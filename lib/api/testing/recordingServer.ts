@@ -26,6 +26,8 @@ export type RecordingServer = {
   answer(reply: Reply | ((request: RecordedRequest) => Reply)): void;
   /** Shorthand: answer every request with this JSON value. */
   answerJson(value: unknown, status?: number): void;
+  /** The next request to `path` whose client went away before it was answered. */
+  nextAbandoned(path: string): Promise<RecordedRequest>;
   /** Forgets recorded requests and goes back to the default answer. */
   reset(): void;
   close(): Promise<void>;
@@ -36,6 +38,7 @@ export async function startRecordingServer(): Promise<RecordingServer> {
   const defaultReply = (): Reply => ({ body: '{"success":true,"data":null}' });
   let replyFor: (request: RecordedRequest) => Reply = defaultReply;
   const stalled: ServerResponse[] = [];
+  const abandonedWaiters = new Map<string, ((request: RecordedRequest) => void)[]>();
 
   const server = createServer((req, res) => {
     const chunks: Buffer[] = [];
@@ -52,6 +55,11 @@ export async function startRecordingServer(): Promise<RecordingServer> {
         body: Buffer.concat(chunks).toString('utf8'),
       };
       requests.push(recorded);
+      res.on('close', () => {
+        if (res.writableFinished) return;
+        abandonedWaiters.get(recorded.path)?.forEach((notify) => notify(recorded));
+        abandonedWaiters.delete(recorded.path);
+      });
       const reply = replyFor(recorded);
       if (reply === 'hang') {
         stalled.push(res);
@@ -80,6 +88,8 @@ export async function startRecordingServer(): Promise<RecordingServer> {
       const body = JSON.stringify(value);
       replyFor = () => ({ status, body });
     },
+    nextAbandoned: (path) =>
+      new Promise((resolve) => abandonedWaiters.set(path, [...(abandonedWaiters.get(path) ?? []), resolve])),
     reset() {
       requests.length = 0;
       replyFor = defaultReply;
