@@ -1,5 +1,5 @@
 // JSON schemas for every route: types, required fields and bounds on every id and text.
-import { Type } from '@sinclair/typebox';
+import { Type, type Static, type TSchema } from '@sinclair/typebox';
 import { refuse } from './http';
 export const LIMITS = {
   bodyBytes: 512 * 1024,
@@ -19,6 +19,18 @@ export const deviceKey = Type.String({
 });
 export const b64 = (maxLength: number) => Type.String({ maxLength, pattern: '^[A-Za-z0-9+/]*={0,2}$' });
 export const int32 = Type.Integer({ minimum: 0, maximum: 2147483647 });
+export const text = (maxLength: number) => Type.String({ maxLength });
+// `enum` rather than a union of literals, so the schema stays one line of JSON for ajv to check.
+export const oneOf = <const T extends readonly string[]>(values: T) =>
+  Type.Unsafe<T[number]>({ type: 'string', enum: [...values] });
+export const evmAddress = Type.String({ pattern: '^0x[0-9a-fA-F]{40}$' });
+
+/**
+ * A field the client may leave out and ajv then fills in: optional in the schema, always there in
+ * the body the route reads.
+ */
+export const filled = <T extends TSchema>(schema: T, value: Static<T>): T =>
+  Type.Optional({ ...schema, default: value }) as unknown as T;
 
 export function params(...names: string[]) {
   return {

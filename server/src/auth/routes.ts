@@ -4,8 +4,8 @@ import { getAddress, recoverMessageAddress, type Hex } from 'viem';
 import { buildSiweMessage, parseSiweMessage } from '../../../lib/siwe';
 import type { Context, FamilyOptions } from '../context';
 import { anyAnswer, HttpError, ok, refuse } from '../http';
-import { challengeBody, verifyBody } from './schemas';
-import { signInSite, type SiteInput } from './signInSite';
+import { challengeBody, verifyBody, type ChallengeBody, type VerifyBody } from './schemas';
+import { signInSite } from './signInSite';
 import { authOf, hashToken } from './sessions';
 import { tooManyFailures, type FailureLimit, type SignInGuards } from './signInLimits';
 import {
@@ -34,9 +34,7 @@ async function signatureMatches(message: string, signature: string, address: str
   }
 }
 
-type VerifyInput = { address: string; signature: string; nonce: string };
-
-async function signIn(ctx: Context, input: VerifyInput) {
+async function signIn(ctx: Context, input: VerifyBody) {
   const nowIso = new Date(ctx.now()).toISOString();
   const challenge = await findChallenge(ctx.db, input.nonce, nowIso);
   if (!challenge) throw refuse.unauthorized('challenge unknown or already used');
@@ -64,7 +62,7 @@ async function signIn(ctx: Context, input: VerifyInput) {
  * A verify that fails counts against its wallet; past the limit the answer is 429 instead of 401.
  * A right signature is never refused for the failures of others, so nobody can lock a wallet out.
  */
-async function signInCounted(ctx: Context, input: VerifyInput, limit: FailureLimit) {
+async function signInCounted(ctx: Context, input: VerifyBody, limit: FailureLimit) {
   try {
     return await signIn(ctx, input);
   } catch (error) {
@@ -81,13 +79,11 @@ async function signInCounted(ctx: Context, input: VerifyInput, limit: FailureLim
   }
 }
 
-type ChallengeInput = SiteInput & { address: string; chain_id?: number };
-
 export async function loginRoutes(
   app: FastifyInstance,
   { ctx, guards }: FamilyOptions & { guards: SignInGuards },
 ): Promise<void> {
-  app.post<{ Body: ChallengeInput }>(
+  app.post<{ Body: ChallengeBody }>(
     '/v1/auth/challenge',
     { schema: { body: challengeBody, response: anyAnswer }, ...guards.challenge },
     async (request) => {
@@ -122,7 +118,7 @@ export async function loginRoutes(
     },
   );
 
-  app.post<{ Body: VerifyInput }>(
+  app.post<{ Body: VerifyBody }>(
     '/v1/auth/verify',
     { schema: { body: verifyBody, response: anyAnswer }, ...guards.verify },
     async (request) => ok(await signInCounted(ctx, request.body, guards.failures)),

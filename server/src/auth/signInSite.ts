@@ -3,9 +3,11 @@ import { isIP } from 'node:net';
 import type { FastifyRequest } from 'fastify';
 import type { Context } from '../context';
 import { refuse } from '../http';
+import type { ChallengeBody } from './schemas';
 
 export type SignInSite = { domain: string; uri: string };
-export type SiteInput = { domain?: string; uri?: string };
+/** The fields of a challenge that name the app asking. */
+export type SiteInput = Pick<ChallengeBody, 'domain' | 'uri'>;
 
 export const ORIGIN_REFUSED = "this app's address may not sign in here";
 

@@ -5,7 +5,16 @@ import { authOf, hashToken } from '../auth/sessions';
 import type { Context, FamilyOptions } from '../context';
 import { anyAnswer, ok, refuse } from '../http';
 import { conflict } from '../refusals';
-import { botBody, botById, demoChargeBody, webhookBody, type BotById } from './schemas';
+import {
+  botBody,
+  botById,
+  demoChargeBody,
+  webhookBody,
+  type BotBody,
+  type BotById,
+  type DemoChargeBody,
+  type WebhookBody,
+} from './schemas';
 import { botWire, chargeBot, insertBot, listBots, ownedBot, setWebhook } from './botStore';
 import { energyCosts } from './store';
 
@@ -74,12 +83,12 @@ export async function botRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     const rows = await listBots(ctx.db, authOf(request).user.id);
     return ok({ items: rows.map(botWire) });
   });
-  app.post<{ Body: { name: string } }>(
+  app.post<{ Body: BotBody }>(
     '/v1/developer/bots',
     { schema: { body: botBody, response: anyAnswer } },
     async (request) => ok(await createBot(ctx, authOf(request).user.id, request.body.name)),
   );
-  app.put<BotById & { Body: { url: string } }>(
+  app.put<BotById & { Body: WebhookBody }>(
     '/v1/developer/bots/:botId/webhook',
     { schema: { params: botById, body: webhookBody, response: anyAnswer } },
     async (request) => {
@@ -90,7 +99,7 @@ export async function botRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
       return ok(botWire(row));
     },
   );
-  app.post<BotById & { Body: { route: string; count: number } }>(
+  app.post<BotById & { Body: DemoChargeBody }>(
     '/v1/developer/bots/:botId/energy/demo-charge',
     { schema: { params: botById, body: demoChargeBody, response: anyAnswer } },
     async (request) => {

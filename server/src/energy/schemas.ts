@@ -1,4 +1,5 @@
-import { params } from '../schemas';
+import { Type, type Static } from '@sinclair/typebox';
+import { filled, params, text } from '../schemas';
 
 export const ledgerQuery = {
   type: 'object',
@@ -10,22 +11,14 @@ export const MAX_BOT_CALLS = 100;
 export const botById = params('botId');
 export type BotById = { Params: { botId: string } };
 
-export const botBody = {
-  type: 'object',
-  required: ['name'],
-  properties: { name: { type: 'string', maxLength: 64 } },
-};
+export const botBody = Type.Object({ name: text(64) });
+export type BotBody = Static<typeof botBody>;
 
-export const webhookBody = {
-  type: 'object',
-  required: ['url'],
-  properties: { url: { type: 'string', maxLength: 2048 } },
-};
+export const webhookBody = Type.Object({ url: text(2048) });
+export type WebhookBody = Static<typeof webhookBody>;
 
-export const demoChargeBody = {
-  type: 'object',
-  properties: {
-    route: { type: 'string', minLength: 1, maxLength: 32, pattern: '^[a-z0-9_]+$', default: 'send_v2' },
-    count: { type: 'integer', minimum: 1, maximum: MAX_BOT_CALLS, default: 1 },
-  },
-};
+export const demoChargeBody = Type.Object({
+  route: filled(Type.String({ minLength: 1, maxLength: 32, pattern: '^[a-z0-9_]+$' }), 'send_v2'),
+  count: filled(Type.Integer({ minimum: 1, maximum: MAX_BOT_CALLS }), 1),
+});
+export type DemoChargeBody = Static<typeof demoChargeBody>;

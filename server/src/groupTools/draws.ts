@@ -13,6 +13,7 @@ import {
   requireGroupMember,
   storeToolMessage,
 } from './access';
+import type { DrawBody } from './schemas';
 
 // Lotteries and giveaways: members enter once, the creator (or a moderator) draws distinct
 // winners, and the result is posted as a message of its own.
@@ -21,14 +22,6 @@ export type DrawKind = 'lottery' | 'giveaway';
 const NAMES: Record<DrawKind, { noun: string; idField: string; fallback: string }> = {
   lottery: { noun: 'lottery', idField: 'lottery_id', fallback: 'Lottery' },
   giveaway: { noun: 'giveaway', idField: 'giveaway_id', fallback: 'Giveaway' },
-};
-
-export type DrawBody = {
-  title?: string;
-  prize?: string;
-  winner_count: number;
-  rules?: string;
-  hours: number;
 };
 
 export function createDraw(ctx: Context, kind: DrawKind, groupRef: string, userId: string, body: DrawBody) {

@@ -6,11 +6,9 @@ import { refuse } from '../http';
 import { conflict } from '../refusals';
 import { ticketCode } from '../secureRandom';
 import { createTool, isModerator, isoAt, requireGroupMember } from './access';
+import type { AnnouncementBody, MeetupBody, TicketBody } from './schemas';
 
 // Meetups with RSVPs, tickets with codes, and announcements.
-export type MeetupBody = { title?: string; location?: string; starts_at?: string; capacity?: number };
-export type TicketBody = { title?: string; price: string; currency?: string; count: number };
-export type AnnouncementBody = { title: string; body: string; pinned: boolean };
 
 export function createMeetup(ctx: Context, groupRef: string, userId: string, body: MeetupBody) {
   const id = randomUUID();

@@ -12,6 +12,7 @@ import { randomBelow } from '../secureRandom';
 import { createTool, deadline, isoAt, isUniqueViolation, requireGroupMember } from './access';
 import { checkGuess, RED_PACKET_GUESSES } from './guesses';
 import { hashPassphrase, passphraseMatches } from './passphrase';
+import type { AirdropBody, RedPacketBody } from './schemas';
 
 // Red packets (random shares, optionally locked) and airdrops (equal shares, with a deadline).
 export type PayoutKind = 'redpacket' | 'airdrop';
@@ -19,22 +20,6 @@ export type PayoutKind = 'redpacket' | 'airdrop';
 const NAMES: Record<PayoutKind, { noun: string; idField: string }> = {
   redpacket: { noun: 'red packet', idField: 'packet_id' },
   airdrop: { noun: 'airdrop', idField: 'airdrop_id' },
-};
-
-export type RedPacketBody = {
-  token_symbol: string;
-  chain_id: number;
-  total_amount: string;
-  count: number;
-  greeting?: string;
-  passphrase?: string;
-  tx_hash?: string;
-};
-
-export type AirdropBody = Omit<RedPacketBody, 'greeting' | 'passphrase'> & {
-  title?: string;
-  condition?: string;
-  hours: number;
 };
 
 /** The total in base units, with room for a base unit in every share. */

@@ -4,9 +4,9 @@ import { one } from '../db';
 import { refuse } from '../http';
 import { conflict } from '../refusals';
 import { createTool, deadline, isoAt, requireGroupMember } from './access';
+import type { VoteBody } from './schemas';
 
 // Votes: one ballot per member per poll, counted per option.
-export type VoteBody = { question: string; options: string[]; hours: number };
 
 export function createPoll(ctx: Context, groupRef: string, userId: string, body: VoteBody) {
   const options = body.options.map((option) => option.trim());

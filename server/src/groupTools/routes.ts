@@ -1,35 +1,34 @@
+import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth/sessions';
 import type { Context, FamilyOptions } from '../context';
 import { anyAnswer, ok } from '../http';
 import { bodyOptional, noFieldsBody, params } from '../schemas';
-import { createDraw, drawWinners, enterDraw, type DrawBody, type DrawKind } from './draws';
-import {
-  claimTicket,
-  createAnnouncement,
-  createMeetup,
-  createTicket,
-  rsvpMeetup,
-  type AnnouncementBody,
-  type MeetupBody,
-  type TicketBody,
-} from './events';
-import { claimPayout, createAirdrop, createRedPacket, type AirdropBody, type RedPacketBody } from './payouts';
-import { castVote, createPoll, type VoteBody } from './polls';
+import { createDraw, drawWinners, enterDraw, type DrawKind } from './draws';
+import { claimTicket, createAnnouncement, createMeetup, createTicket, rsvpMeetup } from './events';
+import { claimPayout, createAirdrop, createRedPacket } from './payouts';
+import { castVote, createPoll } from './polls';
 import * as bodies from './schemas';
 
 type Create<B> = (ctx: Context, groupRef: string, userId: string, body: B) => Promise<object>;
+type Creator = { body: TSchema; create: Create<never> };
+
+// Pairs a body schema with a maker that takes what the schema lets through.
+const creator = <S extends TSchema>(body: S, create: Create<Static<S>>): Creator => ({
+  body,
+  create: create as Create<never>,
+});
 
 // Collection under /v1/groups/{id}/, its body and what makes it.
-const creators: [string, object, Create<never>][] = [
-  ['red-packets', bodies.redPacketBody, createRedPacket as Create<RedPacketBody>],
-  ['airdrops', bodies.airdropBody, createAirdrop as Create<AirdropBody>],
-  ['lotteries', bodies.lotteryBody, (ctx, g, u, b: DrawBody) => createDraw(ctx, 'lottery', g, u, b)],
-  ['giveaways', bodies.giveawayBody, (ctx, g, u, b: DrawBody) => createDraw(ctx, 'giveaway', g, u, b)],
-  ['votes', bodies.voteBody, createPoll as Create<VoteBody>],
-  ['meetups', bodies.meetupBody, createMeetup as Create<MeetupBody>],
-  ['tickets', bodies.ticketBody, createTicket as Create<TicketBody>],
-  ['announcements', bodies.announcementBody, createAnnouncement as Create<AnnouncementBody>],
+const creators: [string, Creator][] = [
+  ['red-packets', creator(bodies.redPacketBody, createRedPacket)],
+  ['airdrops', creator(bodies.airdropBody, createAirdrop)],
+  ['lotteries', creator(bodies.lotteryBody, (ctx, g, u, b) => createDraw(ctx, 'lottery', g, u, b))],
+  ['giveaways', creator(bodies.giveawayBody, (ctx, g, u, b) => createDraw(ctx, 'giveaway', g, u, b))],
+  ['votes', creator(bodies.voteBody, createPoll)],
+  ['meetups', creator(bodies.meetupBody, createMeetup)],
+  ['tickets', creator(bodies.ticketBody, createTicket)],
+  ['announcements', creator(bodies.announcementBody, createAnnouncement)],
 ];
 
 const draws: [string, DrawKind][] = [
@@ -46,7 +45,7 @@ const noFieldsRoute = {
 };
 
 export async function groupToolRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  for (const [collection, body, create] of creators) {
+  for (const [collection, { body, create }] of creators) {
     app.post<{ Params: { groupId: string } }>(
       `/v1/groups/:groupId/${collection}`,
       { schema: { params: params('groupId'), body, response: anyAnswer } },
@@ -55,7 +54,7 @@ export async function groupToolRoutes(app: FastifyInstance, { ctx }: FamilyOptio
     );
   }
 
-  app.post<IdParams & { Body: { passphrase?: string } }>(
+  app.post<IdParams & { Body: bodies.ClaimBody }>(
     '/v1/red-packets/:id/claim',
     { schema: { ...byId, body: bodies.claimBody, response: anyAnswer }, preValidation: bodyOptional },
     async (request) =>
@@ -82,13 +81,13 @@ export async function groupToolRoutes(app: FastifyInstance, { ctx }: FamilyOptio
     );
   }
 
-  app.post<IdParams & { Body: { option_index: number } }>(
+  app.post<IdParams & { Body: bodies.CastBody }>(
     '/v1/votes/:id/cast',
     { schema: { ...byId, body: bodies.castBody, response: anyAnswer } },
     async (request) =>
       ok(await castVote(ctx, request.params.id, authOf(request).user.id, request.body.option_index)),
   );
-  app.post<IdParams & { Body: { response: string } }>(
+  app.post<IdParams & { Body: bodies.RsvpBody }>(
     '/v1/meetups/:id/rsvp',
     { schema: { ...byId, body: bodies.rsvpBody, response: anyAnswer } },
     async (request) =>

@@ -1,8 +1,11 @@
 // Request bodies of the group tools: types and bounds; amounts and hashes are checked in code,
 // so their refusals can say what a good value looks like.
-const text = (maxLength: number) => ({ type: 'string', maxLength });
-const named = (maxLength: number) => ({ type: 'string', minLength: 1, maxLength });
-const whole = (minimum: number, maximum: number) => ({ type: 'integer', minimum, maximum });
+import { Type, type Static } from '@sinclair/typebox';
+import { filled, oneOf, text } from '../schemas';
+
+const named = (maxLength: number) => Type.String({ minLength: 1, maxLength });
+const whole = (minimum: number, maximum: number) => Type.Integer({ minimum, maximum });
+const optional = Type.Optional;
 
 export const LIMITS = {
   redPacketShares: 1000,
@@ -14,80 +17,85 @@ export const LIMITS = {
 } as const;
 
 // Printable ASCII without blanks, as wallets show token symbols.
-export const tokenSymbol = { type: 'string', minLength: 1, maxLength: 16, pattern: '^[\\x21-\\x7e]+$' };
-const amount = { type: 'string', minLength: 1, maxLength: 100 };
+export const tokenSymbol = Type.String({ minLength: 1, maxLength: 16, pattern: '^[\\x21-\\x7e]+$' });
+const amount = Type.String({ minLength: 1, maxLength: 100 });
 const chainId = whole(1, 2147483647);
 const txHash = text(100);
 const hours = whole(1, LIMITS.hours);
 
-const body = (required: string[], properties: Record<string, unknown>) => ({
-  type: 'object',
-  required,
-  properties,
-});
-
-export const redPacketBody = body(['token_symbol', 'total_amount', 'count'], {
+export const redPacketBody = Type.Object({
   token_symbol: tokenSymbol,
-  chain_id: { ...chainId, default: 56 },
+  chain_id: filled(chainId, 56),
   total_amount: amount,
   count: whole(1, LIMITS.redPacketShares),
-  greeting: text(120),
-  passphrase: text(128),
-  tx_hash: txHash,
+  greeting: optional(text(120)),
+  passphrase: optional(text(128)),
+  tx_hash: optional(txHash),
 });
+export type RedPacketBody = Static<typeof redPacketBody>;
 
-export const airdropBody = body(['token_symbol', 'total_amount', 'count'], {
-  title: text(120),
+export const airdropBody = Type.Object({
+  title: optional(text(120)),
   token_symbol: tokenSymbol,
-  chain_id: { ...chainId, default: 56 },
+  chain_id: filled(chainId, 56),
   total_amount: amount,
   count: whole(1, LIMITS.airdropShares),
-  condition: text(280),
-  hours: { ...hours, default: 72 },
-  tx_hash: txHash,
+  condition: optional(text(280)),
+  hours: filled(hours, 72),
+  tx_hash: optional(txHash),
 });
+export type AirdropBody = Static<typeof airdropBody>;
 
 const drawFields = {
-  title: text(120),
-  prize: text(200),
-  winner_count: { ...whole(1, LIMITS.winners), default: 1 },
-  rules: text(1000),
+  title: optional(text(120)),
+  prize: optional(text(200)),
+  winner_count: filled(whole(1, LIMITS.winners), 1),
+  rules: optional(text(1000)),
 };
 
-export const lotteryBody = body(['title', 'winner_count'], {
+// A lottery must say what it is and how many win; a giveaway may leave both to the defaults.
+export const lotteryBody = Type.Object({
   ...drawFields,
-  hours: { ...hours, default: 48 },
+  title: text(120),
+  winner_count: { ...whole(1, LIMITS.winners), default: 1 },
+  hours: filled(hours, 48),
 });
-export const giveawayBody = body([], { ...drawFields, hours: { ...hours, default: 72 } });
+export const giveawayBody = Type.Object({ ...drawFields, hours: filled(hours, 72) });
+export type DrawBody = Static<typeof giveawayBody>;
 
-export const voteBody = body(['question', 'options'], {
+export const voteBody = Type.Object({
   question: named(300),
-  options: { type: 'array', minItems: 2, maxItems: LIMITS.pollOptions, items: named(100) },
-  hours: { ...hours, default: 72 },
+  options: Type.Array(named(100), { minItems: 2, maxItems: LIMITS.pollOptions }),
+  hours: filled(hours, 72),
 });
+export type VoteBody = Static<typeof voteBody>;
 
-export const meetupBody = body([], {
-  title: text(120),
-  location: text(200),
-  starts_at: text(100),
-  capacity: whole(0, LIMITS.seats),
+export const meetupBody = Type.Object({
+  title: optional(text(120)),
+  location: optional(text(200)),
+  starts_at: optional(text(100)),
+  capacity: optional(whole(0, LIMITS.seats)),
 });
+export type MeetupBody = Static<typeof meetupBody>;
 
-export const ticketBody = body([], {
-  title: text(120),
-  price: { ...amount, default: '0' },
-  currency: tokenSymbol,
-  count: { ...whole(1, LIMITS.seats), default: 1 },
+export const ticketBody = Type.Object({
+  title: optional(text(120)),
+  price: filled(amount, '0'),
+  currency: optional(tokenSymbol),
+  count: filled(whole(1, LIMITS.seats), 1),
 });
+export type TicketBody = Static<typeof ticketBody>;
 
-export const announcementBody = body(['title', 'body'], {
+export const announcementBody = Type.Object({
   title: named(120),
   body: text(4000),
-  pinned: { type: 'boolean', default: true },
+  pinned: filled(Type.Boolean(), true),
 });
+export type AnnouncementBody = Static<typeof announcementBody>;
 
-export const claimBody = body([], { passphrase: text(128) });
-export const castBody = body(['option_index'], { option_index: whole(0, LIMITS.pollOptions - 1) });
-export const rsvpBody = body(['response'], {
-  response: { type: 'string', enum: ['going', 'maybe', 'not_going'] },
-});
+export const claimBody = Type.Object({ passphrase: optional(text(128)) });
+export type ClaimBody = Static<typeof claimBody>;
+export const castBody = Type.Object({ option_index: whole(0, LIMITS.pollOptions - 1) });
+export type CastBody = Static<typeof castBody>;
+export const rsvpBody = Type.Object({ response: oneOf(['going', 'maybe', 'not_going']) });
+export type RsvpBody = Static<typeof rsvpBody>;

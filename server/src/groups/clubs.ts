@@ -3,32 +3,12 @@ import { authOf } from '../auth/sessions';
 import { BSC_CHAIN_ID } from '../chain';
 import type { Context, FamilyOptions } from '../context';
 import { publicPolicy, requirementOf, upgradePolicy } from './gates';
-import { groupName } from './schemas';
+import { upgradeBody, type UpgradeBody } from './schemas';
 import { makeClub, requireGroup } from './store';
 import { anyAnswer, ok, refuse } from '../http';
 import { params } from '../schemas';
 import { requiredTxHash } from '../payments';
 import { saveRecord } from '../walletRecords/store';
-
-const upgradeBody = {
-  type: 'object',
-  required: ['name'],
-  properties: {
-    name: groupName,
-    summary: { type: 'string', maxLength: 500, default: '' },
-    agreement: { type: 'boolean', default: true },
-    tx_hash: { type: 'string', maxLength: 80, default: '' },
-    upgrade_method: { type: 'string', enum: ['token', 'nft'], default: 'token' },
-  },
-};
-
-type UpgradeBody = {
-  name: string;
-  summary: string;
-  agreement: boolean;
-  tx_hash: string;
-  upgrade_method: 'token' | 'nft';
-};
 
 // Groups become clubs; communities of the other kinds keep theirs.
 const UPGRADABLE = ['group', 'club'];

@@ -7,6 +7,7 @@ import { addMember, communityItem, findGroup, listCommunities, memberOf } from '
 import { findByInvite, INVITE_ONLY, inviteAdmits } from './invites';
 import { anyAnswer, ok, refuse } from '../http';
 import { bodyOptional, params } from '../schemas';
+import { joinBody, type JoinBody } from './schemas';
 
 // "network" is the tab of every kind.
 const TABS = ['network', 'dao', 'club', 'key'] as const;
@@ -17,15 +18,6 @@ const listQuery = {
   properties: {
     tab: { type: 'string', enum: TABS, default: 'network' },
     limit: { type: 'integer', minimum: 1, maximum: 100, default: 40 },
-  },
-};
-
-const joinBody = {
-  type: 'object',
-  properties: {
-    acknowledge_gate: { type: 'boolean', default: true },
-    // The payment of a payment gate.
-    tx_hash: { type: 'string', maxLength: 80 },
   },
 };
 
@@ -41,7 +33,7 @@ export async function communityRoutes(app: FastifyInstance, { ctx }: FamilyOptio
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { acknowledge_gate: boolean; tx_hash?: string } }>(
+  app.post<{ Params: { id: string }; Body: JoinBody }>(
     '/v1/communities/:id/join',
     { schema: { params: params('id'), body: joinBody, response: anyAnswer }, preValidation: bodyOptional },
     async (request) => {

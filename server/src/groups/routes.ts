@@ -8,7 +8,7 @@ import { qrDataUrl } from '../qr';
 import { DEFAULT_GROUP } from '../seedIds';
 import { params } from '../schemas';
 import { invitePath, inviteKey, newInviteCode, publicOrigin } from './invites';
-import { createGroupBody, membersQuery, muteBody, type CreateGroupBody } from './schemas';
+import { createGroupBody, membersQuery, muteBody, type CreateGroupBody, type MuteBody } from './schemas';
 import {
   addMember,
   insertGroup,
@@ -82,7 +82,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions):
     },
   );
 
-  app.post<{ Params: { id: string; userId: string }; Body: { muted: boolean } }>(
+  app.post<{ Params: { id: string; userId: string }; Body: MuteBody }>(
     '/v1/groups/:id/members/:userId/mute',
     { schema: { params: params('id', 'userId'), body: muteBody, response: anyAnswer } },
     async (request) => {

@@ -1,18 +1,14 @@
-import { LIMITS } from '../schemas';
+import { Type, type Static } from '@sinclair/typebox';
+import { filled, id, oneOf, text } from '../schemas';
 
-const id = { type: 'string', minLength: 1, maxLength: LIMITS.idChars, pattern: '^[A-Za-z0-9_.:-]+$' };
-export const groupName = { type: 'string', minLength: 1, maxLength: 80 };
+export const groupName = Type.String({ minLength: 1, maxLength: 80 });
 const MAX_NEW_MEMBERS = 100;
 
-export type CreateGroupBody = { name: string; member_ids: string[] };
-export const createGroupBody = {
-  type: 'object',
-  required: ['name'],
-  properties: {
-    name: groupName,
-    member_ids: { type: 'array', maxItems: MAX_NEW_MEMBERS, items: id, default: [] },
-  },
-};
+export const createGroupBody = Type.Object({
+  name: groupName,
+  member_ids: filled(Type.Array(id, { maxItems: MAX_NEW_MEMBERS }), []),
+});
+export type CreateGroupBody = Static<typeof createGroupBody>;
 
 export const membersQuery = {
   type: 'object',
@@ -22,4 +18,21 @@ export const membersQuery = {
   },
 };
 
-export const muteBody = { type: 'object', required: ['muted'], properties: { muted: { type: 'boolean' } } };
+export const muteBody = Type.Object({ muted: Type.Boolean() });
+export type MuteBody = Static<typeof muteBody>;
+
+export const joinBody = Type.Object({
+  acknowledge_gate: filled(Type.Boolean(), true),
+  // The payment of a payment gate.
+  tx_hash: Type.Optional(text(80)),
+});
+export type JoinBody = Static<typeof joinBody>;
+
+export const upgradeBody = Type.Object({
+  name: groupName,
+  summary: filled(text(500), ''),
+  agreement: filled(Type.Boolean(), true),
+  tx_hash: filled(text(80), ''),
+  upgrade_method: filled(oneOf(['token', 'nft']), 'token'),
+});
+export type UpgradeBody = Static<typeof upgradeBody>;

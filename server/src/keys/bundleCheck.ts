@@ -1,5 +1,6 @@
 import { verifySignedPreKey } from '../../../lib/e2ee/crypto';
-import { statementProblem, type IdentityStatement, type StatementBounds } from '../../../lib/e2ee/statement';
+import { statementProblem, type StatementBounds } from '../../../lib/e2ee/statement';
+import type { BundleInput } from './schemas';
 
 export const KEY_BYTES = 32;
 export const SIGNATURE_BYTES = 64;
@@ -11,16 +12,6 @@ export function decodeExact(text: string, length: number): Uint8Array | null {
   if (bytes.length !== length || bytes.toString('base64') !== text) return null;
   return new Uint8Array(bytes);
 }
-
-export type BundleInput = {
-  identity_sign_pub: string;
-  identity_dh_pub: string;
-  signed_prekey_id: number;
-  signed_prekey_pub: string;
-  signed_prekey_sig: string;
-  one_time_prekeys?: { id: number; public_key: string }[];
-  identity_statement?: IdentityStatement;
-};
 
 /**
  * Why a published bundle cannot be stored, or null when it can; a statement must be from `address`

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { STATEMENT_SKEW_MS } from '../../../lib/e2ee/statement';
 import { KeyBundleList, PRIMARY_DEVICE, WireKeyBundle } from '../../../lib/wire/schemas';
 import { authOf, SESSION_UNKNOWN } from '../auth/sessions';
-import { bundleProblem, oneTimeProblem, type BundleInput } from './bundleCheck';
+import { bundleProblem, oneTimeProblem } from './bundleCheck';
 import type { Context, FamilyOptions } from '../context';
 import { answers, anyAnswer, ok, refuse } from '../http';
 import {
@@ -17,10 +17,17 @@ import {
   readBundles,
   registerDevice,
   remaining,
-  type OneTimeKey,
 } from './store';
 import { deviceParam, params } from '../schemas';
-import { bundleBody, deviceBody, deviceQuery, replenishBody } from './schemas';
+import {
+  bundleBody,
+  deviceBody,
+  deviceQuery,
+  replenishBody,
+  type DeviceBody,
+  type PublishBody,
+  type ReplenishBody,
+} from './schemas';
 import { findUser } from '../auth/users';
 import type { Sql } from '../db';
 import { anyRevoked, bindSession, revokeDeviceAndSessions } from './revocation';
@@ -37,10 +44,6 @@ async function speakFor(sql: Sql, tokenHash: string, userId: string, deviceKey: 
 
 export const KEYS_HELD_BY_ANOTHER = 'these identity keys are already published by another user';
 
-type PublishInput = BundleInput & { device_key?: string };
-type DeviceInput = { device_key: string; name?: string; platform?: string };
-type ReplenishInput = { one_time_prekeys: OneTimeKey[]; device_key?: string };
-
 async function ownDevice(ctx: Context, userId: string, given: string | undefined) {
   const deviceKey = given ?? (await newestDevice(ctx.db, userId));
   if (!deviceKey) throw refuse.notFound('no bundle published yet');
@@ -52,7 +55,7 @@ async function requireUser(ctx: Context, userId: string) {
 }
 
 export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  app.put<{ Body: PublishInput }>(
+  app.put<{ Body: PublishBody }>(
     '/v1/e2ee/bundle',
     { schema: { body: bundleBody, response: anyAnswer } },
     async (request) => {
@@ -114,7 +117,7 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     },
   );
 
-  app.post<{ Body: ReplenishInput }>(
+  app.post<{ Body: ReplenishBody }>(
     '/v1/e2ee/otk/replenish',
     { schema: { body: replenishBody, response: anyAnswer } },
     async (request) => {
@@ -136,7 +139,7 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     return ok({ items: await listDevices(ctx.db, user.id) });
   });
 
-  app.post<{ Body: DeviceInput }>(
+  app.post<{ Body: DeviceBody }>(
     '/v1/e2ee/devices',
     { schema: { body: deviceBody, response: anyAnswer } },
     async (request) => {

@@ -1,62 +1,48 @@
-import { b64, deviceKey, int32, LIMITS } from '../schemas';
+import { Type, type Static } from '@sinclair/typebox';
+import { b64, deviceKey, evmAddress, int32, LIMITS, text } from '../schemas';
 
-const oneTimePrekeys = {
-  type: 'array',
-  maxItems: LIMITS.oneTimePrekeys,
-  items: {
-    type: 'object',
-    required: ['id', 'public_key'],
-    properties: { id: { ...int32, minimum: 1 }, public_key: b64(64) },
-  },
-};
+const optional = Type.Optional;
+
+const oneTimePrekeys = Type.Array(
+  Type.Object({ id: Type.Integer({ minimum: 1, maximum: int32.maximum }), public_key: b64(64) }),
+  { maxItems: LIMITS.oneTimePrekeys },
+);
 
 // The statement's own check (the signature over the exact text) runs in the route.
-const identityStatement = {
-  type: 'object',
-  required: ['address', 'signed_at', 'signature'],
-  additionalProperties: false,
-  properties: {
-    address: { type: 'string', pattern: '^0x[0-9a-fA-F]{40}$' },
-    signed_at: { type: 'string', maxLength: 32 },
-    signature: { type: 'string', pattern: '^0x[0-9a-fA-F]{130}$' },
+const identityStatement = Type.Object(
+  {
+    address: evmAddress,
+    signed_at: text(32),
+    signature: Type.String({ pattern: '^0x[0-9a-fA-F]{130}$' }),
   },
-};
+  { additionalProperties: false },
+);
 
-export const bundleBody = {
-  type: 'object',
-  required: [
-    'identity_sign_pub',
-    'identity_dh_pub',
-    'signed_prekey_id',
-    'signed_prekey_pub',
-    'signed_prekey_sig',
-  ],
-  properties: {
-    identity_sign_pub: b64(64),
-    identity_dh_pub: b64(64),
-    signed_prekey_id: int32,
-    signed_prekey_pub: b64(64),
-    signed_prekey_sig: b64(128),
-    one_time_prekeys: oneTimePrekeys,
-    device_key: deviceKey,
-    identity_statement: identityStatement,
-  },
-};
+export const bundleBody = Type.Object({
+  identity_sign_pub: b64(64),
+  identity_dh_pub: b64(64),
+  signed_prekey_id: int32,
+  signed_prekey_pub: b64(64),
+  signed_prekey_sig: b64(128),
+  one_time_prekeys: optional(oneTimePrekeys),
+  device_key: optional(deviceKey),
+  identity_statement: optional(identityStatement),
+});
+export type PublishBody = Static<typeof bundleBody>;
+/** What the bundle check reads: the keys and the statement, not which device they are for. */
+export type BundleInput = Omit<PublishBody, 'device_key'>;
 
-export const deviceBody = {
-  type: 'object',
-  required: ['device_key'],
-  properties: {
-    device_key: deviceKey,
-    name: { type: 'string', maxLength: 128 },
-    platform: { type: 'string', maxLength: 32 },
-  },
-};
+export const deviceBody = Type.Object({
+  device_key: deviceKey,
+  name: optional(text(128)),
+  platform: optional(text(32)),
+});
+export type DeviceBody = Static<typeof deviceBody>;
 
-export const replenishBody = {
-  type: 'object',
-  required: ['one_time_prekeys'],
-  properties: { one_time_prekeys: oneTimePrekeys, device_key: deviceKey },
-};
+export const replenishBody = Type.Object({
+  one_time_prekeys: oneTimePrekeys,
+  device_key: optional(deviceKey),
+});
+export type ReplenishBody = Static<typeof replenishBody>;
 
-export const deviceQuery = { type: 'object', properties: { device_key: deviceKey } };
+export const deviceQuery = Type.Object({ device_key: optional(deviceKey) });

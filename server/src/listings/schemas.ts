@@ -1,33 +1,21 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { tokenSymbol } from '../groupTools/schemas';
+import { text } from '../schemas';
 
-export type DappBody = { name: string; url: string; description?: string; tx_hash?: string };
-export type LuckyBoxBody = {
-  chain_id?: number;
-  contract_address: string;
-  token_symbol: string;
-  tx_hash?: string;
-};
+const optional = Type.Optional;
 
-const text = (maxLength: number) => ({ type: 'string', maxLength });
+export const dappBody = Type.Object({
+  name: Type.String({ maxLength: 80, minLength: 1 }),
+  url: text(2048),
+  description: optional(text(1000)),
+  tx_hash: optional(text(100)),
+});
+export type DappBody = Static<typeof dappBody>;
 
-export const dappBody = {
-  type: 'object',
-  required: ['name', 'url'],
-  properties: {
-    name: { ...text(80), minLength: 1 },
-    url: text(2048),
-    description: text(1000),
-    tx_hash: text(100),
-  },
-};
-
-export const luckyBoxBody = {
-  type: 'object',
-  required: ['contract_address', 'token_symbol'],
-  properties: {
-    chain_id: { type: 'integer', minimum: 1, maximum: 2147483647 },
-    contract_address: text(64),
-    token_symbol: tokenSymbol,
-    tx_hash: text(100),
-  },
-};
+export const luckyBoxBody = Type.Object({
+  chain_id: optional(Type.Integer({ minimum: 1, maximum: 2147483647 })),
+  contract_address: text(64),
+  token_symbol: tokenSymbol,
+  tx_hash: optional(text(100)),
+});
+export type LuckyBoxBody = Static<typeof luckyBoxBody>;

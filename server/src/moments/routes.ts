@@ -10,7 +10,7 @@ import { paymentMode, txHashOf } from '../payments';
 import { addressOf, tokenOfSymbol } from '../walletRecords/claims';
 import { checkedFacts, withLinkedWallets } from '../walletRecords/store';
 import { bodyOptional, limitQuery, noFieldsBody } from '../schemas';
-import { byId, MOMENT_LIMITS, textBody, tipBody, type ById, type TipBody } from './schemas';
+import { byId, MOMENT_LIMITS, textBody, tipBody, type ById, type TextBody, type TipBody } from './schemas';
 import {
   authorWallet,
   findMoment,
@@ -112,7 +112,7 @@ export async function momentRoutes(app: FastifyInstance, { ctx }: FamilyOptions)
       return ok({ items: await listMoments(ctx.db, authOf(request).user.id, limit, before) });
     },
   );
-  app.post<{ Body: { body: string } }>(
+  app.post<{ Body: TextBody }>(
     '/v1/moments',
     { schema: { body: textBody(MOMENT_LIMITS.postChars), response: anyAnswer } },
     async (request) => ok(await createMoment(ctx, authOf(request).user.id, request.body.body)),
@@ -126,7 +126,7 @@ export async function momentRoutes(app: FastifyInstance, { ctx }: FamilyOptions)
       return ok({ items: await listComments(ctx.db, momentId, request.query.limit) });
     },
   );
-  app.post<ById & { Body: { body: string } }>(
+  app.post<ById & { Body: TextBody }>(
     '/v1/moments/:momentId/comments',
     { schema: { params: byId, body: textBody(MOMENT_LIMITS.commentChars), response: anyAnswer } },
     async (request) =>

@@ -1,4 +1,5 @@
-import { params } from '../schemas';
+import { Type, type Static } from '@sinclair/typebox';
+import { filled, params, text } from '../schemas';
 
 export const MOMENT_LIMITS = { postChars: 2000, commentChars: 500 } as const;
 
@@ -6,17 +7,11 @@ export type ById = { Params: { momentId: string } };
 export const byId = params('momentId');
 
 // Twice the limit in code units, so the trimmed text is what gets measured.
-export const textBody = (max: number) => ({
-  type: 'object',
-  required: ['body'],
-  properties: { body: { type: 'string', maxLength: max * 2 } },
-});
+export const textBody = (max: number) => Type.Object({ body: text(max * 2) });
+export type TextBody = Static<ReturnType<typeof textBody>>;
 
-export type TipBody = { amount: string; tx_hash?: string };
-export const tipBody = {
-  type: 'object',
-  properties: {
-    amount: { type: 'string', minLength: 1, maxLength: 100, default: '1' },
-    tx_hash: { type: 'string', maxLength: 100 },
-  },
-};
+export const tipBody = Type.Object({
+  amount: filled(Type.String({ minLength: 1, maxLength: 100 }), '1'),
+  tx_hash: Type.Optional(text(100)),
+});
+export type TipBody = Static<typeof tipBody>;

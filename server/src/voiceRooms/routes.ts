@@ -22,7 +22,7 @@ import {
   type RoomStatus,
   type VoiceRoom,
 } from './store';
-import { createBody, joinBody, listQuery, type CreateBody } from './schemas';
+import { createBody, joinBody, listQuery, type CreateBody, type JoinBody } from './schemas';
 
 /**
  * A public room is listed to everyone without its group, so any signed-in user may join it; a private
@@ -105,7 +105,7 @@ export async function voiceRoomRoutes(app: FastifyInstance, { ctx }: FamilyOptio
     },
   );
 
-  app.post<{ Params: { id: string }; Body: { password?: string } }>(
+  app.post<{ Params: { id: string }; Body: JoinBody }>(
     '/v1/voice-rooms/:id/join',
     { schema: { params: params('id'), body: joinBody, response: anyAnswer }, preValidation: bodyOptional },
     async (request) => {

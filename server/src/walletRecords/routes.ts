@@ -4,93 +4,31 @@ import { walletLinkText } from '../../../lib/wire/schemas';
 import { authOf } from '../auth/sessions';
 import { BSC_CHAIN_ID } from '../chain';
 import type { Context, FamilyOptions } from '../context';
-import { tokenSymbol as symbol } from '../groupTools/schemas';
 import { findGroup } from '../groups/store';
 import { anyAnswer, ok, refuse } from '../http';
 import { qrDataUrl } from '../qr';
 import { requiredTxHash } from '../payments';
 import { addressOf, tokenOfSymbol, type PaymentClaim } from './claims';
 import { linkWallet, saveRecord } from './store';
+import { linkBody, RECORD_BODIES, type LinkBody, type RecordBody, type RecordKind } from './schemas';
 
-// Records of wallet actions the client already broadcast (or the user pasted): the transaction
-// hash is required and checked on chain where a node is configured.
-const amount = { type: 'string', maxLength: 40, pattern: '^[0-9]{1,21}(\\.[0-9]{1,18})?$' };
-const address = { type: 'string', pattern: '^\\s*0x[0-9a-fA-F]{40}\\s*$' };
-const chainId = { type: 'integer', minimum: 1, maximum: 2147483647, default: BSC_CHAIN_ID };
-const txHash = { type: 'string', maxLength: 80 };
-const shortText = { type: 'string', maxLength: 40 };
+type Kind = RecordKind;
 
-type Fields = Record<string, object>;
-
-const record = (required: string[], properties: Fields) => ({
-  type: 'object',
-  // Unknown fields are dropped, not stored.
-  additionalProperties: false,
-  required: [...required, 'tx_hash'],
-  properties: { ...properties, tx_hash: txHash, chain_id: chainId },
-});
-
-type Body = Record<string, unknown> & { tx_hash: string; chain_id: number; amount?: string };
-const text = (value: unknown) => (typeof value === 'string' ? value : undefined);
-const symbolOf = (value: unknown) => (typeof value === 'string' ? tokenOfSymbol(value) : undefined);
-
-// Per kind: the body it takes, which of its fields are addresses, and what it says was paid.
-const KINDS = {
-  transfer: {
-    body: record(['token_symbol', 'amount', 'to'], {
-      chain: shortText,
-      token_symbol: symbol,
-      amount,
-      to: address,
-    }),
-    addresses: ['to'],
-  },
-  swap: {
-    body: record(['sell_token', 'buy_token', 'amount'], {
-      sell_token: symbol,
-      buy_token: symbol,
-      amount,
-      ref_gid: { type: 'string', maxLength: 64 },
-    }),
-    addresses: [],
-  },
-  gas: { body: record(['amount'], { action: { type: 'string', enum: ['deposit'] }, amount }), addresses: [] },
-  c2c: {
-    body: record(['give_token', 'want_token', 'amount', 'counterparty'], {
-      side: { type: 'string', enum: ['offer'], default: 'offer' },
-      give_token: symbol,
-      want_token: symbol,
-      amount,
-      counterparty: address,
-    }),
-    addresses: ['counterparty'],
-  },
-  approvals: {
-    body: record(['spender', 'token'], {
-      action: { type: 'string', enum: ['revoke'], default: 'revoke' },
-      spender: address,
-      token: symbol,
-    }),
-    addresses: ['spender'],
-  },
-  bridge: {
-    body: record([], { to_chain_id: chainId, token: symbol, amount, to: address }),
-    addresses: ['to'],
-  },
-} as const;
-
-type Kind = keyof typeof KINDS;
-
-const linkBody = {
-  type: 'object',
-  additionalProperties: false,
-  required: ['address', 'signature'],
-  properties: { address, signature: { type: 'string', pattern: '^0x[0-9a-fA-F]{130}$' } },
+// Per kind, which of its fields are addresses.
+const ADDRESSES: { [K in Kind]: (keyof RecordBody<K>)[] } = {
+  transfer: ['to'],
+  swap: [],
+  gas: [],
+  c2c: ['counterparty'],
+  approvals: ['spender'],
+  bridge: ['to'],
 };
+
+const symbolOf = (value: string | undefined) => (value === undefined ? undefined : tokenOfSymbol(value));
 
 // A swap's and a bridge's tokens go to a contract, so only what left the wallet is claimed; a gas
 // deposit is USDT to the platform's address, which only the app knows.
-const CLAIMS: Record<Kind, (body: Body) => Omit<PaymentClaim, 'payer'>> = {
+const CLAIMS: { [K in Kind]: (body: RecordBody<K>) => Omit<PaymentClaim, 'payer'> } = {
   transfer: (body) => ({ token: symbolOf(body.token_symbol), amount: body.amount, to: addressOf(body.to) }),
   swap: (body) => ({ token: symbolOf(body.sell_token), amount: body.amount }),
   gas: (body) => ({ token: tokenOfSymbol('USDT'), amount: body.amount }),
@@ -100,7 +38,7 @@ const CLAIMS: Record<Kind, (body: Body) => Omit<PaymentClaim, 'payer'>> = {
     to: addressOf(body.counterparty),
   }),
   approvals: (body) => ({ token: symbolOf(body.token), revokes: addressOf(body.spender) }),
-  bridge: (body) => ({ token: symbolOf(body.token), amount: text(body.amount), paid: true }),
+  bridge: (body) => ({ token: symbolOf(body.token), amount: body.amount, paid: true }),
 };
 
 // A referred swap pays the referring group a share of 0.1% of the amount sold.
@@ -112,8 +50,8 @@ export function referralCommission(amountText: string): string {
   return formatUnits((units * REFERRAL_BASIS_POINTS) / 10_000n, SHARE_DECIMALS);
 }
 
-async function swapShare(ctx: Context, body: Body) {
-  const refGid = typeof body.ref_gid === 'string' ? body.ref_gid.trim() : '';
+async function swapShare(ctx: Context, body: RecordBody<'swap'>) {
+  const refGid = (body.ref_gid ?? '').trim();
   if (!refGid) return {};
   const group = await findGroup(ctx.db, refGid);
   if (!group) return {};
@@ -128,43 +66,51 @@ async function swapShare(ctx: Context, body: Body) {
   };
 }
 
-function detailsOf(kind: Kind, body: Body): Record<string, unknown> {
-  const { tx_hash: _hash, ...rest } = body;
+// Kinds whose record carries more than the body: a referred swap names its group's share.
+const EXTRAS: { [K in Kind]?: (ctx: Context, body: RecordBody<K>) => Promise<object> } = { swap: swapShare };
+
+function detailsOf<K extends Kind>(kind: K, body: RecordBody<K>): Record<string, unknown> {
+  const { tx_hash: _hash, ...fields } = body;
+  const rest: Record<string, unknown> = fields;
   if (rest.amount !== undefined && !/[1-9]/.test(String(rest.amount))) {
     throw refuse.badRequest('amount must be more than zero');
   }
-  for (const field of KINDS[kind].addresses) {
+  for (const field of ADDRESSES[kind] as string[]) {
     if (typeof rest[field] === 'string') rest[field] = getAddress(String(rest[field]).trim().toLowerCase());
   }
   return rest;
 }
 
+function recordRoute<K extends Kind>(app: FastifyInstance, ctx: Context, kind: K): void {
+  app.post<{ Body: RecordBody<K> }>(
+    `/v1/tools/${kind}`,
+    { schema: { body: RECORD_BODIES[kind], response: anyAnswer } },
+    async (request) => {
+      const { user } = authOf(request);
+      // Fastify's request type cannot see through a body that depends on K; this is that body.
+      const body = request.body as RecordBody<K>;
+      const txHash = requiredTxHash(body.tx_hash);
+      const details = detailsOf(kind, body);
+      const share = (await EXTRAS[kind]?.(ctx, body)) ?? {};
+      const saved = await saveRecord(ctx, {
+        userId: user.id,
+        kind,
+        chainId: body.chain_id,
+        txHash,
+        details: { ...details, ...share },
+        claim: { payer: user.address, ...CLAIMS[kind](body) },
+      });
+      return ok({ ...details, ...share, kind, tx_hash: txHash, ...saved });
+    },
+  );
+}
+
 export async function walletRecordRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  for (const kind of Object.keys(KINDS) as Kind[]) {
-    app.post<{ Body: Body }>(
-      `/v1/tools/${kind}`,
-      { schema: { body: KINDS[kind].body, response: anyAnswer } },
-      async (request) => {
-        const { user } = authOf(request);
-        const txHash = requiredTxHash(request.body.tx_hash);
-        const details = detailsOf(kind, request.body);
-        const share = kind === 'swap' ? await swapShare(ctx, request.body) : {};
-        const saved = await saveRecord(ctx, {
-          userId: user.id,
-          kind,
-          chainId: request.body.chain_id,
-          txHash,
-          details: { ...details, ...share },
-          claim: { payer: user.address, ...CLAIMS[kind](request.body) },
-        });
-        return ok({ ...details, ...share, kind, tx_hash: txHash, ...saved });
-      },
-    );
-  }
+  for (const kind of Object.keys(RECORD_BODIES) as Kind[]) recordRoute(app, ctx, kind);
 
   // The phone's operations wallet sends the app's own payments; its signature of the link text
   // makes them count as this account's.
-  app.post<{ Body: { address: string; signature: string } }>(
+  app.post<{ Body: LinkBody }>(
     '/v1/me/wallets',
     { schema: { body: linkBody, response: anyAnswer } },
     async (request) => {
