@@ -1,7 +1,6 @@
 // The one answer shape callers see, and how a raw HTTP answer becomes it.
 import { AppError } from '../errors';
-import { Value } from '@sinclair/typebox/value';
-import { EnvelopeMark, type WireEnvelope } from '../wire';
+import type { WireEnvelope } from '../wire';
 import { API_ERRORS, retryableStatus, type ApiCode } from './errors';
 
 export type ApiEnvelope<T = unknown> = WireEnvelope<T>;
@@ -67,13 +66,12 @@ export function toEnvelope(status: number, text: string): ApiEnvelope {
       throw new ApiError(`Invalid JSON (${status})`, status, text, undefined, 'not_json');
     }
   }
-  if (!Value.Check(EnvelopeMark, value)) {
+  if (!isRecord(value) || typeof value.success !== 'boolean') {
     if (status >= 200 && status <= 299) return { code: 200, success: true, data: value };
     throw new ApiError(`HTTP ${status}`, status, value);
   }
   // A backend envelope wins over the HTTP status; only a missing code is filled in.
-  const { code } = value as Record<string, unknown>;
-  if (code !== undefined && code !== null) return value as ApiEnvelope;
+  if (value.code !== undefined && value.code !== null) return value as ApiEnvelope;
   return { ...value, code: value.success ? 200 : 400 } as ApiEnvelope;
 }
 

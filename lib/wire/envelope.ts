@@ -8,9 +8,6 @@ const message = Type.Optional(Type.String());
 /** The envelope without its `data`, whose shape each route gives. */
 export const EnvelopeHead = Type.Object({ code, success, message });
 
-/** What makes an answer an envelope at all: its `success`; a missing code is filled in by the reader. */
-export const EnvelopeMark = Type.Pick(EnvelopeHead, ['success']);
-
 export type WireEnvelope<T> = Static<typeof EnvelopeHead> & { data: T };
 
 /** The envelope around `data`, fields in the order the backend writes them. */
