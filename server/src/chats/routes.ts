@@ -1,5 +1,11 @@
 import type { FastifyInstance } from 'fastify';
-import { ConversationList, MessageList, PLAIN_PROTOCOL, TEXT_KIND, WireMessage } from '../../../lib/wire/schemas';
+import {
+  ConversationList,
+  MessageList,
+  PLAIN_PROTOCOL,
+  TEXT_KIND,
+  WireMessage,
+} from '../../../lib/wire/schemas';
 import { authOf } from '../auth/sessions';
 import type { Context, FamilyOptions } from '../context';
 import { follow, listConversations, MODERATOR_ROLES } from './conversations';
