@@ -9,6 +9,9 @@ import { holdSplash } from '@/components/shell/splash';
 
 holdSplash();
 
+// a link straight to a conversation still has the list under it to go back to
+export const unstable_settings = { initialRouteName: '(tabs)' };
+
 // The page title goes through the head manager, so pre-rendered pages carry it too; phones have
 // no page title, and there the head manager would publish the screen as a system activity.
 export default function Layout() {

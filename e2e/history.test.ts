@@ -23,7 +23,10 @@ describe('history on this device', () => {
       await bubbleWith(first, text, ENCRYPTED).waitFor();
     }
 
+    // the conversation has its own address, so the reload comes back to it; from the list too
     await page.reload();
+    await waitVisible(conversationPage(page, ALICE).getByText(LIVE_STATUS, { exact: true }));
+    await conversationPage(page, ALICE).getByRole('button', { name: 'Back', exact: true }).click();
     await waitVisible(page.getByText('Live data', { exact: true }));
     expect(await page.getByRole('button', { name: 'Connect wallet', exact: true }).count()).toBe(0);
     const again = await openConversation(page, ALICE);

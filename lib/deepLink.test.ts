@@ -17,10 +17,10 @@ describe('routeDeepLink', () => {
     ['orvel://INVITE/AB12', '/(tabs)?invite=AB12'],
     ['orvel://invite/a/b', '/(tabs)?invite=a%2Fb'],
     ['https://orvel.app/invite/a/b', '/(tabs)?invite=a'],
-    ['orvel://group/g-1', '/(tabs)?group=g-1'],
-    ['https://orvel.app/group/g 1', '/(tabs)?group=g%201'],
+    ['orvel://group/g-1', '/chat/g-1'],
+    ['https://orvel.app/group/g 1', '/chat/g%201'],
     ['orvel://group/invite/x', '/(tabs)?invite=x'],
-    ['https://orvel.app/group/invite/x', '/(tabs)?group=invite'],
+    ['https://orvel.app/group/invite/x', '/chat/invite'],
     ['orvel://group?x=1', null],
     ['orvel://swap?refGid=G9', '/(tabs)/tools?refGid=G9'],
     ['orvel://swap?ref_gid=G9', '/(tabs)/tools?refGid=G9'],
@@ -66,7 +66,7 @@ describe('routeDeepLink', () => {
         const paths = pushed(url);
         expect(paths.length).toBeLessThanOrEqual(1);
         for (const path of paths)
-          expect(path).toMatch(/^\/\(tabs\)(\/tools)?(\?(invite|group|refGid)=[^/?#&]+)?$/);
+          expect(path).toMatch(/^(\/\(tabs\)(\/tools)?(\?(invite|refGid)=[^/?#&]+)?|\/chat\/[^/?#&]+)$/);
       }),
     );
   });

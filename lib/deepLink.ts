@@ -8,7 +8,13 @@ export type ParsedLink = {
   query: Record<string, QueryValue>;
 };
 
-export type LinkNavigator = { push(path: string): void };
+export type LinkNavigator = { push(path: string): void; replace?(path: string): void };
+
+/** A conversation's own route, optionally at a message. */
+export function conversationPath(chatId: string, focusMessageId?: string): string {
+  const path = `/chat/${encodeURIComponent(chatId)}`;
+  return focusMessageId ? `${path}?focus=${encodeURIComponent(focusMessageId)}` : path;
+}
 
 const URL_SHAPE = /^([a-z][a-z0-9+.-]*):(?:\/\/([^/?#]*))?([^?#]*)(?:\?([^#]*))?/i;
 
@@ -54,7 +60,7 @@ export function deepLinkPath(link: ParsedLink): string | null {
   const invite = idFor(link, 'invite');
   if (invite !== null) return invite ? `/(tabs)?invite=${encodeURIComponent(invite)}` : null;
   const group = idFor(link, 'group');
-  if (group !== null) return group ? `/(tabs)?group=${encodeURIComponent(group)}` : null;
+  if (group !== null) return group ? conversationPath(group) : null;
   if (link.host === 'swap' || link.path.startsWith('swap')) {
     const ref = single(link.query.refGid) || single(link.query.ref_gid);
     return ref ? `/(tabs)/tools?refGid=${encodeURIComponent(ref)}` : '/(tabs)/tools';

@@ -13,7 +13,7 @@ import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/l
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
 
-type Screens = { ChatView: typeof import('./ChatView').ChatView };
+type Screens = { ChatView: typeof import('../testing/chatRoutes').ChatRoutes };
 let app: LiveApp<Screens>;
 // a peer talks to the backend directly, as another client would; the server's helpers share
 // lib/, so they load apart from the app's copy
@@ -26,7 +26,7 @@ beforeAll(async () => {
     call = require('@/server/test/harness').call;
     rawSignIn = require('@/server/test/rawClient').signIn;
   });
-  app = await startLiveApp<Screens>(() => ({ ChatView: require('./ChatView').ChatView }));
+  app = await startLiveApp<Screens>(() => ({ ChatView: require('../testing/chatRoutes').ChatRoutes }));
   /* eslint-enable @typescript-eslint/no-require-imports */
 }, STARTUP_MS);
 afterAll(() => app?.close());

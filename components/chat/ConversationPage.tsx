@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Modal, Platform, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BText } from '@/i18n';
@@ -12,77 +12,80 @@ import { IconButton } from '../kit/IconButton';
 import { colors } from '../kit/colors';
 import { fontSize, space } from '../kit/tokens';
 import { SafetyNumberSheet } from '../shell/onDemand';
+import { useChatSession } from './ChatSession';
 import { Composer } from './Composer';
 import { statusLine } from './listRules';
-import { Thread, type ThreadProps } from './Thread';
+import { Thread } from './Thread';
 import { HeldSendNotice } from './trust/HeldSendNotice';
-import type { Trust } from './trust/useTrust';
 
-type Props = Omit<ThreadProps, 'live' | 'keyChanges' | 'peerName'> & {
-  chat: ChatSummary;
-  live: boolean;
-  socketOpen: boolean;
-  draft: string;
-  onDraft: (text: string) => void;
-  onSend: () => void;
-  onClose: () => void;
-  onTools: () => void;
-  /** The direct conversation's peer trust; a safety number only where there is a peer to compare with. */
-  trust: Trust;
-  onConfirmKey: () => Promise<void>;
-};
+type Props = { chat: ChatSummary; onBack: () => void };
 
-export function ConversationPage({
-  chat,
-  live,
-  socketOpen,
-  draft,
-  onDraft,
-  onSend,
-  onClose,
-  onTools,
-  trust,
-  onConfirmKey,
-  ...thread
-}: Props) {
+/** The open conversation: everything it shows and does comes from the chat session. */
+export function ConversationPage({ chat, onBack }: Props) {
   const insets = useSafeAreaInsets();
+  const session = useChatSession();
+  const { state, dispatch, live, socketOpen, trust, actions, group, userId } = session;
   const [safetyOpen, setSafetyOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
-  const selfId = thread.userId ?? '';
+  const selfId = userId ?? '';
+  const openTools = () => dispatch({ type: 'set', patch: { toolsSheetOpen: true } });
   const confirm = () => {
     setConfirming(true);
-    void onConfirmKey().finally(() => setConfirming(false));
+    void session.confirmKey().finally(() => setConfirming(false));
   };
   return (
-    <Modal visible animationType="slide" onRequestClose={onClose}>
-      <KeyboardAvoidingView
-        style={[styles.page, { paddingTop: insets.top, paddingBottom: Math.max(insets.bottom, space[8]) }]}
-        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-      >
-        <View style={styles.header}>
-          <IconButton icon="back" label="Back" onPress={onClose} />
-          <Avatar name={chat.title} size={34} />
-          <View style={styles.titles}>
-            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-              {nameText(chat.title)}
-            </Text>
-            <BText style={styles.subtitle}>
-              {chat.dm ? 'Private conversation' : 'Community conversation'}
-            </BText>
-          </View>
-          {trust.peerId && selfId ? (
-            <IconButton icon="shield" label="Safety number" onPress={() => setSafetyOpen(true)} />
-          ) : null}
-          <IconButton icon="more" label="Group tools" onPress={onTools} />
+    <KeyboardAvoidingView
+      // the route keeps the page's old role, so a screen reader still hears it as one layer
+      role="dialog"
+      style={[styles.page, { paddingBottom: Math.max(insets.bottom, space[8]) }]}
+      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+    >
+      <View style={styles.header}>
+        <IconButton icon="back" label="Back" onPress={onBack} />
+        <Avatar name={chat.title} size={34} />
+        <View style={styles.titles}>
+          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+            {nameText(chat.title)}
+          </Text>
+          <BText style={styles.subtitle}>{chat.dm ? 'Private conversation' : 'Community conversation'}</BText>
         </View>
-        <View style={styles.status}>
-          <OrvelIcon name="shield" size={14} color={colors.accent} />
-          <BText style={styles.statusText}>{statusLine(live, socketOpen)}</BText>
-        </View>
-        <Thread live={live} keyChanges={trust.changes} peerName={chat.title} {...thread} />
-        {trust.held ? <HeldSendNotice busy={confirming} onConfirm={confirm} /> : null}
-        <Composer draft={draft} live={live} onDraft={onDraft} onSend={onSend} onTools={onTools} />
-      </KeyboardAvoidingView>
+        {trust.peerId && selfId ? (
+          <IconButton icon="shield" label="Safety number" onPress={() => setSafetyOpen(true)} />
+        ) : null}
+        <IconButton icon="more" label="Group tools" onPress={openTools} />
+      </View>
+      <View style={styles.status}>
+        <OrvelIcon name="shield" size={14} color={colors.accent} />
+        <BText style={styles.statusText}>{statusLine(live, socketOpen)}</BText>
+      </View>
+      <Thread
+        live={live}
+        keyChanges={trust.changes}
+        peerName={chat.title}
+        messages={session.shown}
+        localTexts={state.transcripts[chat.id] ?? []}
+        previewText={session.preview(chat)}
+        userId={userId}
+        canModerate={session.canModerate}
+        canDecrypt={session.canDecrypt}
+        decrypt={session.decrypt}
+        focusMessageId={state.focusMessageId}
+        busyKey={state.busyKey}
+        actionNotice={state.actionNotice}
+        sendError={state.sendError}
+        onRecall={actions.doRecall}
+        onRetry={actions.retrySend}
+        onCardAction={group.runCardAction}
+        onLockedClaim={group.askPassphrase}
+      />
+      {trust.held ? <HeldSendNotice busy={confirming} onConfirm={confirm} /> : null}
+      <Composer
+        draft={state.draft}
+        live={live}
+        onDraft={(text) => dispatch({ type: 'draft', text })}
+        onSend={actions.sendLive}
+        onTools={openTools}
+      />
       {safetyOpen && trust.peerId && selfId ? (
         <SafetyNumberSheet
           selfId={selfId}
@@ -93,7 +96,7 @@ export function ConversationPage({
           onClose={() => setSafetyOpen(false)}
         />
       ) : null}
-    </Modal>
+    </KeyboardAvoidingView>
   );
 }
 

@@ -19,7 +19,7 @@ jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platf
 jest.mock('@/lib/platform/messageStore', () => jest.requireActual('@/lib/platform/messageStore.web'));
 
 type Screens = {
-  ChatView: typeof import('./ChatView').ChatView;
+  ChatView: typeof import('../testing/chatRoutes').ChatRoutes;
 };
 let app: LiveApp<Screens>;
 const messageDb = new IDBFactory();
@@ -28,7 +28,7 @@ beforeAll(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   require('@/lib/platform/messageStoreIdb').configureMessageDatabase(messageDb);
   app = await startLiveApp<Screens>(() => ({
-    ChatView: require('./ChatView').ChatView,
+    ChatView: require('../testing/chatRoutes').ChatRoutes,
   }));
   /* eslint-enable @typescript-eslint/no-require-imports */
 }, STARTUP_MS);

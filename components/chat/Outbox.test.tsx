@@ -20,14 +20,14 @@ import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/l
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
 jest.mock('@/lib/platform/messageStore', () => jest.requireActual('@/lib/platform/messageStore.web'));
 
-type Screens = { ChatView: typeof import('./ChatView').ChatView };
+type Screens = { ChatView: typeof import('../testing/chatRoutes').ChatRoutes };
 let app: LiveApp<Screens>;
 const messageDb = new IDBFactory();
 
 beforeAll(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   require('@/lib/platform/messageStoreIdb').configureMessageDatabase(messageDb);
-  app = await startLiveApp<Screens>(() => ({ ChatView: require('./ChatView').ChatView }));
+  app = await startLiveApp<Screens>(() => ({ ChatView: require('../testing/chatRoutes').ChatRoutes }));
   /* eslint-enable @typescript-eslint/no-require-imports */
 }, STARTUP_MS);
 afterAll(() => app?.close());

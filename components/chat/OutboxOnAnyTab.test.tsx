@@ -15,7 +15,7 @@ jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platf
 jest.mock('@/lib/platform/messageStore', () => jest.requireActual('@/lib/platform/messageStore.web'));
 
 type Screens = {
-  ChatView: typeof import('./ChatView').ChatView;
+  ChatView: typeof import('../testing/chatRoutes').ChatRoutes;
   MarketScreen: typeof import('../market/MarketScreen').MarketScreen;
 };
 let app: LiveApp<Screens>;
@@ -25,7 +25,7 @@ beforeAll(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   require('@/lib/platform/messageStoreIdb').configureMessageDatabase(messageDb);
   app = await startLiveApp<Screens>(() => ({
-    ChatView: require('./ChatView').ChatView,
+    ChatView: require('../testing/chatRoutes').ChatRoutes,
     MarketScreen: require('../market/MarketScreen').MarketScreen,
   }));
   /* eslint-enable @typescript-eslint/no-require-imports */

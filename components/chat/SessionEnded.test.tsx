@@ -14,7 +14,7 @@ jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platf
 const DAY_MS = 24 * 60 * 60_000;
 const ENDED = 'Your session ended. Sign in again.';
 
-type Screens = { ChatView: typeof import('./ChatView').ChatView };
+type Screens = { ChatView: typeof import('../testing/chatRoutes').ChatRoutes };
 let app: LiveApp<Screens>;
 let hashToken: typeof HashToken;
 // the backend's clock, moved by the tests to let a session lapse
@@ -25,7 +25,7 @@ beforeAll(async () => {
   jest.isolateModules(() => {
     hashToken = require('@/server/src/auth/sessions').hashToken;
   });
-  app = await startLiveApp<Screens>(() => ({ ChatView: require('./ChatView').ChatView }), {
+  app = await startLiveApp<Screens>(() => ({ ChatView: require('../testing/chatRoutes').ChatRoutes }), {
     server: { now: () => clock },
   });
   /* eslint-enable @typescript-eslint/no-require-imports */

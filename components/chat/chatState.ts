@@ -119,7 +119,8 @@ export type ChatAction =
   | { type: 'loadFailed' }
   | { type: 'resetFilters' }
   | { type: 'open'; chat: ChatSummary; focusMessageId?: string }
-  | { type: 'close' }
+  /** `chatId`: close only if that conversation is still the open one (its route went away). */
+  | { type: 'close'; chatId?: string }
   | { type: 'draft'; text: string }
   | { type: 'clearThread' }
   | { type: 'messages'; chatId: string; messages: ChatMessage[] }
@@ -190,6 +191,7 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
         chats: state.chats.map((chat) => (chat.id === action.chat.id ? { ...chat, unread: 0 } : chat)),
       };
     case 'close':
+      if (action.chatId !== undefined && !isOpen(state, action.chatId)) return state;
       return { ...state, activeChat: null, focusMessageId: null, messages: [] };
     case 'draft':
       return { ...state, draft: action.text, sendError: '' };

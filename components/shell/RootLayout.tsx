@@ -1,14 +1,19 @@
 import { Stack, useRootNavigationState, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
+import { useMemo } from 'react';
 import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { LanguageProvider } from '@/i18n';
 import { AuthProvider } from '@/lib/session';
 
+import { ChatNavigationContext, type ChatNavigation } from '../chat/chatNavigation';
+import { ChatSessionProvider } from '../chat/ChatSession';
 import { ErrorBoundary } from '../ErrorBoundary';
 import { colors } from '../kit/colors';
 import { useHideSplash } from './splash';
+import { conversationPath } from '@/lib/deepLink';
+
 import { useDeepLinks } from './useDeepLinks';
 
 function Frame() {
@@ -17,12 +22,25 @@ function Frame() {
   const ready = Boolean(useRootNavigationState()?.key);
   useHideSplash();
   useDeepLinks(ready ? router : null);
+  const chats = useMemo<ChatNavigation>(
+    () => ({
+      open: (chatId, focus) => router.push(conversationPath(chatId, focus)),
+      // a conversation a link opened at start has the list under it (the root's initial route)
+      leave: () => (router.canGoBack() ? router.back() : router.replace('/')),
+    }),
+    [router],
+  );
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame}>
       <StatusBar style="dark" />
-      <Stack screenOptions={{ headerShown: false }}>
-        <Stack.Screen name="(tabs)" />
-      </Stack>
+      <ChatNavigationContext.Provider value={chats}>
+        <ChatSessionProvider>
+          <Stack screenOptions={{ headerShown: false }}>
+            <Stack.Screen name="(tabs)" />
+            <Stack.Screen name="chat/[id]" />
+          </Stack>
+        </ChatSessionProvider>
+      </ChatNavigationContext.Provider>
     </SafeAreaView>
   );
 }

@@ -9,9 +9,12 @@ export function useDeepLinks(navigator: LinkNavigator | null): void {
     if (!navigator) return;
     let live = true;
     const unsubscribe = subscribeToUrls((url) => routeDeepLink(url, navigator));
+    // the launch URL's own route (most often "not found") gives way, so back leads to the list
+    const { replace } = navigator;
+    const atLaunch = replace ? { push: (path: string) => replace.call(navigator, path) } : navigator;
     getLaunchUrl()
       .then((url) => {
-        if (live) routeDeepLink(url, navigator);
+        if (live) routeDeepLink(url, atLaunch);
       })
       .catch(() => {
         // no launch URL to honour

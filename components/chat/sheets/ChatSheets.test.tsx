@@ -21,7 +21,7 @@ jest.mock('@/lib/platform/share', () => ({
   },
 }));
 
-type Screens = { ChatView: typeof import('../ChatView').ChatView };
+type Screens = { ChatView: typeof import('../../testing/chatRoutes').ChatRoutes };
 let app: LiveApp<Screens>;
 let call: typeof Call;
 let rawSignIn: typeof RawSignIn;
@@ -32,7 +32,7 @@ beforeAll(async () => {
     call = require('@/server/test/harness').call;
     rawSignIn = require('@/server/test/rawClient').signIn;
   });
-  app = await startLiveApp<Screens>(() => ({ ChatView: require('../ChatView').ChatView }));
+  app = await startLiveApp<Screens>(() => ({ ChatView: require('../../testing/chatRoutes').ChatRoutes }));
   /* eslint-enable @typescript-eslint/no-require-imports */
 }, STARTUP_MS);
 afterAll(() => app?.close());

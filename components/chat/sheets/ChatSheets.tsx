@@ -1,11 +1,12 @@
-import { type Dispatch, useCallback, useState } from 'react';
+import { useCallback, useState } from 'react';
 
 import type { ChatSummary } from '@/lib/api';
 
 import { FlowSheet } from '../../flow/FlowSheet';
-import type { ChatAction, ChatState } from '../chatState';
+import type { ChatAction } from '../chatState';
+import { useChatNavigation } from '../chatNavigation';
+import { useChatSession } from '../ChatSession';
 import { groupOf } from '../groupRules';
-import type { useGroupActions } from '../useGroupActions';
 import { InviteSheet } from './InviteSheet';
 import { MembersSheet } from './MembersSheet';
 import { CreateSheet, GroupToolsSheet } from './MenuSheets';
@@ -14,15 +15,10 @@ import { PassphraseSheet } from './PassphraseSheet';
 import type { WalletChatKind } from './walletChatModes';
 import { WalletChatSheet } from './WalletChatSheet';
 
-type Props = {
-  state: ChatState;
-  canModerate: boolean;
-  dispatch: Dispatch<ChatAction>;
-  actions: ReturnType<typeof useGroupActions>;
-};
-
 /** The sheets of the in-chat tools, each shown while its part of the screen state says so. */
-export function ChatSheets({ state, canModerate, dispatch, actions }: Props) {
+export function ChatSheets() {
+  const { state, canModerate, dispatch, group: actions } = useChatSession();
+  const navigation = useChatNavigation();
   const set = (patch: Extract<ChatAction, { type: 'set' }>['patch']) => dispatch({ type: 'set', patch });
   const [directChat, setDirectChat] = useState<WalletChatKind | null>(null);
   const pickCreate = (label: string) => {
@@ -40,8 +36,9 @@ export function ChatSheets({ state, canModerate, dispatch, actions }: Props) {
       setDirectChat(null);
       dispatch({ type: 'reload' });
       dispatch({ type: 'open', chat });
+      navigation.open(chat.id);
     },
-    [dispatch],
+    [dispatch, navigation],
   );
   return (
     <>

@@ -14,7 +14,7 @@ import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../../testin
 // The browser's secret store over fake-indexeddb stands in for the phone's keychain.
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
 
-type Screens = { ChatView: typeof import('../ChatView').ChatView };
+type Screens = { ChatView: typeof import('../../testing/chatRoutes').ChatRoutes };
 let app: LiveApp<Screens>;
 let call: typeof Call;
 let rawSignIn: typeof RawSignIn;
@@ -27,7 +27,7 @@ beforeAll(async () => {
     call = require('@/server/test/harness').call;
     rawSignIn = require('@/server/test/rawClient').signIn;
   });
-  app = await startLiveApp<Screens>(() => ({ ChatView: require('../ChatView').ChatView }));
+  app = await startLiveApp<Screens>(() => ({ ChatView: require('../../testing/chatRoutes').ChatRoutes }));
   /* eslint-enable @typescript-eslint/no-require-imports */
 }, STARTUP_MS);
 afterAll(() => app?.close());

@@ -17,14 +17,14 @@ import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../../testin
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
 jest.mock('@/lib/platform/messageStore', () => jest.requireActual('@/lib/platform/messageStore.web'));
 
-type Screens = { ChatView: typeof import('../ChatView').ChatView };
+type Screens = { ChatView: typeof import('../../testing/chatRoutes').ChatRoutes };
 let app: LiveApp<Screens>;
 const ALICE = SEED_USERS.alice.id;
 
 beforeAll(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   require('@/lib/platform/messageStoreIdb').configureMessageDatabase(new IDBFactory());
-  app = await startLiveApp<Screens>(() => ({ ChatView: require('../ChatView').ChatView }));
+  app = await startLiveApp<Screens>(() => ({ ChatView: require('../../testing/chatRoutes').ChatRoutes }));
   /* eslint-enable @typescript-eslint/no-require-imports */
 }, STARTUP_MS);
 afterAll(() => app?.close());

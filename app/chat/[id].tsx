@@ -1,0 +1,3 @@
+import { ConversationRoute } from '@/components/chat/ConversationRoute';
+
+export default ConversationRoute;

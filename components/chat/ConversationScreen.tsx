@@ -1,0 +1,70 @@
+import { useEffect } from 'react';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
+
+import { BText } from '@/i18n';
+
+import { IconButton } from '../kit/IconButton';
+import { colors } from '../kit/colors';
+import { fontSize, space } from '../kit/tokens';
+import { useChatNavigation } from './chatNavigation';
+import { useChatSession } from './ChatSession';
+import { ConversationPage } from './ConversationPage';
+
+export const NOT_A_MEMBER = 'You are not a member of this conversation.';
+
+type Props = { chatId: string; focusMessageId?: string };
+
+/** A conversation's own route: opens it by id once the list knows it, and leaves it on the way back. */
+export function ConversationScreen({ chatId, focusMessageId }: Props) {
+  const { state, dispatch, auth } = useChatSession();
+  const navigation = useChatNavigation();
+  const chat = state.chats.find((item) => item.id === chatId) ?? null;
+  const active = state.activeChat?.id === chatId ? state.activeChat : null;
+  const nothingOpen = state.activeChat === null;
+
+  // a link opens it here; a tap on the list has opened it already
+  useEffect(() => {
+    if (chat && nothingOpen) dispatch({ type: 'open', chat, focusMessageId });
+  }, [chat, nothingOpen, focusMessageId, dispatch]);
+  useEffect(() => () => dispatch({ type: 'close', chatId }), [chatId, dispatch]);
+  // an ended session goes back to the welcome screen on the list's route
+  useEffect(() => {
+    if (auth.sessionEnded) navigation.leave();
+  }, [auth.sessionEnded, navigation]);
+
+  // the page hides under these sheets and comes back when they close
+  const covered = state.toolsSheetOpen || state.flowName !== null || state.membersOpen || state.inviteOpen;
+  if (active && covered) return <View style={styles.page} />;
+  if (active) return <ConversationPage chat={active} onBack={navigation.leave} />;
+  const missing = !chat && !state.refreshing;
+  return (
+    <View style={styles.page}>
+      <View style={styles.header}>
+        <IconButton icon="back" label="Back" onPress={navigation.leave} />
+      </View>
+      <View style={styles.body}>
+        {missing ? (
+          <BText style={styles.line} accessibilityRole="alert">
+            {NOT_A_MEMBER}
+          </BText>
+        ) : (
+          <ActivityIndicator color={colors.accent} />
+        )}
+      </View>
+    </View>
+  );
+}
+
+const styles = StyleSheet.create({
+  page: { flex: 1, backgroundColor: colors.background },
+  header: {
+    flexDirection: 'row',
+    alignItems: 'center',
+    paddingHorizontal: space[8],
+    minHeight: 56,
+    borderBottomWidth: 1,
+    borderBottomColor: colors.divider,
+  },
+  body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[16] },
+  line: { fontSize: fontSize[14], color: colors.text, textAlign: 'center' },
+});
