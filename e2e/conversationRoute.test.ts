@@ -72,4 +72,11 @@ describe('a conversation by its address', () => {
     await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
     await waitVisible(row(page, DEFAULT_GROUP.name));
   });
+
+  it('a visitor who follows a conversation link is asked to sign in, and back leads to the welcome screen', async () => {
+    const page = await app.openPage('/chat/g_club_harbor');
+    await waitVisible(page.getByText('Sign in to open this conversation.', { exact: true }));
+    await page.getByRole('button', { name: 'Back', exact: true }).filter({ visible: true }).click();
+    await waitVisible(page.getByRole('button', { name: 'Connect wallet', exact: true }));
+  });
 });

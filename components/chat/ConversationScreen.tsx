@@ -11,6 +11,7 @@ import { useChatSession } from './ChatSession';
 import { ConversationPage } from './ConversationPage';
 
 export const NOT_A_MEMBER = 'You are not a member of this conversation.';
+export const SIGN_IN_TO_OPEN = 'Sign in to open this conversation.';
 
 type Props = { chatId: string; focusMessageId?: string };
 
@@ -36,6 +37,8 @@ export function ConversationScreen({ chatId, focusMessageId }: Props) {
   const covered = state.toolsSheetOpen || state.flowName !== null || state.membersOpen || state.inviteOpen;
   if (active && covered) return <View style={styles.page} />;
   if (active) return <ConversationPage chat={active} onBack={navigation.leave} />;
+  // a visitor's list never loads: once no session was found, the link needs a sign-in first
+  const signedOut = !auth.user && !auth.restoring;
   const missing = !chat && !state.refreshing;
   return (
     <View style={styles.page}>
@@ -43,7 +46,11 @@ export function ConversationScreen({ chatId, focusMessageId }: Props) {
         <IconButton icon="back" label="Back" onPress={navigation.leave} />
       </View>
       <View style={styles.body}>
-        {missing ? (
+        {signedOut ? (
+          <BText style={styles.line} accessibilityRole="alert">
+            {SIGN_IN_TO_OPEN}
+          </BText>
+        ) : missing ? (
           <BText style={styles.line} accessibilityRole="alert">
             {NOT_A_MEMBER}
           </BText>

@@ -27,6 +27,7 @@ export const SESSION_ENDED = 'Your session ended. Sign in again.';
 export function AuthProvider({ children }: { children: ReactNode }) {
   const [session, setSession] = useState<Session>({ user: null, e2eeFp: null });
   const [busy, setBusy] = useState(false);
+  const [restoring, setRestoring] = useState(true);
   const [ended, setEnded] = useState<string | null>(null);
   // Counts logins and logouts, so a restore that answers after one of them is dropped.
   const changes = useRef(0);
@@ -51,6 +52,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     const startedAt = changes.current;
     restoreSession().then((restored) => {
       if (live && restored && changes.current === startedAt) setSession(restored);
+      if (live) setRestoring(false);
     });
     return () => {
       live = false;
@@ -120,6 +122,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       user: session.user,
       source: session.user ? 'api' : null,
       busy,
+      restoring,
       e2eeFp: session.e2eeFp,
       sessionEnded: ended !== null,
       endedBecause: ended ?? SESSION_ENDED,
@@ -128,7 +131,7 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       logout,
       publishE2ee,
     }),
-    [session, busy, ended, loginDemo, loginWallet, logout, publishE2ee],
+    [session, busy, restoring, ended, loginDemo, loginWallet, logout, publishE2ee],
   );
   return (
     <AuthContext.Provider value={value}>

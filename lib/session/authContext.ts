@@ -9,6 +9,8 @@ export type AuthState = {
   user: AuthUser | null;
   source: 'api' | null;
   busy: boolean;
+  /** The stored session is still being looked for at start. */
+  restoring: boolean;
   e2eeFp: string | null;
   /** The backend ended the session (it lapsed or was signed out elsewhere); false again after a sign-in. */
   sessionEnded: boolean;
