@@ -11,7 +11,9 @@ jest.setTimeout(120_000);
 let server: TestServer;
 let host: Signed;
 beforeAll(async () => {
-  server = await startServer();
+  // one user writes well over a hundred rooms here within seconds; how many of the random texts
+  // reach the route (and so count as writes) varies, and past 120 a minute they would be refused
+  server = await startServer({ writeLimits: { writes: 1000 } });
   host = await signIn(server);
 }, STARTUP_MS);
 afterAll(() => server.close(), STARTUP_MS);
