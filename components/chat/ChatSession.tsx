@@ -1,5 +1,5 @@
 // What the chat list and a conversation's route share while the app runs: the conversations,
-// the open thread, the identity and the live feed. The session's own services (realtime, outbox)
+// the open thread, the identity, the live feed and the sheets both of them open. The session's own services (realtime, outbox)
 // come from the session provider; this only follows them.
 import {
   createContext,
@@ -9,6 +9,7 @@ import {
   useEffect,
   useMemo,
   useReducer,
+  useState,
 } from 'react';
 
 import { useCopy } from '@/i18n';
@@ -20,6 +21,7 @@ import { previewOf } from './listRules';
 import { canModerateIn, isEncrypted, rowText } from './messageRules';
 import { withPending } from './outbox/pending';
 import { ChatSheets } from './sheets/ChatSheets';
+import { createChatSheets } from './sheets/sheetStore';
 import { useChatActions } from './useChatActions';
 import { useConversations } from './useConversations';
 import { useDecrypt } from './useDecrypt';
@@ -37,6 +39,7 @@ function useChatSessionValue() {
   const { user, source, sessionEnded } = auth;
   const services = useLiveServices();
   const [state, dispatch] = useReducer(chatReducer, initialChatState);
+  const [sheets] = useState(createChatSheets);
 
   const userId = user?.id;
   const signedIn = source === 'api' && Boolean(user);
@@ -97,7 +100,7 @@ function useChatSessionValue() {
     await confirmTrust();
     if (activeId) releaseHeld(activeId);
   }, [confirmTrust, releaseHeld, activeId]);
-  const group = useGroupActions({ state }, dispatch);
+  const group = useGroupActions({ state, sheets }, dispatch);
 
   const preview = useCallback(
     (chat: ChatSummary) => previewOf(chat, state.chatsSource, copy),
@@ -125,6 +128,8 @@ function useChatSessionValue() {
     confirmKey,
     actions,
     group,
+    /** The sheets the list and a conversation both open. */
+    sheets,
     preview,
     /** The open thread with the outbox's bubbles in place. */
     shown,

@@ -1,4 +1,4 @@
-import { useCallback, useLayoutEffect, useMemo } from 'react';
+import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
 import { StyleSheet, View } from 'react-native';
 
 import type { ChatSummary } from '@/lib/api';
@@ -9,33 +9,52 @@ import { SourceBadge } from '../kit/SourceBadge';
 import { colors } from '../kit/colors';
 import { WalletSheet } from '../wallet/WalletSheet';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
-import { type ChatFilter } from './chatState';
 import { useChatNavigation } from './chatNavigation';
 import { useChatSession } from './ChatSession';
 import { ConversationList } from './ConversationList';
 import { filterChats, messageResults, unreadChatCount, type MessageResult } from './listRules';
+import { initialListState, resetFilters, type ChatFilter } from './listState';
+import { directChatKind } from './sheets/chatMenus';
+import { CreateSheet } from './sheets/MenuSheets';
+import type { WalletChatKind } from './sheets/walletChatModes';
+import { WalletChatSheet } from './sheets/WalletChatSheet';
 import { useMessageSearch } from './useLocalMessages';
 
 export type ChatViewProps = { onShowTabs: (show: boolean) => void };
 
 /** The chat tab's list; a conversation opens on its own route. */
 export function ChatView({ onShowTabs }: ChatViewProps) {
-  const { state, dispatch: set, auth, signedIn, live, showTabs, local, preview } = useChatSession();
+  const {
+    state,
+    dispatch: set,
+    auth,
+    signedIn,
+    live,
+    showTabs,
+    local,
+    preview,
+    group,
+    sheets,
+  } = useChatSession();
   const navigation = useChatNavigation();
+  const [list, setList] = useState(initialListState);
+  const [walletOpen, setWalletOpen] = useState(false);
+  const [createOpen, setCreateOpen] = useState(false);
+  const [directChat, setDirectChat] = useState<WalletChatKind | null>(null);
 
   useLayoutEffect(() => onShowTabs(showTabs), [onShowTabs, showTabs]);
 
   const rows = useMemo(
-    () => filterChats(state.chats, state.query, state.filter, preview),
-    [state.chats, state.query, state.filter, preview],
+    () => filterChats(state.chats, list.query, list.filter, preview),
+    [state.chats, list.query, list.filter, preview],
   );
-  const hits = useMessageSearch(live ? local.store : null, state.query);
+  const hits = useMessageSearch(live ? local.store : null, list.query);
   const found = useMemo(
-    () => messageResults(hits, state.chats, state.filter),
-    [hits, state.chats, state.filter],
+    () => messageResults(hits, state.chats, list.filter),
+    [hits, state.chats, list.filter],
   );
 
-  const openWallet = useCallback(() => set({ type: 'set', patch: { walletSheetOpen: true } }), [set]);
+  const openWallet = useCallback(() => setWalletOpen(true), []);
   const onOpen = useCallback(
     (chat: ChatSummary) => {
       set({ type: 'open', chat });
@@ -50,7 +69,27 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
     },
     [set, navigation],
   );
-  const openTools = useCallback(() => set({ type: 'set', patch: { toolsSheetOpen: true } }), [set]);
+  const onReset = () => {
+    const reset = resetFilters(state.loadFailed);
+    setList(reset.list);
+    if (reset.reload) set({ type: 'reload' });
+  };
+  const pickCreate = (label: string) => {
+    setCreateOpen(false);
+    const kind = directChatKind(label);
+    if (kind === null) void group.openFlow(label);
+    else setDirectChat(kind);
+  };
+  // the list is loaded again so the conversation is in it, and it opens at once from the answer
+  const started = useCallback(
+    (chat: ChatSummary) => {
+      setDirectChat(null);
+      set({ type: 'reload' });
+      set({ type: 'open', chat });
+      navigation.open(chat.id);
+    },
+    [set, navigation],
+  );
 
   return (
     <View style={styles.screen}>
@@ -58,12 +97,8 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
         <>
           <NativeHeader title="Orvel">
             <SourceBadge source={state.chatsSource} />
-            <IconButton
-              icon="plus"
-              label="Create"
-              onPress={() => set({ type: 'set', patch: { createSheetOpen: true } })}
-            />
-            <IconButton icon="menu" label="Group tools" onPress={openTools} />
+            <IconButton icon="plus" label="Create" onPress={() => setCreateOpen(true)} />
+            <IconButton icon="menu" label="Group tools" onPress={() => sheets.tools.open(true)} />
           </NativeHeader>
           <ConversationList
             rows={rows}
@@ -74,14 +109,14 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
             signedIn={signedIn}
             refreshing={state.refreshing}
             loadFailed={state.loadFailed}
-            query={state.query}
-            filter={state.filter}
+            query={list.query}
+            filter={list.filter}
             unreadChats={unreadChatCount(state.chats)}
-            onQuery={(query) => set({ type: 'set', patch: { query } })}
-            onFilter={(filter: ChatFilter) => set({ type: 'set', patch: { filter } })}
+            onQuery={(query) => setList((now) => ({ ...now, query }))}
+            onFilter={(filter: ChatFilter) => setList((now) => ({ ...now, filter }))}
             onConnect={openWallet}
             onRefresh={() => set({ type: 'reload' })}
-            onReset={() => set({ type: 'resetFilters' })}
+            onReset={onReset}
             onOpen={onOpen}
             onOpenFound={onOpenFound}
           />
@@ -94,8 +129,15 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
           onPreview={() => set({ type: 'set', patch: { previewMode: true } })}
         />
       )}
-      {state.walletSheetOpen ? (
-        <WalletSheet onClose={() => set({ type: 'set', patch: { walletSheetOpen: false } })} />
+      {walletOpen ? <WalletSheet onClose={() => setWalletOpen(false)} /> : null}
+      {createOpen ? <CreateSheet onPick={pickCreate} onClose={() => setCreateOpen(false)} /> : null}
+      {directChat !== null ? (
+        <WalletChatSheet
+          key={directChat}
+          kind={directChat}
+          onStarted={started}
+          onClose={() => setDirectChat(null)}
+        />
       ) : null}
     </View>
   );

@@ -9,7 +9,7 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
 import { colors } from '../kit/colors';
 import { fontSize, space } from '../kit/tokens';
-import type { ChatFilter } from './chatState';
+import type { ChatFilter } from './listState';
 import { ConversationRow } from './ConversationRow';
 import { ListHeader } from './ListHeader';
 import { emptyState, listItems, type ListItem, type MessageResult } from './listRules';

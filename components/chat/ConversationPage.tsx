@@ -14,6 +14,7 @@ import { fontSize, space } from '../kit/tokens';
 import { SafetyNumberSheet } from '../shell/onDemand';
 import { useChatSession } from './ChatSession';
 import { Composer } from './Composer';
+import { PassphraseSheet } from './sheets/PassphraseSheet';
 import { statusLine } from './listRules';
 import { Thread } from './Thread';
 import { HeldSendNotice } from './trust/HeldSendNotice';
@@ -24,11 +25,18 @@ type Props = { chat: ChatSummary; onBack: () => void };
 export function ConversationPage({ chat, onBack }: Props) {
   const insets = useSafeAreaInsets();
   const session = useChatSession();
-  const { state, dispatch, live, socketOpen, trust, actions, group, userId } = session;
+  const { state, dispatch, live, socketOpen, trust, actions, group, userId, sheets } = session;
   const [safetyOpen, setSafetyOpen] = useState(false);
   const [confirming, setConfirming] = useState(false);
+  // the locked packet whose passphrase is asked for; only this page's cards ask
+  const [lockedPacket, setLockedPacket] = useState<string | null>(null);
   const selfId = userId ?? '';
-  const openTools = () => dispatch({ type: 'set', patch: { toolsSheetOpen: true } });
+  const openTools = () => sheets.tools.open(true);
+  const claim = (packetId: string, passphrase: string) => {
+    void group.claimLocked(packetId, passphrase).then((claimed) => {
+      if (claimed) setLockedPacket((open) => (open === packetId ? null : open));
+    });
+  };
   const confirm = () => {
     setConfirming(true);
     void session.confirmKey().finally(() => setConfirming(false));
@@ -76,7 +84,7 @@ export function ConversationPage({ chat, onBack }: Props) {
         onRecall={actions.doRecall}
         onRetry={actions.retrySend}
         onCardAction={group.runCardAction}
-        onLockedClaim={group.askPassphrase}
+        onLockedClaim={setLockedPacket}
       />
       {trust.held ? <HeldSendNotice busy={confirming} onConfirm={confirm} /> : null}
       <Composer
@@ -86,6 +94,15 @@ export function ConversationPage({ chat, onBack }: Props) {
         onSend={actions.sendLive}
         onTools={openTools}
       />
+      {lockedPacket !== null ? (
+        <PassphraseSheet
+          key={lockedPacket}
+          busy={state.busyKey !== ''}
+          notice={state.actionNotice}
+          onClaim={(passphrase) => claim(lockedPacket, passphrase)}
+          onClose={() => setLockedPacket(null)}
+        />
+      ) : null}
       {safetyOpen && trust.peerId && selfId ? (
         <SafetyNumberSheet
           selfId={selfId}

@@ -9,6 +9,7 @@ import { fontSize, space } from '../kit/tokens';
 import { useChatNavigation } from './chatNavigation';
 import { useChatSession } from './ChatSession';
 import { ConversationPage } from './ConversationPage';
+import { useCoversPage } from './sheets/sheetStore';
 
 export const NOT_A_MEMBER = 'You are not a member of this conversation.';
 export const SIGN_IN_TO_OPEN = 'Sign in to open this conversation.';
@@ -17,11 +18,13 @@ type Props = { chatId: string; focusMessageId?: string };
 
 /** A conversation's own route: opens it by id once the list knows it, and leaves it on the way back. */
 export function ConversationScreen({ chatId, focusMessageId }: Props) {
-  const { state, dispatch, auth } = useChatSession();
+  const { state, dispatch, auth, sheets } = useChatSession();
   const navigation = useChatNavigation();
   const chat = state.chats.find((item) => item.id === chatId) ?? null;
   const active = state.activeChat?.id === chatId ? state.activeChat : null;
   const nothingOpen = state.activeChat === null;
+  // the page hides under these sheets and comes back when they close
+  const covered = useCoversPage(sheets);
 
   // a link opens it here; a tap on the list has opened it already
   useEffect(() => {
@@ -33,8 +36,6 @@ export function ConversationScreen({ chatId, focusMessageId }: Props) {
     if (auth.sessionEnded) navigation.leave();
   }, [auth.sessionEnded, navigation]);
 
-  // the page hides under these sheets and comes back when they close
-  const covered = state.toolsSheetOpen || state.flowName !== null || state.membersOpen || state.inviteOpen;
   if (active && covered) return <View style={styles.page} />;
   if (active) return <ConversationPage chat={active} onBack={navigation.leave} />;
   // a visitor's list never loads: once no session was found, the link needs a sign-in first

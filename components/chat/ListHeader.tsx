@@ -10,7 +10,7 @@ import { Search } from '../kit/Search';
 import { Segments } from '../kit/Segments';
 import { colors } from '../kit/colors';
 import { fontSize, radius, space } from '../kit/tokens';
-import { CHAT_FILTERS, type ChatFilter } from './chatState';
+import { CHAT_FILTERS, type ChatFilter } from './listState';
 
 type Props = {
   signedIn: boolean;

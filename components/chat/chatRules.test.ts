@@ -2,7 +2,8 @@ import * as fc from 'fast-check';
 
 import { sampleChats, type ChatMessage, type ChatSummary } from '@/lib/api';
 
-import { chatReducer, initialChatState, type ChatAction, type ChatFilter, type ChatState } from './chatState';
+import { chatReducer, initialChatState, type ChatAction, type ChatState } from './chatState';
+import { withMuted } from './groupRules';
 import {
   emptyState,
   filterChats,
@@ -21,6 +22,7 @@ import {
   mergeFetched,
   rowText,
 } from './messageRules';
+import { resetFilters, type ChatFilter } from './listState';
 import { threadOf } from './useThread';
 
 const copyJa = (key: string) => (key === 'See you at the AMA tonight.' ? '今夜のAMAで会いましょう。' : key);
@@ -128,16 +130,18 @@ describe('conversation list', () => {
     expect(emptyState(failed, query, filter)).toEqual({ title, line, button });
   });
 
-  it('reset clears search and filter, and loads again only after a failure', () => {
-    const narrowed = run(initialChatState, { type: 'set', patch: { query: 'x', filter: 'Unread' } });
-    expect(run(narrowed, { type: 'resetFilters' })).toMatchObject({
-      query: '',
-      filter: 'All',
-      reloadCount: 0,
-    });
-    const failed = run(narrowed, { type: 'loadFailed' }, { type: 'resetFilters' });
-    expect(failed).toMatchObject({ query: '', filter: 'All', reloadCount: 1 });
-  });
+  it.each<[boolean, number]>([
+    [false, 0],
+    [true, 1],
+  ])(
+    'reset clears search and filter, and loads again only after a failure (failed %s)',
+    (failed, reloads) => {
+      const reset = resetFilters(failed);
+      expect(reset.list).toEqual({ query: '', filter: 'All' });
+      const shared = failed ? run(initialChatState, { type: 'loadFailed' }) : initialChatState;
+      expect((reset.reload ? run(shared, { type: 'reload' }) : shared).reloadCount).toBe(reloads);
+    },
+  );
 
   it('opening a conversation clears its unread badge only', () => {
     const state = opened([chat('c1', { unread: 12 }), chat('c2', { unread: 3 })]);
@@ -471,5 +475,20 @@ describe('messages found by the search', () => {
     expect([state.activeChat?.id, state.focusMessageId]).toEqual(['c2', 'm9']);
     expect(run(state, { type: 'close' }).focusMessageId).toBeNull();
     expect(run(state, { type: 'open', chat: chat('c1') }).focusMessageId).toBeNull();
+  });
+});
+
+describe('members', () => {
+  const members = [
+    { user_id: 'u1', role: 'owner' },
+    { user_id: 'u2', role: 'member', muted: false },
+    { user_id: 'u3', role: 'member', muted: true },
+  ];
+  it.each<[string, boolean, (boolean | undefined)[]]>([
+    ['u2', true, [undefined, true, true]],
+    ['u3', false, [undefined, false, false]],
+    ['u9', true, [undefined, false, true]],
+  ])('muting %s (%s) changes that member only', (userId, muted, shown) => {
+    expect(withMuted(members, userId, muted).map((member) => member.muted)).toEqual(shown);
   });
 });

@@ -1,14 +1,11 @@
-// The chat screen's one set of state and every change to it. Pure, so the screen's rules can be
-// tested without rendering.
+// What the chat list and an open conversation share, and every change to it. Pure, so the rules
+// can be tested without rendering. The sheets and the list's search keep their own state.
 import type { ChatMessage, ChatSummary, RealtimeEvent } from '@/lib/api';
 import type { E2eeIdentity } from '@/lib/e2ee';
 import type { OutboxEntry } from '@/lib/outbox/rules';
 
 import { uniqueChats } from './listRules';
 import { appendOnce, mergeFetched, overlay, overlayRecalled, placeSent, readEvent } from './messageRules';
-
-export type ChatFilter = 'All' | 'Unread' | 'Groups';
-export const CHAT_FILTERS: readonly ChatFilter[] = ['All', 'Unread', 'Groups'];
 
 export type GroupMember = { user_id: string; nickname?: string; role?: string; muted?: boolean };
 
@@ -17,7 +14,6 @@ export type Notice = string | readonly string[];
 
 export type ChatState = {
   previewMode: boolean;
-  walletSheetOpen: boolean;
   chats: ChatSummary[];
   chatsSource: 'api' | 'stub';
   /** The user a live list was loaded for ("" for nobody). */
@@ -25,8 +21,6 @@ export type ChatState = {
   refreshing: boolean;
   loadFailed: boolean;
   reloadCount: number;
-  query: string;
-  filter: ChatFilter;
   activeChat: ChatSummary | null;
   /** A message found by the search: the thread opens at it and marks it for a moment. */
   focusMessageId: string | null;
@@ -39,31 +33,16 @@ export type ChatState = {
   sendError: string;
   busyKey: string;
   actionNotice: Notice;
-  // in-chat tools and their sheets
-  toolsSheetOpen: boolean;
-  createSheetOpen: boolean;
-  flowName: string | null;
-  passphraseTarget: string | null;
-  passphrase: string;
-  membersOpen: boolean;
-  members: GroupMember[];
-  mutingUserId: string;
-  inviteOpen: boolean;
-  inviteUrl: string;
-  inviteQr: string;
 };
 
 export const initialChatState: ChatState = {
   previewMode: false,
-  walletSheetOpen: false,
   chats: [],
   chatsSource: 'stub',
   chatsOwner: '',
   refreshing: true,
   loadFailed: false,
   reloadCount: 0,
-  query: '',
-  filter: 'All',
   activeChat: null,
   focusMessageId: null,
   identity: null,
@@ -74,42 +53,10 @@ export const initialChatState: ChatState = {
   sendError: '',
   busyKey: '',
   actionNotice: '',
-  toolsSheetOpen: false,
-  createSheetOpen: false,
-  flowName: null,
-  passphraseTarget: null,
-  passphrase: '',
-  membersOpen: false,
-  members: [],
-  mutingUserId: '',
-  inviteOpen: false,
-  inviteUrl: '',
-  inviteQr: '',
 };
 
 /** Plain fields the screen sets directly; anything with a rule has an action of its own. */
-type Settable = Pick<
-  ChatState,
-  | 'previewMode'
-  | 'walletSheetOpen'
-  | 'query'
-  | 'filter'
-  | 'identity'
-  | 'sendError'
-  | 'busyKey'
-  | 'actionNotice'
-  | 'toolsSheetOpen'
-  | 'createSheetOpen'
-  | 'flowName'
-  | 'passphraseTarget'
-  | 'passphrase'
-  | 'membersOpen'
-  | 'members'
-  | 'mutingUserId'
-  | 'inviteOpen'
-  | 'inviteUrl'
-  | 'inviteQr'
->;
+type Settable = Pick<ChatState, 'previewMode' | 'identity' | 'sendError' | 'busyKey' | 'actionNotice'>;
 
 export type ChatAction =
   | { type: 'set'; patch: Partial<Settable> }
@@ -117,7 +64,6 @@ export type ChatAction =
   | { type: 'loadStarted' }
   | { type: 'loaded'; chats: ChatSummary[]; source: 'api' | 'stub'; owner: string }
   | { type: 'loadFailed' }
-  | { type: 'resetFilters' }
   | { type: 'open'; chat: ChatSummary; focusMessageId?: string }
   /** `chatId`: close only if that conversation is still the open one (its route went away). */
   | { type: 'close'; chatId?: string }
@@ -133,8 +79,7 @@ export type ChatAction =
   | { type: 'sent'; chatId: string; text: string; message: ChatMessage }
   /** `chatId`: the conversation the refused send was for; its reason shows only there. */
   | { type: 'sendFailed'; error: string; chatId?: string }
-  | { type: 'recalled'; chatId: string; messageId: string; data: Partial<ChatMessage> }
-  | { type: 'memberMuted'; userId: string; muted: boolean };
+  | { type: 'recalled'; chatId: string; messageId: string; data: Partial<ChatMessage> };
 
 function addTranscript(transcripts: Record<string, string[]>, chatId: string, text: string) {
   return { ...transcripts, [chatId]: [...(transcripts[chatId] ?? []), text] };
@@ -171,13 +116,6 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
       };
     case 'loadFailed':
       return { ...state, loadFailed: true, refreshing: false };
-    case 'resetFilters':
-      return {
-        ...state,
-        query: '',
-        filter: 'All',
-        reloadCount: state.loadFailed ? state.reloadCount + 1 : state.reloadCount,
-      };
     case 'open':
       // unread clears on this device only; nothing is sent
       return {
@@ -251,13 +189,6 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
     case 'sendFailed':
       if (action.chatId !== undefined && !isOpen(state, action.chatId)) return state;
       return { ...state, sendError: action.error };
-    case 'memberMuted':
-      return {
-        ...state,
-        members: state.members.map((member) =>
-          member.user_id === action.userId ? { ...member, muted: action.muted } : member,
-        ),
-      };
     case 'recalled':
       if (!isOpen(state, action.chatId)) return state;
       return {

@@ -31,6 +31,11 @@ export function membersOf(items: unknown): GroupMember[] {
   return members;
 }
 
+/** A member's mute as the backend answered it. */
+export function withMuted(members: GroupMember[], userId: string, muted: boolean): GroupMember[] {
+  return members.map((member) => (member.user_id === userId ? { ...member, muted } : member));
+}
+
 export type Invite = { url: string; qr: string };
 
 /** The backend's link, else the public base followed by its path; only a picture address as QR. */

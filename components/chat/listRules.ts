@@ -3,7 +3,7 @@
 import type { ChatSummary } from '@/lib/api';
 import type { SearchHit } from '@/lib/messageStore';
 
-import type { ChatFilter } from './chatState';
+import type { ChatFilter } from './listState';
 import { samplePreviews } from './samples';
 
 export type Copy = (key: string) => string;

@@ -6,13 +6,14 @@ import { shareText } from '@/lib/platform/share';
 
 import { useLatestRef } from '../hooks/useLatestRef';
 import type { ChatAction, ChatState, GroupMember, Notice } from './chatState';
-import { groupOf, inviteOf, membersOf } from './groupRules';
+import { groupOf, inviteOf, membersOf, withMuted } from './groupRules';
+import type { ChatSheetStores } from './sheets/sheetStore';
 import { failureText } from '@/lib/errorText';
 
-type Context = { state: ChatState };
+type Context = { state: ChatState; sheets: ChatSheetStores };
 
-/** The menus, the member and invite sheets, locked packets and card buttons. */
-export function useGroupActions({ state }: Context, dispatch: Dispatch<ChatAction>) {
+/** The tool menu's picks, the member and invite sheets, locked packets and card buttons. */
+export function useGroupActions({ state, sheets }: Context, dispatch: Dispatch<ChatAction>) {
   const latest = useLatestRef(state);
   // one in-thread action at a time, even when presses land in the same tick
   const acting = useRef(false);
@@ -20,12 +21,12 @@ export function useGroupActions({ state }: Context, dispatch: Dispatch<ChatActio
 
   const openFlow = useCallback(
     async (label: string) => {
-      set({ toolsSheetOpen: false, createSheetOpen: false });
+      sheets.tools.close();
       const group = groupOf(latest.current.activeChat);
       if (label === 'Members') {
         try {
           const { data } = await fetchGroupMembers(group);
-          set({ members: membersOf(data.items), membersOpen: true });
+          sheets.members.open({ members: membersOf(data.items), mutingUserId: '' });
         } catch (error) {
           set({ sendError: failureText(error, 'Members unavailable') });
         }
@@ -34,33 +35,37 @@ export function useGroupActions({ state }: Context, dispatch: Dispatch<ChatActio
       if (label === 'Invite link') {
         try {
           const { data } = await fetchGroupInvite(group);
-          const invite = inviteOf(data, INVITE_WEB_BASE);
-          set({ inviteUrl: invite.url, inviteQr: invite.qr, inviteOpen: true });
+          sheets.invite.open(inviteOf(data, INVITE_WEB_BASE));
         } catch (error) {
           set({ sendError: failureText(error, 'Invite unavailable') });
         }
         return;
       }
-      set({ flowName: label });
+      sheets.flow.open(label);
     },
-    [set, latest],
+    [set, latest, sheets],
   );
 
   const toggleMute = useCallback(
     async (member: GroupMember) => {
-      const now = latest.current;
-      if (now.mutingUserId !== '' || !now.activeChat) return;
-      set({ mutingUserId: member.user_id, sendError: '' });
+      const chat = latest.current.activeChat;
+      if (sheets.members.get()?.mutingUserId !== '' || !chat) return;
+      const muting = (mutingUserId: string) => sheets.members.update((view) => ({ ...view, mutingUserId }));
+      muting(member.user_id);
+      set({ sendError: '' });
       try {
-        const { data } = await muteGroupMember(groupOf(now.activeChat), member.user_id, !member.muted);
-        dispatch({ type: 'memberMuted', userId: member.user_id, muted: data.muted === true });
+        const { data } = await muteGroupMember(groupOf(chat), member.user_id, !member.muted);
+        sheets.members.update((view) => ({
+          ...view,
+          members: withMuted(view.members, member.user_id, data.muted === true),
+        }));
       } catch (error) {
         set({ sendError: failureText(error, 'Mute failed') });
       } finally {
-        set({ mutingUserId: '' });
+        muting('');
       }
     },
-    [set, dispatch, latest],
+    [set, latest, sheets],
   );
 
   /** A card button: busy while it runs, then its result line. */
@@ -81,33 +86,33 @@ export function useGroupActions({ state }: Context, dispatch: Dispatch<ChatActio
     [set, latest],
   );
 
-  const askPassphrase = useCallback(
-    (packetId: string) => set({ passphrase: '', passphraseTarget: packetId }),
-    [set],
+  /** True once the packet is claimed, so its sheet can close. */
+  const claimLocked = useCallback(
+    async (packetId: string, passphrase: string): Promise<boolean> => {
+      if (latest.current.busyKey !== '' || passphrase.trim() === '' || acting.current) return false;
+      acting.current = true;
+      set({ busyKey: packetId, actionNotice: '' });
+      try {
+        const { data } = await claimRedpacket(packetId, passphrase.trim());
+        set({ actionNotice: ['Claimed ', String(data.amount ?? '')] });
+        return true;
+      } catch (error) {
+        set({ actionNotice: failureText(error, 'Claim failed') });
+        return false;
+      } finally {
+        acting.current = false;
+        set({ busyKey: '' });
+      }
+    },
+    [set, latest],
   );
-
-  const claimLocked = useCallback(async () => {
-    const { passphraseTarget: packetId, passphrase, busyKey } = latest.current;
-    if (!packetId || busyKey !== '' || passphrase.trim() === '' || acting.current) return;
-    acting.current = true;
-    set({ busyKey: packetId, actionNotice: '' });
-    try {
-      const { data } = await claimRedpacket(packetId, passphrase.trim());
-      set({ actionNotice: ['Claimed ', String(data.amount ?? '')], passphraseTarget: null, passphrase: '' });
-    } catch (error) {
-      set({ actionNotice: failureText(error, 'Claim failed') });
-    } finally {
-      acting.current = false;
-      set({ busyKey: '' });
-    }
-  }, [set, latest]);
 
   const shareInvite = useCallback(() => {
     // a dismissed share sheet is no failure worth a word
-    shareText(`Join Orvel: ${latest.current.inviteUrl}`).catch(() => {});
-  }, [latest]);
+    shareText(`Join Orvel: ${sheets.invite.get()?.url ?? ''}`).catch(() => {});
+  }, [sheets]);
 
-  return { openFlow, toggleMute, runCardAction, askPassphrase, claimLocked, shareInvite };
+  return { openFlow, toggleMute, runCardAction, claimLocked, shareInvite };
 }
 
 function patchOf(patch: Extract<ChatAction, { type: 'set' }>['patch']): ChatAction {

@@ -1,94 +1,44 @@
-import { useCallback, useState } from 'react';
-
-import type { ChatSummary } from '@/lib/api';
-
 import { FlowSheet } from '../../flow/FlowSheet';
-import type { ChatAction } from '../chatState';
-import { useChatNavigation } from '../chatNavigation';
 import { useChatSession } from '../ChatSession';
 import { groupOf } from '../groupRules';
 import { InviteSheet } from './InviteSheet';
 import { MembersSheet } from './MembersSheet';
-import { CreateSheet, GroupToolsSheet } from './MenuSheets';
-import { directChatKind } from './chatMenus';
-import { PassphraseSheet } from './PassphraseSheet';
-import type { WalletChatKind } from './walletChatModes';
-import { WalletChatSheet } from './WalletChatSheet';
+import { GroupToolsSheet } from './MenuSheets';
+import { useSheet } from './sheetStore';
 
-/** The sheets of the in-chat tools, each shown while its part of the screen state says so. */
+/** The sheets the list and a conversation both open, each shown while its own store says so. */
 export function ChatSheets() {
-  const { state, canModerate, dispatch, group: actions } = useChatSession();
-  const navigation = useChatNavigation();
-  const set = (patch: Extract<ChatAction, { type: 'set' }>['patch']) => dispatch({ type: 'set', patch });
-  const [directChat, setDirectChat] = useState<WalletChatKind | null>(null);
-  const pickCreate = (label: string) => {
-    const kind = directChatKind(label);
-    if (kind === null) {
-      void actions.openFlow(label);
-      return;
-    }
-    set({ createSheetOpen: false });
-    setDirectChat(kind);
-  };
-  // the list is loaded again so the conversation is in it, and it opens at once from the answer
-  const started = useCallback(
-    (chat: ChatSummary) => {
-      setDirectChat(null);
-      dispatch({ type: 'reload' });
-      dispatch({ type: 'open', chat });
-      navigation.open(chat.id);
-    },
-    [dispatch, navigation],
-  );
+  const { state, canModerate, group: actions, sheets } = useChatSession();
+  const tools = useSheet(sheets.tools);
+  const flowName = useSheet(sheets.flow);
+  const members = useSheet(sheets.members);
+  const invite = useSheet(sheets.invite);
   return (
     <>
-      {state.toolsSheetOpen ? (
-        <GroupToolsSheet onPick={actions.openFlow} onClose={() => set({ toolsSheetOpen: false })} />
-      ) : null}
-      {state.createSheetOpen ? (
-        <CreateSheet onPick={pickCreate} onClose={() => set({ createSheetOpen: false })} />
-      ) : null}
-      {directChat !== null ? (
-        <WalletChatSheet
-          key={directChat}
-          kind={directChat}
-          onStarted={started}
-          onClose={() => setDirectChat(null)}
-        />
-      ) : null}
-      {state.flowName !== null ? (
+      {tools !== null ? <GroupToolsSheet onPick={actions.openFlow} onClose={sheets.tools.close} /> : null}
+      {flowName !== null ? (
         <FlowSheet
-          key={state.flowName}
-          name={state.flowName}
+          key={flowName}
+          name={flowName}
           groupId={groupOf(state.activeChat)}
-          onClose={() => set({ flowName: null })}
+          onClose={sheets.flow.close}
         />
       ) : null}
-      {state.passphraseTarget !== null ? (
-        <PassphraseSheet
-          passphrase={state.passphrase}
-          busy={state.busyKey !== ''}
-          notice={state.actionNotice}
-          onChange={(passphrase) => set({ passphrase })}
-          onClaim={actions.claimLocked}
-          onClose={() => set({ passphraseTarget: null })}
-        />
-      ) : null}
-      {state.membersOpen ? (
+      {members !== null ? (
         <MembersSheet
-          members={state.members}
+          members={members.members}
           canModerate={canModerate}
-          mutingUserId={state.mutingUserId}
+          mutingUserId={members.mutingUserId}
           onToggle={actions.toggleMute}
-          onClose={() => set({ membersOpen: false })}
+          onClose={sheets.members.close}
         />
       ) : null}
-      {state.inviteOpen ? (
+      {invite !== null ? (
         <InviteSheet
-          url={state.inviteUrl}
-          qr={state.inviteQr}
+          url={invite.url}
+          qr={invite.qr}
           onShare={actions.shareInvite}
-          onClose={() => set({ inviteOpen: false })}
+          onClose={sheets.invite.close}
         />
       ) : null}
     </>

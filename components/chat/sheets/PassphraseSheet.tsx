@@ -1,3 +1,4 @@
+import { useState } from 'react';
 import { StyleSheet, TextInput } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
@@ -9,17 +10,16 @@ import { ui } from '../../kit/theme';
 import { fontSize, space } from '../../kit/tokens';
 
 type Props = {
-  passphrase: string;
   busy: boolean;
   notice: string | readonly string[];
-  onChange: (text: string) => void;
-  onClaim: () => void;
+  onClaim: (passphrase: string) => void;
   onClose: () => void;
 };
 
 /** A locked red packet asks for the passphrase shared in the group. */
-export function PassphraseSheet({ passphrase, busy, notice, onChange, onClaim, onClose }: Props) {
+export function PassphraseSheet({ busy, notice, onClaim, onClose }: Props) {
   const copy = useCopy();
+  const [passphrase, setPassphrase] = useState('');
   const label = copy('Passphrase');
   return (
     <Sheet
@@ -31,14 +31,14 @@ export function PassphraseSheet({ passphrase, busy, notice, onChange, onClaim, o
           loading={busy}
           disabled={busy || passphrase.trim() === ''}
           stretch
-          onPress={onClaim}
+          onPress={() => onClaim(passphrase)}
         />
       }
     >
       <BText style={ui.copy}>This red packet is locked. Enter the passphrase shared in the group.</BText>
       <TextInput
         value={passphrase}
-        onChangeText={onChange}
+        onChangeText={setPassphrase}
         secureTextEntry
         autoCapitalize="none"
         autoCorrect={false}
