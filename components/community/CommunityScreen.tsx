@@ -2,7 +2,6 @@ import { useCallback, useMemo, useReducer } from 'react';
 import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
 
 import type { CommunitySummary } from '@/lib/api';
-import { useAuth } from '@/lib/session';
 
 import { FlowSheet } from '../flow/FlowSheet';
 import { IconButton } from '../kit/IconButton';
@@ -23,10 +22,9 @@ import { useJoin } from './useJoin';
 /** The community tab: find, filter and join community spaces; "Create" opens the form of the filter. */
 export function CommunityScreen() {
   const [state, dispatch] = useReducer(communityReducer, initialCommunityState);
-  const { user } = useAuth();
-  useCommunityList(state.filter, state.reloadCount, user?.id, dispatch);
-  const join = useJoin(dispatch);
-  const { communities, query, segment, demoJoined, joiningId, loading, loadFailed, gateCommunity } = state;
+  const { communities, source, loading, loadFailed, reload, updateLists } = useCommunityList(state.filter);
+  const join = useJoin(dispatch, updateLists);
+  const { query, segment, demoJoined, joiningId, gateCommunity } = state;
 
   const visible = useMemo(
     () => visibleCommunities(communities, query, segment, demoJoined),
@@ -47,7 +45,7 @@ export function CommunityScreen() {
   return (
     <View style={styles.screen}>
       <NativeHeader title="Community">
-        <SourceBadge source={state.source} />
+        <SourceBadge source={source} />
         <IconButton
           icon="addgroup"
           label="Create"
@@ -68,6 +66,7 @@ export function CommunityScreen() {
             filter={state.filter}
             notice={state.notice}
             dispatch={dispatch}
+            onRetry={reload}
           />
         }
         ListEmptyComponent={
@@ -76,7 +75,7 @@ export function CommunityScreen() {
           ) : (
             <EmptyPanel
               panel={panel}
-              onPress={() => dispatch(panel.action === 'retry' ? { type: 'reload' } : { type: 'resetView' })}
+              onPress={() => (panel.action === 'retry' ? reload() : dispatch({ type: 'resetView' }))}
             />
           )
         }

@@ -16,10 +16,11 @@ import { PhraseText } from './PhraseText';
 
 type Props = Pick<CommunityState, 'query' | 'segment' | 'filter' | 'notice'> & {
   dispatch: Dispatch<CommunityAction>;
+  onRetry: () => void;
 };
 
 /** Everything above the cards: hero, search, segments, section header, filters and the notice. */
-export function ListControls({ query, segment, filter, notice, dispatch }: Props) {
+export function ListControls({ query, segment, filter, notice, dispatch, onRetry }: Props) {
   return (
     <View style={styles.controls}>
       <CommunityHero />
@@ -33,7 +34,7 @@ export function ListControls({ query, segment, filter, notice, dispatch }: Props
         <BText accessibilityRole="header" style={styles.sectionTitle}>
           Community spaces
         </BText>
-        <IconButton icon="history" label="Retry" onPress={() => dispatch({ type: 'reload' })} />
+        <IconButton icon="history" label="Retry" onPress={onRetry} />
       </View>
       <Segments
         items={FILTERS}

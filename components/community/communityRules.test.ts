@@ -9,7 +9,7 @@ import {
 } from './communityState';
 import { createForm, filterTab, FILTERS, kindLook, type Filter } from './communityTables';
 import { gateExplain, gateLine, needsGateSheet, policyType, type GateFields } from './gateRules';
-import { joinFailure, joinOutcome } from './joinRules';
+import { joinFailure, joinOutcome, listAfterJoin, type JoinOutcome } from './joinRules';
 import { emptyPanel, formatMemberCount, joinButton, visibleCommunities } from './listRules';
 import { phraseWords, type Phrase } from './phrase';
 
@@ -202,84 +202,65 @@ describe('screen state', () => {
     community({ id: 'a', name: 'Asia Hangout' }),
     community({ id: 'b', name: 'ZUL DAO', joined: false }),
   ];
-  const loaded: CommunityAction = { type: 'loaded', communities: listed, source: 'api' };
 
   it('a join closes the gate sheet, clears the notice and applies the live answer to its card', () => {
     const state = run([
-      loaded,
       { type: 'joinFailed', notice: { text: 'earlier' } },
       { type: 'gateOpened', community: listed[1]! },
       { type: 'joinStarted', id: 'b' },
     ]);
     expect(state).toMatchObject({ gateCommunity: null, joiningId: 'b', notice: null });
-    const done = communityReducer(state, {
-      type: 'joinAnswered',
-      id: 'b',
-      outcome: { kind: 'live', joined: true, notice: { copy: 'Joined' } },
-    });
-    expect(done.communities.map((item) => item.joined)).toEqual([false, true]);
+    const outcome: JoinOutcome = { kind: 'live', joined: true, notice: { copy: 'Joined' } };
+    const done = communityReducer(state, { type: 'joinAnswered', id: 'b', outcome });
+    expect(listAfterJoin(listed, 'b', outcome).map((item) => item.joined)).toEqual([false, true]);
     expect(done).toMatchObject({ joiningId: null, notice: { copy: 'Joined' }, demoJoined: [] });
   });
 
   it('a live answer that did not join leaves the card unjoined', () => {
+    const outcome: JoinOutcome = { kind: 'live', joined: false, notice: { copy: 'Join did not complete.' } };
     const state = run([
-      loaded,
       { type: 'joinStarted', id: 'a' },
-      {
-        type: 'joinAnswered',
-        id: 'a',
-        outcome: { kind: 'live', joined: false, notice: { copy: 'Join did not complete.' } },
-      },
+      { type: 'joinAnswered', id: 'a', outcome },
     ]);
-    expect(joinButton(state.communities[0]!, state.demoJoined, state.joiningId).title).toBe('Join');
+    const after = listAfterJoin(listed, 'a', outcome);
+    expect(joinButton(after[0]!, state.demoJoined, state.joiningId).title).toBe('Join');
   });
 
-  it('demo joins are kept once each, through reloads, filter changes and new lists', () => {
-    const demo: CommunityAction = {
-      type: 'joinAnswered',
-      id: 'a',
-      outcome: { kind: 'demo', notice: { copy: 'Demo join only. Holdings were not verified.' } },
+  it('a live answer sets the mark as answered, also taking it back; other cards and the list stay', () => {
+    const joined = [community({ id: 'a', joined: true }), community({ id: 'b', joined: true })];
+    const outcome: JoinOutcome = { kind: 'live', joined: false, notice: { copy: 'Join did not complete.' } };
+    expect(listAfterJoin(joined, 'a', outcome).map((item) => item.joined)).toEqual([false, true]);
+    expect(joined.map((item) => item.joined)).toEqual([true, true]);
+  });
+
+  it('demo joins are kept once each, through filter changes and new lists', () => {
+    const outcome: JoinOutcome = {
+      kind: 'demo',
+      notice: { copy: 'Demo join only. Holdings were not verified.' },
     };
+    const demo: CommunityAction = { type: 'joinAnswered', id: 'a', outcome };
     const state = run([
-      loaded,
       { type: 'joinStarted', id: 'a' },
       demo,
       { type: 'joinStarted', id: 'a' },
       demo,
       { type: 'filter', filter: 'DAO' },
-      { type: 'loadStarted' },
-      { type: 'loaded', communities: [], source: 'stub' },
-      { type: 'reload' },
-      { type: 'loadStarted' },
-      { type: 'loadFailed' },
       { type: 'filter', filter: 'All' },
-      { type: 'loadStarted' },
-      loaded,
     ]);
     expect(state.demoJoined).toEqual(['a']);
     expect(phraseWords(state.notice!)).toBe('Demo join only. Holdings were not verified.');
-    expect(joinButton(state.communities[0]!, state.demoJoined, null).title).toBe('Preview joined');
-    expect(
-      visibleCommunities(state.communities, '', 'Joined', state.demoJoined).map((item) => item.id),
-    ).toEqual(['a']);
+    // a demo join leaves the list itself as it was; a new list keeps the mark
+    expect(listAfterJoin(listed, 'a', outcome)).toEqual(listed);
+    expect(joinButton(listed[0]!, state.demoJoined, null).title).toBe('Preview joined');
+    expect(visibleCommunities(listed, '', 'Joined', state.demoJoined).map((item) => item.id)).toEqual(['a']);
   });
 
-  it('a failed list keeps the last one; a failed join leaves the list as it was', () => {
-    const state = run([loaded, { type: 'loadStarted' }, { type: 'loadFailed' }]);
-    expect(state).toMatchObject({ loading: false, loadFailed: true, communities: listed });
-    const failed = run(
-      [
-        { type: 'joinStarted', id: 'a' },
-        { type: 'joinFailed', notice: { text: 'refused' } },
-      ],
-      state,
-    );
-    expect(failed).toMatchObject({
-      communities: listed,
-      demoJoined: [],
-      joiningId: null,
-      notice: { text: 'refused' },
-    });
+  it('a failed join leaves the marks as they were', () => {
+    const failed = run([
+      { type: 'joinStarted', id: 'a' },
+      { type: 'joinFailed', notice: { text: 'refused' } },
+    ]);
+    expect(failed).toMatchObject({ demoJoined: [], joiningId: null, notice: { text: 'refused' } });
   });
 
   it('the empty panel resets query, filter and segment', () => {

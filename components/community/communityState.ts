@@ -1,5 +1,5 @@
-// The community screen's one set of state and every change to it. Pure, so the join and list
-// rules can be tested without rendering.
+// The community screen's own state and every change to it. Pure, so the join rules can be tested
+// without rendering. The list itself lives in the shared cache.
 import type { CommunitySummary } from '@/lib/api';
 
 import type { Filter, Segment } from './communityTables';
@@ -10,11 +10,6 @@ export type CommunityState = {
   filter: Filter;
   segment: Segment;
   query: string;
-  communities: CommunitySummary[];
-  source: 'api' | 'stub';
-  loading: boolean;
-  loadFailed: boolean;
-  reloadCount: number;
   joiningId: string | null;
   notice: Phrase | null;
   openForm: string | null;
@@ -27,11 +22,6 @@ export const initialCommunityState: CommunityState = {
   filter: 'All',
   segment: 'Discover',
   query: '',
-  communities: [],
-  source: 'stub',
-  loading: true,
-  loadFailed: false,
-  reloadCount: 0,
   joiningId: null,
   notice: null,
   openForm: null,
@@ -43,12 +33,8 @@ export type CommunityAction =
   | { type: 'filter'; filter: Filter }
   | { type: 'segment'; segment: Segment }
   | { type: 'query'; query: string }
-  | { type: 'reload' }
   /** The empty panel's way back to everything. */
   | { type: 'resetView' }
-  | { type: 'loadStarted' }
-  | { type: 'loaded'; communities: CommunitySummary[]; source: 'api' | 'stub' }
-  | { type: 'loadFailed' }
   | { type: 'gateOpened'; community: CommunitySummary }
   | { type: 'gateClosed' }
   | { type: 'joinStarted'; id: string }
@@ -65,17 +51,8 @@ export function communityReducer(state: CommunityState, action: CommunityAction)
       return { ...state, segment: action.segment };
     case 'query':
       return { ...state, query: action.query };
-    case 'reload':
-      return { ...state, reloadCount: state.reloadCount + 1 };
     case 'resetView':
       return { ...state, query: '', filter: 'All', segment: 'Discover' };
-    case 'loadStarted':
-      return { ...state, loading: true, loadFailed: false };
-    case 'loaded':
-      return { ...state, loading: false, communities: action.communities, source: action.source };
-    case 'loadFailed':
-      // the last list stays in place
-      return { ...state, loading: false, loadFailed: true };
     case 'gateOpened':
       return { ...state, gateCommunity: action.community };
     case 'gateClosed':
@@ -97,14 +74,8 @@ export function communityReducer(state: CommunityState, action: CommunityAction)
   }
 }
 
+// a live answer's mark goes to the cached list (`listAfterJoin`); a demo join is this screen's own
 function answered(state: CommunityState, id: string, outcome: JoinOutcome): CommunityState {
-  if (outcome.kind === 'demo') {
-    return state.demoJoined.includes(id) ? state : { ...state, demoJoined: [...state.demoJoined, id] };
-  }
-  return {
-    ...state,
-    communities: state.communities.map((community) =>
-      community.id === id ? { ...community, joined: outcome.joined } : community,
-    ),
-  };
+  if (outcome.kind !== 'demo' || state.demoJoined.includes(id)) return state;
+  return { ...state, demoJoined: [...state.demoJoined, id] };
 }

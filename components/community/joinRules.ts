@@ -1,6 +1,6 @@
 // What a join's answer means for the screen. The source tells a verified join from a
 // demonstration; a live answer that did not join must not read as joined.
-import type { JoinResult, SourcedResult } from '@/lib/api';
+import type { CommunitySummary, JoinResult, SourcedResult } from '@/lib/api';
 
 import { copyOf, textOf, type Phrase } from './phrase';
 
@@ -34,4 +34,15 @@ export function joinOutcome(result: SourcedResult<JoinResult>): JoinOutcome {
 export function joinFailure(error: unknown): Phrase {
   const message = error instanceof Error ? error.message : '';
   return message ? textOf(message) : copyOf(JOIN_PENDING);
+}
+
+/** The list after a join's answer: a live one sets its card's mark as answered; a demo one leaves it. */
+export function listAfterJoin(
+  communities: readonly CommunitySummary[],
+  id: string,
+  outcome: JoinOutcome,
+): CommunitySummary[] {
+  if (outcome.kind === 'demo') return [...communities];
+  const { joined } = outcome;
+  return communities.map((community) => (community.id === id ? { ...community, joined } : community));
 }

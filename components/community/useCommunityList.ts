@@ -1,28 +1,46 @@
-import { type Dispatch, useEffect } from 'react';
+import { useCallback } from 'react';
 
-import { fetchCommunities } from '@/lib/api';
+import { fetchCommunities, type CommunitySummary, type ReadOptions, type SourcedResult } from '@/lib/api';
 
-import { useLatestCall } from '../hooks/useLatest';
-import type { CommunityAction } from './communityState';
+import { inSourced, useCacheUpdate, type CacheChange } from '../hooks/useCacheUpdate';
+import { useSourcedQuery } from '../hooks/useSourcedQuery';
 import { filterTab, type Filter } from './communityTables';
 
+export type CommunityList = {
+  communities: CommunitySummary[];
+  source: 'api' | 'stub';
+  /** A read is on its way; the cards wait for it. */
+  loading: boolean;
+  /** The latest read failed; the last list is kept but not shown. */
+  loadFailed: boolean;
+  /** Retry: reads again, and a read still on its way no longer counts. */
+  reload: () => void;
+  /** Changes every loaded list of this account, whichever filter it was read for. */
+  updateLists: (change: CacheChange<CommunitySummary[]>) => void;
+};
+
 /**
- * Loads the list when the screen first shows, on every filter change and Retry, and when someone
- * else signs in (the samples belong to nobody). Only the latest request is applied.
+ * The list of one filter, read when the screen first shows, on every filter change and Retry, and
+ * when someone else signs in (the key carries the account; the samples belong to nobody).
  */
-export function useCommunityList(
-  filter: Filter,
-  reloadCount: number,
-  userId: string | undefined,
-  dispatch: Dispatch<CommunityAction>,
-): void {
-  const run = useLatestCall();
-  useEffect(() => {
-    dispatch({ type: 'loadStarted' });
-    run(
-      fetchCommunities(filterTab(filter)),
-      (result) => dispatch({ type: 'loaded', communities: result.data, source: result.source }),
-      () => dispatch({ type: 'loadFailed' }),
-    );
-  }, [filter, reloadCount, userId, run, dispatch]);
+export function useCommunityList(filter: Filter): CommunityList {
+  const read = useCallback((options: ReadOptions) => fetchCommunities(filterTab(filter), options), [filter]);
+  const { result, source, firstLoad, fetching, failed, refetch } = useSourcedQuery(
+    'communities',
+    [filter],
+    read,
+  );
+  const update = useCacheUpdate<SourcedResult<CommunitySummary[]>>('communities');
+  const updateLists = useCallback(
+    (change: CacheChange<CommunitySummary[]>) => update([], inSourced(change)),
+    [update],
+  );
+  return {
+    communities: result?.data ?? [],
+    source,
+    loading: firstLoad || fetching,
+    loadFailed: failed,
+    reload: refetch,
+    updateLists,
+  };
 }

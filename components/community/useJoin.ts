@@ -5,12 +5,16 @@ import { joinCommunity, type CommunitySummary } from '@/lib/api';
 import { useLatestCall } from '../hooks/useLatest';
 import type { CommunityAction } from './communityState';
 import { needsGateSheet } from './gateRules';
-import { joinFailure, joinOutcome } from './joinRules';
+import { joinFailure, joinOutcome, listAfterJoin } from './joinRules';
+import type { CommunityList } from './useCommunityList';
 
 export type Join = (community: CommunitySummary, confirmed?: boolean) => void;
 
 /** `join(community, confirmed)`: a gated community first shows its gate sheet; one join at a time. */
-export function useJoin(dispatch: Dispatch<CommunityAction>): Join {
+export function useJoin(
+  dispatch: Dispatch<CommunityAction>,
+  updateLists: CommunityList['updateLists'],
+): Join {
   const run = useLatestCall();
   // set at once, so a second tap before the next render cannot start another join
   const inFlight = useRef(false);
@@ -28,10 +32,14 @@ export function useJoin(dispatch: Dispatch<CommunityAction>): Join {
       });
       run(
         finished,
-        (result) => dispatch({ type: 'joinAnswered', id: community.id, outcome: joinOutcome(result) }),
+        (result) => {
+          const outcome = joinOutcome(result);
+          updateLists((communities) => listAfterJoin(communities, community.id, outcome));
+          dispatch({ type: 'joinAnswered', id: community.id, outcome });
+        },
         (error) => dispatch({ type: 'joinFailed', notice: joinFailure(error) }),
       );
     },
-    [dispatch, run],
+    [dispatch, run, updateLists],
   );
 }

@@ -20,13 +20,15 @@ import { useMomentFeed } from './useMomentFeed';
 /** The moment tab: the feed with its filters, likes, comments, tips and sharing, and the composer. */
 export function MomentScreen() {
   const [state, dispatch] = useReducer(momentReducer, initialMomentState);
-  useMomentFeed(dispatch);
-  useMomentComments(state.commentPost, dispatch);
-  const { onLike, onTip, onComment, onShare } = useMomentActions(state, dispatch);
+  const feed = useMomentFeed();
+  const commentList = useMomentComments(state.commentPost);
+  const { onLike, onTip, onComment, onShare } = useMomentActions(state, dispatch, feed, commentList);
+  const { moments, source, loading, loadError } = feed;
+  const { comments } = commentList;
 
   const rows = useMemo(
-    () => feedRows(filterMoments(state.moments, state.filter), state.commentPost, state.comments),
-    [state.moments, state.filter, state.commentPost, state.comments],
+    () => feedRows(filterMoments(moments, state.filter), state.commentPost, comments),
+    [moments, state.filter, state.commentPost, comments],
   );
   const onFilter = useCallback((filter: string) => {
     if (isMomentFilter(filter)) dispatch({ type: 'filter', filter });
@@ -43,7 +45,7 @@ export function MomentScreen() {
   return (
     <View style={styles.screen}>
       <NativeHeader title="Moment">
-        <SourceBadge source={state.source} />
+        <SourceBadge source={source} />
         <IconButton
           icon="plus"
           label="Compose"
@@ -55,9 +57,9 @@ export function MomentScreen() {
       </View>
       <MomentFeed
         rows={rows}
-        loading={state.loading}
-        loadError={state.loadError}
-        sample={state.source !== 'api'}
+        loading={loading}
+        loadError={loadError}
+        sample={source !== 'api'}
         liked={state.liked}
         commentPost={state.commentPost}
         draft={state.draft}

@@ -3,8 +3,12 @@ import { sampleMoments, toMomentItem, type MomentComment, type MomentItem } from
 import {
   answeredCount,
   commentCountAfter,
+  commentsAfter,
   countLabel,
   failureStatus,
+  feedAfterComment,
+  feedAfterLike,
+  feedAfterTip,
   feedRows,
   filterMoments,
   momentTime,
@@ -206,86 +210,104 @@ describe('feed rows', () => {
   });
 });
 
-describe('momentReducer', () => {
-  const loaded = (moments: MomentItem[]): MomentState =>
-    momentReducer(initialMomentState, { type: 'loaded', moments, source: 'api' });
-  const run = (state: MomentState, ...actions: MomentAction[]) => actions.reduce(momentReducer, state);
-  const start = loaded([post('p1', 'one', { comment_count: 2, like_count: 1 }), post('p2', 'two')]);
-  const kai: MomentComment = { id: 'c9', author_name: 'kai', body: 'new' };
+describe('feed changes after an answer', () => {
+  const start = [post('p1', 'one', { comment_count: 2, like_count: 1 }), post('p2', 'two')];
 
-  it('a like answer sets the count and the liked mark from the answer, only on its post', () => {
-    const on = run(start, { type: 'liked', postId: 'p1', liked: true, likeCount: 7 });
-    expect(on.liked.has('p1')).toBe(true);
-    expect(on.moments.map((m) => m.like_count)).toEqual([7, 0]);
-    // liked false removes the mark even where there was none; a missing count keeps the old one
+  it('a like answer sets the count from the answer, only on its post; a missing count keeps the old one', () => {
+    const on = feedAfterLike(start, 'p1', 7);
+    expect(on.map((m) => m.like_count)).toEqual([7, 0]);
+    const off = feedAfterLike(feedAfterLike(on, 'p2', undefined), 'p1', undefined);
+    expect(off.map((m) => m.like_count)).toEqual([7, 0]);
+  });
+
+  it.each([
+    [undefined, 3],
+    [10, 10],
+  ])('a comment answer with the count %s leaves the post at %d', (count, shown) => {
+    const after = feedAfterComment(start, 'p1', count);
+    expect(after.map((m) => m.comment_count)).toEqual([shown, 0]);
+  });
+
+  it('a new comment goes on top of the list', () => {
+    const kai: MomentComment = { id: 'c9', author_name: 'kai', body: 'new' };
+    const old: MomentComment = { id: 'c1', author_name: 'a', body: 'old' };
+    expect(commentsAfter([old], kai).map((c) => c.id)).toEqual(['c9', 'c1']);
+    expect(commentsAfter([], kai)).toEqual([kai]);
+  });
+
+  it('a tip answer sets count and total on its post; what it left out stays', () => {
+    const tipped = feedAfterTip(start, 'p2', 1, '1');
+    expect(tipped[1]).toMatchObject({ tip_count: 1, tip_total: '1' });
+    expect(tipped[0]).toMatchObject({ tip_count: 0, tip_total: '0' });
+    const partial = feedAfterTip(tipped, 'p2', undefined, undefined);
+    expect(partial[1]).toMatchObject({ tip_count: 1, tip_total: '1' });
+  });
+
+  it('leaves the list it was given as it was', () => {
+    const before = structuredClone(start);
+    feedAfterLike(start, 'p1', 9);
+    feedAfterTip(start, 'p1', 4, '4');
+    feedAfterComment(start, 'p1', undefined);
+    expect(start).toEqual(before);
+  });
+});
+
+describe('momentReducer', () => {
+  const run = (state: MomentState, ...actions: MomentAction[]) => actions.reduce(momentReducer, state);
+  const start = initialMomentState;
+
+  it('a like answer sets the liked mark from the answer, only on its post', () => {
+    const on = run(start, { type: 'liked', postId: 'p1', liked: true });
+    expect([...on.liked]).toEqual(['p1']);
+    // liked false removes the mark even where there was none
     const off = run(
       on,
       { type: 'liked', postId: 'p2', liked: false },
       { type: 'liked', postId: 'p1', liked: false },
     );
     expect([...off.liked]).toEqual([]);
-    expect(off.moments.map((m) => m.like_count)).toEqual([7, 0]);
   });
 
-  it('a local like toggles the mark and leaves every count', () => {
+  it('a local like toggles the mark', () => {
     const once = run(start, { type: 'toggleLocalLike', postId: 'p1' });
     expect(once.liked.has('p1')).toBe(true);
     const twice = run(once, { type: 'toggleLocalLike', postId: 'p1' });
     expect(twice.liked.has('p1')).toBe(false);
-    expect(twice.moments).toEqual(start.moments);
   });
 
-  it.each([
-    [undefined, 3],
-    [10, 10],
-  ])('a comment answer with the count %s leaves the post at %d, the comment on top', (count, shown) => {
-    const open = run(
-      start,
-      { type: 'openComments', postId: 'p1' },
-      { type: 'comments', postId: 'p1', comments: [{ id: 'c1', author_name: 'a', body: 'old' }] },
-      { type: 'draft', text: 'new' },
-    );
-    const after = run(open, { type: 'commented', postId: 'p1', comment: kai, commentCount: count });
-    expect(after.moments[0]?.comment_count).toBe(shown);
-    expect(after.comments.map((c) => c.id)).toEqual(['c9', 'c1']);
-    expect(after.draft).toBe('');
+  it('a comment answer clears the draft of its box', () => {
+    const open = run(start, { type: 'openComments', postId: 'p1' }, { type: 'draft', text: 'new' });
+    expect(run(open, { type: 'commented', postId: 'p1' }).draft).toBe('');
   });
 
-  it('a comment answer after the box moved counts on its post but keeps the other list and draft', () => {
+  it('a comment answer after the box moved keeps the other draft', () => {
     const moved = run(
       start,
       { type: 'openComments', postId: 'p1' },
       { type: 'openComments', postId: 'p2' },
       { type: 'draft', text: 'for two' },
     );
-    const after = run(moved, { type: 'commented', postId: 'p1', comment: kai });
-    expect(after.moments[0]?.comment_count).toBe(3);
-    expect(after.comments).toEqual([]);
-    expect(after.draft).toBe('for two');
+    const after = run(moved, { type: 'commented', postId: 'p1' });
+    expect(after).toMatchObject({ commentPost: 'p2', draft: 'for two' });
   });
 
-  it('a list for a post whose box is no longer open is dropped; closing clears box, draft and status', () => {
+  it('closing clears box, draft and status', () => {
     const open = run(start, { type: 'openComments', postId: 'p2' }, { type: 'draft', text: 'x' });
-    expect(run(open, { type: 'comments', postId: 'p1', comments: [kai] }).comments).toEqual([]);
     const closed = run(
       open,
       { type: 'status', status: { key: 'Tip failed', tail: '' } },
       { type: 'closeComments' },
     );
-    expect(closed).toMatchObject({
-      commentPost: null,
-      comments: [],
-      draft: '',
-      status: { key: '', tail: '' },
-    });
+    expect(closed).toMatchObject({ commentPost: null, draft: '', status: { key: '', tail: '' } });
   });
 
-  it('a tip answer sets count and total on its post; what it left out stays', () => {
-    const status = { key: 'Tip', tail: ' 1 · mock' };
-    const tipped = run(start, { type: 'tipped', postId: 'p2', tipCount: 1, tipTotal: '1', status });
-    expect(tipped.moments[1]).toMatchObject({ tip_count: 1, tip_total: '1' });
-    expect(tipped.moments[0]).toMatchObject({ tip_count: 0, tip_total: '0' });
-    const partial = run(tipped, { type: 'tipped', postId: 'p2', status });
-    expect(partial.moments[1]).toMatchObject({ tip_count: 1, tip_total: '1' });
+  it('a guarded action clears the notice and is busy until it ends', () => {
+    const started = run(
+      start,
+      { type: 'status', status: { key: 'Like failed', tail: '' } },
+      { type: 'actionStarted' },
+    );
+    expect(started).toMatchObject({ busy: true, status: { key: '', tail: '' } });
+    expect(run(started, { type: 'actionEnded' }).busy).toBe(false);
   });
 });

@@ -71,6 +71,56 @@ export function commentCountAfter(oldCount: number, answered: number | undefined
   return (Number.isFinite(oldCount) ? oldCount : 0) + 1;
 }
 
+/** One post of the feed changed, every other one as it was. */
+function withPost(
+  moments: readonly MomentItem[],
+  postId: string,
+  change: (post: MomentItem) => Partial<MomentItem>,
+): MomentItem[] {
+  return moments.map((post) => (post.id === postId ? { ...post, ...change(post) } : post));
+}
+
+/** After a like answer: its count on its post; no count answered, no change. */
+export function feedAfterLike(
+  moments: readonly MomentItem[],
+  postId: string,
+  likeCount: number | undefined,
+): MomentItem[] {
+  return likeCount === undefined
+    ? [...moments]
+    : withPost(moments, postId, () => ({ like_count: likeCount }));
+}
+
+/** After a tip answer: count and total on its post; what it left out stays. */
+export function feedAfterTip(
+  moments: readonly MomentItem[],
+  postId: string,
+  tipCount: number | undefined,
+  tipTotal: string | undefined,
+): MomentItem[] {
+  return withPost(moments, postId, (post) => ({
+    tip_count: tipCount ?? post.tip_count,
+    tip_total: tipTotal ?? post.tip_total,
+  }));
+}
+
+/** After a comment answer: the post's count as `commentCountAfter` says. */
+export function feedAfterComment(
+  moments: readonly MomentItem[],
+  postId: string,
+  commentCount: number | undefined,
+): MomentItem[] {
+  return withPost(moments, postId, (post) => ({
+    comment_count: commentCountAfter(post.comment_count, commentCount),
+  }));
+}
+
+/** A new comment goes on top of the list. */
+export const commentsAfter = (
+  comments: readonly MomentComment[],
+  comment: MomentComment,
+): MomentComment[] => [comment, ...comments];
+
 /** The one notice line: a copy key (translated) followed by a tail shown as it is. */
 export type MomentStatus = { key: string; tail: string };
 export const NO_STATUS: MomentStatus = { key: '', tail: '' };

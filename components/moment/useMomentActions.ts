@@ -1,19 +1,47 @@
 import { type Dispatch, useCallback, useRef } from 'react';
 
-import { addMomentCommentMobile, tipMomentMobile, toggleMomentLikeMobile, type MomentItem } from '@/lib/api';
+import {
+  addMomentCommentMobile,
+  tipMomentMobile,
+  toggleMomentLikeMobile,
+  type MomentComment,
+  type MomentItem,
+} from '@/lib/api';
 import { field, toText } from '@/lib/api/coerce';
 import { shareText } from '@/lib/platform/share';
 
 import { useLatestRef } from '../hooks/useLatestRef';
-import { answeredCount, failureStatus, tipStatus, toComment } from './momentRules';
+import type { CacheChange } from '../hooks/useCacheUpdate';
+import {
+  answeredCount,
+  commentsAfter,
+  failureStatus,
+  feedAfterComment,
+  feedAfterLike,
+  feedAfterTip,
+  tipStatus,
+  toComment,
+} from './momentRules';
 import type { MomentAction, MomentState } from './momentState';
+import type { MomentCommentsView } from './useMomentComments';
+import type { MomentFeedView } from './useMomentFeed';
+
+type Feed = Pick<MomentFeedView, 'source' | 'updateFeed'>;
+type Comments = Pick<MomentCommentsView, 'updateComments'>;
 
 /**
  * Like, tip, comment and share. Tips and comments share one busy flag (a ref as well, so two
  * presses before the next render still send once); likes are not guarded and apply as they come.
+ * Answers change the cached feed and comments post by post, so one never touches another post.
  */
-export function useMomentActions(state: MomentState, dispatch: Dispatch<MomentAction>) {
+export function useMomentActions(
+  state: MomentState,
+  dispatch: Dispatch<MomentAction>,
+  { source, updateFeed }: Feed,
+  { updateComments }: Comments,
+) {
   const latest = useLatestRef(state);
+  const latestSource = useLatestRef(source);
   const busy = useRef(false);
 
   /** Runs one guarded action; a press while another one is under way is ignored. */
@@ -35,28 +63,25 @@ export function useMomentActions(state: MomentState, dispatch: Dispatch<MomentAc
   const onLike = useCallback(
     async (post: MomentItem) => {
       // sample likes live on this device only
-      if (latest.current.source !== 'api') {
+      if (latestSource.current !== 'api') {
         dispatch({ type: 'toggleLocalLike', postId: post.id });
         return;
       }
       try {
         const { data } = await toggleMomentLikeMobile(post.id);
-        dispatch({
-          type: 'liked',
-          postId: post.id,
-          liked: field(data, 'liked') === true,
-          likeCount: answeredCount(data, 'like_count'),
-        });
+        const likeCount = answeredCount(data, 'like_count');
+        updateFeed((moments) => feedAfterLike(moments, post.id, likeCount));
+        dispatch({ type: 'liked', postId: post.id, liked: field(data, 'liked') === true });
       } catch (error) {
         dispatch({ type: 'status', status: failureStatus(error, 'Like failed') });
       }
     },
-    [dispatch, latest],
+    [dispatch, latestSource, updateFeed],
   );
 
   const onTip = useCallback(
     async (post: MomentItem) => {
-      if (latest.current.source !== 'api') {
+      if (latestSource.current !== 'api') {
         dispatch({ type: 'status', status: { key: 'Tip mock (sign in for API)', tail: '' } });
         return;
       }
@@ -64,19 +89,16 @@ export function useMomentActions(state: MomentState, dispatch: Dispatch<MomentAc
         try {
           const { data } = await tipMomentMobile(post.id, '1');
           const total = field(data, 'tip_total');
-          dispatch({
-            type: 'tipped',
-            postId: post.id,
-            tipCount: answeredCount(data, 'tip_count'),
-            tipTotal: total === undefined || total === null ? undefined : toText(total),
-            status: tipStatus(data),
-          });
+          const tipCount = answeredCount(data, 'tip_count');
+          const tipTotal = total === undefined || total === null ? undefined : toText(total);
+          updateFeed((moments) => feedAfterTip(moments, post.id, tipCount, tipTotal));
+          dispatch({ type: 'status', status: tipStatus(data) });
         } catch (error) {
           dispatch({ type: 'status', status: failureStatus(error, 'Tip failed') });
         }
       });
     },
-    [dispatch, guarded, latest],
+    [dispatch, guarded, latestSource, updateFeed],
   );
 
   // sample mode is no special case: the call is tried and its failure shown
@@ -87,17 +109,18 @@ export function useMomentActions(state: MomentState, dispatch: Dispatch<MomentAc
     await guarded(async () => {
       try {
         const { data } = await addMomentCommentMobile(commentPost, body);
-        dispatch({
-          type: 'commented',
-          postId: commentPost,
-          comment: toComment(data),
-          commentCount: answeredCount(data, 'comment_count'),
-        });
+        const comment = toComment(data);
+        const commentCount = answeredCount(data, 'comment_count');
+        updateFeed((moments) => feedAfterComment(moments, commentPost, commentCount));
+        const onTop: CacheChange<MomentComment[]> = (comments) => commentsAfter(comments, comment);
+        // only while the box is still on this post: another post's list is not this one's
+        if (latest.current.commentPost === commentPost) updateComments(commentPost, onTop);
+        dispatch({ type: 'commented', postId: commentPost });
       } catch (error) {
         dispatch({ type: 'status', status: failureStatus(error, 'Comment failed') });
       }
     });
-  }, [dispatch, guarded, latest]);
+  }, [dispatch, guarded, latest, updateComments, updateFeed]);
 
   // the stored content, also in sample mode where another text is shown; a dismissed sheet is no fault
   const onShare = useCallback((post: MomentItem) => {

@@ -1,20 +1,38 @@
-import { type Dispatch, useEffect } from 'react';
+import { useCallback } from 'react';
 
-import { fetchMoments } from '@/lib/api';
+import { fetchMoments, type MomentItem, type SourcedResult } from '@/lib/api';
 
-import { useLatestCall } from '../hooks/useLatest';
+import { inSourced, useCacheUpdate, type CacheChange } from '../hooks/useCacheUpdate';
+import { useSourcedQuery } from '../hooks/useSourcedQuery';
 import { errorMessage } from './momentRules';
-import type { MomentAction } from './momentState';
 
-/** Loads the feed once, when the tab first shows; there is no reload. */
-export function useMomentFeed(dispatch: Dispatch<MomentAction>): void {
-  const run = useLatestCall();
-  useEffect(() => {
-    run(
-      fetchMoments(),
-      (result) => dispatch({ type: 'loaded', moments: result.data, source: result.source }),
-      // samples stand in when the backend is out of reach; a signed-in user it refuses sees why
-      (error) => dispatch({ type: 'loadFailed', message: errorMessage(error) }),
-    );
-  }, [run, dispatch]);
+export type MomentFeedView = {
+  moments: MomentItem[];
+  source: 'api' | 'stub';
+  loading: boolean;
+  /** Set when the backend refused a signed-in user's feed: its message, shown instead of posts. */
+  loadError: string;
+  /** Changes the loaded feed; an answer for a feed no longer loaded changes nothing. */
+  updateFeed: (change: CacheChange<MomentItem[]>) => void;
+};
+
+/**
+ * Reads the feed when the tab shows (and for every account that signs in); there is no reload.
+ * Samples stand in when the backend is out of reach; a signed-in user it refuses sees why.
+ */
+export function useMomentFeed(): MomentFeedView {
+  const { result, source, firstLoad, fetching, failed, error } = useSourcedQuery('moments', [], fetchMoments);
+  const update = useCacheUpdate<SourcedResult<MomentItem[]>>('moments');
+  const updateFeed = useCallback(
+    (change: CacheChange<MomentItem[]>) => update([], inSourced(change)),
+    [update],
+  );
+  return {
+    moments: failed ? [] : (result?.data ?? []),
+    source: failed ? 'stub' : source,
+    // a screen shown again waits for its own read, as the first time
+    loading: firstLoad || fetching,
+    loadError: failed ? errorMessage(error) : '',
+    updateFeed,
+  };
 }
