@@ -1,4 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
+import { useCallback, useEffect, useState } from 'react';
 
 import type { ReadOptions, SourcedResult } from '@/lib/api';
 import { useAccountKey } from '@/lib/session';
@@ -25,5 +26,17 @@ export function useSourcedQuery<T>(
     queryFn: ({ signal }) => read({ signal }),
   });
   const { refetch } = query;
-  return { ...sourcedView(query), refetch: () => void refetch() };
+  const view = sourcedView(query);
+  // the cache tells its readers a tick later; a press shows the read under way at once, so the
+  // list it replaces is never taken for the new one
+  const [asked, setAsked] = useState(false);
+  useEffect(() => {
+    if (asked && view.fetching) setAsked(false);
+  }, [asked, view.fetching]);
+  const again = useCallback(() => {
+    setAsked(true);
+    // settled without a render that saw it under way (a very quick answer): the flag goes all the same
+    void refetch().finally(() => setAsked(false));
+  }, [refetch]);
+  return { ...view, fetching: view.fetching || asked, refetch: again };
 }
