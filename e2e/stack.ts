@@ -80,6 +80,8 @@ function backendEnv(state: StackState): Record<string, string | undefined> {
     ORVEL_DATA_DIR: state.dataDir,
     ORVEL_DEMO_PEER: 'on',
     ORVEL_BSC_RPC_URL: state.chainUrl,
+    // every road's users sign in from this one address, as a whole office would behind one NAT
+    ORVEL_SIGN_INS_PER_MINUTE: '1000',
   };
 }
 

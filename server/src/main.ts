@@ -26,6 +26,7 @@ async function main(): Promise<void> {
     maxSocketsPerToken: settings.maxSocketsPerToken,
     writeLimits: settings.writeLimits,
     connectionLimits: settings.connectionLimits,
+    signInLimits: { perIp: settings.signInsPerMinute },
     logger: { level: settings.logLevel },
   });
   let stopping = false;

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { SIGN_IN_LIMITS } from './auth/signInLimits';
 
 // Everything the backend reads from its environment, read once at start.
 export type Settings = {
@@ -24,6 +25,8 @@ export type Settings = {
   writeLimits: WriteLimits;
   /** Open connections one client address, and everyone together, may hold. */
   connectionLimits: ConnectionLimits;
+  /** Challenges, and signatures sent, per client address and minute. */
+  signInsPerMinute: number;
 };
 
 /** Per user and minute: messages and group tools, new direct chats, new groups, any other write. */
@@ -139,6 +142,11 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       groups: countSetting('ORVEL_GROUPS_PER_MINUTE', env.ORVEL_GROUPS_PER_MINUTE, WRITE_LIMITS.groups),
       writes: countSetting('ORVEL_WRITES_PER_MINUTE', env.ORVEL_WRITES_PER_MINUTE, WRITE_LIMITS.writes),
     },
+    signInsPerMinute: countSetting(
+      'ORVEL_SIGN_INS_PER_MINUTE',
+      env.ORVEL_SIGN_INS_PER_MINUTE,
+      SIGN_IN_LIMITS.perIp,
+    ),
     connectionLimits: {
       perAddress: countSetting(
         'ORVEL_CONNECTIONS_PER_IP',

@@ -20,6 +20,7 @@ describe('readSettings', () => {
       maxSocketsPerToken: 10,
       writeLimits: { posts: 60, chats: 20, groups: 5, writes: 120 },
       connectionLimits: { perAddress: 256, total: 10_000 },
+      signInsPerMinute: 30,
     });
   });
 
@@ -87,6 +88,8 @@ describe('readSettings', () => {
     ['ORVEL_SESSION_MAX_DAYS', '', 90, 'sessionMaxDays'],
     ['ORVEL_MAX_SOCKETS_PER_TOKEN', '1', 1, 'maxSocketsPerToken'],
     ['ORVEL_MAX_SOCKETS_PER_TOKEN', '  ', 10, 'maxSocketsPerToken'],
+    ['ORVEL_SIGN_INS_PER_MINUTE', '1000', 1000, 'signInsPerMinute'],
+    ['ORVEL_SIGN_INS_PER_MINUTE', '', 30, 'signInsPerMinute'],
   ] as const)('reads %s %j as %d', (name, raw, value, field) => {
     expect(readSettings({ [name]: raw })[field]).toBe(value);
   });
@@ -114,6 +117,7 @@ describe('readSettings', () => {
       'ORVEL_WRITES_PER_MINUTE',
       'ORVEL_CONNECTIONS_PER_IP',
       'ORVEL_MAX_CONNECTIONS',
+      'ORVEL_SIGN_INS_PER_MINUTE',
     ].flatMap((name) =>
       ['0', '-3', '2.5', '1e3', 'ten', '0x10', '99999999999999999999'].map((raw) => [name, raw]),
     ),
