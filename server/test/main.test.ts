@@ -16,6 +16,7 @@ it('starts from the environment, answers, and exits 0 on SIGTERM', async () => {
       ORVEL_DATA_DIR: dataDir,
       ORVEL_DEMO_PEER: '0',
       ORVEL_LOG_LEVEL: 'warn',
+      ORVEL_SIGN_INS_PER_MINUTE: '2',
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   });
@@ -33,6 +34,14 @@ it('starts from the environment, answers, and exits 0 on SIGTERM', async () => {
     const me = await fetch(`${base}/v1/me`);
     expect(await me.json()).toEqual({ code: 401, success: false, data: null, message: 'sign in required' });
     if (!process.env.DATABASE_URL) expect(existsSync(dataDir)).toBe(true);
+    // the sign-in allowance comes from the environment: the third challenge in the minute is refused
+    const challenge = () =>
+      fetch(`${base}/v1/auth/challenge`, {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ address: '0x1111111111111111111111111111111111111111' }),
+      }).then((answer) => answer.status);
+    expect([await challenge(), await challenge(), await challenge()]).toEqual([200, 200, 429]);
     const code = await new Promise<number | null>((done) => {
       child.on('exit', done);
       child.kill('SIGTERM');
