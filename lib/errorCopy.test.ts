@@ -29,7 +29,7 @@ describe.each(FAMILIES)('the %s family', (name, family) => {
     expect(ERROR_FAMILIES).toContain(family);
   });
 
-  it.each(family.codes.map((code) => [code, family.specs[code]?.copy ?? ''] as const))(
+  it.each(family.codes.map((code) => [code, family.rows[code]?.copy ?? ''] as const))(
     '%s has a copy key in all seven languages',
     (code, copy) => {
       expect([code, copy !== '', languagesWithout(copy)]).toEqual([code, true, []]);
@@ -41,7 +41,7 @@ describe.each(FAMILIES)('the %s family', (name, family) => {
     expect(isAppError(error)).toBe(true);
     expect([error.family, error.code]).toEqual([name, code]);
     expect(family.is(error, code)).toBe(true);
-    expect(errorText(error)).toBe(family.specs[code]?.copy);
+    expect(errorText(error)).toBe(family.rows[code]?.copy);
   });
 });
 

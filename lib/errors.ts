@@ -2,7 +2,7 @@
 // by, whether trying the same step again may pass, and what it wraps. Its message stays the text
 // it always had; what a screen shows for a code is chosen at the edge (errorText).
 
-export type ErrorSpec = {
+export type ErrorRow = {
   /** The copy key a screen shows for this code. */
   readonly copy: string;
   /** Whether the same step, tried again unchanged, may pass. */
@@ -41,7 +41,7 @@ export type MakeOptions = ErrorOptions & { message?: string; retryable?: boolean
 
 export type ErrorFamily<Code extends string> = {
   readonly family: string;
-  readonly specs: Readonly<Record<Code, ErrorSpec>>;
+  readonly rows: Readonly<Record<Code, ErrorRow>>;
   readonly codes: readonly Code[];
   /** The error for `code`; `message` and `retryable` stand in for the code's usual ones. */
   error<C extends Code>(code: C, options?: MakeOptions): AppError<C>;
@@ -51,21 +51,21 @@ export type ErrorFamily<Code extends string> = {
 
 export function errorFamily<Code extends string>(
   family: string,
-  specs: Readonly<Record<Code, ErrorSpec>>,
+  rows: Readonly<Record<Code, ErrorRow>>,
 ): ErrorFamily<Code> {
   return {
     family,
-    specs,
-    codes: Object.keys(specs) as Code[],
+    rows,
+    codes: Object.keys(rows) as Code[],
     error(code, options = {}) {
       const { message, retryable, ...rest } = options;
-      const spec = specs[code];
+      const row = rows[code];
       return new AppError(
         {
           family,
           code,
-          message: message ?? spec.message ?? spec.copy,
-          retryable: retryable ?? spec.retryable,
+          message: message ?? row.message ?? row.copy,
+          retryable: retryable ?? row.retryable,
         },
         rest,
       );
@@ -73,7 +73,7 @@ export function errorFamily<Code extends string>(
     is: <C extends Code>(error: unknown, ...codes: C[]): error is AppError<C> =>
       isAppError(error) &&
       error.family === family &&
-      Object.prototype.hasOwnProperty.call(specs, error.code) &&
+      Object.prototype.hasOwnProperty.call(rows, error.code) &&
       (codes.length === 0 || (codes as string[]).includes(error.code)),
   };
 }
@@ -82,7 +82,7 @@ export function errorFamily<Code extends string>(
 export function copyKeyOf(error: unknown, families: readonly ErrorFamily<string>[]): string | null {
   if (!isAppError(error)) return null;
   const owner = families.find((known) => known.family === error.family);
-  if (!owner || !Object.prototype.hasOwnProperty.call(owner.specs, error.code)) return null;
-  const spec = owner.specs[error.code] as ErrorSpec;
-  return spec.ownWords && error.message !== '' ? error.message : spec.copy;
+  if (!owner || !Object.prototype.hasOwnProperty.call(owner.rows, error.code)) return null;
+  const row = owner.rows[error.code] as ErrorRow;
+  return row.ownWords && error.message !== '' ? error.message : row.copy;
 }

@@ -1,8 +1,7 @@
 import { useEffect, useState } from 'react';
 
 import type { AuthUser } from '@/lib/api';
-import { watchBrowserWallets } from '@/lib/platform/browserWallets';
-import { rememberedWallet, walletOfLink } from '@/lib/session/walletLink';
+import { watchLinkedWallet } from '@/lib/session/walletLink';
 import type { BrowserWallet } from '@/lib/wallets/provider';
 
 /** The browser wallet the signed-in account came from, once the browser offers it; else null. */
@@ -12,18 +11,7 @@ export function useLinkedWallet(user: AuthUser | null): BrowserWallet | null {
   const userId = user?.id ?? null;
   useEffect(() => {
     if (!userId) return;
-    let live = true;
-    let stop = () => {};
-    void rememberedWallet().then((link) => {
-      if (!live || link?.userId !== userId) return;
-      stop = watchBrowserWallets((wallets) => {
-        if (live) setFound({ userId, wallet: walletOfLink(wallets, link) });
-      });
-    });
-    return () => {
-      live = false;
-      stop();
-    };
+    return watchLinkedWallet(userId, (wallet) => setFound({ userId, wallet }));
   }, [userId]);
   return found && found.userId === userId ? found.wallet : null;
 }

@@ -119,7 +119,7 @@ describe('the retry decision reads the code, never the words', () => {
 
   it.each(
     ERROR_FAMILIES.flatMap((family) =>
-      family.codes.map((code) => [family.family, code, family.specs[code]?.retryable] as const),
+      family.codes.map((code) => [family.family, code, family.rows[code]?.retryable] as const),
     ),
   )('%s %s follows its table (retryable: %s)', (name, code, retryable) => {
     const family = ERROR_FAMILIES.find((known) => known.family === name);

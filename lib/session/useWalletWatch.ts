@@ -1,10 +1,9 @@
 import { useEffect, useRef } from 'react';
 
 import type { AuthUser } from '../api';
-import { watchBrowserWallets } from '../platform/browserWallets';
 import { ask, WALLET_TIMEOUTS, type Listener } from '../wallets/provider';
 import { firstAccount } from './walletAccounts';
-import { rememberedWallet, walletOfLink } from './walletLink';
+import { watchLinkedWallet } from './walletLink';
 
 /**
  * While an account that came from a browser wallet is signed in, a switch of that wallet to
@@ -22,7 +21,6 @@ export function useWalletWatch(user: AuthUser | null, onSwitched: () => void): v
   useEffect(() => {
     if (!userId || !address) return;
     let live = true;
-    let stopWatching = () => {};
     let unsubscribe = () => {};
     let found = false;
     const check = (accounts: unknown) => {
@@ -31,19 +29,14 @@ export function useWalletWatch(user: AuthUser | null, onSwitched: () => void): v
       live = false;
       latest.current();
     };
-    void rememberedWallet().then((link) => {
-      if (!live || link?.userId !== userId) return;
-      stopWatching = watchBrowserWallets((wallets) => {
-        const wallet = walletOfLink(wallets, link);
-        // the first list may come before watchBrowserWallets has returned its stop function
-        if (!live || found || !wallet) return;
-        found = true;
-        const listener: Listener = (accounts) => check(accounts);
-        wallet.provider.on?.('accountsChanged', listener);
-        unsubscribe = () => wallet.provider.removeListener?.('accountsChanged', listener);
-        // a switch made while the app was closed shows in the accounts the wallet lists now
-        ask(wallet.provider, { method: 'eth_accounts' }, WALLET_TIMEOUTS.quickMs).then(check, () => {});
-      });
+    const stopWatching = watchLinkedWallet(userId, (wallet) => {
+      if (!live || found || !wallet) return;
+      found = true;
+      const listener: Listener = (accounts) => check(accounts);
+      wallet.provider.on?.('accountsChanged', listener);
+      unsubscribe = () => wallet.provider.removeListener?.('accountsChanged', listener);
+      // a switch made while the app was closed shows in the accounts the wallet lists now
+      ask(wallet.provider, { method: 'eth_accounts' }, WALLET_TIMEOUTS.quickMs).then(check, () => {});
     });
     return () => {
       live = false;

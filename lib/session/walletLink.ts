@@ -1,5 +1,6 @@
 // Which browser wallet the signed-in account came from, so a reload can follow that wallet's
 // account changes without asking it anything. Names and an address only: nothing secret.
+import { watchBrowserWallets } from '../platform/browserWallets';
 import { keyValue } from '../platform/keyValue';
 import type { BrowserWallet } from '../wallets/provider';
 
@@ -35,4 +36,26 @@ export function walletOfLink(wallets: readonly BrowserWallet[], link: WalletLink
     wallets.find((wallet) => (link.rdns ? wallet.info.rdns === link.rdns : wallet.info.name === link.name)) ??
     null
   );
+}
+
+/**
+ * Finds the browser wallet the account `userId` came from, among those the browser offers now and
+ * announces later, and hands each find to `onFound` (null while it is not offered). Answers a stop.
+ */
+export function watchLinkedWallet(
+  userId: string,
+  onFound: (wallet: BrowserWallet | null) => void,
+): () => void {
+  let live = true;
+  let stop = () => {};
+  void rememberedWallet().then((link) => {
+    if (!live || link?.userId !== userId) return;
+    stop = watchBrowserWallets((wallets) => {
+      if (live) onFound(walletOfLink(wallets, link));
+    });
+  });
+  return () => {
+    live = false;
+    stop();
+  };
 }

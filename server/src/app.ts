@@ -154,7 +154,7 @@ function installBasics(app: FastifyInstance): void {
 // Everything in here answers 401 without a valid bearer token.
 type WriteHook = Awaited<ReturnType<typeof writeGuard>>;
 
-const SECURED_FAMILIES = [
+export const SECURED_FAMILIES = [
   sessionRoutes,
   chatRoutes,
   keyRoutes,

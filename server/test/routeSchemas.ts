@@ -1,44 +1,13 @@
 // The request schemas every route registers, read from the route families themselves.
 import Fastify from 'fastify';
-import { loginRoutes, sessionRoutes } from '../src/auth/routes';
-import { backupRoutes } from '../src/backup/routes';
-import { chatRoutes } from '../src/chats/routes';
+import { SECURED_FAMILIES } from '../src/app';
+import { loginRoutes } from '../src/auth/routes';
 import type { Context } from '../src/context';
-import { directMessageRoutes } from '../src/directMessages/routes';
-import { botRoutes } from '../src/energy/bots';
-import { energyRoutes } from '../src/energy/routes';
-import { groupToolRoutes } from '../src/groupTools/routes';
-import { clubRoutes } from '../src/groups/clubs';
-import { communityRoutes } from '../src/groups/communities';
 import { invitePreviewRoutes } from '../src/groups/invites';
-import { groupRoutes } from '../src/groups/routes';
-import { homeListRoutes } from '../src/home/routes';
-import { keyRoutes } from '../src/keys/routes';
-import { listingRoutes } from '../src/listings/routes';
-import { momentRoutes } from '../src/moments/routes';
-import { voiceRoomListRoutes, voiceRoomRoutes } from '../src/voiceRooms/routes';
-import { walletRecordRoutes } from '../src/walletRecords/routes';
+import { voiceRoomListRoutes } from '../src/voiceRooms/routes';
 
-const FAMILIES = [
-  sessionRoutes,
-  chatRoutes,
-  keyRoutes,
-  groupToolRoutes,
-  momentRoutes,
-  listingRoutes,
-  energyRoutes,
-  botRoutes,
-  homeListRoutes,
-  communityRoutes,
-  groupRoutes,
-  clubRoutes,
-  voiceRoomRoutes,
-  voiceRoomListRoutes,
-  invitePreviewRoutes,
-  walletRecordRoutes,
-  directMessageRoutes,
-  backupRoutes,
-];
+// the open families beside those behind the sign-in hook, as the app registers them
+const FAMILIES = [...SECURED_FAMILIES, voiceRoomListRoutes, invitePreviewRoutes];
 
 export type RequestSchemas = { body?: unknown; querystring?: unknown; params?: unknown };
 
