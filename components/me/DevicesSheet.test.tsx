@@ -3,7 +3,7 @@
  */
 import { fireEvent, screen, waitFor, waitForElementToBeRemoved, within } from '@testing-library/react-native';
 import { createHash } from 'node:crypto';
-import { useEffect, useState } from 'react';
+import { useEffect, useState, type ReactElement } from 'react';
 
 import { lookup, type Language } from '@/i18n/lookup';
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
@@ -17,12 +17,24 @@ jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platf
 
 jest.setTimeout(30_000);
 
-type Screens = { MeScreen: typeof import('./MeScreen').MeScreen };
+type Screens = {
+  MeScreen: typeof import('./MeScreen').MeScreen;
+  DevicesSheet: typeof import('./DevicesSheet').DevicesSheet;
+};
+type Auth = ReturnType<LiveApp<Screens>['session']['useAuth']>;
 let app: LiveApp<Screens>;
 
 beforeAll(async () => {
-  // eslint-disable-next-line @typescript-eslint/no-require-imports
-  app = await startLiveApp<Screens>(() => ({ MeScreen: require('./MeScreen').MeScreen }));
+  app = await startLiveApp<Screens>(
+    () => ({
+      /* eslint-disable @typescript-eslint/no-require-imports */
+      MeScreen: require('./MeScreen').MeScreen,
+      DevicesSheet: require('./DevicesSheet').DevicesSheet,
+      /* eslint-enable @typescript-eslint/no-require-imports */
+    }),
+    // past the test's own time: a held request ends only when the client gives it up
+    { env: { EXPO_PUBLIC_API_TIMEOUT_MS: '120000' } },
+  );
 }, STARTUP_MS);
 afterAll(() => app?.close());
 afterEach(() => {
@@ -33,11 +45,17 @@ const LONG = { timeout: 15_000 };
 // a sheet's backdrop and its close button are both "Close"
 const tap = (name: string) => fireEvent.press(screen.getAllByRole('button', { name })[0]!);
 
-/** Signs in through the demo session and waits until this installation is in the directory. */
-async function showSignedIn(language: Language = 'en') {
+let auth: Auth | undefined;
+
+/**
+ * Signs in through the demo session and waits until this installation is in the directory;
+ * `beside` renders next to the tab, for the signed-in user.
+ */
+async function showSignedIn(language: Language = 'en', beside?: (userId: string) => ReactElement) {
   let userId = '';
   function AfterSignIn() {
-    const { user, loginDemo } = app.session.useAuth();
+    auth = app.session.useAuth();
+    const { user, loginDemo } = auth;
     const [ready, setReady] = useState(false);
     useEffect(() => void loginDemo(), [loginDemo]);
     if (user && !ready) {
@@ -45,7 +63,12 @@ async function showSignedIn(language: Language = 'en') {
       setReady(true);
     }
     const { MeScreen } = app.screens;
-    return ready ? <MeScreen /> : null;
+    return ready ? (
+      <>
+        <MeScreen />
+        {beside && user ? beside(String(user.id)) : null}
+      </>
+    ) : null;
   }
   await app.show(() => <AfterSignIn />, language);
   await screen.findByText(lookup(language, 'Wallet connected'), {}, LONG);
@@ -74,6 +97,24 @@ function addPhone(who: { userId: string }, deviceKey: string, name: string) {
     expect((await call(server, 'PUT', '/v1/e2ee/bundle', { token, body })).status).toBe(200);
     return token;
   });
+}
+
+/** Holds the next read of the device list back: `held` once it came, `closed` once its client went away. */
+function holdDeviceList() {
+  let taken = false;
+  let release = () => undefined as void;
+  let closed: Promise<void> = Promise.resolve();
+  const held = new Promise<void>((came) => {
+    app.proxy.rule = (req, res) => {
+      if (taken || req.method !== 'GET' || req.url !== '/v1/e2ee/devices') return false;
+      taken = true;
+      closed = new Promise((done) => res.on('close', () => done()));
+      release = () => app.proxy.pass(req, res);
+      came();
+      return true;
+    };
+  });
+  return { held, closed: () => closed, release: () => release() };
 }
 
 const meAs = (token: string) =>
@@ -186,5 +227,51 @@ describe('the devices sheet', () => {
     tap('Devices');
     expect(await screen.findByText('Unable to load your devices.', {}, LONG)).toBeTruthy();
     expect(screen.queryByText('This device')).toBeNull();
+  });
+
+  it('a revoke shows in every sheet that lists the devices, from the one list read again', async () => {
+    const me = await showSignedIn('en', (userId) => (
+      <app.screens.DevicesSheet userId={userId} onClose={() => undefined} />
+    ));
+    await addPhone(me, 'phone-in-two', 'Xperia');
+    tap('Devices');
+    await waitFor(() => expect(screen.getAllByLabelText('Xperia')).toHaveLength(2), LONG);
+    const seen: string[] = [];
+    app.proxy.rule = (req) => {
+      seen.push(`${req.method} ${req.url}`);
+      return false;
+    };
+    fireEvent.press(within(screen.getAllByLabelText('Xperia')[0]!).getByRole('button', { name: 'Revoke' }));
+    await waitForElementToBeRemoved(() => screen.queryAllByLabelText('Xperia'), LONG);
+    expect(screen.getAllByText('This device')).toHaveLength(2);
+    expect(seen).toEqual(['DELETE /v1/e2ee/devices/phone-in-two', 'GET /v1/e2ee/devices']);
+  });
+
+  it('never shows the devices of the account before after a sign-in as another', async () => {
+    const me = await showSignedIn();
+    await addPhone(me, 'phone-of-the-first', 'Honor');
+    tap('Devices');
+    await screen.findByLabelText('Honor', {}, LONG);
+    const hold = holdDeviceList();
+    await whileShown(() => auth!.loginDemo());
+    expect(auth!.user!.id).not.toBe(me.userId);
+    await whileShown(() => hold.held);
+    // the second account's list is on its way: nothing of the first one shows meanwhile
+    expect(screen.queryByLabelText('Honor')).toBeNull();
+    expect(screen.getByText('Loading')).toBeTruthy();
+    hold.release();
+    await waitForElementToBeRemoved(() => screen.queryByText('Loading'), LONG);
+    expect(screen.queryByLabelText('Honor')).toBeNull();
+  });
+
+  it('a list still on its way when the sheet closes is cancelled at the backend', async () => {
+    await showSignedIn();
+    const hold = holdDeviceList();
+    tap('Devices');
+    await whileShown(() => hold.held);
+    expect(screen.getByText('Loading')).toBeTruthy();
+    tap('Close');
+    expect(screen.queryByRole('header', { name: 'Devices' })).toBeNull();
+    await whileShown(() => hold.closed());
   });
 });

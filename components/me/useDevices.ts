@@ -1,8 +1,9 @@
-import { useCallback, useEffect, useState } from 'react';
+import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
+import { useCallback } from 'react';
 
 import { endOtherSessions } from '@/lib/api';
+import { useAccountKey } from '@/lib/session';
 
-import { useLatestCall } from '../hooks/useLatest';
 import { toDeviceRows, type DeviceRow } from './deviceRules';
 
 export type DevicesView = {
@@ -18,10 +19,10 @@ export type DevicesView = {
 };
 
 // Only the live directory counts: its sample answer is an empty list, which would read as "no devices".
-async function loadDevices(userId: string): Promise<DeviceRow[]> {
+async function loadDevices(userId: string, signal: AbortSignal): Promise<DeviceRow[]> {
   const code = await import('@/lib/cryptoCode');
   const [listed, current] = await Promise.all([
-    code.listE2eeDevices(),
+    code.listE2eeDevices({ signal }),
     code.getOrCreateLocalDeviceKey(userId),
   ]);
   if (listed.source !== 'api') throw new Error('device list from the sample');
@@ -33,60 +34,41 @@ async function revokeDevice(deviceKey: string): Promise<void> {
   await code.revokeE2eeDevice(deviceKey);
 }
 
+const SIGN_OUT_STATE = { idle: 'idle', pending: 'busy', success: 'done', error: 'failed' } as const;
+
 /**
- * The signed-in user's devices, read when the sheet opens and again after each revoke. A revoke
- * stays busy until the fresh list is in; a failed one leaves the list and says so in one line.
+ * The signed-in user's devices, read when the sheet opens and again after each revoke; every
+ * sheet showing them shares the one list. A revoke stays busy until the fresh list is in; a
+ * failed one leaves the list and says so in one line.
  */
 export function useDevices(userId: string): DevicesView {
-  const [status, setStatus] = useState<DevicesView['status']>('loading');
-  const [devices, setDevices] = useState<DeviceRow[]>([]);
-  const [revoking, setRevoking] = useState<string | null>(null);
-  const [revokeFailed, setRevokeFailed] = useState(false);
-  const [round, setRound] = useState(0);
-  const runLoad = useLatestCall();
-  const runRevoke = useLatestCall();
-  const runSignOut = useLatestCall();
-  const [othersSignOut, setOthersSignOut] = useState<DevicesView['othersSignOut']>('idle');
+  const cache = useQueryClient();
+  const key = useAccountKey('devices');
+  const list = useQuery({
+    queryKey: key,
+    queryFn: ({ signal }) => loadDevices(userId, signal),
+    // a sheet opened again waits for its own read, as the first time
+    gcTime: 0,
+  });
 
-  useEffect(() => {
-    runLoad(
-      loadDevices(userId),
-      (rows) => {
-        setDevices(rows);
-        setStatus('ready');
-        setRevoking(null);
-      },
-      () => {
-        setStatus('failed');
-        setRevoking(null);
-      },
-    );
-  }, [userId, round, runLoad]);
+  const revoker = useMutation({
+    mutationFn: (deviceKey: string) => revokeDevice(deviceKey),
+    // settles once the list every reader shares was read again, so the revoke is busy till then
+    onSuccess: () => cache.invalidateQueries({ queryKey: key }),
+  });
+  const signOut = useMutation({ mutationFn: () => endOtherSessions() });
+  const { mutate: revokeOne } = revoker;
+  const { mutate: endOthers } = signOut;
+  const revoke = useCallback((deviceKey: string) => revokeOne(deviceKey), [revokeOne]);
+  const signOutOthers = useCallback(() => endOthers(), [endOthers]);
 
-  const revoke = useCallback(
-    (deviceKey: string) => {
-      setRevoking(deviceKey);
-      setRevokeFailed(false);
-      runRevoke(
-        revokeDevice(deviceKey),
-        () => setRound((n) => n + 1),
-        () => {
-          setRevoking(null);
-          setRevokeFailed(true);
-        },
-      );
-    },
-    [runRevoke],
-  );
-
-  const signOutOthers = useCallback(() => {
-    setOthersSignOut('busy');
-    runSignOut(
-      endOtherSessions(),
-      () => setOthersSignOut('done'),
-      () => setOthersSignOut('failed'),
-    );
-  }, [runSignOut]);
-
-  return { status, devices, revoking, revokeFailed, revoke, othersSignOut, signOutOthers };
+  return {
+    status: list.status === 'pending' ? 'loading' : list.status === 'error' ? 'failed' : 'ready',
+    devices: list.data ?? [],
+    revoking: revoker.isPending ? revoker.variables : null,
+    revokeFailed: revoker.isError,
+    revoke,
+    othersSignOut: SIGN_OUT_STATE[signOut.status],
+    signOutOthers,
+  };
 }

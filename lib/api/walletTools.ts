@@ -1,7 +1,7 @@
 // Records of wallet actions the user already broadcast or pasted (transfer, swap, gas, ...).
 import { DEFAULT_CHAIN_ID } from '../config';
 import type { SourcedResult } from './envelope';
-import { liveRecord, postJson, type BackendRecord } from './endpoint';
+import { liveRecord, postJson, type BackendRecord, type ReadOptions } from './endpoint';
 
 export type ToolRecordResult = BackendRecord & {
   id?: string;
@@ -22,10 +22,10 @@ export function postToolOp(path: string, record: BackendRecord): Promise<Sourced
   return liveRecord(path, postJson(record), 'tool failed');
 }
 
-export function fetchMyAssetsMobile(): Promise<
+export function fetchMyAssetsMobile({ signal }: ReadOptions = {}): Promise<
   SourcedResult<BackendRecord & { receive_qr_data_url?: string }>
 > {
-  return liveRecord('/v1/me/assets', {}, 'assets failed');
+  return liveRecord('/v1/me/assets', { signal }, 'assets failed');
 }
 
 export function submitTransferPreview(input: TransferInput): Promise<SourcedResult<ToolRecordResult>> {

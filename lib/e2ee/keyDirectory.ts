@@ -1,6 +1,6 @@
 // Client side of the backend's key directory, plus the post that stores an encrypted chat message.
 import { withStubFallback, type SourcedResult } from '../api/client';
-import { liveData } from '../api/endpoint';
+import { liveData, type ReadOptions } from '../api/endpoint';
 import { E2EE_PROTOCOL } from './constants';
 import { isRecord, type PublishBody, type PublishedOneTimeKey, type RemoteBundle } from './types';
 
@@ -28,36 +28,48 @@ async function write(
   return { data, source: 'api' };
 }
 
-export function getE2eeBundle(userId: string): Promise<SourcedResult<RemoteBundle | null>> {
+export function getE2eeBundle(
+  userId: string,
+  { signal }: ReadOptions = {},
+): Promise<SourcedResult<RemoteBundle | null>> {
   return withStubFallback(
     async () =>
-      ((await liveData(`/v1/e2ee/bundle/${segment(userId)}`, {}, 'e2ee get failed')) ??
+      ((await liveData(`/v1/e2ee/bundle/${segment(userId)}`, { signal }, 'e2ee get failed')) ??
         null) as RemoteBundle | null,
     async () => null,
+    signal,
   );
 }
 
-export function listE2eeDeviceBundles(userId: string): Promise<SourcedResult<RemoteBundle[]>> {
+export function listE2eeDeviceBundles(
+  userId: string,
+  { signal }: ReadOptions = {},
+): Promise<SourcedResult<RemoteBundle[]>> {
   return withStubFallback(
     async () =>
       itemsOf(
-        await liveData(`/v1/e2ee/bundles/${segment(userId)}`, {}, 'e2ee bundles failed'),
+        await liveData(`/v1/e2ee/bundles/${segment(userId)}`, { signal }, 'e2ee bundles failed'),
       ) as RemoteBundle[],
     async () => [],
+    signal,
   );
 }
 
 export type PeerDirectory = { bundles: RemoteBundle[]; address: string };
 
 /** The peer's bundles with the wallet address their statements must be signed by ('' when none). */
-export function getPeerDirectory(userId: string): Promise<SourcedResult<PeerDirectory>> {
+export function getPeerDirectory(
+  userId: string,
+  { signal }: ReadOptions = {},
+): Promise<SourcedResult<PeerDirectory>> {
   return withStubFallback(
     async () => {
-      const data = await liveData(`/v1/e2ee/bundles/${segment(userId)}`, {}, 'e2ee bundles failed');
+      const data = await liveData(`/v1/e2ee/bundles/${segment(userId)}`, { signal }, 'e2ee bundles failed');
       const address = isRecord(data) && typeof data.address === 'string' ? data.address : '';
       return { bundles: itemsOf(data) as RemoteBundle[], address };
     },
     async () => ({ bundles: [], address: '' }),
+    signal,
   );
 }
 
@@ -68,10 +80,11 @@ export function getE2eeOtkStatus(): Promise<SourcedResult<OtkStatus>> {
   );
 }
 
-export function listE2eeDevices(): Promise<SourcedResult<unknown[]>> {
+export function listE2eeDevices({ signal }: ReadOptions = {}): Promise<SourcedResult<unknown[]>> {
   return withStubFallback(
-    async () => itemsOf(await liveData('/v1/e2ee/devices', {}, 'e2ee devices list failed')),
+    async () => itemsOf(await liveData('/v1/e2ee/devices', { signal }, 'e2ee devices list failed')),
     async () => [],
+    signal,
   );
 }
 
