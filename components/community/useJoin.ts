@@ -1,8 +1,8 @@
+import { useMutation } from '@tanstack/react-query';
 import { type Dispatch, useCallback, useRef } from 'react';
 
 import { joinCommunity, type CommunitySummary } from '@/lib/api';
 
-import { useLatestCall } from '../hooks/useLatest';
 import type { CommunityAction } from './communityState';
 import { needsGateSheet } from './gateRules';
 import { joinFailure, joinOutcome, listAfterJoin } from './joinRules';
@@ -10,12 +10,22 @@ import type { CommunityList } from './useCommunityList';
 
 export type Join = (community: CommunitySummary, confirmed?: boolean) => void;
 
-/** `join(community, confirmed)`: a gated community first shows its gate sheet; one join at a time. */
+/**
+ * `join(community, confirmed)`: a gated community first shows its gate sheet; one join at a time.
+ * The answer marks the cached lists even when the screen went away meanwhile; the notice is the
+ * screen's own and goes with it.
+ */
 export function useJoin(
   dispatch: Dispatch<CommunityAction>,
   updateLists: CommunityList['updateLists'],
 ): Join {
-  const run = useLatestCall();
+  const { mutate } = useMutation({
+    mutationFn: (community: CommunitySummary) => joinCommunity(community.id, true),
+    onSuccess: (result, community) => {
+      const outcome = joinOutcome(result);
+      updateLists((communities) => listAfterJoin(communities, community.id, outcome));
+    },
+  });
   // set at once, so a second tap before the next render cannot start another join
   const inFlight = useRef(false);
   return useCallback(
@@ -27,19 +37,15 @@ export function useJoin(
       }
       inFlight.current = true;
       dispatch({ type: 'joinStarted', id: community.id });
-      const finished = joinCommunity(community.id, true).finally(() => {
-        inFlight.current = false;
-      });
-      run(
-        finished,
-        (result) => {
-          const outcome = joinOutcome(result);
-          updateLists((communities) => listAfterJoin(communities, community.id, outcome));
-          dispatch({ type: 'joinAnswered', id: community.id, outcome });
+      mutate(community, {
+        onSuccess: (result) =>
+          dispatch({ type: 'joinAnswered', id: community.id, outcome: joinOutcome(result) }),
+        onError: (error) => dispatch({ type: 'joinFailed', notice: joinFailure(error) }),
+        onSettled: () => {
+          inFlight.current = false;
         },
-        (error) => dispatch({ type: 'joinFailed', notice: joinFailure(error) }),
-      );
+      });
     },
-    [dispatch, run, updateLists],
+    [dispatch, mutate],
   );
 }

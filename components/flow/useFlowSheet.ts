@@ -1,6 +1,6 @@
+import { useMutation } from '@tanstack/react-query';
 import { useReducer } from 'react';
 
-import { useLatestCall } from '@/components/hooks/useLatest';
 import { DEFAULT_GROUP_ID } from '@/lib/api';
 import { failureText } from '@/lib/errorText';
 import { runSubmit } from '@/lib/tools';
@@ -9,10 +9,14 @@ import { flowReducer, initialFlow } from './flowState';
 import { isSubmitTool, type Role, SUBMIT_FAILED } from './flowTables';
 import { validate } from './validate';
 
+type Submitted = { name: string; values: Readonly<Record<string, string>>; groupId: string };
+
 /** The sheet's state and its three actions; a submit that ends after the sheet closed is dropped. */
 export function useFlowSheet(name: string, groupId?: string) {
   const [state, dispatch] = useReducer(flowReducer, initialFlow);
-  const run = useLatestCall();
+  const { mutate: submit } = useMutation({
+    mutationFn: (sent: Submitted) => runSubmit(sent.name, sent.values, sent.groupId),
+  });
 
   const edit = (field: string, text: string) => dispatch({ type: 'edit', field, text });
   const setRole = (role: Role) => dispatch({ type: 'role', role });
@@ -27,10 +31,13 @@ export function useFlowSheet(name: string, groupId?: string) {
       return;
     }
     dispatch({ type: 'submitting' });
-    run(
-      runSubmit(name, state.values, groupId ?? DEFAULT_GROUP_ID),
-      (status) => dispatch({ type: 'submitted', status }),
-      (error) => dispatch({ type: 'failed', message: failureText(error, SUBMIT_FAILED) }),
+    // the sheet's callbacks go with it: an answer after it closed changes nothing
+    submit(
+      { name, values: state.values, groupId: groupId ?? DEFAULT_GROUP_ID },
+      {
+        onSuccess: (status) => dispatch({ type: 'submitted', status }),
+        onError: (error) => dispatch({ type: 'failed', message: failureText(error, SUBMIT_FAILED) }),
+      },
     );
   };
 

@@ -1,5 +1,5 @@
 import { useMutation, useQuery, useQueryClient } from '@tanstack/react-query';
-import { useCallback } from 'react';
+import { useCallback, useState } from 'react';
 
 import { endOtherSessions } from '@/lib/api';
 import { useAccountKey } from '@/lib/session';
@@ -34,12 +34,11 @@ async function revokeDevice(deviceKey: string): Promise<void> {
   await code.revokeE2eeDevice(deviceKey);
 }
 
-const SIGN_OUT_STATE = { idle: 'idle', pending: 'busy', success: 'done', error: 'failed' } as const;
-
 /**
  * The signed-in user's devices, read when the sheet opens and again after each revoke; every
  * sheet showing them shares the one list. A revoke stays busy until the fresh list is in; a
- * failed one leaves the list and says so in one line.
+ * failed one leaves the list and says so in one line. Busy flags are set at the press (the
+ * mutation tells its readers a tick later); the answers set them only while the sheet shows.
  */
 export function useDevices(userId: string): DevicesView {
   const cache = useQueryClient();
@@ -50,25 +49,47 @@ export function useDevices(userId: string): DevicesView {
     // a sheet opened again waits for its own read, as the first time
     gcTime: 0,
   });
+  const [revoking, setRevoking] = useState<string | null>(null);
+  const [revokeFailed, setRevokeFailed] = useState(false);
+  const [othersSignOut, setOthersSignOut] = useState<DevicesView['othersSignOut']>('idle');
 
-  const revoker = useMutation({
+  const { mutate: revokeOne } = useMutation({
     mutationFn: (deviceKey: string) => revokeDevice(deviceKey),
-    // settles once the list every reader shares was read again, so the revoke is busy till then
+    // settles once the list every reader shares was read again
     onSuccess: () => cache.invalidateQueries({ queryKey: key }),
   });
-  const signOut = useMutation({ mutationFn: () => endOtherSessions() });
-  const { mutate: revokeOne } = revoker;
-  const { mutate: endOthers } = signOut;
-  const revoke = useCallback((deviceKey: string) => revokeOne(deviceKey), [revokeOne]);
-  const signOutOthers = useCallback(() => endOthers(), [endOthers]);
+  const { mutate: endOthers } = useMutation({ mutationFn: () => endOtherSessions() });
+
+  const revoke = useCallback(
+    (deviceKey: string) => {
+      setRevoking(deviceKey);
+      setRevokeFailed(false);
+      revokeOne(deviceKey, {
+        onSuccess: () => setRevoking(null),
+        onError: () => {
+          setRevoking(null);
+          setRevokeFailed(true);
+        },
+      });
+    },
+    [revokeOne],
+  );
+
+  const signOutOthers = useCallback(() => {
+    setOthersSignOut('busy');
+    endOthers(undefined, {
+      onSuccess: () => setOthersSignOut('done'),
+      onError: () => setOthersSignOut('failed'),
+    });
+  }, [endOthers]);
 
   return {
     status: list.status === 'pending' ? 'loading' : list.status === 'error' ? 'failed' : 'ready',
     devices: list.data ?? [],
-    revoking: revoker.isPending ? revoker.variables : null,
-    revokeFailed: revoker.isError,
+    revoking,
+    revokeFailed,
     revoke,
-    othersSignOut: SIGN_OUT_STATE[signOut.status],
+    othersSignOut,
     signOutOthers,
   };
 }

@@ -1,44 +1,33 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, View } from 'react-native';
 
-import { useLatestCall } from '@/components/hooks/useLatest';
 import { colors, ui } from '@/components/kit';
 import { radius, space } from '@/components/kit/tokens';
 import { BText } from '@/i18n';
 import { readAllowance, type AllowanceCheck } from '@/lib/chain/opsWallet';
 import { isAddressText } from '@/lib/chain/tokens';
+import { useAccountKey } from '@/lib/session';
 
 import { ALLOWANCE_UNREAD, CURRENT_ALLOWANCE } from './checkCopy';
 import { DetailRow } from './TransferChecks';
 
 type Allowance = { read: AllowanceCheck | null; failed: boolean };
 
-const NONE: Allowance = { read: null, failed: false };
-
-/** The allowance a spender holds over the operations wallet, read again whenever the pair changes. */
+/**
+ * The allowance a spender holds over the operations wallet, read again whenever the pair changes.
+ * Each pair has its own entry, so an edit never shows the old pair's numbers; a half-typed pair
+ * reads nothing, and a sheet opened again reads afresh.
+ */
 export function useAllowance(token: string, spender: string): Allowance {
   const symbol = token.trim();
   const address = spender.trim();
-  const pair = `${symbol} ${address}`;
-  // kept with the pair it was read for, so an edit never shows the old pair's numbers
-  const [answer, setAnswer] = useState<Allowance & { pair: string }>({ ...NONE, pair: '' });
-  const run = useLatestCall();
-
-  useEffect(() => {
-    const settle = (allowance: Allowance) => setAnswer({ ...allowance, pair });
-    // a half-typed pair reads nothing, and drops an answer for the pair before
-    if (!symbol || !isAddressText(address)) return run(Promise.resolve(NONE), settle);
-    run(
-      readAllowance({ spender: address, tokenSymbol: symbol }).then((read): Allowance => ({
-        read,
-        failed: false,
-      })),
-      settle,
-      () => settle({ read: null, failed: true }),
-    );
-  }, [run, symbol, address, pair]);
-
-  return answer.pair === pair ? answer : NONE;
+  const { data, isError } = useQuery({
+    queryKey: useAccountKey('allowance', symbol, address),
+    queryFn: () => readAllowance({ spender: address, tokenSymbol: symbol }),
+    enabled: symbol !== '' && isAddressText(address),
+    gcTime: 0,
+  });
+  return { read: data ?? null, failed: isError };
 }
 
 /** Before a revocation is sent: whom it is for, and what that spender may take now. */

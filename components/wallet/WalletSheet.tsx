@@ -1,7 +1,7 @@
+import { useMutation } from '@tanstack/react-query';
 import { useEffect, useReducer } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { useLatestCall } from '@/components/hooks/useLatest';
 import { BrandSegments, colors, NativeButton, OrvelIcon, Sheet, ui } from '@/components/kit';
 import { fontSize, lineHeight, space } from '@/components/kit/tokens';
 import { errorText } from '@/lib/errorText';
@@ -25,7 +25,9 @@ export function WalletSheet({ onClose }: WalletSheetProps) {
   const { busy, user, loginDemo, loginWallet } = useAuth();
   const browserWallets = useBrowserWallets();
   const [state, dispatch] = useReducer(walletSheetReducer, initialWalletSheet);
-  const run = useLatestCall();
+  // each pick starts at the press, so the busy flag shows at once; only the latest pick's answer
+  // counts, and none after the sheet closed
+  const { mutate: attempt } = useMutation({ mutationFn: (started: Promise<unknown>) => started });
   const { network, picked, message, demoSignedIn } = state;
   const demoPicked = picked === DEMO_SESSION;
   const pickedWallet = browserWallets.find((entry) => browserPick(entry) === picked);
@@ -35,28 +37,30 @@ export function WalletSheet({ onClose }: WalletSheetProps) {
     if (busy) return;
     dispatch({ type: 'pick', item });
     if (item === DEMO_SESSION) {
-      run(
-        loginDemo(),
-        () => {
+      attempt(loginDemo(), {
+        onSuccess: () => {
           dispatch({ type: 'demoSignedIn' });
           onClose();
         },
-        (error) => dispatch({ type: 'demoFailed', text: errorText(error) }),
-      );
+        onError: (error) => dispatch({ type: 'demoFailed', text: errorText(error) }),
+      });
       return;
     }
     const wallet = browserWallets.find((entry) => browserPick(entry) === item);
     if (wallet) {
-      run(
-        loginWallet(wallet),
-        () => dispatch({ type: 'walletSignedIn', item }),
-        (error) => dispatch({ type: 'walletFailed', item, text: errorText(error) }),
-      );
+      attempt(loginWallet(wallet), {
+        onSuccess: () => dispatch({ type: 'walletSignedIn', item }),
+        onError: (error) => dispatch({ type: 'walletFailed', item, text: errorText(error) }),
+      });
       return;
     }
     // a link the system cannot open is ignored; the notice shows all the same
-    const opened = openUrl(walletLinkFor(item, network)).catch(() => undefined);
-    run(opened, () => dispatch({ type: 'opened', item }));
+    attempt(
+      openUrl(walletLinkFor(item, network)).catch(() => undefined),
+      {
+        onSuccess: () => dispatch({ type: 'opened', item }),
+      },
+    );
   };
 
   // the offer belongs to the session it was made for: signed out meanwhile, the sheet goes

@@ -1,49 +1,48 @@
+import { useMutation, useQuery } from '@tanstack/react-query';
 import { useCallback, useEffect, useRef, useState } from 'react';
 
-import { useLatestCall } from '@/components/hooks/useLatest';
 import { fetchMyAssetsMobile } from '@/lib/api';
 import { shareText } from '@/lib/platform/share';
+import { useAccountKey } from '@/lib/session';
 
 import { imageAddress } from './receiveQr';
 
 export const SHARED_MS = 1500;
 
-/** The QR picture of the user's receiving address, asked again whenever the address changes. */
+/**
+ * The QR picture of the user's receiving address, asked again whenever the address changes and
+ * each time the sheet opens. Asked even when signed out; the backend's refusal simply leaves
+ * the placeholder.
+ */
 export function useReceiveQr(address: string): string {
-  const [qr, setQr] = useState('');
-  const run = useLatestCall();
-  useEffect(() => {
-    // asked even when signed out; the backend's refusal simply leaves the placeholder
-    run(
-      fetchMyAssetsMobile(),
-      (result) => setQr(imageAddress(result.data.receive_qr_data_url)),
-      () => setQr(''),
-    );
-  }, [address, run]);
-  return qr;
+  const { data } = useQuery({
+    queryKey: useAccountKey('receiveQr', address),
+    queryFn: ({ signal }) =>
+      fetchMyAssetsMobile({ signal }).then((result) => imageAddress(result.data.receive_qr_data_url)),
+    gcTime: 0,
+  });
+  return data ?? '';
 }
 
 /** Shares the address; `shared` is on for a moment after the share sheet returns without an error. */
 export function useShareAddress(address: string): { shared: boolean; share: () => void } {
   const [shared, setShared] = useState(false);
-  const run = useLatestCall();
   const timer = useRef<ReturnType<typeof setTimeout> | undefined>(undefined);
+  const { mutate } = useMutation({ mutationFn: (text: string) => shareText(text) });
 
   useEffect(() => () => clearTimeout(timer.current), []);
 
   const share = useCallback(() => {
     if (!address) return;
-    run(
-      shareText(address),
-      () => {
+    // a failed or dismissed share changes nothing; only the latest share's answer counts
+    mutate(address, {
+      onSuccess: () => {
         clearTimeout(timer.current);
         setShared(true);
         timer.current = setTimeout(() => setShared(false), SHARED_MS);
       },
-      // a failed or dismissed share changes nothing
-      () => undefined,
-    );
-  }, [address, run]);
+    });
+  }, [address, mutate]);
 
   return { shared, share };
 }

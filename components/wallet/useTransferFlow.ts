@@ -1,12 +1,12 @@
-import { useCallback, useEffect, useReducer } from 'react';
+import { useMutation } from '@tanstack/react-query';
+import { useCallback, useEffect, useReducer, useRef } from 'react';
 
-import { useLatestCall } from '@/components/hooks/useLatest';
 import { submitTransferPreview } from '@/lib/api';
 import { rememberAddress } from '@/lib/chain/knownAddresses';
 import { broadcastTransfer, getOpsAddress, importOpsPrivateKey } from '@/lib/chain/opsWallet';
 import { linkOpsWallet } from '@/lib/tools/opsLink';
 
-import { confirmTransfer } from './transferRules';
+import { confirmTransfer, type TransferFields } from './transferRules';
 import { initialTransfer, transferReducer, type EditedField } from './transferState';
 import { errorText } from '@/lib/errorText';
 
@@ -15,41 +15,49 @@ const appDeps = { broadcastTransfer, submitTransferPreview, linkOpsWallet };
 /** The sheet's state and what its controls do; answers that come after the sheet closed are dropped. */
 export function useTransferFlow() {
   const [state, dispatch] = useReducer(transferReducer, initialTransfer);
-  // loading the stored address and importing share one runner, so an import outranks the load
-  const runOps = useLatestCall();
-  const runConfirm = useLatestCall();
+  // an import outranks the stored address still being read
+  const imported = useRef(false);
 
   useEffect(() => {
-    runOps(
-      getOpsAddress(),
-      (address) => dispatch({ type: 'opsAddress', address }),
-      // an unreadable store reads as no wallet
-      () => dispatch({ type: 'opsAddress', address: null }),
-    );
-  }, [runOps]);
+    let shown = true;
+    const settle = (address: string | null) => {
+      if (shown && !imported.current) dispatch({ type: 'opsAddress', address });
+    };
+    // an unreadable store reads as no wallet
+    getOpsAddress().then(settle, () => settle(null));
+    return () => {
+      shown = false;
+    };
+  }, []);
+
+  const { mutate: importOps } = useMutation({ mutationFn: (key: string) => importOpsPrivateKey(key) });
+  const { mutate: confirmOne } = useMutation({
+    mutationFn: async (fields: TransferFields) => {
+      const outcome = await confirmTransfer(fields, appDeps);
+      // remembered even when the sheet has closed meanwhile: the next review tells its look-alikes
+      if (outcome.result) void rememberAddress(fields.recipient);
+      return outcome;
+    },
+  });
 
   const { chain, token, amount, recipient, txHash, keyInput, loading } = state;
 
   const importKey = useCallback(() => {
-    runOps(
-      importOpsPrivateKey(keyInput),
-      (address) => dispatch({ type: 'imported', address }),
-      (error) => dispatch({ type: 'importFailed', text: errorText(error) }),
-    );
-  }, [runOps, keyInput]);
+    imported.current = true;
+    importOps(keyInput, {
+      onSuccess: (address) => dispatch({ type: 'imported', address }),
+      onError: (error) => dispatch({ type: 'importFailed', text: errorText(error) }),
+    });
+  }, [importOps, keyInput]);
 
   const confirm = useCallback(() => {
     if (loading) return;
     dispatch({ type: 'confirming' });
-    const confirmed = confirmTransfer({ chain, token, amount, recipient, txHash }, appDeps).then(
-      (outcome) => {
-        // remembered even when the sheet has closed meanwhile: the next review tells its look-alikes
-        if (outcome.result) void rememberAddress(recipient);
-        return outcome;
-      },
+    confirmOne(
+      { chain, token, amount, recipient, txHash },
+      { onSuccess: (outcome) => dispatch({ type: 'confirmed', outcome }) },
     );
-    runConfirm(confirmed, (outcome) => dispatch({ type: 'confirmed', outcome }));
-  }, [runConfirm, loading, chain, token, amount, recipient, txHash]);
+  }, [confirmOne, loading, chain, token, amount, recipient, txHash]);
 
   return {
     state,

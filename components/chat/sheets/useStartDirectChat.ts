@@ -1,10 +1,10 @@
+import { useMutation } from '@tanstack/react-query';
 import { useCallback, useRef, useState } from 'react';
 
 import { START_CHAT_FAILED, startDirectChat, type ChatSummary } from '@/lib/api';
 import { rememberAddress } from '@/lib/chain/knownAddresses';
 import { failureText } from '@/lib/errorText';
 
-import { useLatestCall } from '../../hooks/useLatest';
 import type { WalletChatMode } from './walletChatModes';
 
 /**
@@ -20,7 +20,11 @@ export function useStartDirectChat(
   const [error, setError] = useState('');
   // a second press in the same tick must not start a second request
   const running = useRef(false);
-  const run = useLatestCall();
+  const { mutate } = useMutation({
+    mutationFn: (to: string) => startDirectChat(to),
+    // a peer's address is one a transfer's look-alike check knows, even once the sheet closed
+    onSuccess: ({ data }) => void rememberAddress(data.user.address),
+  });
 
   const edit = useCallback((next: string) => {
     setText(next);
@@ -41,20 +45,17 @@ export function useStartDirectChat(
       running.current = false;
       setBusy(false);
     };
-    run(
-      startDirectChat(target.kind === 'address' ? target.address : target.nickname),
-      ({ data }) => {
+    mutate(target.kind === 'address' ? target.address : target.nickname, {
+      onSuccess: ({ data }) => {
         done();
-        // a peer's address is one a transfer's look-alike check knows
-        void rememberAddress(data.user.address);
         onStarted(data.chat);
       },
-      (failure) => {
+      onError: (failure) => {
         done();
         setError(failureText(failure, START_CHAT_FAILED));
       },
-    );
-  }, [read, text, run, onStarted]);
+    });
+  }, [read, text, mutate, onStarted]);
 
   return { text, edit, busy, error, start, empty: text.trim() === '' };
 }

@@ -1,11 +1,11 @@
-import { useEffect, useState } from 'react';
+import { useQuery } from '@tanstack/react-query';
 import { StyleSheet, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 import { nicknameFor } from '@/lib/wire';
+import { useAccountKey } from '@/lib/session';
 import { nameInLine, nameText } from '@/lib/userText';
 
-import { useLatestCall } from '../../hooks/useLatest';
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
 import { colors } from '../../kit/colors';
@@ -28,12 +28,15 @@ type Shown =
   | { kind: 'ready'; number: string; groups: string[]; peerKeys: string[]; signedBy: string | null };
 
 /** Both sides' keys as the directory lists them (the own device's included), made into the number. */
-async function loadNumber(selfId: string, peerId: string): Promise<Shown> {
+async function loadNumber(selfId: string, peerId: string, signal: AbortSignal): Promise<Shown> {
   const code = await import('@/lib/cryptoCode');
   const identity = await code.ensurePublishedIdentity(selfId);
-  const [own, peer] = await Promise.all([code.listE2eeDeviceBundles(selfId), code.getPeerDirectory(peerId)]);
+  const [own, peer] = await Promise.all([
+    code.listE2eeDeviceBundles(selfId, { signal }),
+    code.getPeerDirectory(peerId, { signal }),
+  ]);
   const bundles =
-    peer.data.bundles.length > 0 ? peer.data.bundles : [(await code.getE2eeBundle(peerId)).data];
+    peer.data.bundles.length > 0 ? peer.data.bundles : [(await code.getE2eeBundle(peerId, { signal })).data];
   const peerKeys = code.bundleKeys(bundles);
   if (peerKeys.length === 0) return { kind: 'missing' };
   // the wallet vouches for the keys only when it signed for every device shown in the number
@@ -51,12 +54,14 @@ async function loadNumber(selfId: string, peerId: string): Promise<Shown> {
 
 export function SafetyNumberSheet({ selfId, peerId, peerName, verified, onVerify, onClose }: Props) {
   const copy = useCopy();
-  const run = useLatestCall();
-  const [shown, setShown] = useState<Shown>({ kind: 'loading' });
-  // the sheet mounts for one peer at a time, so it starts out loading
-  useEffect(() => {
-    run(loadNumber(selfId, peerId), setShown, () => setShown({ kind: 'failed' }));
-  }, [selfId, peerId, run]);
+  // read each time the sheet opens (it mounts for one peer at a time): a number made from keys
+  // read before is never shown to be compared
+  const { data, isError } = useQuery({
+    queryKey: useAccountKey('safetyNumber', selfId, peerId),
+    queryFn: ({ signal }) => loadNumber(selfId, peerId, signal),
+    gcTime: 0,
+  });
+  const shown: Shown = isError ? { kind: 'failed' } : (data ?? { kind: 'loading' });
 
   const footer =
     shown.kind !== 'ready' ? null : verified ? (
