@@ -2,6 +2,8 @@
  * @jest-environment ./components/testing/liveEnvironment.ts
  */
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
+import { useState } from 'react';
+import { View } from 'react-native';
 
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
 
@@ -282,6 +284,58 @@ describe('CommunityScreen signed in', () => {
       LONG,
     );
     expect(joins).toEqual(['/v1/communities/inv1/join']);
+  });
+
+  it('a join answered after its screen went away still marks the list another screen shows', async () => {
+    let auth: Auth | undefined;
+    let closeFirst = () => undefined as void;
+    function TwoScreens() {
+      auth = app.session.useAuth();
+      const [first, setFirst] = useState(true);
+      closeFirst = () => setFirst(false);
+      const { CommunityScreen } = app.screens;
+      if (!auth.user) return null;
+      return (
+        <>
+          {first ? (
+            <View testID="first">
+              <CommunityScreen />
+            </View>
+          ) : null}
+          <View testID="second">
+            <CommunityScreen />
+          </View>
+        </>
+      );
+    }
+    await app.show(() => <TwoScreens />);
+    await act(() => auth!.loginDemo());
+    const second = () => within(screen.getByTestId('second'));
+    await waitFor(() => expect(second().getByLabelText('Builders Club')).toBeTruthy(), LONG);
+    let release = () => undefined as void;
+    const held = new Promise<void>((came) => {
+      app.proxy.rule = (req, res) => {
+        if (req.method !== 'POST' || !req.url?.endsWith('/join')) return false;
+        release = () => app.proxy.pass(req, res);
+        came();
+        return true;
+      };
+    });
+    const first = within(screen.getByTestId('first'));
+    await press(within(first.getByLabelText('Builders Club')).getByRole('button'));
+    await act(() => held);
+    act(() => closeFirst());
+    expect(screen.queryByTestId('first')).toBeNull();
+    release();
+    await waitFor(
+      () =>
+        expect(within(second().getByLabelText('Builders Club')).getByRole('button')).toHaveAccessibleName(
+          'Joined',
+        ),
+      LONG,
+    );
+    // the notice was the first screen's own
+    expect(screen.queryByRole('alert')).toBeNull();
   });
 
   it('a sign-in while the tab shows replaces the samples with the live list', async () => {
