@@ -30,7 +30,9 @@ export function useTransferFlow() {
     };
   }, []);
 
-  const { mutate: importOps } = useMutation({ mutationFn: (key: string) => importOpsPrivateKey(key) });
+  // the import starts at the press and the mutation holds only its answer: the key itself never
+  // sits among the cache's mutations
+  const { mutate: importOps } = useMutation({ mutationFn: (started: Promise<string>) => started });
   const { mutate: confirmOne } = useMutation({
     mutationFn: async (fields: TransferFields) => {
       const outcome = await confirmTransfer(fields, appDeps);
@@ -44,7 +46,7 @@ export function useTransferFlow() {
 
   const importKey = useCallback(() => {
     imported.current = true;
-    importOps(keyInput, {
+    importOps(importOpsPrivateKey(keyInput), {
       onSuccess: (address) => dispatch({ type: 'imported', address }),
       onError: (error) => dispatch({ type: 'importFailed', text: errorText(error) }),
     });
