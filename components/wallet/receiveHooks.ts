@@ -16,9 +16,9 @@ export const SHARED_MS = 1500;
  */
 export function useReceiveQr(address: string): string {
   const { data } = useQuery({
-    queryKey: useAccountKey('receiveQr', address),
-    queryFn: ({ signal }) =>
-      fetchMyAssetsMobile({ signal }).then((result) => imageAddress(result.data.receive_qr_data_url)),
+    queryKey: useAccountKey('assets', address),
+    queryFn: ({ signal }) => fetchMyAssetsMobile({ signal }),
+    select: (result) => imageAddress(result.data.receive_qr_data_url),
     gcTime: 0,
   });
   return data ?? '';

@@ -185,17 +185,23 @@ describe('apiFetch with a caller signal', () => {
     expect(caller.signal.aborted).toBe(false);
   });
 
-  it('gives an aborted read its abort, not the sample data', async () => {
-    const caller = new AbortController();
-    const abandoned = server.nextAbandoned('/v1/tools');
-    await api.setAccessToken('tok_live');
-    const held = new Promise<void>((seen) => server.answer(() => (seen(), 'hang')));
-    const read = api.fetchTools({ signal: caller.signal });
-    await held;
-    caller.abort();
-    await expect(read).rejects.toBe(caller.signal.reason);
-    expect((await abandoned).path).toBe('/v1/tools');
-  });
+  it.each<[string, string, (signal: AbortSignal) => Promise<unknown>]>([
+    ['the tools (with sample data)', '/v1/tools', (signal) => api.fetchTools({ signal })],
+    ['the assets (live only)', '/v1/me/assets', (signal) => api.fetchMyAssetsMobile({ signal })],
+  ])(
+    'an aborted read of %s ends at the server and fails with the abort, never with sample data',
+    async (_name, path, read) => {
+      const caller = new AbortController();
+      const abandoned = server.nextAbandoned(path);
+      await api.setAccessToken('tok_live');
+      const held = new Promise<void>((seen) => server.answer(() => (seen(), 'hang')));
+      const call = read(caller.signal);
+      await held;
+      caller.abort();
+      await expect(call).rejects.toBe(caller.signal.reason);
+      expect((await abandoned).path).toBe(path);
+    },
+  );
 
   it('falls back to the sample data on a time-out beside a caller signal', async () => {
     const slow = loadApi({ apiBase: server.base, timeoutMs: 150 });

@@ -148,6 +148,35 @@ describe('requests', () => {
   });
 });
 
+describe('reads with a caller signal', () => {
+  afterEach(() => server.reset());
+  type SignalledRead = (d: Installation['directory'], signal: AbortSignal) => Promise<unknown>;
+  it.each<[string, string, SignalledRead]>([
+    ['getE2eeBundle', '/v1/e2ee/bundle/bob', (d, signal) => d.getE2eeBundle('bob', { signal })],
+    [
+      'listE2eeDeviceBundles',
+      '/v1/e2ee/bundles/bob',
+      (d, signal) => d.listE2eeDeviceBundles('bob', { signal }),
+    ],
+    ['getPeerDirectory', '/v1/e2ee/bundles/bob', (d, signal) => d.getPeerDirectory('bob', { signal })],
+    ['listE2eeDevices', '/v1/e2ee/devices', (d, signal) => d.listE2eeDevices({ signal })],
+  ])(
+    '%s ends at the server on the abort and fails with it, not with the sample',
+    async (_name, path, read) => {
+      const caller = new AbortController();
+      const abandoned = server.nextAbandoned(path);
+      // aborted only once the server holds the request, so the abort has something to end
+      const held = new Promise<void>((seen) => server.answer(() => (seen(), 'hang')));
+      const call = read(app.directory, caller.signal);
+      await held;
+      caller.abort();
+      await expect(call).rejects.toBe(caller.signal.reason);
+      expect((await abandoned).path).toBe(path);
+      server.reset();
+    },
+  );
+});
+
 describe('answers', () => {
   it.each<[string, Call, unknown, unknown]>([
     ['getE2eeBundle', (d) => d.getE2eeBundle('bob'), { user_id: 'bob' }, { user_id: 'bob' }],
