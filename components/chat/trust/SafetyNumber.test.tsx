@@ -24,10 +24,17 @@ const ALICE = SEED_USERS.alice.id;
 beforeAll(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
   require('@/lib/platform/messageStoreIdb').configureMessageDatabase(new IDBFactory());
-  app = await startLiveApp<Screens>(() => ({ ChatView: require('../../testing/chatRoutes').ChatRoutes }));
+  app = await startLiveApp<Screens>(
+    () => ({ ChatView: require('../../testing/chatRoutes').ChatRoutes }),
+    // past the tests' own time: a held request ends only when the client gives it up
+    { env: { EXPO_PUBLIC_API_TIMEOUT_MS: '240000' } },
+  );
   /* eslint-enable @typescript-eslint/no-require-imports */
 }, STARTUP_MS);
 afterAll(() => app?.close());
+afterEach(() => {
+  app.proxy.rule = null;
+});
 
 const LONG = { timeout: 15000 };
 const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name }));
@@ -239,4 +246,24 @@ describe('safety numbers and key changes', () => {
     },
     90000,
   );
+
+  it('a number still being read when the sheet closes is cancelled at the backend', async () => {
+    const { me } = await signInAndOpenAlice();
+    // the conversation's own look at the directory is over, so the next read of the own keys is the sheet's
+    await waitFor(async () => expect(await trustRecord(me.id)).not.toBeNull(), LONG);
+    let closed: Promise<void> | null = null;
+    const held = new Promise<void>((came) => {
+      app.proxy.rule = (req, res) => {
+        if (closed || req.url !== `/v1/e2ee/bundles/${me.id}`) return false;
+        closed = new Promise((done) => res.on('close', () => done()));
+        came();
+        return true;
+      };
+    });
+    tap('Safety number');
+    await whileShown(() => held);
+    expect(screen.getByText('Loading')).toBeTruthy();
+    closeSheet();
+    await whileShown(() => closed!);
+  }, 60000);
 });
