@@ -25,7 +25,10 @@ beforeAll(async () => {
     call = require('@/server/test/harness').call;
     rawSignIn = require('@/server/test/rawClient').signIn;
   });
-  app = await startLiveApp<Screens>(() => ({ ChatView: require('../testing/chatRoutes').ChatRoutes }));
+  app = await startLiveApp<Screens>(() => ({ ChatView: require('../testing/chatRoutes').ChatRoutes }), {
+    // a request ends by its answer or its caller here, never by the client's own time-out
+    env: { EXPO_PUBLIC_API_TIMEOUT_MS: String(60 * 60_000) },
+  });
   /* eslint-enable @typescript-eslint/no-require-imports */
 }, STARTUP_MS);
 afterAll(() => app?.close());
@@ -115,6 +118,24 @@ describe('the chat in the shared cache', () => {
     expect(screen.getAllByText('while you were on the list')).toHaveLength(2);
     expect(screen.getAllByText('first words')).toHaveLength(1);
     await reads.release();
+  }, 60000);
+
+  it('leaving a conversation while its read is on its way cancels the read at the backend', async () => {
+    await showSignedIn();
+    let aborted = false;
+    let asked = false;
+    app.proxy.rule = (req, res) => {
+      if (req.method !== 'GET' || !/^\/v1\/chats\/[^/]+\/messages/.test(req.url ?? '')) return false;
+      asked = true;
+      // never answered: only the app can end it
+      res.on('close', () => (aborted = true));
+      return true;
+    };
+    fireEvent.press(rowOf('Club Harbor'));
+    await waitFor(() => expect(asked).toBe(true), LONG);
+    expect(aborted).toBe(false);
+    tap('Back');
+    await waitFor(() => expect(aborted).toBe(true), LONG);
   }, 60000);
 
   it('a message in a conversation the list does not hold has the list read again, and the row is what the backend says', async () => {
