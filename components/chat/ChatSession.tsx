@@ -18,7 +18,7 @@ import { useCopy } from '@/i18n';
 import type { ChatMessage, ChatSummary } from '@/lib/api';
 import { useAccount, useAuth, useLiveServices } from '@/lib/session';
 
-import { markRead, type ChatCache } from './chatCache';
+import type { ChatCache } from './chatCache';
 import { chatReducer, initialChatState } from './chatState';
 import { createNotesStore } from './conversationNotes';
 import { previewOf } from './listRules';
@@ -35,6 +35,7 @@ import { useIdentity } from './useIdentity';
 import { useLocalMessages } from './useLocalMessages';
 import { useRealtimeFeed } from './useRealtimeFeed';
 import { useThread } from './useThread';
+import { useVisit } from './useVisit';
 import { useTrust } from './trust/useTrust';
 
 function useChatSessionValue() {
@@ -57,28 +58,7 @@ function useChatSessionValue() {
   const canModerate = canModerateIn(state.activeChat?.role);
   const activeId = state.activeChat?.id;
 
-  const open = useCallback(
-    (chat: ChatSummary, focusMessageId?: string) => {
-      dispatch({ type: 'open', chat, focusMessageId });
-      notes.open(chat.id);
-      markRead(at, chat.id);
-    },
-    [at, notes],
-  );
-  const close = useCallback(
-    (chatId?: string) => {
-      dispatch({ type: 'close', chatId });
-      notes.close(chatId);
-    },
-    [notes],
-  );
-  const setDraft = useCallback(
-    (text: string) => {
-      dispatch({ type: 'draft', text });
-      notes.update(activeId, { sendError: '' });
-    },
-    [activeId, notes],
-  );
+  const { open, close, setDraft } = useVisit(dispatch, notes, at, activeId);
 
   // a session the backend ended brings the welcome screen back, over any open conversation
   useEffect(() => {

@@ -17,7 +17,7 @@ export type ChatRow = ChatSummary & { lastMessageId?: string };
 export type ChatList = SourcedResult<ChatRow[]>;
 export type ThreadEntry = SourcedResult<ChatMessage[]>;
 
-export const RECALLED_TEXT = 'Message recalled';
+const RECALLED_TEXT = 'Message recalled';
 
 /** A fresh list; each row keeps the message id it showed, so a later recall of it still clears it. */
 export function listAnswer(old: ChatList | undefined, fresh: SourcedResult<ChatSummary[]>): ChatList {
@@ -34,12 +34,12 @@ export function threadAnswer(old: ThreadEntry | undefined, fresh: ThreadEntry): 
   return old ? { data: mergeFetched(old.data, fresh.data), source: fresh.source } : fresh;
 }
 
-export function withRowText(rows: ChatRow[], chatId: string, messageId: string, text: string): ChatRow[] {
+function withRowText(rows: ChatRow[], chatId: string, messageId: string, text: string): ChatRow[] {
   return rows.map((row) => (row.id === chatId ? { ...row, last: text, lastMessageId: messageId } : row));
 }
 
 /** A recalled text must not live on in the list; a recall of an older message leaves the row. */
-export function withRowRecalled(rows: ChatRow[], chatId: string, messageId: string): ChatRow[] {
+function withRowRecalled(rows: ChatRow[], chatId: string, messageId: string): ChatRow[] {
   return rows.map((row) =>
     row.id === chatId && row.lastMessageId === messageId ? { ...row, last: RECALLED_TEXT } : row,
   );

@@ -2,11 +2,11 @@ import { useQueryClient } from '@tanstack/react-query';
 import { useEffect, useRef } from 'react';
 
 import { fetchChats, type ReadOptions } from '@/lib/api';
-import { useAccountKey } from '@/lib/session';
+import { useAccount } from '@/lib/session';
 
 import { useLatestRef } from '../hooks/useLatestRef';
 import { useSourcedQuery } from '../hooks/useSourcedQuery';
-import { CHATS, listAnswer, type ChatList, type ChatRow } from './chatCache';
+import { cachedList, CHATS, listAnswer, type ChatList, type ChatRow } from './chatCache';
 
 export type ConversationList = {
   chats: ChatRow[];
@@ -25,12 +25,10 @@ export type ConversationList = {
  * belongs to its account; the sample list stays through a sign-in until the user refreshes.
  */
 export function useConversations(listShown: boolean): ConversationList {
-  const cache = useQueryClient();
-  const key = useAccountKey(CHATS);
+  const at = { cache: useQueryClient(), account: useAccount() };
   // the sample list shown under the account before, which the next account starts from
   const sample = useRef<ChatList | undefined>(undefined);
-  const read = async (options: ReadOptions) =>
-    listAnswer(cache.getQueryData<ChatList>(key), await fetchChats(options));
+  const read = async (options: ReadOptions) => listAnswer(cachedList(at), await fetchChats(options));
   const view = useSourcedQuery(CHATS, [], read, {
     enabled: listShown,
     staleTime: Infinity,

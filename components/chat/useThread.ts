@@ -1,10 +1,10 @@
 import { useQueryClient } from '@tanstack/react-query';
 
 import { fetchChatMessages, type ChatMessage, type ReadOptions } from '@/lib/api';
-import { useAccountKey } from '@/lib/session';
+import { useAccount } from '@/lib/session';
 
 import { useSourcedQuery } from '../hooks/useSourcedQuery';
-import { MESSAGES, threadAnswer, type ThreadEntry } from './chatCache';
+import { cachedThread, MESSAGES, threadAnswer, type ThreadEntry } from './chatCache';
 import { asMessage } from './messageRules';
 
 /** The answer's messages that can be shown: each with an id, once, in this conversation. */
@@ -32,13 +32,12 @@ const opening = (): ThreadEntry => ({ data: [], source: 'api' });
  * has the open one read again when the channel reopens. A failed read leaves what is shown.
  */
 export function useThread(live: boolean, chatId: string | undefined): ChatMessage[] {
-  const cache = useQueryClient();
+  const at = { cache: useQueryClient(), account: useAccount() };
   const id = chatId ?? '';
-  const key = useAccountKey(MESSAGES, id);
   const enabled = live && id !== '';
   const read = async (options: ReadOptions): Promise<ThreadEntry> => {
     const { data, source } = await fetchChatMessages(id, undefined, options);
-    return threadAnswer(cache.getQueryData<ThreadEntry>(key), { data: threadOf(id, data), source });
+    return threadAnswer(cachedThread(at, id), { data: threadOf(id, data), source });
   };
   const { result } = useSourcedQuery(MESSAGES, [id], read, {
     enabled,
