@@ -35,8 +35,10 @@ export function useOutbox(queue: OutboxQueue | null, userId: string | undefined,
   const holds = useRef(new Map<string, () => void>());
   const lastWritten = useRef(0);
 
-  // Outcomes reach the reducer before the screen paints, so a delivered bubble never blinks out
-  // between leaving the outbox and joining the thread. A screen shown later starts from now.
+  // Outcomes reach the cache before the screen paints, so a delivered bubble never blinks out
+  // between leaving the outbox and joining the thread: the transcript's dispatch renders again at
+  // once, and that render reads the thread as the cache holds it now (the cache itself tells its
+  // readers a tick later). A screen shown later starts from now.
   const seen = useRef<{ queue: OutboxQueue | null; seq: number } | null>(null);
   const { outcomes } = snapshot;
   useLayoutEffect(() => {
