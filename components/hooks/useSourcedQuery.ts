@@ -6,14 +6,12 @@ import { useAccountKey } from '@/lib/session';
 
 import { sourcedView, type SourcedView } from './sourcedView';
 
-/** When a read runs beyond the first one a shown screen asks for; each screen says it itself. */
+/** When a read may run and what its entry starts with, where a screen says so itself. */
 export type ReadWhen<T> = {
   /** False holds the read back (a screen behind the welcome screen, a thread not live). */
   enabled?: boolean;
   /** How long an answer counts as current; a screen that reads only when asked says Infinity. */
   staleTime?: number;
-  /** 'always': a screen shown again reads again, even with an answer that is still current. */
-  refetchOnMount?: boolean | 'always';
   /** What an entry starts with before its first read, when it has anything to start with. */
   initialData?: () => SourcedResult<T> | undefined;
 };
