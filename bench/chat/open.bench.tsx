@@ -16,6 +16,7 @@ jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platf
 
 type Screen = {
   Thread: typeof import('@/components/chat/Thread').Thread;
+  ConversationContext: typeof import('@/components/chat/ConversationContext').ConversationContext;
   useDecrypt: typeof import('@/components/chat/useDecrypt').useDecrypt;
   bubbleText: typeof import('@/components/chat/messageRules').bubbleText;
   isEncrypted: typeof import('@/components/chat/messageRules').isEncrypted;
@@ -44,6 +45,7 @@ function loadReader(base: string) {
   /* eslint-disable @typescript-eslint/no-require-imports */
   screen = {
     Thread: require('@/components/chat/Thread').Thread,
+    ConversationContext: require('@/components/chat/ConversationContext').ConversationContext,
     useDecrypt: require('@/components/chat/useDecrypt').useDecrypt,
     bubbleText: require('@/components/chat/messageRules').bubbleText,
     isEncrypted: require('@/components/chat/messageRules').isEncrypted,
@@ -87,25 +89,41 @@ it('opens conversations and prints the ratios', async () => {
 
 async function measure(seeded: Awaited<ReturnType<typeof seed>>): Promise<void> {
   const { client, identity, reader } = seeded;
-  const { Thread, useDecrypt, bubbleText, isEncrypted, renderWithProviders } = screen;
+  const { Thread, ConversationContext, useDecrypt, bubbleText, isEncrypted, renderWithProviders } = screen;
+  // the thread reads only the peer's name off its conversation
+  const chat = { ...client.api.sampleChats()[0]!, id: seeded.secretChat };
 
   const thread = (messages: ChatMessage[], decrypt: (message: ChatMessage) => string | null) => (
-    <Thread
-      live
-      messages={messages}
-      localTexts={[]}
-      previewText=""
-      userId={reader.user.id}
-      canModerate={false}
-      canDecrypt
-      decrypt={decrypt}
-      busyKey=""
-      actionNotice=""
-      sendError=""
-      onRecall={onRecall}
-      onCardAction={onRecall}
-      onLockedClaim={onRecall}
-    />
+    <ConversationContext.Provider
+      value={{
+        chat,
+        live: true,
+        userId: reader.user.id,
+        messages,
+        localTexts: [],
+        previewText: '',
+        focusMessageId: null,
+        canModerate: false,
+        canDecrypt: true,
+        decrypt,
+        keyChanges: [],
+        notes: { busyKey: '', actionNotice: '', sendError: '' },
+        draft: '',
+        held: false,
+        confirming: false,
+        actions: {
+          onRecall,
+          onCardAction: onRecall,
+          onLockedClaim: onRecall,
+          onDraft: onRecall,
+          onSend: onRecall,
+          onTools: onRecall,
+          onConfirmKey: onRecall,
+        },
+      }}
+    >
+      <Thread />
+    </ConversationContext.Provider>
   );
   type WhenRead = (message: ChatMessage) => Promise<void>;
   // As the screen opens: a fresh per-id cache, filled in the background once the rows ask.

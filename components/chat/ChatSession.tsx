@@ -1,6 +1,8 @@
 // What the chat list and a conversation's route share while the app runs: the conversations,
-// the open thread, the identity, the live feed and the sheets both of them open. The session's own services (realtime, outbox)
-// come from the session provider; this only follows them.
+// the open thread, the identity, the live feed and the sheets both of them open. The server data
+// sits in the shared cache; the session's own services (realtime, outbox) come from the session
+// provider, and this only follows them.
+import { useQueryClient } from '@tanstack/react-query';
 import {
   createContext,
   type ReactNode,
@@ -13,10 +15,12 @@ import {
 } from 'react';
 
 import { useCopy } from '@/i18n';
-import type { ChatSummary } from '@/lib/api';
-import { useAuth, useLiveServices } from '@/lib/session';
+import type { ChatMessage, ChatSummary } from '@/lib/api';
+import { useAccount, useAuth, useLiveServices } from '@/lib/session';
 
+import type { ChatCache } from './chatCache';
 import { chatReducer, initialChatState } from './chatState';
+import { createNotesStore } from './conversationNotes';
 import { previewOf } from './listRules';
 import { canModerateIn, isEncrypted, rowText } from './messageRules';
 import { withPending } from './outbox/pending';
@@ -31,6 +35,7 @@ import { useIdentity } from './useIdentity';
 import { useLocalMessages } from './useLocalMessages';
 import { useRealtimeFeed } from './useRealtimeFeed';
 import { useThread } from './useThread';
+import { useVisit } from './useVisit';
 import { useTrust } from './trust/useTrust';
 
 function useChatSessionValue() {
@@ -38,47 +43,44 @@ function useChatSessionValue() {
   const auth = useAuth();
   const { user, source, sessionEnded } = auth;
   const services = useLiveServices();
+  const cache = useQueryClient();
+  const account = useAccount();
+  const at = useMemo<ChatCache>(() => ({ cache, account }), [cache, account]);
   const [state, dispatch] = useReducer(chatReducer, initialChatState);
   const [sheets] = useState(createChatSheets);
+  const [notes] = useState(createNotesStore);
 
   const userId = user?.id;
   const signedIn = source === 'api' && Boolean(user);
-  const live = signedIn && state.chatsSource === 'api';
   const showTabs = signedIn || state.previewMode;
+  const list = useConversations(showTabs);
+  const live = signedIn && list.source === 'api';
   const canModerate = canModerateIn(state.activeChat?.role);
+  const activeId = state.activeChat?.id;
+
+  const { open, close, setDraft } = useVisit(dispatch, notes, at, activeId);
 
   // a session the backend ended brings the welcome screen back, over any open conversation
   useEffect(() => {
     if (!sessionEnded) return;
-    dispatch({ type: 'close' });
+    close();
     dispatch({ type: 'set', patch: { previewMode: false } });
-  }, [sessionEnded]);
+  }, [sessionEnded, close]);
 
-  useConversations(showTabs, userId, state.reloadCount, dispatch);
-  // a live list belongs to the account it was loaded for
-  useEffect(() => {
-    if (state.chatsSource === 'api' && state.chatsOwner !== (userId ?? '')) dispatch({ type: 'reload' });
-  }, [state.chatsSource, state.chatsOwner, userId]);
   useIdentity(signedIn, userId, dispatch);
   const local = useLocalMessages(signedIn, userId);
-  const {
-    decrypt,
-    whenRead,
-    forget: forgetRead,
-  } = useDecrypt(state.identity, local.store, state.activeChat?.id);
+  const { decrypt, whenRead, forget: forgetRead } = useDecrypt(state.identity, local.store, activeId);
   const canDecrypt = Boolean(state.identity);
-  const forgetRecalled = useForgetRecalled(local.store, state.messages, forgetRead);
-  const { socketOpen, opens } = useRealtimeFeed(
-    services?.realtime ?? null,
-    live,
-    dispatch,
-    (message) => {
+  const messages = useThread(live, activeId);
+  const forgetRecalled = useForgetRecalled(local.store, messages, forgetRead);
+  const socketOpen = useRealtimeFeed(services?.realtime ?? null, live, at, {
+    readText: (message: ChatMessage) => {
       const row = () => rowText(message, userId, canDecrypt, decrypt);
       return canDecrypt && isEncrypted(message) ? whenRead(message).then(row) : row();
     },
-    forgetRecalled,
-  );
-  useThread(live, state.activeChat?.id, opens, dispatch);
+    onRecalled: forgetRecalled,
+    onText: (chatId, text) => dispatch({ type: 'transcript', chatId, text }),
+  });
   const trust = useTrust(live, state.activeChat, userId);
   const { check: checkTrust, confirm: confirmTrust } = trust;
   const mayDeliver = useCallback(async () => (await checkTrust()) !== 'held', [checkTrust]);
@@ -90,31 +92,31 @@ function useChatSessionValue() {
       canModerate,
       queue: services?.outbox ?? null,
       mayDeliver: trust.peerId ? mayDeliver : undefined,
+      at,
+      notes,
     },
     dispatch,
   );
   const { releaseHeld, outbox } = actions;
   // the held sends go once the user takes the new keys
-  const activeId = state.activeChat?.id;
   const confirmKey = useCallback(async () => {
     await confirmTrust();
     if (activeId) releaseHeld(activeId);
   }, [confirmTrust, releaseHeld, activeId]);
-  const group = useGroupActions({ state, sheets }, dispatch);
+  const group = useGroupActions({ state, sheets, notes });
 
-  const preview = useCallback(
-    (chat: ChatSummary) => previewOf(chat, state.chatsSource, copy),
-    [state.chatsSource, copy],
-  );
-  const shown = useMemo(
-    () => withPending(state.messages, outbox, activeId),
-    [state.messages, outbox, activeId],
-  );
+  const preview = useCallback((chat: ChatSummary) => previewOf(chat, list.source, copy), [list.source, copy]);
+  const shown = useMemo(() => withPending(messages, outbox, activeId), [messages, outbox, activeId]);
 
   return {
     auth,
     state,
     dispatch,
+    /** The conversations as the cache holds them, and how their read went. */
+    list,
+    open,
+    close,
+    setDraft,
     userId,
     signedIn,
     live,
@@ -128,6 +130,8 @@ function useChatSessionValue() {
     confirmKey,
     actions,
     group,
+    /** The open conversation's own lines (action under way, its result, a refused send). */
+    notes,
     /** The sheets the list and a conversation both open. */
     sheets,
     preview,

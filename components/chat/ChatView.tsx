@@ -25,8 +25,9 @@ export type ChatViewProps = { onShowTabs: (show: boolean) => void };
 /** The chat tab's list; a conversation opens on its own route. */
 export function ChatView({ onShowTabs }: ChatViewProps) {
   const {
-    state,
-    dispatch: set,
+    dispatch,
+    list: conversations,
+    open,
     auth,
     signedIn,
     live,
@@ -36,6 +37,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
     group,
     sheets,
   } = useChatSession();
+  const { chats, refetch } = conversations;
   const navigation = useChatNavigation();
   const [list, setList] = useState(initialListState);
   const [walletOpen, setWalletOpen] = useState(false);
@@ -45,34 +47,31 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   useLayoutEffect(() => onShowTabs(showTabs), [onShowTabs, showTabs]);
 
   const rows = useMemo(
-    () => filterChats(state.chats, list.query, list.filter, preview),
-    [state.chats, list.query, list.filter, preview],
+    () => filterChats(chats, list.query, list.filter, preview),
+    [chats, list.query, list.filter, preview],
   );
   const hits = useMessageSearch(live ? local.store : null, list.query);
-  const found = useMemo(
-    () => messageResults(hits, state.chats, list.filter),
-    [hits, state.chats, list.filter],
-  );
+  const found = useMemo(() => messageResults(hits, chats, list.filter), [hits, chats, list.filter]);
 
   const openWallet = useCallback(() => setWalletOpen(true), []);
   const onOpen = useCallback(
     (chat: ChatSummary) => {
-      set({ type: 'open', chat });
+      open(chat);
       navigation.open(chat.id);
     },
-    [set, navigation],
+    [open, navigation],
   );
   const onOpenFound = useCallback(
     ({ chat, hit }: MessageResult) => {
-      set({ type: 'open', chat, focusMessageId: hit.messageId });
+      open(chat, hit.messageId);
       navigation.open(chat.id, hit.messageId);
     },
-    [set, navigation],
+    [open, navigation],
   );
   const onReset = () => {
-    const reset = resetFilters(state.loadFailed);
+    const reset = resetFilters(conversations.loadFailed);
     setList(reset.list);
-    if (reset.reload) set({ type: 'reload' });
+    if (reset.reload) refetch();
   };
   const pickCreate = (label: string) => {
     setCreateOpen(false);
@@ -84,11 +83,11 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   const started = useCallback(
     (chat: ChatSummary) => {
       setDirectChat(null);
-      set({ type: 'reload' });
-      set({ type: 'open', chat });
+      refetch();
+      open(chat);
       navigation.open(chat.id);
     },
-    [set, navigation],
+    [refetch, open, navigation],
   );
 
   return (
@@ -96,7 +95,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
       {showTabs ? (
         <>
           <NativeHeader title="Orvel">
-            <SourceBadge source={state.chatsSource} />
+            <SourceBadge source={conversations.source} />
             <IconButton icon="plus" label="Create" onPress={() => setCreateOpen(true)} />
             <IconButton icon="menu" label="Group tools" onPress={() => sheets.tools.open(true)} />
           </NativeHeader>
@@ -105,17 +104,17 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
             found={found}
             storeProblem={local.problem}
             preview={preview}
-            sample={state.chatsSource === 'stub'}
+            sample={conversations.source === 'stub'}
             signedIn={signedIn}
-            refreshing={state.refreshing}
-            loadFailed={state.loadFailed}
+            refreshing={conversations.refreshing}
+            loadFailed={conversations.loadFailed}
             query={list.query}
             filter={list.filter}
-            unreadChats={unreadChatCount(state.chats)}
+            unreadChats={unreadChatCount(chats)}
             onQuery={(query) => setList((now) => ({ ...now, query }))}
             onFilter={(filter: ChatFilter) => setList((now) => ({ ...now, filter }))}
             onConnect={openWallet}
-            onRefresh={() => set({ type: 'reload' })}
+            onRefresh={refetch}
             onReset={onReset}
             onOpen={onOpen}
             onOpenFound={onOpenFound}
@@ -126,7 +125,7 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
           sessionEnded={auth.sessionEnded}
           endedBecause={auth.endedBecause}
           onConnect={openWallet}
-          onPreview={() => set({ type: 'set', patch: { previewMode: true } })}
+          onPreview={() => dispatch({ type: 'set', patch: { previewMode: true } })}
         />
       )}
       {walletOpen ? <WalletSheet onClose={() => setWalletOpen(false)} /> : null}

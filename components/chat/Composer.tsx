@@ -6,19 +6,14 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { IconButton } from '../kit/IconButton';
 import { colors } from '../kit/colors';
 import { fontSize, radius, space } from '../kit/tokens';
+import { useConversation } from './ConversationContext';
 
 export const MAX_MESSAGE_CHARS = 1500;
 
-type Props = {
-  draft: string;
-  live: boolean;
-  onDraft: (text: string) => void;
-  onSend: () => void;
-  onTools: () => void;
-};
-
-export function Composer({ draft, live, onDraft, onSend, onTools }: Props) {
+export function Composer() {
   const copy = useCopy();
+  const { draft, live, actions } = useConversation();
+  const { onDraft, onSend, onTools } = actions;
   const label = copy('Message');
   // the press takes the text, so there is never a send to wait for here
   const off = draft.trim() === '';

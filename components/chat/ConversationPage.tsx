@@ -14,6 +14,8 @@ import { fontSize, space } from '../kit/tokens';
 import { SafetyNumberSheet } from '../shell/onDemand';
 import { useChatSession } from './ChatSession';
 import { Composer } from './Composer';
+import { ConversationContext } from './ConversationContext';
+import { useConversationValue } from './useConversationValue';
 import { PassphraseSheet } from './sheets/PassphraseSheet';
 import { statusLine } from './listRules';
 import { Thread } from './Thread';
@@ -24,96 +26,69 @@ type Props = { chat: ChatSummary; onBack: () => void };
 /** The open conversation: everything it shows and does comes from the chat session. */
 export function ConversationPage({ chat, onBack }: Props) {
   const insets = useSafeAreaInsets();
-  const session = useChatSession();
-  const { state, dispatch, live, socketOpen, trust, actions, group, userId, sheets } = session;
+  const { live, socketOpen, trust, group, userId } = useChatSession();
   const [safetyOpen, setSafetyOpen] = useState(false);
-  const [confirming, setConfirming] = useState(false);
   // the locked packet whose passphrase is asked for; only this page's cards ask
   const [lockedPacket, setLockedPacket] = useState<string | null>(null);
+  const conversation = useConversationValue(chat, setLockedPacket);
   const selfId = userId ?? '';
-  const openTools = () => sheets.tools.open(true);
   const claim = (packetId: string, passphrase: string) => {
     void group.claimLocked(packetId, passphrase).then((claimed) => {
       if (claimed) setLockedPacket((open) => (open === packetId ? null : open));
     });
   };
-  const confirm = () => {
-    setConfirming(true);
-    void session.confirmKey().finally(() => setConfirming(false));
-  };
   return (
-    <KeyboardAvoidingView
-      // the route keeps the page's old role, so a screen reader still hears it as one layer
-      role="dialog"
-      style={[styles.page, { paddingBottom: Math.max(insets.bottom, space[8]) }]}
-      behavior={Platform.OS === 'ios' ? 'padding' : undefined}
-    >
-      <View style={styles.header}>
-        <IconButton icon="back" label="Back" onPress={onBack} />
-        <Avatar name={chat.title} size={34} />
-        <View style={styles.titles}>
-          <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
-            {nameText(chat.title)}
-          </Text>
-          <BText style={styles.subtitle}>{chat.dm ? 'Private conversation' : 'Community conversation'}</BText>
+    <ConversationContext.Provider value={conversation}>
+      <KeyboardAvoidingView
+        // the route keeps the page's old role, so a screen reader still hears it as one layer
+        role="dialog"
+        style={[styles.page, { paddingBottom: Math.max(insets.bottom, space[8]) }]}
+        behavior={Platform.OS === 'ios' ? 'padding' : undefined}
+      >
+        <View style={styles.header}>
+          <IconButton icon="back" label="Back" onPress={onBack} />
+          <Avatar name={chat.title} size={34} />
+          <View style={styles.titles}>
+            <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
+              {nameText(chat.title)}
+            </Text>
+            <BText style={styles.subtitle}>
+              {chat.dm ? 'Private conversation' : 'Community conversation'}
+            </BText>
+          </View>
+          {trust.peerId && selfId ? (
+            <IconButton icon="shield" label="Safety number" onPress={() => setSafetyOpen(true)} />
+          ) : null}
+          <IconButton icon="more" label="Group tools" onPress={conversation.actions.onTools} />
         </View>
-        {trust.peerId && selfId ? (
-          <IconButton icon="shield" label="Safety number" onPress={() => setSafetyOpen(true)} />
+        <View style={styles.status}>
+          <OrvelIcon name="shield" size={14} color={colors.accent} />
+          <BText style={styles.statusText}>{statusLine(live, socketOpen)}</BText>
+        </View>
+        <Thread />
+        <HeldSendNotice />
+        <Composer />
+        {lockedPacket !== null ? (
+          <PassphraseSheet
+            key={lockedPacket}
+            busy={conversation.notes.busyKey !== ''}
+            notice={conversation.notes.actionNotice}
+            onClaim={(passphrase) => claim(lockedPacket, passphrase)}
+            onClose={() => setLockedPacket(null)}
+          />
         ) : null}
-        <IconButton icon="more" label="Group tools" onPress={openTools} />
-      </View>
-      <View style={styles.status}>
-        <OrvelIcon name="shield" size={14} color={colors.accent} />
-        <BText style={styles.statusText}>{statusLine(live, socketOpen)}</BText>
-      </View>
-      <Thread
-        live={live}
-        keyChanges={trust.changes}
-        peerName={chat.title}
-        messages={session.shown}
-        localTexts={state.transcripts[chat.id] ?? []}
-        previewText={session.preview(chat)}
-        userId={userId}
-        canModerate={session.canModerate}
-        canDecrypt={session.canDecrypt}
-        decrypt={session.decrypt}
-        focusMessageId={state.focusMessageId}
-        busyKey={state.busyKey}
-        actionNotice={state.actionNotice}
-        sendError={state.sendError}
-        onRecall={actions.doRecall}
-        onRetry={actions.retrySend}
-        onCardAction={group.runCardAction}
-        onLockedClaim={setLockedPacket}
-      />
-      {trust.held ? <HeldSendNotice busy={confirming} onConfirm={confirm} /> : null}
-      <Composer
-        draft={state.draft}
-        live={live}
-        onDraft={(text) => dispatch({ type: 'draft', text })}
-        onSend={actions.sendLive}
-        onTools={openTools}
-      />
-      {lockedPacket !== null ? (
-        <PassphraseSheet
-          key={lockedPacket}
-          busy={state.busyKey !== ''}
-          notice={state.actionNotice}
-          onClaim={(passphrase) => claim(lockedPacket, passphrase)}
-          onClose={() => setLockedPacket(null)}
-        />
-      ) : null}
-      {safetyOpen && trust.peerId && selfId ? (
-        <SafetyNumberSheet
-          selfId={selfId}
-          peerId={trust.peerId}
-          peerName={chat.title}
-          verified={trust.verified}
-          onVerify={(keys) => void trust.verify(keys)}
-          onClose={() => setSafetyOpen(false)}
-        />
-      ) : null}
-    </KeyboardAvoidingView>
+        {safetyOpen && trust.peerId && selfId ? (
+          <SafetyNumberSheet
+            selfId={selfId}
+            peerId={trust.peerId}
+            peerName={chat.title}
+            verified={trust.verified}
+            onVerify={(keys) => void trust.verify(keys)}
+            onClose={() => setSafetyOpen(false)}
+          />
+        ) : null}
+      </KeyboardAvoidingView>
+    </ConversationContext.Provider>
   );
 }
 

@@ -18,9 +18,9 @@ type Props = { chatId: string; focusMessageId?: string };
 
 /** A conversation's own route: opens it by id once the list knows it, and leaves it on the way back. */
 export function ConversationScreen({ chatId, focusMessageId }: Props) {
-  const { state, dispatch, auth, sheets } = useChatSession();
+  const { state, list, open, close, auth, sheets } = useChatSession();
   const navigation = useChatNavigation();
-  const chat = state.chats.find((item) => item.id === chatId) ?? null;
+  const chat = list.chats.find((item) => item.id === chatId) ?? null;
   const active = state.activeChat?.id === chatId ? state.activeChat : null;
   const nothingOpen = state.activeChat === null;
   // the page hides under these sheets and comes back when they close
@@ -28,9 +28,9 @@ export function ConversationScreen({ chatId, focusMessageId }: Props) {
 
   // a link opens it here; a tap on the list has opened it already
   useEffect(() => {
-    if (chat && nothingOpen) dispatch({ type: 'open', chat, focusMessageId });
-  }, [chat, nothingOpen, focusMessageId, dispatch]);
-  useEffect(() => () => dispatch({ type: 'close', chatId }), [chatId, dispatch]);
+    if (chat && nothingOpen) open(chat, focusMessageId);
+  }, [chat, nothingOpen, focusMessageId, open]);
+  useEffect(() => () => close(chatId), [chatId, close]);
   // an ended session goes back to the welcome screen on the list's route
   useEffect(() => {
     if (auth.sessionEnded) navigation.leave();
@@ -40,7 +40,7 @@ export function ConversationScreen({ chatId, focusMessageId }: Props) {
   if (active) return <ConversationPage chat={active} onBack={navigation.leave} />;
   // a visitor's list never loads: once no session was found, the link needs a sign-in first
   const signedOut = !auth.user && !auth.restoring;
-  const missing = !chat && !state.refreshing;
+  const missing = !chat && !list.refreshing;
   return (
     <View style={styles.page}>
       <View style={styles.header}>

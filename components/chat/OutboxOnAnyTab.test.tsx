@@ -106,7 +106,9 @@ describe('the outbox belongs to the session', () => {
 
     tap('chat tab');
     fireEvent.press(await screen.findByRole('button', { name: 'Club Harbor' }, LONG));
-    expect(await screen.findByText(TEXT, {}, LONG)).toBeTruthy();
+    // the bubble, and the row's preview behind the page (the list shows from the cache at once,
+    // then reads again)
+    await waitFor(() => expect(screen.getAllByText(TEXT)).toHaveLength(2), LONG);
     expect(await screen.findByText('Delivered', {}, LONG)).toBeTruthy();
     expect(screen.queryByText('Sending…')).toBeNull();
     expect(await stored()).toHaveLength(1);

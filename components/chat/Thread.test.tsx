@@ -1,7 +1,7 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 import { useState } from 'react';
 
-import type { ChatMessage } from '@/lib/api';
+import { sampleChats, type ChatMessage } from '@/lib/api';
 import * as direct from '@/lib/e2ee/direct';
 import { encryptToPeer } from '@/lib/e2ee/envelope';
 import { buildIdentity, remoteToPublicBundle } from '@/lib/e2ee/identity';
@@ -9,7 +9,8 @@ import type { E2eeIdentity } from '@/lib/e2ee/types';
 
 import { NativeButton } from '../kit/NativeButton';
 import { renderWithProviders } from '../testing/renderWithProviders';
-import { Thread, type ThreadProps } from './Thread';
+import { ConversationContext, type Conversation } from './ConversationContext';
+import { Thread } from './Thread';
 import { useDecrypt } from './useDecrypt';
 
 const CHAT = 'dm_alice_bob';
@@ -47,19 +48,38 @@ function sealedFor(recipient: E2eeIdentity, sender: E2eeIdentity, count: number)
   return Promise.all(sealing);
 }
 
-const base: Omit<ThreadProps, 'messages' | 'decrypt' | 'canDecrypt'> = {
+const base: Omit<Conversation, 'messages' | 'decrypt' | 'canDecrypt'> = {
+  chat: { ...sampleChats()[0]!, id: CHAT },
   live: true,
+  userId: 'bob',
   localTexts: [],
   previewText: '',
-  userId: 'bob',
+  focusMessageId: null,
   canModerate: false,
-  busyKey: '',
-  actionNotice: '',
-  sendError: '',
-  onRecall: () => {},
-  onCardAction: () => {},
-  onLockedClaim: () => {},
+  keyChanges: [],
+  notes: { busyKey: '', actionNotice: '', sendError: '' },
+  draft: '',
+  held: false,
+  confirming: false,
+  actions: {
+    onRecall: () => {},
+    onCardAction: () => {},
+    onLockedClaim: () => {},
+    onDraft: () => {},
+    onSend: () => {},
+    onTools: () => {},
+    onConfirmKey: () => {},
+  },
 };
+
+/** The thread as the page shows it: the conversation comes from context. */
+function ThreadOf(props: Pick<Conversation, 'messages' | 'decrypt' | 'canDecrypt'>) {
+  return (
+    <ConversationContext.Provider value={{ ...base, ...props }}>
+      <Thread />
+    </ConversationContext.Provider>
+  );
+}
 
 /** The screen's way of rendering a thread: one decrypt cache for as long as it lives. */
 function Screen({ identity, messages }: { identity: E2eeIdentity; messages: ChatMessage[] }) {
@@ -67,7 +87,7 @@ function Screen({ identity, messages }: { identity: E2eeIdentity; messages: Chat
   const [shown, setShown] = useState(messages);
   return (
     <>
-      <Thread {...base} messages={shown} decrypt={decrypt} canDecrypt />
+      <ThreadOf messages={shown} decrypt={decrypt} canDecrypt />
       {/* a fresh list each press, as a merge or an event makes one: every row renders again */}
       <NativeButton title="Again" onPress={() => setShown((now) => now.map((message) => ({ ...message })))} />
     </>
@@ -77,7 +97,7 @@ function Screen({ identity, messages }: { identity: E2eeIdentity; messages: Chat
 describe('thread', () => {
   it('mounts a bounded number of rows for a long conversation and opens at the newest', () => {
     const long = Array.from({ length: 2000 }, (_, index) => plain(index));
-    renderWithProviders(<Thread {...base} messages={long} decrypt={() => null} canDecrypt={false} />);
+    renderWithProviders(<ThreadOf messages={long} decrypt={() => null} canDecrypt={false} />);
     const mounted = screen.getAllByText(/^message number \d+$/).length;
     expect(mounted).toBeGreaterThan(5);
     expect(mounted).toBeLessThan(60);

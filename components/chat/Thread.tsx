@@ -9,45 +9,16 @@ import { colors } from '../kit/colors';
 import { fontSize, space } from '../kit/tokens';
 import type { Notice } from './chatState';
 import { cachedToolCard } from './cards/cardTable';
+import { useConversation } from './ConversationContext';
 import { ToolCard } from './cards/ToolCard';
 import { MessageBubble } from './MessageBubble';
-import { bubbleText, canRecall, captionOf, isOwn, type Decrypt } from './messageRules';
+import { bubbleText, canRecall, captionOf, isOwn } from './messageRules';
 import { outboxStateOf } from './outbox/pending';
-import { withKeyChanges, type KeyChange } from './trust/keyChanges';
+import { withKeyChanges } from './trust/keyChanges';
 import { KeyChangeLine } from './trust/KeyChangeLine';
 import { useThreadFocus } from './useThreadFocus';
 
-export type ThreadProps = {
-  live: boolean;
-  messages: ChatMessage[];
-  /** Local preview: the texts typed on this device. */
-  localTexts: string[];
-  /** Local preview: the conversation's own preview sentence as the one incoming bubble. */
-  previewText: string;
-  userId: string | undefined;
-  canModerate: boolean;
-  canDecrypt: boolean;
-  decrypt: Decrypt;
-  busyKey: string;
-  actionNotice: Notice;
-  sendError: string;
-  onRecall: (message: ChatMessage) => void;
-  /** "Not sent · Retry" under a send the backend refused. */
-  onRetry?: (message: ChatMessage) => void;
-  /** A card button: its key, the call that yields its result line, and the line for a failure. */
-  onCardAction: (key: string, run: () => Promise<Notice>, failText: string) => void;
-  /** "Claim" on a locked red packet asks for its passphrase instead. */
-  onLockedClaim: (packetId: string) => void;
-  /** A message to open the thread at (found by the search), marked for a moment. */
-  focusMessageId?: string | null;
-  /** Lines where the peer's security keys were seen to change, and the name they show. */
-  keyChanges?: readonly KeyChange[];
-  peerName?: string;
-};
-
 type Row = { key: string; message?: ChatMessage; text?: string; keyChange?: true };
-
-const NO_CHANGES: readonly KeyChange[] = [];
 
 // System texts a message can read as; everything else is somebody's words.
 const SYSTEM_TEXTS = new Set(['Message recalled', '[encrypted]']);
@@ -55,10 +26,12 @@ const SYSTEM_TEXTS = new Set(['Message recalled', '[encrypted]']);
  * Newest at the bottom; the list is inverted so it opens at the newest message and mounts only
  * the rows near it, however long the conversation is.
  */
-export function Thread(props: ThreadProps) {
-  const { live, messages, localTexts, userId, canModerate, canDecrypt, decrypt, busyKey } = props;
-  const keyChanges = props.keyChanges ?? NO_CHANGES;
-  const peerName = props.peerName ?? '';
+export function Thread() {
+  const conversation = useConversation();
+  const { live, messages, localTexts, userId, canModerate, canDecrypt, decrypt, keyChanges } = conversation;
+  const { busyKey, actionNotice, sendError } = conversation.notes;
+  const peerName = conversation.chat.title;
+  const { onRecall, onRetry, onCardAction, onLockedClaim } = conversation.actions;
   const list = useRef<FlatList<Row>>(null);
 
   const rows = useMemo<Row[]>(() => {
@@ -71,7 +44,7 @@ export function Thread(props: ThreadProps) {
       : localTexts.map((text, index) => ({ key: `local-${index}`, text }));
     return all.reverse();
   }, [live, messages, localTexts, keyChanges]);
-  const focus = useThreadFocus(list, rows, props.focusMessageId ?? null);
+  const focus = useThreadFocus(list, rows, conversation.focusMessageId);
   const holding = useLatestRef(focus.holding);
   const marked = focus.marked;
 
@@ -90,8 +63,8 @@ export function Thread(props: ThreadProps) {
             card={card}
             own={own}
             busyKey={busyKey}
-            onAction={props.onCardAction}
-            onLockedClaim={props.onLockedClaim}
+            onAction={onCardAction}
+            onLockedClaim={onLockedClaim}
           />
         );
       }
@@ -105,23 +78,19 @@ export function Thread(props: ThreadProps) {
           caption={captionOf(message, userId)}
           translate={SYSTEM_TEXTS.has(text)}
           highlighted={marked === message.id}
-          onCaptionPress={
-            outboxStateOf(message) === 'failed' && props.onRetry ? () => props.onRetry?.(message) : undefined
-          }
+          onCaptionPress={outboxStateOf(message) === 'failed' && onRetry ? () => onRetry(message) : undefined}
           recall={
             recallable
               ? {
                   busy: busyKey === message.id,
                   disabled: busyKey !== '',
-                  onPress: () => props.onRecall(message),
+                  onPress: () => onRecall(message),
                 }
               : null
           }
         />
       );
     },
-    // props.onRecall is stable (a callback of the screen)
-    // eslint-disable-next-line react-hooks/exhaustive-deps
     [
       live,
       userId,
@@ -131,10 +100,10 @@ export function Thread(props: ThreadProps) {
       busyKey,
       marked,
       peerName,
-      props.onRecall,
-      props.onRetry,
-      props.onCardAction,
-      props.onLockedClaim,
+      onRecall,
+      onRetry,
+      onCardAction,
+      onLockedClaim,
     ],
   );
 
@@ -156,8 +125,8 @@ export function Thread(props: ThreadProps) {
       }}
       onScrollToIndexFailed={focus.onScrollToIndexFailed}
       // inverted: the header sits at the bottom, the footer at the top
-      ListHeaderComponent={<Notices actionNotice={props.actionNotice} sendError={props.sendError} />}
-      ListFooterComponent={<Opening live={live} previewText={props.previewText} />}
+      ListHeaderComponent={<Notices actionNotice={actionNotice} sendError={sendError} />}
+      ListFooterComponent={<Opening live={live} previewText={conversation.previewText} />}
     />
   );
 }

@@ -1,5 +1,3 @@
-import * as fc from 'fast-check';
-
 import { sampleChats, type ChatMessage, type ChatSummary } from '@/lib/api';
 
 import { chatReducer, initialChatState, type ChatAction, type ChatState } from './chatState';
@@ -13,15 +11,7 @@ import {
   statusLine,
   unreadChatCount,
 } from './listRules';
-import {
-  bubbleText,
-  canRecall,
-  captionOf,
-  clip,
-  MAX_BUBBLE_CHARS,
-  mergeFetched,
-  rowText,
-} from './messageRules';
+import { bubbleText, canRecall, captionOf, clip, MAX_BUBBLE_CHARS, mergeFetched } from './messageRules';
 import { resetFilters, type ChatFilter } from './listState';
 import { threadOf } from './useThread';
 
@@ -55,12 +45,7 @@ const chat = (id: string, extra: Partial<ChatSummary> = {}): ChatSummary => ({
   ...extra,
 });
 
-const opened = (chats: ChatSummary[] = [chat('c1'), chat('c2')]) =>
-  run(
-    initialChatState,
-    { type: 'loaded', chats, source: 'api', owner: 'u_me' },
-    { type: 'open', chat: chats[0] as ChatSummary },
-  );
+const opened = () => run(initialChatState, { type: 'open', chat: chat('c1') });
 
 describe('conversation list', () => {
   const samples = sampleChats();
@@ -130,34 +115,14 @@ describe('conversation list', () => {
     expect(emptyState(failed, query, filter)).toEqual({ title, line, button });
   });
 
-  it.each<[boolean, number]>([
-    [false, 0],
-    [true, 1],
-  ])(
+  it.each([false, true])(
     'reset clears search and filter, and loads again only after a failure (failed %s)',
-    (failed, reloads) => {
+    (failed) => {
       const reset = resetFilters(failed);
       expect(reset.list).toEqual({ query: '', filter: 'All' });
-      const shared = failed ? run(initialChatState, { type: 'loadFailed' }) : initialChatState;
-      expect((reset.reload ? run(shared, { type: 'reload' }) : shared).reloadCount).toBe(reloads);
+      expect(reset.reload).toBe(failed);
     },
   );
-
-  it('opening a conversation clears its unread badge only', () => {
-    const state = opened([chat('c1', { unread: 12 }), chat('c2', { unread: 3 })]);
-    expect(state.chats.map((c) => c.unread)).toEqual([0, 3]);
-    expect(state.activeChat?.id).toBe('c1');
-  });
-
-  it('shows a conversation the backend lists twice once', () => {
-    const state = run(initialChatState, {
-      type: 'loaded',
-      chats: [chat('c1'), chat('c2'), chat('c1', { title: 'again' })],
-      source: 'api',
-      owner: 'u',
-    });
-    expect(state.chats.map((c) => c.title)).toEqual(['c1', 'c2']);
-  });
 });
 
 describe('status line', () => {
@@ -168,203 +133,6 @@ describe('status line', () => {
     [false, false, 'Local preview · messages are not delivered'],
   ])('live %s, socket open %s: %s', (live, open, text) => {
     expect(statusLine(live, open)).toBe(text);
-  });
-});
-
-describe('realtime events', () => {
-  const event = (type: string, data: unknown): ChatAction => ({ type: 'event', event: { type, data } });
-
-  it('appends a message of the open conversation once and updates its preview', () => {
-    const message = msg('m1', { sender_id: 'u_peer' });
-    const state = run(opened(), event('chat.message', message), event('chat.message', message));
-    expect(state.messages.map((m) => m.id)).toEqual(['m1']);
-    expect(state.chats[0]?.last).toBe('text m1');
-    expect(state.transcripts.c1).toEqual(['text m1', 'text m1']);
-  });
-
-  it('changes only the preview of another conversation', () => {
-    const state = run(opened(), event('chat.message', msg('m2', { conversation_id: 'c2' })));
-    expect(state.messages).toEqual([]);
-    expect(state.chats.map((c) => c.last)).toEqual(['', 'text m2']);
-  });
-
-  it('a recall overlays the message, keeping its id', () => {
-    const state = run(
-      opened(),
-      event('chat.message', msg('m1')),
-      event('chat.message.recalled', { id: 'm1', conversation_id: 'c1', recalled_by: 'u_mod' }),
-    );
-    expect(state.messages[0]).toMatchObject({ id: 'm1', recalled: true, recalled_by: 'u_mod' });
-    expect(bubbleText(state.messages[0] as ChatMessage, false, () => null)).toBe('Message recalled');
-    expect(captionOf(state.messages[0] as ChatMessage, 'u_me')).toBeNull();
-    expect(canRecall(state.messages[0] as ChatMessage, 'u_me', true)).toBe(false);
-  });
-
-  const sealed = msg('m1', {
-    protocol: 'velmo-e2ee-1',
-    header: { sender_user_id: 'u_me', text: 'secret words', device_envelopes: [{ ciphertext: 'CCCC' }] },
-    nonce: 'NNNN',
-    ciphertext: 'CCCC',
-  });
-  // what an older backend still sends along with a recall: the whole message
-  const stale = { ...sealed, recalled: true };
-  it.each<[string, (state: ChatState) => ChatState]>([
-    ['the recall event', (state) => run(state, event('chat.message.recalled', stale))],
-    [
-      'the answer of an own recall',
-      (state) => run(state, { type: 'recalled', chatId: 'c1', messageId: 'm1', data: stale }),
-    ],
-    [
-      'a page fetched after a missed recall',
-      (state) => run(state, { type: 'messages', chatId: 'c1', messages: [stale] }),
-    ],
-  ])('%s leaves nothing of what the message said', (_road, recall) => {
-    const state = recall(run(opened(), event('chat.message', sealed)));
-    expect(state.messages).toHaveLength(1);
-    const text = JSON.stringify(state.messages[0]);
-    for (const piece of ['secret words', 'NNNN', 'CCCC']) expect(text).not.toContain(piece);
-    expect(state.messages[0]).toMatchObject({ id: 'm1', recalled: true, header: { kind: 'recalled' } });
-  });
-
-  it("a recall keeps a tool message's card, as the tool itself goes on", () => {
-    const tool = msg('t1', { origin: 'tool', header: { kind: 'vote', vote_id: 'v1', question: 'Lunch?' } });
-    const state = run(
-      opened(),
-      event('chat.message', tool),
-      event('chat.message.recalled', { id: 't1', conversation_id: 'c1' }),
-    );
-    expect(state.messages[0]).toMatchObject({ recalled: true, header: { kind: 'vote', vote_id: 'v1' } });
-  });
-
-  it('a recall of the message a row shows clears the row too; an older one leaves it', () => {
-    const other = msg('m2', { conversation_id: 'c2', sender_id: 'u_peer' });
-    const shown = run(opened(), event('chat.message', other));
-    expect(shown.chats[1]?.last).toBe('text m2');
-    const recalled = run(shown, event('chat.message.recalled', { id: 'm2', conversation_id: 'c2' }));
-    expect(recalled.chats[1]?.last).toBe('Message recalled');
-    const older = run(shown, event('chat.message.recalled', { id: 'm0', conversation_id: 'c2' }));
-    expect(older.chats[1]?.last).toBe('text m2');
-  });
-
-  it('the row takes what the screen could read, and keeps its text when the screen read nothing', () => {
-    const sealed = msg('m1', { protocol: 'velmo-e2ee-1', header: {}, sender_id: 'u_peer' });
-    const decrypted = chatReducer(opened(), {
-      type: 'event',
-      event: { type: 'chat.message', data: sealed },
-      text: 'hi',
-    });
-    expect(decrypted.chats[0]?.last).toBe('hi');
-    const unread = chatReducer(decrypted, {
-      type: 'event',
-      event: { type: 'chat.message', data: { ...sealed, id: 'm2' } },
-      text: '',
-    });
-    expect(unread.chats[0]?.last).toBe('hi');
-    expect(rowText(msg('m3', { protocol: 'velmo-e2ee-1', header: {} }), 'u_me', true, () => 'x')).toBe('');
-  });
-
-  it.each([
-    ['no data', undefined],
-    ['a list', [msg('m1')]],
-    ['no id', { conversation_id: 'c1' }],
-    ['a number id', { id: 7, conversation_id: 'c1' }],
-    ['an empty conversation', { id: 'm1', conversation_id: '' }],
-  ])('ignores a frame with %s', (_case, data) => {
-    const before = opened();
-    expect(run(before, event('chat.message', data), event('chat.message.recalled', data))).toBe(before);
-  });
-
-  it('never throws and never lists an id twice, whatever the frames hold', () => {
-    const frame = fc.record({
-      type: fc.constantFrom('chat.message', 'chat.message.recalled', 'other'),
-      data: fc.oneof(
-        fc.anything(),
-        fc.record({
-          id: fc.oneof(fc.constantFrom('m1', 'm2', ''), fc.anything()),
-          conversation_id: fc.constantFrom('c1', 'c2', ''),
-          sender_id: fc.anything(),
-          protocol: fc.oneof(fc.constantFrom('velmo-e2ee-1', 'plain-v1'), fc.anything()),
-          header: fc.anything(),
-          recalled: fc.anything(),
-        }),
-      ),
-    });
-    fc.assert(
-      fc.property(fc.array(frame, { maxLength: 12 }), (frames) => {
-        const state = run(opened(), ...frames.map((f) => event(f.type, f.data)));
-        const ids = state.messages.map((m) => m.id);
-        expect(new Set(ids).size).toBe(ids.length);
-        for (const m of state.messages) expect(typeof bubbleText(m, true, () => null)).toBe('string');
-      }),
-    );
-  });
-});
-
-describe('sending', () => {
-  const sent = (message: ChatMessage): ChatAction => ({ type: 'sent', chatId: 'c1', text: 'gm', message });
-
-  it('lists a message that came both as the answer and as an event once, whichever came first', () => {
-    const message = msg('m1');
-    const eventFirst = run(
-      opened(),
-      { type: 'event', event: { type: 'chat.message', data: message } },
-      sent(message),
-    );
-    const answerFirst = run(opened(), sent(message), {
-      type: 'event',
-      event: { type: 'chat.message', data: message },
-    });
-    expect(eventFirst.messages).toEqual([message]);
-    expect(answerFirst.messages).toEqual([message]);
-    expect(answerFirst.draft).toBe('');
-    expect(eventFirst.chats[0]?.last).toBe('gm');
-  });
-
-  it('a reply that came while the send was under way stays the row text', () => {
-    const mine = msg('m1');
-    const reply = msg('m2', { sender_id: 'u_peer', header: { kind: 'text', text: 'hi back' } });
-    const state = run(
-      opened(),
-      { type: 'event', event: { type: 'chat.message', data: mine } },
-      { type: 'event', event: { type: 'chat.message', data: reply } },
-      sent(mine),
-    );
-    expect(state.messages.map((m) => m.id)).toEqual(['m1', 'm2']);
-    expect(state.chats[0]?.last).toBe('hi back');
-  });
-
-  it('keeps the sender readable copy when the stored encrypted form arrived first', () => {
-    const stored = msg('m1', {
-      protocol: 'velmo-e2ee-1',
-      header: { sender_user_id: 'u_me' },
-      ciphertext: 'x',
-    });
-    const local = msg('m1', { protocol: 'velmo-e2ee-1', header: { kind: 'text', text: 'gm' } });
-    const state = run(
-      opened(),
-      { type: 'event', event: { type: 'chat.message', data: stored } },
-      sent(local),
-    );
-    expect(state.messages).toEqual([local]);
-    expect(bubbleText(state.messages[0] as ChatMessage, true, () => null)).toBe('gm');
-  });
-
-  it('a failed send keeps the draft and shows the error', () => {
-    const state = run(opened(), { type: 'draft', text: 'gm' }, { type: 'sendFailed', error: 'muted' });
-    expect(state).toMatchObject({ draft: 'gm', sendError: 'muted' });
-    expect(run(state, { type: 'draft', text: 'gm!' }).sendError).toBe('');
-  });
-
-  it('an answer for a conversation the user left does not land in the open one', () => {
-    const state = run(
-      opened(),
-      { type: 'open', chat: chat('c2') },
-      { type: 'draft', text: 'next' },
-      sent(msg('m1')),
-    );
-    expect(state.messages).toEqual([]);
-    expect(state.draft).toBe('next');
-    expect(state.chats.find((c) => c.id === 'c1')?.last).toBe('gm');
   });
 });
 
@@ -384,11 +152,6 @@ describe('catching up after the channel reopens', () => {
 
   it('appends in arrival order when a time cannot be read', () => {
     expect(mergeFetched([at('m2', 2)], [msg('m1'), at('m2', 2)]).map((m) => m.id)).toEqual(['m2', 'm1']);
-  });
-
-  it('a catch-up for a conversation that is no longer open is dropped', () => {
-    const state = run(opened(), { type: 'close' }, { type: 'resynced', chatId: 'c1', messages: [msg('m1')] });
-    expect(state.messages).toEqual([]);
   });
 });
 

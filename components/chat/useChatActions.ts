@@ -6,7 +6,9 @@ import type { OutboxQueue } from '@/lib/outbox/queue';
 
 import { useLatestRef } from '../hooks/useLatestRef';
 
+import { writeRecalled, type ChatCache } from './chatCache';
 import type { ChatAction, ChatState } from './chatState';
+import type { NotesStore } from './conversationNotes';
 import { canRecall } from './messageRules';
 import { useOutbox, type MayDeliver } from './outbox/useOutbox';
 
@@ -19,6 +21,8 @@ type Context = {
   queue: OutboxQueue | null;
   /** Asked before a live send goes out; false holds it (a verified peer's keys changed). */
   mayDeliver?: MayDeliver;
+  at: ChatCache;
+  notes: NotesStore;
 };
 
 /** Send (through the outbox), retry and recall; a second press of Recall while one runs does nothing. */
@@ -27,7 +31,8 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
   // the state a press took its text from: a second press before the screen caught up takes nothing
   const takenFrom = useRef<ChatState | null>(null);
   const recalling = useRef(false);
-  const outbox = useOutbox(context.queue, context.userId, dispatch);
+  const { at, notes } = context;
+  const outbox = useOutbox(context.queue, context.userId, { dispatch, at, notes });
   const { take, release } = outbox;
 
   const sendLive = useCallback(() => {
@@ -45,23 +50,24 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
 
   const doRecall = useCallback(
     async (message: ChatMessage) => {
-      const { state, live, userId, canModerate } = latest.current;
+      const { state, live, userId, canModerate, at: cache, notes: lines } = latest.current;
       const chat = state.activeChat;
-      if (!chat || state.busyKey !== '' || recalling.current || !live) return;
+      if (!chat || lines.get().busyKey !== '' || recalling.current || !live) return;
       if (!canRecall(message, userId, canModerate)) return;
       recalling.current = true;
-      dispatch({ type: 'set', patch: { busyKey: message.id, actionNotice: '' } });
+      lines.update(chat.id, { busyKey: message.id, actionNotice: '' });
       try {
         const { data } = await recallMessage(chat.id, message.id);
-        dispatch({ type: 'recalled', chatId: chat.id, messageId: message.id, data });
+        writeRecalled(cache, chat.id, message.id, data);
+        lines.update(chat.id, { actionNotice: 'Message recalled' });
       } catch (error) {
-        dispatch({ type: 'set', patch: { actionNotice: failureText(error, 'Recall failed') } });
+        lines.update(chat.id, { actionNotice: failureText(error, 'Recall failed') });
       } finally {
         recalling.current = false;
-        dispatch({ type: 'set', patch: { busyKey: '' } });
+        lines.update(chat.id, { busyKey: '' });
       }
     },
-    [dispatch, latest],
+    [latest],
   );
 
   return { sendLive, doRecall, retrySend: outbox.retry, releaseHeld: release, outbox: outbox.entries };

@@ -1,31 +1,57 @@
-import { type Dispatch, useEffect } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
+import { useEffect, useRef } from 'react';
 
-import { fetchChats } from '@/lib/api';
+import { fetchChats, type ReadOptions } from '@/lib/api';
+import { useAccount } from '@/lib/session';
 
-import { useLatestCall } from '../hooks/useLatest';
 import { useLatestRef } from '../hooks/useLatestRef';
-import type { ChatAction } from './chatState';
+import { useSourcedQuery } from '../hooks/useSourcedQuery';
+import { cachedList, CHATS, listAnswer, type ChatList, type ChatRow } from './chatCache';
+
+export type ConversationList = {
+  chats: ChatRow[];
+  /** "stub" for the sample list (the "Demo" badge), until a live answer is in. */
+  source: 'api' | 'stub';
+  refreshing: boolean;
+  /** The last read failed: a signed-in user the backend refused, never a sample list. */
+  loadFailed: boolean;
+  /** Pull to refresh, Retry, and a conversation just started. */
+  refetch: () => void;
+};
 
 /**
- * Loads the list each time it comes into view (not behind the welcome screen, so a sign-in from
- * there opens on the live list) and on every reload.
+ * Reads the list when it first comes into view (not behind the welcome screen, so a sign-in from
+ * there opens on the live list), when the screen is shown again, and when asked. A live list
+ * belongs to its account; the sample list stays through a sign-in until the user refreshes.
  */
-export function useConversations(
-  listShown: boolean,
-  userId: string | undefined,
-  reloadCount: number,
-  dispatch: Dispatch<ChatAction>,
-): void {
-  const run = useLatestCall();
-  const user = useLatestRef(userId);
+export function useConversations(listShown: boolean): ConversationList {
+  const at = { cache: useQueryClient(), account: useAccount() };
+  // the sample list shown under the account before, which the next account starts from
+  const sample = useRef<ChatList | undefined>(undefined);
+  const read = async (options: ReadOptions) => listAnswer(cachedList(at), await fetchChats(options));
+  const view = useSourcedQuery(CHATS, [], read, {
+    enabled: listShown,
+    staleTime: Infinity,
+    initialData: () => sample.current,
+  });
+  const { result, refetch } = view;
+  // only a list on screen through the change of account carries over
   useEffect(() => {
-    if (!listShown) return;
-    const owner = user.current ?? '';
-    dispatch({ type: 'loadStarted' });
-    run(
-      fetchChats(),
-      (result) => dispatch({ type: 'loaded', chats: result.data, source: result.source, owner }),
-      () => dispatch({ type: 'loadFailed' }),
-    );
-  }, [listShown, reloadCount, run, dispatch, user]);
+    sample.current = listShown && result?.source === 'stub' ? result : undefined;
+  }, [listShown, result]);
+  // each time it comes into view with a list in hand (the tab shown again), it is read again;
+  // without one, the read starts by itself
+  const loaded = useLatestRef(result !== undefined);
+  const wasShown = useRef(false);
+  useEffect(() => {
+    if (listShown && !wasShown.current && loaded.current) refetch();
+    wasShown.current = listShown;
+  }, [listShown, loaded, refetch]);
+  return {
+    chats: result?.data ?? [],
+    source: view.source,
+    refreshing: view.firstLoad || view.fetching,
+    loadFailed: view.failed && !view.fetching,
+    refetch: view.refetch,
+  };
 }

@@ -1,27 +1,34 @@
-import { type Dispatch, useCallback, useRef } from 'react';
+import { useCallback, useRef } from 'react';
 
 import { claimRedpacket, fetchGroupInvite, fetchGroupMembers, muteGroupMember } from '@/lib/api';
 import { INVITE_WEB_BASE } from '@/lib/config';
 import { shareText } from '@/lib/platform/share';
 
 import { useLatestRef } from '../hooks/useLatestRef';
-import type { ChatAction, ChatState, GroupMember, Notice } from './chatState';
+import type { ChatState, GroupMember, Notice } from './chatState';
+import type { NoteLines, NotesStore } from './conversationNotes';
 import { groupOf, inviteOf, membersOf, withMuted } from './groupRules';
 import type { ChatSheetStores } from './sheets/sheetStore';
 import { failureText } from '@/lib/errorText';
 
-type Context = { state: ChatState; sheets: ChatSheetStores };
+type Context = { state: ChatState; sheets: ChatSheetStores; notes: NotesStore };
 
 /** The tool menu's picks, the member and invite sheets, locked packets and card buttons. */
-export function useGroupActions({ state, sheets }: Context, dispatch: Dispatch<ChatAction>) {
+export function useGroupActions({ state, sheets, notes }: Context) {
   const latest = useLatestRef(state);
   // one in-thread action at a time, even when presses land in the same tick
   const acting = useRef(false);
-  const set = useCallback((patch: Parameters<typeof patchOf>[0]) => dispatch(patchOf(patch)), [dispatch]);
+  // every line is for the conversation open when the action started, and shows only there
+  const linesFor = useCallback(() => {
+    const chatId = latest.current.activeChat?.id;
+    return (patch: Partial<NoteLines>) => notes.update(chatId, patch);
+  }, [latest, notes]);
+  const busy = useCallback(() => notes.get().busyKey !== '' || acting.current, [notes]);
 
   const openFlow = useCallback(
     async (label: string) => {
       sheets.tools.close();
+      const set = linesFor();
       const group = groupOf(latest.current.activeChat);
       if (label === 'Members') {
         try {
@@ -43,13 +50,14 @@ export function useGroupActions({ state, sheets }: Context, dispatch: Dispatch<C
       }
       sheets.flow.open(label);
     },
-    [set, latest, sheets],
+    [linesFor, latest, sheets],
   );
 
   const toggleMute = useCallback(
     async (member: GroupMember) => {
       const chat = latest.current.activeChat;
       if (sheets.members.get()?.mutingUserId !== '' || !chat) return;
+      const set = linesFor();
       const muting = (mutingUserId: string) => sheets.members.update((view) => ({ ...view, mutingUserId }));
       muting(member.user_id);
       set({ sendError: '' });
@@ -65,14 +73,15 @@ export function useGroupActions({ state, sheets }: Context, dispatch: Dispatch<C
         muting('');
       }
     },
-    [set, latest, sheets],
+    [linesFor, latest, sheets],
   );
 
   /** A card button: busy while it runs, then its result line. */
   const runCardAction = useCallback(
     async (key: string, run: () => Promise<Notice>, failText: string) => {
-      if (latest.current.busyKey !== '' || acting.current) return;
+      if (busy()) return;
       acting.current = true;
+      const set = linesFor();
       set({ busyKey: key, actionNotice: '' });
       try {
         set({ actionNotice: await run() });
@@ -83,14 +92,15 @@ export function useGroupActions({ state, sheets }: Context, dispatch: Dispatch<C
         set({ busyKey: '' });
       }
     },
-    [set, latest],
+    [busy, linesFor],
   );
 
   /** True once the packet is claimed, so its sheet can close. */
   const claimLocked = useCallback(
     async (packetId: string, passphrase: string): Promise<boolean> => {
-      if (latest.current.busyKey !== '' || passphrase.trim() === '' || acting.current) return false;
+      if (busy() || passphrase.trim() === '') return false;
       acting.current = true;
+      const set = linesFor();
       set({ busyKey: packetId, actionNotice: '' });
       try {
         const { data } = await claimRedpacket(packetId, passphrase.trim());
@@ -104,7 +114,7 @@ export function useGroupActions({ state, sheets }: Context, dispatch: Dispatch<C
         set({ busyKey: '' });
       }
     },
-    [set, latest],
+    [busy, linesFor],
   );
 
   const shareInvite = useCallback(() => {
@@ -113,8 +123,4 @@ export function useGroupActions({ state, sheets }: Context, dispatch: Dispatch<C
   }, [sheets]);
 
   return { openFlow, toggleMute, runCardAction, claimLocked, shareInvite };
-}
-
-function patchOf(patch: Extract<ChatAction, { type: 'set' }>['patch']): ChatAction {
-  return { type: 'set', patch };
 }

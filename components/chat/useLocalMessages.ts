@@ -2,24 +2,36 @@ import { useCallback, useEffect, useState, useSyncExternalStore } from 'react';
 
 import type { MessageStore, SearchHit, StoreProblem } from '@/lib/messageStore';
 
-import { useLatestCall } from '../hooks/useLatest';
-
 /** The signed-in account's store on this device, and the one problem it has, if any. */
 export function useLocalMessages(
   signedIn: boolean,
   userId: string | undefined,
 ): { store: MessageStore | null; problem: StoreProblem | null } {
-  const [store, setStore] = useState<MessageStore | null>(null);
-  const run = useLatestCall();
+  // the store is the one opened for the user signed in now, or none
+  const [opened, setOpened] = useState<{ userId: string; store: MessageStore | null } | null>(null);
+  const owner = signedIn ? (userId ?? '') : '';
+  // signed out: the store goes now, so a later sign-in waits for its own
+  if (owner === '' && opened !== null) setOpened(null);
+  const store = owner !== '' && opened?.userId === owner ? opened.store : null;
   useEffect(() => {
-    if (!signedIn || !userId) {
-      run(Promise.resolve(null), setStore);
-      return;
-    }
+    if (owner === '') return;
+    // a store that opens after its user left is dropped
+    let active = true;
     // the store's code comes with the crypto, which the chat loads only once someone is signed in
-    const opened = import('@/lib/cryptoCode').then((code) => code.localMessagesFor(userId));
-    run(opened, setStore, () => setStore(null));
-  }, [signedIn, userId, run]);
+    import('@/lib/cryptoCode')
+      .then((code) => code.localMessagesFor(owner))
+      .then(
+        (next) => {
+          if (active) setOpened({ userId: owner, store: next });
+        },
+        () => {
+          if (active) setOpened({ userId: owner, store: null });
+        },
+      );
+    return () => {
+      active = false;
+    };
+  }, [owner]);
   const subscribe = useCallback((listener: () => void) => store?.subscribe(listener) ?? (() => {}), [store]);
   const read = () => store?.problem() ?? null;
   // the third reader serves the build-time render of the web pages, which has no store
@@ -35,11 +47,19 @@ export function useMessageSearch(store: MessageStore | null, query: string): Sea
   // with nothing to search for there is nothing to wait for: the hits go in this render
   const idle = !store || query.trim() === '';
   if (idle && hits !== NO_HITS) setHits(NO_HITS);
-  const run = useLatestCall();
   useEffect(() => {
-    // nothing is set now, but a search still on its way for an older query is dropped
-    if (!store || query.trim() === '') run(Promise.resolve(NO_HITS), () => {});
-    else run(store.search(query), setHits);
-  }, [store, query, run]);
+    if (!store || query.trim() === '') return;
+    // a search still on its way for an older query (or a store gone) is dropped
+    let active = true;
+    store.search(query).then(
+      (found) => {
+        if (active) setHits(found);
+      },
+      () => {},
+    );
+    return () => {
+      active = false;
+    };
+  }, [store, query]);
   return hits;
 }

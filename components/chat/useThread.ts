@@ -1,10 +1,10 @@
-import { type Dispatch, useEffect } from 'react';
+import { useQueryClient } from '@tanstack/react-query';
 
-import { fetchChatMessages, type ChatMessage } from '@/lib/api';
+import { fetchChatMessages, type ChatMessage, type ReadOptions } from '@/lib/api';
+import { useAccount } from '@/lib/session';
 
-import { useLatestCall } from '../hooks/useLatest';
-import { useLatestRef } from '../hooks/useLatestRef';
-import type { ChatAction } from './chatState';
+import { useSourcedQuery } from '../hooks/useSourcedQuery';
+import { cachedThread, MESSAGES, threadAnswer, type ThreadEntry } from './chatCache';
 import { asMessage } from './messageRules';
 
 /** The answer's messages that can be shown: each with an id, once, in this conversation. */
@@ -22,35 +22,26 @@ export function threadOf(chatId: string, items: unknown[]): ChatMessage[] {
   return out;
 }
 
+const NONE: ChatMessage[] = [];
+// a thread opened for the first time starts empty, so what the socket brings while it loads stays
+const opening = (): ThreadEntry => ({ data: [], source: 'api' });
+
 /**
- * Loads the open conversation's messages while the screen is live, and loads them again each
- * time the realtime channel reopens, so messages sent while it was down show up.
+ * The open conversation's messages while the screen is live: what the cache holds at once, then
+ * read each time it opens. The realtime writer keeps every cached thread current meanwhile, and
+ * has the open one read again when the channel reopens. A failed read leaves what is shown.
  */
-export function useThread(
-  live: boolean,
-  chatId: string | undefined,
-  resyncCount: number,
-  dispatch: Dispatch<ChatAction>,
-): void {
-  const load = useLatestCall();
-  const resync = useLatestCall();
-  const current = useLatestRef({ live, chatId });
-
-  useEffect(() => {
-    if (!live) dispatch({ type: 'clearThread' });
-    if (!live || !chatId) return;
-    load(
-      fetchChatMessages(chatId),
-      (result) => dispatch({ type: 'messages', chatId, messages: threadOf(chatId, result.data) }),
-      () => dispatch({ type: 'messages', chatId, messages: [] }),
-    );
-  }, [live, chatId, load, dispatch]);
-
-  useEffect(() => {
-    const { live: isLive, chatId: openId } = current.current;
-    if (!isLive || !openId || resyncCount === 0) return;
-    resync(fetchChatMessages(openId), (result) =>
-      dispatch({ type: 'resynced', chatId: openId, messages: threadOf(openId, result.data) }),
-    );
-  }, [resyncCount, resync, dispatch, current]);
+export function useThread(live: boolean, chatId: string | undefined): ChatMessage[] {
+  const at = { cache: useQueryClient(), account: useAccount() };
+  const id = chatId ?? '';
+  const enabled = live && id !== '';
+  const read = async (options: ReadOptions): Promise<ThreadEntry> => {
+    const { data, source } = await fetchChatMessages(id, undefined, options);
+    return threadAnswer(cachedThread(at, id), { data: threadOf(id, data), source });
+  };
+  const { result } = useSourcedQuery(MESSAGES, [id], read, {
+    enabled,
+    initialData: enabled ? opening : undefined,
+  });
+  return enabled ? (result?.data ?? NONE) : NONE;
 }

@@ -6,6 +6,16 @@ import { useAccountKey } from '@/lib/session';
 
 import { sourcedView, type SourcedView } from './sourcedView';
 
+/** When a read may run and what its entry starts with, where a screen says so itself. */
+export type ReadWhen<T> = {
+  /** False holds the read back (a screen behind the welcome screen, a thread not live). */
+  enabled?: boolean;
+  /** How long an answer counts as current; a screen that reads only when asked says Infinity. */
+  staleTime?: number;
+  /** What an entry starts with before its first read, when it has anything to start with. */
+  initialData?: () => SourcedResult<T> | undefined;
+};
+
 export type SourcedQuery<T> = SourcedView<T> & {
   /** Reads again; a read still on its way is cancelled, so only the newer answer counts. */
   refetch(): void;
@@ -20,8 +30,10 @@ export function useSourcedQuery<T>(
   name: string,
   parts: unknown[],
   read: (options: ReadOptions) => Promise<SourcedResult<T>>,
+  when: ReadWhen<T> = {},
 ): SourcedQuery<T> {
   const query = useQuery({
+    ...when,
     queryKey: useAccountKey(name, ...parts),
     queryFn: ({ signal }) => read({ signal }),
   });

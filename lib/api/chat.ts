@@ -2,20 +2,25 @@
 import { isAddressText } from '../wire';
 import { field, toText } from './coerce';
 import { isRecord, type SourcedResult } from './envelope';
-import { asArr, liveData, liveRecord, postJson, seg, withSample } from './endpoint';
+import { asArr, liveData, liveRecord, postJson, seg, withSample, type ReadOptions } from './endpoint';
 import { PLAIN_PROTOCOL, type ChatMessage } from './messages';
 import { toChatSummary, type ChatSummary } from './records';
 
 const messagesPath = (chatId: string) => `/v1/chats/${seg(chatId)}/messages`;
 
 /** Oldest first; the backend lists newest first. Items that are no object cannot be shown and are left out. */
-export function fetchChatMessages(chatId: string, limit = 50): Promise<SourcedResult<ChatMessage[]>> {
+export function fetchChatMessages(
+  chatId: string,
+  limit = 50,
+  options: ReadOptions = {},
+): Promise<SourcedResult<ChatMessage[]>> {
   return withSample<ChatMessage[]>(
     async () => {
-      const data = await liveData(`${messagesPath(chatId)}?limit=${limit}`, {}, 'messages failed');
+      const data = await liveData(`${messagesPath(chatId)}?limit=${limit}`, options, 'messages failed');
       return asArr(data).filter(isRecord).reverse() as ChatMessage[];
     },
     () => [],
+    options.signal,
   );
 }
 

@@ -34,8 +34,12 @@ async function liveList<T>(
   return asArr(await liveData(path, options, failText)).map((item, index) => map(item, index));
 }
 
-export function fetchChats(): Promise<SourcedResult<ChatSummary[]>> {
-  return withSample(() => liveList('/v1/chats?limit=20', 'chats', toChatSummary), sampleChats);
+export function fetchChats(options: ReadOptions = {}): Promise<SourcedResult<ChatSummary[]>> {
+  return withSample(
+    () => liveList('/v1/chats?limit=20', 'chats', toChatSummary, options),
+    sampleChats,
+    options.signal,
+  );
 }
 
 export function fetchCommunities(

@@ -26,6 +26,11 @@ export function AccountCacheProvider({ children }: { children: ReactNode }) {
   );
 }
 
+/** The account the cache reads for now: the signed-in user's id, or the guest's. */
+export function useAccount(): string {
+  return useContext(AccountContext);
+}
+
 /** A key for data of the account signed in now (the guest's while nobody is). */
 export function useAccountKey(name: string, ...parts: unknown[]) {
   return accountKey(name, useContext(AccountContext), ...parts);

@@ -1,5 +1,5 @@
 export { type AuthState, AuthProvider, useAuth } from './AuthProvider';
-export { AccountCacheProvider, useAccountKey } from './AccountCacheProvider';
+export { AccountCacheProvider, useAccount, useAccountKey } from './AccountCacheProvider';
 export { GUEST } from './accountCache';
 export { LOGIN_REFUSED, SIGN_IN_FIRST, SIGN_IN_MISMATCH, VERIFY_REFUSED } from './sessionFlows';
 export type { LiveServices } from './liveServices';

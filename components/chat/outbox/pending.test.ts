@@ -2,6 +2,7 @@ import type { ChatMessage, ChatSummary } from '@/lib/api';
 import { newEntry, type OutboxEntry } from '@/lib/outbox/rules';
 
 import { chatReducer, initialChatState, type ChatAction, type ChatState } from '../chatState';
+import { createNotesStore } from '../conversationNotes';
 import { canRecall, captionOf } from '../messageRules';
 import { pendingMessage, withPending } from './pending';
 
@@ -11,8 +12,7 @@ const entry = (clientId: string, fields: Partial<OutboxEntry> = {}): OutboxEntry
   ...fields,
 });
 const chat = (id: string): ChatSummary => ({ id, title: id, dm: false }) as ChatSummary;
-const run = (...actions: ChatAction[]): ChatState =>
-  actions.reduce(chatReducer, { ...initialChatState, chats: [chat('c1'), chat('c2')] });
+const run = (...actions: ChatAction[]): ChatState => actions.reduce(chatReducer, initialChatState);
 const stored = (id: string, clientId?: string): ChatMessage => ({
   id,
   conversation_id: 'c1',
@@ -49,13 +49,8 @@ describe('the outbox in the screen state', () => {
   const opened = { type: 'open', chat: chat('c1') } as const;
 
   it('a queued send clears the draft of its own conversation only', () => {
-    const here = run(
-      opened,
-      { type: 'draft', text: 'gm' },
-      { type: 'sendFailed', error: 'muted', chatId: 'c1' },
-      { type: 'queued', entry: entry('aaaa1111') },
-    );
-    expect(here).toMatchObject({ draft: '', sendError: '' });
+    const here = run(opened, { type: 'draft', text: 'gm' }, { type: 'queued', entry: entry('aaaa1111') });
+    expect(here.draft).toBe('');
     const elsewhere = run(
       opened,
       { type: 'draft', text: 'next' },
@@ -64,9 +59,22 @@ describe('the outbox in the screen state', () => {
     expect(elsewhere.draft).toBe('next');
   });
 
-  it("a refusal's reason shows in its own conversation only", () => {
-    const refused = { type: 'sendFailed', error: 'muted', chatId: 'c2' } as const;
-    expect(run(opened, refused).sendError).toBe('');
-    expect(run(opened, { ...refused, chatId: 'c1' }).sendError).toBe('muted');
+  it("a refusal's reason shows in its own conversation only, and goes with the visit", () => {
+    const notes = createNotesStore();
+    notes.open('c1');
+    notes.update('c2', { sendError: 'muted' });
+    expect(notes.get().sendError).toBe('');
+    notes.update('c1', { sendError: 'muted' });
+    expect(notes.get()).toMatchObject({ chatId: 'c1', sendError: 'muted' });
+    // a new send (or a keystroke) clears it; leaving and opening again starts without it
+    notes.update('c1', { sendError: '' });
+    expect(notes.get().sendError).toBe('');
+    notes.update('c1', { sendError: 'muted' });
+    notes.close('c2');
+    expect(notes.get().sendError).toBe('muted');
+    notes.close('c1');
+    notes.update('c1', { sendError: 'late' });
+    notes.open('c1');
+    expect(notes.get()).toMatchObject({ chatId: 'c1', sendError: '', busyKey: '', actionNotice: '' });
   });
 });

@@ -5,7 +5,9 @@ import { EMPTY_OUTBOX, type OutboxQueue } from '@/lib/outbox/queue';
 import { newClientId, newEntry, writtenAt } from '@/lib/outbox/rules';
 
 import { useLatestRef } from '../../hooks/useLatestRef';
+import { writeSent, type ChatCache } from '../chatCache';
 import type { ChatAction } from '../chatState';
+import type { NotesStore } from '../conversationNotes';
 import { clientIdOf } from './pending';
 
 /** Asked before a press goes out; false holds it (and those after it) until `release`. */
@@ -14,22 +16,29 @@ export type MayDeliver = (chat: ChatSummary) => Promise<boolean>;
 const noQueue = () => () => {};
 const nothing = () => EMPTY_OUTBOX;
 
+type Screen = {
+  dispatch: Dispatch<ChatAction>;
+  /** Where a delivered message goes: its thread and its row. */
+  at: ChatCache;
+  /** Where a refusal's reason shows: its own conversation only. */
+  notes: NotesStore;
+};
+
 /**
  * The chat screen's side of the session's outbox: a press becomes an entry there, and what became
  * of an entry reaches the thread. The queue itself goes on while the screen is away.
  */
-export function useOutbox(
-  queue: OutboxQueue | null,
-  userId: string | undefined,
-  dispatch: Dispatch<ChatAction>,
-) {
+export function useOutbox(queue: OutboxQueue | null, userId: string | undefined, screen: Screen) {
+  const { dispatch, at, notes } = screen;
   const snapshot = useSyncExternalStore(queue?.subscribe ?? noQueue, queue?.snapshot ?? nothing, nothing);
   const latest = useLatestRef({ queue, userId, entries: snapshot.entries });
   const holds = useRef(new Map<string, () => void>());
   const lastWritten = useRef(0);
 
-  // Outcomes reach the reducer before the screen paints, so a delivered bubble never blinks out
-  // between leaving the outbox and joining the thread. A screen shown later starts from now.
+  // Outcomes reach the cache before the screen paints, so a delivered bubble never blinks out
+  // between leaving the outbox and joining the thread: the transcript's dispatch renders again at
+  // once, and that render reads the thread as the cache holds it now (the cache itself tells its
+  // readers a tick later). A screen shown later starts from now.
   const seen = useRef<{ queue: OutboxQueue | null; seq: number } | null>(null);
   const { outcomes } = snapshot;
   useLayoutEffect(() => {
@@ -44,10 +53,11 @@ export function useOutbox(
       if (outcome.seq <= from) continue;
       if (outcome.kind === 'sent') {
         const { chatId, text, message } = outcome;
-        dispatch({ type: 'sent', chatId, text, message });
-      } else dispatch({ type: 'sendFailed', chatId: outcome.chatId, error: outcome.error });
+        writeSent(at, chatId, message, text);
+        dispatch({ type: 'transcript', chatId, text });
+      } else notes.update(outcome.chatId, { sendError: outcome.error });
     }
-  }, [queue, outcomes, dispatch]);
+  }, [queue, outcomes, dispatch, at, notes]);
 
   /** Waits while the conversation's sends are held; `release` lets them go. */
   const held = useCallback(
@@ -73,6 +83,7 @@ export function useOutbox(
         now: lastWritten.current,
       });
       dispatch({ type: 'queued', entry });
+      notes.update(entry.chatId, { sendError: '' });
       const ready = mayDeliver
         ? async () => {
             while (!(await mayDeliver(chat))) await held(chat.id);
@@ -80,7 +91,7 @@ export function useOutbox(
         : undefined;
       current.take(entry, ready);
     },
-    [dispatch, held, latest],
+    [dispatch, notes, held, latest],
   );
 
   /** The user took the peer's new keys: the conversation's held sends are checked again. */

@@ -5,15 +5,24 @@ import { BText } from '@/i18n';
 import { NativeButton } from '../../kit/NativeButton';
 import { colors } from '../../kit/colors';
 import { fontSize, space } from '../../kit/tokens';
+import { useConversation } from '../ConversationContext';
 
 /** Over the composer while a verified peer's new keys wait for the user's word. */
-export function HeldSendNotice({ busy, onConfirm }: { busy: boolean; onConfirm: () => void }) {
+export function HeldSendNotice() {
+  const { held, confirming, actions } = useConversation();
+  if (!held) return null;
   return (
     <View style={styles.bar}>
       <BText style={styles.text} accessibilityRole="alert" numberOfLines={2}>
         Sending waits until you confirm the new key.
       </BText>
-      <NativeButton title="Confirm new key" size="sm" loading={busy} disabled={busy} onPress={onConfirm} />
+      <NativeButton
+        title="Confirm new key"
+        size="sm"
+        loading={confirming}
+        disabled={confirming}
+        onPress={actions.onConfirmKey}
+      />
     </View>
   );
 }

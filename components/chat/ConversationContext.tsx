@@ -1,0 +1,59 @@
+// One open conversation as its thread, composer and trust lines read it: the page builds it from
+// the chat session and its own state, so none of them takes the conversation as props.
+import { createContext, useContext } from 'react';
+
+import type { ChatMessage, ChatSummary } from '@/lib/api';
+
+import type { Notice } from './chatState';
+import type { NoteLines } from './conversationNotes';
+import type { Decrypt } from './messageRules';
+import type { KeyChange } from './trust/keyChanges';
+
+export type ConversationActions = {
+  onRecall: (message: ChatMessage) => void;
+  /** "Not sent · Retry" under a send the backend refused. */
+  onRetry?: (message: ChatMessage) => void;
+  /** A card button: its key, the call that yields its result line, and the line for a failure. */
+  onCardAction: (key: string, run: () => Promise<Notice>, failText: string) => void;
+  /** "Claim" on a locked red packet asks for its passphrase instead. */
+  onLockedClaim: (packetId: string) => void;
+  onDraft: (text: string) => void;
+  onSend: () => void;
+  onTools: () => void;
+  /** The user takes a verified peer's new keys; held sends go. */
+  onConfirmKey: () => void;
+};
+
+export type Conversation = {
+  chat: ChatSummary;
+  live: boolean;
+  userId: string | undefined;
+  /** The thread, with the outbox's bubbles in place. */
+  messages: ChatMessage[];
+  /** Local preview: the texts typed on this device. */
+  localTexts: string[];
+  /** Local preview: the conversation's own preview sentence as the one incoming bubble. */
+  previewText: string;
+  /** A message to open the thread at (found by the search), marked for a moment. */
+  focusMessageId: string | null;
+  canModerate: boolean;
+  canDecrypt: boolean;
+  decrypt: Decrypt;
+  /** Lines where the peer's security keys were seen to change. */
+  keyChanges: readonly KeyChange[];
+  /** The in-thread action under way, the last one's result, a refused send's reason. */
+  notes: NoteLines;
+  draft: string;
+  /** Sends wait for the user's word on a verified peer's new keys; `confirming` while it is taken. */
+  held: boolean;
+  confirming: boolean;
+  actions: ConversationActions;
+};
+
+export const ConversationContext = createContext<Conversation | null>(null);
+
+export function useConversation(): Conversation {
+  const conversation = useContext(ConversationContext);
+  if (!conversation) throw new Error('useConversation needs a ConversationContext');
+  return conversation;
+}

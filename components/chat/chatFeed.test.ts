@@ -1,0 +1,215 @@
+import * as fc from 'fast-check';
+
+import type { ChatMessage, ChatSummary, RealtimeEvent } from '@/lib/api';
+import type { RealtimeHandlers } from '@/lib/api/realtime';
+import { openRealtimeConnection } from '@/lib/realtime/connection';
+import { accountKey, createAccountCache } from '@/lib/session/accountCache';
+
+import { type ChatList, type ThreadEntry } from './chatCache';
+import { startChatFeed, type ReadText } from './chatFeed';
+import { bubbleText, canRecall, captionOf, rowText } from './messageRules';
+
+const ME = 'u_me';
+const msg = (id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
+  id,
+  conversation_id: 'c1',
+  sender_id: ME,
+  protocol: 'plain-v1',
+  header: { kind: 'text', text: `text ${id}` },
+  ...extra,
+});
+const chat = (id: string): ChatSummary => ({
+  id,
+  title: id,
+  last: '',
+  unread: 0,
+  e2ee: false,
+  dm: false,
+  peer_user_id: '',
+  group_id: '',
+  role: 'member',
+  time: '',
+});
+
+/**
+ * A cache holding the list (c1, c2) and the messages of `cached`, and a feed over a connection
+ * whose channel the test drives by hand.
+ */
+function feedOver(cached: string[] = ['c1'], readText: ReadText = () => undefined) {
+  const cache = createAccountCache();
+  cache.setQueryData<ChatList>(accountKey('chats', ME), { data: [chat('c1'), chat('c2')], source: 'api' });
+  for (const id of cached)
+    cache.setQueryData<ThreadEntry>(accountKey('messages', ME, id), { data: [], source: 'api' });
+  let channel: RealtimeHandlers | null = null;
+  const connection = openRealtimeConnection((handlers) => {
+    channel = handlers;
+    return () => {};
+  });
+  const texts: [string, string][] = [];
+  const recalled: string[] = [];
+  const stop = startChatFeed({
+    connection,
+    cache,
+    account: ME,
+    readText,
+    onRecalled: (message) => recalled.push(message.id),
+    onText: (chatId, text) => texts.push([chatId, text]),
+  });
+  return {
+    cache,
+    texts,
+    recalled,
+    stop,
+    send: (type: string, data: unknown) => channel!.onEvent?.({ type, data } as RealtimeEvent),
+    report: (status: 'open' | 'close') => channel!.onStatus?.(status),
+    thread: (id = 'c1') => cache.getQueryData<ThreadEntry>(accountKey('messages', ME, id))?.data,
+    rows: () => cache.getQueryData<ChatList>(accountKey('chats', ME))!.data,
+  };
+}
+
+describe('realtime events in the cache', () => {
+  it('appends a message to its cached thread once and shows it in its row', () => {
+    const feed = feedOver();
+    const message = msg('m1', { sender_id: 'u_peer' });
+    feed.send('chat.message', message);
+    feed.send('chat.message', message);
+    expect(feed.thread()?.map((m) => m.id)).toEqual(['m1']);
+    expect(feed.rows()[0]).toMatchObject({ last: 'text m1', lastMessageId: 'm1' });
+    expect(feed.texts).toEqual([
+      ['c1', 'text m1'],
+      ['c1', 'text m1'],
+    ]);
+  });
+
+  it.each<[string, string[], string[]]>([
+    ['open or not, a cached thread takes the message', ['c1', 'c2'], ['m2']],
+    ['a thread never read gets no entry: it is read when opened', ['c1'], []],
+  ])('%s', (_case, cached, ids) => {
+    const feed = feedOver(cached);
+    feed.send('chat.message', msg('m2', { conversation_id: 'c2' }));
+    if (ids.length === 0)
+      expect(feed.cache.getQueryCache().find({ queryKey: accountKey('messages', ME, 'c2') })).toBeUndefined();
+    else expect(feed.thread('c2')?.map((m) => m.id)).toEqual(ids);
+    expect(feed.rows().map((c) => c.last)).toEqual(['', 'text m2']);
+    expect(feed.thread('c1')).toEqual([]);
+  });
+
+  it('a recall overlays the message, keeping its id', () => {
+    const feed = feedOver();
+    feed.send('chat.message', msg('m1'));
+    feed.send('chat.message.recalled', { id: 'm1', conversation_id: 'c1', recalled_by: 'u_mod' });
+    const [message] = feed.thread()!;
+    expect(message).toMatchObject({ id: 'm1', recalled: true, recalled_by: 'u_mod' });
+    expect(bubbleText(message!, false, () => null)).toBe('Message recalled');
+    expect(captionOf(message!, ME)).toBeNull();
+    expect(canRecall(message!, ME, true)).toBe(false);
+    expect(feed.recalled).toEqual(['m1']);
+  });
+
+  it("a recall keeps a tool message's card, as the tool itself goes on", () => {
+    const feed = feedOver();
+    feed.send(
+      'chat.message',
+      msg('t1', { origin: 'tool', header: { kind: 'vote', vote_id: 'v1', question: 'Lunch?' } }),
+    );
+    feed.send('chat.message.recalled', { id: 't1', conversation_id: 'c1' });
+    expect(feed.thread()![0]).toMatchObject({ recalled: true, header: { kind: 'vote', vote_id: 'v1' } });
+  });
+
+  it('a recall of the message a row shows clears the row too; an older one leaves it', () => {
+    const feed = feedOver();
+    feed.send('chat.message', msg('m2', { conversation_id: 'c2', sender_id: 'u_peer' }));
+    feed.send('chat.message.recalled', { id: 'm0', conversation_id: 'c2' });
+    expect(feed.rows()[1]?.last).toBe('text m2');
+    feed.send('chat.message.recalled', { id: 'm2', conversation_id: 'c2' });
+    expect(feed.rows()[1]?.last).toBe('Message recalled');
+  });
+
+  it('the row takes what the device could read, and keeps its text when it read nothing', async () => {
+    const reads = ['hi', ''];
+    const feed = feedOver(['c1'], () => Promise.resolve(reads.shift()));
+    const sealed = msg('m1', { protocol: 'velmo-e2ee-1', header: {}, sender_id: 'u_peer' });
+    feed.send('chat.message', sealed);
+    feed.send('chat.message', { ...sealed, id: 'm2' });
+    // a plain event behind the encrypted ones waits its turn; m2 never became the row's text
+    feed.send('chat.message.recalled', { id: 'm2', conversation_id: 'c1' });
+    await new Promise((done) => setTimeout(done, 0));
+    expect(feed.thread()?.map((m) => [m.id, m.recalled === true])).toEqual([
+      ['m1', false],
+      ['m2', true],
+    ]);
+    expect(feed.rows()[0]?.last).toBe('hi');
+    expect(rowText(msg('m3', { protocol: 'velmo-e2ee-1', header: {} }), ME, true, () => 'x')).toBe('');
+  });
+
+  it.each([
+    ['no data', undefined],
+    ['a list', [msg('m1')]],
+    ['no id', { conversation_id: 'c1' }],
+    ['a number id', { id: 7, conversation_id: 'c1' }],
+    ['an empty conversation', { id: 'm1', conversation_id: '' }],
+  ])('ignores a frame with %s', (_case, data) => {
+    const feed = feedOver();
+    const before = [feed.thread(), feed.rows()];
+    feed.send('chat.message', data);
+    feed.send('chat.message.recalled', data);
+    expect([feed.thread(), feed.rows()]).toEqual(before);
+    expect(feed.thread()).toBe(before[0]);
+  });
+
+  it('never throws and never lists an id twice, whatever the frames hold', () => {
+    const frame = fc.record({
+      type: fc.constantFrom('chat.message', 'chat.message.recalled', 'other'),
+      data: fc.oneof(
+        fc.anything(),
+        fc.record({
+          id: fc.oneof(fc.constantFrom('m1', 'm2', ''), fc.anything()),
+          conversation_id: fc.constantFrom('c1', 'c2', ''),
+          sender_id: fc.anything(),
+          protocol: fc.oneof(fc.constantFrom('velmo-e2ee-1', 'plain-v1'), fc.anything()),
+          header: fc.anything(),
+          recalled: fc.anything(),
+        }),
+      ),
+    });
+    fc.assert(
+      fc.property(fc.array(frame, { maxLength: 12 }), (frames) => {
+        const feed = feedOver(['c1', 'c2']);
+        for (const f of frames) feed.send(f.type, f.data);
+        for (const id of ['c1', 'c2']) {
+          const ids = feed.thread(id)!.map((m) => m.id);
+          expect(new Set(ids).size).toBe(ids.length);
+          for (const m of feed.thread(id)!) expect(typeof bubbleText(m, true, () => null)).toBe('string');
+        }
+        feed.stop();
+      }),
+    );
+  });
+
+  it('an event for a conversation the list does not hold reads the list again, and adds no row', () => {
+    const feed = feedOver();
+    const list = () => feed.cache.getQueryState(accountKey('chats', ME))!;
+    feed.send('chat.message', msg('m1'));
+    expect(list().isInvalidated).toBe(false);
+    feed.send('chat.message', msg('m9', { conversation_id: 'c9' }));
+    expect(list().isInvalidated).toBe(true);
+    expect(feed.rows().map((row) => row.id)).toEqual(['c1', 'c2']);
+  });
+
+  it('each reopening of the channel has every cached thread read again; a stopped feed writes nothing', () => {
+    const feed = feedOver(['c1', 'c2']);
+    const stale = () =>
+      ['c1', 'c2'].map((id) => feed.cache.getQueryState(accountKey('messages', ME, id))!.isInvalidated);
+    feed.report('open');
+    expect(stale()).toEqual([true, true]);
+    for (const id of ['c1', 'c2'])
+      feed.cache.setQueryData<ThreadEntry>(accountKey('messages', ME, id), { data: [], source: 'api' });
+    feed.report('close');
+    expect(stale()).toEqual([false, false]);
+    feed.stop();
+    feed.report('open');
+    feed.send('chat.message', msg('m1'));
+    expect(stale()).toEqual([false, false]);
+    expect(feed.thread()).toEqual([]);
+  });
+});
