@@ -72,6 +72,7 @@ type SummaryRow = {
   last_recalled: boolean | null;
   last_created_at: string | null;
   unread_count: number;
+  peer_read_id: string | null;
   active_at: string;
 };
 
@@ -96,6 +97,8 @@ export function toSummary(row: SummaryRow, now: number): WireConversation {
     role: row.role ?? 'member',
     muted: row.muted === true,
     unread_count: row.unread_count,
+    // how far the peer has read, when they send receipts
+    ...(direct && row.peer_read_id ? { peer_read_id: row.peer_read_id } : {}),
     ...(row.last_id === null
       ? {}
       : {
@@ -122,6 +125,8 @@ export async function listConversations(sql: Sql, userId: string, limit: number,
             (SELECT count(*)::int FROM messages u
               WHERE u.conversation_id = c.id AND u.seq > cm.last_read_seq AND u.sender_id <> $1)
               AS unread_count,
+            (SELECT rm.id FROM conversation_members pm JOIN messages rm ON rm.seq = pm.receipt_seq
+              WHERE c.kind = 'direct' AND pm.conversation_id = c.id AND pm.user_id <> $1) AS peer_read_id,
             iso(coalesce(lm.created_at, c.created_at)) AS active_at
        FROM conversation_members cm
        JOIN conversations c ON c.id = cm.conversation_id
