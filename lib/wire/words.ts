@@ -89,6 +89,12 @@ export const EVENTS = {
   membership: 'chat.membership',
 } as const;
 
+/**
+ * The clear header kind of a sealed reaction: an encrypted message that is no message of its
+ * own, so unread counts and list rows pass it by. Which emoji, and on what, is sealed.
+ */
+export const REACTION_KIND = 'reaction';
+
 /** The reactions offered on a message, in the order the menu shows them. */
 export const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
 export type Reaction = (typeof REACTIONS)[number];

@@ -1,5 +1,5 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
-import { EVENTS, REACTIONS, TYPING_EVERY_MS } from '../../lib/wire/schemas';
+import { EVENTS, REACTION_KIND, REACTIONS, TYPING_EVERY_MS } from '../../lib/wire/schemas';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { openSocket, signIn, type Signed, type Socket } from './rawClient';
 
@@ -52,9 +52,8 @@ async function page(who: Signed, chat: string) {
 
 async function row(who: Signed, chat: string) {
   const answer = await call(server, 'GET', '/v1/chats', { token: who.token });
-  return (answer.body.data.items as { id: string; unread_count: number; peer_read_id?: string }[]).find(
-    (item) => item.id === chat,
-  );
+  type Row = { id: string; unread_count: number; peer_read_id?: string; last_message?: { id: string } };
+  return (answer.body.data.items as Row[]).find((item) => item.id === chat);
 }
 
 /** Events of a type for the conversation, once the socket has seen a later marker message. */
@@ -125,6 +124,30 @@ describe('reactions', () => {
     const answer = await react(who, chat, target === 'unknown' ? 'no-such-message' : message.id, emoji, true);
     expect(answer.status).toBe(status);
     expect((await page(a, chat)).find((m) => m.id === message.id)?.reactions).toBeUndefined();
+  });
+});
+
+describe('sealed reactions', () => {
+  it('count as no unread message and never become the row’s last message', async () => {
+    const [a, b] = [await signIn(server), await signIn(server)];
+    const chat = await direct(a, b);
+    const said = await say(a, chat, 'gm');
+    const before = await row(b, chat);
+    const answer = await call(server, 'POST', `/v1/chats/${chat}/messages`, {
+      token: b.token,
+      body: {
+        protocol: 'velmo-e2ee-1',
+        header: { v: 1, sender_user_id: b.user.id, kind: REACTION_KIND },
+        nonce: 'AAAA',
+        ciphertext: 'QUJD',
+      },
+    });
+    expect(answer.body.success).toBe(true);
+    const [forA, forB] = [await row(a, chat), await row(b, chat)];
+    expect(forA).toMatchObject({ unread_count: 0, last_message: { id: said.id } });
+    expect(forB).toMatchObject({ unread_count: before?.unread_count, last_message: { id: said.id } });
+    // it is in the page, for each device to apply
+    expect((await page(a, chat)).map((m) => m.id)).toContain(answer.body.data.id);
   });
 });
 
