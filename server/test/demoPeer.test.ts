@@ -150,12 +150,7 @@ describe('demo peer', () => {
     const chat = await aliceChat(me);
     const phone = await publish(me, 'phone');
     const socket = await withSocket(me);
-    const asked = await sendEncrypted(
-      me,
-      phone,
-      chat,
-      encodeContent({ kind: 'text', text: 'gm', replyTo: 'm1' }),
-    );
+    await sendEncrypted(me, phone, chat, encodeContent({ kind: 'text', text: 'gm', replyTo: 'm1' }));
     const first = (await socket.next(fromAlice(chat, new Set()))).data;
     const entry = first.header.device_envelopes[0];
     const text = await decryptFromPeer(phone, chat, {
