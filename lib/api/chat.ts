@@ -24,15 +24,24 @@ export function fetchChatMessages(
   );
 }
 
-/** `clientId`: the sender's own id for the message, so the backend drops a repeat. */
+/**
+ * `clientId`: the sender's own id for the message, so the backend drops a repeat. `replyTo`: the
+ * message of this conversation it answers.
+ */
 export async function sendPlainMessage(
   chatId: string,
   text: string,
   clientId?: string,
+  replyTo?: string,
 ): Promise<SourcedResult<ChatMessage>> {
   const trimmed = text.trim();
   if (!trimmed) throw new Error('empty message');
-  const body = { protocol: PLAIN_PROTOCOL, text: trimmed, ...(clientId ? { client_id: clientId } : {}) };
+  const body = {
+    protocol: PLAIN_PROTOCOL,
+    text: trimmed,
+    ...(clientId ? { client_id: clientId } : {}),
+    ...(replyTo ? { reply_to: replyTo } : {}),
+  };
   const result = await liveRecord(messagesPath(chatId), postJson(body), 'send failed');
   return result as SourcedResult<ChatMessage>;
 }

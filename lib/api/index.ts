@@ -18,6 +18,7 @@ export * from './voiceRooms';
 export * from './walletTools';
 export * from './messages';
 export * from './chat';
+export * from './signals';
 export * from './realtime';
 export * from './moments';
 export * from './energy';

@@ -21,6 +21,8 @@ export const WireConversation = Type.Object(
     role: Type.String(),
     muted: Type.Boolean(),
     unread_count: Type.Integer(),
+    /** Direct chats: the last message the peer has read, when they send receipts. */
+    peer_read_id: Type.Optional(Type.String()),
     last_message: Type.Optional(LastMessage),
     last_preview: Type.String(),
     time: Type.String(),

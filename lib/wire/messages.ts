@@ -5,6 +5,11 @@ import { TOOL_ORIGIN, USER_ORIGIN } from './words';
 /** A header is open: tool records and encrypted envelopes put their own fields in it. */
 export const MessageHeader = Type.Record(Type.String(), Type.Unknown());
 
+export const ReactionCount = Type.Object(
+  { emoji: Type.String(), count: Type.Integer(), mine: Type.Optional(Type.Boolean()) },
+  { additionalProperties: true },
+);
+
 // Fields in the order the backend writes them; absent fields are left out, never null.
 export const WireMessage = Type.Object(
   {
@@ -21,6 +26,8 @@ export const WireMessage = Type.Object(
     recalled_at: Type.Optional(Type.String()),
     /** The sender's own id for it, when the client gave one. */
     client_id: Type.Optional(Type.String()),
+    /** How many members gave each offered emoji; `mine` for the reader's own. */
+    reactions: Type.Optional(Type.Array(ReactionCount)),
   },
   { additionalProperties: true },
 );

@@ -79,7 +79,33 @@ export const TOOL_RECORD_FIELDS = [
 export const EVENTS = {
   message: 'chat.message',
   recalled: 'chat.message.recalled',
+  /** A member's reaction came or went; carries the message's counts after it. */
+  reactions: 'chat.message.reactions',
+  /** A member who sends read receipts has read up to a message. */
+  read: 'chat.read',
+  /** A member is typing; it lapses after TYPING_LASTS_MS without another. */
+  typing: 'chat.typing',
+  /** The user joined a conversation (or was added to one): the list has a new row. */
+  membership: 'chat.membership',
 } as const;
+
+/**
+ * The clear header kind of a sealed reaction: an encrypted message that is no message of its
+ * own, so unread counts and list rows pass it by. Which emoji, and on what, is sealed.
+ */
+export const REACTION_KIND = 'reaction';
+
+/** The reactions offered on a message, in the order the menu shows them. */
+export const REACTIONS = ['👍', '❤️', '😂', '😮', '😢', '🙏'] as const;
+export type Reaction = (typeof REACTIONS)[number];
+
+export function isReaction(value: unknown): value is Reaction {
+  return typeof value === 'string' && (REACTIONS as readonly string[]).includes(value);
+}
+
+/** A typing client says so at most this often, and a typing line lapses this long after the last. */
+export const TYPING_EVERY_MS = 3000;
+export const TYPING_LASTS_MS = 6000;
 
 /** Close codes of a socket whose session the backend ended: signed out or lapsed, or its device revoked. */
 export const SESSION_CLOSE = {

@@ -13,6 +13,7 @@ import { authenticate, bearerToken } from './auth/sessions';
 import { botRoutes } from './energy/bots';
 import { chainReader } from './chain';
 import { chatRoutes } from './chats/routes';
+import { chatSignalRoutes } from './chats/signalRoutes';
 import { groupToolRoutes } from './groupTools/routes';
 import { clubRoutes } from './groups/clubs';
 import { communityRoutes } from './groups/communities';
@@ -157,6 +158,7 @@ type WriteHook = Awaited<ReturnType<typeof writeGuard>>;
 export const SECURED_FAMILIES = [
   sessionRoutes,
   chatRoutes,
+  chatSignalRoutes,
   keyRoutes,
   groupToolRoutes,
   momentRoutes,
@@ -198,6 +200,15 @@ function chatHooks(bus: EventBus, peer: PeerSlot, log: FastifyBaseLogger): ChatH
     },
     recalled: (message) =>
       bus.toConversation(message.conversation_id, { type: EVENTS.recalled, data: message }),
+    signal: (conversationId, event, pageChanged = false) =>
+      bus.toConversation(conversationId, event, !pageChanged),
+    joined: (conversationId, userIds) =>
+      userIds.length === 0
+        ? Promise.resolve()
+        : bus.publish(userIds, {
+            type: EVENTS.membership,
+            data: { conversation_id: conversationId, joined: true },
+          }),
     sessionEnded: (tokenHash, deviceRevoked) => bus.endSession(tokenHash, deviceRevoked),
     forget: (what) => bus.forget(what),
     // Her greeting is a courtesy; a failure there must not undo the sign-in.

@@ -1,7 +1,7 @@
 import type { ChainReader } from './chain';
 import type { Db, Row, Statement } from './db';
 import type { Caches, Invalidation } from './realtime/caches';
-import type { Hub } from './realtime/hub';
+import type { Hub, RealtimeEvent } from './realtime/hub';
 import type { WireMessage } from './chats/messages';
 
 // What every route module is given: storage, the clock, the socket hub and the chat hooks.
@@ -17,6 +17,13 @@ export type ChatHooks = {
    */
   storeAndSend: ((conversationId: string, statement: Statement) => Promise<Row[]>) | null;
   recalled(message: WireMessage, memberIds: readonly string[]): Promise<void>;
+  /**
+   * To every member: an event that is no message (typing, a receipt, a reaction). `pageChanged`:
+   * what it says is part of the conversation's pages (a reaction's counts), so kept ones go.
+   */
+  signal(conversationId: string, event: RealtimeEvent, pageChanged?: boolean): Promise<void>;
+  /** The users now belong to the conversation: each of their devices hears of its new row. */
+  joined(conversationId: string, userIds: readonly string[]): Promise<void>;
   userCreated(userId: string): Promise<void>;
   /** A session was signed out or lapsed: its sockets close wherever they are open. */
   sessionEnded(tokenHash: string, deviceRevoked?: boolean): Promise<void>;

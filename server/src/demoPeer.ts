@@ -1,7 +1,14 @@
 import type { FastifyBaseLogger } from 'fastify';
-import { E2EE_PROTOCOL, E2EE_PROTOCOL_PREFIX, PLAIN_PROTOCOL, TEXT_KIND } from '../../lib/wire/schemas';
+import {
+  E2EE_PROTOCOL,
+  E2EE_PROTOCOL_PREFIX,
+  PLAIN_PROTOCOL,
+  REACTION_KIND,
+  TEXT_KIND,
+} from '../../lib/wire/schemas';
 import { newX25519 } from '../../lib/e2ee/crypto';
 import { decryptIncoming } from '../../lib/e2ee/incoming';
+import { decodeContent } from '../../lib/messaging/content';
 import { b64 } from '../../lib/e2ee/encoding';
 import { fanOut } from '../../lib/e2ee/fanout';
 import { buildIdentity, DEFAULT_ONE_TIME_COUNT, toPublishBody } from '../../lib/e2ee/identity';
@@ -107,7 +114,11 @@ async function answer(ctx: Context, identity: E2eeIdentity, message: WireMessage
     await plain(replies.plain(text));
     return;
   }
-  const read = await decryptIncoming(identity, chatId, message);
+  // a reaction is no message to answer
+  if (message.header.kind === REACTION_KIND) return;
+  const opened = await decryptIncoming(identity, chatId, message);
+  const content = opened === null ? null : decodeContent(opened);
+  const read = content?.kind === 'text' ? content.text : null;
   const requester = { id: ALICE, period: periodOf(ctx.now()) };
   const bundles = await readBundles(ctx.db, message.sender_id, false, requester);
   if (bundles.length === 0) {

@@ -29,8 +29,11 @@ export type Settings = {
   signInsPerMinute: number;
 };
 
-/** Per user and minute: messages and group tools, new direct chats, new groups, any other write. */
-export type WriteLimits = { posts: number; chats: number; groups: number; writes: number };
+/**
+ * Per user and minute: messages and group tools, new direct chats, new groups, typing and read
+ * signals, any other write.
+ */
+export type WriteLimits = { posts: number; chats: number; groups: number; signals: number; writes: number };
 /** Open TCP connections per client address and in total, sockets included. */
 export type ConnectionLimits = { perAddress: number; total: number };
 
@@ -43,7 +46,8 @@ export const MAX_SOCKETS_PER_TOKEN = 10;
 
 // A person types a message every second or two at the most and opens a few chats a minute;
 // a burst past these is a script. Other writes (claims, likes, votes, keys) come in handfuls.
-export const WRITE_LIMITS: WriteLimits = { posts: 60, chats: 20, groups: 5, writes: 120 };
+// Typing says so every 3 s in each chat being written in, and every chat read moves a marker.
+export const WRITE_LIMITS: WriteLimits = { posts: 60, chats: 20, groups: 5, signals: 120, writes: 120 };
 // A phone holds a socket and a few HTTP connections; a carrier's NAT puts many phones behind
 // one address, so that bound is wide, and the total stays well under the descriptor limit.
 export const CONNECTION_LIMITS: ConnectionLimits = { perAddress: 256, total: 10_000 };
@@ -140,6 +144,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       posts: countSetting('ORVEL_POSTS_PER_MINUTE', env.ORVEL_POSTS_PER_MINUTE, WRITE_LIMITS.posts),
       chats: countSetting('ORVEL_CHATS_PER_MINUTE', env.ORVEL_CHATS_PER_MINUTE, WRITE_LIMITS.chats),
       groups: countSetting('ORVEL_GROUPS_PER_MINUTE', env.ORVEL_GROUPS_PER_MINUTE, WRITE_LIMITS.groups),
+      signals: countSetting('ORVEL_SIGNALS_PER_MINUTE', env.ORVEL_SIGNALS_PER_MINUTE, WRITE_LIMITS.signals),
       writes: countSetting('ORVEL_WRITES_PER_MINUTE', env.ORVEL_WRITES_PER_MINUTE, WRITE_LIMITS.writes),
     },
     signInsPerMinute: countSetting(

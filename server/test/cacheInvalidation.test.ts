@@ -71,7 +71,9 @@ describe('memory that a change forgets', () => {
     expect((await joinAs(joiner)).body.data).toMatchObject({ joined: true, already: false });
     expect((await read(joiner, chat)).status).toBe(200);
     const after = (await say(insider, chat, 'after the join')).body.data;
-    const got = await watching.next((event) => event.data?.conversation_id === chat);
+    const got = await watching.next(
+      (event) => event.type === 'chat.message' && event.data?.conversation_id === chat,
+    );
     expect(got.data.id).toBe(after.id);
   });
 

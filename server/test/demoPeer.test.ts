@@ -4,6 +4,8 @@ import { fanOut } from '../../lib/e2ee/fanout';
 import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
 import { signStatement, trustedBundles, walletSigner } from '../../lib/e2ee/statement';
 import type { E2eeIdentity } from '../../lib/e2ee/types';
+import { encodeContent } from '../../lib/messaging/content';
+import { REACTION_KIND } from '../../lib/wire/schemas';
 import { DEMO_DEVICE, replies } from '../src/demoPeer';
 import { DEFAULT_GROUP, SEED_USERS } from '../src/seedIds';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
@@ -54,15 +56,22 @@ async function publish(me: Signed, deviceKey: string, signed = true): Promise<E2
   return identity;
 }
 
-async function sendEncrypted(me: Signed, identity: E2eeIdentity, chat: string, text: string) {
+async function sendEncrypted(
+  me: Signed,
+  identity: E2eeIdentity,
+  chat: string,
+  text: string,
+  clearKind?: string,
+) {
   const listed = (await call(server, 'GET', `/v1/e2ee/bundles/${ALICE}`, { token: me.token })).body.data;
   // her keys are vouched for by the wallet whose address the directory gives for her
   const bundles = trustedBundles(listed.items, listed.address);
   expect(bundles).toHaveLength(1);
   const sealed = await fanOut(identity, ALICE, chat, bundles, text);
+  const header = clearKind ? { ...sealed.header, kind: clearKind } : sealed.header;
   const answer = await call(server, 'POST', `/v1/chats/${chat}/messages`, {
     token: me.token,
-    body: { protocol: 'velmo-e2ee-1', ...sealed },
+    body: { protocol: 'velmo-e2ee-1', ...sealed, header },
   });
   expect(answer.body.success).toBe(true);
   return answer.body.data;
@@ -134,6 +143,37 @@ describe('demo peer', () => {
       });
       expect(text).toBe(replies.decrypted('the secret is 42'));
     }
+  });
+
+  it('quotes the text of a sealed reply, and answers no sealed reaction', async () => {
+    const me = await signIn(server);
+    const chat = await aliceChat(me);
+    const phone = await publish(me, 'phone');
+    const socket = await withSocket(me);
+    await sendEncrypted(me, phone, chat, encodeContent({ kind: 'text', text: 'gm', replyTo: 'm1' }));
+    const first = (await socket.next(fromAlice(chat, new Set()))).data;
+    const entry = first.header.device_envelopes[0];
+    const text = await decryptFromPeer(phone, chat, {
+      ...entry.header,
+      nonce: entry.nonce,
+      ciphertext: entry.ciphertext,
+    });
+    expect(text).toBe(replies.decrypted('gm'));
+
+    const reaction = encodeContent({ kind: 'reaction', messageId: first.id, emoji: '👍', on: true });
+    const reacted = await sendEncrypted(me, phone, chat, reaction, REACTION_KIND);
+    expect(JSON.stringify(reacted)).not.toContain('👍');
+    // she answers in order, so her next answer being the one to this shows the reaction had none
+    await sendEncrypted(me, phone, chat, 'after');
+    const next = (await socket.next(fromAlice(chat, new Set([first.id])))).data;
+    const nextEntry = next.header.device_envelopes[0];
+    expect(
+      await decryptFromPeer(phone, chat, {
+        ...nextEntry.header,
+        nonce: nextEntry.nonce,
+        ciphertext: nextEntry.ciphertext,
+      }),
+    ).toBe(replies.decrypted('after'));
   });
 
   it('keeps her one-time keys in supply and still reads messages sealed with the new ones', async () => {

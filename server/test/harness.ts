@@ -64,7 +64,13 @@ export async function openTestDb(): Promise<{ db: Db; dispose(): Promise<void> }
 const SUITE_SIGN_IN_LIMITS = { perIp: 100_000, perAddress: 100_000 };
 
 /** For suites that post from one user on purpose, fuzzing a route with hundreds of bodies. */
-export const FLOOD_WRITE_LIMITS = { posts: 100_000, chats: 100_000, groups: 100_000, writes: 100_000 };
+export const FLOOD_WRITE_LIMITS = {
+  posts: 100_000,
+  chats: 100_000,
+  groups: 100_000,
+  signals: 100_000,
+  writes: 100_000,
+};
 
 export async function startServer(options: Omit<AppOptions, 'db'> = {}): Promise<TestServer> {
   const { db, dispose } = await openTestDb();

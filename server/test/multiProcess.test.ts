@@ -243,6 +243,36 @@ describePg(title, () => {
     expect(lines).not.toContain('after the cut');
   });
 
+  it('sends reactions, receipts and typing made on one process to sockets on the other, and drops kept pages there', async () => {
+    const [x, y] = [await signIn(a), await signIn(b)];
+    const chat = await direct(a, x, y.user.id);
+    const onB = await connect(b, y);
+    const sent = await say(a, x, chat, 'gm');
+    // b keeps the page in memory; the reaction on a must reach what b answers
+    const read = async () =>
+      (await call(b, 'GET', `/v1/chats/${chat}/messages`, { token: y.token })).body.data.items;
+    expect((await read())[0].reactions).toBeUndefined();
+    await call(a, 'POST', `/v1/chats/${chat}/messages/${sent.id}/reactions`, {
+      token: x.token,
+      body: { emoji: '👍', on: true },
+    });
+    await call(a, 'POST', `/v1/chats/${chat}/typing`, { token: x.token, body: {} });
+    await call(a, 'POST', `/v1/chats/${chat}/read`, { token: x.token, body: { message_id: sent.id } });
+    const last = await say(a, x, chat, 'marker');
+    await onB.next((event) => event.data?.id === last.id);
+    expect(onB.events.filter((e) => e.data?.conversation_id === chat).map((e) => e.type)).toEqual([
+      'chat.message',
+      'chat.message.reactions',
+      'chat.typing',
+      'chat.read',
+      'chat.message',
+    ]);
+    const page = await read();
+    expect(page.find((m: { id: string }) => m.id === sent.id).reactions).toEqual([
+      { emoji: '👍', count: 1, mine: false },
+    ]);
+  });
+
   it("closes a signed-out session's sockets on every process", async () => {
     const who = await signIn(a);
     const [onA, onB] = [await connect(a, who), await connect(b, who)];

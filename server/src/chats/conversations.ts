@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { previewOf, timeLabel } from './chatText';
-import type { WireConversation } from '../../../lib/wire/schemas';
+import { REACTION_KIND, type WireConversation } from '../../../lib/wire/schemas';
 import { one, type Sql } from '../db';
 
 export type Membership = {
@@ -72,6 +72,7 @@ type SummaryRow = {
   last_recalled: boolean | null;
   last_created_at: string | null;
   unread_count: number;
+  peer_read_id: string | null;
   active_at: string;
 };
 
@@ -96,6 +97,8 @@ export function toSummary(row: SummaryRow, now: number): WireConversation {
     role: row.role ?? 'member',
     muted: row.muted === true,
     unread_count: row.unread_count,
+    // how far the peer has read, when they send receipts
+    ...(direct && row.peer_read_id ? { peer_read_id: row.peer_read_id } : {}),
     ...(row.last_id === null
       ? {}
       : {
@@ -120,8 +123,11 @@ export async function listConversations(sql: Sql, userId: string, limit: number,
             lm.header AS last_header, lm.recalled AS last_recalled,
             iso(lm.created_at) AS last_created_at,
             (SELECT count(*)::int FROM messages u
-              WHERE u.conversation_id = c.id AND u.seq > cm.last_read_seq AND u.sender_id <> $1)
+              WHERE u.conversation_id = c.id AND u.seq > cm.last_read_seq AND u.sender_id <> $1
+                AND u.header->>'kind' IS DISTINCT FROM $3)
               AS unread_count,
+            (SELECT rm.id FROM conversation_members pm JOIN messages rm ON rm.seq = pm.receipt_seq
+              WHERE c.kind = 'direct' AND pm.conversation_id = c.id AND pm.user_id <> $1) AS peer_read_id,
             iso(coalesce(lm.created_at, c.created_at)) AS active_at
        FROM conversation_members cm
        JOIN conversations c ON c.id = cm.conversation_id
@@ -131,12 +137,14 @@ export async function listConversations(sql: Sql, userId: string, limit: number,
             AND peer.id = CASE WHEN c.user_low = $1 THEN c.user_high ELSE c.user_low END
        LEFT JOIN LATERAL (
             SELECT m.id, m.sender_id, m.protocol, m.header, m.recalled, m.created_at
-              FROM messages m WHERE m.conversation_id = c.id ORDER BY m.seq DESC LIMIT 1
+              FROM messages m WHERE m.conversation_id = c.id AND m.header->>'kind' IS DISTINCT FROM $3
+             ORDER BY m.seq DESC LIMIT 1
        ) lm ON true
       WHERE cm.user_id = $1
       ORDER BY coalesce(lm.created_at, c.created_at) DESC, c.id
       LIMIT $2`,
-    [userId, limit],
+    // a sealed reaction is no message of its own: it neither counts as unread nor shows in the row
+    [userId, limit, REACTION_KIND],
   );
   return rows.map((row) => toSummary(row, now));
 }

@@ -56,10 +56,16 @@ function deeperThan(value: unknown, limit: number): boolean {
   return false;
 }
 
-/** Why a member's header may not be stored, or null when it may. */
-export function userHeaderProblem(header: Record<string, unknown>): string | null {
+// The server itself writes what a plain message answers into the header it builds for it.
+const STORED_USER_FIELDS: ReadonlySet<string> = new Set([...USER_HEADER_FIELDS, 'reply_to']);
+
+/** Why a member's header may not be stored (or, with the posted fields, sent), or null when it may. */
+export function userHeaderProblem(
+  header: Record<string, unknown>,
+  fields: ReadonlySet<string> = USER_HEADER_FIELDS,
+): string | null {
   if (claimsTool(header)) return TOOL_HEADER_REFUSED;
-  if (Object.keys(header).some((key) => !USER_HEADER_FIELDS.has(key))) return USER_HEADER_REFUSED;
+  if (Object.keys(header).some((key) => !fields.has(key))) return USER_HEADER_REFUSED;
   if (deeperThan(header, USER_DEPTH)) return USER_HEADER_REFUSED;
   return null;
 }
@@ -77,7 +83,8 @@ export function toolHeaderProblem(header: Record<string, unknown>): string | nul
 
 /** The rule for a header by its origin; also bounds its size, whoever wrote it. */
 export function headerProblem(origin: string, header: Record<string, unknown>): string | null {
-  const problem = origin === TOOL_ORIGIN ? toolHeaderProblem(header) : userHeaderProblem(header);
+  const problem =
+    origin === TOOL_ORIGIN ? toolHeaderProblem(header) : userHeaderProblem(header, STORED_USER_FIELDS);
   if (problem) return problem;
   return JSON.stringify(header).length > HEADER_BYTES ? HEADER_TOO_LARGE : null;
 }

@@ -1,9 +1,10 @@
 import type { Context } from '../context';
 import { membershipKey } from '../realtime/caches';
 import { listMessages, markRead, type WireMessage } from './messages';
+import { withCounts } from './reactions';
 
 // The newest page of a conversation is what every opened chat asks for. It stays in memory
-// until a post or a recall there: those reach every process on the bus, as events do.
+// until a post, a recall or a reaction there: those reach every process on the bus, as events do.
 
 type Reader = Pick<Context, 'db' | 'caches'>;
 
@@ -12,7 +13,11 @@ export async function newestPage(ctx: Reader, conversationId: string, limit: num
   const kept = ctx.caches.pages.get(conversationId);
   if (kept?.limit === limit) return kept.items;
   const since = ctx.caches.pages.generation();
-  const items: readonly WireMessage[] = await listMessages(ctx.db, conversationId, limit);
+  const items: readonly WireMessage[] = await withCounts(
+    ctx.db,
+    conversationId,
+    await listMessages(ctx.db, conversationId, limit),
+  );
   ctx.caches.pages.put(conversationId, { limit, items }, since);
   return items;
 }

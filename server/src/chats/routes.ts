@@ -14,10 +14,13 @@ import { answers, anyAnswer, ok, refuse } from '../http';
 import { markShownRead, newestPage } from './history';
 import { findMessage, listMessages, markRecalled, type NewMessage } from './messages';
 import { postMessage } from './posts';
+import { markMine, withCounts } from './reactions';
+import { hasMessage } from './readState';
 import { bodyOptional, limitQuery, noFieldsBody, params } from '../schemas';
 import { messageBody, type MessageBody } from './schemas';
 import { userHeaderProblem } from './headerRules';
 import { findUser } from '../auth/users';
+import { madeInThisTransaction } from '../directMessages/store';
 
 type PostBody = MessageBody;
 
@@ -36,8 +39,12 @@ export function messageFromBody(body: PostBody, conversationId: string, senderId
   if (body.protocol === PLAIN_PROTOCOL) {
     const text = (body.text ?? '').trim();
     if (!text) throw refuse.badRequest('text must not be empty');
-    return { ...base, header: { kind: TEXT_KIND, text } } satisfies NewMessage;
+    const reply = body.reply_to ? { reply_to: body.reply_to } : {};
+    return { ...base, header: { kind: TEXT_KIND, text, ...reply } } satisfies NewMessage;
   }
+  // what an encrypted message answers is part of what it says, so it is sealed with it
+  if (body.reply_to)
+    throw refuse.badRequest('reply_to goes inside the sealed content of an encrypted message');
   if (!body.header) throw refuse.badRequest('header is required for an encrypted message');
   if (!body.nonce || !body.ciphertext) {
     throw refuse.badRequest('nonce and ciphertext are required for an encrypted message');
@@ -80,10 +87,13 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
       const { chatId } = request.params;
       await requireMember(ctx, chatId, user.id);
       const { limit, before } = request.query;
-      if (before) return ok({ items: await listMessages(ctx.db, chatId, limit, before) });
+      if (before) {
+        const older = await withCounts(ctx.db, chatId, await listMessages(ctx.db, chatId, limit, before));
+        return ok({ items: await markMine(ctx.db, chatId, older, user.id) });
+      }
       const items = await newestPage(ctx, chatId, limit);
       await markShownRead(ctx, chatId, user.id, items[0]?.id);
-      return ok({ items });
+      return ok({ items: await markMine(ctx.db, chatId, items, user.id) });
     },
   );
 
@@ -97,7 +107,11 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
       if (membership.kind === 'group' && membership.muted) {
         throw refuse.forbidden('you are muted in this group');
       }
-      return ok(await postMessage(ctx, messageFromBody(request.body, chatId, user.id)));
+      const message = messageFromBody(request.body, chatId, user.id);
+      if (request.body.reply_to && !(await hasMessage(ctx.db, chatId, request.body.reply_to))) {
+        throw refuse.badRequest('reply_to must name a message of this conversation');
+      }
+      return ok(await postMessage(ctx, message));
     },
   );
 
@@ -137,8 +151,12 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
       const { userId } = request.params;
       if (userId === user.id) throw refuse.badRequest('you cannot follow yourself');
       if (!(await findUser(ctx.db, userId))) throw refuse.notFound('user not found');
-      const conversationId = await ctx.db.tx((sql) => follow(sql, user.id, userId));
+      const { conversationId, created } = await ctx.db.tx(async (sql) => {
+        const opened = await follow(sql, user.id, userId);
+        return { conversationId: opened, created: await madeInThisTransaction(sql, opened) };
+      });
       await ctx.hooks.forget({ conversation: conversationId });
+      if (created) await ctx.hooks.joined(conversationId, [user.id, userId]);
       return ok({ following: true, user_id: userId, conversation_id: conversationId });
     },
   );

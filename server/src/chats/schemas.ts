@@ -1,6 +1,6 @@
 import { Type, type Static, type TOptional, type TProperties } from '@sinclair/typebox';
 import { CLIENT_ID_PATTERN, MESSAGE_PROTOCOLS, type MessageProtocol } from '../../../lib/wire/schemas';
-import { b64, deviceKey, int32, LIMITS } from '../schemas';
+import { b64, deviceKey, id, int32, LIMITS } from '../schemas';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
@@ -51,5 +51,7 @@ export const messageBody = Type.Object({
   nonce: Type.Optional(b64(64)),
   ciphertext: Type.Optional(b64(LIMITS.ciphertextChars)),
   client_id: Type.Optional(Type.String({ pattern: CLIENT_ID_PATTERN })),
+  /** The message this one answers, in the same conversation; plain messages only. */
+  reply_to: Type.Optional(id),
 });
 export type MessageBody = Static<typeof messageBody>;

@@ -47,6 +47,7 @@ export async function directMessageRoutes(app: FastifyInstance, { ctx }: FamilyO
         return { user, conversationId, created: await madeInThisTransaction(sql, conversationId) };
       });
       await ctx.hooks.forget({ conversation: result.conversationId });
+      if (result.created) await ctx.hooks.joined(result.conversationId, [me.id, result.user.id]);
       const { id, nickname, address } = result.user;
       return ok({
         conversation_id: result.conversationId,

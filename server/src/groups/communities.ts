@@ -67,6 +67,7 @@ export async function communityRoutes(app: FastifyInstance, { ctx }: FamilyOptio
       const added = await addMember(ctx.db, group.id, user.id);
       if (added) await ctx.hooks.forget({ group: group.id });
       const fresh = (await findGroup(ctx.db, group.id)) ?? group;
+      if (added && fresh.conversation_id) await ctx.hooks.joined(fresh.conversation_id, [user.id]);
       return ok(answer(!added, outcome.gate, outcome.detail, fresh));
     },
   );

@@ -63,7 +63,9 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions):
     { schema: { body: createGroupBody, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
-      return ok(await createGroup(ctx, user.id, request.body));
+      const group = await createGroup(ctx, user.id, request.body);
+      await ctx.hooks.joined(group.conversation_id, group.member_ids);
+      return ok(group);
     },
   );
 

@@ -23,6 +23,8 @@ const KINDS: Record<string, Kind> = {
   // following someone opens the direct chat with them
   'POST /v1/users/:userId/follow': 'chats',
   'POST /v1/groups': 'groups',
+  'POST /v1/chats/:chatId/typing': 'signals',
+  'POST /v1/chats/:chatId/read': 'signals',
 };
 
 /** What a write of this route counts against; null for reads and the uncounted. */
@@ -39,6 +41,7 @@ const TOO_MANY: Record<Kind, string> = {
   posts: 'too many messages',
   chats: 'too many new chats',
   groups: 'too many new groups',
+  signals: 'too many typing or read signals',
   writes: 'too many requests',
 };
 

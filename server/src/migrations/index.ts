@@ -26,6 +26,7 @@ import * as voiceRoomMisses from './029_voice_room_misses';
 import * as paymentChecks from './030_payment_checks';
 import * as recalledErased from './033_recalled_erased';
 import * as historyBackups from './034_history_backups';
+import * as messageExtras from './035_message_extras';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -58,4 +59,5 @@ export const migrations: readonly Migration[] = [
   { id: '030_payment_checks', up: paymentChecks.up },
   { id: '033_recalled_erased', up: recalledErased.up },
   { id: '034_history_backups', up: historyBackups.up },
+  { id: '035_message_extras', up: messageExtras.up },
 ];

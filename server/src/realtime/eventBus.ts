@@ -17,9 +17,10 @@ export type EventBus = {
   publish(userIds: readonly string[], event: RealtimeEvent): Promise<void>;
   /**
    * To every member of the conversation. Each process reads the member list from its own
-   * memory, so a notification carries one id instead of hundreds; never rejects.
+   * memory, so a notification carries one id instead of hundreds; never rejects. `keepPages`:
+   * the event changes no stored message (typing, reactions, receipts), so kept pages stay.
    */
-  toConversation(conversationId: string, event: RealtimeEvent): Promise<void>;
+  toConversation(conversationId: string, event: RealtimeEvent, keepPages?: boolean): Promise<void>;
   /**
    * PostgreSQL only: runs a statement that stores one row and answers it with the event's JSON
    * in a `frame` column, and sends that frame to the conversation's members within the same
@@ -48,7 +49,7 @@ const STORED_COLUMN = 'orvel_bus_stored';
 const NOTIFIED_COLUMN = 'orvel_bus_notified';
 
 // The event travels as the text every socket gets, so no process writes it out again.
-type Envelope = { u: readonly string[]; f: string } | { c: string; f: string };
+type Envelope = { u: readonly string[]; f: string } | { c: string; f: string; k?: 1 };
 type Stored = { r: string };
 type SessionEnd = { s: string; d?: 1 };
 type Forget = { i: Invalidation };
@@ -65,8 +66,8 @@ export function localBus(db: Db, hub: Hub, caches: Caches): EventBus {
     async publish(userIds, event) {
       hub.send(userIds, event);
     },
-    async toConversation(conversationId, event) {
-      caches.forget({ messages: conversationId });
+    async toConversation(conversationId, event, keepPages) {
+      if (!keepPages) caches.forget({ messages: conversationId });
       hub.send(await membersOf({ db, caches }, conversationId), event);
     },
     async endSession(tokenHash, deviceRevoked) {
@@ -127,7 +128,7 @@ export async function postgresBus(
     } else {
       envelope = parsed;
     }
-    if ('c' in envelope) caches.forget({ messages: envelope.c });
+    if ('c' in envelope && envelope.k !== 1) caches.forget({ messages: envelope.c });
     const userIds = 'c' in envelope ? await membersOf({ db, caches }, envelope.c) : envelope.u;
     hub.sendFrame(userIds, envelope.f);
   };
@@ -259,10 +260,12 @@ export async function postgresBus(
       const end: SessionEnd = deviceRevoked ? { s: tokenHash, d: 1 } : { s: tokenHash };
       return enqueue(JSON.stringify(end));
     },
-    toConversation: (conversationId, event) => {
+    toConversation: (conversationId, event, keepPages) => {
+      const frame = JSON.stringify(event);
+      if (keepPages) return enqueue(JSON.stringify({ c: conversationId, f: frame, k: 1 } satisfies Envelope));
       // Here at once: whoever posted may read the conversation before the notification is back.
       caches.forget({ messages: conversationId });
-      return enqueue(JSON.stringify({ c: conversationId, f: JSON.stringify(event) } satisfies Envelope));
+      return enqueue(JSON.stringify({ c: conversationId, f: frame } satisfies Envelope));
     },
     toConversationWith: async (conversationId, statement) => {
       const rows = await inTurn(() => sendWith(conversationId, statement));

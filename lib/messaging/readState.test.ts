@@ -1,0 +1,54 @@
+import { laterMarker, pageTitle, readUpTo, showsRead, unreadTotal } from './readState';
+
+const thread = [
+  { id: 'm1', senderId: 'me' },
+  { id: 'm2', senderId: 'bob' },
+  { id: 'm3', senderId: 'me' },
+  { id: 'm4', senderId: 'me' },
+];
+
+describe('read receipts', () => {
+  it.each([
+    ['the marker on my last message', 'm4', 'm4', true],
+    ["the marker on the peer's own message", 'm2', 'm1', false],
+    ['the marker between two of mine', 'm3', 'm3', false],
+    ['no marker', undefined, null, false],
+    ['a marker outside the loaded thread', 'm0', null, false],
+  ])('%s', (_case, marker, readId, lastShowsRead) => {
+    expect(readUpTo(thread, marker, 'me')).toBe(readId);
+    expect(showsRead(thread, marker, 'me', 'm4')).toBe(lastShowsRead);
+  });
+
+  it('shows "Read" under my last message only', () => {
+    expect(showsRead(thread, 'm4', 'me', 'm3')).toBe(false);
+  });
+
+  it('never lets a marker go back', () => {
+    expect(laterMarker(thread, 'm3', 'm2')).toBe('m3');
+    expect(laterMarker(thread, 'm2', 'm4')).toBe('m4');
+    expect(laterMarker(thread, undefined, 'm1')).toBe('m1');
+    expect(laterMarker(thread, 'm3', 'm-unknown')).toBe('m3');
+  });
+});
+
+describe('unread counts', () => {
+  it('adds up what is unread outside muted conversations, and ignores counts that are no count', () => {
+    expect(
+      unreadTotal([
+        { unread: 2 },
+        { unread: 5, muted: true },
+        { unread: 1 },
+        { unread: Number.NaN },
+        { unread: -3 },
+      ]),
+    ).toBe(3);
+  });
+
+  it.each([
+    [0, 'Orvel'],
+    [3, '(3) Orvel'],
+    [120, '(99+) Orvel'],
+  ])('%d unread titles the page %s', (count, title) => {
+    expect(pageTitle('Orvel', count)).toBe(title);
+  });
+});
