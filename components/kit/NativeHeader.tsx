@@ -4,11 +4,12 @@ import { Image, StyleSheet, View } from 'react-native';
 import { BText } from '@/i18n';
 
 import { logo } from './pictures';
-import { ui } from './theme';
+import { useUi } from './theme';
 
 export type NativeHeaderProps = { title: string; children?: ReactNode };
 
 export function NativeHeader({ title, children }: NativeHeaderProps) {
+  const ui = useUi();
   return (
     <View style={ui.header}>
       {title === 'Orvel' ? (

@@ -79,6 +79,8 @@ const light = {
 
 export type ColorName = keyof typeof light;
 
+export type Palette = Readonly<Record<ColorName, string>>;
+
 /** Not on screen yet: waits for the styles to follow the system's colour scheme. */
 const dark = {
   text: '#f3ebf5',

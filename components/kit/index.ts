@@ -19,5 +19,6 @@ export { Segments } from './Segments';
 export { Sheet } from './Sheet';
 export { SourceBadge } from './SourceBadge';
 export { colors, palettes } from './colors';
-export { C, ui } from './theme';
+export { themedStyles, usePalette, useScheme } from './palette';
+export { C, ui, useUi } from './theme';
 export { toolCatalogue, toolEntry } from './toolCatalogue';
