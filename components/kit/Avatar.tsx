@@ -20,7 +20,9 @@ export function Avatar({ name, size = 48, solid = false }: AvatarProps) {
       testID="avatar"
     >
       {/* initials are not copy */}
-      <Text style={[styles.initial, { fontSize: 0.38 * size }]}>{initial}</Text>
+      <Text style={[styles.initial, solid ? styles.onAccent : null, { fontSize: 0.38 * size }]}>
+        {initial}
+      </Text>
     </View>
   );
 }
@@ -28,4 +30,5 @@ export function Avatar({ name, size = 48, solid = false }: AvatarProps) {
 const useStyles = themedStyles((c) => ({
   circle: { alignItems: 'center', justifyContent: 'center' },
   initial: { color: c.onFill, fontWeight: '800' },
+  onAccent: { color: c.onAccentFill },
 }));
