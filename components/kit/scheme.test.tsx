@@ -5,6 +5,8 @@ import { OrvelTabBar } from '../tabs/OrvelTabBar';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { palettes, type Scheme } from './colors';
 import { NativeButton } from './NativeButton';
+import { NativeHeader } from './NativeHeader';
+import { logos } from './pictures';
 
 // The preset swaps useColorScheme for a stub that always answers light; these tests take the real
 // hook over react-native's Appearance, with the one native piece this machine lacks standing in.
@@ -40,6 +42,7 @@ const descriptors = {
 function Screen() {
   return (
     <>
+      <NativeHeader title="Orvel" />
       <OrvelTabBar state={{ index: 0, routes }} descriptors={descriptors} navigation={{}} />
       <NativeButton title="Send" />
     </>
@@ -58,6 +61,7 @@ function drawn() {
     unpicked: styleOf(screen.getByText('Market')).color,
     button: styleOf(screen.getByRole('button', { name: 'Send' })).backgroundColor,
     buttonTitle: styleOf(screen.getByText('Send')).color,
+    wordmark: screen.getByLabelText('Orvel').props.source,
   };
 }
 
@@ -70,6 +74,7 @@ const expected = (scheme: Scheme) => {
     unpicked: c.tabInactive,
     button: c.accent,
     buttonTitle: c.onAccent,
+    wordmark: logos[scheme],
   };
 };
 

@@ -6,8 +6,8 @@ import { BText, useCopy, useLanguage } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { LanguageSheet } from '../LanguageSheet';
-import { logo, welcomePicture } from '../kit/pictures';
-import { themedStyles, usePalette } from '../kit/palette';
+import { themedStyles, usePalette, useScheme } from '../kit/palette';
+import { logos, welcomePicture } from '../kit/pictures';
 
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { isCompact, languageBadge, pictureHeight } from './welcomeLayout';
@@ -29,6 +29,7 @@ export function WelcomeScreen({
 }: WelcomeScreenProps) {
   const styles = useStyles();
   const colors = usePalette();
+  const scheme = useScheme();
   const copy = useCopy();
   const { language } = useLanguage();
   const insets = useSafeAreaInsets();
@@ -44,7 +45,7 @@ export function WelcomeScreen({
       >
         <View style={styles.header}>
           <Image
-            source={logo}
+            source={logos[scheme]}
             style={styles.logo}
             resizeMode="contain"
             accessible
