@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
 import { useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { IconButton } from '../kit/IconButton';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export const MAX_MESSAGE_CHARS = 1500;
@@ -18,6 +18,8 @@ type Props = {
 };
 
 export function Composer({ draft, live, onDraft, onSend, onTools }: Props) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   const label = copy('Message');
   // the press takes the text, so there is never a send to wait for here
@@ -50,7 +52,7 @@ export function Composer({ draft, live, onDraft, onSend, onTools }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -58,8 +60,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[12],
     paddingTop: space[8],
     borderTopWidth: 1,
-    borderTopColor: colors.divider,
-    backgroundColor: colors.background,
+    borderTopColor: c.divider,
+    backgroundColor: c.background,
   },
   field: {
     flex: 1,
@@ -67,22 +69,22 @@ const styles = StyleSheet.create({
     maxHeight: 132,
     borderRadius: radius[22],
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
+    borderColor: c.border,
+    backgroundColor: c.surface,
     paddingHorizontal: space[16],
     paddingTop: space[11],
     paddingBottom: space[11],
     fontSize: fontSize[15],
-    color: colors.text,
+    color: c.text,
   },
   send: {
     width: 44,
     height: 44,
     borderRadius: radius[22],
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  off: { backgroundColor: colors.disabledSolid, opacity: 0.6 },
+  off: { backgroundColor: c.disabledSolid, opacity: 0.6 },
   pressed: { transform: [{ translateY: 1 }] },
-});
+}));
