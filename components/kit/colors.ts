@@ -83,7 +83,7 @@ export type ColorName = keyof typeof light;
 
 export type Palette = Readonly<Record<ColorName, string>>;
 
-/** Not on screen yet: waits for the styles to follow the system's colour scheme. */
+/** A dark system's look: text and controls keep their contrast on the dark surfaces (contrast.test.ts). */
 const dark = {
   text: '#f3ebf5',
   mutedText: '#b3a8b8',
@@ -135,5 +135,5 @@ export const palettes = { light, dark } as const satisfies Record<string, Record
 
 export type Scheme = keyof typeof palettes;
 
-/** The palette on screen: light until the style sheets can follow the system setting. */
+/** The light palette under its first name; screens read usePalette() or themedStyles, which follow the scheme. */
 export const colors: Record<ColorName, string> = palettes.light;

@@ -118,6 +118,3 @@ export const useUi = themedStyles((c) => ({
     backgroundColor: c.bannerOrb,
   },
 }));
-
-/** The light sheets, for the screens that have not moved to useUi yet. */
-export const ui = useUi.of('light');
