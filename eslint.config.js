@@ -13,18 +13,23 @@ const platformOnly = {
 };
 
 // Screens pick colours by role, so a second palette reaches them; the swatches stay in the kit.
+// The fixed light palette stays there too: a screen reads the one on screen.
+const onScreen =
+  'Use usePalette() or themedStyles from components/kit/palette, which follow the colour scheme.';
 const swatchesInKit = {
   paths: [
     ...platformOnly.paths,
-    { name: '@/components/kit', importNames: ['C'], message: 'Use colors (a role) from the kit.' },
+    { name: '@/components/kit', importNames: ['C'], message: 'Use a colour role from the kit.' },
+    { name: '@/components/kit', importNames: ['colors'], message: onScreen },
   ],
   patterns: [
     ...platformOnly.patterns,
     {
       group: ['**/kit/theme', '**/kit/colors'],
       importNames: ['C', 'tone'],
-      message: 'Use colors (a role) from components/kit/colors.',
+      message: 'Use a colour role from the kit.',
     },
+    { group: ['**/kit/colors'], importNames: ['colors'], message: onScreen },
   ],
 };
 

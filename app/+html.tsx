@@ -3,6 +3,8 @@ import { ScrollViewStyleReset } from 'expo-router/html';
 import type { PropsWithChildren } from 'react';
 import { Dimensions } from 'react-native';
 
+import { palettes } from '@/components/kit/colors';
+
 // The build cannot know the visitor's window, so the pre-rendered page is laid out for a phone;
 // without a size every window-sized block would be pre-rendered at zero.
 const PHONE_WINDOW = { width: 390, height: 844, scale: 1, fontScale: 1 };
@@ -13,6 +15,10 @@ if (typeof window === 'undefined') Dimensions.set({ window: PHONE_WINDOW, screen
 // mismatched styles in place when it hydrates.
 const RENDER_AFRESH = `Object.defineProperty(globalThis,'__EXPO_ROUTER_HYDRATE__',{configurable:true,get:function(){return false},set:function(){}});`;
 
+// Before the app's first frame (and past the screens' edges) the page shows its own background;
+// a dark system gets the dark palette's, and the light page stays as it always was.
+const DARK_PAGE = `@media (prefers-color-scheme: dark){html,body{background-color:${palettes.dark.background};color-scheme:dark}}`;
+
 export default function Root({ children }: PropsWithChildren) {
   return (
     <html lang="en">
@@ -22,6 +28,7 @@ export default function Root({ children }: PropsWithChildren) {
         <meta name="viewport" content="width=device-width, initial-scale=1, shrink-to-fit=no" />
         <script dangerouslySetInnerHTML={{ __html: RENDER_AFRESH }} />
         <ScrollViewStyleReset />
+        <style dangerouslySetInnerHTML={{ __html: DARK_PAGE }} />
       </head>
       <body>{children}</body>
     </html>

@@ -1,7 +1,7 @@
 import { Component, type ReactNode } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
-import { colors } from '@/components/kit/colors';
+import { themedStyles } from '@/components/kit/palette';
 import { fontSize, radius, space } from '@/components/kit/tokens';
 
 // Sits outside the language provider, so its texts are plain English.
@@ -21,41 +21,52 @@ export class ErrorBoundary extends Component<Props, State> {
     const { error } = this.state;
     if (!error) return this.props.children;
     return (
-      <View style={styles.screen}>
-        <Text accessibilityRole="header" style={styles.title}>
-          {this.props.fallbackTitle ?? 'Something went wrong'}
-        </Text>
-        <Text style={styles.message}>{error.message}</Text>
-        <Pressable
-          accessibilityRole="button"
-          accessibilityLabel="Try again"
-          onPress={this.retry}
-          style={styles.button}
-        >
-          <Text style={styles.buttonLabel}>Try again</Text>
-        </Pressable>
-      </View>
+      <Fallback
+        title={this.props.fallbackTitle ?? 'Something went wrong'}
+        message={error.message}
+        onRetry={this.retry}
+      />
     );
   }
 }
 
-const styles = StyleSheet.create({
+function Fallback({ title, message, onRetry }: { title: string; message: string; onRetry: () => void }) {
+  const styles = useStyles();
+  return (
+    <View style={styles.screen}>
+      <Text accessibilityRole="header" style={styles.title}>
+        {title}
+      </Text>
+      <Text style={styles.message}>{message}</Text>
+      <Pressable
+        accessibilityRole="button"
+        accessibilityLabel="Try again"
+        onPress={onRetry}
+        style={styles.button}
+      >
+        <Text style={styles.buttonLabel}>Try again</Text>
+      </Pressable>
+    </View>
+  );
+}
+
+const useStyles = themedStyles((c) => ({
   screen: {
     flex: 1,
     alignItems: 'center',
     justifyContent: 'center',
     padding: space[24],
     gap: space[12],
-    backgroundColor: colors.background,
+    backgroundColor: c.background,
   },
-  title: { fontSize: fontSize[20], fontWeight: '700', color: colors.text, textAlign: 'center' },
-  message: { fontSize: fontSize[14], color: colors.mutedText, textAlign: 'center' },
+  title: { fontSize: fontSize[20], fontWeight: '700', color: c.text, textAlign: 'center' },
+  message: { fontSize: fontSize[14], color: c.mutedText, textAlign: 'center' },
   button: {
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     borderRadius: radius.pill,
     paddingHorizontal: space[22],
     minHeight: 44,
     justifyContent: 'center',
   },
-  buttonLabel: { color: colors.onAccent, fontWeight: '700', fontSize: fontSize[14] },
-});
+  buttonLabel: { color: c.onAccent, fontWeight: '700', fontSize: fontSize[14] },
+}));

@@ -4,10 +4,12 @@ import { BText, languageNames, languages, useCopy, useLanguage } from '@/i18n';
 
 import { OrvelIcon } from './icons/OrvelIcon';
 import { Sheet } from './kit/Sheet';
-import { colors } from './kit/colors';
-import { ui } from './kit/theme';
+import { usePalette } from './kit/palette';
+import { useUi } from './kit/theme';
 
 export function LanguageSheet({ onClose }: { onClose: () => void }) {
+  const ui = useUi();
+  const colors = usePalette();
   const { language, setLanguage } = useLanguage();
   const copy = useCopy();
   return (

@@ -1,11 +1,12 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { NativeHeader } from './kit/NativeHeader';
 import { SourceBadge } from './kit/SourceBadge';
-import { colors } from './kit/colors';
+import { themedStyles } from './kit/palette';
 
 /** A tab whose own screen is not built yet: its header and the data badge, nothing else. */
 export function TabPlaceholder({ title }: { title: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.screen}>
       <NativeHeader title={title}>
@@ -15,4 +16,4 @@ export function TabPlaceholder({ title }: { title: string }) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.background } });
+const useStyles = themedStyles((c) => ({ screen: { flex: 1, backgroundColor: c.background } }));

@@ -2,7 +2,7 @@
 // welcome screen and the wallet sheet, and the backend to stop and start again.
 import { join } from 'node:path';
 
-import type { Browser, BrowserContext, Locator, Page } from 'playwright-core';
+import type { Browser, BrowserContext, BrowserContextOptions, Locator, Page } from 'playwright-core';
 
 import { artifactsDir, launchBrowser } from './browser';
 import { readState, startBackend, stopBackend } from './stack';
@@ -73,10 +73,14 @@ export function setUpWebApp() {
     await browser?.close();
   });
 
-  /** A new user: a fresh browser context (own storage) with one page at `path`. */
-  async function openPage(path = '/', prepare?: (context: BrowserContext) => Promise<void>): Promise<Page> {
+  /** A new user: a fresh browser context (own storage) with one page at `path`; `options` such as a colour scheme. */
+  async function openPage(
+    path = '/',
+    prepare?: (context: BrowserContext) => Promise<void>,
+    options: BrowserContextOptions = {},
+  ): Promise<Page> {
     if (!browser) throw new Error('openPage runs inside a test');
-    const context = await browser.newContext({ viewport: PHONE });
+    const context = await browser.newContext({ viewport: PHONE, ...options });
     context.setDefaultTimeout(STEP_TIMEOUT_MS);
     contexts.push(context);
     await context.exposeBinding(REPORT_BINDING, (_source, violation: PolicyViolation) => {

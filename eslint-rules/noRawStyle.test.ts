@@ -47,6 +47,7 @@ describe('where the rule applies', () => {
   });
   const raw = "export const s = { color: '#fff', fontSize: 12 };\n";
   const swatch = "import { C } from '../kit/theme';\nexport const s = { color: C.ink };\n";
+  const fixedLight = "import { colors } from '../kit/colors';\nexport const s = { color: colors.text };\n";
   const both = ['orvel/no-raw-style', 'orvel/no-raw-style'];
 
   it.each([
@@ -57,6 +58,9 @@ describe('where the rule applies', () => {
     ['lib/sample.ts', raw, []],
     ['components/chat/Sample.tsx', swatch, ['no-restricted-imports']],
     ['components/kit/Sample.tsx', swatch.replace('../kit/', './'), []],
+    ['components/chat/Sample.tsx', fixedLight, ['no-restricted-imports']],
+    ['app/(tabs)/sample.tsx', fixedLight.replace('../kit/', '@/components/kit/'), ['no-restricted-imports']],
+    ['components/kit/Sample.tsx', fixedLight.replace('../kit/', './'), []],
   ])('%s: %j reports %j', async (filePath, code, rules) => {
     const [result] = await eslint.lintText(code, { filePath });
     expect(result?.messages.map((m) => m.ruleId)).toEqual(rules);

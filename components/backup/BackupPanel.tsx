@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { NativeButton, ui } from '@/components/kit';
-import { colors } from '@/components/kit/colors';
+import { NativeButton, useUi } from '@/components/kit';
+import { themedStyles } from '@/components/kit/palette';
 import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 import type { AuthUser } from '@/lib/api';
@@ -14,6 +14,8 @@ export type BackupPanelProps = { user: AuthUser; backup: ReturnType<typeof useBa
 
 /** The account's history backup in the me tab: its state, and starting, restoring or deleting it. */
 export function BackupPanel({ user, backup }: BackupPanelProps) {
+  const styles = useStyles();
+  const ui = useUi();
   const copy = useCopy();
   const wallet = useLinkedWallet(user);
   const signer = wallet ? browserSigner(wallet, user.address) : null;
@@ -60,14 +62,14 @@ export function backupStateLine(enabled: boolean | null, remote: boolean): strin
   return remote ? 'A backup exists but is not unlocked on this device.' : 'Not backed up.';
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panel: {
     gap: space[10],
     padding: space[14],
     borderRadius: radius[18],
     borderWidth: 1,
-    borderColor: colors.divider,
-    backgroundColor: colors.field,
+    borderColor: c.divider,
+    backgroundColor: c.field,
   },
-  title: { fontSize: fontSize[15], fontWeight: '800', color: colors.text },
-});
+  title: { fontSize: fontSize[15], fontWeight: '800', color: c.text },
+}));

@@ -1,8 +1,8 @@
 import { useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { NativeButton, ui } from '@/components/kit';
-import { colors } from '@/components/kit/colors';
+import { NativeButton, useUi } from '@/components/kit';
+import { themedStyles } from '@/components/kit/palette';
 import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText } from '@/i18n';
 
@@ -17,6 +17,8 @@ export type DisconnectButtonProps = {
 
 /** Signing out erases what this device keeps; unless it is backed up, the user is asked first. */
 export function DisconnectButton({ backedUp, remote, onDisconnect }: DisconnectButtonProps) {
+  const styles = useStyles();
+  const ui = useUi();
   const [asking, setAsking] = useState(false);
   if (!asking) {
     return (
@@ -41,13 +43,13 @@ export function DisconnectButton({ backedUp, remote, onDisconnect }: DisconnectB
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   ask: {
     gap: space[10],
     padding: space[14],
     borderRadius: radius[18],
     borderWidth: 1,
-    borderColor: colors.accent,
+    borderColor: c.accent,
   },
-  question: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
-});
+  question: { fontSize: fontSize[14], fontWeight: '700', color: c.text },
+}));

@@ -1,7 +1,7 @@
 import { useEffect } from 'react';
 import { StyleSheet, Text, View } from 'react-native';
 
-import { NativeButton, ui } from '@/components/kit';
+import { NativeButton, useUi } from '@/components/kit';
 import { fontSize, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 import type { AuthUser } from '@/lib/api';
@@ -18,6 +18,7 @@ export type HistoryOfferProps = { user: AuthUser; wallet: BrowserWallet; onDone:
  * the user's consent, start one. A device that already backs up has nothing to ask.
  */
 export function HistoryOffer({ user, wallet, onDone }: HistoryOfferProps) {
+  const ui = useUi();
   const copy = useCopy();
   const { publishE2ee } = useAuth();
   const backup = useBackup(user, publishE2ee);

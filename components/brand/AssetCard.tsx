@@ -1,17 +1,20 @@
 import { useState } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BText } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { IconButton } from '../kit/IconButton';
 import { NativeButton } from '../kit/NativeButton';
-import { colors } from '../kit/colors';
-import { ui } from '../kit/theme';
+import { themedStyles, usePalette } from '../kit/palette';
+import { useUi } from '../kit/theme';
 import { fontSize, radius, space } from '../kit/tokens';
 import { BrandLogo } from './BrandLogo';
 
 export function AssetCard({ onAction }: { onAction: (name: 'Receive' | 'Transfer') => void }) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
   const [hidden, setHidden] = useState(false);
   return (
     <View style={ui.asset}>
@@ -60,21 +63,21 @@ export function AssetCard({ onAction }: { onAction: (name: 'Receive' | 'Transfer
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   head: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  label: { color: colors.onInverseMuted, fontSize: fontSize[14], fontWeight: '600' },
+  label: { color: c.onInverseMuted, fontSize: fontSize[14], fontWeight: '600' },
   chip: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[6],
-    backgroundColor: colors.onInverseInset,
+    backgroundColor: c.onInverseInset,
     borderRadius: radius.pill,
     paddingHorizontal: space[10],
     paddingVertical: space[4],
   },
-  chipLabel: { color: colors.onInverse, fontSize: fontSize[12], fontWeight: '700' },
+  chipLabel: { color: c.onInverse, fontSize: fontSize[12], fontWeight: '700' },
   balanceRow: { flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
-  balance: { color: colors.onInverse, fontWeight: '700', fontSize: fontSize[32] },
+  balance: { color: c.onInverse, fontWeight: '700', fontSize: fontSize[32] },
   foot: { flexDirection: 'row', gap: space[10] },
   half: { flex: 1 },
-});
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '@/components/kit/colors';
+import { themedStyles } from '@/components/kit/palette';
 import { fontSize, space } from '@/components/kit/tokens';
 import { BText } from '@/i18n';
 
@@ -9,6 +9,7 @@ import { fieldLogoKind } from './names';
 
 /** A form-field label whose logo follows the chain or token typed into the field. */
 export function AssetFieldLabel({ field, value }: { field: string; value?: string }) {
+  const styles = useStyles();
   const kind = fieldLogoKind(field);
   return (
     <View style={styles.row}>
@@ -18,7 +19,7 @@ export function AssetFieldLabel({ field, value }: { field: string; value?: strin
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
-  label: { fontWeight: '700', fontSize: fontSize[14], color: colors.mutedText },
-});
+  label: { fontWeight: '700', fontSize: fontSize[14], color: c.mutedText },
+}));

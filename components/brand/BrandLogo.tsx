@@ -1,7 +1,7 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { networkLogos, tokenLogos, walletLogos } from './logoTables';
 import { type LogoKind, badgeSize, hasEntry, logoKey } from './names';
 
@@ -17,6 +17,8 @@ const tables = { wallet: walletLogos, network: networkLogos, token: tokenLogos }
 const fallbackIcon = { wallet: 'wallet', network: 'bridge', token: 'token' } as const;
 
 export function BrandLogo({ kind, name, size = 32, network, labelled = false }: BrandLogoProps) {
+  const styles = useStyles();
+  const colors = usePalette();
   const key = logoKey(kind, name);
   const image = hasEntry(tables[kind], key) ? tables[kind][key] : undefined;
   const radius = kind === 'wallet' ? 0.28 * size : size / 2;
@@ -56,14 +58,14 @@ export function BrandLogo({ kind, name, size = 32, network, labelled = false }: 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   frame: { overflow: 'hidden', alignItems: 'center', justifyContent: 'center' },
   badge: {
     position: 'absolute',
     right: -3,
     bottom: -3,
     borderWidth: 2,
-    borderColor: colors.background,
+    borderColor: c.background,
     overflow: 'hidden',
   },
-});
+}));

@@ -1,6 +1,6 @@
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView } from 'react-native';
 
-import { colors } from '@/components/kit/colors';
+import { themedStyles } from '@/components/kit/palette';
 import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
@@ -15,6 +15,7 @@ export type BrandSegmentsProps = {
 };
 
 export function BrandSegments({ items, value, onChange, kind }: BrandSegmentsProps) {
+  const styles = useStyles();
   const copy = useCopy();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
@@ -43,21 +44,21 @@ export function BrandSegments({ items, value, onChange, kind }: BrandSegmentsPro
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { gap: space[8], paddingVertical: space[2] },
   option: {
     minHeight: 44,
     borderRadius: radius[15],
     borderWidth: 1,
-    borderColor: colors.chipBorder,
-    backgroundColor: colors.field,
+    borderColor: c.chipBorder,
+    backgroundColor: c.field,
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[8],
     paddingHorizontal: space[12],
   },
-  selected: { backgroundColor: colors.accentSoft, borderColor: colors.pickedBorder },
-  pressed: { backgroundColor: colors.chipPressed },
-  label: { fontSize: fontSize[12], fontWeight: '600', color: colors.mutedText },
-  selectedLabel: { color: colors.accent },
-});
+  selected: { backgroundColor: c.accentSoft, borderColor: c.pickedBorder },
+  pressed: { backgroundColor: c.chipPressed },
+  label: { fontSize: fontSize[12], fontWeight: '600', color: c.mutedText },
+  selectedLabel: { color: c.accent },
+}));

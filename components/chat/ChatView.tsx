@@ -1,12 +1,12 @@
 import { useCallback, useLayoutEffect, useMemo, useState } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { ChatSummary } from '@/lib/api';
 
 import { IconButton } from '../kit/IconButton';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
-import { colors } from '../kit/colors';
+import { themedStyles } from '../kit/palette';
 import { WalletSheet } from '../wallet/WalletSheet';
 import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { useChatNavigation } from './chatNavigation';
@@ -24,6 +24,7 @@ export type ChatViewProps = { onShowTabs: (show: boolean) => void };
 
 /** The chat tab's list; a conversation opens on its own route. */
 export function ChatView({ onShowTabs }: ChatViewProps) {
+  const styles = useStyles();
   const {
     dispatch,
     list: conversations,
@@ -142,4 +143,4 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   );
 }
 
-const styles = StyleSheet.create({ screen: { flex: 1, backgroundColor: colors.background } });
+const useStyles = themedStyles((c) => ({ screen: { flex: 1, backgroundColor: c.background } }));

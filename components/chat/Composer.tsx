@@ -1,16 +1,18 @@
-import { Pressable, StyleSheet, TextInput, View } from 'react-native';
+import { Pressable, TextInput, View } from 'react-native';
 
 import { useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { IconButton } from '../kit/IconButton';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { useConversation } from './ConversationContext';
 
 export const MAX_MESSAGE_CHARS = 1500;
 
 export function Composer() {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   const { draft, live, actions } = useConversation();
   const { onDraft, onSend, onTools } = actions;
@@ -45,7 +47,7 @@ export function Composer() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',
@@ -53,8 +55,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[12],
     paddingTop: space[8],
     borderTopWidth: 1,
-    borderTopColor: colors.divider,
-    backgroundColor: colors.background,
+    borderTopColor: c.divider,
+    backgroundColor: c.background,
   },
   field: {
     flex: 1,
@@ -62,22 +64,22 @@ const styles = StyleSheet.create({
     maxHeight: 132,
     borderRadius: radius[22],
     borderWidth: 1,
-    borderColor: colors.border,
-    backgroundColor: colors.surface,
+    borderColor: c.border,
+    backgroundColor: c.surface,
     paddingHorizontal: space[16],
     paddingTop: space[11],
     paddingBottom: space[11],
     fontSize: fontSize[15],
-    color: colors.text,
+    color: c.text,
   },
   send: {
     width: 44,
     height: 44,
     borderRadius: radius[22],
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  off: { backgroundColor: colors.disabledSolid, opacity: 0.6 },
+  off: { backgroundColor: c.disabledSolid, opacity: 0.6 },
   pressed: { transform: [{ translateY: 1 }] },
-});
+}));

@@ -1,5 +1,5 @@
 import { useCallback, useMemo } from 'react';
-import { ActivityIndicator, FlatList, RefreshControl, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, RefreshControl, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
@@ -7,7 +7,7 @@ import type { StoreProblem } from '@/lib/messageStore';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, space } from '../kit/tokens';
 import type { ChatFilter } from './listState';
 import { ConversationRow } from './ConversationRow';
@@ -38,6 +38,8 @@ type Props = {
 };
 
 function Empty({ refreshing, loadFailed, query, filter, onReset }: Props) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   if (refreshing) {
     return (
@@ -58,6 +60,8 @@ function Empty({ refreshing, loadFailed, query, filter, onReset }: Props) {
 }
 
 export function ConversationList(props: Props) {
+  const styles = useStyles();
+  const colors = usePalette();
   const { rows, found, preview, sample, refreshing, onRefresh, onOpen, onOpenFound } = props;
   const items = useMemo(() => listItems(rows, found), [rows, found]);
   const renderItem = useCallback(
@@ -73,7 +77,7 @@ export function ConversationList(props: Props) {
         </BText>
       );
     },
-    [preview, sample, onOpen, onOpenFound],
+    [preview, sample, onOpen, onOpenFound, styles.heading],
   );
   return (
     <FlatList
@@ -92,18 +96,18 @@ export function ConversationList(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   list: { flex: 1 },
   content: { paddingBottom: space[24] },
   heading: {
     fontSize: fontSize[15],
     fontWeight: '700',
-    color: colors.text,
+    color: c.text,
     paddingHorizontal: space[16],
     paddingTop: space[14],
     paddingBottom: space[4],
   },
   empty: { alignItems: 'center', gap: space[8], paddingVertical: space[40], paddingHorizontal: space[32] },
-  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: colors.text, textAlign: 'center' },
-  emptyLine: { fontSize: fontSize[13], color: colors.mutedText, textAlign: 'center', marginBottom: space[6] },
-});
+  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: c.text, textAlign: 'center' },
+  emptyLine: { fontSize: fontSize[13], color: c.mutedText, textAlign: 'center', marginBottom: space[6] },
+}));

@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { KeyboardAvoidingView, Platform, StyleSheet, Text, View } from 'react-native';
+import { KeyboardAvoidingView, Platform, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BText } from '@/i18n';
@@ -9,7 +9,7 @@ import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { IconButton } from '../kit/IconButton';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, space } from '../kit/tokens';
 import { SafetyNumberSheet } from '../shell/onDemand';
 import { useChatSession } from './ChatSession';
@@ -25,6 +25,8 @@ type Props = { chat: ChatSummary; onBack: () => void };
 
 /** The open conversation: everything it shows and does comes from the chat session. */
 export function ConversationPage({ chat, onBack }: Props) {
+  const styles = useStyles();
+  const colors = usePalette();
   const insets = useSafeAreaInsets();
   const { live, socketOpen, trust, group, userId } = useChatSession();
   const [safetyOpen, setSafetyOpen] = useState(false);
@@ -92,8 +94,8 @@ export function ConversationPage({ chat, onBack }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -101,18 +103,18 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[8],
     minHeight: 56,
     borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
+    borderBottomColor: c.divider,
   },
   titles: { flex: 1, minWidth: 0 },
-  title: { fontSize: fontSize[16], fontWeight: '700', color: colors.text },
-  subtitle: { fontSize: fontSize[11], color: colors.mutedText },
+  title: { fontSize: fontSize[16], fontWeight: '700', color: c.text },
+  subtitle: { fontSize: fontSize[11], color: c.mutedText },
   status: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[6],
     paddingHorizontal: space[16],
     paddingVertical: space[6],
-    backgroundColor: colors.info,
+    backgroundColor: c.info,
   },
-  statusText: { fontSize: fontSize[11], color: colors.text },
-});
+  statusText: { fontSize: fontSize[11], color: c.text },
+}));

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, StyleSheet, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { BText } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
@@ -7,7 +7,7 @@ import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { samplePictures } from './samples';
 
@@ -19,6 +19,8 @@ type Props = {
 };
 
 function Picture({ chat, sample }: { chat: ChatSummary; sample: boolean }) {
+  const styles = useStyles();
+  const colors = usePalette();
   const picture = sample ? samplePictures[chat.id] : undefined;
   if (picture) return <Image source={picture} style={styles.picture} accessible={false} />;
   if (chat.dm) return <Avatar name={chat.title} size={48} />;
@@ -30,6 +32,8 @@ function Picture({ chat, sample }: { chat: ChatSummary; sample: boolean }) {
 }
 
 export const ConversationRow = memo(function ConversationRow({ chat, preview, sample, onOpen }: Props) {
+  const styles = useStyles();
+  const colors = usePalette();
   return (
     <Pressable
       accessibilityRole="button"
@@ -66,7 +70,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -75,24 +79,24 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[16],
     minHeight: 68,
   },
-  pressed: { backgroundColor: colors.pressed },
+  pressed: { backgroundColor: c.pressed },
   picture: { width: 48, height: 48, borderRadius: radius[16] },
-  groupTile: { backgroundColor: colors.accentSoft, alignItems: 'center', justifyContent: 'center' },
+  groupTile: { backgroundColor: c.accentSoft, alignItems: 'center', justifyContent: 'center' },
   body: { flex: 1, gap: space[3], minWidth: 0 },
   line: { flexDirection: 'row', alignItems: 'center', gap: space[6] },
-  title: { flex: 1, fontSize: fontSize[15], fontWeight: '700', color: colors.text },
-  time: { fontSize: fontSize[11], color: colors.mutedText },
-  preview: { flex: 1, fontSize: fontSize[13], color: colors.mutedText },
+  title: { flex: 1, fontSize: fontSize[15], fontWeight: '700', color: c.text },
+  time: { fontSize: fontSize[11], color: c.mutedText },
+  preview: { flex: 1, fontSize: fontSize[13], color: c.mutedText },
   badge: {
     minWidth: 20,
     paddingHorizontal: space[6],
     paddingVertical: space[1],
     borderRadius: radius[10],
     overflow: 'hidden',
-    backgroundColor: colors.accent,
-    color: colors.onFill,
+    backgroundColor: c.accent,
+    color: c.onAccentFill,
     fontSize: fontSize[11],
     fontWeight: '700',
     textAlign: 'center',
   },
-});
+}));

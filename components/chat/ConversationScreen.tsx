@@ -1,10 +1,10 @@
 import { useEffect } from 'react';
-import { ActivityIndicator, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, View } from 'react-native';
 
 import { BText } from '@/i18n';
 
 import { IconButton } from '../kit/IconButton';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, space } from '../kit/tokens';
 import { useChatNavigation } from './chatNavigation';
 import { useChatSession } from './ChatSession';
@@ -18,6 +18,8 @@ type Props = { chatId: string; focusMessageId?: string };
 
 /** A conversation's own route: opens it by id once the list knows it, and leaves it on the way back. */
 export function ConversationScreen({ chatId, focusMessageId }: Props) {
+  const styles = useStyles();
+  const colors = usePalette();
   const { state, list, open, close, auth, sheets } = useChatSession();
   const navigation = useChatNavigation();
   const chat = list.chats.find((item) => item.id === chatId) ?? null;
@@ -63,16 +65,16 @@ export function ConversationScreen({ chatId, focusMessageId }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
-  page: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  page: { flex: 1, backgroundColor: c.background },
   header: {
     flexDirection: 'row',
     alignItems: 'center',
     paddingHorizontal: space[8],
     minHeight: 56,
     borderBottomWidth: 1,
-    borderBottomColor: colors.divider,
+    borderBottomColor: c.divider,
   },
   body: { flex: 1, alignItems: 'center', justifyContent: 'center', padding: space[16] },
-  line: { fontSize: fontSize[14], color: colors.text, textAlign: 'center' },
-});
+  line: { fontSize: fontSize[14], color: c.text, textAlign: 'center' },
+}));

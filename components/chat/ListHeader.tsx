@@ -1,4 +1,4 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { BText } from '@/i18n';
 import type { StoreProblem } from '@/lib/messageStore';
@@ -8,7 +8,7 @@ import { NativeButton } from '../kit/NativeButton';
 import { mascot } from '../kit/pictures';
 import { Search } from '../kit/Search';
 import { Segments } from '../kit/Segments';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { CHAT_FILTERS, type ChatFilter } from './listState';
 
@@ -25,6 +25,7 @@ type Props = {
 
 /** One line, at most, about the messages this device keeps. */
 function StoreNotice({ problem }: { problem: StoreProblem | null }) {
+  const styles = useStyles();
   if (problem === 'locked')
     return <BText style={styles.storeLine}>Messages saved on this device cannot be read with its key.</BText>;
   if (problem === 'unavailable')
@@ -42,6 +43,8 @@ export function ListHeader({
   onConnect,
   storeProblem,
 }: Props) {
+  const styles = useStyles();
+  const colors = usePalette();
   return (
     <View style={styles.stack}>
       <View style={styles.card}>
@@ -74,10 +77,10 @@ export function ListHeader({
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   stack: { paddingHorizontal: space[16], paddingTop: space[4], gap: space[12] },
   card: {
-    backgroundColor: colors.info,
+    backgroundColor: c.info,
     borderRadius: radius[22],
     minHeight: 96,
     flexDirection: 'row',
@@ -86,18 +89,18 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   cardText: { flex: 1, gap: space[4], paddingVertical: space[14] },
-  eyebrow: { fontSize: fontSize[10], fontWeight: '700', letterSpacing: 1.2, color: colors.accent },
-  cardTitle: { fontSize: fontSize[18], fontWeight: '700', color: colors.text },
+  eyebrow: { fontSize: fontSize[10], fontWeight: '700', letterSpacing: 1.2, color: c.accent },
+  cardTitle: { fontSize: fontSize[18], fontWeight: '700', color: c.text },
   mascot: { width: 104, height: 96 },
   status: { flexDirection: 'row', alignItems: 'center', gap: space[6], minHeight: 36 },
-  statusText: { flex: 1, fontSize: fontSize[13], fontWeight: '600', color: colors.text },
-  storeLine: { fontSize: fontSize[12], color: colors.mutedText },
+  statusText: { flex: 1, fontSize: fontSize[13], fontWeight: '600', color: c.text },
+  storeLine: { fontSize: fontSize[12], color: c.mutedText },
   heading: {
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     marginTop: space[4],
   },
-  headingTitle: { fontSize: fontSize[17], fontWeight: '700', color: colors.text },
-  unread: { fontSize: fontSize[12], color: colors.mutedText },
-});
+  headingTitle: { fontSize: fontSize[17], fontWeight: '700', color: c.text },
+  unread: { fontSize: fontSize[12], color: c.mutedText },
+}));

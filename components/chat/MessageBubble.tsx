@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
 import { NativeButton } from '../kit/NativeButton';
-import { colors } from '../kit/colors';
+import { themedStyles } from '../kit/palette';
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { clip } from './messageRules';
 
@@ -32,6 +32,7 @@ export const MessageBubble = memo(function MessageBubble({
   highlighted,
   onCaptionPress,
 }: BubbleProps) {
+  const styles = useStyles();
   const copy = useCopy();
   const shown = clip(text);
   return (
@@ -76,20 +77,20 @@ export const MessageBubble = memo(function MessageBubble({
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   wrap: { maxWidth: '82%', gap: space[4], marginVertical: space[4] },
   own: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   other: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   bubble: { borderRadius: radius[18], paddingHorizontal: space[14], paddingVertical: space[9] },
-  ownBubble: { backgroundColor: colors.accentSoft, borderBottomRightRadius: radius[6] },
+  ownBubble: { backgroundColor: c.accentSoft, borderBottomRightRadius: radius[6] },
   otherBubble: {
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     borderBottomLeftRadius: radius[6],
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: c.divider,
   },
-  text: { fontSize: fontSize[15], lineHeight: lineHeight[21], color: colors.text },
-  caption: { fontSize: fontSize[10], color: colors.mutedText },
-  action: { color: colors.accent, fontWeight: '600' },
-  marked: { borderWidth: 2, borderColor: colors.accent },
-});
+  text: { fontSize: fontSize[15], lineHeight: lineHeight[21], color: c.text },
+  caption: { fontSize: fontSize[10], color: c.mutedText },
+  action: { color: c.accent, fontWeight: '600' },
+  marked: { borderWidth: 2, borderColor: c.accent },
+}));

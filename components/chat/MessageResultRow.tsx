@@ -1,9 +1,9 @@
 import { memo } from 'react';
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import type { MessageResult } from './listRules';
 
@@ -11,6 +11,8 @@ type Props = { result: MessageResult; onOpen: (result: MessageResult) => void };
 
 /** A message the search found: its conversation's title over the words around the match. */
 export const MessageResultRow = memo(function MessageResultRow({ result, onOpen }: Props) {
+  const styles = useStyles();
+  const colors = usePalette();
   const { chat, hit } = result;
   return (
     <Pressable
@@ -35,7 +37,7 @@ export const MessageResultRow = memo(function MessageResultRow({ result, onOpen 
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -43,16 +45,16 @@ const styles = StyleSheet.create({
     paddingVertical: space[8],
     paddingHorizontal: space[16],
   },
-  pressed: { backgroundColor: colors.pressed },
+  pressed: { backgroundColor: c.pressed },
   icon: {
     width: 36,
     height: 36,
     borderRadius: radius[12],
-    backgroundColor: colors.accentSoft,
+    backgroundColor: c.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   body: { flex: 1, gap: space[2], minWidth: 0 },
-  title: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
-  snippet: { fontSize: fontSize[13], color: colors.mutedText },
-});
+  title: { fontSize: fontSize[14], fontWeight: '700', color: c.text },
+  snippet: { fontSize: fontSize[13], color: c.mutedText },
+}));

@@ -1,11 +1,11 @@
 import { useCallback, useMemo, useRef } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import { BText } from '@/i18n';
 import type { ChatMessage } from '@/lib/api';
 
 import { useLatestRef } from '../hooks/useLatestRef';
-import { colors } from '../kit/colors';
+import { themedStyles } from '../kit/palette';
 import { fontSize, space } from '../kit/tokens';
 import type { Notice } from './chatState';
 import { cachedToolCard } from './cards/cardTable';
@@ -27,6 +27,7 @@ const SYSTEM_TEXTS = new Set(['Message recalled', '[encrypted]']);
  * the rows near it, however long the conversation is.
  */
 export function Thread() {
+  const styles = useStyles();
   const conversation = useConversation();
   const { live, messages, localTexts, userId, canModerate, canDecrypt, decrypt, keyChanges } = conversation;
   const { busyKey, actionNotice, sendError } = conversation.notes;
@@ -132,6 +133,7 @@ export function Thread() {
 }
 
 function Opening({ live, previewText }: { live: boolean; previewText: string }) {
+  const styles = useStyles();
   return (
     <View>
       <BText style={styles.day}>Today</BText>
@@ -141,6 +143,7 @@ function Opening({ live, previewText }: { live: boolean; previewText: string }) 
 }
 
 function Notices({ actionNotice, sendError }: { actionNotice: Notice; sendError: string }) {
+  const styles = useStyles();
   if (actionNotice.length === 0 && !sendError) return null;
   return (
     <View style={styles.notices}>
@@ -158,11 +161,11 @@ function Notices({ actionNotice, sendError }: { actionNotice: Notice; sendError:
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   list: { flex: 1 },
   content: { paddingHorizontal: space[14], paddingVertical: space[10] },
-  day: { alignSelf: 'center', fontSize: fontSize[11], color: colors.mutedText, marginVertical: space[8] },
+  day: { alignSelf: 'center', fontSize: fontSize[11], color: c.mutedText, marginVertical: space[8] },
   notices: { gap: space[4], marginTop: space[6] },
-  notice: { fontSize: fontSize[11], color: colors.mutedText, textAlign: 'center' },
-  error: { fontSize: fontSize[12], color: colors.danger, textAlign: 'center' },
-});
+  notice: { fontSize: fontSize[11], color: c.mutedText, textAlign: 'center' },
+  error: { fontSize: fontSize[12], color: c.danger, textAlign: 'center' },
+}));

@@ -1,4 +1,4 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { BText, useCopy, useLanguage } from '@/i18n';
 import type { CommunitySummary } from '@/lib/api';
@@ -6,7 +6,7 @@ import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { kindLook } from './communityTables';
 import { gateLine } from './gateRules';
@@ -17,6 +17,8 @@ export type CommunityCardProps = { community: CommunitySummary; button: JoinButt
 
 /** One community: cover with its kind, name, members, description, gate and the join button. */
 export function CommunityCard({ community, button, onJoin }: CommunityCardProps) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   const { language } = useLanguage();
   const kind = typeof community.kind === 'string' ? community.kind : '';
@@ -59,12 +61,12 @@ export function CommunityCard({ community, button, onJoin }: CommunityCardProps)
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     borderRadius: radius[22],
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: c.divider,
     overflow: 'hidden',
   },
   cover: { width: '100%', height: 112 },
@@ -75,16 +77,16 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[4],
-    backgroundColor: colors.background,
+    backgroundColor: c.background,
     borderRadius: radius.pill,
     paddingHorizontal: space[9],
     paddingVertical: space[4],
   },
-  badgeText: { fontSize: fontSize[10], fontWeight: '800', color: colors.accent, letterSpacing: 0.8 },
+  badgeText: { fontSize: fontSize[10], fontWeight: '800', color: c.accent, letterSpacing: 0.8 },
   body: { padding: space[14], gap: space[4] },
-  name: { fontSize: fontSize[17], fontWeight: '700', color: colors.text },
-  members: { fontSize: fontSize[12], color: colors.text },
-  description: { fontSize: fontSize[12], color: colors.mutedText },
+  name: { fontSize: fontSize[17], fontWeight: '700', color: c.text },
+  members: { fontSize: fontSize[12], color: c.text },
+  description: { fontSize: fontSize[12], color: c.mutedText },
   footer: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -93,5 +95,5 @@ const styles = StyleSheet.create({
     marginTop: space[8],
   },
   gate: { flexDirection: 'row', alignItems: 'center', gap: space[5], flexShrink: 1 },
-  gateText: { fontSize: fontSize[12], fontWeight: '600', color: colors.mutedText, flexShrink: 1 },
-});
+  gateText: { fontSize: fontSize[12], fontWeight: '600', color: c.mutedText, flexShrink: 1 },
+}));

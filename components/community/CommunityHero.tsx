@@ -1,12 +1,13 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { BText } from '@/i18n';
 
 import { mascot } from '../kit/pictures';
-import { colors } from '../kit/colors';
+import { themedStyles } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export function CommunityHero() {
+  const styles = useStyles();
   return (
     <View style={styles.hero}>
       <View style={styles.words}>
@@ -19,9 +20,9 @@ export function CommunityHero() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   hero: {
-    backgroundColor: colors.info,
+    backgroundColor: c.info,
     borderRadius: radius[24],
     padding: space[18],
     minHeight: 132,
@@ -30,8 +31,8 @@ const styles = StyleSheet.create({
     overflow: 'hidden',
   },
   words: { flex: 1, gap: space[4] },
-  eyebrow: { fontSize: fontSize[11], fontWeight: '700', letterSpacing: 1.2, color: colors.accent },
-  title: { fontSize: fontSize[24], fontWeight: '800', color: colors.text },
-  subtitle: { fontSize: fontSize[13], color: colors.mutedText },
+  eyebrow: { fontSize: fontSize[11], fontWeight: '700', letterSpacing: 1.2, color: c.accent },
+  title: { fontSize: fontSize[24], fontWeight: '800', color: c.text },
+  subtitle: { fontSize: fontSize[13], color: c.mutedText },
   mascot: { width: 104, height: 104, marginRight: -space[8] },
-});
+}));

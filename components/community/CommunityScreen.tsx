@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useReducer } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, View } from 'react-native';
+import { ActivityIndicator, FlatList, View } from 'react-native';
 
 import type { CommunitySummary } from '@/lib/api';
 
@@ -7,7 +7,7 @@ import { FlowSheet } from '../flow/FlowSheet';
 import { IconButton } from '../kit/IconButton';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { space } from '../kit/tokens';
 import { CommunityCard } from './CommunityCard';
 import { communityReducer, initialCommunityState } from './communityState';
@@ -21,6 +21,8 @@ import { useJoin } from './useJoin';
 
 /** The community tab: find, filter and join community spaces; "Create" opens the form of the filter. */
 export function CommunityScreen() {
+  const styles = useStyles();
+  const colors = usePalette();
   const [state, dispatch] = useReducer(communityReducer, initialCommunityState);
   const { communities, source, loading, loadFailed, reload, updateLists } = useCommunityList(state.filter);
   const join = useJoin(dispatch, updateLists);
@@ -101,12 +103,13 @@ export function CommunityScreen() {
 }
 
 function Gap() {
+  const styles = useStyles();
   return <View style={styles.gap} />;
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { padding: space[16], paddingBottom: space[32] },
   gap: { height: 14 },
   busy: { paddingVertical: space[32] },
-});
+}));

@@ -1,14 +1,16 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { BText } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, space } from '../kit/tokens';
 import type { EmptyPanel as Panel } from './listRules';
 
 export function EmptyPanel({ panel, onPress }: { panel: Panel; onPress: () => void }) {
+  const styles = useStyles();
+  const colors = usePalette();
   return (
     <View style={styles.panel}>
       <OrvelIcon name="community" size={40} color={colors.ornament} />
@@ -19,8 +21,8 @@ export function EmptyPanel({ panel, onPress }: { panel: Panel; onPress: () => vo
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panel: { alignItems: 'center', gap: space[8], paddingVertical: space[32], paddingHorizontal: space[24] },
-  title: { fontSize: fontSize[17], fontWeight: '700', color: colors.text, textAlign: 'center' },
-  line: { fontSize: fontSize[13], color: colors.mutedText, textAlign: 'center', marginBottom: space[4] },
-});
+  title: { fontSize: fontSize[17], fontWeight: '700', color: c.text, textAlign: 'center' },
+  line: { fontSize: fontSize[13], color: c.mutedText, textAlign: 'center', marginBottom: space[4] },
+}));

@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BText } from '@/i18n';
 import type { CommunitySummary } from '@/lib/api';
@@ -6,8 +6,8 @@ import { nameText } from '@/lib/userText';
 
 import { NativeButton } from '../kit/NativeButton';
 import { Sheet } from '../kit/Sheet';
-import { colors } from '../kit/colors';
-import { ui } from '../kit/theme';
+import { themedStyles } from '../kit/palette';
+import { useUi } from '../kit/theme';
 import { fontSize, lineHeight, space } from '../kit/tokens';
 import { gateExplanation } from './gateRules';
 import { PhraseText } from './PhraseText';
@@ -21,6 +21,8 @@ export type GateSheetProps = {
 
 /** What a gated community asks for, before the backend checks the linked wallet. */
 export function GateSheet({ community, joining, onVerify, onClose }: GateSheetProps) {
+  const styles = useStyles();
+  const ui = useUi();
   const footer = (
     <NativeButton
       title={joining ? 'Joining…' : 'Verify & join'}
@@ -44,8 +46,8 @@ export function GateSheet({ community, joining, onVerify, onClose }: GateSheetPr
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { gap: space[12], paddingBottom: space[8] },
-  name: { fontSize: fontSize[18], fontWeight: '700', color: colors.text },
-  explain: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: colors.text },
-});
+  name: { fontSize: fontSize[18], fontWeight: '700', color: c.text },
+  explain: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: c.text },
+}));

@@ -1,13 +1,13 @@
 import type { Dispatch } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { BText } from '@/i18n';
 
 import { IconButton } from '../kit/IconButton';
 import { Search } from '../kit/Search';
 import { Segments } from '../kit/Segments';
-import { colors } from '../kit/colors';
-import { ui } from '../kit/theme';
+import { themedStyles } from '../kit/palette';
+import { useUi } from '../kit/theme';
 import { fontSize, space } from '../kit/tokens';
 import { CommunityHero } from './CommunityHero';
 import type { CommunityAction, CommunityState } from './communityState';
@@ -21,6 +21,8 @@ type Props = Pick<CommunityState, 'query' | 'segment' | 'filter' | 'notice'> & {
 
 /** Everything above the cards: hero, search, segments, section header, filters and the notice. */
 export function ListControls({ query, segment, filter, notice, dispatch, onRetry }: Props) {
+  const styles = useStyles();
+  const ui = useUi();
   return (
     <View style={styles.controls}>
       <CommunityHero />
@@ -53,7 +55,7 @@ export function ListControls({ query, segment, filter, notice, dispatch, onRetry
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   controls: { gap: space[12], paddingBottom: space[4] },
   section: {
     flexDirection: 'row',
@@ -61,5 +63,5 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     marginTop: space[4],
   },
-  sectionTitle: { fontSize: fontSize[18], fontWeight: '700', color: colors.text },
-});
+  sectionTitle: { fontSize: fontSize[18], fontWeight: '700', color: c.text },
+}));

@@ -1,6 +1,6 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
-import { AssetFieldLabel, colors, ui } from '@/components/kit';
+import { AssetFieldLabel, themedStyles, usePalette, useUi } from '@/components/kit';
 import { space } from '@/components/kit/tokens';
 import { useCopy } from '@/i18n';
 
@@ -16,6 +16,7 @@ export type FlowFieldsProps = {
 };
 
 export function FlowFields({ name, fields, values, highlight, onEdit }: FlowFieldsProps) {
+  const styles = useStyles();
   return (
     <View style={styles.list}>
       {fields.map((field) => (
@@ -41,6 +42,9 @@ type FlowFieldProps = {
 };
 
 function FlowField({ name, field, value, missing, onEdit }: FlowFieldProps) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
   const copy = useCopy();
   const tall = isTall(field);
   return (
@@ -65,9 +69,9 @@ function FlowField({ name, field, value, missing, onEdit }: FlowFieldProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   list: { gap: space[14] },
   block: { gap: space[8] },
   tall: { minHeight: 112, paddingTop: space[12], paddingBottom: space[12] },
-  missing: { borderColor: colors.accent, borderWidth: 2 },
-});
+  missing: { borderColor: c.accent, borderWidth: 2 },
+}));

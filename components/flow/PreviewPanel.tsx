@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors } from '@/components/kit';
+import { themedStyles } from '@/components/kit';
 import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
@@ -15,6 +15,7 @@ export type PreviewPanelProps = {
 
 /** What the form holds, secrets masked, and what the backend said about it. */
 export function PreviewPanel({ name, fields, values, status }: PreviewPanelProps) {
+  const styles = useStyles();
   const copy = useCopy();
   const line = (field: string) => {
     const value = values[field] ?? '';
@@ -49,14 +50,14 @@ export function PreviewPanel({ name, fields, values, status }: PreviewPanelProps
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { backgroundColor: colors.info, borderRadius: radius[16], padding: space[14], gap: space[4] },
-  heading: { fontSize: fontSize[15], fontWeight: '700', color: colors.text, marginBottom: space[4] },
-  line: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: colors.text },
+const useStyles = themedStyles((c) => ({
+  panel: { backgroundColor: c.info, borderRadius: radius[16], padding: space[14], gap: space[4] },
+  heading: { fontSize: fontSize[15], fontWeight: '700', color: c.text, marginBottom: space[4] },
+  line: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: c.text },
   status: {
     fontSize: fontSize[12],
     lineHeight: lineHeight[18],
-    color: colors.mutedText,
+    color: c.mutedText,
     marginTop: space[6],
   },
-});
+}));

@@ -1,13 +1,14 @@
 import { Image, type ImageStyle, type StyleProp } from 'react-native';
 
-import { colors } from '../kit/colors';
+import { usePalette } from '../kit/palette';
 import { iconAliases } from './iconAliases';
 import { iconImages } from './iconImages';
 import { resolveIcon } from './resolveIcon';
 
 export type OrvelIconProps = { name: string; size?: number; color?: string; style?: StyleProp<ImageStyle> };
 
-export function OrvelIcon({ name, size = 24, color = colors.text, style }: OrvelIconProps) {
+export function OrvelIcon({ name, size = 24, color, style }: OrvelIconProps) {
+  const colors = usePalette();
   const image = resolveIcon(name);
   return (
     <Image
@@ -16,7 +17,7 @@ export function OrvelIcon({ name, size = 24, color = colors.text, style }: Orvel
       accessible={false}
       importantForAccessibility="no"
       resizeMode="contain"
-      style={[{ width: size, height: size, tintColor: color }, style]}
+      style={[{ width: size, height: size, tintColor: color ?? colors.text }, style]}
     />
   );
 }

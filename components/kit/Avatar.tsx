@@ -1,11 +1,13 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { colorFor } from './colorFor';
-import { colors } from './colors';
+import { themedStyles, usePalette } from './palette';
 
 export type AvatarProps = { name?: string | null; size?: number; solid?: boolean };
 
 export function Avatar({ name, size = 48, solid = false }: AvatarProps) {
+  const styles = useStyles();
+  const colors = usePalette();
   const raw = name ?? '';
   const initial = raw ? (Array.from(raw.trim())[0] ?? '').toUpperCase() : '?';
   const background = solid ? colors.accent : colorFor(raw || '?');
@@ -18,12 +20,15 @@ export function Avatar({ name, size = 48, solid = false }: AvatarProps) {
       testID="avatar"
     >
       {/* initials are not copy */}
-      <Text style={[styles.initial, { fontSize: 0.38 * size }]}>{initial}</Text>
+      <Text style={[styles.initial, solid ? styles.onAccent : null, { fontSize: 0.38 * size }]}>
+        {initial}
+      </Text>
     </View>
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   circle: { alignItems: 'center', justifyContent: 'center' },
-  initial: { color: colors.onFill, fontWeight: '800' },
-});
+  initial: { color: c.onFill, fontWeight: '800' },
+  onAccent: { color: c.onAccentFill },
+}));

@@ -3,12 +3,14 @@ import { Image, Pressable, View } from 'react-native';
 import { BText, useCopy } from '@/i18n';
 
 import { mascot } from './pictures';
-import { colors } from './colors';
-import { ui } from './theme';
+import { usePalette } from './palette';
+import { useUi } from './theme';
 
 export type BannerProps = { title: string; subtitle?: string; premium?: boolean; onPress?: () => void };
 
 export function Banner({ title, subtitle, premium = false, onPress }: BannerProps) {
+  const ui = useUi();
+  const colors = usePalette();
   const copy = useCopy();
   const body = (
     <>

@@ -3,8 +3,8 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { colors } from './colors';
-import { ui } from './theme';
+import { usePalette } from './palette';
+import { useUi } from './theme';
 
 export type IconButtonProps = {
   icon: string;
@@ -19,10 +19,12 @@ export function IconButton({
   icon,
   onPress,
   label,
-  color = colors.text,
+  color,
   selected = false,
   disabled = false,
 }: IconButtonProps) {
+  const ui = useUi();
+  const colors = usePalette();
   const copy = useCopy();
   return (
     <Pressable
@@ -38,7 +40,7 @@ export function IconButton({
         disabled ? styles.disabled : null,
       ]}
     >
-      <OrvelIcon name={icon} size={22} color={color} />
+      <OrvelIcon name={icon} size={22} color={color ?? colors.text} />
     </Pressable>
   );
 }

@@ -5,7 +5,7 @@ import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { type ButtonVariant, buttonColors, resolveVariant } from './buttonColors';
-import { colors } from './colors';
+import { usePalette } from './palette';
 import { fontSize, radius, space } from './tokens';
 
 export type NativeButtonProps = {
@@ -37,6 +37,7 @@ export function NativeButton({
   icon,
   stretch = false,
 }: NativeButtonProps) {
+  const colors = usePalette();
   const copy = useCopy();
   const [focused, setFocused] = useState(false);
   const [hovered, setHovered] = useState(false);
@@ -57,7 +58,7 @@ export function NativeButton({
       onBlur={() => setFocused(false)}
       hitSlop={size === 'sm' ? 4 : undefined}
       style={({ pressed }) => {
-        const paint = buttonColors(kind, { disabled: off, pressed, hovered });
+        const paint = buttonColors(kind, { disabled: off, pressed, hovered }, colors);
         return [
           styles.base,
           {
@@ -73,7 +74,7 @@ export function NativeButton({
       }}
     >
       {({ pressed }) => {
-        const paint = buttonColors(kind, { disabled: off, pressed, hovered });
+        const paint = buttonColors(kind, { disabled: off, pressed, hovered }, colors);
         return (
           <View style={styles.row}>
             {loading ? (

@@ -1,15 +1,18 @@
-import { StyleSheet, TextInput, View } from 'react-native';
+import { TextInput, View } from 'react-native';
 
 import { useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { colors } from './colors';
-import { ui } from './theme';
+import { themedStyles, usePalette } from './palette';
+import { useUi } from './theme';
 import { fontSize, space } from './tokens';
 
 export type SearchProps = { value: string; onChange: (text: string) => void; placeholder?: string };
 
 export function Search({ value, onChange, placeholder = 'Search' }: SearchProps) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
   const copy = useCopy();
   const label = copy(placeholder);
   return (
@@ -29,6 +32,6 @@ export function Search({ value, onChange, placeholder = 'Search' }: SearchProps)
   );
 }
 
-const styles = StyleSheet.create({
-  field: { flex: 1, fontSize: fontSize[15], color: colors.text, paddingVertical: space[8] },
-});
+const useStyles = themedStyles((c) => ({
+  field: { flex: 1, fontSize: fontSize[15], color: c.text, paddingVertical: space[8] },
+}));

@@ -1,14 +1,17 @@
-import { Pressable, ScrollView, StyleSheet } from 'react-native';
+import { Pressable, ScrollView } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
-import { colors } from './colors';
-import { ui } from './theme';
+import { themedStyles, usePalette } from './palette';
+import { useUi } from './theme';
 import { fontSize, space } from './tokens';
 
 export type SegmentsProps = { items: readonly string[]; value: string; onChange: (item: string) => void };
 
 export function Segments({ items, value, onChange }: SegmentsProps) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
   const copy = useCopy();
   return (
     <ScrollView horizontal showsHorizontalScrollIndicator={false} contentContainerStyle={styles.row}>
@@ -34,8 +37,8 @@ export function Segments({ items, value, onChange }: SegmentsProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: { gap: space[6], paddingVertical: space[2] },
-  selected: { backgroundColor: colors.accentSoft },
+  selected: { backgroundColor: c.accentSoft },
   label: { fontWeight: '700', fontSize: fontSize[13] },
-});
+}));

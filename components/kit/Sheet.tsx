@@ -5,14 +5,16 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BText, useCopy } from '@/i18n';
 
 import { IconButton } from './IconButton';
-import { colors } from './colors';
-import { ui } from './theme';
+import { themedStyles } from './palette';
+import { useUi } from './theme';
 import { fontSize, space } from './tokens';
 
 export type SheetProps = { title: string; onClose: () => void; children?: ReactNode; footer?: ReactNode };
 
 /** Shown for as long as its owner renders it; every way out goes through onClose. */
 export function Sheet({ title, onClose, children, footer }: SheetProps) {
+  const styles = useStyles();
+  const ui = useUi();
   const copy = useCopy();
   const insets = useSafeAreaInsets();
   return (
@@ -42,8 +44,8 @@ export function Sheet({ title, onClose, children, footer }: SheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   titleRow: { flexDirection: 'row', alignItems: 'center', gap: space[8], marginBottom: space[6] },
-  title: { flex: 1, fontSize: fontSize[20], fontWeight: '700', color: colors.text },
-  footer: { borderTopWidth: 1, borderTopColor: colors.divider, paddingTop: space[12], marginTop: space[8] },
-});
+  title: { flex: 1, fontSize: fontSize[20], fontWeight: '700', color: c.text },
+  footer: { borderTopWidth: 1, borderTopColor: c.divider, paddingTop: space[12], marginTop: space[8] },
+}));

@@ -1,12 +1,12 @@
-import { StyleSheet } from 'react-native';
-
 import { BText } from '@/i18n';
 
-import { colors } from './colors';
+import { themedStyles, usePalette } from './palette';
 import { fontSize, radius, space } from './tokens';
 
 /** Tells backend data ("api") from sample data (anything else). */
 export function SourceBadge({ source }: { source?: string | null }) {
+  const styles = useStyles();
+  const colors = usePalette();
   const live = source === 'api';
   return (
     <BText style={[styles.pill, { backgroundColor: live ? colors.info : colors.accentSoft }]}>
@@ -15,14 +15,14 @@ export function SourceBadge({ source }: { source?: string | null }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   pill: {
     fontSize: fontSize[10],
     fontWeight: '600',
-    color: colors.text,
+    color: c.text,
     paddingHorizontal: space[8],
     paddingVertical: space[3],
     borderRadius: radius.pill,
     overflow: 'hidden',
   },
-});
+}));

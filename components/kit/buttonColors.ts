@@ -1,4 +1,4 @@
-import { colors } from './colors';
+import { type Palette, palettes } from './colors';
 
 export type ButtonVariant = 'primary' | 'secondary' | 'ghost' | 'text';
 export type ButtonColors = {
@@ -13,7 +13,7 @@ const NONE = 'transparent';
 
 type Row = { rest: string; hovered: string; pressed: string; border: string; title: string; icon: string };
 
-const rows: Record<ButtonVariant, Row> = {
+const rowsFor = (colors: Palette): Record<ButtonVariant, Row> => ({
   primary: {
     rest: colors.accent,
     hovered: colors.accentHovered,
@@ -39,7 +39,10 @@ const rows: Record<ButtonVariant, Row> = {
     icon: colors.accent,
   },
   text: { rest: NONE, hovered: NONE, pressed: NONE, border: NONE, title: colors.accent, icon: colors.accent },
-};
+});
+
+// built once per palette, not per press
+const rows = new Map<Palette, Record<ButtonVariant, Row>>();
 
 export function resolveVariant(
   variant: ButtonVariant | undefined,
@@ -48,10 +51,11 @@ export function resolveVariant(
   return variant ?? (secondary ? 'secondary' : 'primary');
 }
 
-/** Disabled outranks pressed, which outranks hovered. */
+/** Disabled outranks pressed, which outranks hovered; the palette is the one on screen. */
 export function buttonColors(
   variant: ButtonVariant,
   state: { disabled?: boolean; pressed?: boolean; hovered?: boolean },
+  colors: Palette = palettes.light,
 ): ButtonColors {
   const underline = variant === 'text';
   if (state.disabled) {
@@ -63,7 +67,9 @@ export function buttonColors(
       underline,
     };
   }
-  const row = rows[variant];
+  let table = rows.get(colors);
+  if (!table) rows.set(colors, (table = rowsFor(colors)));
+  const row = table[variant];
   const background = state.pressed ? row.pressed : state.hovered ? row.hovered : row.rest;
   return { background, border: row.border, title: row.title, icon: row.icon, underline };
 }

@@ -69,8 +69,10 @@ const light = {
   tabInactive: '#796b87',
   unstarred: '#b1a0ac',
   ornament: C.peach,
-  // white on a coloured fill: the unread count, an avatar's initial
+  // white on a coloured fill: an avatar's initial on its name's colour
   onFill: C.white,
+  // on the accent as a fill: the unread count, the solid avatar's initial
+  onAccentFill: C.white,
   // a code scans only dark on light, whatever the scheme
   qrModule: C.ink,
   qrQuiet: C.white,
@@ -79,7 +81,9 @@ const light = {
 
 export type ColorName = keyof typeof light;
 
-/** Not on screen yet: waits for the styles to follow the system's colour scheme. */
+export type Palette = Readonly<Record<ColorName, string>>;
+
+/** A dark system's look: text and controls keep their contrast on the dark surfaces (contrast.test.ts). */
 const dark = {
   text: '#f3ebf5',
   mutedText: '#b3a8b8',
@@ -90,9 +94,9 @@ const dark = {
   onInverse: '#ffffff',
   onInverseMuted: '#d9c9e8',
   divider: '#3a3340',
-  border: '#4d4452',
+  border: '#807488',
   info: '#3b3148',
-  accentSoft: '#4a3129',
+  accentSoft: '#432b25',
   pressed: '#5a3a2e',
   focus: '#b99dcd',
   overlay: '#00000099',
@@ -101,7 +105,7 @@ const dark = {
   accentPressed: '#f2a996',
   accentBorder: '#d9725c',
   onAccent: '#1f1a24',
-  onAccentMuted: 'rgba(31,26,36,0.78)',
+  onAccentMuted: 'rgba(31,26,36,0.86)',
   danger: '#ff8a73',
   searchFill: '#302a35',
   segmentFill: '#302a35',
@@ -121,6 +125,7 @@ const dark = {
   unstarred: '#8a7a86',
   ornament: '#c9825f',
   onFill: '#ffffff',
+  onAccentFill: '#1f1a24',
   qrModule: '#352d3d',
   qrQuiet: '#ffffff',
   bannerOrb: 'rgba(255,255,255,0.08)',
@@ -130,5 +135,5 @@ export const palettes = { light, dark } as const satisfies Record<string, Record
 
 export type Scheme = keyof typeof palettes;
 
-/** The palette on screen: light until the style sheets can follow the system setting. */
+/** The light palette under its first name; screens read usePalette() or themedStyles, which follow the scheme. */
 export const colors: Record<ColorName, string> = palettes.light;

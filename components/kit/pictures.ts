@@ -1,5 +1,7 @@
 import type { ImageSourcePropType } from 'react-native';
 
+import type { Scheme } from './colors';
+
 export const mascot: ImageSourcePropType = require('../../assets/orvel/orvel-mascot.png');
 
 export const media: readonly ImageSourcePropType[] = [
@@ -9,5 +11,11 @@ export const media: readonly ImageSourcePropType[] = [
 ];
 
 export const logo: ImageSourcePropType = require('../../assets/orvel/logo.png');
+
+/** The wordmark per colour scheme: its letters are drawn in that palette's text colour. */
+export const logos: Record<Scheme, ImageSourcePropType> = {
+  light: logo,
+  dark: require('../../assets/orvel/logo-dark.png'),
+};
 
 export const welcomePicture: ImageSourcePropType = require('../../assets/orvel/welcome-community-v5.png');

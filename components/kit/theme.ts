@@ -1,17 +1,18 @@
 import { StyleSheet } from 'react-native';
 
-import { colors } from './colors';
+import { themedStyles } from './palette';
 import { fontSize, lineHeight, radius, space } from './tokens';
 
 export { C, tone, type PaletteName } from './colors';
 
 const MASCOT_WIDTH = 112;
 
-export const ui = StyleSheet.create({
-  copy: { fontSize: fontSize[14], color: colors.mutedText, lineHeight: lineHeight[22] },
+/** The shared sheets: `const ui = useUi()` in a component. */
+export const useUi = themedStyles((c) => ({
+  copy: { fontSize: fontSize[14], color: c.mutedText, lineHeight: lineHeight[22] },
   notice: {
-    backgroundColor: colors.info,
-    color: colors.text,
+    backgroundColor: c.info,
+    color: c.text,
     fontSize: fontSize[12],
     lineHeight: lineHeight[19],
     borderRadius: radius[16],
@@ -25,27 +26,27 @@ export const ui = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'space-between',
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
+    borderBottomColor: c.divider,
   },
   input: {
     borderWidth: 1,
-    borderColor: colors.border,
+    borderColor: c.border,
     borderRadius: radius[15],
     minHeight: 48,
     fontSize: fontSize[15],
-    color: colors.text,
-    backgroundColor: colors.surface,
+    color: c.text,
+    backgroundColor: c.surface,
     paddingHorizontal: space[14],
   },
   header: {
     minHeight: 54,
-    backgroundColor: colors.background,
+    backgroundColor: c.background,
     flexDirection: 'row',
     alignItems: 'center',
     justifyContent: 'space-between',
     paddingHorizontal: space[16],
   },
-  heading: { fontSize: fontSize[23], fontWeight: '700', color: colors.text },
+  heading: { fontSize: fontSize[23], fontWeight: '700', color: c.text },
   inline: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   iconButton: {
     width: 44,
@@ -56,7 +57,7 @@ export const ui = StyleSheet.create({
   },
   search: {
     minHeight: 44,
-    backgroundColor: colors.searchFill,
+    backgroundColor: c.searchFill,
     borderRadius: radius[22],
     flexDirection: 'row',
     alignItems: 'center',
@@ -65,15 +66,15 @@ export const ui = StyleSheet.create({
   },
   segment: {
     minHeight: 38,
-    backgroundColor: colors.segmentFill,
+    backgroundColor: c.segmentFill,
     borderRadius: radius[19],
     paddingHorizontal: space[14],
     alignItems: 'center',
     justifyContent: 'center',
   },
-  overlay: { flex: 1, backgroundColor: colors.overlay, justifyContent: 'flex-end' },
+  overlay: { flex: 1, backgroundColor: c.overlay, justifyContent: 'flex-end' },
   sheet: {
-    backgroundColor: colors.background,
+    backgroundColor: c.background,
     borderTopLeftRadius: radius[28],
     borderTopRightRadius: radius[28],
     paddingHorizontal: space[18],
@@ -84,18 +85,18 @@ export const ui = StyleSheet.create({
     width: 40,
     height: 4,
     borderRadius: radius[2],
-    backgroundColor: colors.border,
+    backgroundColor: c.border,
     alignSelf: 'center',
     marginBottom: space[10],
   },
   asset: {
-    backgroundColor: colors.inverseSurface,
+    backgroundColor: c.inverseSurface,
     borderRadius: radius[24],
     padding: space[18],
     gap: space[14],
   },
   banner: {
-    backgroundColor: colors.info,
+    backgroundColor: c.info,
     minHeight: 92,
     borderRadius: radius[20],
     padding: space[16],
@@ -104,8 +105,8 @@ export const ui = StyleSheet.create({
     overflow: 'hidden',
     justifyContent: 'center',
   },
-  bannerTitle: { fontSize: fontSize[18], fontWeight: '700', color: colors.text },
-  bannerBody: { fontSize: fontSize[11], color: colors.mutedText, marginTop: space[4] },
+  bannerTitle: { fontSize: fontSize[18], fontWeight: '700', color: c.text },
+  bannerBody: { fontSize: fontSize[11], color: c.mutedText, marginTop: space[4] },
   bannerMascot: { position: 'absolute', right: 0, bottom: -8, width: MASCOT_WIDTH, height: 104 },
   orb: {
     position: 'absolute',
@@ -114,6 +115,6 @@ export const ui = StyleSheet.create({
     width: 104,
     height: 104,
     borderRadius: radius[52],
-    backgroundColor: colors.bannerOrb,
+    backgroundColor: c.bannerOrb,
   },
-});
+}));

@@ -4,7 +4,7 @@ import { BText } from '@/i18n';
 
 import { Search } from '../kit/Search';
 import { Segments } from '../kit/Segments';
-import { colors } from '../kit/colors';
+import { themedStyles } from '../kit/palette';
 import { fontSize, space } from '../kit/tokens';
 import { MARKET_FILTERS, type MarketFilter } from './marketRules';
 
@@ -17,6 +17,7 @@ type Props = {
 
 /** Search, the two filters and the column heads; they stay put while the rows scroll. */
 export function MarketControls({ query, filter, onQuery, onFilter }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.stack}>
       <Search value={query} onChange={onQuery} placeholder="Search token or contract" />
@@ -29,7 +30,7 @@ export function MarketControls({ query, filter, onQuery, onFilter }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   stack: { paddingHorizontal: space[16], paddingTop: space[4], gap: space[12] },
   heads: {
     flexDirection: 'row',
@@ -38,7 +39,7 @@ const styles = StyleSheet.create({
     paddingBottom: space[6],
     paddingRight: space[50],
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
+    borderBottomColor: c.divider,
   },
-  head: { fontSize: fontSize[12], fontWeight: '600', color: colors.mutedText },
-});
+  head: { fontSize: fontSize[12], fontWeight: '600', color: c.mutedText },
+}));

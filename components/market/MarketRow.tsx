@@ -6,7 +6,7 @@ import type { MarketToken } from '@/lib/api';
 
 import { BrandLogo } from '../brand/BrandLogo';
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 
 import { fontSize, radius, space } from '../kit/tokens';
 import { changeText, fullName, priceText, symbolText } from './marketFormat';
@@ -19,6 +19,8 @@ type Props = {
 };
 
 function StarToggle({ symbol, starred, onStar }: { symbol: string; starred: boolean; onStar: () => void }) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   return (
     <Pressable
@@ -36,6 +38,7 @@ function StarToggle({ symbol, starred, onStar }: { symbol: string; starred: bool
 
 /** The star sits beside the row's pressable, not inside it, so a tap on it never opens the row. */
 export const MarketRow = memo(function MarketRow({ token, starred, onOpen, onStar }: Props) {
+  const styles = useStyles();
   const [pressed, setPressed] = useState(false);
   const name = fullName(token.symbol);
   const symbol = symbolText(token.symbol);
@@ -78,7 +81,7 @@ export const MarketRow = memo(function MarketRow({ token, starred, onOpen, onSta
   );
 });
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -86,16 +89,16 @@ const styles = StyleSheet.create({
     paddingLeft: space[16],
     paddingRight: space[8],
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
+    borderBottomColor: c.divider,
   },
-  pressed: { backgroundColor: colors.accentSoft },
+  pressed: { backgroundColor: c.accentSoft },
   main: { flex: 1, flexDirection: 'row', alignItems: 'center', gap: space[12], minHeight: 72 },
   names: { flex: 1, gap: space[2], minWidth: 0 },
-  symbol: { fontSize: fontSize[15], fontWeight: '700', color: colors.text },
-  fullName: { fontSize: fontSize[12], color: colors.mutedText },
+  symbol: { fontSize: fontSize[15], fontWeight: '700', color: c.text },
+  fullName: { fontSize: fontSize[12], color: c.mutedText },
   quote: { alignItems: 'flex-end', gap: space[2], maxWidth: '45%' },
-  price: { fontSize: fontSize[15], fontWeight: '600', color: colors.text },
-  change: { fontSize: fontSize[12], color: colors.mutedText },
+  price: { fontSize: fontSize[15], fontWeight: '600', color: c.text },
+  change: { fontSize: fontSize[12], color: c.mutedText },
   star: {
     width: 36,
     height: 44,
@@ -104,5 +107,5 @@ const styles = StyleSheet.create({
     justifyContent: 'center',
     marginLeft: space[6],
   },
-  starOn: { backgroundColor: colors.accentSoft },
-});
+  starOn: { backgroundColor: c.accentSoft },
+}));

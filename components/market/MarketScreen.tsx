@@ -1,12 +1,12 @@
 import { useCallback, useMemo, useReducer } from 'react';
-import { FlatList, StyleSheet, View } from 'react-native';
+import { FlatList, View } from 'react-native';
 
 import type { MarketToken } from '@/lib/api';
 
 import { FlowSheet } from '../flow/FlowSheet';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
-import { colors } from '../kit/colors';
+import { themedStyles } from '../kit/palette';
 import { space } from '../kit/tokens';
 import { MarketControls } from './MarketControls';
 import { MarketRow } from './MarketRow';
@@ -18,6 +18,7 @@ import { useMarketTokens } from './useMarketTokens';
 
 /** The market tab: prices by symbol, a watchlist for as long as the screen lives, and a way into Swap. */
 export function MarketScreen() {
+  const styles = useStyles();
   const [state, dispatch] = useReducer(marketReducer, initialMarketState);
   const { query, filter, watchlist, detail, swapOpen } = state;
   const { tokens, source, loading, loadError } = useMarketTokens();
@@ -74,8 +75,8 @@ export function MarketScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   list: { flex: 1 },
   content: { paddingBottom: space[24] },
-});
+}));

@@ -1,14 +1,16 @@
 // The blocks around the rows: the spinner, the empty state and the panel that closes the list.
-import { ActivityIndicator, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { colors } from '../kit/colors';
-import { ui } from '../kit/theme';
+import { themedStyles, usePalette } from '../kit/palette';
+import { useUi } from '../kit/theme';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export function MarketLoading() {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   return (
     <View style={styles.empty}>
@@ -19,6 +21,9 @@ export function MarketLoading() {
 
 /** No rows to show; a refused load also shows what the backend said. */
 export function MarketEmpty({ loadError }: { loadError: string }) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
   return (
     <View style={styles.empty}>
       {loadError !== '' ? (
@@ -36,6 +41,8 @@ export function MarketEmpty({ loadError }: { loadError: string }) {
 }
 
 export function MarketNote() {
+  const styles = useStyles();
+  const colors = usePalette();
   return (
     <View style={styles.note}>
       <OrvelIcon name="market" size={24} color={colors.accent} />
@@ -47,20 +54,20 @@ export function MarketNote() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   empty: { alignItems: 'center', gap: space[8], paddingVertical: space[36], paddingHorizontal: space[32] },
-  error: { color: colors.danger, alignSelf: 'stretch', marginBottom: space[8] },
+  error: { color: c.danger, alignSelf: 'stretch', marginBottom: space[8] },
   tile: {
     width: 56,
     height: 56,
     borderRadius: radius[18],
-    backgroundColor: colors.info,
+    backgroundColor: c.info,
     alignItems: 'center',
     justifyContent: 'center',
     marginBottom: space[4],
   },
-  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: colors.text, textAlign: 'center' },
-  emptyLine: { fontSize: fontSize[13], color: colors.mutedText, textAlign: 'center' },
+  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: c.text, textAlign: 'center' },
+  emptyLine: { fontSize: fontSize[13], color: c.mutedText, textAlign: 'center' },
   note: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -68,9 +75,9 @@ const styles = StyleSheet.create({
     margin: space[16],
     padding: space[14],
     borderRadius: radius[18],
-    backgroundColor: colors.info,
+    backgroundColor: c.info,
   },
   noteText: { flex: 1, gap: space[2] },
-  noteTitle: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
-  noteLine: { fontSize: fontSize[12], color: colors.mutedText },
-});
+  noteTitle: { fontSize: fontSize[14], fontWeight: '700', color: c.text },
+  noteLine: { fontSize: fontSize[12], color: c.mutedText },
+}));

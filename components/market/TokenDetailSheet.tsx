@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 import type { MarketToken } from '@/lib/api';
@@ -6,8 +6,8 @@ import type { MarketToken } from '@/lib/api';
 import { BrandLogo } from '../brand/BrandLogo';
 import { NativeButton } from '../kit/NativeButton';
 import { Sheet } from '../kit/Sheet';
-import { colors } from '../kit/colors';
-import { ui } from '../kit/theme';
+import { themedStyles } from '../kit/palette';
+import { useUi } from '../kit/theme';
 import { fontSize, space } from '../kit/tokens';
 import { changeText, priceText, symbolText, volumeText } from './marketFormat';
 
@@ -15,6 +15,8 @@ type Props = { token: MarketToken; onClose: () => void; onSwap: () => void };
 
 /** Read out as one element: the label with its value. */
 function Line({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
+  const ui = useUi();
   const copy = useCopy();
   return (
     <View style={ui.setting} accessible accessibilityLabel={`${copy(label)} ${value}`}>
@@ -25,6 +27,8 @@ function Line({ label, value }: { label: string; value: string }) {
 }
 
 export function TokenDetailSheet({ token, onClose, onSwap }: Props) {
+  const styles = useStyles();
+  const ui = useUi();
   return (
     <Sheet title={symbolText(token.symbol)} onClose={onClose}>
       <View style={styles.body}>
@@ -45,9 +49,9 @@ export function TokenDetailSheet({ token, onClose, onSwap }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { gap: space[16], paddingBottom: space[8] },
-  price: { flex: 1, fontSize: fontSize[30], fontWeight: '700', color: colors.text },
-  label: { fontSize: fontSize[14], color: colors.mutedText },
-  value: { fontSize: fontSize[15], fontWeight: '600', color: colors.text },
-});
+  price: { flex: 1, fontSize: fontSize[30], fontWeight: '700', color: c.text },
+  label: { fontSize: fontSize[14], color: c.mutedText },
+  value: { fontSize: fontSize[15], fontWeight: '600', color: c.text },
+}));

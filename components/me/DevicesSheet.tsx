@@ -1,4 +1,4 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BText, useCopy, useLanguage } from '@/i18n';
 import { nameText } from '@/lib/userText';
@@ -6,8 +6,8 @@ import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
 import { Sheet } from '../kit/Sheet';
-import { colors } from '../kit/colors';
-import { ui } from '../kit/theme';
+import { themedStyles, usePalette } from '../kit/palette';
+import { useUi } from '../kit/theme';
 import { fontSize, space } from '../kit/tokens';
 import { firstSeenDate, type DeviceRow } from './deviceRules';
 import { useDevices, type DevicesView } from './useDevices';
@@ -16,6 +16,8 @@ type DevicesSheetProps = { userId: string | null; onClose: () => void };
 
 /** The signed-in user's devices from the key directory; signed out there is nothing to list. */
 export function DevicesSheet({ userId, onClose }: DevicesSheetProps) {
+  const styles = useStyles();
+  const ui = useUi();
   return (
     <Sheet title="Devices" onClose={onClose}>
       {userId ? (
@@ -28,6 +30,8 @@ export function DevicesSheet({ userId, onClose }: DevicesSheetProps) {
 }
 
 function DeviceList({ userId }: { userId: string }) {
+  const styles = useStyles();
+  const ui = useUi();
   const view = useDevices(userId);
   if (view.status === 'loading') return <BText style={[ui.copy, styles.line]}>Loading</BText>;
   if (view.status === 'failed') {
@@ -61,6 +65,8 @@ function DeviceList({ userId }: { userId: string }) {
 
 // Devices stay listed: a session signed out here can sign in again, a revoked device cannot.
 function OtherSessions({ state, onPress }: { state: DevicesView['othersSignOut']; onPress: () => void }) {
+  const styles = useStyles();
+  const ui = useUi();
   return (
     <View style={styles.others}>
       <NativeButton
@@ -87,6 +93,9 @@ function OtherSessions({ state, onPress }: { state: DevicesView['othersSignOut']
 type DeviceItemProps = { device: DeviceRow; busy: boolean; blocked: boolean; onRevoke: () => void };
 
 function DeviceItem({ device, busy, blocked, onRevoke }: DeviceItemProps) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
   const copy = useCopy();
   const { language } = useLanguage();
   const seen = firstSeenDate(device.createdAt, language);
@@ -121,15 +130,15 @@ function DeviceItem({ device, busy, blocked, onRevoke }: DeviceItemProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   line: { paddingVertical: space[16], textAlign: 'center' },
   list: { paddingBottom: space[8] },
   item: { gap: space[10] },
   grow: { flex: 1 },
-  name: { fontSize: fontSize[14], fontWeight: '600', color: colors.text },
-  meta: { fontSize: fontSize[12], color: colors.mutedText },
-  current: { fontSize: fontSize[12], fontWeight: '700', color: colors.accent },
-  failed: { color: colors.danger, marginTop: space[10] },
+  name: { fontSize: fontSize[14], fontWeight: '600', color: c.text },
+  meta: { fontSize: fontSize[12], color: c.mutedText },
+  current: { fontSize: fontSize[12], fontWeight: '700', color: c.accent },
+  failed: { color: c.danger, marginTop: space[10] },
   others: { marginTop: space[14] },
   othersLine: { marginTop: space[10], textAlign: 'center' },
-});
+}));

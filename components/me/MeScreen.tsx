@@ -1,5 +1,5 @@
 import { useCallback, useReducer } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { BText } from '@/i18n';
 import { openOrvel } from '@/lib/openOrvel';
@@ -13,8 +13,8 @@ import { LanguageSheet } from '../LanguageSheet';
 import { NativeButton } from '../kit/NativeButton';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
-import { colors } from '../kit/colors';
-import { ui } from '../kit/theme';
+import { themedStyles } from '../kit/palette';
+import { useUi } from '../kit/theme';
 import { space } from '../kit/tokens';
 import { WalletSheet } from '../wallet/WalletSheet';
 import { DevicesSheet } from './DevicesSheet';
@@ -29,6 +29,8 @@ import { useEnergyBalance } from './useEnergyBalance';
 
 /** The me tab: who is signed in, the energy balance, premium, settings, and connect or sign out. */
 export function MeScreen() {
+  const styles = useStyles();
+  const ui = useUi();
   const { user, source, logout, publishE2ee } = useAuth();
   const [state, dispatch] = useReducer(meReducer, initialMeState);
   const signedIn = source === 'api';
@@ -109,8 +111,8 @@ export function MeScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { padding: space[16], gap: space[14], paddingBottom: space[32] },
-  failed: { color: colors.danger },
-});
+  failed: { color: c.danger },
+}));

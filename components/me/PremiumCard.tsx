@@ -1,13 +1,15 @@
-import { Image, Pressable, StyleSheet, View } from 'react-native';
+import { Image, Pressable, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { mascot } from '../kit/pictures';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export function PremiumCard({ onPress }: { onPress: () => void }) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   return (
     <Pressable
@@ -26,19 +28,19 @@ export function PremiumCard({ onPress }: { onPress: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[12],
-    backgroundColor: colors.accentSoft,
+    backgroundColor: c.accentSoft,
     borderRadius: radius[20],
     paddingVertical: space[10],
     paddingHorizontal: space[14],
   },
-  pressed: { backgroundColor: colors.pressed },
+  pressed: { backgroundColor: c.pressed },
   mascot: { width: 64, height: 60 },
   text: { flex: 1, gap: space[2] },
-  title: { fontSize: fontSize[17], fontWeight: '700', color: colors.accent },
-  line: { fontSize: fontSize[12], color: colors.mutedText },
-});
+  title: { fontSize: fontSize[17], fontWeight: '700', color: c.accent },
+  line: { fontSize: fontSize[12], color: c.mutedText },
+}));

@@ -1,14 +1,17 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { BText } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Sheet } from '../kit/Sheet';
-import { colors } from '../kit/colors';
-import { ui } from '../kit/theme';
+import { themedStyles, usePalette } from '../kit/palette';
+import { useUi } from '../kit/theme';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export function PrivacySheet({ onClose }: { onClose: () => void }) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
   return (
     <Sheet title="Privacy" onClose={onClose}>
       <View style={styles.body}>
@@ -22,15 +25,15 @@ export function PrivacySheet({ onClose }: { onClose: () => void }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { alignItems: 'center', gap: space[10], paddingVertical: space[12] },
   icon: {
     width: 60,
     height: 60,
     borderRadius: radius[20],
-    backgroundColor: colors.info,
+    backgroundColor: c.info,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  warning: { fontSize: fontSize[15], fontWeight: '700', color: colors.text, textAlign: 'center' },
-});
+  warning: { fontSize: fontSize[15], fontWeight: '700', color: c.text, textAlign: 'center' },
+}));

@@ -1,4 +1,4 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { Pressable, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 import type { AuthUser } from '@/lib/api';
@@ -6,7 +6,7 @@ import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { GUEST, nicknameOf } from './meRules';
 
@@ -14,6 +14,8 @@ export type ProfileRowProps = { user: AuthUser | null; signedIn: boolean; onPres
 
 /** Who is here: the user's avatar and nickname, or the guest tile. Opens the "Profile" form. */
 export function ProfileRow({ user, signedIn, onPress }: ProfileRowProps) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   const nickname = nicknameOf(user);
   return (
@@ -50,25 +52,25 @@ export function ProfileRow({ user, signedIn, onPress }: ProfileRowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[14],
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     borderRadius: radius[20],
     padding: space[14],
   },
-  pressed: { backgroundColor: colors.pressed },
+  pressed: { backgroundColor: c.pressed },
   tile: {
     width: 56,
     height: 56,
     borderRadius: radius[18],
-    backgroundColor: colors.accentSoft,
+    backgroundColor: c.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   text: { flex: 1, gap: space[2] },
-  name: { fontSize: fontSize[18], fontWeight: '700', color: colors.text },
-  status: { fontSize: fontSize[13], color: colors.mutedText },
-});
+  name: { fontSize: fontSize[18], fontWeight: '700', color: c.text },
+  status: { fontSize: fontSize[13], color: c.mutedText },
+}));

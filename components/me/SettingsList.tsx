@@ -1,17 +1,19 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { colors } from '../kit/colors';
-import { ui } from '../kit/theme';
+import { themedStyles, usePalette } from '../kit/palette';
+import { useUi } from '../kit/theme';
 import { fontSize, radius, space } from '../kit/tokens';
 import { SETTING_ROWS, type SettingRow } from './meRules';
 
-// the tones only alternate; they mean nothing
-const TONES = [colors.accent, colors.focus] as const;
-
 export function SettingsList({ onPick }: { onPick: (row: SettingRow) => void }) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
+  // the tones only alternate; they mean nothing
+  const TONES = [colors.accent, colors.focus] as const;
   const copy = useCopy();
   return (
     <View style={styles.panel}>
@@ -39,10 +41,10 @@ export function SettingsList({ onPick }: { onPick: (row: SettingRow) => void }) 
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { backgroundColor: colors.surface, borderRadius: radius[20], paddingHorizontal: space[14] },
+const useStyles = themedStyles((c) => ({
+  panel: { backgroundColor: c.surface, borderRadius: radius[20], paddingHorizontal: space[14] },
   row: { paddingVertical: space[4] },
   last: { borderBottomWidth: 0 },
-  pressed: { backgroundColor: colors.pressed },
-  name: { fontSize: fontSize[14], fontWeight: '600', color: colors.text },
-});
+  pressed: { backgroundColor: c.pressed },
+  name: { fontSize: fontSize[14], fontWeight: '600', color: c.text },
+}));

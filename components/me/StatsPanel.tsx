@@ -2,13 +2,14 @@ import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
-import { colors } from '../kit/colors';
+import { themedStyles } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export type StatsPanelProps = { balance: string; onEnergy: () => void };
 
 /** Assets are a placeholder for now; the energy half opens the check-in and ledger form. */
 export function StatsPanel({ balance, onEnergy }: StatsPanelProps) {
+  const styles = useStyles();
   const copy = useCopy();
   return (
     <View style={styles.panel}>
@@ -34,16 +35,16 @@ export function StatsPanel({ balance, onEnergy }: StatsPanelProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panel: {
     flexDirection: 'row',
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     borderRadius: radius[20],
     overflow: 'hidden',
   },
   half: { flex: 1, paddingVertical: space[14], paddingHorizontal: space[16], gap: space[4] },
-  pressed: { backgroundColor: colors.pressed },
-  rule: { width: StyleSheet.hairlineWidth, backgroundColor: colors.divider, marginVertical: space[12] },
-  label: { fontSize: fontSize[12], fontWeight: '600', color: colors.mutedText },
-  value: { fontSize: fontSize[22], fontWeight: '800', color: colors.text },
-});
+  pressed: { backgroundColor: c.pressed },
+  rule: { width: StyleSheet.hairlineWidth, backgroundColor: c.divider, marginVertical: space[12] },
+  label: { fontSize: fontSize[12], fontWeight: '600', color: c.mutedText },
+  value: { fontSize: fontSize[22], fontWeight: '800', color: c.text },
+}));

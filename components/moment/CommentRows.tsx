@@ -5,8 +5,8 @@ import type { MomentComment } from '@/lib/api';
 import { inLine, nameInLine } from '@/lib/userText';
 
 import { NativeButton } from '../kit/NativeButton';
-import { colors } from '../kit/colors';
-import { ui } from '../kit/theme';
+import { themedStyles, usePalette } from '../kit/palette';
+import { useUi } from '../kit/theme';
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { statusText, type MomentStatus } from './momentRules';
 
@@ -15,6 +15,7 @@ import { statusText, type MomentStatus } from './momentRules';
 export const COMMENT_MAX_CHARS = 500;
 
 export function CommentLine({ comment }: { comment: MomentComment }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       {/* names and bodies are the backend's: set apart in the one line they share */}
@@ -26,6 +27,7 @@ export function CommentLine({ comment }: { comment: MomentComment }) {
 }
 
 export function NoComments() {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <BText style={styles.none}>No comments yet</BText>
@@ -43,6 +45,9 @@ type FormProps = {
 };
 
 export function CommentForm({ draft, busy, status, onDraft, onSend, onClose }: FormProps) {
+  const ui = useUi();
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   const notice = statusText(status, copy);
   return (
@@ -56,7 +61,7 @@ export function CommentForm({ draft, busy, status, onDraft, onSend, onClose }: F
         placeholderTextColor={colors.mutedText}
         maxLength={COMMENT_MAX_CHARS}
         returnKeyType="send"
-        style={styles.input}
+        style={[ui.input, styles.input]}
       />
       <View style={styles.buttons}>
         <NativeButton title={busy ? '…' : 'Send'} size="sm" disabled={busy} onPress={onSend} />
@@ -71,18 +76,18 @@ export function CommentForm({ draft, busy, status, onDraft, onSend, onClose }: F
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   row: {
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     marginHorizontal: space[16],
     paddingHorizontal: space[14],
     paddingVertical: space[6],
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.divider,
+    borderTopColor: c.divider,
   },
-  line: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: colors.text },
+  line: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: c.text },
   author: { fontWeight: '700' },
-  none: { fontSize: fontSize[12], color: colors.mutedText },
+  none: { fontSize: fontSize[12], color: c.mutedText },
   form: {
     gap: space[8],
     paddingTop: space[10],
@@ -90,7 +95,7 @@ const styles = StyleSheet.create({
     borderBottomLeftRadius: radius[22],
     borderBottomRightRadius: radius[22],
   },
-  input: { ...ui.input, minHeight: 42, fontSize: fontSize[14], backgroundColor: colors.background },
+  input: { minHeight: 42, fontSize: fontSize[14], backgroundColor: c.background },
   buttons: { flexDirection: 'row', gap: space[8] },
-  status: { fontSize: fontSize[12], lineHeight: lineHeight[18], color: colors.mutedText },
-});
+  status: { fontSize: fontSize[12], lineHeight: lineHeight[18], color: c.mutedText },
+}));

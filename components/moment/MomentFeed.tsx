@@ -1,10 +1,10 @@
 import { useCallback } from 'react';
-import { ActivityIndicator, FlatList, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, FlatList, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, space } from '../kit/tokens';
 import { CommentForm, CommentLine, NoComments } from './CommentRows';
 import type { FeedRow, MomentStatus } from './momentRules';
@@ -26,6 +26,8 @@ type Props = PostHandlers & {
 };
 
 function Empty({ loading, loadError }: { loading: boolean; loadError: string }) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   if (loading) {
     return (
@@ -51,6 +53,7 @@ function Empty({ loading, loadError }: { loading: boolean; loadError: string }) 
 }
 
 export function MomentFeed(props: Props) {
+  const styles = useStyles();
   const { rows, loading, loadError, sample, liked, commentPost, draft, busy, status } = props;
   const { onLike, onComment, onTip, onShare, onMore, onDraft, onSend, onCloseComments } = props;
   const renderItem = useCallback(
@@ -120,10 +123,10 @@ export function MomentFeed(props: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   list: { flex: 1 },
   content: { paddingBottom: space[28] },
   empty: { alignItems: 'center', gap: space[8], paddingVertical: space[48], paddingHorizontal: space[32] },
-  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: colors.text, textAlign: 'center' },
-  emptyLine: { fontSize: fontSize[13], color: colors.mutedText, textAlign: 'center' },
-});
+  emptyTitle: { fontSize: fontSize[16], fontWeight: '700', color: c.text, textAlign: 'center' },
+  emptyLine: { fontSize: fontSize[13], color: c.mutedText, textAlign: 'center' },
+}));

@@ -9,7 +9,7 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { IconButton } from '../kit/IconButton';
 import { media } from '../kit/pictures';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { countLabel, momentTime, sampleBody } from './momentRules';
 
@@ -31,6 +31,8 @@ type Props = PostHandlers & {
 };
 
 export const MomentPost = memo(function MomentPost(props: Props) {
+  const styles = useStyles();
+  const colors = usePalette();
   const { post, position, sample, boxOpen, onMore } = props;
   const { language } = useLanguage();
   const time = momentTime(post.created_at, language);
@@ -63,6 +65,8 @@ export const MomentPost = memo(function MomentPost(props: Props) {
 
 /** Shown on the second post; it leads nowhere yet. */
 function DecisionsCard() {
+  const styles = useStyles();
+  const colors = usePalette();
   return (
     <View style={styles.decisions}>
       <View style={styles.decisionsIcon}>
@@ -78,6 +82,7 @@ function DecisionsCard() {
 }
 
 function PostActions({ post, liked, onLike, onComment, onTip, onShare }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.actions}>
       <ActionButton
@@ -108,6 +113,8 @@ type ActionProps = {
 };
 
 function ActionButton({ icon, label, count = 0, selected = false, onPress }: ActionProps) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   const color = selected ? colors.accent : colors.mutedText;
   return (
@@ -125,9 +132,9 @@ function ActionButton({ icon, label, count = 0, selected = false, onPress }: Act
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   card: {
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     borderRadius: radius[22],
     marginHorizontal: space[16],
     marginTop: space[12],
@@ -137,29 +144,29 @@ const styles = StyleSheet.create({
   cardOpen: { borderBottomLeftRadius: radius[0], borderBottomRightRadius: radius[0] },
   head: { flexDirection: 'row', alignItems: 'center', gap: space[10] },
   who: { flex: 1, minWidth: 0 },
-  name: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
-  time: { fontSize: fontSize[11], color: colors.mutedText, marginTop: space[1] },
-  body: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: colors.text },
-  picture: { width: '100%', height: 168, borderRadius: radius[16], backgroundColor: colors.accentSoft },
+  name: { fontSize: fontSize[14], fontWeight: '700', color: c.text },
+  time: { fontSize: fontSize[11], color: c.mutedText, marginTop: space[1] },
+  body: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: c.text },
+  picture: { width: '100%', height: 168, borderRadius: radius[16], backgroundColor: c.accentSoft },
   decisions: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[10],
-    backgroundColor: colors.background,
+    backgroundColor: c.background,
     borderRadius: radius[16],
     borderWidth: StyleSheet.hairlineWidth,
-    borderColor: colors.divider,
+    borderColor: c.divider,
     padding: space[12],
   },
   decisionsIcon: {
     width: 38,
     height: 38,
     borderRadius: radius[12],
-    backgroundColor: colors.info,
+    backgroundColor: c.info,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  decisionsTitle: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
+  decisionsTitle: { fontSize: fontSize[14], fontWeight: '700', color: c.text },
   // counts make the labels long; the row wraps rather than cut them
   actions: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space[2] },
   action: {
@@ -170,6 +177,6 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[4],
     borderRadius: radius[18],
   },
-  pressed: { backgroundColor: colors.pressed },
+  pressed: { backgroundColor: c.pressed },
   actionLabel: { fontSize: fontSize[12], fontWeight: '600' },
-});
+}));

@@ -1,5 +1,5 @@
 import { useCallback, useMemo, useReducer } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import type { MomentItem } from '@/lib/api';
 
@@ -8,7 +8,7 @@ import { IconButton } from '../kit/IconButton';
 import { NativeHeader } from '../kit/NativeHeader';
 import { Segments } from '../kit/Segments';
 import { SourceBadge } from '../kit/SourceBadge';
-import { colors } from '../kit/colors';
+import { themedStyles } from '../kit/palette';
 import { space } from '../kit/tokens';
 import { MomentFeed } from './MomentFeed';
 import { feedRows, filterMoments, isMomentFilter, MOMENT_FILTERS } from './momentRules';
@@ -19,6 +19,7 @@ import { useMomentFeed } from './useMomentFeed';
 
 /** The moment tab: the feed with its filters, likes, comments, tips and sharing, and the composer. */
 export function MomentScreen() {
+  const styles = useStyles();
   const [state, dispatch] = useReducer(momentReducer, initialMomentState);
   const feed = useMomentFeed();
   const commentList = useMomentComments(state.commentPost);
@@ -82,7 +83,7 @@ export function MomentScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   filters: { paddingHorizontal: space[16], paddingBottom: space[4] },
-});
+}));

@@ -1,7 +1,6 @@
-import { Stack, useRootNavigationState, useRouter } from 'expo-router';
+import { Stack, ThemeProvider, useRootNavigationState, useRouter } from 'expo-router';
 import { StatusBar } from 'expo-status-bar';
 import { useMemo } from 'react';
-import { StyleSheet } from 'react-native';
 import { SafeAreaProvider, SafeAreaView } from 'react-native-safe-area-context';
 
 import { LanguageProvider } from '@/i18n';
@@ -10,13 +9,16 @@ import { AuthProvider } from '@/lib/session';
 import { ChatNavigationContext, type ChatNavigation } from '../chat/chatNavigation';
 import { ChatSessionProvider } from '../chat/ChatSession';
 import { ErrorBoundary } from '../ErrorBoundary';
-import { colors } from '../kit/colors';
+import { navigationThemes, statusBarStyles } from '../kit/navigationTheme';
+import { themedStyles, useScheme } from '../kit/palette';
 import { useHideSplash } from './splash';
 import { conversationPath } from '@/lib/deepLink';
 
 import { useDeepLinks } from './useDeepLinks';
 
 function Frame() {
+  const styles = useStyles();
+  const scheme = useScheme();
   const router = useRouter();
   // a push before the navigator is mounted is dropped, so links wait for it
   const ready = Boolean(useRootNavigationState()?.key);
@@ -32,15 +34,17 @@ function Frame() {
   );
   return (
     <SafeAreaView edges={['top', 'left', 'right']} style={styles.frame}>
-      <StatusBar style="dark" />
-      <ChatNavigationContext.Provider value={chats}>
-        <ChatSessionProvider>
-          <Stack screenOptions={{ headerShown: false }}>
-            <Stack.Screen name="(tabs)" />
-            <Stack.Screen name="chat/[id]" />
-          </Stack>
-        </ChatSessionProvider>
-      </ChatNavigationContext.Provider>
+      <StatusBar style={statusBarStyles[scheme]} />
+      <ThemeProvider value={navigationThemes[scheme]}>
+        <ChatNavigationContext.Provider value={chats}>
+          <ChatSessionProvider>
+            <Stack screenOptions={{ headerShown: false }}>
+              <Stack.Screen name="(tabs)" />
+              <Stack.Screen name="chat/[id]" />
+            </Stack>
+          </ChatSessionProvider>
+        </ChatNavigationContext.Provider>
+      </ThemeProvider>
     </SafeAreaView>
   );
 }
@@ -60,4 +64,4 @@ export function RootLayout() {
   );
 }
 
-const styles = StyleSheet.create({ frame: { flex: 1, backgroundColor: colors.background } });
+const useStyles = themedStyles((c) => ({ frame: { flex: 1, backgroundColor: c.background } }));

@@ -1,7 +1,7 @@
 import { type ComponentProps, type ComponentType, lazy, Suspense } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '../kit/colors';
+import { themedStyles } from '../kit/palette';
 
 /**
  * A tab screen whose code the app fetches when the tab first shows, so the first screen does not
@@ -15,6 +15,7 @@ export function lazyScreen(
   if (prerendered) return prerendered;
   const Screen = lazy(() => load().then((screen) => ({ default: screen })));
   return function LazyScreen() {
+    const styles = useStyles();
     return (
       <Suspense fallback={<View style={styles.loading} />}>
         <Screen />
@@ -40,4 +41,4 @@ export function lazyPart<C extends ComponentType<any>>(
   };
 }
 
-const styles = StyleSheet.create({ loading: { flex: 1, backgroundColor: colors.background } });
+const useStyles = themedStyles((c) => ({ loading: { flex: 1, backgroundColor: c.background } }));

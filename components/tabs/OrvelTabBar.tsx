@@ -5,7 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 
 import { fontSize, radius, space } from '../kit/tokens';
 import { type TabEmitter, barHidden, longPressTab, pressTab, tabIcon } from './tabRules';
@@ -69,6 +69,7 @@ function textWidth(node: Element): number {
 }
 
 function TabLabel({ title, color }: { title: string; color: string }) {
+  const styles = useStyles();
   // Keyed by the shown text, so a change of language fits the label again.
   const { ref, size, onRoom } = useWebLabelSize(useCopy()(title));
   return (
@@ -92,6 +93,8 @@ function TabLabel({ title, color }: { title: string; color: string }) {
 }
 
 export function OrvelTabBar({ state, descriptors, navigation }: OrvelTabBarProps) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   const insets = useSafeAreaInsets();
   const keyboardUp = useKeyboardUp();
@@ -131,12 +134,12 @@ export function OrvelTabBar({ state, descriptors, navigation }: OrvelTabBarProps
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
-    backgroundColor: colors.background,
+    backgroundColor: c.background,
     borderTopWidth: StyleSheet.hairlineWidth,
-    borderTopColor: colors.tabBarBorder,
+    borderTopColor: c.tabBarBorder,
     paddingTop: space[5],
   },
   cell: { flex: 1, minHeight: 50, alignItems: 'center', justifyContent: 'center', gap: space[2] },
@@ -148,7 +151,7 @@ const styles = StyleSheet.create({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  highlightOn: { backgroundColor: colors.accentSoft },
+  highlightOn: { backgroundColor: c.accentSoft },
   labelRoom: { alignSelf: 'stretch', paddingHorizontal: space[2] },
   title: { fontSize: LABEL_SIZE, fontWeight: '600', textAlign: 'center' },
-});
+}));

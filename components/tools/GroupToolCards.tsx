@@ -1,19 +1,22 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { colors } from '../kit/colors';
+import type { Palette } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { groupTools, type GroupTool } from './toolsTables';
 
 type Props = { onOpen: (name: string) => void };
 
 // the first card and the fifth carry the two accent tones; the rest the plain card tone
-const toneOf = (index: number) =>
+const toneOf = (index: number, colors: Palette) =>
   index === 0 ? colors.accentSoft : index === 4 ? colors.info : colors.surface;
 
 function Card({ tool, index, onOpen }: { tool: GroupTool; index: number } & Props) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   const wide = tool.name === 'Bot';
   return (
@@ -23,7 +26,7 @@ function Card({ tool, index, onOpen }: { tool: GroupTool; index: number } & Prop
       onPress={() => onOpen(tool.name)}
       style={({ pressed }) => [
         wide ? styles.wide : styles.card,
-        { backgroundColor: pressed ? colors.pressed : toneOf(index) },
+        { backgroundColor: pressed ? colors.pressed : toneOf(index, colors) },
       ]}
     >
       {wide ? (
@@ -58,6 +61,7 @@ function Card({ tool, index, onOpen }: { tool: GroupTool; index: number } & Prop
 }
 
 export function GroupToolCards({ onOpen }: Props) {
+  const styles = useStyles();
   return (
     <View style={styles.grid}>
       {groupTools.map((tool, index) => (
@@ -67,7 +71,7 @@ export function GroupToolCards({ onOpen }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space[10] },
   card: {
     width: '48.5%',
@@ -76,7 +80,7 @@ const styles = StyleSheet.create({
     padding: space[14],
     gap: space[4],
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: c.divider,
   },
   wide: {
     width: '100%',
@@ -86,7 +90,7 @@ const styles = StyleSheet.create({
     borderRadius: radius[20],
     padding: space[14],
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: c.divider,
   },
   top: {
     flexDirection: 'row',
@@ -98,11 +102,11 @@ const styles = StyleSheet.create({
     width: 44,
     height: 44,
     borderRadius: radius[14],
-    backgroundColor: colors.accentSoft,
+    backgroundColor: c.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   wideText: { flex: 1, gap: space[2] },
-  name: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
-  caption: { fontSize: fontSize[11], lineHeight: lineHeight[16], color: colors.mutedText },
-});
+  name: { fontSize: fontSize[14], fontWeight: '700', color: c.text },
+  caption: { fontSize: fontSize[11], lineHeight: lineHeight[16], color: c.mutedText },
+}));

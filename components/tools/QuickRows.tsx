@@ -1,14 +1,17 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { colors } from '../kit/colors';
-import { ui } from '../kit/theme';
+import { themedStyles, usePalette } from '../kit/palette';
+import { useUi } from '../kit/theme';
 import { fontSize, radius, space } from '../kit/tokens';
 import { quickRows } from './toolsTables';
 
 export function QuickRows({ onOpen }: { onOpen: (name: string) => void }) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
   const copy = useCopy();
   return (
     <View style={styles.panel}>
@@ -31,9 +34,9 @@ export function QuickRows({ onOpen }: { onOpen: (name: string) => void }) {
   );
 }
 
-const styles = StyleSheet.create({
-  panel: { backgroundColor: colors.surface, borderRadius: radius[20], paddingHorizontal: space[14] },
+const useStyles = themedStyles((c) => ({
+  panel: { backgroundColor: c.surface, borderRadius: radius[20], paddingHorizontal: space[14] },
   row: { paddingVertical: space[4] },
-  pressed: { backgroundColor: colors.pressed },
-  name: { fontSize: fontSize[14], fontWeight: '600', color: colors.text },
-});
+  pressed: { backgroundColor: c.pressed },
+  name: { fontSize: fontSize[14], fontWeight: '600', color: c.text },
+}));

@@ -1,10 +1,10 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 import type { ToolItem } from '@/lib/api';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { gridIcon } from './toolsTables';
 
@@ -12,6 +12,8 @@ type Props = { tools: ToolItem[]; onOpen: (name: string) => void };
 
 /** The backend's tools, four to a row. */
 export function ToolGrid({ tools, onOpen }: Props) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   return (
     <View style={styles.grid}>
@@ -35,7 +37,7 @@ export function ToolGrid({ tools, onOpen }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space[12] },
   cell: {
     width: '25%',
@@ -44,14 +46,14 @@ const styles = StyleSheet.create({
     paddingVertical: space[4],
     borderRadius: radius[14],
   },
-  pressed: { backgroundColor: colors.pressed },
+  pressed: { backgroundColor: c.pressed },
   tile: {
     width: 52,
     height: 52,
     borderRadius: radius[18],
-    backgroundColor: colors.accentSoft,
+    backgroundColor: c.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontSize: fontSize[12], fontWeight: '600', color: colors.text, maxWidth: '92%' },
-});
+  name: { fontSize: fontSize[12], fontWeight: '600', color: c.text, maxWidth: '92%' },
+}));

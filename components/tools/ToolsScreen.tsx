@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { ScrollView, StyleSheet, View } from 'react-native';
+import { ScrollView, View } from 'react-native';
 
 import { BText } from '@/i18n';
 
@@ -7,7 +7,7 @@ import { AssetCard } from '../brand/AssetCard';
 import { FlowSheet } from '../flow/FlowSheet';
 import { NativeHeader } from '../kit/NativeHeader';
 import { SourceBadge } from '../kit/SourceBadge';
-import { colors } from '../kit/colors';
+import { themedStyles } from '../kit/palette';
 import { fontSize, space } from '../kit/tokens';
 import { GroupToolCards } from './GroupToolCards';
 import { QuickRows } from './QuickRows';
@@ -16,6 +16,7 @@ import { useToolList } from './useToolList';
 
 /** The tools tab: every entry opens the flow sheet under its own name. */
 export function ToolsScreen() {
+  const styles = useStyles();
   const { tools, source } = useToolList();
   const [openForm, setOpenForm] = useState<string | null>(null);
 
@@ -42,10 +43,10 @@ export function ToolsScreen() {
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { padding: space[16], gap: space[18], paddingBottom: space[32] },
   section: { gap: space[2] },
-  title: { fontSize: fontSize[18], fontWeight: '700', color: colors.text },
-  note: { fontSize: fontSize[12], color: colors.mutedText },
-});
+  title: { fontSize: fontSize[18], fontWeight: '700', color: c.text },
+  note: { fontSize: fontSize[12], color: c.mutedText },
+}));

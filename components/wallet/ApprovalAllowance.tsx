@@ -1,7 +1,7 @@
 import { useQuery } from '@tanstack/react-query';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors, ui } from '@/components/kit';
+import { themedStyles, useUi } from '@/components/kit';
 import { radius, space } from '@/components/kit/tokens';
 import { BText } from '@/i18n';
 import { readAllowance, type AllowanceCheck } from '@/lib/chain/opsWallet';
@@ -32,6 +32,8 @@ export function useAllowance(token: string, spender: string): Allowance {
 
 /** Before a revocation is sent: whom it is for, and what that spender may take now. */
 export function ApprovalAllowance({ values }: { values: Readonly<Record<string, string>> }) {
+  const styles = useStyles();
+  const ui = useUi();
   const { read, failed } = useAllowance(values.Token ?? '', values.Spender ?? '');
   if (failed) return <BText style={[ui.notice, styles.failed]}>{ALLOWANCE_UNREAD}</BText>;
   if (!read) return null;
@@ -43,13 +45,13 @@ export function ApprovalAllowance({ values }: { values: Readonly<Record<string, 
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panel: {
     gap: space[8],
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: c.divider,
     borderRadius: radius[16],
     padding: space[12],
   },
-  failed: { color: colors.mutedText },
-});
+  failed: { color: c.mutedText },
+}));

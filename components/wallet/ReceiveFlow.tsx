@@ -1,7 +1,7 @@
 import { useState } from 'react';
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
-import { BrandLogo, BrandSegments, colors, NativeButton, Sheet, ui } from '@/components/kit';
+import { BrandLogo, BrandSegments, NativeButton, Sheet, themedStyles, useUi } from '@/components/kit';
 import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 import { useAuth } from '@/lib/session';
@@ -16,6 +16,8 @@ const TOKENS = ['USDT', 'ORVEL'] as const;
 
 /** The signed-in user's receiving address with its QR picture; leads to the wallet sheet when signed out. */
 export function ReceiveFlow({ onClose }: ReceiveFlowProps) {
+  const styles = useStyles();
+  const ui = useUi();
   const copy = useCopy();
   const address = useAuth().user?.address ?? '';
   const [network, setNetwork] = useState<string>('BSC');
@@ -83,30 +85,30 @@ export function ReceiveFlow({ onClose }: ReceiveFlowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { gap: space[14], paddingBottom: space[8] },
   center: { alignItems: 'center' },
-  qr: { width: 180, height: 180, borderRadius: radius[18], backgroundColor: colors.surface },
+  qr: { width: 180, height: 180, borderRadius: radius[18], backgroundColor: c.surface },
   placeholder: {
     width: 80,
     height: 80,
     borderRadius: radius[24],
-    backgroundColor: colors.info,
+    backgroundColor: c.info,
     alignItems: 'center',
     justifyContent: 'center',
   },
-  heading: { fontSize: fontSize[16], fontWeight: '700', color: colors.text, textAlign: 'center' },
-  address: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: colors.text, textAlign: 'center' },
+  heading: { fontSize: fontSize[16], fontWeight: '700', color: c.text, textAlign: 'center' },
+  address: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: c.text, textAlign: 'center' },
   tokenRow: {
     flexDirection: 'row',
     alignItems: 'center',
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: c.divider,
     borderRadius: radius[16],
     padding: space[12],
     gap: space[10],
   },
   tokenChoice: { flex: 1 },
-  tokenLabel: { fontSize: fontSize[13], fontWeight: '700', color: colors.mutedText },
+  tokenLabel: { fontSize: fontSize[13], fontWeight: '700', color: c.mutedText },
   footer: { gap: space[10] },
-});
+}));

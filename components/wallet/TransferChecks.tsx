@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, ui } from '@/components/kit';
+import { themedStyles, useUi } from '@/components/kit';
 import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
@@ -8,6 +8,7 @@ import type { TransferReview } from './useTransferReview';
 
 /** A label over a value the user may copy. */
 export function DetailRow({ label, value }: { label: string; value: string }) {
+  const styles = useStyles();
   return (
     <View style={styles.row}>
       <BText style={styles.label}>{label}</BText>
@@ -20,6 +21,8 @@ export function DetailRow({ label, value }: { label: string; value: string }) {
 
 /** Warning lines in one panel, each a copy key. */
 export function WarningLines({ warnings }: { warnings: readonly string[] }) {
+  const styles = useStyles();
+  const ui = useUi();
   const copy = useCopy();
   if (warnings.length === 0) return null;
   return (
@@ -35,6 +38,7 @@ export function WarningLines({ warnings }: { warnings: readonly string[] }) {
 
 /** What the wallet would send, decoded from its bytes, and what looks wrong about it. */
 export function TransferChecks({ review }: { review: TransferReview }) {
+  const styles = useStyles();
   const copy = useCopy();
   const { call, warnings, checking } = review;
   if (checking) return <BText style={styles.label}>Checking the transfer…</BText>;
@@ -53,19 +57,19 @@ export function TransferChecks({ review }: { review: TransferReview }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { gap: space[12] },
   call: {
     gap: space[8],
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: c.divider,
     borderRadius: radius[16],
     padding: space[12],
   },
-  heading: { fontSize: fontSize[14], fontWeight: '700', color: colors.text },
+  heading: { fontSize: fontSize[14], fontWeight: '700', color: c.text },
   row: { gap: space[2] },
-  label: { fontSize: fontSize[13], fontWeight: '700', color: colors.mutedText },
-  value: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: colors.text },
+  label: { fontSize: fontSize[13], fontWeight: '700', color: c.mutedText },
+  value: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: c.text },
   warnings: { gap: space[6] },
-  warning: { fontSize: fontSize[13], lineHeight: lineHeight[19], fontWeight: '600', color: colors.danger },
-});
+  warning: { fontSize: fontSize[13], lineHeight: lineHeight[19], fontWeight: '600', color: c.danger },
+}));

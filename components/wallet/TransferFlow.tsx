@@ -1,6 +1,6 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { colors, NativeButton, Sheet, ui } from '@/components/kit';
+import { NativeButton, Sheet, themedStyles, useUi } from '@/components/kit';
 import { fontSize, lineHeight, space } from '@/components/kit/tokens';
 import { BText } from '@/i18n';
 
@@ -25,6 +25,8 @@ const TITLES: Record<TransferStep, string> = {
  * pasted, or one the operations wallet broadcast on BNB Smart Chain.
  */
 export function TransferFlow({ onClose }: TransferFlowProps) {
+  const styles = useStyles();
+  const ui = useUi();
   const model = useTransferFlow();
   const { state } = model;
   const { chain, token, amount, recipient, error, loading, result } = state;
@@ -81,9 +83,9 @@ export function TransferFlow({ onClose }: TransferFlowProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { gap: space[12], paddingBottom: space[8] },
-  label: { fontSize: fontSize[13], fontWeight: '700', color: colors.mutedText },
-  recipient: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: colors.text },
+  label: { fontSize: fontSize[13], fontWeight: '700', color: c.mutedText },
+  recipient: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: c.text },
   footer: { gap: space[10] },
-});
+}));

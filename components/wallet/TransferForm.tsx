@@ -1,6 +1,14 @@
-import { StyleSheet, Text, TextInput, View } from 'react-native';
+import { Text, TextInput, View } from 'react-native';
 
-import { BrandLogo, BrandSegments, colors, NativeButton, OrvelIcon, ui } from '@/components/kit';
+import {
+  BrandLogo,
+  BrandSegments,
+  NativeButton,
+  OrvelIcon,
+  themedStyles,
+  usePalette,
+  useUi,
+} from '@/components/kit';
 import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 import { platformNote } from '@/lib/chain/opsWallet';
@@ -11,6 +19,9 @@ import type { TransferFlowModel } from './useTransferFlow';
 
 /** The form step's body; the footer with "Preview transfer" belongs to the sheet. */
 export function TransferForm({ model }: { model: TransferFlowModel }) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
   const copy = useCopy();
   const { state, setChain, setToken, edit, setKeyInput, importKey } = model;
   const { chain, token, amount, recipient, txHash, keyInput, opsAddress, error } = state;
@@ -90,25 +101,25 @@ export function TransferForm({ model }: { model: TransferFlowModel }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { gap: space[12], paddingBottom: space[8] },
-  label: { fontSize: fontSize[13], fontWeight: '700', color: colors.mutedText },
+  label: { fontSize: fontSize[13], fontWeight: '700', color: c.mutedText },
   amountFrame: {
     flexDirection: 'row',
     alignItems: 'center',
     gap: space[12],
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: c.divider,
     borderRadius: radius[18],
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     paddingHorizontal: space[14],
     paddingVertical: space[10],
   },
-  amountInput: { flex: 1, fontSize: fontSize[30], fontWeight: '700', color: colors.text, minHeight: 48 },
+  amountInput: { flex: 1, fontSize: fontSize[30], fontWeight: '700', color: c.text, minHeight: 48 },
   tokenMark: { alignItems: 'center', gap: space[4] },
-  symbol: { fontSize: fontSize[12], fontWeight: '700', color: colors.text },
+  symbol: { fontSize: fontSize[12], fontWeight: '700', color: c.text },
   iconField: { flexDirection: 'row', alignItems: 'center', gap: space[8] },
-  bareInput: { flex: 1, fontSize: fontSize[15], color: colors.text, minHeight: 46 },
-  ops: { fontSize: fontSize[13], fontWeight: '600', color: colors.text },
-  note: { fontSize: fontSize[11], lineHeight: lineHeight[17], color: colors.mutedText },
-});
+  bareInput: { flex: 1, fontSize: fontSize[15], color: c.text, minHeight: 46 },
+  ops: { fontSize: fontSize[13], fontWeight: '600', color: c.text },
+  note: { fontSize: fontSize[11], lineHeight: lineHeight[17], color: c.mutedText },
+}));

@@ -1,7 +1,7 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { networkLabel } from '@/components/brand/names';
-import { BrandLogo, colors, ui } from '@/components/kit';
+import { BrandLogo, themedStyles, useUi } from '@/components/kit';
 import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
@@ -15,6 +15,8 @@ export type TransferSummaryProps = {
 
 /** The token, the amount and the network (or the recorded result) in one soft panel. */
 export function TransferSummary({ chain, token, amount, line }: TransferSummaryProps) {
+  const styles = useStyles();
+  const ui = useUi();
   return (
     <View style={styles.panel}>
       <BrandLogo kind="token" name={token} size={48} network={chain} />
@@ -33,6 +35,8 @@ export function TransferSummary({ chain, token, amount, line }: TransferSummaryP
 
 /** A failure in one line; codes and the backend's words pass through the lookup unchanged. */
 export function ErrorNotice({ error }: { error: string }) {
+  const styles = useStyles();
+  const ui = useUi();
   const copy = useCopy();
   if (!error) return null;
   return (
@@ -42,16 +46,16 @@ export function ErrorNotice({ error }: { error: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   panel: {
-    backgroundColor: colors.accentSoft,
+    backgroundColor: c.accentSoft,
     borderRadius: radius[20],
     padding: space[18],
     gap: space[10],
     alignItems: 'center',
   },
-  amount: { fontSize: fontSize[28], fontWeight: '700', color: colors.text, textAlign: 'center' },
-  network: { fontSize: fontSize[13], fontWeight: '600', color: colors.text },
-  line: { fontSize: fontSize[12], color: colors.mutedText, textAlign: 'center' },
-  error: { color: colors.danger },
-});
+  amount: { fontSize: fontSize[28], fontWeight: '700', color: c.text, textAlign: 'center' },
+  network: { fontSize: fontSize[13], fontWeight: '600', color: c.text },
+  line: { fontSize: fontSize[12], color: c.mutedText, textAlign: 'center' },
+  error: { color: c.danger },
+}));

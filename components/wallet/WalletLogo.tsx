@@ -1,11 +1,13 @@
-import { Image, StyleSheet, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { OrvelIcon } from '@/components/icons/OrvelIcon';
-import { colors } from '@/components/kit/colors';
+import { themedStyles, usePalette } from '@/components/kit/palette';
 import { radius } from '@/components/kit/tokens';
 
 /** A browser wallet's own picture (a data: image it announced), or a plain wallet mark. */
 export function WalletLogo({ icon }: { icon: string }) {
+  const styles = useStyles();
+  const colors = usePalette();
   if (icon) return <Image source={{ uri: icon }} style={styles.logo} accessibilityIgnoresInvertColors />;
   return (
     <View style={[styles.logo, styles.plain]}>
@@ -14,13 +16,13 @@ export function WalletLogo({ icon }: { icon: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   logo: { width: 36, height: 36, borderRadius: radius[10] },
   plain: {
-    backgroundColor: colors.field,
+    backgroundColor: c.field,
     alignItems: 'center',
     justifyContent: 'center',
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: c.divider,
   },
-});
+}));

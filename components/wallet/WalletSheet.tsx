@@ -1,8 +1,16 @@
 import { useMutation } from '@tanstack/react-query';
 import { useEffect, useReducer } from 'react';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
-import { BrandSegments, colors, NativeButton, OrvelIcon, Sheet, ui } from '@/components/kit';
+import {
+  BrandSegments,
+  NativeButton,
+  OrvelIcon,
+  Sheet,
+  themedStyles,
+  usePalette,
+  useUi,
+} from '@/components/kit';
 import { fontSize, lineHeight, space } from '@/components/kit/tokens';
 import { errorText } from '@/lib/errorText';
 import { BText, useCopy } from '@/i18n';
@@ -21,6 +29,9 @@ export type WalletSheetProps = { onClose: () => void };
 
 /** Outside wallets only open by link; the demo session is the one pick that signs in. */
 export function WalletSheet({ onClose }: WalletSheetProps) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
   const copy = useCopy();
   const { busy, user, loginDemo, loginWallet } = useAuth();
   const browserWallets = useBrowserWallets();
@@ -142,9 +153,9 @@ export function WalletSheet({ onClose }: WalletSheetProps) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { gap: space[14], paddingBottom: space[8] },
   grid: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'space-between', rowGap: space[12] },
   foot: { flexDirection: 'row', alignItems: 'flex-start', gap: space[8] },
-  footText: { flex: 1, fontSize: fontSize[11], lineHeight: lineHeight[17], color: colors.mutedText },
-});
+  footText: { flex: 1, fontSize: fontSize[11], lineHeight: lineHeight[17], color: c.mutedText },
+}));

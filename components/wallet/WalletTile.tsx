@@ -1,9 +1,9 @@
 import type { ReactNode } from 'react';
-import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-native';
+import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { BrandLogo } from '@/components/brand/BrandLogo';
 import { OrvelIcon } from '@/components/icons/OrvelIcon';
-import { colors } from '@/components/kit/colors';
+import { themedStyles, usePalette } from '@/components/kit/palette';
 
 import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
@@ -21,6 +21,8 @@ export type WalletTileProps = {
 };
 
 export function WalletTile({ name, own = false, logo, picked, busy, onPress }: WalletTileProps) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   const working = busy && picked;
   const label = own ? name : copy(name);
@@ -63,21 +65,21 @@ export function WalletTile({ name, own = false, logo, picked, busy, onPress }: W
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   tile: {
     width: '48%',
     minHeight: 104,
     borderRadius: radius[18],
     borderWidth: 1,
-    borderColor: colors.divider,
-    backgroundColor: colors.field,
+    borderColor: c.divider,
+    backgroundColor: c.field,
     padding: space[12],
     justifyContent: 'space-between',
     gap: space[10],
   },
-  picked: { borderColor: colors.pickedBorder, backgroundColor: colors.accentSoft },
-  pressed: { backgroundColor: colors.accentSoft },
+  picked: { borderColor: c.pickedBorder, backgroundColor: c.accentSoft },
+  pressed: { backgroundColor: c.accentSoft },
   faded: { opacity: 0.55 },
   top: { flexDirection: 'row', alignItems: 'flex-start', justifyContent: 'space-between' },
-  name: { fontSize: fontSize[13], fontWeight: '700', color: colors.text },
-});
+  name: { fontSize: fontSize[13], fontWeight: '700', color: c.text },
+}));

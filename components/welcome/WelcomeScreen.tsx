@@ -6,8 +6,8 @@ import { BText, useCopy, useLanguage } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { LanguageSheet } from '../LanguageSheet';
-import { logo, welcomePicture } from '../kit/pictures';
-import { colors } from '../kit/colors';
+import { themedStyles, usePalette, useScheme } from '../kit/palette';
+import { logos, welcomePicture } from '../kit/pictures';
 
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { isCompact, languageBadge, pictureHeight } from './welcomeLayout';
@@ -27,6 +27,9 @@ export function WelcomeScreen({
   sessionEnded = false,
   endedBecause = 'Your session ended. Sign in again.',
 }: WelcomeScreenProps) {
+  const styles = useStyles();
+  const colors = usePalette();
+  const scheme = useScheme();
   const copy = useCopy();
   const { language } = useLanguage();
   const insets = useSafeAreaInsets();
@@ -42,7 +45,7 @@ export function WelcomeScreen({
       >
         <View style={styles.header}>
           <Image
-            source={logo}
+            source={logos[scheme]}
             style={styles.logo}
             resizeMode="contain"
             accessible
@@ -134,8 +137,8 @@ export function WelcomeScreen({
   );
 }
 
-const styles = StyleSheet.create({
-  screen: { flex: 1, backgroundColor: colors.background },
+const useStyles = themedStyles((c) => ({
+  screen: { flex: 1, backgroundColor: c.background },
   content: { flexGrow: 1, paddingHorizontal: space[22] },
   header: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logo: { width: 100, height: 38 },
@@ -146,13 +149,13 @@ const styles = StyleSheet.create({
     paddingVertical: space[6],
     paddingHorizontal: space[4],
   },
-  languageLabel: { color: colors.mutedText, fontSize: fontSize[13], fontWeight: '700' },
+  languageLabel: { color: c.mutedText, fontSize: fontSize[13], fontWeight: '700' },
   story: { flex: 1, justifyContent: 'center' },
-  kicker: { color: colors.accent, fontSize: fontSize[12], fontWeight: '700', letterSpacing: 1.2 },
-  title: { color: colors.text, fontWeight: '800' },
-  description: { color: colors.mutedText, fontSize: fontSize[15], lineHeight: lineHeight[22] },
+  kicker: { color: c.accent, fontSize: fontSize[12], fontWeight: '700', letterSpacing: 1.2 },
+  title: { color: c.text, fontWeight: '800' },
+  description: { color: c.mutedText, fontSize: fontSize[15], lineHeight: lineHeight[22] },
   connect: {
-    backgroundColor: colors.accent,
+    backgroundColor: c.accent,
     borderRadius: radius[22],
     paddingVertical: space[14],
     paddingLeft: space[20],
@@ -160,20 +163,20 @@ const styles = StyleSheet.create({
     flexDirection: 'row',
     alignItems: 'center',
   },
-  connectPressed: { backgroundColor: colors.accentPressed, transform: [{ translateY: 1 }] },
+  connectPressed: { backgroundColor: c.accentPressed, transform: [{ translateY: 1 }] },
   connectText: { flex: 1, gap: space[2] },
   connectCaption: {
-    color: colors.onAccentMuted,
+    color: c.onAccentMuted,
     fontSize: fontSize[10],
     fontWeight: '700',
     letterSpacing: 1,
   },
-  connectLabel: { color: colors.onAccent, fontSize: fontSize[18], fontWeight: '800' },
+  connectLabel: { color: c.onAccent, fontSize: fontSize[18], fontWeight: '800' },
   chevronCircle: {
     width: 36,
     height: 36,
     borderRadius: radius[18],
-    backgroundColor: colors.background,
+    backgroundColor: c.background,
     alignItems: 'center',
     justifyContent: 'center',
   },
@@ -183,13 +186,13 @@ const styles = StyleSheet.create({
     justifyContent: 'space-between',
     paddingVertical: space[12],
     borderBottomWidth: StyleSheet.hairlineWidth,
-    borderBottomColor: colors.divider,
+    borderBottomColor: c.divider,
   },
   half: { opacity: 0.5 },
-  previewLabel: { color: colors.text, fontSize: fontSize[16], fontWeight: '700' },
+  previewLabel: { color: c.text, fontSize: fontSize[16], fontWeight: '700' },
   previewRight: { flexDirection: 'row', alignItems: 'center', gap: space[4] },
-  previewHint: { color: colors.mutedText, fontSize: fontSize[13] },
+  previewHint: { color: c.mutedText, fontSize: fontSize[13] },
   footnote: { flexDirection: 'row', alignItems: 'center', justifyContent: 'center', gap: space[6] },
-  footnoteText: { color: colors.mutedText, fontSize: fontSize[12] },
-  sessionEnded: { color: colors.danger, fontSize: fontSize[14], fontWeight: '700', textAlign: 'center' },
-});
+  footnoteText: { color: c.mutedText, fontSize: fontSize[12] },
+  sessionEnded: { color: c.danger, fontSize: fontSize[14], fontWeight: '700', textAlign: 'center' },
+}));

@@ -3,7 +3,7 @@ import { ActivityIndicator, Pressable, StyleSheet, Text, View } from 'react-nati
 import { BText, useCopy } from '@/i18n';
 
 import { buttonColors } from '../../kit/buttonColors';
-import { colors } from '../../kit/colors';
+import { usePalette } from '../../kit/palette';
 import { fontSize, radius, space } from '../../kit/tokens';
 import type { Piece } from './cardTable';
 
@@ -22,6 +22,7 @@ type Props = {
  * "Send" must not turn into the word the app uses for its own send button.
  */
 export function CardButton({ label, secondary, busy, disabled, onPress }: Props) {
+  const colors = usePalette();
   const copy = useCopy();
   const off = disabled || busy;
   const name = busy ? copy('Claiming…') : typeof label === 'string' ? copy(label) : label.raw;
@@ -34,12 +35,12 @@ export function CardButton({ label, secondary, busy, disabled, onPress }: Props)
       onPress={off ? undefined : onPress}
       hitSlop={4}
       style={({ pressed }) => {
-        const paint = buttonColors(secondary ? 'secondary' : 'primary', { disabled: off, pressed });
+        const paint = buttonColors(secondary ? 'secondary' : 'primary', { disabled: off, pressed }, colors);
         return [styles.base, { backgroundColor: paint.background, borderColor: paint.border }];
       }}
     >
       {({ pressed }) => {
-        const paint = buttonColors(secondary ? 'secondary' : 'primary', { disabled: off, pressed });
+        const paint = buttonColors(secondary ? 'secondary' : 'primary', { disabled: off, pressed }, colors);
         const textStyle = [styles.title, { color: paint.title }];
         return (
           <View style={styles.row}>

@@ -1,10 +1,10 @@
 import { memo } from 'react';
-import { StyleSheet, Text, View, type StyleProp, type TextStyle } from 'react-native';
+import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
 import { BText } from '@/i18n';
 import { inLine } from '@/lib/userText';
 
-import { colors } from '../../kit/colors';
+import { themedStyles } from '../../kit/palette';
 import { fontSize, lineHeight, radius, space } from '../../kit/tokens';
 import { CardButton } from './CardButton';
 import { runCall, type ToolButton, type Line, type ResultLine, type ToolCard as Card } from './cardTable';
@@ -28,6 +28,7 @@ export const ToolCard = memo(function ToolCard({
   onAction,
   onLockedClaim,
 }: ToolCardProps) {
+  const styles = useStyles();
   const press = (button: ToolButton) => {
     const { press } = button;
     if ('passphraseFor' in press) onLockedClaim(press.passphraseFor);
@@ -69,7 +70,7 @@ export function CardLine({ line, style }: { line: Line; style?: StyleProp<TextSt
   return <BText style={style}>{children}</BText>;
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   wrap: { maxWidth: '82%', marginVertical: space[4] },
   own: { alignSelf: 'flex-end' },
   other: { alignSelf: 'flex-start' },
@@ -79,14 +80,14 @@ const styles = StyleSheet.create({
     paddingVertical: space[10],
     gap: space[4],
   },
-  ownBubble: { backgroundColor: colors.accentSoft, borderBottomRightRadius: radius[6] },
+  ownBubble: { backgroundColor: c.accentSoft, borderBottomRightRadius: radius[6] },
   otherBubble: {
-    backgroundColor: colors.surface,
+    backgroundColor: c.surface,
     borderBottomLeftRadius: radius[6],
     borderWidth: 1,
-    borderColor: colors.divider,
+    borderColor: c.divider,
   },
-  title: { fontSize: fontSize[15], lineHeight: lineHeight[21], fontWeight: '700', color: colors.text },
-  detail: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: colors.mutedText },
+  title: { fontSize: fontSize[15], lineHeight: lineHeight[21], fontWeight: '700', color: c.text },
+  detail: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: c.mutedText },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[6], marginTop: space[6] },
-});
+}));

@@ -1,15 +1,16 @@
-import { Image, StyleSheet, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
-import { colors } from '../../kit/colors';
+import { themedStyles } from '../../kit/palette';
 import { fontSize, radius, space } from '../../kit/tokens';
 
 type Props = { url: string; qr: string; onShare: () => void; onClose: () => void };
 
 export function InviteSheet({ url, qr, onShare, onClose }: Props) {
+  const styles = useStyles();
   const copy = useCopy();
   return (
     <Sheet
@@ -31,9 +32,9 @@ export function InviteSheet({ url, qr, onShare, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { alignItems: 'center', gap: space[14], paddingVertical: space[8] },
-  qr: { width: 200, height: 200, borderRadius: radius[16], backgroundColor: colors.surface },
-  missing: { fontSize: fontSize[13], color: colors.mutedText, paddingVertical: space[40] },
-  url: { fontSize: fontSize[13], color: colors.text, textAlign: 'center' },
-});
+  qr: { width: 200, height: 200, borderRadius: radius[16], backgroundColor: c.surface },
+  missing: { fontSize: fontSize[13], color: c.mutedText, paddingVertical: space[40] },
+  url: { fontSize: fontSize[13], color: c.text, textAlign: 'center' },
+}));

@@ -1,12 +1,12 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BText } from '@/i18n';
 import { nameText } from '@/lib/userText';
 
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
-import { colors } from '../../kit/colors';
-import { ui } from '../../kit/theme';
+import { themedStyles } from '../../kit/palette';
+import { useUi } from '../../kit/theme';
 import { fontSize, space } from '../../kit/tokens';
 import type { GroupMember } from '../chatState';
 
@@ -19,6 +19,8 @@ type Props = {
 };
 
 export function MembersSheet({ members, canModerate, mutingUserId, onToggle, onClose }: Props) {
+  const styles = useStyles();
+  const ui = useUi();
   return (
     <Sheet title="Members · mute" onClose={onClose}>
       <BText style={ui.copy}>Owner/mod can mute. Muted members cannot send in this group.</BText>
@@ -50,9 +52,9 @@ export function MembersSheet({ members, canModerate, mutingUserId, onToggle, onC
   );
 }
 
-const styles = StyleSheet.create({
-  empty: { marginTop: space[14], fontSize: fontSize[13], color: colors.mutedText },
+const useStyles = themedStyles((c) => ({
+  empty: { marginTop: space[14], fontSize: fontSize[13], color: c.mutedText },
   who: { flex: 1, paddingVertical: space[8], gap: space[2] },
-  name: { fontSize: fontSize[15], fontWeight: '600', color: colors.text },
-  role: { fontSize: fontSize[12], color: colors.mutedText },
-});
+  name: { fontSize: fontSize[15], fontWeight: '600', color: c.text },
+  role: { fontSize: fontSize[12], color: c.mutedText },
+}));

@@ -1,17 +1,19 @@
-import { Pressable, StyleSheet, View } from 'react-native';
+import { Pressable, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../../icons/OrvelIcon';
 import { Sheet } from '../../kit/Sheet';
-import { colors } from '../../kit/colors';
-import { ui } from '../../kit/theme';
+import { themedStyles, usePalette } from '../../kit/palette';
+import { useUi } from '../../kit/theme';
 import { fontSize, radius, space } from '../../kit/tokens';
 import { createMenu, toolMenu, type MenuEntry } from './chatMenus';
 
 type Props = { onPick: (label: string) => void; onClose: () => void };
 
 function Cell({ entry, onPick }: { entry: MenuEntry; onPick: (label: string) => void }) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   return (
     <Pressable
@@ -32,6 +34,7 @@ function Cell({ entry, onPick }: { entry: MenuEntry; onPick: (label: string) => 
 
 /** The group tools: one cell per tool, three to a row. */
 export function GroupToolsSheet({ onPick, onClose }: Props) {
+  const styles = useStyles();
   return (
     <Sheet title="Group tools" onClose={onClose}>
       <View style={styles.grid}>
@@ -45,6 +48,9 @@ export function GroupToolsSheet({ onPick, onClose }: Props) {
 
 /** New spaces and the scanner, one row each. */
 export function CreateSheet({ onPick, onClose }: Props) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
   const copy = useCopy();
   return (
     <Sheet title="Create" onClose={onClose}>
@@ -67,7 +73,7 @@ export function CreateSheet({ onPick, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   grid: { flexDirection: 'row', flexWrap: 'wrap', rowGap: space[12], paddingBottom: space[8] },
   cell: {
     width: '33.33%',
@@ -76,21 +82,21 @@ const styles = StyleSheet.create({
     paddingVertical: space[6],
     borderRadius: radius[16],
   },
-  pressed: { backgroundColor: colors.pressed },
+  pressed: { backgroundColor: c.pressed },
   tile: {
     width: 52,
     height: 52,
     borderRadius: radius[18],
-    backgroundColor: colors.accentSoft,
+    backgroundColor: c.accentSoft,
     alignItems: 'center',
     justifyContent: 'center',
   },
   cellLabel: {
     fontSize: fontSize[12],
     fontWeight: '600',
-    color: colors.text,
+    color: c.text,
     textAlign: 'center',
     maxWidth: '90%',
   },
-  rowLabel: { fontSize: fontSize[15], fontWeight: '600', color: colors.text },
-});
+  rowLabel: { fontSize: fontSize[15], fontWeight: '600', color: c.text },
+}));

@@ -1,12 +1,12 @@
 import { useState } from 'react';
-import { StyleSheet, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
-import { colors } from '../../kit/colors';
-import { ui } from '../../kit/theme';
+import { themedStyles, usePalette } from '../../kit/palette';
+import { useUi } from '../../kit/theme';
 import { fontSize, space } from '../../kit/tokens';
 
 type Props = {
@@ -18,6 +18,9 @@ type Props = {
 
 /** A locked red packet asks for the passphrase shared in the group. */
 export function PassphraseSheet({ busy, notice, onClaim, onClose }: Props) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
   const copy = useCopy();
   const [passphrase, setPassphrase] = useState('');
   const label = copy('Passphrase');
@@ -57,7 +60,7 @@ export function PassphraseSheet({ busy, notice, onClaim, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   field: { marginTop: space[12] },
-  notice: { marginTop: space[10], fontSize: fontSize[12], color: colors.danger },
-});
+  notice: { marginTop: space[10], fontSize: fontSize[12], color: c.danger },
+}));

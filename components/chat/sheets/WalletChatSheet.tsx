@@ -1,12 +1,12 @@
-import { StyleSheet, TextInput } from 'react-native';
+import { TextInput } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
 
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
-import { colors } from '../../kit/colors';
-import { ui } from '../../kit/theme';
+import { themedStyles, usePalette } from '../../kit/palette';
+import { useUi } from '../../kit/theme';
 import { fontSize, space } from '../../kit/tokens';
 import { useStartDirectChat } from './useStartDirectChat';
 import { WALLET_CHAT_MODES, type WalletChatKind } from './walletChatModes';
@@ -15,6 +15,9 @@ type Props = { kind: WalletChatKind; onStarted: (chat: ChatSummary) => void; onC
 
 /** One field and "Start chat": opens the direct conversation with whoever the text names. */
 export function WalletChatSheet({ kind, onStarted, onClose }: Props) {
+  const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
   const copy = useCopy();
   const mode = WALLET_CHAT_MODES[kind];
   const { text, edit, busy, error, start, empty } = useStartDirectChat(mode, onStarted);
@@ -59,7 +62,7 @@ export function WalletChatSheet({ kind, onStarted, onClose }: Props) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   field: { marginTop: space[12] },
-  error: { marginTop: space[10], fontSize: fontSize[12], color: colors.danger },
-});
+  error: { marginTop: space[10], fontSize: fontSize[12], color: c.danger },
+}));

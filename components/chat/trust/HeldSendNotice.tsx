@@ -1,14 +1,15 @@
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
 import { BText } from '@/i18n';
 
 import { NativeButton } from '../../kit/NativeButton';
-import { colors } from '../../kit/colors';
+import { themedStyles } from '../../kit/palette';
 import { fontSize, space } from '../../kit/tokens';
 import { useConversation } from '../ConversationContext';
 
 /** Over the composer while a verified peer's new keys wait for the user's word. */
 export function HeldSendNotice() {
+  const styles = useStyles();
   const { held, confirming, actions } = useConversation();
   if (!held) return null;
   return (
@@ -27,7 +28,7 @@ export function HeldSendNotice() {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   bar: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -35,8 +36,8 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[14],
     paddingVertical: space[8],
     borderTopWidth: 1,
-    borderTopColor: colors.divider,
-    backgroundColor: colors.info,
+    borderTopColor: c.divider,
+    backgroundColor: c.info,
   },
-  text: { flex: 1, fontSize: fontSize[12], color: colors.text },
-});
+  text: { flex: 1, fontSize: fontSize[12], color: c.text },
+}));

@@ -1,14 +1,16 @@
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { useCopy } from '@/i18n';
 import { nameInLine } from '@/lib/userText';
 
 import { OrvelIcon } from '../../icons/OrvelIcon';
-import { colors } from '../../kit/colors';
+import { themedStyles, usePalette } from '../../kit/palette';
 import { fontSize, radius, space } from '../../kit/tokens';
 
 /** "alice's security key changed": the copy carries {name} where each language puts the name. */
 export function KeyChangeLine({ name }: { name: string }) {
+  const styles = useStyles();
+  const colors = usePalette();
   const copy = useCopy();
   return (
     <View style={styles.line}>
@@ -20,7 +22,7 @@ export function KeyChangeLine({ name }: { name: string }) {
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   line: {
     flexDirection: 'row',
     alignItems: 'center',
@@ -30,7 +32,7 @@ const styles = StyleSheet.create({
     paddingHorizontal: space[12],
     paddingVertical: space[4],
     borderRadius: radius.pill,
-    backgroundColor: colors.divider,
+    backgroundColor: c.divider,
   },
-  text: { fontSize: fontSize[11], color: colors.mutedText },
-});
+  text: { fontSize: fontSize[11], color: c.mutedText },
+}));

@@ -1,8 +1,8 @@
 import { create } from 'qrcode';
 import { useMemo } from 'react';
-import { StyleSheet, View } from 'react-native';
+import { View } from 'react-native';
 
-import { colors } from '../../kit/colors';
+import { themedStyles } from '../../kit/palette';
 import { radius } from '../../kit/tokens';
 
 const QUIET = 4;
@@ -26,6 +26,7 @@ function darkRuns(text: string): { size: number; rows: [number, number][][] } {
 
 /** A QR code drawn on the device, so the number never leaves it to be pictured. */
 export function QrMatrix({ text, width, label }: { text: string; width: number; label: string }) {
+  const styles = useStyles();
   const { size, rows } = useMemo(() => darkRuns(text), [text]);
   // whole pixels per module, so rows meet without seams
   const cell = Math.max(1, Math.floor(width / (size + QUIET * 2)));
@@ -57,7 +58,7 @@ export function QrMatrix({ text, width, label }: { text: string; width: number; 
   );
 }
 
-const styles = StyleSheet.create({
-  code: { backgroundColor: colors.qrQuiet, borderRadius: radius[12] },
-  dark: { position: 'absolute', backgroundColor: colors.qrModule },
-});
+const useStyles = themedStyles((c) => ({
+  code: { backgroundColor: c.qrQuiet, borderRadius: radius[12] },
+  dark: { position: 'absolute', backgroundColor: c.qrModule },
+}));

@@ -1,5 +1,5 @@
 import { useQuery } from '@tanstack/react-query';
-import { StyleSheet, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 import { nicknameFor } from '@/lib/wire';
@@ -8,7 +8,7 @@ import { nameInLine, nameText } from '@/lib/userText';
 
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
-import { colors } from '../../kit/colors';
+import { themedStyles } from '../../kit/palette';
 import { fontSize, space } from '../../kit/tokens';
 import { QrMatrix } from './QrMatrix';
 
@@ -53,6 +53,7 @@ async function loadNumber(selfId: string, peerId: string, signal: AbortSignal): 
 }
 
 export function SafetyNumberSheet({ selfId, peerId, peerName, verified, onVerify, onClose }: Props) {
+  const styles = useStyles();
   const copy = useCopy();
   // read each time the sheet opens (it mounts for one peer at a time): a number made from keys
   // read before is never shown to be compared
@@ -111,18 +112,18 @@ export function SafetyNumberSheet({ selfId, peerId, peerName, verified, onVerify
   );
 }
 
-const styles = StyleSheet.create({
+const useStyles = themedStyles((c) => ({
   body: { alignItems: 'center', gap: space[14], paddingVertical: space[8] },
-  peer: { fontSize: fontSize[15], fontWeight: '700', color: colors.text },
+  peer: { fontSize: fontSize[15], fontWeight: '700', color: c.text },
   groups: { flexDirection: 'row', flexWrap: 'wrap', justifyContent: 'center', width: 264, rowGap: space[6] },
   group: {
     width: 66,
     textAlign: 'center',
     fontSize: fontSize[17],
     fontVariant: ['tabular-nums'],
-    color: colors.text,
+    color: c.text,
   },
-  muted: { fontSize: fontSize[13], color: colors.mutedText, textAlign: 'center' },
-  signed: { fontSize: fontSize[13], color: colors.text, textAlign: 'center' },
-  warning: { fontSize: fontSize[13], fontWeight: '600', color: colors.danger, textAlign: 'center' },
-});
+  muted: { fontSize: fontSize[13], color: c.mutedText, textAlign: 'center' },
+  signed: { fontSize: fontSize[13], color: c.text, textAlign: 'center' },
+  warning: { fontSize: fontSize[13], fontWeight: '600', color: c.danger, textAlign: 'center' },
+}));
