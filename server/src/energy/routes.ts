@@ -5,7 +5,7 @@ import type { Context, FamilyOptions } from '../context';
 import { anyAnswer, ok } from '../http';
 import { conflict } from '../refusals';
 import { bodyOptional, noFieldsBody } from '../schemas';
-import { ledgerQuery } from './schemas';
+import { ledgerQuery, type LedgerQuery } from './schemas';
 import { addLedger, credit, energyCosts, ensureAccount, markCheckin, readAccount, readLedger } from './store';
 
 const DAY_MS = 86_400_000;
@@ -74,7 +74,7 @@ export async function energyRoutes(app: FastifyInstance, { ctx }: FamilyOptions)
     { schema: { body: noFieldsBody, response: anyAnswer }, preValidation: bodyOptional },
     async (request) => ok(await checkIn(ctx, authOf(request).user.id)),
   );
-  app.get<{ Querystring: { limit: number } }>(
+  app.get<{ Querystring: LedgerQuery }>(
     '/v1/me/energy/ledger',
     { schema: { querystring: ledgerQuery, response: anyAnswer } },
     async (request) => ok({ items: await ledger(ctx, authOf(request).user.id, request.query.limit) }),

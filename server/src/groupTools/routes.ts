@@ -36,8 +36,10 @@ const draws: [string, DrawKind][] = [
   ['giveaways', 'giveaway'],
 ];
 
-type IdParams = { Params: { id: string } };
-const byId = { params: params('id') };
+const toolParams = params('id');
+type IdParams = { Params: Static<typeof toolParams> };
+const groupParams = params('groupId');
+const byId = { params: toolParams };
 // Actions without fields take the "{}" the client sends, or nothing.
 const noFieldsRoute = {
   schema: { ...byId, body: noFieldsBody, response: anyAnswer },
@@ -46,9 +48,9 @@ const noFieldsRoute = {
 
 export async function groupToolRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   for (const [collection, { body, create }] of creators) {
-    app.post<{ Params: { groupId: string } }>(
+    app.post<{ Params: Static<typeof groupParams> }>(
       `/v1/groups/:groupId/${collection}`,
-      { schema: { params: params('groupId'), body, response: anyAnswer } },
+      { schema: { params: groupParams, body, response: anyAnswer } },
       async (request) =>
         ok(await create(ctx, request.params.groupId, authOf(request).user.id, request.body as never)),
     );

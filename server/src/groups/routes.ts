@@ -6,9 +6,19 @@ import { MODERATOR_ROLES } from '../chats/conversations';
 import { anyAnswer, ok, refuse } from '../http';
 import { qrDataUrl } from '../qr';
 import { DEFAULT_GROUP } from '../seedIds';
-import { params } from '../schemas';
 import { invitePath, inviteKey, newInviteCode, publicOrigin } from './invites';
-import { createGroupBody, membersQuery, muteBody, type CreateGroupBody, type MuteBody } from './schemas';
+import {
+  createGroupBody,
+  groupParams,
+  memberParams,
+  membersQuery,
+  muteBody,
+  type CreateGroupBody,
+  type GroupParams,
+  type MemberParams,
+  type MembersQuery,
+  type MuteBody,
+} from './schemas';
 import {
   addMember,
   insertGroup,
@@ -67,9 +77,9 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions):
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { page: number; size: number } }>(
+  app.get<{ Params: GroupParams; Querystring: MembersQuery }>(
     '/v1/groups/:id/members',
-    { schema: { params: params('id'), querystring: membersQuery, response: anyAnswer } },
+    { schema: { params: groupParams, querystring: membersQuery, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);
@@ -82,9 +92,9 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions):
     },
   );
 
-  app.post<{ Params: { id: string; userId: string }; Body: MuteBody }>(
+  app.post<{ Params: MemberParams; Body: MuteBody }>(
     '/v1/groups/:id/members/:userId/mute',
-    { schema: { params: params('id', 'userId'), body: muteBody, response: anyAnswer } },
+    { schema: { params: memberParams, body: muteBody, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);
@@ -106,9 +116,9 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions):
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: GroupParams }>(
     '/v1/groups/:id/invite',
-    { schema: { params: params('id'), response: anyAnswer } },
+    { schema: { params: groupParams, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);

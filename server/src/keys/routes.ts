@@ -18,15 +18,19 @@ import {
   registerDevice,
   remaining,
 } from './store';
-import { deviceParam, params } from '../schemas';
 import {
   bundleBody,
   deviceBody,
+  deviceParams,
   deviceQuery,
   replenishBody,
+  userParams,
   type DeviceBody,
+  type DeviceParams,
+  type DeviceQuery,
   type PublishBody,
   type ReplenishBody,
+  type UserParams,
 } from './schemas';
 import { findUser } from '../auth/users';
 import type { Sql } from '../db';
@@ -77,9 +81,9 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     },
   );
 
-  app.get<{ Params: { userId: string } }>(
+  app.get<{ Params: UserParams }>(
     '/v1/e2ee/bundle/:userId',
-    { schema: { params: params('userId'), response: answers(WireKeyBundle) } },
+    { schema: { params: userParams, response: answers(WireKeyBundle) } },
     async (request) => {
       const requester = { id: authOf(request).user.id, period: periodOf(ctx.now()) };
       await requireUser(ctx, request.params.userId);
@@ -88,9 +92,9 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     },
   );
 
-  app.get<{ Params: { userId: string } }>(
+  app.get<{ Params: UserParams }>(
     '/v1/e2ee/bundles/:userId',
-    { schema: { params: params('userId'), response: answers(KeyBundleList) } },
+    { schema: { params: userParams, response: answers(KeyBundleList) } },
     async (request) => {
       const requester = { id: authOf(request).user.id, period: periodOf(ctx.now()) };
       const user = await findUser(ctx.db, request.params.userId);
@@ -101,7 +105,7 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     },
   );
 
-  app.get<{ Querystring: { device_key?: string } }>(
+  app.get<{ Querystring: DeviceQuery }>(
     '/v1/e2ee/otk',
     { schema: { querystring: deviceQuery, response: anyAnswer } },
     async (request) => {
@@ -154,9 +158,9 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     },
   );
 
-  app.delete<{ Params: { deviceKey: string } }>(
+  app.delete<{ Params: DeviceParams }>(
     '/v1/e2ee/devices/:deviceKey',
-    { schema: { params: deviceParam(), response: anyAnswer } },
+    { schema: { params: deviceParams, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const { deviceKey } = request.params;

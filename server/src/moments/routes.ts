@@ -9,8 +9,20 @@ import { BSC_CHAIN_ID } from '../chain';
 import { paymentMode, txHashOf } from '../payments';
 import { addressOf, tokenOfSymbol } from '../walletRecords/claims';
 import { checkedFacts, withLinkedWallets } from '../walletRecords/store';
-import { bodyOptional, limitQuery, noFieldsBody } from '../schemas';
-import { byId, MOMENT_LIMITS, textBody, tipBody, type ById, type TextBody, type TipBody } from './schemas';
+import { bodyOptional, noFieldsBody } from '../schemas';
+import {
+  byId,
+  commentsQuery,
+  feedQuery,
+  MOMENT_LIMITS,
+  textBody,
+  tipBody,
+  type ById,
+  type CommentsQuery,
+  type FeedQuery,
+  type TextBody,
+  type TipBody,
+} from './schemas';
 import {
   authorWallet,
   findMoment,
@@ -104,9 +116,9 @@ async function createMoment(ctx: Context, userId: string, raw: string) {
 }
 
 export async function momentRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  app.get<{ Querystring: { limit: number; before?: string } }>(
+  app.get<{ Querystring: FeedQuery }>(
     '/v1/moments',
-    { schema: { querystring: limitQuery(100, 20), response: anyAnswer } },
+    { schema: { querystring: feedQuery, response: anyAnswer } },
     async (request) => {
       const { limit, before } = request.query;
       return ok({ items: await listMoments(ctx.db, authOf(request).user.id, limit, before) });
@@ -117,9 +129,9 @@ export async function momentRoutes(app: FastifyInstance, { ctx }: FamilyOptions)
     { schema: { body: textBody(MOMENT_LIMITS.postChars), response: anyAnswer } },
     async (request) => ok(await createMoment(ctx, authOf(request).user.id, request.body.body)),
   );
-  app.get<ById & { Querystring: { limit: number } }>(
+  app.get<ById & { Querystring: CommentsQuery }>(
     '/v1/moments/:momentId/comments',
-    { schema: { params: byId, querystring: limitQuery(200, 50), response: anyAnswer } },
+    { schema: { params: byId, querystring: commentsQuery, response: anyAnswer } },
     async (request) => {
       const { momentId } = request.params;
       await findMoment(ctx.db, authOf(request).user.id, momentId);
