@@ -1,16 +1,28 @@
 import { readFileSync } from 'node:fs';
 import { join } from 'node:path';
+import { runInThisContext } from 'node:vm';
+import ts from 'typescript';
 import * as fc from 'fast-check';
 import type { TSchema } from '@sinclair/typebox';
 import { Value } from '@sinclair/typebox/value';
-import * as checks from '../lib/wire/checks.generated';
 import * as wire from '../lib/wire/schemas';
-import { checkerSource, CHECKS_FILE, wireSchemas } from './wireCheckers';
+import { checkerSource, CHECKS_FILE, CLIENT_CHECKS, wireSchemas } from './wireCheckers';
 
 type Schema = Record<string, unknown>;
 type Checker = (value: unknown) => boolean;
 
-const checker = (name: string): Checker => (checks as unknown as Record<string, Checker>)[`is${name}`]!;
+/** Checks of every wire schema, not only the app's, run from the generated text itself. */
+function everyCheck(): Record<string, Checker> {
+  const source = checkerSource(wireSchemas().map(([name]) => name));
+  const { outputText } = ts.transpileModule(source, {
+    compilerOptions: { module: ts.ModuleKind.CommonJS, target: ts.ScriptTarget.ES2020 },
+  });
+  const exports: Record<string, Checker> = {};
+  runInThisContext(`(function (exports) {${outputText}\n})`)(exports);
+  return exports;
+}
+const checks = everyCheck();
+const checker = (name: string): Checker => checks[`is${name}`]!;
 
 const message = {
   id: 'm1',
@@ -34,6 +46,16 @@ const bundle = {
   updated_at: '2026-01-01',
   identity_statement: null,
   one_time_remaining: 3,
+};
+
+const energy = {
+  balance: '10',
+  balance_milli: 10000,
+  spent: '0',
+  spent_milli: 0,
+  costs: { checkin: '2' },
+  costs_milli: { checkin: 2000 },
+  checked_in_today: false,
 };
 
 // Near misses of the records the app reads by shape: one field off at a time.
@@ -69,6 +91,13 @@ const cases: [string, unknown, boolean][] = [
   ['WireIdentityStatement', { ...statement, address: undefined }, false],
   ['MessageList', { items: [message, message] }, true],
   ['MessageList', { items: {} }, false],
+  ['WireComment', { id: 'k1', author_id: 'u1', author_name: 'a', body: 'b', created_at: 't' }, true],
+  ['WireComment', { id: 'k1', author_id: 'u1', author_name: null, body: 'b', created_at: 't' }, false],
+  ['EnergySummary', { ...energy, costs: { checkin: '2', 'line\nbreak': 2 } }, true],
+  ['EnergySummary', { ...energy, costs: { checkin: 2 } }, false],
+  ['EnergySummary', { ...energy, costs_milli: { checkin: 2.5 } }, false],
+  ['WireJoinPolicy', { type: 'token', symbol: 'ORV', min: '1', extra: 0 }, true],
+  ['WireJoinPolicy', { type: 'token', min: 1 }, false],
   ['EnvelopeHead', { code: 200, success: true }, true],
   ['EnvelopeHead', { code: 200.5, success: true }, false],
 ];
@@ -80,8 +109,15 @@ describe('the generated wire checkers', () => {
     expect(committed).toBe(checkerSource());
   });
 
-  it('cover every schema lib/wire exports', () => {
-    expect(wireSchemas().length).toBeGreaterThan(10);
+  it('are written for the records the app reads by shape, and for no others', () => {
+    const committed = readFileSync(join(__dirname, '..', CHECKS_FILE), 'utf8');
+    const exported = [...committed.matchAll(/^export function is(\w+)/gm)].map((m) => m[1]);
+    expect(exported).toEqual([...CLIENT_CHECKS].sort());
+    expect(() => checkerSource(['NoSuchRecord'])).toThrow(/NoSuchRecord/);
+  });
+
+  it('can be written for every schema lib/wire exports', () => {
+    expect(wireSchemas().length).toBeGreaterThan(20);
     for (const [name] of wireSchemas()) expect(typeof checker(name)).toBe('function');
   });
 
@@ -116,7 +152,7 @@ function checkerSourceOf(schema: Schema): string {
       Odd: { ...schema, [Symbol.for('TypeBox.Kind')]: 'Unsafe' },
     }));
     // eslint-disable-next-line @typescript-eslint/no-require-imports
-    source = (require('./wireCheckers') as typeof import('./wireCheckers')).checkerSource();
+    source = (require('./wireCheckers') as typeof import('./wireCheckers')).checkerSource(['Odd']);
   });
   return source;
 }

@@ -6,6 +6,9 @@ import * as wire from '../lib/wire/schemas';
 
 export const CHECKS_FILE = 'lib/wire/checks.generated.ts';
 
+/** The records the app reads by shape; only these are written out, so the bundle carries no others. */
+export const CLIENT_CHECKS = ['ChatEvent', 'WireIdentityStatement', 'WireMessage'];
+
 type Schema = Record<string, unknown>;
 
 // Words that describe a schema without narrowing what it accepts.
@@ -20,10 +23,10 @@ function isSchema(value: unknown): value is TSchema {
   return typeof value === 'object' && value !== null && Kind in value;
 }
 
-/** Every schema lib/wire/schemas exports, by its exported name. */
-export function wireSchemas(): [string, TSchema][] {
+/** Schemas lib/wire/schemas exports, by their exported names: `names`, or every one. */
+export function wireSchemas(names?: readonly string[]): [string, TSchema][] {
   return (Object.entries(wire) as [string, unknown][])
-    .filter((entry): entry is [string, TSchema] => isSchema(entry[1]))
+    .filter((entry): entry is [string, TSchema] => isSchema(entry[1]) && (!names || names.includes(entry[0])))
     .sort(([a], [b]) => a.localeCompare(b));
 }
 
@@ -41,9 +44,9 @@ function known(schema: Schema, keys: string[]): void {
 }
 
 // A record's own checks one to a line; nested ones stay on theirs.
-function all(parts: string[], path = ''): string {
+function all(parts: string[], root = false): string {
   if (parts.length === 1) return parts[0]!;
-  return path === 'value' ? parts.join(' &&\n    ') : `(${parts.join(' && ')})`;
+  return root ? parts.join(' &&\n    ') : `(${parts.join(' && ')})`;
 }
 
 function bounds(schema: Schema, measure: string, low: string, high: string): string[] {
@@ -64,7 +67,7 @@ function check(schema: Schema, path: string, emit: Emit, root = false): string {
   if (Array.isArray(schema.anyOf)) {
     known(schema, ['anyOf']);
     const options = schema.anyOf.map((option: Schema) => check(option, path, emit)).join(' || ');
-    return path === 'value' ? options : `(${options})`;
+    return root ? options : `(${options})`;
   }
   switch (schema.type) {
     case undefined:
@@ -102,21 +105,24 @@ function check(schema: Schema, path: string, emit: Emit, root = false): string {
       ]);
     }
     case 'object':
-      return objectCheck(schema, path, emit);
+      return objectCheck(schema, path, emit, root);
     default:
       throw new Error(`the checker generator does not know type "${String(schema.type)}"`);
   }
 }
 
-function objectCheck(schema: Schema, path: string, emit: Emit): string {
+function objectCheck(schema: Schema, path: string, emit: Emit, root: boolean): string {
   if (schema.patternProperties) {
     known(schema, ['type', 'patternProperties']);
     const patterns = schema.patternProperties as Record<string, Schema>;
     const keys = Object.keys(patterns);
-    if (keys.length !== 1 || keys[0] !== ANY_KEY || Object.keys(patterns[ANY_KEY]!).length > 0) {
-      throw new Error('the checker generator knows records of any key to any value only');
+    if (keys.length !== 1 || keys[0] !== ANY_KEY) {
+      throw new Error('the checker generator knows records keyed by any text only');
     }
-    return `isMap(${path})`;
+    const inner = check(patterns[ANY_KEY]!, 'item', emit);
+    if (inner === 'true') return `isMap(${path})`;
+    // as the schema library reads it: a key the pattern does not match (one with a line break) goes unchecked
+    return `(isMap(${path}) && Object.entries(${path}).every(([key, item]) => !/^(.*)$/.test(key) || ${inner}))`;
   }
   known(schema, ['type', 'properties', 'required', 'additionalProperties']);
   const properties = (schema.properties ?? {}) as Record<string, Schema>;
@@ -136,7 +142,7 @@ function objectCheck(schema: Schema, path: string, emit: Emit): string {
   } else if (schema.additionalProperties !== undefined && schema.additionalProperties !== true) {
     throw new Error('the checker generator knows additionalProperties true or false only');
   }
-  return all(parts, path);
+  return all(parts, root);
 }
 
 const HEAD = `// Written by scripts/wireCheckers.ts from lib/wire's schemas (npm run wire:checkers); do not edit.
@@ -154,9 +160,11 @@ const isMap = (value: unknown): value is Fields =>
   isObject(value) && !(value instanceof Date) && !(value instanceof Uint8Array);
 `;
 
-/** The text of the checks file: one \`isName\` per exported schema. */
-export function checkerSource(): string {
-  const schemas = wireSchemas();
+/** The text of the checks file: one \`isName\` per schema named in `names`. */
+export function checkerSource(names: readonly string[] = CLIENT_CHECKS): string {
+  const missing = names.filter((name) => !wireSchemas([name]).length);
+  if (missing.length > 0) throw new Error(`lib/wire exports no schema ${missing.join(', ')}`);
+  const schemas = wireSchemas(names);
   const named = new Map<string, string>();
   for (const [name, schema] of schemas) {
     const text = JSON.stringify(schema);

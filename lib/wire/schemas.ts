@@ -5,3 +5,6 @@ export * from './messages';
 export * from './conversations';
 export * from './keyBundles';
 export * from './events';
+export * from './moments';
+export * from './energy';
+export * from './communities';

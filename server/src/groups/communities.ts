@@ -5,7 +5,8 @@ import { applyGate, publicPolicy, requirementDetail, requirementOf } from './gat
 import { payGate } from './paymentGate';
 import { addMember, communityItem, findGroup, listCommunities, memberOf } from './store';
 import { findByInvite, INVITE_ONLY, inviteAdmits } from './invites';
-import { anyAnswer, ok, refuse } from '../http';
+import { CommunityJoin, CommunityList } from '../../../lib/wire/schemas';
+import { answers, ok, refuse } from '../http';
 import { Type, type Static } from '@sinclair/typebox';
 import { bodyOptional, filled, oneOf } from '../schemas';
 import { groupParams, joinBody, type GroupParams, type JoinBody } from './schemas';
@@ -22,7 +23,7 @@ type ListQuery = Static<typeof listQuery>;
 export async function communityRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.get<{ Querystring: ListQuery }>(
     '/v1/communities',
-    { schema: { querystring: listQuery, response: anyAnswer } },
+    { schema: { querystring: listQuery, response: answers(CommunityList) } },
     async (request) => {
       const { user } = authOf(request);
       const { tab, limit } = request.query;
@@ -33,7 +34,10 @@ export async function communityRoutes(app: FastifyInstance, { ctx }: FamilyOptio
 
   app.post<{ Params: GroupParams; Body: JoinBody }>(
     '/v1/communities/:id/join',
-    { schema: { params: groupParams, body: joinBody, response: anyAnswer }, preValidation: bodyOptional },
+    {
+      schema: { params: groupParams, body: joinBody, response: answers(CommunityJoin) },
+      preValidation: bodyOptional,
+    },
     async (request) => {
       const { user } = authOf(request);
       const found = await findByInvite(ctx.db, request.params.id);
