@@ -8,3 +8,4 @@ export * from './events';
 export * from './moments';
 export * from './energy';
 export * from './communities';
+export * from './accounts';

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { getAddress, recoverMessageAddress, type Hex } from 'viem';
 import { buildSiweMessage, parseSiweMessage } from '../../../lib/siwe';
 import type { Context, FamilyOptions } from '../context';
-import { anyAnswer, HttpError, ok, refuse } from '../http';
+import { WireMe } from '../../../lib/wire/schemas';
+import { answers, anyAnswer, HttpError, ok, refuse } from '../http';
 import { challengeBody, verifyBody, type ChallengeBody, type VerifyBody } from './schemas';
 import { signInSite } from './signInSite';
 import { authOf, hashToken } from './sessions';
@@ -126,7 +127,7 @@ export async function loginRoutes(
 }
 
 export async function sessionRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  app.get('/v1/me', { schema: { response: anyAnswer } }, async (request) => {
+  app.get('/v1/me', { schema: { response: answers(WireMe) } }, async (request) => {
     const { user } = authOf(request);
     return ok({ user, membership: { tier: user.membership_tier } });
   });

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { STATEMENT_SKEW_MS } from '../../../lib/e2ee/statement';
-import { KeyBundleList, PRIMARY_DEVICE, WireKeyBundle } from '../../../lib/wire/schemas';
+import {
+  DeviceList,
+  KeyBundleList,
+  PRIMARY_DEVICE,
+  RegisteredDevice,
+  WireKeyBundle,
+} from '../../../lib/wire/schemas';
 import { authOf, SESSION_UNKNOWN } from '../auth/sessions';
 import { bundleProblem, oneTimeProblem } from './bundleCheck';
 import type { Context, FamilyOptions } from '../context';
@@ -138,14 +144,14 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     },
   );
 
-  app.get('/v1/e2ee/devices', { schema: { response: anyAnswer } }, async (request) => {
+  app.get('/v1/e2ee/devices', { schema: { response: answers(DeviceList) } }, async (request) => {
     const { user } = authOf(request);
     return ok({ items: await listDevices(ctx.db, user.id) });
   });
 
   app.post<{ Body: DeviceBody }>(
     '/v1/e2ee/devices',
-    { schema: { body: deviceBody, response: anyAnswer } },
+    { schema: { body: deviceBody, response: answers(RegisteredDevice) } },
     async (request) => {
       const { user, tokenHash } = authOf(request);
       const { device_key, name = '', platform = 'android' } = request.body;
