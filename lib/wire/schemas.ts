@@ -9,3 +9,4 @@ export * from './moments';
 export * from './energy';
 export * from './communities';
 export * from './accounts';
+export * from './groupTools';
