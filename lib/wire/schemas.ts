@@ -10,3 +10,4 @@ export * from './energy';
 export * from './communities';
 export * from './accounts';
 export * from './groupTools';
+export * from './groups';

@@ -3,7 +3,8 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { authOf } from '../auth/sessions';
 import type { Context, FamilyOptions } from '../context';
 import { MODERATOR_ROLES } from '../chats/conversations';
-import { anyAnswer, ok, refuse } from '../http';
+import { GroupInvite, MemberMute, MemberPage, NewGroup } from '../../../lib/wire/schemas';
+import { answers, ok, refuse } from '../http';
 import { qrDataUrl } from '../qr';
 import { DEFAULT_GROUP } from '../seedIds';
 import { invitePath, inviteKey, newInviteCode, publicOrigin } from './invites';
@@ -70,7 +71,7 @@ async function createGroup(ctx: Context, ownerId: string, body: CreateGroupBody)
 export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.post<{ Body: CreateGroupBody }>(
     '/v1/groups',
-    { schema: { body: createGroupBody, response: anyAnswer } },
+    { schema: { body: createGroupBody, response: answers(NewGroup) } },
     async (request) => {
       const { user } = authOf(request);
       return ok(await createGroup(ctx, user.id, request.body));
@@ -79,7 +80,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions):
 
   app.get<{ Params: GroupParams; Querystring: MembersQuery }>(
     '/v1/groups/:id/members',
-    { schema: { params: groupParams, querystring: membersQuery, response: anyAnswer } },
+    { schema: { params: groupParams, querystring: membersQuery, response: answers(MemberPage) } },
     async (request) => {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);
@@ -94,7 +95,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions):
 
   app.post<{ Params: MemberParams; Body: MuteBody }>(
     '/v1/groups/:id/members/:userId/mute',
-    { schema: { params: memberParams, body: muteBody, response: anyAnswer } },
+    { schema: { params: memberParams, body: muteBody, response: answers(MemberMute) } },
     async (request) => {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);
@@ -118,7 +119,7 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions):
 
   app.get<{ Params: GroupParams }>(
     '/v1/groups/:id/invite',
-    { schema: { params: groupParams, response: anyAnswer } },
+    { schema: { params: groupParams, response: answers(GroupInvite) } },
     async (request) => {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);
