@@ -40,3 +40,29 @@ export const WireDevice = Type.Object(
 export type WireDevice = Static<typeof WireDevice>;
 
 export const DeviceList = Type.Object({ items: Type.Array(WireDevice) }, open);
+
+/** A device's unused one-time keys, and whether it should publish more. */
+export const OneTimeKeyStatus = Type.Object(
+  {
+    device_key: Type.String(),
+    remaining: Type.Integer(),
+    threshold: Type.Integer(),
+    needs_replenish: Type.Boolean(),
+  },
+  open,
+);
+
+export const OneTimeKeysAdded = Type.Object(
+  { device_key: Type.String(), accepted: Type.Integer(), remaining: Type.Integer() },
+  open,
+);
+
+export const DeviceRevoked = Type.Object(
+  { device_key: Type.String(), revoked: Type.Boolean(), sessions_ended: Type.Integer() },
+  open,
+);
+
+export const LoggedOut = Type.Object({ logged_out: Type.Boolean() }, open);
+
+/** How many other sessions of the account were ended. */
+export const OtherSessionsEnded = Type.Object({ ended: Type.Integer() }, open);

@@ -2,7 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import { STATEMENT_SKEW_MS } from '../../../lib/e2ee/statement';
 import {
   DeviceList,
+  DeviceRevoked,
   KeyBundleList,
+  OneTimeKeysAdded,
+  OneTimeKeyStatus,
   PRIMARY_DEVICE,
   RegisteredDevice,
   WireKeyBundle,
@@ -113,7 +116,7 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
 
   app.get<{ Querystring: DeviceQuery }>(
     '/v1/e2ee/otk',
-    { schema: { querystring: deviceQuery, response: anyAnswer } },
+    { schema: { querystring: deviceQuery, response: answers(OneTimeKeyStatus) } },
     async (request) => {
       const { user } = authOf(request);
       const deviceKey = await ownDevice(ctx, user.id, request.query.device_key);
@@ -129,7 +132,7 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
 
   app.post<{ Body: ReplenishBody }>(
     '/v1/e2ee/otk/replenish',
-    { schema: { body: replenishBody, response: anyAnswer } },
+    { schema: { body: replenishBody, response: answers(OneTimeKeysAdded) } },
     async (request) => {
       const { user } = authOf(request);
       const problem = oneTimeProblem(request.body.one_time_prekeys);
@@ -166,7 +169,7 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
 
   app.delete<{ Params: DeviceParams }>(
     '/v1/e2ee/devices/:deviceKey',
-    { schema: { params: deviceParams, response: anyAnswer } },
+    { schema: { params: deviceParams, response: answers(DeviceRevoked) } },
     async (request) => {
       const { user } = authOf(request);
       const { deviceKey } = request.params;
