@@ -1,14 +1,15 @@
+import * as fc from 'fast-check';
+
+import { isWireMessage } from '../wire';
 import { loadApi, type ApiModules } from './testing/loadApi';
 import { describeOperations } from './testing/operations';
 import { startRecordingServer, type RecordingServer } from './testing/recordingServer';
+import { wireMessage } from './testing/wireMessage';
 
-const stored = {
-  id: 'm9',
-  conversation_id: 'c/1',
-  sender_id: 'u1',
-  protocol: 'plain-v1',
-  header: { text: 'hi' },
-};
+const stored = wireMessage('m9', { conversation_id: 'c/1' });
+const numbered = (id: string) => wireMessage(id, { conversation_id: 'c/1' });
+// one field off the wire record: not a message this app may show
+const { created_at: _created, ...undated } = stored;
 
 describeOperations('chat messages', [
   {
@@ -18,8 +19,8 @@ describeOperations('chat messages', [
     url: '/v1/chats/c%2F1/messages?limit=50',
     kind: 'fallback',
     failText: 'messages failed',
-    answer: { items: [{ id: 'new' }, { id: 'mid' }, { id: 'old' }] },
-    live: [{ id: 'old' }, { id: 'mid' }, { id: 'new' }],
+    answer: { items: [numbered('new'), numbered('mid'), numbered('old')] },
+    live: [numbered('old'), numbered('mid'), numbered('new')],
     sample: [],
   },
   {
@@ -42,6 +43,7 @@ describeOperations('chat messages', [
     kind: 'live',
     answer: stored,
     failText: 'send failed',
+    unreadable: undated,
   },
   {
     name: 'sendPlainMessage with a client id',
@@ -60,8 +62,9 @@ describeOperations('chat messages', [
     url: '/v1/chats/c%2F1/messages/m%3F9/recall',
     body: '{}',
     kind: 'live',
-    answer: { id: 'm?9', conversation_id: 'c/1', recalled: true },
+    answer: { ...stored, id: 'm?9', recalled: true, header: { kind: 'recalled' } },
     failText: 'recall failed',
+    unreadable: { id: 'm?9', conversation_id: 'c/1', recalled: true },
   },
   {
     name: 'startDirectChat',
@@ -107,10 +110,48 @@ describe('chat message edges', () => {
     expect(server.requests).toHaveLength(0);
   });
 
-  it('leaves out list items that are no message object', async () => {
+  it('leaves out list items that are no message, and shows the others', async () => {
     await api.setAccessToken('tok');
-    server.answerJson({ success: true, data: { items: [{ id: 'b' }, null, 'x', [1], { id: 'a' }] } });
-    expect(await api.fetchChatMessages('c1')).toEqual({ data: [{ id: 'a' }, { id: 'b' }], source: 'api' });
+    const odd = [null, 'x', [1], { id: 'c' }, undated, { ...stored, id: 'd', origin: 'bot' }];
+    server.answerJson({ success: true, data: { items: [numbered('b'), ...odd, numbered('a')] } });
+    expect(await api.fetchChatMessages('c1')).toEqual({
+      data: [numbered('a'), numbered('b')],
+      source: 'api',
+    });
+  });
+});
+
+describe('message answers of any shape', () => {
+  let server: RecordingServer;
+  let api: ApiModules;
+  beforeAll(async () => {
+    server = await startRecordingServer();
+    api = loadApi({ apiBase: server.base });
+    await api.setAccessToken('tok');
+  });
+  afterAll(() => server.close());
+
+  it('fail with nothing but the typed error, and a list of them never fails', async () => {
+    const bent = fc
+      .tuple(fc.constantFrom(...Object.keys(stored)), fc.jsonValue())
+      .map(([key, value]) => ({ ...stored, [key]: value }));
+    await fc.assert(
+      fc.asyncProperty(fc.oneof(fc.jsonValue(), bent), async (data) => {
+        server.answerJson({ success: true, data });
+        for (const call of [() => api.sendPlainMessage('c1', 'hi'), () => api.recallMessage('c1', 'm1')]) {
+          const outcome = await call().then(
+            (result) => result,
+            (error: unknown) => error,
+          );
+          // the record as sent when it is a message, else the one typed error
+          if (isWireMessage(data)) expect(outcome).toEqual({ data, source: 'api' });
+          else expect(outcome).toMatchObject({ name: 'ApiError', code: 'malformed' });
+        }
+        server.answerJson({ success: true, data: { items: [data] } });
+        await expect(api.fetchChatMessages('c1')).resolves.toMatchObject({ source: 'api' });
+      }),
+      { numRuns: 60 },
+    );
   });
 });
 

@@ -1,14 +1,23 @@
 // A conversation's messages: list, plain send, recall; and the direct chat started from an address.
-import { isAddressText } from '../wire';
+import { isAddressText, isWireMessage } from '../wire';
 import { field, toText } from './coerce';
-import { isRecord, type SourcedResult } from './envelope';
-import { asArr, liveData, liveRecord, postJson, seg, withSample, type ReadOptions } from './endpoint';
+import type { SourcedResult } from './envelope';
+import {
+  checkedItems,
+  liveChecked,
+  liveData,
+  liveRecord,
+  postJson,
+  seg,
+  withSample,
+  type ReadOptions,
+} from './endpoint';
 import { PLAIN_PROTOCOL, type ChatMessage } from './messages';
 import { toChatSummary, type ChatSummary } from './records';
 
 const messagesPath = (chatId: string) => `/v1/chats/${seg(chatId)}/messages`;
 
-/** Oldest first; the backend lists newest first. Items that are no object cannot be shown and are left out. */
+/** Oldest first; the backend lists newest first. Items that are no message cannot be shown and are left out. */
 export function fetchChatMessages(
   chatId: string,
   limit = 50,
@@ -17,7 +26,7 @@ export function fetchChatMessages(
   return withSample<ChatMessage[]>(
     async () => {
       const data = await liveData(`${messagesPath(chatId)}?limit=${limit}`, options, 'messages failed');
-      return asArr(data).filter(isRecord).reverse() as ChatMessage[];
+      return checkedItems(data, isWireMessage).reverse();
     },
     () => [],
     options.signal,
@@ -42,15 +51,14 @@ export async function sendPlainMessage(
     ...(clientId ? { client_id: clientId } : {}),
     ...(replyTo ? { reply_to: replyTo } : {}),
   };
-  const result = await liveRecord(messagesPath(chatId), postJson(body), 'send failed');
-  return result as SourcedResult<ChatMessage>;
+  const data = await liveChecked(messagesPath(chatId), postJson(body), 'send failed', isWireMessage);
+  return { data, source: 'api' };
 }
 
-export function recallMessage(
-  chatId: string,
-  messageId: string,
-): Promise<SourcedResult<Partial<ChatMessage>>> {
-  return liveRecord(`${messagesPath(chatId)}/${seg(messageId)}/recall`, postJson(), 'recall failed');
+/** The message as the recall left it. */
+export async function recallMessage(chatId: string, messageId: string): Promise<SourcedResult<ChatMessage>> {
+  const path = `${messagesPath(chatId)}/${seg(messageId)}/recall`;
+  return { data: await liveChecked(path, postJson(), 'recall failed', isWireMessage), source: 'api' };
 }
 
 export type DirectChat = {

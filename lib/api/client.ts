@@ -1,6 +1,12 @@
 import { API_BASE, API_TIMEOUT_MS } from '../config';
 import { protectedStore, protectedStoreMode, type ProtectedStore } from '../platform/protectedStore';
-import { isLiveRefusal, isUnauthorized, toEnvelope, type ApiEnvelope, type SourcedResult } from './envelope';
+import {
+  isLiveAnswerFault,
+  isUnauthorized,
+  toEnvelope,
+  type ApiEnvelope,
+  type SourcedResult,
+} from './envelope';
 import { notifySessionRejected } from './sessionRejected';
 
 export {
@@ -132,8 +138,8 @@ export async function apiFetch(path: string, options: ApiOptions = {}): Promise<
 
 /**
  * Runs the live call; when the backend cannot be reached or nobody is signed in, the sample data
- * instead. A signed-in user the backend refuses gets that refusal, never a sample, and a call
- * its caller aborted ends with that abort.
+ * instead. A signed-in user the backend refuses, or answers with a record this app cannot read,
+ * gets that error, never a sample, and a call its caller aborted ends with that abort.
  */
 export async function withStubFallback<T>(
   live: () => Promise<T>,
@@ -144,7 +150,7 @@ export async function withStubFallback<T>(
   try {
     data = await live();
   } catch (error) {
-    if (isLiveRefusal(error) || signal?.aborted) throw error;
+    if (isLiveAnswerFault(error) || signal?.aborted) throw error;
     return { data: await stub(), source: 'stub' };
   }
   return { data, source: 'api' };

@@ -156,3 +156,40 @@ describe('a fallback call on any answer', () => {
     );
   });
 });
+
+describe('a fallback call that reads its answer by a wire record', () => {
+  const isNamed = (value: unknown): value is { name: string } =>
+    typeof value === 'object' && value !== null && typeof (value as { name?: unknown }).name === 'string';
+  const checked = ({ endpoint }: Modules, auth: boolean) =>
+    endpoint.withSample(
+      () => endpoint.liveChecked('/v1/any', { auth }, FAIL_TEXT, isNamed),
+      () => ({ name: SAMPLE }),
+    );
+  const UNREADABLE = {
+    error: 'ApiError',
+    code: 'malformed',
+    message: 'The server sent an answer this app cannot read.',
+  };
+
+  // the backend answered; only a signed-in user must be told it could not be read
+  it.each([
+    ['a signed-in read of a record', true, { name: 'live' }, { data: { name: 'live' }, source: 'api' }],
+    ['a signed-in read of an answer that fails the record', true, { name: 7 }, UNREADABLE],
+    ['a signed-in read of no record at all', true, null, UNREADABLE],
+    [
+      'a read without a token of an answer that fails the record',
+      false,
+      [],
+      { data: { name: SAMPLE }, source: 'stub' },
+    ],
+  ])('%s', async (_name, auth, data, expected) => {
+    await app.client.setAccessToken('tok');
+    server.answerJson({ success: true, data });
+    const result = await checked(app, auth).catch((error: unknown) => ({
+      error: error instanceof app.client.ApiError ? 'ApiError' : 'other',
+      code: (error as { code?: unknown }).code,
+      message: (error as Error).message,
+    }));
+    expect(result).toEqual(expected);
+  });
+});

@@ -1,7 +1,7 @@
 // The one answer shape callers see, and how a raw HTTP answer becomes it.
 import { AppError } from '../errors';
 import type { WireEnvelope } from '../wire';
-import { API_ERRORS, retryableStatus, type ApiCode } from './errors';
+import { ANSWER_UNREADABLE, API_ERRORS, retryableStatus, type ApiCode } from './errors';
 
 export type ApiEnvelope<T = unknown> = WireEnvelope<T>;
 
@@ -16,6 +16,8 @@ export class ApiError extends AppError<ApiCode> {
   body: unknown;
   /** Only on refused envelopes; transport and format faults carry none. */
   refusal?: Refusal;
+  /** Only on accepted answers this app cannot read: whether our bearer token went along. */
+  tokenSent?: boolean;
 
   constructor(
     message: string,
@@ -46,6 +48,22 @@ export function isUnauthorized(status: number, code: number | undefined): boolea
 export function isLiveRefusal(error: unknown): error is ApiError & { refusal: Refusal } {
   if (!(error instanceof ApiError) || !error.refusal?.tokenSent) return false;
   return !isUnauthorized(error.status, error.refusal.code);
+}
+
+/** An accepted answer whose record fails its wire check; `body` keeps what came. */
+export function unreadableAnswer(body: unknown, status: number, tokenSent: boolean): ApiError {
+  const error = new ApiError(ANSWER_UNREADABLE, status, body, undefined, 'malformed');
+  error.tokenSent = tokenSent;
+  return error;
+}
+
+/**
+ * The live backend answered someone it knows, by refusing or with a record this app cannot read.
+ * Sample data stands in for neither: it would hide what the signed-in user must see.
+ */
+export function isLiveAnswerFault(error: unknown): error is ApiError {
+  if (isLiveRefusal(error)) return true;
+  return error instanceof ApiError && error.code === 'malformed' && error.tokenSent === true;
 }
 
 export function isRecord(value: unknown): value is Record<string, unknown> {

@@ -7,6 +7,9 @@ export const SIGNED_OUT = 'Sign in first';
 
 const ANY_FAILURE = 'Something went wrong';
 
+/** An accepted answer whose record fails the wire schema the backend sends it by. */
+export const ANSWER_UNREADABLE = 'The server sent an answer this app cannot read.';
+
 // Whether a call is worth repeating follows its HTTP status (retryableStatus); these are the usual answers.
 export const API_ERRORS = errorFamily('api', {
   /** No session on this device; the request never left. */
@@ -18,7 +21,7 @@ export const API_ERRORS = errorFamily('api', {
   /** A body that is not JSON: "Invalid JSON (" status ")". */
   not_json: { copy: ANY_FAILURE, retryable: true, ownWords: true },
   /** JSON whose shape the endpoint cannot use. */
-  malformed: { copy: ANY_FAILURE, retryable: true, ownWords: true },
+  malformed: { copy: ANSWER_UNREADABLE, retryable: true },
 } as const);
 
 export type ApiCode = (typeof API_ERRORS.codes)[number];

@@ -10,8 +10,10 @@ import {
   type RealtimeSocketConstructor,
   type RealtimeStatus,
 } from './realtime';
+import { isChatEvent } from '../wire';
 import { loadApi, type ApiModules } from './testing/loadApi';
 import { closedPortBase } from './testing/recordingServer';
+import { wireMessage } from './testing/wireMessage';
 
 const Socket = WebSocket as unknown as RealtimeSocketConstructor;
 
@@ -127,13 +129,23 @@ describe('wsBase', () => {
 });
 
 describe('parseFrame on any frame', () => {
-  it('gives an event only for a JSON object with a truthy type, and never throws', () => {
+  const CHAT_TYPES: unknown[] = ['chat.message', 'chat.message.recalled'];
+  // a message with one field replaced by any JSON value, or left out
+  const bentMessage = fc
+    .tuple(fc.constantFrom(...Object.keys(wireMessage('m1'))), fc.option(fc.jsonValue(), { nil: undefined }))
+    .map(([key, value]) => ({ ...wireMessage('m1'), [key]: value }));
+  const chatFrame = fc
+    .tuple(fc.constantFrom(...CHAT_TYPES), fc.oneof(bentMessage, fc.jsonValue()))
+    .map(([type, data]) => JSON.stringify({ type, data }));
+
+  it('gives an event only for a JSON object with a type, a chat event only with its message, and never throws', () => {
     const frames = fc.oneof(
       fc.string(),
       fc.json(),
       fc.jsonValue(),
       fc.uint8Array(),
       fc.jsonValue().map((v) => ({ data: v })),
+      chatFrame,
     );
     fc.assert(
       fc.property(frames, (frame) => {
@@ -141,11 +153,33 @@ describe('parseFrame on any frame', () => {
         if (event !== null) {
           expect(typeof frame === 'string' || frame instanceof Uint8Array).toBe(true);
           expect(Array.isArray(event)).toBe(false);
-          expect(event.type).toBeTruthy();
+          expect(typeof event.type === 'string' && event.type !== '').toBe(true);
+          if (CHAT_TYPES.includes(event.type)) expect(isChatEvent(event)).toBe(true);
         }
       }),
       { numRuns: 1000 },
     );
+  });
+
+  it.each([
+    ['a message event', { type: 'chat.message', data: wireMessage('m1') }, true],
+    ['a recall event', { type: 'chat.message.recalled', data: wireMessage('m1', { recalled: true }) }, true],
+    ['an event of a kind this app does not know', { type: 'chat.other', data: 1 }, true],
+    ['a typing event whose data is no record', { type: 'chat.typing', data: 1 }, false],
+    ['a typing event', { type: 'chat.typing', data: { conversation_id: 'c1', user_id: 'u1' } }, true],
+    [
+      'a message event without its sender',
+      { type: 'chat.message', data: { ...wireMessage('m1'), sender_id: null } },
+      false,
+    ],
+    [
+      'a recall event with ids alone',
+      { type: 'chat.message.recalled', data: { id: 'm1', conversation_id: 'c1' } },
+      false,
+    ],
+    ['a type that is no text', { type: 5, data: wireMessage('m1') }, false],
+  ])('reads %s: %s', (_name, frame, delivered) => {
+    expect(parseFrame(JSON.stringify(frame))).toEqual(delivered ? frame : null);
   });
 });
 
@@ -175,7 +209,8 @@ describe('realtime channel', () => {
   });
 
   it('delivers typed JSON frames and drops the rest', async () => {
-    const message = { type: 'chat.message', data: { id: 'm1', conversation_id: 'c1' } };
+    const message = { type: 'chat.message', data: wireMessage('m1') };
+    const recalled = { type: 'chat.message.recalled', data: wireMessage('m1', { recalled: true }) };
     server = await startWsServer({
       onConnection: (socket) => {
         socket.send('not json');
@@ -186,7 +221,8 @@ describe('realtime channel', () => {
         socket.send('{"type":');
         socket.send(JSON.stringify({ type: 'boom' }));
         socket.send(JSON.stringify(message));
-        socket.send(Buffer.from('{"type":"chat.message.recalled","data":{"id":"m1"}}'), { binary: true });
+        socket.send(JSON.stringify({ type: 'chat.message', data: { id: 'm2', conversation_id: 'c1' } }));
+        socket.send(Buffer.from(JSON.stringify(recalled)), { binary: true });
         socket.send('{"type":"done"}');
       },
     });
@@ -203,12 +239,7 @@ describe('realtime channel', () => {
       { WebSocket: Socket },
     );
     await until(() => events.length > 0 && JSON.stringify(events[events.length - 1]) === '{"type":"done"}');
-    expect(events).toEqual([
-      { type: 'boom' },
-      message,
-      { type: 'chat.message.recalled', data: { id: 'm1' } },
-      { type: 'done' },
-    ]);
+    expect(events).toEqual([{ type: 'boom' }, message, recalled, { type: 'done' }]);
     stop();
   });
 

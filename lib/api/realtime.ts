@@ -1,6 +1,6 @@
 // The one WebSocket that pushes chat events while the user is signed in. It reconnects with a
 // capped back-off until its owner stops it; the client never writes to it.
-import { SESSION_CLOSE, SOCKET_TOKEN_KEY } from '../wire';
+import { EVENTS, isChatEvent, SESSION_CLOSE, SOCKET_TOKEN_KEY } from '../wire';
 import { API_BASE } from '../config';
 import { apiFetch, getAccessToken, tokenRefused } from './client';
 import { field } from './coerce';
@@ -67,13 +67,22 @@ function frameText(data: unknown): string | null {
   return null;
 }
 
-/** The event in a frame, or null for frames without JSON or without a type. */
+const CHAT_EVENTS: readonly unknown[] = Object.values(EVENTS);
+
+/**
+ * The event in a frame, or null for frames without JSON or without a type. A chat event must
+ * carry its message as the wire record has it; one that does not is left out like any odd frame.
+ */
 export function parseFrame(data: unknown): RealtimeEvent | null {
   try {
     const text = frameText(data);
     if (text === null) return null;
     const value: unknown = JSON.parse(text);
-    return isRecord(value) && field(value, 'type') ? (value as RealtimeEvent) : null;
+    if (!isRecord(value)) return null;
+    const type = field(value, 'type');
+    if (typeof type !== 'string' || type === '') return null;
+    if (CHAT_EVENTS.includes(type) && !isChatEvent(value)) return null;
+    return { ...value, type };
   } catch {
     return null;
   }

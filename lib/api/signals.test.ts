@@ -5,6 +5,7 @@ import { apiPeople, type ApiPerson } from '../../server/test/apiPeople';
 import { startServer, STARTUP_MS, type TestServer } from '../../server/test/harness';
 import { openSocket, type Socket } from '../../server/test/rawClient';
 import { EVENTS, REACTIONS } from '../wire';
+import { parseFrame } from './realtime';
 import { readReactions, readSignal, replyToOf } from './signals';
 
 let server: TestServer;
@@ -45,6 +46,8 @@ describe('signals against the backend', () => {
     const marker = (await a.api.sendPlainMessage(chat, 'marker')).data;
     await bSocket.next((event) => event.data?.id === marker.id);
 
+    // every frame the backend pushed passes the app's own check of its wire record
+    expect(bSocket.events.filter((event) => parseFrame(JSON.stringify(event)) === null)).toEqual([]);
     const signals = bSocket.events.map(readSignal).filter((signal) => signal !== null);
     expect(signals).toEqual([
       {

@@ -1,4 +1,5 @@
 import { closedPortBase, startRecordingServer, type RecordingServer } from '../api/testing/recordingServer';
+import { wireMessage } from '../api/testing/wireMessage';
 import { loadInstallation, signedIn, type Installation } from './testing/loadE2ee';
 import type { PublishBody } from './types';
 
@@ -104,6 +105,9 @@ const reads = calls.slice(0, 4);
 const writes = calls.slice(4);
 
 describe('requests', () => {
+  // a post is answered with the stored message; the reads take it as whatever they read
+  beforeEach(() => server.answerJson({ success: true, data: wireMessage('m1') }));
+
   it.each(calls)(
     '%s sends %s %s with the token and the body as given',
     async (_name, method, path, body, _failure, call) => {
@@ -200,8 +204,8 @@ describe('answers', () => {
     [
       'sendE2eeMessage',
       (d) => d.sendE2eeMessage('c', message),
-      { id: 'm1', created_at: 't' },
-      { id: 'm1', created_at: 't' },
+      wireMessage('m1', { protocol: 'velmo-e2ee-1', ...message }),
+      wireMessage('m1', { protocol: 'velmo-e2ee-1', ...message }),
     ],
   ])('%s gives the live data with source api', async (_name, call, data, expected) => {
     server.answerJson({ success: true, data });
@@ -284,6 +288,15 @@ describe('failures', () => {
       await expect(call(app.directory)).rejects.toThrow(new Error(failure));
     },
   );
+
+  it('sendE2eeMessage gives the one-line error for a stored message it cannot read', async () => {
+    server.answerJson({ success: true, data: { id: 'm1', created_at: 't' } });
+    await expect(app.directory.sendE2eeMessage('c', message)).rejects.toMatchObject({
+      name: 'ApiError',
+      code: 'malformed',
+      message: 'The server sent an answer this app cannot read.',
+    });
+  });
 
   it.each(writes)('%s passes an HTTP error through', async (_name, _method, _path, _body, _failure, call) => {
     server.answer({ status: 502, body: 'bad gateway', contentType: 'text/plain' });

@@ -1,6 +1,7 @@
 // Client side of the backend's key directory, plus the post that stores an encrypted chat message.
 import { withStubFallback, type SourcedResult } from '../api/client';
-import { liveData, type ReadOptions } from '../api/endpoint';
+import { liveChecked, liveData, type ReadOptions } from '../api/endpoint';
+import { isWireMessage, type WireMessage } from '../wire';
 import { E2EE_PROTOCOL } from './constants';
 import { isRecord, type PublishBody, type PublishedOneTimeKey, type RemoteBundle } from './types';
 
@@ -109,12 +110,15 @@ export function revokeE2eeDevice(deviceKey: string): Promise<SourcedResult<unkno
   return write(`/v1/e2ee/devices/${segment(deviceKey)}`, 'DELETE', undefined, 'e2ee device revoke failed');
 }
 
-/** `clientId`: the sender's own id for the message, so the backend drops a repeat. */
-export function sendE2eeMessage(
+/**
+ * `clientId`: the sender's own id for the message, so the backend drops a repeat. The answer is
+ * the stored message, read by its wire record as a plain post's is.
+ */
+export async function sendE2eeMessage(
   chatId: string,
   message: EncryptedMessage,
   clientId?: string,
-): Promise<SourcedResult<unknown>> {
+): Promise<SourcedResult<WireMessage>> {
   const body = {
     protocol: E2EE_PROTOCOL,
     header: message.header,
@@ -122,5 +126,7 @@ export function sendE2eeMessage(
     ciphertext: message.ciphertext,
     ...(clientId ? { client_id: clientId } : {}),
   };
-  return write(`/v1/chats/${segment(chatId)}/messages`, 'POST', body, 'send e2ee failed');
+  const path = `/v1/chats/${segment(chatId)}/messages`;
+  const options = { method: 'POST', body: JSON.stringify(body) };
+  return { data: await liveChecked(path, options, 'send e2ee failed', isWireMessage), source: 'api' };
 }

@@ -4,10 +4,11 @@
 import { secp256k1 } from '@noble/curves/secp256k1';
 import { checksumAddress, hashMessage, keccak256, type Hex } from 'viem';
 
+import { isWireIdentityStatement, type WireIdentityStatement } from '../wire';
 import { boundedCache } from './caches';
 import { isRecord } from './types';
 
-export type IdentityStatement = { address: string; signed_at: string; signature: string };
+export type IdentityStatement = WireIdentityStatement;
 export type StatementKeys = { identity_sign_pub: string; identity_dh_pub: string };
 export type SignText = (text: string) => Promise<string>;
 /** A wallet whose key is at hand: it vouches for a device's keys. */
@@ -131,15 +132,13 @@ export function statementProblem(
   if (!isRecord(bundle)) return STATEMENT_PROBLEMS.shape;
   const statement = bundle.identity_statement;
   if (statement === undefined || statement === null) return STATEMENT_PROBLEMS.missing;
-  if (!isRecord(statement)) return STATEMENT_PROBLEMS.shape;
+  // the record as the key directory sends it, then what its texts must look like
+  if (!isWireIdentityStatement(statement)) return STATEMENT_PROBLEMS.shape;
   const { address: signed, signed_at: signedAt, signature } = statement;
   const { identity_sign_pub: signPub, identity_dh_pub: dhPub } = bundle;
   if (
-    typeof signed !== 'string' ||
     !ADDRESS.test(signed) ||
-    typeof signedAt !== 'string' ||
     !SIGNED_AT.test(signedAt) ||
-    typeof signature !== 'string' ||
     typeof signPub !== 'string' ||
     typeof dhPub !== 'string'
   ) {

@@ -2,6 +2,7 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import type { ChatMessage } from '../api';
 import { startRecordingServer, type RecordingServer } from '../api/testing/recordingServer';
+import { wireMessage } from '../api/testing/wireMessage';
 import { withSettings } from '../api/testing/loadApi';
 import { keepTextNow } from '../messageStore/keep';
 import { randomBytes } from '../messageStore/deviceKey';
@@ -55,7 +56,8 @@ const entry = (clientId: string, fields: Partial<OutboxEntry> = {}): OutboxEntry
 const stores = () =>
   server.answer((request) => {
     const { client_id } = JSON.parse(request.body) as { client_id: string };
-    return { body: JSON.stringify({ success: true, data: { id: `m-${client_id}`, client_id } }) };
+    const data = wireMessage(`m-${client_id}`, { sender_id: 'u-ann', client_id });
+    return { body: JSON.stringify({ success: true, data }) };
   });
 const posts = () =>
   server.requests.map((request) => JSON.parse(request.body) as { client_id: string; text?: string });

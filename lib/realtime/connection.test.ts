@@ -3,6 +3,7 @@ import WebSocket, { WebSocketServer } from 'ws';
 
 import type { RealtimeEvent, RealtimeSocketConstructor } from '../api/realtime';
 import { loadApi } from '../api/testing/loadApi';
+import { wireMessage } from '../api/testing/wireMessage';
 import {
   nextStatus,
   openRealtimeConnection,
@@ -85,7 +86,7 @@ describe('the session connection', () => {
     connection.subscribe((event) => gone.push(event))();
     await until(connection, (status) => status.state === 'open');
     const [socket] = [...wss.clients];
-    socket!.send(JSON.stringify({ type: 'chat.message', data: { id: 'm1', conversation_id: 'c1' } }));
+    socket!.send(JSON.stringify({ type: 'chat.message', data: wireMessage('m1') }));
     socket!.send(JSON.stringify({ type: 'done' }));
     await new Promise<void>((done) => connection.subscribe((event) => event.type === 'done' && done()));
     expect(first.map((e) => e.type)).toEqual(['chat.message', 'done']);

@@ -10,6 +10,8 @@ describe('the wire words the app imports', () => {
       // eslint-disable-next-line @typescript-eslint/no-require-imports
       const wire = require('./index') as typeof import('./index');
       expect(typeof wire.nicknameFor).toBe('function');
+      // the checks written from the schemas come along, and work, without it
+      expect(wire.isWireMessage({ id: 'm1' })).toBe(false);
     });
   });
 

@@ -32,24 +32,19 @@ export const evmAddress = Type.String({ pattern: '^0x[0-9a-fA-F]{40}$' });
 export const filled = <T extends TSchema>(schema: T, value: Static<T>): T =>
   Type.Optional({ ...schema, default: value }) as unknown as T;
 
-export function params(...names: string[]) {
-  return {
-    type: 'object',
-    required: names,
-    properties: Object.fromEntries(names.map((name) => [name, id])),
-  };
+/** Path parameters, each an id; `Static` of it is the route's `Params`. */
+export function params<const K extends string>(...names: K[]) {
+  return Type.Object(Object.fromEntries(names.map((name) => [name, id])) as Record<K, typeof id>);
 }
 
-export function deviceParam() {
-  return { type: 'object', required: ['deviceKey'], properties: { deviceKey } };
-}
+export const deviceParam = () => Type.Object({ deviceKey });
 
-export function limitQuery(max: number, fallback: number) {
-  return {
-    type: 'object',
-    properties: { limit: { type: 'integer', minimum: 1, maximum: max, default: fallback }, before: id },
-  };
-}
+/** A page of a list, newest first: how many, and the id to list from (exclusive). */
+export const limitQuery = (max: number, fallback: number) =>
+  Type.Object({
+    limit: filled(Type.Integer({ minimum: 1, maximum: max }), fallback),
+    before: Type.Optional(id),
+  });
 
 // POST routes without fields take the "{}" the client sends, or no body at all.
 export const noFieldsBody = { type: 'object' };

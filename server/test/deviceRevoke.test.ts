@@ -74,7 +74,7 @@ const revoke = (owner: Person, deviceKey: string) =>
 
 async function sentEnvelopeDevices(from: Person, to: Person, chatId: string, text: string) {
   const sent = await from.app.direct.sendDirectE2ee({ selfId: from.id, peerId: to.id, chatId, text });
-  const header = (sent.data as { header: { device_envelopes: { device_key: string }[] } }).header;
+  const header = sent.data.header as { device_envelopes: { device_key: string }[] };
   return header.device_envelopes.map((envelope) => envelope.device_key);
 }
 

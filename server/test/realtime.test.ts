@@ -1,6 +1,7 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import { Writable } from 'node:stream';
 import WebSocket from 'ws';
+import { isChatEvent } from '../../lib/wire';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { openSocket, signIn, type Signed, type Socket } from './rawClient';
 
@@ -93,6 +94,42 @@ describe('live delivery', () => {
     await call(server, 'POST', `/v1/chats/${chat}/messages/${sent.id}/recall`, { token: a.token, body: {} });
     const event = await bSocket.next((e) => e.type === 'chat.message.recalled');
     expect(event.data).toMatchObject({ id: sent.id, conversation_id: chat, recalled: true });
+  });
+
+  // The frames are built by the database, not by the answer's serializer, and the app drops a
+  // chat frame that fails the wire record: each kind of post must meet it.
+  it('pushes only chat frames the app reads, whatever was posted and recalled', async () => {
+    const [a, b] = await Promise.all([signIn(server), signIn(server)]);
+    const chat = await direct(a, b);
+    const bSocket = await connect(b);
+    const sealed = {
+      protocol: 'velmo-e2ee-1',
+      header: { v: 1, sender_user_id: a.user.id, recipient_user_id: b.user.id, recipient_spk_id: 1 },
+      nonce: 'AAAA',
+      ciphertext: 'BBBB',
+    };
+    const bodies = [
+      { protocol: 'plain-v1', text: 'plain' },
+      { protocol: 'plain-v1', text: 'with an id', client_id: 'c0ffee0123456789' },
+      sealed,
+      { ...sealed, client_id: 'c0ffee0123456790' },
+    ];
+    const posted: string[] = [];
+    for (const body of bodies) {
+      const answer = await call(server, 'POST', `/v1/chats/${chat}/messages`, { token: a.token, body });
+      posted.push(answer.body.data.id);
+    }
+    for (const id of posted.slice(1, 3)) {
+      await call(server, 'POST', `/v1/chats/${chat}/messages/${id}/recall`, { token: a.token, body: {} });
+    }
+    await bSocket.next((e) => e.type === 'chat.message.recalled' && e.data.id === posted[2]);
+    const frames = bSocket.events.filter((e) => posted.includes(e.data?.id));
+    expect(frames.map((e) => e.type)).toEqual([
+      ...posted.map(() => 'chat.message'),
+      'chat.message.recalled',
+      'chat.message.recalled',
+    ]);
+    expect(frames.filter((e) => !isChatEvent(e))).toEqual([]);
   });
 
   it('delivers one sender’s messages in the order they were posted', async () => {

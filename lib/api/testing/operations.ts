@@ -26,6 +26,8 @@ export type Operation = {
   sample?: unknown;
   /** The error text when the backend refuses without a message (fallback rows too, unless `auth` is false). */
   failText?: string;
+  /** Operations that read their answer by a wire record: an accepted `data` that fails it. */
+  unreadable?: unknown;
 };
 
 export const TOKEN = 'tok+/=';
@@ -173,6 +175,18 @@ export function describeOperations(
 
       it.each(fallbacks)('%s gives its sample data when nobody listens', async (_name, op) => {
         expect(await outcome(op.call(offline), offline)).toEqual({ data: op.sample, source: 'stub' });
+      });
+    }
+
+    const unreadable = named.filter(([, op]) => op.unreadable !== undefined);
+    if (unreadable.length > 0) {
+      // a backend that answers this user must be believed, not stood in for: samples would hide it
+      it.each(unreadable)('%s gives the one-line error on an answer it cannot read', async (_name, op) => {
+        server.answerJson({ success: true, data: op.unreadable });
+        expect(await outcome(op.call(api), api)).toEqual({
+          error: 'ApiError',
+          message: 'The server sent an answer this app cannot read.',
+        });
       });
     }
 

@@ -66,11 +66,14 @@ export async function startDirectoryServer(): Promise<DirectoryServer> {
       return ok(bundlesOf(target, true)[0] ?? null);
     }
     if (request.method === 'POST' && family === 'chats' && request.path.endsWith('/messages')) {
+      // stored as the backend stores a member's post
       const message = {
         id: `m${messages.length + 1}`,
         conversation_id: decodeURIComponent(what ?? ''),
         sender_id: user,
         ...body,
+        recalled: false,
+        origin: 'user',
         created_at: new Date(0).toISOString(),
       };
       messages.push(message);

@@ -3,7 +3,8 @@ import type { FastifyInstance } from 'fastify';
 import { getAddress, recoverMessageAddress, type Hex } from 'viem';
 import { buildSiweMessage, parseSiweMessage } from '../../../lib/siwe';
 import type { Context, FamilyOptions } from '../context';
-import { anyAnswer, HttpError, ok, refuse } from '../http';
+import { LoggedOut, OtherSessionsEnded, WireMe } from '../../../lib/wire/schemas';
+import { answers, anyAnswer, HttpError, ok, refuse } from '../http';
 import { challengeBody, verifyBody, type ChallengeBody, type VerifyBody } from './schemas';
 import { signInSite } from './signInSite';
 import { authOf, hashToken } from './sessions';
@@ -126,12 +127,12 @@ export async function loginRoutes(
 }
 
 export async function sessionRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  app.get('/v1/me', { schema: { response: anyAnswer } }, async (request) => {
+  app.get('/v1/me', { schema: { response: answers(WireMe) } }, async (request) => {
     const { user } = authOf(request);
     return ok({ user, membership: { tier: user.membership_tier } });
   });
 
-  app.post('/v1/auth/logout', { schema: { response: anyAnswer } }, async (request) => {
+  app.post('/v1/auth/logout', { schema: { response: answers(LoggedOut) } }, async (request) => {
     const { tokenHash } = authOf(request);
     await endSession(ctx.db, tokenHash);
     await ctx.hooks.sessionEnded(tokenHash);
@@ -139,10 +140,14 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: FamilyOptions
   });
 
   // Every other token of the user stops at once, wherever its sockets are open; this one stays.
-  app.post('/v1/auth/sessions/end-others', { schema: { response: anyAnswer } }, async (request) => {
-    const { user, tokenHash } = authOf(request);
-    const ended = await endOtherSessions(ctx.db, user.id, tokenHash);
-    for (const other of ended) await ctx.hooks.sessionEnded(other);
-    return ok({ ended: ended.length });
-  });
+  app.post(
+    '/v1/auth/sessions/end-others',
+    { schema: { response: answers(OtherSessionsEnded) } },
+    async (request) => {
+      const { user, tokenHash } = authOf(request);
+      const ended = await endOtherSessions(ctx.db, user.id, tokenHash);
+      for (const other of ended) await ctx.hooks.sessionEnded(other);
+      return ok({ ended: ended.length });
+    },
+  );
 }

@@ -1,3 +1,4 @@
+import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import {
   ConversationList,
@@ -62,14 +63,20 @@ async function requireMember(ctx: Context, conversationId: string, userId: strin
   return membership;
 }
 
-type ChatParams = { chatId: string };
-type MessageParams = ChatParams & { messageId: string };
-type Limit = { limit: number; before?: string };
+const listQuery = limitQuery(100, 20);
+const historyQuery = limitQuery(200, 50);
+const chatParams = params('chatId');
+const messageParams = params('chatId', 'messageId');
+const userParams = params('userId');
+type ListQuery = Static<typeof listQuery>;
+type HistoryQuery = Static<typeof historyQuery>;
+type ChatParams = Static<typeof chatParams>;
+type MessageParams = Static<typeof messageParams>;
 
 export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  app.get<{ Querystring: Limit }>(
+  app.get<{ Querystring: ListQuery }>(
     '/v1/chats',
-    { schema: { querystring: limitQuery(100, 20), response: answers(ConversationList) } },
+    { schema: { querystring: listQuery, response: answers(ConversationList) } },
     async (request) => {
       const { user } = authOf(request);
       const items = await listConversations(ctx.db, user.id, request.query.limit, ctx.now());
@@ -77,11 +84,9 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
     },
   );
 
-  app.get<{ Params: ChatParams; Querystring: Limit }>(
+  app.get<{ Params: ChatParams; Querystring: HistoryQuery }>(
     '/v1/chats/:chatId/messages',
-    {
-      schema: { params: params('chatId'), querystring: limitQuery(200, 50), response: answers(MessageList) },
-    },
+    { schema: { params: chatParams, querystring: historyQuery, response: answers(MessageList) } },
     async (request) => {
       const { user } = authOf(request);
       const { chatId } = request.params;
@@ -99,7 +104,7 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
 
   app.post<{ Params: ChatParams; Body: PostBody }>(
     '/v1/chats/:chatId/messages',
-    { schema: { params: params('chatId'), body: messageBody, response: answers(WireMessage) } },
+    { schema: { params: chatParams, body: messageBody, response: answers(WireMessage) } },
     async (request) => {
       const { user } = authOf(request);
       const { chatId } = request.params;
@@ -118,7 +123,7 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
   app.post<{ Params: MessageParams }>(
     '/v1/chats/:chatId/messages/:messageId/recall',
     {
-      schema: { params: params('chatId', 'messageId'), body: noFieldsBody, response: answers(WireMessage) },
+      schema: { params: messageParams, body: noFieldsBody, response: answers(WireMessage) },
       preValidation: bodyOptional,
     },
     async (request) => {
@@ -140,10 +145,10 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
     },
   );
 
-  app.post<{ Params: { userId: string } }>(
+  app.post<{ Params: Static<typeof userParams> }>(
     '/v1/users/:userId/follow',
     {
-      schema: { params: params('userId'), body: noFieldsBody, response: anyAnswer },
+      schema: { params: userParams, body: noFieldsBody, response: anyAnswer },
       preValidation: bodyOptional,
     },
     async (request) => {

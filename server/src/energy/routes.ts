@@ -2,10 +2,11 @@ import type { FastifyInstance } from 'fastify';
 import { formatEnergy } from '../amounts';
 import { authOf } from '../auth/sessions';
 import type { Context, FamilyOptions } from '../context';
-import { anyAnswer, ok } from '../http';
+import { EnergyCheckin, EnergyLedger, EnergySummary } from '../../../lib/wire/schemas';
+import { answers, ok } from '../http';
 import { conflict } from '../refusals';
 import { bodyOptional, noFieldsBody } from '../schemas';
-import { ledgerQuery } from './schemas';
+import { ledgerQuery, type LedgerQuery } from './schemas';
 import { addLedger, credit, energyCosts, ensureAccount, markCheckin, readAccount, readLedger } from './store';
 
 const DAY_MS = 86_400_000;
@@ -66,17 +67,17 @@ async function ledger(ctx: Context, userId: string, limit: number) {
 }
 
 export async function energyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  app.get('/v1/me/energy', { schema: { response: anyAnswer } }, async (request) =>
+  app.get('/v1/me/energy', { schema: { response: answers(EnergySummary) } }, async (request) =>
     ok(await summary(ctx, authOf(request).user.id)),
   );
   app.post(
     '/v1/me/energy/checkin',
-    { schema: { body: noFieldsBody, response: anyAnswer }, preValidation: bodyOptional },
+    { schema: { body: noFieldsBody, response: answers(EnergyCheckin) }, preValidation: bodyOptional },
     async (request) => ok(await checkIn(ctx, authOf(request).user.id)),
   );
-  app.get<{ Querystring: { limit: number } }>(
+  app.get<{ Querystring: LedgerQuery }>(
     '/v1/me/energy/ledger',
-    { schema: { querystring: ledgerQuery, response: anyAnswer } },
+    { schema: { querystring: ledgerQuery, response: answers(EnergyLedger) } },
     async (request) => ok({ items: await ledger(ctx, authOf(request).user.id, request.query.limit) }),
   );
 }

@@ -1,15 +1,13 @@
 import { Type, type Static } from '@sinclair/typebox';
 import { filled, params, text } from '../schemas';
 
-export const ledgerQuery = {
-  type: 'object',
-  properties: { limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 } },
-};
+export const ledgerQuery = Type.Object({ limit: filled(Type.Integer({ minimum: 1, maximum: 100 }), 20) });
+export type LedgerQuery = Static<typeof ledgerQuery>;
 
 export const MAX_BOT_CALLS = 100;
 
 export const botById = params('botId');
-export type BotById = { Params: { botId: string } };
+export type BotById = { Params: Static<typeof botById> };
 
 export const botBody = Type.Object({ name: text(64) });
 export type BotBody = Static<typeof botBody>;

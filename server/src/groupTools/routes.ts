@@ -2,7 +2,15 @@ import type { Static, TSchema } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { authOf } from '../auth/sessions';
 import type { Context, FamilyOptions } from '../context';
-import { anyAnswer, ok } from '../http';
+import {
+  AirdropClaim,
+  DRAW_ANSWERS,
+  MeetupRsvp,
+  RedPacketClaim,
+  TicketClaim,
+  VoteCast,
+} from '../../../lib/wire/schemas';
+import { answers, anyAnswer, ok } from '../http';
 import { bodyOptional, noFieldsBody, params } from '../schemas';
 import { createDraw, drawWinners, enterDraw, type DrawKind } from './draws';
 import { claimTicket, createAnnouncement, createMeetup, createTicket, rsvpMeetup } from './events';
@@ -36,19 +44,18 @@ const draws: [string, DrawKind][] = [
   ['giveaways', 'giveaway'],
 ];
 
-type IdParams = { Params: { id: string } };
-const byId = { params: params('id') };
+const toolParams = params('id');
+type IdParams = { Params: Static<typeof toolParams> };
+const groupParams = params('groupId');
+const byId = { params: toolParams };
 // Actions without fields take the "{}" the client sends, or nothing.
-const noFieldsRoute = {
-  schema: { ...byId, body: noFieldsBody, response: anyAnswer },
-  preValidation: bodyOptional,
-};
+const noFields = { ...byId, body: noFieldsBody };
 
 export async function groupToolRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   for (const [collection, { body, create }] of creators) {
-    app.post<{ Params: { groupId: string } }>(
+    app.post<{ Params: Static<typeof groupParams> }>(
       `/v1/groups/:groupId/${collection}`,
-      { schema: { params: params('groupId'), body, response: anyAnswer } },
+      { schema: { params: groupParams, body, response: anyAnswer } },
       async (request) =>
         ok(await create(ctx, request.params.groupId, authOf(request).user.id, request.body as never)),
     );
@@ -56,7 +63,10 @@ export async function groupToolRoutes(app: FastifyInstance, { ctx }: FamilyOptio
 
   app.post<IdParams & { Body: bodies.ClaimBody }>(
     '/v1/red-packets/:id/claim',
-    { schema: { ...byId, body: bodies.claimBody, response: anyAnswer }, preValidation: bodyOptional },
+    {
+      schema: { ...byId, body: bodies.claimBody, response: answers(RedPacketClaim) },
+      preValidation: bodyOptional,
+    },
     async (request) =>
       ok(
         await claimPayout(
@@ -68,32 +78,41 @@ export async function groupToolRoutes(app: FastifyInstance, { ctx }: FamilyOptio
         ),
       ),
   );
-  app.post<IdParams>('/v1/airdrops/:id/claim', noFieldsRoute, async (request) =>
-    ok(await claimPayout(ctx, 'airdrop', request.params.id, authOf(request).user.id)),
+  app.post<IdParams>(
+    '/v1/airdrops/:id/claim',
+    { schema: { ...noFields, response: answers(AirdropClaim) }, preValidation: bodyOptional },
+    async (request) => ok(await claimPayout(ctx, 'airdrop', request.params.id, authOf(request).user.id)),
   );
 
   for (const [collection, kind] of draws) {
-    app.post<IdParams>(`/v1/${collection}/:id/enter`, noFieldsRoute, async (request) =>
-      ok(await enterDraw(ctx, kind, request.params.id, authOf(request).user.id)),
+    const answer = DRAW_ANSWERS[kind];
+    app.post<IdParams>(
+      `/v1/${collection}/:id/enter`,
+      { schema: { ...noFields, response: answers(answer.entry) }, preValidation: bodyOptional },
+      async (request) => ok(await enterDraw(ctx, kind, request.params.id, authOf(request).user.id)),
     );
-    app.post<IdParams>(`/v1/${collection}/:id/draw`, noFieldsRoute, async (request) =>
-      ok(await drawWinners(ctx, kind, request.params.id, authOf(request).user.id)),
+    app.post<IdParams>(
+      `/v1/${collection}/:id/draw`,
+      { schema: { ...noFields, response: answers(answer.result) }, preValidation: bodyOptional },
+      async (request) => ok(await drawWinners(ctx, kind, request.params.id, authOf(request).user.id)),
     );
   }
 
   app.post<IdParams & { Body: bodies.CastBody }>(
     '/v1/votes/:id/cast',
-    { schema: { ...byId, body: bodies.castBody, response: anyAnswer } },
+    { schema: { ...byId, body: bodies.castBody, response: answers(VoteCast) } },
     async (request) =>
       ok(await castVote(ctx, request.params.id, authOf(request).user.id, request.body.option_index)),
   );
   app.post<IdParams & { Body: bodies.RsvpBody }>(
     '/v1/meetups/:id/rsvp',
-    { schema: { ...byId, body: bodies.rsvpBody, response: anyAnswer } },
+    { schema: { ...byId, body: bodies.rsvpBody, response: answers(MeetupRsvp) } },
     async (request) =>
       ok(await rsvpMeetup(ctx, request.params.id, authOf(request).user.id, request.body.response)),
   );
-  app.post<IdParams>('/v1/tickets/:id/claim', noFieldsRoute, async (request) =>
-    ok(await claimTicket(ctx, request.params.id, authOf(request).user.id)),
+  app.post<IdParams>(
+    '/v1/tickets/:id/claim',
+    { schema: { ...noFields, response: answers(TicketClaim) }, preValidation: bodyOptional },
+    async (request) => ok(await claimTicket(ctx, request.params.id, authOf(request).user.id)),
   );
 }

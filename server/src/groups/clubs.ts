@@ -3,10 +3,9 @@ import { authOf } from '../auth/sessions';
 import { BSC_CHAIN_ID } from '../chain';
 import type { Context, FamilyOptions } from '../context';
 import { publicPolicy, requirementOf, upgradePolicy } from './gates';
-import { upgradeBody, type UpgradeBody } from './schemas';
+import { groupParams, upgradeBody, type GroupParams, type UpgradeBody } from './schemas';
 import { makeClub, requireGroup } from './store';
 import { anyAnswer, ok, refuse } from '../http';
-import { params } from '../schemas';
 import { requiredTxHash } from '../payments';
 import { saveRecord } from '../walletRecords/store';
 
@@ -22,9 +21,9 @@ async function gateSymbol(ctx: Context, summary: string, method: 'token' | 'nft'
 
 /** A group becomes a listed club, gated by the token or NFT contract its summary names. */
 export async function clubRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  app.post<{ Params: { id: string }; Body: UpgradeBody }>(
+  app.post<{ Params: GroupParams; Body: UpgradeBody }>(
     '/v1/groups/:id/upgrade',
-    { schema: { params: params('id'), body: upgradeBody, response: anyAnswer } },
+    { schema: { params: groupParams, body: upgradeBody, response: anyAnswer } },
     async (request) => {
       const { user } = authOf(request);
       const body = request.body;

@@ -5,26 +5,25 @@ import { applyGate, publicPolicy, requirementDetail, requirementOf } from './gat
 import { payGate } from './paymentGate';
 import { addMember, communityItem, findGroup, listCommunities, memberOf } from './store';
 import { findByInvite, INVITE_ONLY, inviteAdmits } from './invites';
-import { anyAnswer, ok, refuse } from '../http';
-import { bodyOptional, params } from '../schemas';
-import { joinBody, type JoinBody } from './schemas';
+import { CommunityJoin, CommunityList } from '../../../lib/wire/schemas';
+import { answers, ok, refuse } from '../http';
+import { Type, type Static } from '@sinclair/typebox';
+import { bodyOptional, filled, oneOf } from '../schemas';
+import { groupParams, joinBody, type GroupParams, type JoinBody } from './schemas';
 
 // "network" is the tab of every kind.
 const TABS = ['network', 'dao', 'club', 'key'] as const;
-type Tab = (typeof TABS)[number];
 
-const listQuery = {
-  type: 'object',
-  properties: {
-    tab: { type: 'string', enum: TABS, default: 'network' },
-    limit: { type: 'integer', minimum: 1, maximum: 100, default: 40 },
-  },
-};
+const listQuery = Type.Object({
+  tab: filled(oneOf(TABS), 'network'),
+  limit: filled(Type.Integer({ minimum: 1, maximum: 100 }), 40),
+});
+type ListQuery = Static<typeof listQuery>;
 
 export async function communityRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  app.get<{ Querystring: { tab: Tab; limit: number } }>(
+  app.get<{ Querystring: ListQuery }>(
     '/v1/communities',
-    { schema: { querystring: listQuery, response: anyAnswer } },
+    { schema: { querystring: listQuery, response: answers(CommunityList) } },
     async (request) => {
       const { user } = authOf(request);
       const { tab, limit } = request.query;
@@ -33,9 +32,12 @@ export async function communityRoutes(app: FastifyInstance, { ctx }: FamilyOptio
     },
   );
 
-  app.post<{ Params: { id: string }; Body: JoinBody }>(
+  app.post<{ Params: GroupParams; Body: JoinBody }>(
     '/v1/communities/:id/join',
-    { schema: { params: params('id'), body: joinBody, response: anyAnswer }, preValidation: bodyOptional },
+    {
+      schema: { params: groupParams, body: joinBody, response: answers(CommunityJoin) },
+      preValidation: bodyOptional,
+    },
     async (request) => {
       const { user } = authOf(request);
       const found = await findByInvite(ctx.db, request.params.id);

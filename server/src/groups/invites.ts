@@ -4,6 +4,7 @@ import type { AddressInfo } from 'node:net';
 import type { Context, FamilyOptions } from '../context';
 import type { Sql } from '../db';
 import { anyAnswer, ok, refuse } from '../http';
+import type { Static } from '@sinclair/typebox';
 import { params } from '../schemas';
 import { publicPolicy } from './gates';
 import { findGroup, inviteCodeOf, type GroupRow } from './store';
@@ -59,13 +60,16 @@ export async function inviteAdmits(sql: Sql, { group, code }: InviteLookup): Pro
   return given.length === wanted.length && timingSafeEqual(given, wanted);
 }
 
+const inviteParams = params('gid');
+type InviteParams = Static<typeof inviteParams>;
+
 export const INVITE_ONLY = 'this group is joined only through its invite link';
 
 /** Asked for without a token: what an invite link shows before its reader signs in. */
 export async function invitePreviewRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  app.get<{ Params: { gid: string } }>(
+  app.get<{ Params: InviteParams }>(
     '/v1/invites/:gid',
-    { schema: { params: params('gid'), response: anyAnswer } },
+    { schema: { params: inviteParams, response: anyAnswer } },
     async (request) => {
       const found = await findByInvite(ctx.db, request.params.gid);
       // An unlisted group shows nothing to a reader without its link, not even that it exists.

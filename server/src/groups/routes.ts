@@ -3,12 +3,23 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { authOf } from '../auth/sessions';
 import type { Context, FamilyOptions } from '../context';
 import { MODERATOR_ROLES } from '../chats/conversations';
-import { anyAnswer, ok, refuse } from '../http';
+import { GroupInvite, MemberMute, MemberPage, NewGroup } from '../../../lib/wire/schemas';
+import { answers, ok, refuse } from '../http';
 import { qrDataUrl } from '../qr';
 import { DEFAULT_GROUP } from '../seedIds';
-import { params } from '../schemas';
 import { invitePath, inviteKey, newInviteCode, publicOrigin } from './invites';
-import { createGroupBody, membersQuery, muteBody, type CreateGroupBody, type MuteBody } from './schemas';
+import {
+  createGroupBody,
+  groupParams,
+  memberParams,
+  membersQuery,
+  muteBody,
+  type CreateGroupBody,
+  type GroupParams,
+  type MemberParams,
+  type MembersQuery,
+  type MuteBody,
+} from './schemas';
 import {
   addMember,
   insertGroup,
@@ -60,7 +71,7 @@ async function createGroup(ctx: Context, ownerId: string, body: CreateGroupBody)
 export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.post<{ Body: CreateGroupBody }>(
     '/v1/groups',
-    { schema: { body: createGroupBody, response: anyAnswer } },
+    { schema: { body: createGroupBody, response: answers(NewGroup) } },
     async (request) => {
       const { user } = authOf(request);
       const group = await createGroup(ctx, user.id, request.body);
@@ -69,9 +80,9 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions):
     },
   );
 
-  app.get<{ Params: { id: string }; Querystring: { page: number; size: number } }>(
+  app.get<{ Params: GroupParams; Querystring: MembersQuery }>(
     '/v1/groups/:id/members',
-    { schema: { params: params('id'), querystring: membersQuery, response: anyAnswer } },
+    { schema: { params: groupParams, querystring: membersQuery, response: answers(MemberPage) } },
     async (request) => {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);
@@ -84,9 +95,9 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions):
     },
   );
 
-  app.post<{ Params: { id: string; userId: string }; Body: MuteBody }>(
+  app.post<{ Params: MemberParams; Body: MuteBody }>(
     '/v1/groups/:id/members/:userId/mute',
-    { schema: { params: params('id', 'userId'), body: muteBody, response: anyAnswer } },
+    { schema: { params: memberParams, body: muteBody, response: answers(MemberMute) } },
     async (request) => {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);
@@ -108,9 +119,9 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions):
     },
   );
 
-  app.get<{ Params: { id: string } }>(
+  app.get<{ Params: GroupParams }>(
     '/v1/groups/:id/invite',
-    { schema: { params: params('id'), response: anyAnswer } },
+    { schema: { params: groupParams, response: answers(GroupInvite) } },
     async (request) => {
       const { user } = authOf(request);
       const group = await requireGroup(ctx.db, request.params.id);

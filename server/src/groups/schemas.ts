@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { filled, id, oneOf, text } from '../schemas';
+import { filled, id, oneOf, params, text } from '../schemas';
 
 export const groupName = Type.String({ minLength: 1, maxLength: 80 });
 const MAX_NEW_MEMBERS = 100;
@@ -10,13 +10,16 @@ export const createGroupBody = Type.Object({
 });
 export type CreateGroupBody = Static<typeof createGroupBody>;
 
-export const membersQuery = {
-  type: 'object',
-  properties: {
-    page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-    size: { type: 'integer', minimum: 1, maximum: 100, default: 50 },
-  },
-};
+export const membersQuery = Type.Object({
+  page: filled(Type.Integer({ minimum: 1, maximum: 100000 }), 1),
+  size: filled(Type.Integer({ minimum: 1, maximum: 100 }), 50),
+});
+export type MembersQuery = Static<typeof membersQuery>;
+
+export const groupParams = params('id');
+export type GroupParams = Static<typeof groupParams>;
+export const memberParams = params('id', 'userId');
+export type MemberParams = Static<typeof memberParams>;
 
 export const muteBody = Type.Object({ muted: Type.Boolean() });
 export type MuteBody = Static<typeof muteBody>;

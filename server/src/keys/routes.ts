@@ -1,6 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { STATEMENT_SKEW_MS } from '../../../lib/e2ee/statement';
-import { KeyBundleList, PRIMARY_DEVICE, WireKeyBundle } from '../../../lib/wire/schemas';
+import {
+  DeviceList,
+  DeviceRevoked,
+  KeyBundleList,
+  OneTimeKeysAdded,
+  OneTimeKeyStatus,
+  PRIMARY_DEVICE,
+  RegisteredDevice,
+  WireKeyBundle,
+} from '../../../lib/wire/schemas';
 import { authOf, SESSION_UNKNOWN } from '../auth/sessions';
 import { bundleProblem, oneTimeProblem } from './bundleCheck';
 import type { Context, FamilyOptions } from '../context';
@@ -18,15 +27,19 @@ import {
   registerDevice,
   remaining,
 } from './store';
-import { deviceParam, params } from '../schemas';
 import {
   bundleBody,
   deviceBody,
+  deviceParams,
   deviceQuery,
   replenishBody,
+  userParams,
   type DeviceBody,
+  type DeviceParams,
+  type DeviceQuery,
   type PublishBody,
   type ReplenishBody,
+  type UserParams,
 } from './schemas';
 import { findUser } from '../auth/users';
 import type { Sql } from '../db';
@@ -77,9 +90,9 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     },
   );
 
-  app.get<{ Params: { userId: string } }>(
+  app.get<{ Params: UserParams }>(
     '/v1/e2ee/bundle/:userId',
-    { schema: { params: params('userId'), response: answers(WireKeyBundle) } },
+    { schema: { params: userParams, response: answers(WireKeyBundle) } },
     async (request) => {
       const requester = { id: authOf(request).user.id, period: periodOf(ctx.now()) };
       await requireUser(ctx, request.params.userId);
@@ -88,9 +101,9 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     },
   );
 
-  app.get<{ Params: { userId: string } }>(
+  app.get<{ Params: UserParams }>(
     '/v1/e2ee/bundles/:userId',
-    { schema: { params: params('userId'), response: answers(KeyBundleList) } },
+    { schema: { params: userParams, response: answers(KeyBundleList) } },
     async (request) => {
       const requester = { id: authOf(request).user.id, period: periodOf(ctx.now()) };
       const user = await findUser(ctx.db, request.params.userId);
@@ -101,9 +114,9 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     },
   );
 
-  app.get<{ Querystring: { device_key?: string } }>(
+  app.get<{ Querystring: DeviceQuery }>(
     '/v1/e2ee/otk',
-    { schema: { querystring: deviceQuery, response: anyAnswer } },
+    { schema: { querystring: deviceQuery, response: answers(OneTimeKeyStatus) } },
     async (request) => {
       const { user } = authOf(request);
       const deviceKey = await ownDevice(ctx, user.id, request.query.device_key);
@@ -119,7 +132,7 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
 
   app.post<{ Body: ReplenishBody }>(
     '/v1/e2ee/otk/replenish',
-    { schema: { body: replenishBody, response: anyAnswer } },
+    { schema: { body: replenishBody, response: answers(OneTimeKeysAdded) } },
     async (request) => {
       const { user } = authOf(request);
       const problem = oneTimeProblem(request.body.one_time_prekeys);
@@ -134,14 +147,14 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     },
   );
 
-  app.get('/v1/e2ee/devices', { schema: { response: anyAnswer } }, async (request) => {
+  app.get('/v1/e2ee/devices', { schema: { response: answers(DeviceList) } }, async (request) => {
     const { user } = authOf(request);
     return ok({ items: await listDevices(ctx.db, user.id) });
   });
 
   app.post<{ Body: DeviceBody }>(
     '/v1/e2ee/devices',
-    { schema: { body: deviceBody, response: anyAnswer } },
+    { schema: { body: deviceBody, response: answers(RegisteredDevice) } },
     async (request) => {
       const { user, tokenHash } = authOf(request);
       const { device_key, name = '', platform = 'android' } = request.body;
@@ -154,9 +167,9 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     },
   );
 
-  app.delete<{ Params: { deviceKey: string } }>(
+  app.delete<{ Params: DeviceParams }>(
     '/v1/e2ee/devices/:deviceKey',
-    { schema: { params: deviceParam(), response: anyAnswer } },
+    { schema: { params: deviceParams, response: answers(DeviceRevoked) } },
     async (request) => {
       const { user } = authOf(request);
       const { deviceKey } = request.params;

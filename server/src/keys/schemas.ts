@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { b64, deviceKey, evmAddress, int32, LIMITS, text } from '../schemas';
+import { b64, deviceKey, deviceParam, evmAddress, int32, LIMITS, params, text } from '../schemas';
 
 const optional = Type.Optional;
 
@@ -46,3 +46,9 @@ export const replenishBody = Type.Object({
 export type ReplenishBody = Static<typeof replenishBody>;
 
 export const deviceQuery = Type.Object({ device_key: optional(deviceKey) });
+export type DeviceQuery = Static<typeof deviceQuery>;
+
+export const userParams = params('userId');
+export type UserParams = Static<typeof userParams>;
+export const deviceParams = deviceParam();
+export type DeviceParams = Static<typeof deviceParams>;

@@ -2,15 +2,35 @@ import type { FastifyInstance } from 'fastify';
 import { formatUnits, parsePositiveUnits, TOKEN_DECIMALS } from '../amounts';
 import { authOf } from '../auth/sessions';
 import type { Context, FamilyOptions } from '../context';
-import { anyAnswer, ok, refuse } from '../http';
+import {
+  CommentList,
+  MomentLike,
+  MomentList,
+  MomentTip,
+  NewComment,
+  WireMoment,
+} from '../../../lib/wire/schemas';
+import { answers, ok, refuse } from '../http';
 import type { Hex } from 'viem';
 import type { UserRecord } from '../auth/users';
 import { BSC_CHAIN_ID } from '../chain';
 import { paymentMode, txHashOf } from '../payments';
 import { addressOf, tokenOfSymbol } from '../walletRecords/claims';
 import { checkedFacts, withLinkedWallets } from '../walletRecords/store';
-import { bodyOptional, limitQuery, noFieldsBody } from '../schemas';
-import { byId, MOMENT_LIMITS, textBody, tipBody, type ById, type TextBody, type TipBody } from './schemas';
+import { bodyOptional, noFieldsBody } from '../schemas';
+import {
+  byId,
+  commentsQuery,
+  feedQuery,
+  MOMENT_LIMITS,
+  textBody,
+  tipBody,
+  type ById,
+  type CommentsQuery,
+  type FeedQuery,
+  type TextBody,
+  type TipBody,
+} from './schemas';
 import {
   authorWallet,
   findMoment,
@@ -104,9 +124,9 @@ async function createMoment(ctx: Context, userId: string, raw: string) {
 }
 
 export async function momentRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  app.get<{ Querystring: { limit: number; before?: string } }>(
+  app.get<{ Querystring: FeedQuery }>(
     '/v1/moments',
-    { schema: { querystring: limitQuery(100, 20), response: anyAnswer } },
+    { schema: { querystring: feedQuery, response: answers(MomentList) } },
     async (request) => {
       const { limit, before } = request.query;
       return ok({ items: await listMoments(ctx.db, authOf(request).user.id, limit, before) });
@@ -114,12 +134,12 @@ export async function momentRoutes(app: FastifyInstance, { ctx }: FamilyOptions)
   );
   app.post<{ Body: TextBody }>(
     '/v1/moments',
-    { schema: { body: textBody(MOMENT_LIMITS.postChars), response: anyAnswer } },
+    { schema: { body: textBody(MOMENT_LIMITS.postChars), response: answers(WireMoment) } },
     async (request) => ok(await createMoment(ctx, authOf(request).user.id, request.body.body)),
   );
-  app.get<ById & { Querystring: { limit: number } }>(
+  app.get<ById & { Querystring: CommentsQuery }>(
     '/v1/moments/:momentId/comments',
-    { schema: { params: byId, querystring: limitQuery(200, 50), response: anyAnswer } },
+    { schema: { params: byId, querystring: commentsQuery, response: answers(CommentList) } },
     async (request) => {
       const { momentId } = request.params;
       await findMoment(ctx.db, authOf(request).user.id, momentId);
@@ -128,18 +148,21 @@ export async function momentRoutes(app: FastifyInstance, { ctx }: FamilyOptions)
   );
   app.post<ById & { Body: TextBody }>(
     '/v1/moments/:momentId/comments',
-    { schema: { params: byId, body: textBody(MOMENT_LIMITS.commentChars), response: anyAnswer } },
+    { schema: { params: byId, body: textBody(MOMENT_LIMITS.commentChars), response: answers(NewComment) } },
     async (request) =>
       ok(await addComment(ctx, request.params.momentId, authOf(request).user.id, request.body.body)),
   );
   app.post<ById>(
     '/v1/moments/:momentId/like',
-    { schema: { params: byId, body: noFieldsBody, response: anyAnswer }, preValidation: bodyOptional },
+    {
+      schema: { params: byId, body: noFieldsBody, response: answers(MomentLike) },
+      preValidation: bodyOptional,
+    },
     async (request) => ok(await toggleLike(ctx, request.params.momentId, authOf(request).user.id)),
   );
   app.post<ById & { Body: TipBody }>(
     '/v1/moments/:momentId/tip',
-    { schema: { params: byId, body: tipBody, response: anyAnswer }, preValidation: bodyOptional },
+    { schema: { params: byId, body: tipBody, response: answers(MomentTip) }, preValidation: bodyOptional },
     async (request) => ok(await tip(ctx, request.params.momentId, authOf(request).user, request.body)),
   );
 }

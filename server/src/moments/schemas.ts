@@ -1,10 +1,15 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { filled, params, text } from '../schemas';
+import { filled, limitQuery, params, text } from '../schemas';
 
 export const MOMENT_LIMITS = { postChars: 2000, commentChars: 500 } as const;
 
-export type ById = { Params: { momentId: string } };
 export const byId = params('momentId');
+export type ById = { Params: Static<typeof byId> };
+
+export const feedQuery = limitQuery(100, 20);
+export type FeedQuery = Static<typeof feedQuery>;
+export const commentsQuery = limitQuery(200, 50);
+export type CommentsQuery = Static<typeof commentsQuery>;
 
 // Twice the limit in code units, so the trimmed text is what gets measured.
 export const textBody = (max: number) => Type.Object({ body: text(max * 2) });

@@ -3,9 +3,9 @@ import { authenticate } from '../auth/sessions';
 import type { FamilyOptions } from '../context';
 import { anyAnswer, failure, HttpError } from '../http';
 import { TOO_MANY_SOCKETS } from './hub';
-import { socketQuery } from './schemas';
+import { socketQuery, type SocketQuery } from './schemas';
 
-type SocketRequest = { Querystring: { token?: string } };
+type SocketRequest = { Querystring: SocketQuery };
 
 export async function realtimeRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.get<SocketRequest>(

@@ -1,6 +1,7 @@
+import { Type, type Static } from '@sinclair/typebox';
 import { SOCKET_TOKEN_KEY } from '../../../lib/wire/schemas';
 
-export const socketQuery = {
-  type: 'object',
-  properties: { [SOCKET_TOKEN_KEY]: { type: 'string', maxLength: 256 } },
-};
+export const socketQuery = Type.Object({
+  [SOCKET_TOKEN_KEY]: Type.Optional(Type.String({ maxLength: 256 })),
+});
+export type SocketQuery = Static<typeof socketQuery>;

@@ -7,7 +7,7 @@ import { checkGuess, VOICE_ROOM_GUESSES } from '../groupTools/guesses';
 import { hashPassphrase, passphraseMatches } from '../groupTools/passphrase';
 import { memberOf, requireGroup, requireMember } from '../groups/store';
 import { anyAnswer, HttpError, ok, refuse } from '../http';
-import { bodyOptional, params } from '../schemas';
+import { bodyOptional } from '../schemas';
 import { requiredTxHash } from '../payments';
 import { requestTime } from '../times';
 import { saveRecord } from '../walletRecords/store';
@@ -19,10 +19,18 @@ import {
   listPublicRooms,
   roomRole,
   addListener,
-  type RoomStatus,
   type VoiceRoom,
 } from './store';
-import { createBody, joinBody, listQuery, type CreateBody, type JoinBody } from './schemas';
+import {
+  createBody,
+  joinBody,
+  listQuery,
+  roomParams,
+  type CreateBody,
+  type JoinBody,
+  type ListQuery,
+  type RoomParams,
+} from './schemas';
 
 /**
  * A public room is listed to everyone without its group, so any signed-in user may join it; a private
@@ -105,9 +113,9 @@ export async function voiceRoomRoutes(app: FastifyInstance, { ctx }: FamilyOptio
     },
   );
 
-  app.post<{ Params: { id: string }; Body: JoinBody }>(
+  app.post<{ Params: RoomParams; Body: JoinBody }>(
     '/v1/voice-rooms/:id/join',
-    { schema: { params: params('id'), body: joinBody, response: anyAnswer }, preValidation: bodyOptional },
+    { schema: { params: roomParams, body: joinBody, response: anyAnswer }, preValidation: bodyOptional },
     async (request) => {
       const { user } = authOf(request);
       const roomId = request.params.id;
@@ -148,7 +156,7 @@ export async function voiceRoomRoutes(app: FastifyInstance, { ctx }: FamilyOptio
 
 /** Asked for without a token: public rooms only. */
 export async function voiceRoomListRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  app.get<{ Querystring: { status?: RoomStatus | ''; limit: number } }>(
+  app.get<{ Querystring: ListQuery }>(
     '/v1/voice-rooms',
     { schema: { querystring: listQuery, response: anyAnswer } },
     async (request) => {

@@ -1,5 +1,5 @@
 import { Type, type Static } from '@sinclair/typebox';
-import { filled, id, oneOf, text } from '../schemas';
+import { filled, id, oneOf, params, text } from '../schemas';
 
 export const ROOM_CAP = 100;
 export const STATUSES = ['scheduled', 'live', 'ended'] as const;
@@ -21,13 +21,15 @@ export const createBody = Type.Object({
 });
 export type CreateBody = Static<typeof createBody>;
 
-export const listQuery = {
-  type: 'object',
-  properties: {
-    status: { type: 'string', enum: [...STATUSES, ''] },
-    limit: { type: 'integer', minimum: 1, maximum: 100, default: 40 },
-  },
-};
+// "" asks for every status, as leaving it out does
+export const listQuery = Type.Object({
+  status: optional(oneOf([...STATUSES, ''] as const)),
+  limit: filled(Type.Integer({ minimum: 1, maximum: 100 }), 40),
+});
+export type ListQuery = Static<typeof listQuery>;
+
+export const roomParams = params('id');
+export type RoomParams = Static<typeof roomParams>;
 
 export const joinBody = Type.Object({ password: optional(text(128)) });
 export type JoinBody = Static<typeof joinBody>;
