@@ -102,7 +102,9 @@ describePg(title, () => {
     await insiderOnB.next((event) => event.data?.id === early.id);
     expect((await joinAs(joiner)).body.data).toMatchObject({ already: false });
     const late = (await say(a, insider, chat, 'after the join')).body.data;
-    const got = await joinerOnB.next((event) => event.data?.conversation_id === chat);
+    const got = await joinerOnB.next(
+      (event) => event.type === 'chat.message' && event.data?.conversation_id === chat,
+    );
     expect(got.data.id).toBe(late.id);
   });
 
