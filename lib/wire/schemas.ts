@@ -11,3 +11,5 @@ export * from './communities';
 export * from './accounts';
 export * from './groupTools';
 export * from './groups';
+export * from './backups';
+export * from './directChats';

@@ -1,8 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { HISTORY_BACKUP_MAX_BYTES } from '../../../lib/wire/schemas';
+import {
+  BackupDeleted,
+  BackupSummary,
+  BackupSummaryAnswer,
+  HISTORY_BACKUP_MAX_BYTES,
+  StoredBackup,
+} from '../../../lib/wire/schemas';
 import { authOf } from '../auth/sessions';
 import type { FamilyOptions } from '../context';
-import { anyAnswer, HttpError, ok, refuse } from '../http';
+import { answers, HttpError, ok, refuse } from '../http';
 import { BACKUP_BLOB_CHARS, BACKUP_BODY_BYTES, backupBody, type BackupInput } from './schemas';
 import { deleteBackup, readBackup, readBackupSummary, saveBackup } from './store';
 
@@ -29,7 +35,7 @@ function blobBytes({ blob, bytes }: BackupInput): Buffer {
 export async function backupRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.put<{ Body: BackupInput }>(
     '/v1/me/backup',
-    { schema: { body: backupBody, response: anyAnswer }, bodyLimit: BACKUP_BODY_BYTES },
+    { schema: { body: backupBody, response: answers(BackupSummary) }, bodyLimit: BACKUP_BODY_BYTES },
     async (request) => {
       const blob = blobBytes(request.body);
       const at = new Date(ctx.now()).toISOString();
@@ -38,18 +44,18 @@ export async function backupRoutes(app: FastifyInstance, { ctx }: FamilyOptions)
   );
 
   // whether there is one, asked on every visit to the me tab: no blob, and no 404 for "none"
-  app.get('/v1/me/backup/summary', { schema: { response: anyAnswer } }, async (request) =>
+  app.get('/v1/me/backup/summary', { schema: { response: answers(BackupSummaryAnswer) } }, async (request) =>
     ok({ backup: await readBackupSummary(ctx.db, authOf(request).user.id) }),
   );
 
-  app.get('/v1/me/backup', { schema: { response: anyAnswer } }, async (request) => {
+  app.get('/v1/me/backup', { schema: { response: answers(StoredBackup) } }, async (request) => {
     const stored = await readBackup(ctx.db, authOf(request).user.id);
     if (!stored) throw refuse.notFound(NO_BACKUP);
     const { version, blob, bytes, updated_at } = stored;
     return ok({ version, blob: Buffer.from(blob).toString('base64'), bytes, updated_at });
   });
 
-  app.delete('/v1/me/backup', { schema: { response: anyAnswer } }, async (request) =>
+  app.delete('/v1/me/backup', { schema: { response: answers(BackupDeleted) } }, async (request) =>
     ok({ deleted: await deleteBackup(ctx.db, authOf(request).user.id) }),
   );
 }

@@ -6,12 +6,13 @@ import {
   PLAIN_PROTOCOL,
   TEXT_KIND,
   WireMessage,
+  FollowAnswer,
 } from '../../../lib/wire/schemas';
 import { authOf } from '../auth/sessions';
 import type { Context, FamilyOptions } from '../context';
 import { follow, listConversations, MODERATOR_ROLES } from './conversations';
 import { membersOf, membershipFor } from './membership';
-import { answers, anyAnswer, ok, refuse } from '../http';
+import { answers, ok, refuse } from '../http';
 import { markShownRead, newestPage } from './history';
 import { findMessage, listMessages, markRecalled, type NewMessage } from './messages';
 import { postMessage } from './posts';
@@ -148,7 +149,7 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
   app.post<{ Params: Static<typeof userParams> }>(
     '/v1/users/:userId/follow',
     {
-      schema: { params: userParams, body: noFieldsBody, response: anyAnswer },
+      schema: { params: userParams, body: noFieldsBody, response: answers(FollowAnswer) },
       preValidation: bodyOptional,
     },
     async (request) => {

@@ -5,7 +5,8 @@ import { userByAddress, type UserRecord } from '../auth/users';
 import { openDirect } from '../chats/conversations';
 import type { FamilyOptions } from '../context';
 import type { Sql } from '../db';
-import { anyAnswer, ok, refuse } from '../http';
+import { DirectChatAnswer } from '../../../lib/wire/schemas';
+import { answers, ok, refuse } from '../http';
 import { conflict } from '../refusals';
 import { directBody, type DirectBody } from './schemas';
 import { madeInThisTransaction, usersByNickname } from './store';
@@ -35,7 +36,7 @@ function peerOf(sql: Sql, target: Exclude<DirectTarget, { kind: 'invalid' }>) {
 export async function directMessageRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.post<{ Body: DirectBody }>(
     '/v1/direct',
-    { schema: { body: directBody, response: anyAnswer } },
+    { schema: { body: directBody, response: answers(DirectChatAnswer) } },
     async (request) => {
       const { user: me } = authOf(request);
       const target = readDirectTarget(request.body.to);
