@@ -1,8 +1,9 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { FlatList, View } from 'react-native';
 
-import { BText } from '@/i18n';
+import { BText, useLanguage } from '@/i18n';
 import type { ChatMessage } from '@/lib/api';
+import { startsDay } from '@/lib/messaging/times';
 
 import { useLatestRef } from '../hooks/useLatestRef';
 import { themedStyles } from '../kit/palette';
@@ -10,15 +11,30 @@ import { fontSize, space } from '../kit/tokens';
 import type { Notice } from './chatState';
 import { cachedToolCard } from './cards/cardTable';
 import { useConversation } from './ConversationContext';
+import { DayLine } from './DayLine';
 import { ToolCard } from './cards/ToolCard';
 import { MessageBubble } from './MessageBubble';
 import { bubbleText, canRecall, captionOf, isOwn } from './messageRules';
+import { timeOf, writtenAt } from './messageTimes';
 import { outboxStateOf } from './outbox/pending';
 import { withKeyChanges } from './trust/keyChanges';
 import { KeyChangeLine } from './trust/KeyChangeLine';
+import { useReadLine } from './useReadLine';
 import { useThreadFocus } from './useThreadFocus';
 
-type Row = { key: string; message?: ChatMessage; text?: string; keyChange?: true };
+type Row = { key: string; message?: ChatMessage; text?: string; keyChange?: true; day?: string | number };
+
+/** The first message of each day carries its day's heading. */
+function withDays(rows: Row[]): Row[] {
+  let before: string | number | undefined;
+  return rows.map((row) => {
+    const at = row.message && writtenAt(row.message);
+    if (at === undefined) return row;
+    const starts = startsDay(at, before);
+    before = at;
+    return starts ? { ...row, day: at } : row;
+  });
+}
 
 // System texts a message can read as; everything else is somebody's words.
 const SYSTEM_TEXTS = new Set(['Message recalled', '[encrypted]']);
@@ -43,11 +59,13 @@ export function Thread() {
             : { key: `key-change-${item.change.at}`, keyChange: true as const },
         )
       : localTexts.map((text, index) => ({ key: `local-${index}`, text }));
-    return all.reverse();
+    return withDays(all).reverse();
   }, [live, messages, localTexts, keyChanges]);
   const focus = useThreadFocus(list, rows, conversation.focusMessageId);
   const holding = useLatestRef(focus.holding);
   const marked = focus.marked;
+  const { language } = useLanguage();
+  const readId = useReadLine(messages, userId);
 
   const renderItem = useCallback(
     ({ item }: { item: Row }) => {
@@ -72,11 +90,12 @@ export function Thread() {
       const text = bubbleText(message, canDecrypt, decrypt);
       if (text === '') return null;
       const recallable = live && canRecall(message, userId, canModerate);
-      return (
+      const bubble = (
         <MessageBubble
           text={text}
           own={own}
-          caption={captionOf(message, userId)}
+          time={timeOf(message, language)}
+          caption={readId === message.id ? 'Read' : captionOf(message, userId)}
           translate={SYSTEM_TEXTS.has(text)}
           highlighted={marked === message.id}
           onCaptionPress={outboxStateOf(message) === 'failed' && onRetry ? () => onRetry(message) : undefined}
@@ -91,8 +110,18 @@ export function Thread() {
           }
         />
       );
+      return item.day === undefined ? (
+        bubble
+      ) : (
+        <View>
+          <DayLine at={item.day} />
+          {bubble}
+        </View>
+      );
     },
     [
+      language,
+      readId,
       live,
       userId,
       canModerate,
@@ -134,10 +163,12 @@ export function Thread() {
 
 function Opening({ live, previewText }: { live: boolean; previewText: string }) {
   const styles = useStyles();
+  // a live thread's messages carry their own days
+  if (live) return null;
   return (
     <View>
       <BText style={styles.day}>Today</BText>
-      {live || previewText === '' ? null : <MessageBubble text={previewText} own={false} caption={null} />}
+      {previewText === '' ? null : <MessageBubble text={previewText} own={false} caption={null} />}
     </View>
   );
 }

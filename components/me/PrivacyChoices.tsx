@@ -1,0 +1,33 @@
+import { View } from 'react-native';
+
+import { usePrivacy } from '@/lib/session/usePrivacy';
+
+import { themedStyles } from '../kit/palette';
+import { space } from '../kit/tokens';
+import { SettingSwitch } from './SettingSwitch';
+
+/** What the account tells others of its reading and typing; signed out, the defaults show, fixed. */
+export function PrivacyChoices() {
+  const styles = useStyles();
+  const { choices, change } = usePrivacy();
+  return (
+    <View style={styles.list}>
+      <SettingSwitch
+        label="Send read receipts"
+        value={choices.readReceipts}
+        disabled={!change}
+        onChange={(readReceipts) => change?.({ readReceipts })}
+      />
+      <SettingSwitch
+        label="Send typing indicators"
+        value={choices.typingIndicators}
+        disabled={!change}
+        onChange={(typingIndicators) => change?.({ typingIndicators })}
+      />
+    </View>
+  );
+}
+
+const useStyles = themedStyles(() => ({
+  list: { alignSelf: 'stretch', gap: space[2] },
+}));
