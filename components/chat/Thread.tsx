@@ -30,9 +30,10 @@ function withDays(rows: Row[]): Row[] {
   return rows.map((row) => {
     const at = row.message && writtenAt(row.message);
     if (at === undefined) return row;
-    const starts = startsDay(at, before);
+    if (!startsDay(at, before)) return row;
+    // an unreadable time heads nothing and leaves the day as it was
     before = at;
-    return starts ? { ...row, day: at } : row;
+    return { ...row, day: at };
   });
 }
 
