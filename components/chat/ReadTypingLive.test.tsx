@@ -74,13 +74,23 @@ async function signIn() {
   return me;
 }
 
-async function openAlice() {
-  fireEvent.press(await screen.findByRole('button', { name: 'alice' }, LONG));
+async function openChat(title: string) {
+  fireEvent.press(await screen.findByRole('button', { name: title }, LONG));
   await screen.findByText('Live delivery · WebSocket connected', {}, LONG);
   const chatId = await whileShown(
-    async () => (await app.api.fetchChats()).data.find((chat) => chat.title === 'alice')!.id,
+    async () => (await app.api.fetchChats()).data.find((chat) => chat.title === title)!.id,
   );
   return chatId;
+}
+const openAlice = () => openChat('alice');
+
+/** Another member, signed in straight against the backend, as a second device would be. */
+function anotherMember() {
+  let client: typeof import('@/server/test/rawClient') | undefined;
+  jest.isolateModules(() => {
+    client = require('@/server/test/rawClient'); // eslint-disable-line @typescript-eslint/no-require-imports
+  });
+  return whileShown(() => client!.signIn(app.backend));
 }
 
 /** Types the text a letter at a time, as a keyboard does. */
@@ -127,6 +137,27 @@ describe('read and typing signals against the backend', () => {
       .map((signal) => signal.body.message_id);
     expect(new Set(reads).size).toBe(reads.length);
     expect((await newestFromPeer(chatId, me.id)).receipt).toBe(answer.id);
+  }, 60000);
+
+  it("names the member who types in a group, and shows nobody's typing once the user turns it off", async () => {
+    await signIn();
+    const other = await anotherMember();
+    const chatId = await openChat('Club Harbor');
+    expect(screen.getByText('Community conversation')).toBeTruthy();
+    const typing = () =>
+      whileShown(() =>
+        fetch(`${app.backend.base}/v1/chats/${chatId}/typing`, {
+          method: 'POST',
+          headers: { authorization: `Bearer ${other.token}`, 'content-type': 'application/json' },
+          body: '{}',
+        }),
+      );
+    await typing();
+    await screen.findByText(`${other.user.nickname} is typing…`, { exact: false }, LONG);
+
+    fireEvent(screen.getByRole('switch', { name: 'Send typing indicators' }), 'valueChange', false);
+    expect(screen.queryByText(/is typing…$/)).toBeNull();
+    expect(screen.getByText('Community conversation')).toBeTruthy();
   }, 60000);
 
   it('with receipts and typing off: reads go with receipt false, typing says nothing', async () => {

@@ -4,7 +4,7 @@ import type { ChatMessage, ChatSummary, RealtimeEvent } from '@/lib/api';
 import type { RealtimeHandlers } from '@/lib/api/realtime';
 import { openRealtimeConnection } from '@/lib/realtime/connection';
 import { createTypingStore } from '@/lib/messaging/typingStore';
-import { typingIn } from '@/lib/messaging/typing';
+import { MAX_TYPING_PER_CHAT, typingIn } from '@/lib/messaging/typing';
 import { accountKey, createAccountCache } from '@/lib/session/accountCache';
 
 import { type ChatList, type ThreadEntry } from './chatCache';
@@ -252,6 +252,12 @@ describe('signals in the cache', () => {
     expect(typingIn(feed.typing.current(), 'c1', 1001, ME).sort()).toEqual(['u_carol', 'u_peer']);
     feed.send('chat.message', msg('m9', { sender_id: 'u_peer' }));
     expect(typingIn(feed.typing.current(), 'c1', 1001, ME)).toEqual(['u_carol']);
+  });
+
+  it('keeps a flood of typing frames to a bounded store', () => {
+    const feed = feedOver(['c1']);
+    for (let i = 0; i < 1000; i += 1) feed.send('chat.typing', { conversation_id: 'c1', user_id: `u${i}` });
+    expect(Object.keys(feed.typing.current().c1 ?? {})).toHaveLength(MAX_TYPING_PER_CHAT);
   });
 
   it('drops a typing frame that does not fit', () => {
