@@ -3,8 +3,9 @@
  */
 import type { IncomingMessage } from 'node:http';
 
-import { fireEvent, screen, waitFor } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { IDBFactory } from 'fake-indexeddb';
+import { AppState } from 'react-native';
 
 import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/liveApp';
 
@@ -137,6 +138,40 @@ describe('read and typing signals against the backend', () => {
       .map((signal) => signal.body.message_id);
     expect(new Set(reads).size).toBe(reads.length);
     expect((await newestFromPeer(chatId, me.id)).receipt).toBe(answer.id);
+  }, 60000);
+
+  it('marks nothing while the app is out of sight, and the newest answer once it is back', async () => {
+    // the phone preset's stand-in for the app's state, which the page follows
+    const state = AppState as unknown as { currentState: unknown; addEventListener: jest.Mock };
+    const earlier = state.addEventListener.mock.calls.length;
+    const me = await signIn();
+    /* eslint-disable @typescript-eslint/no-require-imports */
+    const signals = require('@/lib/api/signals') as typeof import('@/lib/api/signals');
+    /* eslint-enable @typescript-eslint/no-require-imports */
+    const marks = jest.spyOn(signals, 'markConversationRead');
+    const kept = state.currentState;
+    // the app's state changes for every screen that follows it
+    const follow = () => {
+      const calls = state.addEventListener.mock.calls.slice(earlier) as [string, () => void][];
+      for (const [name, listener] of calls) if (name === 'change') listener();
+    };
+    try {
+      const chatId = await openAlice();
+      state.currentState = 'background';
+      act(() => follow());
+      typeOut('while away');
+      tap('Send');
+      await answerTo('while away');
+      const answer = await newestFromPeer(chatId, me.id);
+      expect(marks.mock.calls.map(([, id]) => id)).not.toContain(answer.id);
+
+      state.currentState = 'active';
+      act(() => follow());
+      expect(marks).toHaveBeenLastCalledWith(chatId, answer.id, true);
+    } finally {
+      state.currentState = kept;
+      marks.mockRestore();
+    }
   }, 60000);
 
   it("names the member who types in a group, and shows nobody's typing once the user turns it off", async () => {
