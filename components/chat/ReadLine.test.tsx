@@ -66,14 +66,14 @@ describe('"Read" under my last message', () => {
     ['no marker yet', undefined, ['Delivered', 'Delivered', 'Delivered']],
     ["the marker on the peer's own message", 'm2', ['Delivered', 'Delivered', 'Delivered']],
     ['the marker on my last message', 'm4', ['Read', 'Delivered', 'Delivered']],
-  ])('%s', (_case, marker, expected) => {
-    renderWithProviders(shownThread(sessionStores(), conversation(marker)));
+  ])('%s', async (_case, marker, expected) => {
+    renderWithProviders(shownThread(await sessionStores(), conversation(marker)));
     // the list is inverted: the newest is drawn first
     expect(captions()).toEqual(expected);
   });
 
-  it('comes once the marker passes it, and never in a group', () => {
-    const stores = sessionStores();
+  it('comes once the marker passes it, and never in a group', async () => {
+    const stores = await sessionStores();
     const view = renderWithProviders(shownThread(stores, conversation('m3')));
     expect(screen.queryByText('Read')).toBeNull();
     // the same providers again, so only the conversation changes
@@ -90,7 +90,7 @@ describe('"Read" under my last message', () => {
   });
 
   it('is not shown to whom sends no receipts', async () => {
-    const stores = sessionStores();
+    const stores = await sessionStores();
     renderWithProviders(shownThread(stores, conversation('m4')));
     expect(screen.getByText('Read')).toBeTruthy();
     await act(() => stores.privacy.set({ readReceipts: false }));

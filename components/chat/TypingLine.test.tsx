@@ -12,8 +12,8 @@ const chat = { ...sampleChats()[0]!, id: 'd1', dm: true };
 beforeEach(() => jest.useFakeTimers());
 afterEach(() => jest.useRealTimers());
 
-function show() {
-  const stores = sessionStores();
+async function show() {
+  const stores = await sessionStores();
   renderWithProviders(
     <WithSessionStores stores={stores}>
       <TypingLine chat={chat} selfId="me" />
@@ -23,8 +23,8 @@ function show() {
 }
 
 describe('the typing line', () => {
-  it("shows the peer's typing, holds it while signals come, and lapses without one", () => {
-    const stores = show();
+  it("shows the peer's typing, holds it while signals come, and lapses without one", async () => {
+    const stores = await show();
     expect(screen.getByText('Private conversation')).toBeTruthy();
     act(() => stores.typing.seen('d1', 'peer', Date.now()));
     expect(screen.getByText('typing…')).toBeTruthy();
@@ -40,8 +40,8 @@ describe('the typing line', () => {
     expect(jest.getTimerCount()).toBe(0);
   });
 
-  it("never shows the user's own typing, nor another conversation's", () => {
-    const stores = show();
+  it("never shows the user's own typing, nor another conversation's", async () => {
+    const stores = await show();
     act(() => {
       stores.typing.seen('d1', 'me', Date.now());
       stores.typing.seen('d2', 'peer', Date.now());
@@ -50,7 +50,7 @@ describe('the typing line', () => {
   });
 
   it("shows none of others' typing to whom shows none", async () => {
-    const stores = show();
+    const stores = await show();
     await act(() => stores.privacy.set({ typingIndicators: false }));
     act(() => stores.typing.seen('d1', 'peer', Date.now()));
     expect(screen.queryByText('typing…')).toBeNull();

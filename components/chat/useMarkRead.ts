@@ -23,7 +23,8 @@ export function useMarkRead(
   userId: string | undefined,
   live: boolean,
 ): void {
-  const receipt = usePrivacy().choices.readReceipts;
+  const { choices, ready } = usePrivacy();
+  const receipt = choices.readReceipts;
   const visible = useVisible();
   const marked = useRef<{ chatId: string; id: string } | null>(null);
   const thread = useMemo(
@@ -31,12 +32,13 @@ export function useMarkRead(
     [messages],
   );
   useEffect(() => {
-    if (!live || !visible || !userId) return;
+    // nothing goes before the account's own choice of receipts is known
+    if (!live || !visible || !userId || !ready) return;
     const held = marked.current?.chatId === chatId ? marked.current.id : undefined;
     const id = toMark(thread, userId, held);
     if (!id) return;
     marked.current = { chatId, id };
     // a marker that did not get through goes with the next message
     void markConversationRead(chatId, id, receipt).catch(() => undefined);
-  }, [chatId, thread, userId, live, visible, receipt]);
+  }, [chatId, thread, userId, live, visible, ready, receipt]);
 }

@@ -12,7 +12,8 @@ import { useConversation } from './ConversationContext';
  */
 export function useReadLine(messages: readonly ChatMessage[], userId: string | undefined): string | null {
   const { chat, peerReadId } = useConversation();
-  const receipts = usePrivacy().choices.readReceipts;
+  const { choices, ready } = usePrivacy();
+  const receipts = ready && choices.readReceipts;
   return useMemo(() => {
     if (!receipts || !chat.dm || !userId || !peerReadId) return null;
     const thread = messages.map((message) => ({ id: message.id, senderId: message.sender_id }));

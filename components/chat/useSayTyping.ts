@@ -9,7 +9,8 @@ import { usePrivacy } from '@/lib/session/usePrivacy';
  * and only while the user shows typing.
  */
 export function useSayTyping(chatId: string, live: boolean): (text: string) => void {
-  const shows = usePrivacy().choices.typingIndicators;
+  const { choices, ready } = usePrivacy();
+  const shows = ready && choices.typingIndicators;
   const said = useRef<{ chatId: string; at: number } | null>(null);
   return useCallback(
     (text: string) => {

@@ -17,7 +17,8 @@ const nobody = () => NOBODY;
  */
 export function useTypingIn(chatId: string, selfId: string | undefined): string[] {
   const store = useLiveServices()?.typing ?? null;
-  const shows = usePrivacy().choices.typingIndicators;
+  const { choices, ready } = usePrivacy();
+  const shows = ready && choices.typingIndicators;
   const state = useSyncExternalStore(store?.subscribe ?? noStore, store?.current ?? nobody, nobody);
   const [now, setNow] = useState(Date.now);
   const lapses = Object.values(state[chatId] ?? {}).filter((until) => until > now);

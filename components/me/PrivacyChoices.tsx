@@ -9,19 +9,20 @@ import { SettingSwitch } from './SettingSwitch';
 /** What the account tells others of its reading and typing; signed out, the defaults show, fixed. */
 export function PrivacyChoices() {
   const styles = useStyles();
-  const { choices, change } = usePrivacy();
+  const { choices, ready, change } = usePrivacy();
+  const fixed = !change || !ready;
   return (
     <View style={styles.list}>
       <SettingSwitch
         label="Send read receipts"
         value={choices.readReceipts}
-        disabled={!change}
+        disabled={fixed}
         onChange={(readReceipts) => change?.({ readReceipts })}
       />
       <SettingSwitch
         label="Send typing indicators"
         value={choices.typingIndicators}
-        disabled={!change}
+        disabled={fixed}
         onChange={(typingIndicators) => change?.({ typingIndicators })}
       />
     </View>

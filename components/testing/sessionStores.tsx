@@ -12,8 +12,11 @@ import { LiveServicesContext } from '@/lib/session/useLiveServices';
 
 export type SessionStores = { privacy: PrivacyStore; typing: TypingStore };
 
-export function sessionStores(userId = 'me'): SessionStores {
-  return { privacy: createPrivacyStore(mapKeyValue(), userId), typing: createTypingStore() };
+/** The stores of a signed-in account whose choices are in (none stored: the defaults). */
+export async function sessionStores(userId = 'me'): Promise<SessionStores> {
+  const privacy = createPrivacyStore(mapKeyValue(), userId);
+  await privacy.load();
+  return { privacy, typing: createTypingStore() };
 }
 
 export function WithSessionStores({ stores, children }: { stores: SessionStores; children: ReactNode }) {

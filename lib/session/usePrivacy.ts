@@ -9,6 +9,8 @@ const defaults = () => DEFAULT_PRIVACY;
 /** The signed-in account's privacy choices; the defaults, and no way to change them, signed out. */
 export function usePrivacy(): {
   choices: PrivacyChoices;
+  /** The account's own choices are in: before, nothing may be sent on the defaults' word. */
+  ready: boolean;
   change: ((change: Partial<PrivacyChoices>) => void) | null;
 } {
   const store = useLiveServices()?.privacy ?? null;
@@ -17,5 +19,6 @@ export function usePrivacy(): {
     (change: Partial<PrivacyChoices>) => void store?.set(change).catch(() => undefined),
     [store],
   );
-  return { choices, change: store ? set : null };
+  // each load and change gives a new snapshot, so `ready` is read again with it
+  return { choices, ready: store?.ready() ?? false, change: store ? set : null };
 }
