@@ -1,6 +1,6 @@
 // Read state and typing between two people in a direct chat, each in a browser of their own, and
 // Enter in the composer. The chat starts from the peer's wallet address, as a user would start it.
-import type { Page } from 'playwright-core';
+import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 import { nicknameFor } from '../lib/wire';
 import { SEED_USERS } from '../server/src/seedIds';
@@ -22,6 +22,18 @@ async function receiveAddress(page: Page): Promise<string> {
   await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
   await page.getByRole('tab', { name: 'Chat', exact: true }).click();
   return address;
+}
+
+async function waitEnabled(control: Locator): Promise<void> {
+  const handle = (await control.elementHandle()) as ElementHandle<HTMLInputElement>;
+  await control.page().waitForFunction((element) => !element.disabled, handle);
+}
+
+async function waitChecked(control: Locator, checked: boolean): Promise<void> {
+  const handle = (await control.elementHandle()) as ElementHandle<HTMLInputElement>;
+  await control
+    .page()
+    .waitForFunction(([element, wanted]) => element.checked === wanted, [handle, checked] as const);
 }
 
 /** A opens a direct chat with B from B's address; B has it open too. Both pages are live. */
@@ -79,6 +91,40 @@ describe('read state and typing between two people', () => {
     // no more keys: the line lapses by itself
     await waitGone(mine.getByText('typing…', { exact: true }));
     await waitVisible(mine.getByText('Private conversation', { exact: true }));
+  });
+});
+
+describe('the privacy switches', () => {
+  it('turns typing off in the privacy sheet, and then keys send no typing signal', async () => {
+    const page = await app.openPage();
+    await app.signIn(page);
+    await page.getByRole('tab', { name: 'Me', exact: true }).click();
+    await page.getByRole('button', { name: 'Privacy', exact: true }).click();
+    const sheet = sheetTitled(page, 'Privacy');
+    const receipts = sheet.getByRole('switch', { name: 'Send read receipts', exact: true });
+    const typing = sheet.getByRole('switch', { name: 'Send typing indicators', exact: true });
+    // the account's own choices are in once the switches can be changed
+    await waitEnabled(typing);
+    expect([await receipts.isChecked(), await typing.isChecked()]).toEqual([true, true]);
+    await typing.click();
+    await waitChecked(typing, false);
+    expect(await receipts.isChecked()).toBe(true);
+    await app.screenshot(page, 'privacy-switches');
+    await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
+
+    const signals: string[] = [];
+    page.on('request', (request) => {
+      if (request.url().endsWith('/typing')) signals.push(request.url());
+    });
+    await page.getByRole('tab', { name: 'Chat', exact: true }).click();
+    const conversation = await openConversation(page, SEED_USERS.alice.nickname);
+    await waitVisible(conversation.getByText(LIVE_STATUS, { exact: true }));
+    const field = conversation.getByRole('textbox', { name: 'Message', exact: true });
+    await field.pressSequentially('nobody sees me typing');
+    await field.press('Enter');
+    // the keys went long before the message's round trip ended
+    await bubbleWith(conversation, 'nobody sees me typing', 'E2EE · delivered').waitFor();
+    expect(signals).toEqual([]);
   });
 });
 

@@ -5,6 +5,8 @@ import { BText, useCopy } from '@/i18n';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, space } from '../kit/tokens';
 
+const webThumb = (color: string) => ({ activeThumbColor: color }) as object;
+
 type Props = { label: string; value: boolean; disabled?: boolean; onChange: (value: boolean) => void };
 
 /** One settings row: a copy-key label and its switch, which a screen reader hears as one. */
@@ -21,7 +23,10 @@ export function SettingSwitch({ label, value, disabled, onChange }: Props) {
         onValueChange={onChange}
         accessibilityLabel={copy(label)}
         accessibilityState={{ checked: value, disabled: Boolean(disabled) }}
-        trackColor={{ true: colors.accent, false: colors.border }}
+        trackColor={{ true: colors.accent, false: colors.disabledSolid }}
+        thumbColor={colors.surface}
+        // the browser's switch takes the thumb of the "on" state apart
+        {...webThumb(colors.surface)}
       />
     </View>
   );
