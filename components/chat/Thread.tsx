@@ -29,9 +29,8 @@ function withDays(rows: Row[]): Row[] {
   let before: string | number | undefined;
   return rows.map((row) => {
     const at = row.message && writtenAt(row.message);
-    if (at === undefined) return row;
-    if (!startsDay(at, before)) return row;
     // an unreadable time heads nothing and leaves the day as it was
+    if (at === undefined || !startsDay(at, before)) return row;
     before = at;
     return { ...row, day: at };
   });
@@ -68,8 +67,8 @@ export function Thread() {
   const { language } = useLanguage();
   const readId = useReadLine(messages, userId);
 
-  const renderItem = useCallback(
-    ({ item }: { item: Row }) => {
+  const renderRow = useCallback(
+    (item: Row) => {
       if (item.keyChange) return <KeyChangeLine name={peerName} />;
       if (!item.message) {
         return <MessageBubble text={item.text ?? ''} own caption="Local only · not delivered" />;
@@ -91,7 +90,7 @@ export function Thread() {
       const text = bubbleText(message, canDecrypt, decrypt);
       if (text === '') return null;
       const recallable = live && canRecall(message, userId, canModerate);
-      const bubble = (
+      return (
         <MessageBubble
           text={text}
           own={own}
@@ -111,14 +110,6 @@ export function Thread() {
           }
         />
       );
-      return item.day === undefined ? (
-        bubble
-      ) : (
-        <View>
-          <DayLine at={item.day} />
-          {bubble}
-        </View>
-      );
     },
     [
       language,
@@ -136,6 +127,19 @@ export function Thread() {
       onCardAction,
       onLockedClaim,
     ],
+  );
+  // a tool card or a bubble, under its day's heading when it is the day's first
+  const renderItem = useCallback(
+    ({ item }: { item: Row }) =>
+      item.day === undefined ? (
+        renderRow(item)
+      ) : (
+        <View>
+          <DayLine at={item.day} />
+          {renderRow(item)}
+        </View>
+      ),
+    [renderRow],
   );
 
   return (
