@@ -73,14 +73,20 @@ function useChatSessionValue() {
   const canDecrypt = Boolean(state.identity);
   const messages = useThread(live, activeId);
   const forgetRecalled = useForgetRecalled(local.store, messages, forgetRead);
-  const socketOpen = useRealtimeFeed(services?.realtime ?? null, live, at, {
-    readText: (message: ChatMessage) => {
-      const row = () => rowText(message, userId, canDecrypt, decrypt);
-      return canDecrypt && isEncrypted(message) ? whenRead(message).then(row) : row();
+  const socketOpen = useRealtimeFeed(
+    services?.realtime ?? null,
+    live,
+    at,
+    {
+      readText: (message: ChatMessage) => {
+        const row = () => rowText(message, userId, canDecrypt, decrypt);
+        return canDecrypt && isEncrypted(message) ? whenRead(message).then(row) : row();
+      },
+      onRecalled: forgetRecalled,
+      onText: (chatId, text) => dispatch({ type: 'transcript', chatId, text }),
     },
-    onRecalled: forgetRecalled,
-    onText: (chatId, text) => dispatch({ type: 'transcript', chatId, text }),
-  });
+    services?.typing,
+  );
   const trust = useTrust(live, state.activeChat, userId);
   const { check: checkTrust, confirm: confirmTrust } = trust;
   const mayDeliver = useCallback(async () => (await checkTrust()) !== 'held', [checkTrust]);

@@ -6,7 +6,9 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { IconButton } from '../kit/IconButton';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
+import { sendKeyProps } from './composerKeys';
 import { useConversation } from './ConversationContext';
+import { useSayTyping } from './useSayTyping';
 
 export const MAX_MESSAGE_CHARS = 1500;
 
@@ -14,17 +16,25 @@ export function Composer() {
   const styles = useStyles();
   const colors = usePalette();
   const copy = useCopy();
-  const { draft, live, actions } = useConversation();
+  const { draft, live, actions, chat } = useConversation();
   const { onDraft, onSend, onTools } = actions;
   const label = copy('Message');
   // the press takes the text, so there is never a send to wait for here
   const off = draft.trim() === '';
+  const sayTyping = useSayTyping(chat.id, live);
+  const typed = (text: string) => {
+    onDraft(text);
+    sayTyping(text);
+  };
   return (
     <View style={styles.bar}>
       <IconButton icon="plus" label="Group tools" onPress={onTools} />
       <TextInput
         value={draft}
-        onChangeText={onDraft}
+        onChangeText={typed}
+        {...sendKeyProps(() => {
+          if (!off) onSend();
+        })}
         multiline
         maxLength={MAX_MESSAGE_CHARS}
         placeholder={label}

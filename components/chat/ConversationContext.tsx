@@ -39,6 +39,8 @@ export type Conversation = {
   canModerate: boolean;
   canDecrypt: boolean;
   decrypt: Decrypt;
+  /** Direct chats: the message the peer has read up to, as the cached list row holds it. */
+  peerReadId?: string;
   /** Lines where the peer's security keys were seen to change. */
   keyChanges: readonly KeyChange[];
   /** The in-thread action under way, the last one's result, a refused send's reason. */

@@ -14,6 +14,7 @@ import { ConversationRow } from './ConversationRow';
 import { ListHeader } from './ListHeader';
 import { emptyState, listItems, type ListItem, type MessageResult } from './listRules';
 import { MessageResultRow } from './MessageResultRow';
+import { useListClock } from './useListClock';
 
 type Props = {
   rows: ChatSummary[];
@@ -64,11 +65,18 @@ export function ConversationList(props: Props) {
   const colors = usePalette();
   const { rows, found, preview, sample, refreshing, onRefresh, onOpen, onOpenFound } = props;
   const items = useMemo(() => listItems(rows, found), [rows, found]);
+  const now = useListClock(rows, !sample);
   const renderItem = useCallback(
     ({ item }: { item: ListItem }) => {
       if (item.kind === 'chat')
         return (
-          <ConversationRow chat={item.chat} preview={preview(item.chat)} sample={sample} onOpen={onOpen} />
+          <ConversationRow
+            chat={item.chat}
+            preview={preview(item.chat)}
+            sample={sample}
+            now={now}
+            onOpen={onOpen}
+          />
         );
       if (item.kind === 'message') return <MessageResultRow result={item.result} onOpen={onOpenFound} />;
       return (
@@ -77,7 +85,7 @@ export function ConversationList(props: Props) {
         </BText>
       );
     },
-    [preview, sample, onOpen, onOpenFound, styles.heading],
+    [preview, sample, now, onOpen, onOpenFound, styles.heading],
   );
   return (
     <FlatList

@@ -19,6 +19,8 @@ import { useConversationValue } from './useConversationValue';
 import { PassphraseSheet } from './sheets/PassphraseSheet';
 import { statusLine } from './listRules';
 import { Thread } from './Thread';
+import { TypingLine } from './TypingLine';
+import { useMarkRead } from './useMarkRead';
 import { HeldSendNotice } from './trust/HeldSendNotice';
 
 type Props = { chat: ChatSummary; onBack: () => void };
@@ -34,6 +36,7 @@ export function ConversationPage({ chat, onBack }: Props) {
   const [lockedPacket, setLockedPacket] = useState<string | null>(null);
   const conversation = useConversationValue(chat, setLockedPacket);
   const selfId = userId ?? '';
+  useMarkRead(chat.id, conversation.messages, userId, live);
   const claim = (packetId: string, passphrase: string) => {
     void group.claimLocked(packetId, passphrase).then((claimed) => {
       if (claimed) setLockedPacket((open) => (open === packetId ? null : open));
@@ -54,9 +57,7 @@ export function ConversationPage({ chat, onBack }: Props) {
             <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
               {nameText(chat.title)}
             </Text>
-            <BText style={styles.subtitle}>
-              {chat.dm ? 'Private conversation' : 'Community conversation'}
-            </BText>
+            <TypingLine chat={chat} selfId={userId} />
           </View>
           {trust.peerId && selfId ? (
             <IconButton icon="shield" label="Safety number" onPress={() => setSafetyOpen(true)} />
@@ -107,7 +108,6 @@ const useStyles = themedStyles((c) => ({
   },
   titles: { flex: 1, minWidth: 0 },
   title: { fontSize: fontSize[16], fontWeight: '700', color: c.text },
-  subtitle: { fontSize: fontSize[11], color: c.mutedText },
   status: {
     flexDirection: 'row',
     alignItems: 'center',

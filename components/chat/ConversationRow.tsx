@@ -1,7 +1,7 @@
 import { memo } from 'react';
 import { Image, Pressable, Text, View } from 'react-native';
 
-import { BText } from '@/i18n';
+import { BText, useCopy, useLanguage } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
 import { nameText } from '@/lib/userText';
 
@@ -9,12 +9,15 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
+import { rowTime } from './listClock';
 import { samplePictures } from './samples';
 
 type Props = {
   chat: ChatSummary;
   preview: string;
   sample: boolean;
+  /** The list's clock, which the live rows' times count from. */
+  now: number;
   onOpen: (chat: ChatSummary) => void;
 };
 
@@ -31,9 +34,11 @@ function Picture({ chat, sample }: { chat: ChatSummary; sample: boolean }) {
   );
 }
 
-export const ConversationRow = memo(function ConversationRow({ chat, preview, sample, onOpen }: Props) {
+export const ConversationRow = memo(function ConversationRow({ chat, preview, sample, now, onOpen }: Props) {
   const styles = useStyles();
   const colors = usePalette();
+  const copy = useCopy();
+  const { language } = useLanguage();
   return (
     <Pressable
       accessibilityRole="button"
@@ -55,7 +60,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
             </BText>
           ) : (
             <Text style={styles.time} numberOfLines={1}>
-              {chat.time}
+              {rowTime(chat, now, language, copy)}
             </Text>
           )}
         </View>

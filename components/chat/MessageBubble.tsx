@@ -11,6 +11,8 @@ import { clip } from './messageRules';
 export type BubbleProps = {
   text: string;
   own: boolean;
+  /** Hours and minutes it was written at; empty while it is on its way. */
+  time?: string;
   /** Copy key under an own bubble, or null. */
   caption: string | null;
   /** Shown for recallable messages; "…" while this message's recall runs. */
@@ -26,6 +28,7 @@ export type BubbleProps = {
 export const MessageBubble = memo(function MessageBubble({
   text,
   own,
+  time,
   caption,
   recall,
   translate,
@@ -51,6 +54,7 @@ export const MessageBubble = memo(function MessageBubble({
             {shown}
           </Text>
         )}
+        {time ? <Text style={styles.time}>{time}</Text> : null}
       </View>
       {caption && onCaptionPress ? (
         <Pressable
@@ -91,6 +95,7 @@ const useStyles = themedStyles((c) => ({
   },
   text: { fontSize: fontSize[15], lineHeight: lineHeight[21], color: c.text },
   caption: { fontSize: fontSize[10], color: c.mutedText },
+  time: { alignSelf: 'flex-end', fontSize: fontSize[10], color: c.mutedText, marginTop: space[2] },
   action: { color: c.accent, fontWeight: '600' },
   marked: { borderWidth: 2, borderColor: c.accent },
 }));

@@ -1,8 +1,9 @@
 import { useCallback, useMemo, useRef } from 'react';
 import { FlatList, View } from 'react-native';
 
-import { BText } from '@/i18n';
+import { BText, useLanguage } from '@/i18n';
 import type { ChatMessage } from '@/lib/api';
+import { startsDay } from '@/lib/messaging/times';
 
 import { useLatestRef } from '../hooks/useLatestRef';
 import { themedStyles } from '../kit/palette';
@@ -10,15 +11,30 @@ import { fontSize, space } from '../kit/tokens';
 import type { Notice } from './chatState';
 import { cachedToolCard } from './cards/cardTable';
 import { useConversation } from './ConversationContext';
+import { DayLine } from './DayLine';
 import { ToolCard } from './cards/ToolCard';
 import { MessageBubble } from './MessageBubble';
 import { bubbleText, canRecall, captionOf, isOwn } from './messageRules';
+import { timeOf, writtenAt } from './messageTimes';
 import { outboxStateOf } from './outbox/pending';
 import { withKeyChanges } from './trust/keyChanges';
 import { KeyChangeLine } from './trust/KeyChangeLine';
+import { useReadLine } from './useReadLine';
 import { useThreadFocus } from './useThreadFocus';
 
-type Row = { key: string; message?: ChatMessage; text?: string; keyChange?: true };
+type Row = { key: string; message?: ChatMessage; text?: string; keyChange?: true; day?: string | number };
+
+/** The first message of each day carries its day's heading. */
+function withDays(rows: Row[]): Row[] {
+  let before: string | number | undefined;
+  return rows.map((row) => {
+    const at = row.message && writtenAt(row.message);
+    // an unreadable time heads nothing and leaves the day as it was
+    if (at === undefined || !startsDay(at, before)) return row;
+    before = at;
+    return { ...row, day: at };
+  });
+}
 
 // System texts a message can read as; everything else is somebody's words.
 const SYSTEM_TEXTS = new Set(['Message recalled', '[encrypted]']);
@@ -43,14 +59,16 @@ export function Thread() {
             : { key: `key-change-${item.change.at}`, keyChange: true as const },
         )
       : localTexts.map((text, index) => ({ key: `local-${index}`, text }));
-    return all.reverse();
+    return withDays(all).reverse();
   }, [live, messages, localTexts, keyChanges]);
   const focus = useThreadFocus(list, rows, conversation.focusMessageId);
   const holding = useLatestRef(focus.holding);
   const marked = focus.marked;
+  const { language } = useLanguage();
+  const readId = useReadLine(messages, userId);
 
-  const renderItem = useCallback(
-    ({ item }: { item: Row }) => {
+  const renderRow = useCallback(
+    (item: Row) => {
       if (item.keyChange) return <KeyChangeLine name={peerName} />;
       if (!item.message) {
         return <MessageBubble text={item.text ?? ''} own caption="Local only · not delivered" />;
@@ -76,7 +94,8 @@ export function Thread() {
         <MessageBubble
           text={text}
           own={own}
-          caption={captionOf(message, userId)}
+          time={timeOf(message, language)}
+          caption={readId === message.id ? 'Read' : captionOf(message, userId)}
           translate={SYSTEM_TEXTS.has(text)}
           highlighted={marked === message.id}
           onCaptionPress={outboxStateOf(message) === 'failed' && onRetry ? () => onRetry(message) : undefined}
@@ -93,6 +112,8 @@ export function Thread() {
       );
     },
     [
+      language,
+      readId,
       live,
       userId,
       canModerate,
@@ -106,6 +127,19 @@ export function Thread() {
       onCardAction,
       onLockedClaim,
     ],
+  );
+  // a tool card or a bubble, under its day's heading when it is the day's first
+  const renderItem = useCallback(
+    ({ item }: { item: Row }) =>
+      item.day === undefined ? (
+        renderRow(item)
+      ) : (
+        <View>
+          <DayLine at={item.day} />
+          {renderRow(item)}
+        </View>
+      ),
+    [renderRow],
   );
 
   return (
@@ -134,10 +168,12 @@ export function Thread() {
 
 function Opening({ live, previewText }: { live: boolean; previewText: string }) {
   const styles = useStyles();
+  // a live thread's messages carry their own days
+  if (live) return null;
   return (
     <View>
       <BText style={styles.day}>Today</BText>
-      {live || previewText === '' ? null : <MessageBubble text={previewText} own={false} caption={null} />}
+      {previewText === '' ? null : <MessageBubble text={previewText} own={false} caption={null} />}
     </View>
   );
 }

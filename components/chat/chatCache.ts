@@ -4,6 +4,7 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { ChatMessage, ChatSummary, SourcedResult } from '@/lib/api';
+import { laterMarker } from '@/lib/messaging/readState';
 import { accountKey } from '@/lib/session/accountCache';
 
 import { uniqueChats } from './listRules';
@@ -34,8 +35,12 @@ export function threadAnswer(old: ThreadEntry | undefined, fresh: ThreadEntry): 
   return old ? { data: mergeFetched(old.data, fresh.data), source: fresh.source } : fresh;
 }
 
-function withRowText(rows: ChatRow[], chatId: string, messageId: string, text: string): ChatRow[] {
-  return rows.map((row) => (row.id === chatId ? { ...row, last: text, lastMessageId: messageId } : row));
+function withRowText(rows: ChatRow[], chatId: string, message: ChatMessage, text: string): ChatRow[] {
+  // the row moved when its newest message was written; the list counts its time from that
+  const at = typeof message.created_at === 'string' ? { updatedAt: message.created_at } : {};
+  return rows.map((row) =>
+    row.id === chatId ? { ...row, last: text, lastMessageId: message.id, ...at } : row,
+  );
 }
 
 /** A recalled text must not live on in the list; a recall of an older message leaves the row. */
@@ -77,7 +82,7 @@ export const cachedList = ({ cache, account }: ChatCache): ChatList | undefined 
 export function writeArrived(at: ChatCache, message: ChatMessage, text: string): void {
   const chatId = message.conversation_id;
   changeThread(at, chatId, (messages) => appendOnce(messages, message));
-  if (text) changeList(at, (rows) => withRowText(rows, chatId, message.id, text));
+  if (text) changeList(at, (rows) => withRowText(rows, chatId, message, text));
 }
 
 /** A recall, from the socket or the answer of an own one: `data` overlays the message. */
@@ -96,13 +101,25 @@ export function writeSent(at: ChatCache, chatId: string, message: ChatMessage, t
     newest = placed[placed.length - 1]?.id === message.id;
     return placed;
   });
-  if (newest) changeList(at, (rows) => withRowText(rows, chatId, message.id, text));
+  if (newest) changeList(at, (rows) => withRowText(rows, chatId, message, text));
 }
 
 /** Unread clears on this device only; nothing is sent. */
 export function markRead(at: ChatCache, chatId: string): void {
   changeList(at, (rows) =>
     rows.map((row) => (row.id === chatId && row.unread !== 0 ? { ...row, unread: 0 } : row)),
+  );
+}
+
+/** The peer of a direct chat read up to `messageId`; their marker only moves forward. */
+export function writePeerRead(at: ChatCache, chatId: string, userId: string, messageId: string): void {
+  const thread = cachedThread(at, chatId)?.data ?? [];
+  changeList(at, (rows) =>
+    rows.map((row) => {
+      if (row.id !== chatId || !row.dm || row.peer_user_id !== userId) return row;
+      const peerReadId = laterMarker(thread, row.peerReadId, messageId);
+      return peerReadId === row.peerReadId ? row : { ...row, peerReadId };
+    }),
   );
 }
 

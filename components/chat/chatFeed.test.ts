@@ -3,6 +3,8 @@ import * as fc from 'fast-check';
 import type { ChatMessage, ChatSummary, RealtimeEvent } from '@/lib/api';
 import type { RealtimeHandlers } from '@/lib/api/realtime';
 import { openRealtimeConnection } from '@/lib/realtime/connection';
+import { createTypingStore } from '@/lib/messaging/typingStore';
+import { MAX_TYPING_PER_CHAT, typingIn } from '@/lib/messaging/typing';
 import { accountKey, createAccountCache } from '@/lib/session/accountCache';
 
 import { type ChatList, type ThreadEntry } from './chatCache';
@@ -35,9 +37,13 @@ const chat = (id: string): ChatSummary => ({
  * A cache holding the list (c1, c2) and the messages of `cached`, and a feed over a connection
  * whose channel the test drives by hand.
  */
-function feedOver(cached: string[] = ['c1'], readText: ReadText = () => undefined) {
+function feedOver(cached: string[] = ['c1'], readText: ReadText = () => undefined, more: ChatSummary[] = []) {
   const cache = createAccountCache();
-  cache.setQueryData<ChatList>(accountKey('chats', ME), { data: [chat('c1'), chat('c2')], source: 'api' });
+  cache.setQueryData<ChatList>(accountKey('chats', ME), {
+    data: [chat('c1'), chat('c2'), ...more],
+    source: 'api',
+  });
+  const typing = createTypingStore();
   for (const id of cached)
     cache.setQueryData<ThreadEntry>(accountKey('messages', ME, id), { data: [], source: 'api' });
   let channel: RealtimeHandlers | null = null;
@@ -54,9 +60,12 @@ function feedOver(cached: string[] = ['c1'], readText: ReadText = () => undefine
     readText,
     onRecalled: (message) => recalled.push(message.id),
     onText: (chatId, text) => texts.push([chatId, text]),
+    typing,
+    now: () => 1000,
   });
   return {
     cache,
+    typing,
     texts,
     recalled,
     stop,
@@ -211,5 +220,50 @@ describe('realtime events in the cache', () => {
     feed.send('chat.message', msg('m1'));
     expect(stale()).toEqual([false, false]);
     expect(feed.thread()).toEqual([]);
+  });
+});
+
+describe('signals in the cache', () => {
+  const thread = ['m1', 'm2', 'm3'].map((id) => msg(id, { conversation_id: 'd1' }));
+
+  it("moves the peer's marker of a direct chat forward only, and takes nobody else's", () => {
+    const feed = feedOver(['d1'], undefined, [{ ...chat('d1'), dm: true, peer_user_id: 'u_peer' }]);
+    feed.cache.setQueryData<ThreadEntry>(accountKey('messages', ME, 'd1'), { data: thread, source: 'api' });
+    const marker = () => feed.rows().find((row) => row.id === 'd1')!.peerReadId;
+    const read = (userId: string, messageId: string, chatId = 'd1') =>
+      feed.send('chat.read', { conversation_id: chatId, user_id: userId, message_id: messageId });
+    read('u_peer', 'm2');
+    expect(marker()).toBe('m2');
+    read('u_peer', 'm1');
+    expect(marker()).toBe('m2');
+    read(ME, 'm3');
+    read('u_other', 'm3');
+    expect(marker()).toBe('m2');
+    read('u_peer', 'm3');
+    expect(marker()).toBe('m3');
+    read('u_peer', 'm3', 'c1');
+    expect(feed.rows().find((row) => row.id === 'c1')!.peerReadId).toBeUndefined();
+  });
+
+  it("holds a typing line until that member's message arrives", () => {
+    const feed = feedOver(['c1']);
+    feed.send('chat.typing', { conversation_id: 'c1', user_id: 'u_peer' });
+    feed.send('chat.typing', { conversation_id: 'c1', user_id: 'u_carol' });
+    expect(typingIn(feed.typing.current(), 'c1', 1001, ME).sort()).toEqual(['u_carol', 'u_peer']);
+    feed.send('chat.message', msg('m9', { sender_id: 'u_peer' }));
+    expect(typingIn(feed.typing.current(), 'c1', 1001, ME)).toEqual(['u_carol']);
+  });
+
+  it('keeps a flood of typing frames to a bounded store', () => {
+    const feed = feedOver(['c1']);
+    for (let i = 0; i < 1000; i += 1) feed.send('chat.typing', { conversation_id: 'c1', user_id: `u${i}` });
+    expect(Object.keys(feed.typing.current().c1 ?? {})).toHaveLength(MAX_TYPING_PER_CHAT);
+  });
+
+  it('drops a typing frame that does not fit', () => {
+    const feed = feedOver(['c1']);
+    feed.send('chat.typing', { conversation_id: 'c1' });
+    feed.send('chat.typing', { conversation_id: 'c1', user_id: 7 });
+    expect(feed.typing.current()).toEqual({});
   });
 });

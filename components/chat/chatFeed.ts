@@ -4,10 +4,19 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { ChatMessage, RealtimeEvent } from '@/lib/api';
+import { readSignal } from '@/lib/api/signals';
+import type { TypingStore } from '@/lib/messaging/typingStore';
 import type { RealtimeConnection } from '@/lib/realtime/connection';
 import { EVENTS } from '@/lib/wire';
 
-import { readListAgainFor, readThreadsAgain, writeArrived, writeRecalled, type ChatCache } from './chatCache';
+import {
+  readListAgainFor,
+  readThreadsAgain,
+  writeArrived,
+  writePeerRead,
+  writeRecalled,
+  type ChatCache,
+} from './chatCache';
 import { asMessage, readEvent } from './messageRules';
 
 /** What the device reads of a message for its list row; undefined leaves it to the plain form. */
@@ -22,11 +31,15 @@ export type ChatFeedOptions = {
   onRecalled?: (message: ChatMessage) => void;
   /** A message's text reached its conversation (the local transcript keeps it too). */
   onText?: (chatId: string, text: string) => void;
+  /** Where `chat.typing` frames go; a message from someone ends their line. */
+  typing?: TypingStore;
+  now?: () => number;
 };
 
 /** Starts writing at once; the function it gives stops it. */
 export function startChatFeed(options: ChatFeedOptions): () => void {
-  const { connection, readText, onRecalled, onText } = options;
+  const { connection, readText, onRecalled, onText, typing } = options;
+  const now = options.now ?? Date.now;
   const at: ChatCache = { cache: options.cache, account: options.account };
   let active = true;
 
@@ -49,9 +62,13 @@ export function startChatFeed(options: ChatFeedOptions): () => void {
   let queue = Promise.resolve();
   const unsubscribe = connection.subscribe((event) => {
     if (!active) return;
+    const signal = readSignal(event);
+    if (signal?.kind === 'read') writePeerRead(at, signal.chatId, signal.userId, signal.messageId);
+    if (signal?.kind === 'typing') typing?.seen(signal.chatId, signal.userId, now());
     const gone = event.type === EVENTS.recalled ? asMessage(event.data) : null;
     if (gone) onRecalled?.(gone);
     const message = event.type === EVENTS.message ? asMessage(event.data) : null;
+    if (message) typing?.ended(message.conversation_id, message.sender_id);
     const text = message ? readText(message) : undefined;
     if (waiting === 0 && !(text instanceof Promise)) {
       write(event, text);

@@ -49,6 +49,7 @@ export function useConversationValue(
     canDecrypt: session.canDecrypt,
     decrypt: session.decrypt,
     keyChanges: trust.changes,
+    peerReadId: session.list.chats.find((row) => row.id === chat.id)?.peerReadId,
     // the lines of another conversation are never this one's
     notes: lines.chatId === chat.id ? lines : NO_LINES,
     draft: state.draft,

@@ -1,6 +1,7 @@
 import { useEffect, useSyncExternalStore } from 'react';
 
 import type { ChatMessage } from '@/lib/api';
+import type { TypingStore } from '@/lib/messaging/typingStore';
 import { STOPPED, type RealtimeConnection } from '@/lib/realtime/connection';
 
 import { useLatestRef } from '../hooks/useLatestRef';
@@ -25,6 +26,7 @@ export function useRealtimeFeed(
   live: boolean,
   { cache, account }: ChatCache,
   feed: Feed,
+  typing?: TypingStore,
 ): boolean {
   // the readers change with the identity and the store; the writer keeps its order meanwhile
   const latest = useLatestRef(feed);
@@ -42,7 +44,8 @@ export function useRealtimeFeed(
       readText: (message) => latest.current.readText(message),
       onRecalled: (message) => latest.current.onRecalled(message),
       onText: (chatId, text) => latest.current.onText(chatId, text),
+      typing,
     });
-  }, [connection, live, cache, account, latest]);
+  }, [connection, live, cache, account, latest, typing]);
   return live && status.state === 'open';
 }

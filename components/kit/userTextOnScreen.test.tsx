@@ -45,7 +45,7 @@ describe('a name with a direction override', () => {
   it.each<[string, () => ReactElement]>([
     [
       'the conversation list',
-      () => <ConversationRow chat={chat} preview="hi" sample={false} onOpen={noop} />,
+      () => <ConversationRow chat={chat} preview="hi" sample={false} now={0} onOpen={noop} />,
     ],
     [
       'the members sheet',

@@ -7,6 +7,7 @@ import { Sheet } from '../kit/Sheet';
 import { themedStyles, usePalette } from '../kit/palette';
 import { useUi } from '../kit/theme';
 import { fontSize, radius, space } from '../kit/tokens';
+import { PrivacyChoices } from './PrivacyChoices';
 
 export function PrivacySheet({ onClose }: { onClose: () => void }) {
   const styles = useStyles();
@@ -20,6 +21,9 @@ export function PrivacySheet({ onClose }: { onClose: () => void }) {
         </View>
         <BText style={styles.warning}>Never share your seed phrase or private key.</BText>
         <BText style={ui.copy}>Local preview · messages are not delivered</BText>
+        <View style={styles.settings}>
+          <PrivacyChoices />
+        </View>
       </View>
     </Sheet>
   );
@@ -35,5 +39,6 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
+  settings: { alignSelf: 'stretch', gap: space[4] },
   warning: { fontSize: fontSize[15], fontWeight: '700', color: c.text, textAlign: 'center' },
 }));

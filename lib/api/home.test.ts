@@ -219,9 +219,22 @@ describe('conversation mapping', () => {
       { role: 'owner', peer_user_id: 'u2', group_id: 'g1', time: '5m' },
       { role: 'owner', peer_user_id: 'u2', group_id: 'g1', time: '5m' },
     ],
+    [
+      'the peer marker and the time the row moved',
+      { peer_read_id: 'm7', updated_at: '2027-01-02T10:00:00.000Z' },
+      { peerReadId: 'm7', updatedAt: '2027-01-02T10:00:00.000Z' },
+    ],
   ])('%s', (_name, item, expected) => {
     expect(toChatSummary(item)).toMatchObject(expected);
   });
+
+  it.each([[{}], [{ peer_read_id: '', updated_at: '' }], [{ peer_read_id: 7, updated_at: null }]])(
+    'leaves out a marker and a time that are not text: %j',
+    (item) => {
+      const chat = toChatSummary(item);
+      expect('peerReadId' in chat || 'updatedAt' in chat).toBe(false);
+    },
+  );
 
   it('gives the same records for a bare list and an items list', () => {
     const items = [{ id: 'a', title: 'A' }, { id: 'b' }];

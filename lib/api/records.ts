@@ -16,6 +16,10 @@ export type ChatSummary = {
   group_id: string;
   role: string;
   time: string;
+  /** When the conversation last moved, as the backend wrote it; the device counts its age. */
+  updatedAt?: string;
+  /** Direct chats: the message the peer has read up to, when they send receipts. */
+  peerReadId?: string;
 };
 
 export type JoinPolicy = { type: string; symbol?: string; min?: string; amount?: string };
@@ -67,7 +71,13 @@ export function toChatSummary(item: unknown): ChatSummary {
     role: toText(field(item, 'role'), 'member'),
     time: toText(field(item, 'time')),
     ...peerAddressOf(item),
+    ...optionalText('updatedAt', field(item, 'updated_at')),
+    ...optionalText('peerReadId', field(item, 'peer_read_id')),
   };
+}
+
+function optionalText<K extends string>(key: K, value: unknown): Partial<Record<K, string>> {
+  return typeof value === 'string' && value !== '' ? ({ [key]: value } as Record<K, string>) : {};
 }
 
 function peerAddressOf(item: unknown): { peer_address?: string } {

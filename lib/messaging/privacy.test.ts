@@ -38,4 +38,18 @@ describe('privacy choices', () => {
     await loading;
     expect(alice.current().typingIndicators).toBe(false);
   });
+
+  it('is ready once the stored choices are read, also when the store cannot be read', async () => {
+    const broken = { ...mapKeyValue(), get: () => Promise.reject(new Error('locked')) };
+    for (const kv of [mapKeyValue(), broken]) {
+      const store = createPrivacyStore(kv, 'alice');
+      const told = jest.fn();
+      store.subscribe(told);
+      expect(store.ready()).toBe(false);
+      await store.load();
+      expect(store.ready()).toBe(true);
+      expect(store.current()).toEqual(DEFAULT_PRIVACY);
+      expect(told).toHaveBeenCalledTimes(1);
+    }
+  });
 });

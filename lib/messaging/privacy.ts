@@ -28,12 +28,15 @@ export type PrivacyStore = {
   subscribe(listener: () => void): () => void;
   /** Loads the account's choices; until then the defaults hold. */
   load(): Promise<void>;
+  /** Whether the account's own choices are known (loaded, or made here): nothing is sent before. */
+  ready(): boolean;
   set(change: Partial<PrivacyChoices>): Promise<void>;
 };
 
 export function createPrivacyStore(store: KeyValueStore, userId: string): PrivacyStore {
   let choices = DEFAULT_PRIVACY;
   let changedHere = false;
+  let ready = false;
   const listeners = new Set<() => void>();
   const tell = () => listeners.forEach((listener) => listener());
   return {
@@ -43,14 +46,21 @@ export function createPrivacyStore(store: KeyValueStore, userId: string): Privac
       return () => listeners.delete(listener);
     },
     async load() {
-      const loaded = readPrivacy(await store.get(keyFor(userId)));
+      let text: string | null = null;
+      try {
+        text = await store.get(keyFor(userId));
+      } catch {
+        // an unreadable store keeps the defaults, as a first start has them
+      }
       // a choice made while the read was on its way is newer than what it read
-      if (changedHere) return;
-      choices = loaded;
+      choices = changedHere ? { ...choices } : readPrivacy(text);
+      ready = true;
       tell();
     },
+    ready: () => ready,
     async set(change) {
       changedHere = true;
+      ready = true;
       choices = { ...choices, ...change };
       tell();
       await store.set(keyFor(userId), JSON.stringify(choices));

@@ -1,4 +1,4 @@
-import { laterMarker, pageTitle, readUpTo, showsRead, unreadTotal } from './readState';
+import { laterMarker, pageTitle, readUpTo, showsRead, toMark, unreadTotal } from './readState';
 
 const thread = [
   { id: 'm1', senderId: 'me' },
@@ -50,5 +50,19 @@ describe('unread counts', () => {
     [120, '(99+) Orvel'],
   ])('%d unread titles the page %s', (count, title) => {
     expect(pageTitle('Orvel', count)).toBe(title);
+  });
+});
+
+describe('what the device marks read', () => {
+  const withAnswer = [...thread, { id: 'm5', senderId: 'bob' }, { id: 'm6', senderId: 'me' }];
+  it.each([
+    ['nothing marked yet: the newest from someone else', thread, undefined, 'm2'],
+    ['that one already marked', thread, 'm2', null],
+    ['a newer one from them', withAnswer, 'm2', 'm5'],
+    ['a marker past it stays', withAnswer, 'm6', null],
+    ['only my own messages', [{ id: 'm1', senderId: 'me' }], undefined, null],
+    ['a message without a sender', [{ id: 'm1', senderId: '' }], undefined, null],
+  ] as const)('%s', (_case, messages, marked, expected) => {
+    expect(toMark(messages, 'me', marked)).toBe(expected);
   });
 });

@@ -49,3 +49,21 @@ export function pageTitle(name: string, unread: number): string {
   if (unread <= 0) return name;
   return `(${unread > 99 ? '99+' : unread}) ${name}`;
 }
+
+/**
+ * What this device marks read now: the newest message from someone else, when it lies past the
+ * one marked before. Null when there is nothing new, so a marker is sent once and never backwards.
+ */
+export function toMark(thread: readonly Ordered[], selfId: string, marked: string | undefined) {
+  let newest = -1;
+  for (let i = thread.length - 1; i >= 0; i -= 1) {
+    const sender = thread[i]!.senderId;
+    if (sender !== '' && sender !== selfId) {
+      newest = i;
+      break;
+    }
+  }
+  if (newest < 0) return null;
+  const held = marked === undefined ? -1 : thread.findIndex((message) => message.id === marked);
+  return newest > held ? thread[newest]!.id : null;
+}

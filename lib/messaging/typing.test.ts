@@ -1,4 +1,5 @@
 import { TYPING_EVERY_MS, TYPING_LASTS_MS } from '../wire';
+import { createTypingStore } from './typingStore';
 import {
   MAX_TYPING_PER_CHAT,
   shouldSayTyping,
@@ -38,5 +39,22 @@ describe('typing lines', () => {
     expect(shouldSayTyping(undefined, 0)).toBe(true);
     expect(shouldSayTyping(0, TYPING_EVERY_MS - 1)).toBe(false);
     expect(shouldSayTyping(0, TYPING_EVERY_MS)).toBe(true);
+  });
+});
+
+describe('the typing store', () => {
+  it('tells its readers of a change, and only of one', () => {
+    const store = createTypingStore();
+    const told = jest.fn();
+    const stop = store.subscribe(told);
+    store.seen('c1', 'bob', 0);
+    expect(typingIn(store.current(), 'c1', 1, 'me')).toEqual(['bob']);
+    store.ended('c1', 'carol');
+    expect(told).toHaveBeenCalledTimes(1);
+    store.ended('c1', 'bob');
+    expect(typingIn(store.current(), 'c1', 1, 'me')).toEqual([]);
+    stop();
+    store.seen('c1', 'bob', 2);
+    expect(told).toHaveBeenCalledTimes(2);
   });
 });

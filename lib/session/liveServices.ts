@@ -2,14 +2,21 @@
 // realtime connection and the outbox's queue. A session starts them (sign-in or restore) and
 // stops them as it ends, so a queued message goes out and events arrive on any tab.
 import { keepTextNow } from '../messageStore/keep';
+import { createPrivacyStore, type PrivacyStore } from '../messaging/privacy';
+import { createTypingStore, type TypingStore } from '../messaging/typingStore';
 import { deliverEntry } from '../outbox/deliver';
 import { createOutboxQueue, type OutboxQueue } from '../outbox/queue';
+import { keyValue } from '../platform/keyValue';
 import { openRealtimeConnection, type Connect, type RealtimeConnection } from '../realtime/connection';
 
 export type LiveServices = {
   userId: string;
   realtime: RealtimeConnection;
   outbox: OutboxQueue;
+  /** The account's read-receipt and typing choices, which the chat and the privacy sheet share. */
+  privacy: PrivacyStore;
+  /** Who types where, as the realtime frames said. */
+  typing: TypingStore;
   stop(): void;
 };
 
@@ -33,10 +40,15 @@ export function startLiveServices(userId: string, connect?: Connect): LiveServic
     opens = now;
   });
   outbox.start();
+  const privacy = createPrivacyStore(keyValue, userId);
+  // a store that cannot be read keeps the defaults
+  void privacy.load().catch(() => undefined);
   return {
     userId,
     realtime,
     outbox,
+    privacy,
+    typing: createTypingStore(),
     stop() {
       unsubscribe();
       outbox.stop();
