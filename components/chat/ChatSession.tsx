@@ -37,6 +37,11 @@ import { useRealtimeFeed } from './useRealtimeFeed';
 import { useThread } from './useThread';
 import { useVisit } from './useVisit';
 import { useTrust } from './trust/useTrust';
+import { ArrivalBanner } from './attention/ArrivalBanner';
+import { useArrivals } from './attention/useArrivals';
+import { useKeepShown } from './attention/useKeepShown';
+import { useStoredPreviews } from './attention/useStoredPreviews';
+import { usePageTitle } from './attention/useUnreadTotal';
 
 function useChatSessionValue() {
   const copy = useCopy();
@@ -73,6 +78,10 @@ function useChatSessionValue() {
   const canDecrypt = Boolean(state.identity);
   const messages = useThread(live, activeId);
   const forgetRecalled = useForgetRecalled(local.store, messages, forgetRead);
+  const arrivals = useArrivals({ at, userId, openChatId: activeId, store: local.store, open, copy });
+  useKeepShown(local.store, messages);
+  useStoredPreviews(local.store, list.chats, at);
+  usePageTitle();
   const socketOpen = useRealtimeFeed(services?.realtime ?? null, live, at, {
     readText: (message: ChatMessage) => {
       const row = () => rowText(message, userId, canDecrypt, decrypt);
@@ -80,6 +89,8 @@ function useChatSessionValue() {
     },
     onRecalled: forgetRecalled,
     onText: (chatId, text) => dispatch({ type: 'transcript', chatId, text }),
+    reader: () => ({ selfId: userId, openChatId: activeId }),
+    onArrived: arrivals.onArrived,
   });
   const trust = useTrust(live, state.activeChat, userId);
   const { check: checkTrust, confirm: confirmTrust } = trust;
@@ -137,6 +148,8 @@ function useChatSessionValue() {
     preview,
     /** The open thread with the outbox's bubbles in place. */
     shown,
+    /** Messages from elsewhere: the banner and the press that opens one. */
+    arrivals,
   };
 }
 
@@ -157,6 +170,7 @@ export function ChatSessionProvider({ children }: { children: ReactNode }) {
     <ChatSessionContext.Provider value={session}>
       {children}
       <ChatSheets />
+      <ArrivalBanner banners={session.arrivals.banners} onOpen={session.arrivals.goTo} />
     </ChatSessionContext.Provider>
   );
 }

@@ -5,9 +5,19 @@ import type { QueryClient } from '@tanstack/react-query';
 
 import type { ChatMessage, RealtimeEvent } from '@/lib/api';
 import type { RealtimeConnection } from '@/lib/realtime/connection';
-import { EVENTS } from '@/lib/wire';
+import { readSignal } from '@/lib/api/signals';
+import { countsUnread } from '@/lib/messaging/readState';
+import { EVENTS, REACTION_KIND } from '@/lib/wire';
 
-import { readListAgainFor, readThreadsAgain, writeArrived, writeRecalled, type ChatCache } from './chatCache';
+import {
+  readListAgain,
+  readListAgainFor,
+  readThreadsAgain,
+  writeArrived,
+  writeRecalled,
+  writeUnread,
+  type ChatCache,
+} from './chatCache';
 import { asMessage, readEvent } from './messageRules';
 
 /** What the device reads of a message for its list row; undefined leaves it to the plain form. */
@@ -22,11 +32,15 @@ export type ChatFeedOptions = {
   onRecalled?: (message: ChatMessage) => void;
   /** A message's text reached its conversation (the local transcript keeps it too). */
   onText?: (chatId: string, text: string) => void;
+  /** Who reads: the user's own messages and the conversation on screen add nothing unread. */
+  reader?: () => { selfId: string | undefined; openChatId: string | undefined };
+  /** A message that arrived, once written, with what the device read of it (the banner's source). */
+  onArrived?: (message: ChatMessage, text: string) => void;
 };
 
 /** Starts writing at once; the function it gives stops it. */
 export function startChatFeed(options: ChatFeedOptions): () => void {
-  const { connection, readText, onRecalled, onText } = options;
+  const { connection, readText, onRecalled, onText, reader, onArrived } = options;
   const at: ChatCache = { cache: options.cache, account: options.account };
   let active = true;
 
@@ -40,6 +54,14 @@ export function startChatFeed(options: ChatFeedOptions): () => void {
       const text = read ?? frame.text;
       writeArrived(at, message, text);
       if (text) onText?.(chatId, text);
+      const who = reader?.();
+      const kind = (message.header as { kind?: unknown } | undefined)?.kind;
+      if (
+        who &&
+        countsUnread({ chatId, senderId: message.sender_id, kind }, who.selfId, who.openChatId, REACTION_KIND)
+      )
+        writeUnread(at, chatId);
+      onArrived?.(message, text);
     }
     readListAgainFor(at, chatId);
   };
@@ -49,6 +71,11 @@ export function startChatFeed(options: ChatFeedOptions): () => void {
   let queue = Promise.resolve();
   const unsubscribe = connection.subscribe((event) => {
     if (!active) return;
+    // joined somewhere (a new direct chat, a group, a community): the list is read again
+    if (event.type === EVENTS.membership) {
+      if (readSignal(event)?.kind === 'membership') readListAgain(at);
+      return;
+    }
     const gone = event.type === EVENTS.recalled ? asMessage(event.data) : null;
     if (gone) onRecalled?.(gone);
     const message = event.type === EVENTS.message ? asMessage(event.data) : null;

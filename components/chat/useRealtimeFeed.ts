@@ -14,6 +14,8 @@ type Feed = {
   readText: ReadText;
   onRecalled: (message: ChatMessage) => void;
   onText: (chatId: string, text: string) => void;
+  reader?: () => { selfId: string | undefined; openChatId: string | undefined };
+  onArrived?: (message: ChatMessage, text: string) => void;
 };
 
 /**
@@ -42,6 +44,8 @@ export function useRealtimeFeed(
       readText: (message) => latest.current.readText(message),
       onRecalled: (message) => latest.current.onRecalled(message),
       onText: (chatId, text) => latest.current.onText(chatId, text),
+      reader: () => latest.current.reader?.() ?? { selfId: undefined, openChatId: undefined },
+      onArrived: (message, text) => latest.current.onArrived?.(message, text),
     });
   }, [connection, live, cache, account, latest]);
   return live && status.state === 'open';

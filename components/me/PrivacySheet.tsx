@@ -7,6 +7,7 @@ import { Sheet } from '../kit/Sheet';
 import { themedStyles, usePalette } from '../kit/palette';
 import { useUi } from '../kit/theme';
 import { fontSize, radius, space } from '../kit/tokens';
+import { NotificationSetting } from './NotificationSetting';
 
 export function PrivacySheet({ onClose }: { onClose: () => void }) {
   const styles = useStyles();
@@ -20,6 +21,7 @@ export function PrivacySheet({ onClose }: { onClose: () => void }) {
         </View>
         <BText style={styles.warning}>Never share your seed phrase or private key.</BText>
         <BText style={ui.copy}>Local preview · messages are not delivered</BText>
+        <NotificationSetting />
       </View>
     </Sheet>
   );

@@ -16,6 +16,10 @@ export type ChatSummary = {
   group_id: string;
   role: string;
   time: string;
+  /** Set when the user muted the conversation: no badge count, banner or notification. */
+  muted?: boolean;
+  /** The id of the message the preview is of, when the backend names it. */
+  last_id?: string;
 };
 
 export type JoinPolicy = { type: string; symbol?: string; min?: string; amount?: string };
@@ -67,6 +71,15 @@ export function toChatSummary(item: unknown): ChatSummary {
     role: toText(field(item, 'role'), 'member'),
     time: toText(field(item, 'time')),
     ...peerAddressOf(item),
+    ...lastAndMuted(item),
+  };
+}
+
+function lastAndMuted(item: unknown): { muted?: boolean; last_id?: string } {
+  const lastId = field(field(item, 'last_message'), 'id');
+  return {
+    ...(field(item, 'muted') === true ? { muted: true } : {}),
+    ...(typeof lastId === 'string' && lastId !== '' ? { last_id: lastId } : {}),
   };
 }
 

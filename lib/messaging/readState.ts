@@ -49,3 +49,20 @@ export function pageTitle(name: string, unread: number): string {
   if (unread <= 0) return name;
   return `(${unread > 99 ? '99+' : unread}) ${name}`;
 }
+
+export type Arrived = { chatId: string; senderId: string; kind?: unknown };
+
+/**
+ * Whether a message that arrived adds one to its conversation's count: not one's own, not in the
+ * conversation on screen (it is being read), and not a sealed reaction, which is no message.
+ */
+export function countsUnread(
+  arrived: Arrived,
+  selfId: string | undefined,
+  openChatId: string | null | undefined,
+  reactionKind: string,
+): boolean {
+  if (selfId !== undefined && arrived.senderId === selfId) return false;
+  if (arrived.chatId === openChatId) return false;
+  return arrived.kind !== reactionKind;
+}

@@ -1,0 +1,71 @@
+import { useCallback, useState } from 'react';
+
+import type { ChatMessage, ChatSummary } from '@/lib/api';
+import { bannerFor, notifyBySystem } from '@/lib/messaging/banner';
+import type { MessageStore } from '@/lib/messageStore';
+import { keepText } from '@/lib/messageStore/keep';
+import { notifyPermission, pageVisible, showNotification } from '@/lib/platform/attention';
+
+import { cachedList, type ChatCache } from '../chatCache';
+import { useChatNavigation } from '../chatNavigation';
+import { isEncrypted } from '../messageRules';
+import { arrivalOf } from './arrival';
+import { createBannerStore } from './bannerStore';
+
+type Copy = (key: string) => string;
+
+type Reader = {
+  at: ChatCache;
+  userId: string | undefined;
+  openChatId: string | undefined;
+  store: MessageStore | null;
+  open: (chat: ChatSummary) => void;
+  copy: Copy;
+};
+
+/**
+ * What the session does with each message the feed wrote: a plain one is kept on the device (so
+ * the search finds what was said in groups), and one from elsewhere shows a banner, or a system
+ * notification while the app is out of sight.
+ */
+export function useArrivals({ at, userId, openChatId, store, open, copy }: Reader) {
+  const [banners] = useState(createBannerStore);
+  const navigation = useChatNavigation();
+
+  const goTo = useCallback(
+    (chatId: string) => {
+      const chat = cachedList(at)?.data.find((row) => row.id === chatId);
+      banners.dismiss();
+      if (chat) open(chat);
+      navigation.open(chatId);
+    },
+    [at, open, navigation, banners],
+  );
+
+  const onArrived = useCallback(
+    (message: ChatMessage, text: string) => {
+      if (!isEncrypted(message) && !message.recalled && text) keepText(store, message, text);
+      const rows = cachedList(at)?.data ?? [];
+      const chat = rows.find((row) => row.id === message.conversation_id);
+      const arrival = arrivalOf(message, text, chat?.title || copy('New message'));
+      if (!arrival) return;
+      const muted = new Set(rows.filter((row) => row.muted).map((row) => row.id));
+      const banner = bannerFor(arrival, {
+        selfId: userId,
+        openChatId: openChatId ?? null,
+        mutedChatIds: muted,
+      });
+      if (!banner) return;
+      const permission = notifyPermission();
+      const asked = permission === 'unsupported' ? 'denied' : permission;
+      if (notifyBySystem(pageVisible(), asked)) {
+        const body = typeof banner.body === 'string' ? banner.body : copy(banner.body.key);
+        if (showNotification(banner.title, body, banner.chatId, () => goTo(banner.chatId))) return;
+      }
+      banners.show(banner);
+    },
+    [at, userId, openChatId, store, copy, banners, goTo],
+  );
+
+  return { banners, onArrived, goTo };
+}
