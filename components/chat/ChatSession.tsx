@@ -29,6 +29,7 @@ import { createChatSheets } from './sheets/sheetStore';
 import { useChatActions } from './useChatActions';
 import { useConversations } from './useConversations';
 import { useDecrypt } from './useDecrypt';
+import { useFocusHistory } from './useFocusHistory';
 import { useForgetRecalled } from './useForgetRecalled';
 import { useGroupActions } from './useGroupActions';
 import { useIdentity } from './useIdentity';
@@ -80,6 +81,7 @@ function useChatSessionValue() {
   const forgetRecalled = useForgetRecalled(local.store, messages, forgetRead);
   const arrivals = useArrivals({ at, userId, openChatId: activeId, store: local.store, open, copy });
   useKeepShown(local.store, messages);
+  useFocusHistory(live, activeId, state.focusMessageId, messages, at);
   useStoredPreviews(local.store, list.chats, at);
   usePageTitle();
   const socketOpen = useRealtimeFeed(services?.realtime ?? null, live, at, {

@@ -92,6 +92,11 @@ export function writeArrived(at: ChatCache, message: ChatMessage, text: string):
   if (text) changeList(at, (rows) => withRowText(rows, chatId, message.id, text));
 }
 
+/** An older page read back for a found message: merged in by id and time, like any fresh page. */
+export function writeOlder(at: ChatCache, chatId: string, older: ChatMessage[]): void {
+  changeThread(at, chatId, (messages) => mergeFetched(messages, older));
+}
+
 /** A recall, from the socket or the answer of an own one: `data` overlays the message. */
 export function writeRecalled(at: ChatCache, chatId: string, messageId: string, data: Partial<ChatMessage>) {
   changeThread(at, chatId, (messages) =>
