@@ -2,7 +2,7 @@ import { Tabs } from 'expo-router/tabs';
 
 import { useCopy } from '@/i18n';
 
-import { useUnreadTotal } from '../chat/attention/useUnreadTotal';
+import { useTabBadges } from '../chat/attention/useUnreadTotal';
 import { OrvelTabBar } from '../tabs/OrvelTabBar';
 
 const tabs = [
@@ -16,10 +16,10 @@ const tabs = [
 
 export function TabsLayout() {
   const copy = useCopy();
-  const unread = useUnreadTotal();
+  const badges = useTabBadges();
   return (
     <Tabs
-      tabBar={(props) => <OrvelTabBar {...props} badges={{ index: unread }} />}
+      tabBar={(props) => <OrvelTabBar {...props} badges={badges} />}
       screenOptions={{ headerShown: false, tabBarHideOnKeyboard: true }}
     >
       {tabs.map((tab) => (

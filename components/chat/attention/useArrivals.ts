@@ -1,5 +1,7 @@
 import { useCallback, useState } from 'react';
 
+import { useLatestRef } from '../../hooks/useLatestRef';
+
 import type { ChatMessage, ChatSummary } from '@/lib/api';
 import { bannerFor, notifyBySystem } from '@/lib/messaging/banner';
 import type { MessageStore } from '@/lib/messageStore';
@@ -11,6 +13,7 @@ import { useChatNavigation } from '../chatNavigation';
 import { isEncrypted } from '../messageRules';
 import { arrivalOf } from './arrival';
 import { createBannerStore } from './bannerStore';
+import { listedRow } from './listedRow';
 
 type Copy = (key: string) => string;
 
@@ -42,29 +45,36 @@ export function useArrivals({ at, userId, openChatId, store, open, copy }: Reade
     [at, open, navigation, banners],
   );
 
-  const onArrived = useCallback(
-    (message: ChatMessage, text: string) => {
-      if (!isEncrypted(message) && !message.recalled && text) keepText(store, message, text);
-      const rows = cachedList(at)?.data ?? [];
-      const chat = rows.find((row) => row.id === message.conversation_id);
-      const arrival = arrivalOf(message, text, chat?.title || copy('New message'));
+  // the decision waits for the row of a new conversation; it reads where the user is by then
+  const where = useLatestRef({ userId, openChatId, copy });
+  const decide = useCallback(
+    (message: ChatMessage, text: string, title: string) => {
+      const { userId: selfId, openChatId: openId, copy: say } = where.current;
+      const arrival = arrivalOf(message, text, title || say('New message'));
       if (!arrival) return;
+      const rows = cachedList(at)?.data ?? [];
       const muted = new Set(rows.filter((row) => row.muted).map((row) => row.id));
-      const banner = bannerFor(arrival, {
-        selfId: userId,
-        openChatId: openChatId ?? null,
-        mutedChatIds: muted,
-      });
+      const banner = bannerFor(arrival, { selfId, openChatId: openId ?? null, mutedChatIds: muted });
       if (!banner) return;
       const permission = notifyPermission();
       const asked = permission === 'unsupported' ? 'denied' : permission;
       if (notifyBySystem(pageVisible(), asked)) {
-        const body = typeof banner.body === 'string' ? banner.body : copy(banner.body.key);
+        const body = typeof banner.body === 'string' ? banner.body : say(banner.body.key);
         if (showNotification(banner.title, body, banner.chatId, () => goTo(banner.chatId))) return;
       }
       banners.show(banner);
     },
-    [at, userId, openChatId, store, copy, banners, goTo],
+    [at, banners, goTo, where],
+  );
+
+  const onArrived = useCallback(
+    (message: ChatMessage, text: string) => {
+      if (!isEncrypted(message) && !message.recalled && text) keepText(store, message, text);
+      // one's own words and a sealed reaction never call for attention: nothing to wait for
+      if (message.sender_id === where.current.userId || !arrivalOf(message, text, '')) return;
+      void listedRow(at, message.conversation_id).then((row) => decide(message, text, row?.title ?? ''));
+    },
+    [at, store, decide, where],
   );
 
   return { banners, onArrived, goTo };

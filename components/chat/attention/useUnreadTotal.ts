@@ -36,6 +36,11 @@ export function useUnreadTotal(): number {
   return useSyncExternalStore(subscribe, read, () => 0);
 }
 
+/** The tab bar's counts by route: the chat tab's is the unread total. */
+export function useTabBadges(): Record<string, number> {
+  return { index: useUnreadTotal() };
+}
+
 /** "(3) Orvel" on the web while anything is unread. */
 export function usePageTitle(): void {
   const total = useUnreadTotal();
