@@ -6,7 +6,7 @@ import { openRealtimeConnection } from '@/lib/realtime/connection';
 import { accountKey, createAccountCache } from '@/lib/session/accountCache';
 
 import { type ChatList, type ThreadEntry } from './chatCache';
-import { startChatFeed, type ReadText } from './chatFeed';
+import { startChatFeed, type ChatFeedOptions, type ReadText } from './chatFeed';
 import { bubbleText, canRecall, captionOf, rowText } from './messageRules';
 
 const ME = 'u_me';
@@ -35,7 +35,11 @@ const chat = (id: string): ChatSummary => ({
  * A cache holding the list (c1, c2) and the messages of `cached`, and a feed over a connection
  * whose channel the test drives by hand.
  */
-function feedOver(cached: string[] = ['c1'], readText: ReadText = () => undefined) {
+function feedOver(
+  cached: string[] = ['c1'],
+  readText: ReadText = () => undefined,
+  more: Partial<ChatFeedOptions> = {},
+) {
   const cache = createAccountCache();
   cache.setQueryData<ChatList>(accountKey('chats', ME), { data: [chat('c1'), chat('c2')], source: 'api' });
   for (const id of cached)
@@ -54,6 +58,7 @@ function feedOver(cached: string[] = ['c1'], readText: ReadText = () => undefine
     readText,
     onRecalled: (message) => recalled.push(message.id),
     onText: (chatId, text) => texts.push([chatId, text]),
+    ...more,
   });
   return {
     cache,
@@ -211,5 +216,35 @@ describe('realtime events in the cache', () => {
     feed.send('chat.message', msg('m1'));
     expect(stale()).toEqual([false, false]);
     expect(feed.thread()).toEqual([]);
+  });
+});
+
+describe('unread counts and joins from the feed', () => {
+  it.each<[string, Partial<ChatMessage>, string | undefined, number]>([
+    ["a peer's message in a conversation not on screen", {}, 'c1', 1],
+    ['with only the list on screen', {}, undefined, 1],
+    ['in the conversation on screen', {}, 'c2', 0],
+    ['my own, from another device', { sender_id: ME }, 'c1', 0],
+    ['a sealed reaction', { protocol: 'velmo-e2ee-1', header: { kind: 'reaction' } }, 'c1', 0],
+  ])('%s', (_case, extra, openChatId, unread) => {
+    const arrived: string[] = [];
+    const feed = feedOver(['c1'], () => undefined, {
+      reader: () => ({ selfId: ME, openChatId }),
+      onArrived: (message) => arrived.push(message.id),
+    });
+    feed.send('chat.message', msg('m5', { conversation_id: 'c2', sender_id: 'u_peer', ...extra }));
+    feed.send('chat.message', msg('m5', { conversation_id: 'c2', sender_id: 'u_peer', ...extra }));
+    // the same message twice is one message
+    expect(feed.rows().map((row) => row.unread)).toEqual([0, unread === 0 ? 0 : 1]);
+    expect(arrived).toEqual(['m5', 'm5']);
+  });
+
+  it('a join anywhere has the list read again; a frame that is no join does not', () => {
+    const feed = feedOver();
+    const state = () => feed.cache.getQueryState(accountKey('chats', ME))!;
+    feed.send('chat.membership', { joined: true });
+    expect(state().isInvalidated).toBe(false);
+    feed.send('chat.membership', { conversation_id: 'c1', joined: true });
+    expect(state().isInvalidated).toBe(true);
   });
 });

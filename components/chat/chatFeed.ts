@@ -38,11 +38,15 @@ export type ChatFeedOptions = {
   onArrived?: (message: ChatMessage, text: string) => void;
 };
 
+const COUNTED_IDS = 1000;
+
 /** Starts writing at once; the function it gives stops it. */
 export function startChatFeed(options: ChatFeedOptions): () => void {
   const { connection, readText, onRecalled, onText, reader, onArrived } = options;
   const at: ChatCache = { cache: options.cache, account: options.account };
   let active = true;
+  // a frame the channel delivers twice is one message, counted once
+  const counted = new Set<string>();
 
   const write = (event: RealtimeEvent, read?: string) => {
     const frame = readEvent(event);
@@ -56,11 +60,16 @@ export function startChatFeed(options: ChatFeedOptions): () => void {
       if (text) onText?.(chatId, text);
       const who = reader?.();
       const kind = (message.header as { kind?: unknown } | undefined)?.kind;
+      const arrived = { chatId, senderId: message.sender_id, kind };
       if (
         who &&
-        countsUnread({ chatId, senderId: message.sender_id, kind }, who.selfId, who.openChatId, REACTION_KIND)
-      )
+        !counted.has(message.id) &&
+        countsUnread(arrived, who.selfId, who.openChatId, REACTION_KIND)
+      ) {
+        if (counted.size >= COUNTED_IDS) counted.clear();
+        counted.add(message.id);
         writeUnread(at, chatId);
+      }
       onArrived?.(message, text);
     }
     readListAgainFor(at, chatId);
