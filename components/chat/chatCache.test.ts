@@ -167,7 +167,7 @@ describe('what a read makes of the cache', () => {
 describe('rows across a fresh read of the list', () => {
   const fresh = (last: string, lastId?: string) => ({
     data: [chat('c1', { last, unread: 2, ...(lastId ? { last_id: lastId } : {}) })],
-    source: 'api',
+    source: 'api' as const,
   });
   const before = (last: string, lastMessageId: string): ChatList => ({
     data: [{ ...chat('c1', { last }), lastMessageId }],
