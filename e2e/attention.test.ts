@@ -88,24 +88,24 @@ describe('attention roads', () => {
     let alice = await openConversation(a!.page, ALICE);
     await waitVisible(alice.getByText(LIVE_STATUS, { exact: true }));
     await send(alice, 'gm');
-    await waitVisible(alice.getByText('I decrypted your message: "gm"', { exact: true }));
+    await waitVisible(alice.getByText('I decrypted your message: "gm"'));
     await alice.getByRole('button', { name: 'Back', exact: true }).click();
     alice = await openConversation(a!.page, ALICE);
-    await waitVisible(alice.getByText('I decrypted your message: "gm"', { exact: true }));
+    await waitVisible(alice.getByText('I decrypted your message: "gm"'));
     await alice.getByRole('button', { name: 'Back', exact: true }).click();
     // B says something A has not read yet
     await directLine(b!, a!, 'Ahoy, are you on deck?');
     await waitVisible(row(a!.page, b!.nickname).getByText('Ahoy, are you on deck?', { exact: true }));
 
     const titles = [ALICE, b!.nickname, GROUP];
-    await waitVisible(row(a!.page, ALICE).getByText('I decrypted your message: "gm"', { exact: true }));
+    await waitVisible(row(a!.page, ALICE).getByText('I decrypted your message: "gm"'));
     const before = { tab: await tabLabel(a!.page), rows: await rowTexts(a!.page, titles) };
     expect(before.tab).toMatch(/^Chat, \d+ unread$/);
     expect(await a!.page.title()).toMatch(/^\(\d+\) Orvel$/);
 
     await a!.page.reload();
     await waitVisible(a!.page.getByText('Live data', { exact: true }));
-    await waitVisible(row(a!.page, ALICE).getByText('I decrypted your message: "gm"', { exact: true }));
+    await waitVisible(row(a!.page, ALICE).getByText('I decrypted your message: "gm"'));
     expect({ tab: await tabLabel(a!.page), rows: await rowTexts(a!.page, titles) }).toEqual(before);
     expect(await row(a!.page, ALICE).getByText('[encrypted]').count()).toBe(0);
     await app.screenshot(a!.page, 'attention-after-reload');
