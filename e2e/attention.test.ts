@@ -6,7 +6,7 @@ import type { BrowserContext, Page } from 'playwright-core';
 import { DEFAULT_GROUP, SEED_USERS } from '../server/src/seedIds';
 import { backendApi } from './backendApi';
 import { openConversation, row, send } from './conversation';
-import { nextBearerToken, setUpWebApp, waitVisible } from './harness';
+import { chatTab, nextBearerToken, setUpWebApp, waitVisible } from './harness';
 
 const app = setUpWebApp();
 const { api } = backendApi(app.apiBase);
@@ -34,7 +34,6 @@ async function directLine(from: User, to: User, text: string): Promise<string> {
   return chatId;
 }
 
-const chatTab = (page: Page) => page.getByRole('tab', { name: /^Chat(, \d+ unread)?$/ });
 const tabLabel = async (page: Page) => (await chatTab(page).getAttribute('aria-label')) ?? '';
 /** Each row's title and preview as the list shows them. */
 const rowTexts = (page: Page, titles: string[]) =>
