@@ -1,4 +1,4 @@
-import { useCallback, useState } from 'react';
+import { useCallback, useEffect, useState } from 'react';
 
 import { useLatestRef } from '../../hooks/useLatestRef';
 
@@ -34,6 +34,10 @@ type Reader = {
 export function useArrivals({ at, userId, openChatId, store, open, copy }: Reader) {
   const [banners] = useState(createBannerStore);
   const navigation = useChatNavigation();
+  // a phone answers whether it may notify only asynchronously: asked early, known by the first message
+  useEffect(() => {
+    notifyPermission();
+  }, []);
 
   const goTo = useCallback(
     (chatId: string) => {
