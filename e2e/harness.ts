@@ -118,6 +118,17 @@ export function setUpWebApp() {
   };
 }
 
+/** The chat tab, which names its unread count once there is one ("Chat, 3 unread"). */
+export const chatTab = (page: Page): Locator => page.getByRole('tab', { name: /^Chat(, \d+\+? unread)?$/ });
+
+/** A tab by its title; the chat tab with or without its count. */
+export const tabNamed = (page: Page, title: string): Locator =>
+  title === 'Chat' ? chatTab(page) : page.getByRole('tab', { name: title, exact: true });
+
+/** The titles the tabs show, without a badge's count beside the chat tab's icon. */
+export const tabTitles = (page: Page): Promise<string[]> =>
+  page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.lastElementChild?.textContent ?? ''));
+
 /** The open sheet whose heading is `title`. */
 export const sheetTitled = (page: Page, title: string): Locator =>
   page.getByRole('dialog').filter({ has: page.getByRole('heading', { name: title, exact: true }) });

@@ -3,7 +3,7 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { lookup } from '../i18n/lookup';
-import { nextBearerToken, setUpWebApp, sheetTitled, waitVisible } from './harness';
+import { nextBearerToken, setUpWebApp, sheetTitled, tabTitles, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
@@ -101,12 +101,12 @@ describe('me roads', () => {
     // a tab whose name would not change tells nothing here
     expect(spanish.filter((name, i) => name === TABS[i])).toEqual([]);
     await waitVisible(page.getByRole('tab', { name: lookup('es', 'Me'), exact: true }));
-    expect(await page.getByRole('tab').allTextContents()).toEqual(spanish);
+    expect(await tabTitles(page)).toEqual(spanish);
 
     await page.reload();
     await waitVisible(page.getByText(lookup('es', 'Live data'), { exact: true }));
     await meTab(page, lookup('es', 'Me'));
-    expect(await page.getByRole('tab').allTextContents()).toEqual(spanish);
+    expect(await tabTitles(page)).toEqual(spanish);
     await waitVisible(button(page, lookup('es', 'Language')));
     await app.screenshot(page, 'me-spanish');
   });

@@ -6,7 +6,7 @@ import type { Locator, Page } from 'playwright-core';
 import { nicknameFor } from '../lib/wire';
 import { backendApi } from './backendApi';
 import { bubbleWith, openConversation, send } from './conversation';
-import { nextBearerToken, setUpWebApp, sheetTitled, waitVisible } from './harness';
+import { chatTab, nextBearerToken, setUpWebApp, sheetTitled, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
@@ -23,7 +23,7 @@ async function receiveAddress(page: Page): Promise<string> {
     (await sheet.getByText(ADDRESS).filter({ visible: true }).first().textContent()) ?? ''
   ).trim();
   await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
-  await page.getByRole('tab', { name: 'Chat', exact: true }).click();
+  await chatTab(page).click();
   return address;
 }
 

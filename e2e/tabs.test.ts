@@ -1,7 +1,7 @@
 // Every tab, once signed in and once in the demo: each opens, and the page reports no error.
 import type { Page } from 'playwright-core';
 
-import { setUpWebApp, waitVisible } from './harness';
+import { setUpWebApp, tabNamed, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
@@ -30,7 +30,7 @@ const onScreen = (page: Page, text: string) =>
 
 async function visitEveryTab(page: Page): Promise<void> {
   for (const [tab, heading] of TABS) {
-    await page.getByRole('tab', { name: tab, exact: true }).click();
+    await tabNamed(page, tab).click();
     await waitVisible(onScreen(page, heading));
   }
 }

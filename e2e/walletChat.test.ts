@@ -4,7 +4,7 @@ import type { Page } from 'playwright-core';
 
 import { nicknameFor } from '../lib/wire';
 import { bubbleWith, send } from './conversation';
-import { setUpWebApp, sheetTitled, waitVisible } from './harness';
+import { chatTab, setUpWebApp, sheetTitled, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
@@ -19,7 +19,7 @@ async function receiveAddress(page: Page): Promise<string> {
   const shown = sheet.getByText(ADDRESS).filter({ visible: true }).first();
   const address = ((await shown.textContent()) ?? '').trim();
   await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
-  await page.getByRole('tab', { name: 'Chat', exact: true }).click();
+  await chatTab(page).click();
   return address;
 }
 

@@ -29,6 +29,7 @@ import { createChatSheets } from './sheets/sheetStore';
 import { useChatActions } from './useChatActions';
 import { useConversations } from './useConversations';
 import { useDecrypt } from './useDecrypt';
+import { useFocusHistory } from './useFocusHistory';
 import { useForgetRecalled } from './useForgetRecalled';
 import { useGroupActions } from './useGroupActions';
 import { useIdentity } from './useIdentity';
@@ -37,6 +38,11 @@ import { useRealtimeFeed } from './useRealtimeFeed';
 import { useThread } from './useThread';
 import { useVisit } from './useVisit';
 import { useTrust } from './trust/useTrust';
+import { ArrivalBanner } from './attention/ArrivalBanner';
+import { useArrivals } from './attention/useArrivals';
+import { useKeepShown } from './attention/useKeepShown';
+import { useStoredPreviews } from './attention/useStoredPreviews';
+import { usePageTitle } from './attention/useUnreadTotal';
 
 function useChatSessionValue() {
   const copy = useCopy();
@@ -73,6 +79,11 @@ function useChatSessionValue() {
   const canDecrypt = Boolean(state.identity);
   const messages = useThread(live, activeId);
   const forgetRecalled = useForgetRecalled(local.store, messages, forgetRead);
+  const arrivals = useArrivals({ at, userId, openChatId: activeId, store: local.store, open, copy });
+  useKeepShown(local.store, messages);
+  useFocusHistory(live, activeId, state.focusMessageId, messages, at);
+  useStoredPreviews(local.store, list.chats, at);
+  usePageTitle();
   const socketOpen = useRealtimeFeed(
     services?.realtime ?? null,
     live,
@@ -84,6 +95,8 @@ function useChatSessionValue() {
       },
       onRecalled: forgetRecalled,
       onText: (chatId, text) => dispatch({ type: 'transcript', chatId, text }),
+      reader: () => ({ selfId: userId, openChatId: activeId }),
+      onArrived: arrivals.onArrived,
     },
     services?.typing,
   );
@@ -143,6 +156,8 @@ function useChatSessionValue() {
     preview,
     /** The open thread with the outbox's bubbles in place. */
     shown,
+    /** Messages from elsewhere: the banner and the press that opens one. */
+    arrivals,
   };
 }
 
@@ -163,6 +178,7 @@ export function ChatSessionProvider({ children }: { children: ReactNode }) {
     <ChatSessionContext.Provider value={session}>
       {children}
       <ChatSheets />
+      <ArrivalBanner banners={session.arrivals.banners} onOpen={session.arrivals.goTo} />
     </ChatSessionContext.Provider>
   );
 }

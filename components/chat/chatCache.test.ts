@@ -8,6 +8,8 @@ import {
   writeArrived,
   writeRecalled,
   writeSent,
+  writeStoredPreview,
+  writeUnread,
   type ChatList,
   type ThreadEntry,
 } from './chatCache';
@@ -159,5 +161,52 @@ describe('what a read makes of the cache', () => {
     const { at, rows } = cached([chat('c1', { unread: 12 }), chat('c2', { unread: 3 })]);
     markRead(at, 'c1');
     expect(rows().map((c) => c.unread)).toEqual([0, 3]);
+  });
+});
+
+describe('rows across a fresh read of the list', () => {
+  const fresh = (last: string, lastId?: string) => ({
+    data: [chat('c1', { last, unread: 2, ...(lastId ? { last_id: lastId } : {}) })],
+    source: 'api' as const,
+  });
+  const before = (last: string, lastMessageId: string): ChatList => ({
+    data: [{ ...chat('c1', { last }), lastMessageId }],
+    source: 'api',
+  });
+  it.each<[string, ChatList | undefined, ReturnType<typeof fresh>, object]>([
+    [
+      'the sealed stand-in of a message this device read keeps its text',
+      before('meet at nine', 'm1'),
+      fresh('[encrypted]', 'm1'),
+      { last: 'meet at nine', lastMessageId: 'm1', unread: 2 },
+    ],
+    [
+      'a newer sealed message than the one read shows sealed',
+      before('meet at nine', 'm1'),
+      fresh('[encrypted]', 'm2'),
+      { last: '[encrypted]', lastMessageId: 'm2' },
+    ],
+    ["a plain text is the backend's", before('old', 'm1'), fresh('new words', 'm1'), { last: 'new words' }],
+    ['a row named by the backend alone', undefined, fresh('[encrypted]', 'm3'), { lastMessageId: 'm3' }],
+    ['a row naming no message keeps the one shown', before('hi', 'm1'), fresh('hi'), { lastMessageId: 'm1' }],
+  ])('%s', (_case, old, answer, row) => {
+    expect(listAnswer(old, answer).data[0]).toMatchObject(row);
+  });
+
+  it('one more unread per arrival, from a count that was no count too', () => {
+    const { at, rows } = cached([chat('c1', { unread: 2 }), chat('c2', { unread: Number.NaN })]);
+    writeUnread(at, 'c1');
+    writeUnread(at, 'c2');
+    expect(rows().map((row) => row.unread)).toEqual([3, 1]);
+  });
+
+  it.each<[string, string, string, string]>([
+    ['the sealed row of that message takes the text', '[encrypted]', 'm1', 'meet at nine'],
+    ['a row showing another message stays', '[encrypted]', 'm2', '[encrypted]'],
+    ['a row with a text already stays', 'newer words', 'm1', 'newer words'],
+  ])('%s', (_case, last, messageId, shown) => {
+    const { at, rows } = cached([{ ...chat('c1', { last }), lastMessageId: 'm1' } as ChatSummary]);
+    writeStoredPreview(at, 'c1', messageId, 'meet at nine');
+    expect(rows()[0]!.last).toBe(shown);
   });
 });

@@ -20,12 +20,24 @@ export type ThreadEntry = SourcedResult<ChatMessage[]>;
 
 const RECALLED_TEXT = 'Message recalled';
 
-/** A fresh list; each row keeps the message id it showed, so a later recall of it still clears it. */
+/** What the backend shows for an encrypted last message; the device may know better. */
+export const SEALED_PREVIEW = '[encrypted]';
+
+/**
+ * A fresh list; each row keeps the message id it showed, so a later recall of it still clears it,
+ * and the text this device read of that message rather than the backend's sealed stand-in.
+ */
 export function listAnswer(old: ChatList | undefined, fresh: SourcedResult<ChatSummary[]>): ChatList {
-  const shown = new Map((old?.data ?? []).map((row) => [row.id, row.lastMessageId]));
+  const shown = new Map((old?.data ?? []).map((row) => [row.id, row]));
   const data = uniqueChats(fresh.data).map((chat): ChatRow => {
-    const lastMessageId = shown.get(chat.id);
-    return lastMessageId === undefined ? chat : { ...chat, lastMessageId };
+    const before = shown.get(chat.id);
+    const lastMessageId = chat.last_id ?? before?.lastMessageId;
+    if (lastMessageId === undefined) return chat;
+    const read =
+      chat.last === SEALED_PREVIEW &&
+      before?.lastMessageId === lastMessageId &&
+      before.last !== SEALED_PREVIEW;
+    return { ...chat, lastMessageId, ...(read ? { last: before.last } : {}) };
   });
   return { data, source: fresh.source };
 }
@@ -85,6 +97,11 @@ export function writeArrived(at: ChatCache, message: ChatMessage, text: string):
   if (text) changeList(at, (rows) => withRowText(rows, chatId, message, text));
 }
 
+/** An older page read back for a found message: merged in by id and time, like any fresh page. */
+export function writeOlder(at: ChatCache, chatId: string, older: ChatMessage[]): void {
+  changeThread(at, chatId, (messages) => mergeFetched(messages, older));
+}
+
 /** A recall, from the socket or the answer of an own one: `data` overlays the message. */
 export function writeRecalled(at: ChatCache, chatId: string, messageId: string, data: Partial<ChatMessage>) {
   changeThread(at, chatId, (messages) =>
@@ -102,6 +119,24 @@ export function writeSent(at: ChatCache, chatId: string, message: ChatMessage, t
     return placed;
   });
   if (newest) changeList(at, (rows) => withRowText(rows, chatId, message, text));
+}
+
+/** One more unread message in a conversation that is not on screen. */
+export function writeUnread(at: ChatCache, chatId: string): void {
+  changeList(at, (rows) =>
+    rows.map((row) => (row.id === chatId ? { ...row, unread: Math.max(0, row.unread || 0) + 1 } : row)),
+  );
+}
+
+/** The device's own text of an encrypted last message, for a row still showing it sealed. */
+export function writeStoredPreview(at: ChatCache, chatId: string, messageId: string, text: string): void {
+  changeList(at, (rows) =>
+    rows.map((row) =>
+      row.id === chatId && row.lastMessageId === messageId && row.last === SEALED_PREVIEW
+        ? { ...row, last: text }
+        : row,
+    ),
+  );
 }
 
 /** Unread clears on this device only; nothing is sent. */
@@ -128,6 +163,11 @@ export function readListAgainFor(at: ChatCache, chatId: string): void {
   const list = cachedList(at);
   if (list && !list.data.some((row) => row.id === chatId))
     void at.cache.invalidateQueries({ queryKey: listKey(at.account), exact: true });
+}
+
+/** The user joined a conversation somewhere: the backend says what the list holds now. */
+export function readListAgain(at: ChatCache): void {
+  void at.cache.invalidateQueries({ queryKey: listKey(at.account), exact: true });
 }
 
 /** After the channel was down: the open thread reads again, every other one when it is opened. */

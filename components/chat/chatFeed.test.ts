@@ -8,7 +8,7 @@ import { MAX_TYPING_PER_CHAT, typingIn } from '@/lib/messaging/typing';
 import { accountKey, createAccountCache } from '@/lib/session/accountCache';
 
 import { type ChatList, type ThreadEntry } from './chatCache';
-import { startChatFeed, type ReadText } from './chatFeed';
+import { startChatFeed, type ChatFeedOptions, type ReadText } from './chatFeed';
 import { bubbleText, canRecall, captionOf, rowText } from './messageRules';
 
 const ME = 'u_me';
@@ -37,7 +37,12 @@ const chat = (id: string): ChatSummary => ({
  * A cache holding the list (c1, c2) and the messages of `cached`, and a feed over a connection
  * whose channel the test drives by hand.
  */
-function feedOver(cached: string[] = ['c1'], readText: ReadText = () => undefined, more: ChatSummary[] = []) {
+function feedOver(
+  cached: string[] = ['c1'],
+  readText: ReadText = () => undefined,
+  options: Partial<ChatFeedOptions> = {},
+  more: ChatSummary[] = [],
+) {
   const cache = createAccountCache();
   cache.setQueryData<ChatList>(accountKey('chats', ME), {
     data: [chat('c1'), chat('c2'), ...more],
@@ -62,6 +67,7 @@ function feedOver(cached: string[] = ['c1'], readText: ReadText = () => undefine
     onText: (chatId, text) => texts.push([chatId, text]),
     typing,
     now: () => 1000,
+    ...options,
   });
   return {
     cache,
@@ -227,7 +233,7 @@ describe('signals in the cache', () => {
   const thread = ['m1', 'm2', 'm3'].map((id) => msg(id, { conversation_id: 'd1' }));
 
   it("moves the peer's marker of a direct chat forward only, and takes nobody else's", () => {
-    const feed = feedOver(['d1'], undefined, [{ ...chat('d1'), dm: true, peer_user_id: 'u_peer' }]);
+    const feed = feedOver(['d1'], undefined, {}, [{ ...chat('d1'), dm: true, peer_user_id: 'u_peer' }]);
     feed.cache.setQueryData<ThreadEntry>(accountKey('messages', ME, 'd1'), { data: thread, source: 'api' });
     const marker = () => feed.rows().find((row) => row.id === 'd1')!.peerReadId;
     const read = (userId: string, messageId: string, chatId = 'd1') =>
@@ -265,5 +271,35 @@ describe('signals in the cache', () => {
     feed.send('chat.typing', { conversation_id: 'c1' });
     feed.send('chat.typing', { conversation_id: 'c1', user_id: 7 });
     expect(feed.typing.current()).toEqual({});
+  });
+});
+
+describe('unread counts and joins from the feed', () => {
+  it.each<[string, Partial<ChatMessage>, string | undefined, number]>([
+    ["a peer's message in a conversation not on screen", {}, 'c1', 1],
+    ['with only the list on screen', {}, undefined, 1],
+    ['in the conversation on screen', {}, 'c2', 0],
+    ['my own, from another device', { sender_id: ME }, 'c1', 0],
+    ['a sealed reaction', { protocol: 'velmo-e2ee-1', header: { kind: 'reaction' } }, 'c1', 0],
+  ])('%s', (_case, extra, openChatId, unread) => {
+    const arrived: string[] = [];
+    const feed = feedOver(['c1'], () => undefined, {
+      reader: () => ({ selfId: ME, openChatId }),
+      onArrived: (message) => arrived.push(message.id),
+    });
+    feed.send('chat.message', msg('m5', { conversation_id: 'c2', sender_id: 'u_peer', ...extra }));
+    feed.send('chat.message', msg('m5', { conversation_id: 'c2', sender_id: 'u_peer', ...extra }));
+    // the same message twice is one message
+    expect(feed.rows().map((row) => row.unread)).toEqual([0, unread === 0 ? 0 : 1]);
+    expect(arrived).toEqual(['m5', 'm5']);
+  });
+
+  it('a join anywhere has the list read again; a frame that is no join does not', () => {
+    const feed = feedOver();
+    const state = () => feed.cache.getQueryState(accountKey('chats', ME))!;
+    feed.send('chat.membership', { joined: true });
+    expect(state().isInvalidated).toBe(false);
+    feed.send('chat.membership', { conversation_id: 'c1', joined: true });
+    expect(state().isInvalidated).toBe(true);
   });
 });

@@ -7,14 +7,17 @@ import type { ChatMessage, RealtimeEvent } from '@/lib/api';
 import { readSignal } from '@/lib/api/signals';
 import type { TypingStore } from '@/lib/messaging/typingStore';
 import type { RealtimeConnection } from '@/lib/realtime/connection';
-import { EVENTS } from '@/lib/wire';
+import { countsUnread } from '@/lib/messaging/readState';
+import { EVENTS, REACTION_KIND } from '@/lib/wire';
 
 import {
+  readListAgain,
   readListAgainFor,
   readThreadsAgain,
   writeArrived,
   writePeerRead,
   writeRecalled,
+  writeUnread,
   type ChatCache,
 } from './chatCache';
 import { asMessage, readEvent } from './messageRules';
@@ -34,14 +37,22 @@ export type ChatFeedOptions = {
   /** Where `chat.typing` frames go; a message from someone ends their line. */
   typing?: TypingStore;
   now?: () => number;
+  /** Who reads: the user's own messages and the conversation on screen add nothing unread. */
+  reader?: () => { selfId: string | undefined; openChatId: string | undefined };
+  /** A message that arrived, once written, with what the device read of it (the banner's source). */
+  onArrived?: (message: ChatMessage, text: string) => void;
 };
+
+const COUNTED_IDS = 1000;
 
 /** Starts writing at once; the function it gives stops it. */
 export function startChatFeed(options: ChatFeedOptions): () => void {
-  const { connection, readText, onRecalled, onText, typing } = options;
+  const { connection, readText, onRecalled, onText, typing, reader, onArrived } = options;
   const now = options.now ?? Date.now;
   const at: ChatCache = { cache: options.cache, account: options.account };
   let active = true;
+  // a frame the channel delivers twice is one message, counted once
+  const counted = new Set<string>();
 
   const write = (event: RealtimeEvent, read?: string) => {
     const frame = readEvent(event);
@@ -53,6 +64,19 @@ export function startChatFeed(options: ChatFeedOptions): () => void {
       const text = read ?? frame.text;
       writeArrived(at, message, text);
       if (text) onText?.(chatId, text);
+      const who = reader?.();
+      const kind = (message.header as { kind?: unknown } | undefined)?.kind;
+      const arrived = { chatId, senderId: message.sender_id, kind };
+      if (
+        who &&
+        !counted.has(message.id) &&
+        countsUnread(arrived, who.selfId, who.openChatId, REACTION_KIND)
+      ) {
+        if (counted.size >= COUNTED_IDS) counted.clear();
+        counted.add(message.id);
+        writeUnread(at, chatId);
+      }
+      onArrived?.(message, text);
     }
     readListAgainFor(at, chatId);
   };
@@ -62,6 +86,11 @@ export function startChatFeed(options: ChatFeedOptions): () => void {
   let queue = Promise.resolve();
   const unsubscribe = connection.subscribe((event) => {
     if (!active) return;
+    // joined somewhere (a new direct chat, a group, a community): the list is read again
+    if (event.type === EVENTS.membership) {
+      if (readSignal(event)?.kind === 'membership') readListAgain(at);
+      return;
+    }
     const signal = readSignal(event);
     if (signal?.kind === 'read') writePeerRead(at, signal.chatId, signal.userId, signal.messageId);
     if (signal?.kind === 'typing') typing?.seen(signal.chatId, signal.userId, now());

@@ -15,6 +15,8 @@ type Feed = {
   readText: ReadText;
   onRecalled: (message: ChatMessage) => void;
   onText: (chatId: string, text: string) => void;
+  reader?: () => { selfId: string | undefined; openChatId: string | undefined };
+  onArrived?: (message: ChatMessage, text: string) => void;
 };
 
 /**
@@ -45,6 +47,8 @@ export function useRealtimeFeed(
       onRecalled: (message) => latest.current.onRecalled(message),
       onText: (chatId, text) => latest.current.onText(chatId, text),
       typing,
+      reader: () => latest.current.reader?.() ?? { selfId: undefined, openChatId: undefined },
+      onArrived: (message, text) => latest.current.onArrived?.(message, text),
     });
   }, [connection, live, cache, account, latest, typing]);
   return live && status.state === 'open';

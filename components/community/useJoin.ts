@@ -1,8 +1,10 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { type Dispatch, useCallback, useRef } from 'react';
 
 import { joinCommunity, type CommunitySummary } from '@/lib/api';
+import { useAccount } from '@/lib/session';
 
+import { readListAgain } from '../chat/chatCache';
 import type { CommunityAction } from './communityState';
 import { needsGateSheet } from './gateRules';
 import { joinFailure, joinOutcome, listAfterJoin } from './joinRules';
@@ -19,11 +21,15 @@ export function useJoin(
   dispatch: Dispatch<CommunityAction>,
   updateLists: CommunityList['updateLists'],
 ): Join {
+  const cache = useQueryClient();
+  const account = useAccount();
   const { mutate } = useMutation({
     mutationFn: (community: CommunitySummary) => joinCommunity(community.id, true),
     onSuccess: (result, community) => {
       const outcome = joinOutcome(result);
       updateLists((communities) => listAfterJoin(communities, community.id, outcome));
+      // the community's conversation joins the chat list
+      if (outcome.kind === 'live' && outcome.joined) readListAgain({ cache, account });
     },
   });
   // set at once, so a second tap before the next render cannot start another join

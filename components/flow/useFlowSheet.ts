@@ -1,12 +1,15 @@
-import { useMutation } from '@tanstack/react-query';
+import { useMutation, useQueryClient } from '@tanstack/react-query';
 import { useReducer } from 'react';
 
 import { DEFAULT_GROUP_ID } from '@/lib/api';
 import { failureText } from '@/lib/errorText';
+import { useAccount } from '@/lib/session';
+import { accountKey } from '@/lib/session/accountCache';
 import { runSubmit } from '@/lib/tools';
 
 import { flowReducer, initialFlow } from './flowState';
 import { isSubmitTool, type Role, SUBMIT_FAILED } from './flowTables';
+import { listsTouchedBy } from './touchedLists';
 import { validate } from './validate';
 
 type Submitted = { name: string; values: Readonly<Record<string, string>>; groupId: string };
@@ -14,8 +17,15 @@ type Submitted = { name: string; values: Readonly<Record<string, string>>; group
 /** The sheet's state and its three actions; a submit that ends after the sheet closed is dropped. */
 export function useFlowSheet(name: string, groupId?: string) {
   const [state, dispatch] = useReducer(flowReducer, initialFlow);
+  const cache = useQueryClient();
+  const account = useAccount();
   const { mutate: submit } = useMutation({
     mutationFn: (sent: Submitted) => runSubmit(sent.name, sent.values, sent.groupId),
+    // even after the sheet closed: the lists it changed are read again where they show
+    onSuccess: (_status, sent) => {
+      for (const name of listsTouchedBy(sent.name))
+        void cache.invalidateQueries({ queryKey: accountKey(name, account) });
+    },
   });
 
   const edit = (field: string, text: string) => dispatch({ type: 'edit', field, text });

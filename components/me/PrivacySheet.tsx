@@ -8,6 +8,7 @@ import { themedStyles, usePalette } from '../kit/palette';
 import { useUi } from '../kit/theme';
 import { fontSize, radius, space } from '../kit/tokens';
 import { PrivacyChoices } from './PrivacyChoices';
+import { NotificationSetting } from './NotificationSetting';
 
 export function PrivacySheet({ onClose }: { onClose: () => void }) {
   const styles = useStyles();
@@ -23,6 +24,7 @@ export function PrivacySheet({ onClose }: { onClose: () => void }) {
         <BText style={ui.copy}>Local preview · messages are not delivered</BText>
         <View style={styles.settings}>
           <PrivacyChoices />
+          <NotificationSetting />
         </View>
       </View>
     </Sheet>

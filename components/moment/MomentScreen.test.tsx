@@ -335,7 +335,7 @@ describe('MomentScreen sheets', () => {
     expect(screen.queryByRole('header', { name: 'Post options' })).toBeNull();
   });
 
-  it('"Compose" publishes a post to the backend; the feed is not reloaded for it', async () => {
+  it('"Compose" publishes a post to the backend, and the feed shows it at once', async () => {
     await showSignedIn();
     await screen.findByText(SEED_FIRST, {}, LONG);
     const posted: string[] = [];
@@ -351,7 +351,8 @@ describe('MomentScreen sheets', () => {
     expect(posted).toHaveLength(1);
     await press('Close');
     expect(screen.queryByRole('header', { name: 'Compose' })).toBeNull();
-    expect(screen.queryByText('Fresh post from the composer')).toBeNull();
+    // the feed was read again for it: the new post with the ones before
+    expect(await screen.findByText('Fresh post from the composer', {}, LONG)).toBeTruthy();
     expect(screen.getByText(SEED_FIRST)).toBeTruthy();
   });
 });

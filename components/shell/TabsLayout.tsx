@@ -2,6 +2,7 @@ import { Tabs } from 'expo-router/tabs';
 
 import { useCopy } from '@/i18n';
 
+import { useTabBadges } from '../chat/attention/useUnreadTotal';
 import { OrvelTabBar } from '../tabs/OrvelTabBar';
 
 const tabs = [
@@ -15,9 +16,10 @@ const tabs = [
 
 export function TabsLayout() {
   const copy = useCopy();
+  const badges = useTabBadges();
   return (
     <Tabs
-      tabBar={(props) => <OrvelTabBar {...props} />}
+      tabBar={(props) => <OrvelTabBar {...props} badges={badges} />}
       screenOptions={{ headerShown: false, tabBarHideOnKeyboard: true }}
     >
       {tabs.map((tab) => (

@@ -1,5 +1,5 @@
 import { useEffect, useLayoutEffect, useRef, useState } from 'react';
-import { Keyboard, Platform, Pressable, StyleSheet, View } from 'react-native';
+import { Keyboard, Platform, Pressable, StyleSheet, Text, View } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BText, useCopy } from '@/i18n';
@@ -16,6 +16,8 @@ export type OrvelTabBarProps = {
   state: { index: number; routes: readonly TabRoute[] };
   descriptors: Record<string, { options: { title?: string; tabBarStyle?: unknown } }>;
   navigation: unknown;
+  /** Counts shown on a tab by its route name (the chat's unread messages). */
+  badges?: Record<string, number>;
 };
 
 function useKeyboardUp(): boolean {
@@ -92,7 +94,10 @@ function TabLabel({ title, color }: { title: string; color: string }) {
   );
 }
 
-export function OrvelTabBar({ state, descriptors, navigation }: OrvelTabBarProps) {
+/** "3", and "99+" past that; nothing for none. */
+export const badgeText = (count: number): string => (count > 99 ? '99+' : String(count));
+
+export function OrvelTabBar({ state, descriptors, navigation, badges }: OrvelTabBarProps) {
   const styles = useStyles();
   const colors = usePalette();
   const copy = useCopy();
@@ -113,11 +118,18 @@ export function OrvelTabBar({ state, descriptors, navigation }: OrvelTabBarProps
         const focused = index === state.index;
         const title = descriptors[route.key]?.options.title || route.name;
         const tint = focused ? colors.accent : colors.tabInactive;
+        const badge = badges?.[route.name] ?? 0;
+        const label =
+          badge > 0
+            ? copy('{tab}, {count} unread')
+                .replace('{tab}', () => copy(title))
+                .replace('{count}', () => badgeText(badge))
+            : copy(title);
         return (
           <Pressable
             key={route.key}
             accessibilityRole="tab"
-            accessibilityLabel={copy(title)}
+            accessibilityLabel={label}
             accessibilityState={{ selected: focused }}
             onPress={() => pressTab(nav, route, focused)}
             onLongPress={() => longPressTab(nav, route)}
@@ -125,6 +137,11 @@ export function OrvelTabBar({ state, descriptors, navigation }: OrvelTabBarProps
           >
             <View style={[styles.highlight, focused ? styles.highlightOn : null]}>
               <OrvelIcon name={tabIcon(route.name)} size={23} color={tint} />
+              {badge > 0 ? (
+                <View style={styles.badge} testID={`tab-badge-${route.name}`}>
+                  <Text style={styles.badgeText}>{badgeText(badge)}</Text>
+                </View>
+              ) : null}
             </View>
             <TabLabel title={title} color={tint} />
           </Pressable>
@@ -152,6 +169,19 @@ const useStyles = themedStyles((c) => ({
     justifyContent: 'center',
   },
   highlightOn: { backgroundColor: c.accentSoft },
+  badge: {
+    position: 'absolute',
+    top: -space[4],
+    right: -space[4],
+    minWidth: 18,
+    height: 18,
+    paddingHorizontal: space[4],
+    borderRadius: radius.pill,
+    backgroundColor: c.accent,
+    alignItems: 'center',
+    justifyContent: 'center',
+  },
+  badgeText: { color: c.onAccent, fontSize: fontSize[11], fontWeight: '700' },
   labelRoom: { alignSelf: 'stretch', paddingHorizontal: space[2] },
   title: { fontSize: LABEL_SIZE, fontWeight: '600', textAlign: 'center' },
 }));

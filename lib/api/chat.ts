@@ -33,6 +33,18 @@ export function fetchChatMessages(
   );
 }
 
+/** The page just older than `before`, oldest first: live only, a sample has no history to page. */
+export async function fetchOlderMessages(
+  chatId: string,
+  before: string,
+  limit = 50,
+  options: ReadOptions = {},
+): Promise<ChatMessage[]> {
+  const path = `${messagesPath(chatId)}?limit=${limit}&before=${encodeURIComponent(before)}`;
+  const data = await liveData(path, options, 'messages failed');
+  return checkedItems(data, isWireMessage).reverse();
+}
+
 /**
  * `clientId`: the sender's own id for the message, so the backend drops a repeat. `replyTo`: the
  * message of this conversation it answers.

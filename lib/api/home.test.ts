@@ -236,6 +236,15 @@ describe('conversation mapping', () => {
     },
   );
 
+  it.each([
+    ['a muted row with its last message named', { muted: true, last_message: { id: 'm9' } }, true, 'm9'],
+    ['a row that is not muted', { muted: false, last_message: { id: '' } }, undefined, undefined],
+    ['a mute flag that is no flag', { muted: 'yes' }, undefined, undefined],
+  ])('%s', (_name, item, muted, lastId) => {
+    const chat = toChatSummary(item);
+    expect([chat.muted, chat.last_id]).toEqual([muted, lastId]);
+  });
+
   it('gives the same records for a bare list and an items list', () => {
     const items = [{ id: 'a', title: 'A' }, { id: 'b' }];
     expect(asArr(items).map(toChatSummary)).toEqual(asArr({ items }).map(toChatSummary));

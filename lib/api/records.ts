@@ -20,6 +20,10 @@ export type ChatSummary = {
   updatedAt?: string;
   /** Direct chats: the message the peer has read up to, when they send receipts. */
   peerReadId?: string;
+  /** Set when the user muted the conversation: no badge count, banner or notification. */
+  muted?: boolean;
+  /** The id of the message the preview is of, when the backend names it. */
+  last_id?: string;
 };
 
 export type JoinPolicy = { type: string; symbol?: string; min?: string; amount?: string };
@@ -73,6 +77,15 @@ export function toChatSummary(item: unknown): ChatSummary {
     ...peerAddressOf(item),
     ...optionalText('updatedAt', field(item, 'updated_at')),
     ...optionalText('peerReadId', field(item, 'peer_read_id')),
+    ...lastAndMuted(item),
+  };
+}
+
+function lastAndMuted(item: unknown): { muted?: boolean; last_id?: string } {
+  const lastId = field(field(item, 'last_message'), 'id');
+  return {
+    ...(field(item, 'muted') === true ? { muted: true } : {}),
+    ...(typeof lastId === 'string' && lastId !== '' ? { last_id: lastId } : {}),
   };
 }
 

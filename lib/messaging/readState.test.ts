@@ -1,4 +1,4 @@
-import { laterMarker, pageTitle, readUpTo, showsRead, toMark, unreadTotal } from './readState';
+import { countsUnread, laterMarker, pageTitle, readUpTo, showsRead, toMark, unreadTotal } from './readState';
 
 const thread = [
   { id: 'm1', senderId: 'me' },
@@ -64,5 +64,19 @@ describe('what the device marks read', () => {
     ['a message without a sender', [{ id: 'm1', senderId: '' }], undefined, null],
   ] as const)('%s', (_case, messages, marked, expected) => {
     expect(toMark(messages, 'me', marked)).toBe(expected);
+  });
+});
+
+describe('what an arrival adds to a count', () => {
+  const arrived = { chatId: 'c2', senderId: 'bob' };
+  it.each<[string, Partial<typeof arrived> & { kind?: unknown }, string | null, boolean]>([
+    ['a message in another conversation', {}, 'c1', true],
+    ['a message while the list is on screen', {}, null, true],
+    ['a message in the conversation on screen', {}, 'c2', false],
+    ['my own message from another device', { senderId: 'me' }, 'c1', false],
+    ['a sealed reaction', { kind: 'reaction' }, 'c1', false],
+    ['a message of another kind', { kind: 'text' }, 'c1', true],
+  ])('%s', (_case, change, open, counts) => {
+    expect(countsUnread({ ...arrived, ...change }, 'me', open, 'reaction')).toBe(counts);
   });
 });

@@ -67,3 +67,20 @@ export function toMark(thread: readonly Ordered[], selfId: string, marked: strin
   const held = marked === undefined ? -1 : thread.findIndex((message) => message.id === marked);
   return newest > held ? thread[newest]!.id : null;
 }
+
+export type Arrived = { chatId: string; senderId: string; kind?: unknown };
+
+/**
+ * Whether a message that arrived adds one to its conversation's count: not one's own, not in the
+ * conversation on screen (it is being read), and not a sealed reaction, which is no message.
+ */
+export function countsUnread(
+  arrived: Arrived,
+  selfId: string | undefined,
+  openChatId: string | null | undefined,
+  reactionKind: string,
+): boolean {
+  if (selfId !== undefined && arrived.senderId === selfId) return false;
+  if (arrived.chatId === openChatId) return false;
+  return arrived.kind !== reactionKind;
+}
