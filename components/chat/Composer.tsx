@@ -7,6 +7,7 @@ import { IconButton } from '../kit/IconButton';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { useConversation } from './ConversationContext';
+import { ComposerQuote } from './menu/ComposerQuote';
 
 export const MAX_MESSAGE_CHARS = 1500;
 
@@ -20,30 +21,33 @@ export function Composer() {
   // the press takes the text, so there is never a send to wait for here
   const off = draft.trim() === '';
   return (
-    <View style={styles.bar}>
-      <IconButton icon="plus" label="Group tools" onPress={onTools} />
-      <TextInput
-        value={draft}
-        onChangeText={onDraft}
-        multiline
-        maxLength={MAX_MESSAGE_CHARS}
-        placeholder={label}
-        accessibilityLabel={label}
-        accessibilityHint={label}
-        placeholderTextColor={colors.mutedText}
-        style={styles.field}
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={copy(live ? 'Send' : 'Preview message')}
-        accessibilityState={{ disabled: off }}
-        disabled={off}
-        onPress={off ? undefined : onSend}
-        style={({ pressed }) => [styles.send, off ? styles.off : null, pressed ? styles.pressed : null]}
-      >
-        <OrvelIcon name="send" size={20} color={colors.onAccent} />
-      </Pressable>
-    </View>
+    <>
+      <ComposerQuote />
+      <View style={styles.bar}>
+        <IconButton icon="plus" label="Group tools" onPress={onTools} />
+        <TextInput
+          value={draft}
+          onChangeText={onDraft}
+          multiline
+          maxLength={MAX_MESSAGE_CHARS}
+          placeholder={label}
+          accessibilityLabel={label}
+          accessibilityHint={label}
+          placeholderTextColor={colors.mutedText}
+          style={styles.field}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={copy(live ? 'Send' : 'Preview message')}
+          accessibilityState={{ disabled: off }}
+          disabled={off}
+          onPress={off ? undefined : onSend}
+          style={({ pressed }) => [styles.send, off ? styles.off : null, pressed ? styles.pressed : null]}
+        >
+          <OrvelIcon name="send" size={20} color={colors.onAccent} />
+        </Pressable>
+      </View>
+    </>
   );
 }
 

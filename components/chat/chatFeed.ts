@@ -7,7 +7,16 @@ import type { ChatMessage, RealtimeEvent } from '@/lib/api';
 import type { RealtimeConnection } from '@/lib/realtime/connection';
 import { EVENTS } from '@/lib/wire';
 
-import { readListAgainFor, readThreadsAgain, writeArrived, writeRecalled, type ChatCache } from './chatCache';
+import { readSignal } from '@/lib/api/signals';
+
+import {
+  readListAgainFor,
+  readThreadsAgain,
+  writeArrived,
+  writeReactions,
+  writeRecalled,
+  type ChatCache,
+} from './chatCache';
 import { asMessage, readEvent } from './messageRules';
 
 /** What the device reads of a message for its list row; undefined leaves it to the plain form. */
@@ -49,6 +58,14 @@ export function startChatFeed(options: ChatFeedOptions): () => void {
   let queue = Promise.resolve();
   const unsubscribe = connection.subscribe((event) => {
     if (!active) return;
+    if (event.type === EVENTS.reactions) {
+      const signal = readSignal(event);
+      if (signal?.kind !== 'reactions') return;
+      // after any message still being read, which may be the one it is for
+      if (waiting === 0) writeReactions(at, signal);
+      else queue = queue.then(() => (active ? writeReactions(at, signal) : undefined));
+      return;
+    }
     const gone = event.type === EVENTS.recalled ? asMessage(event.data) : null;
     if (gone) onRecalled?.(gone);
     const message = event.type === EVENTS.message ? asMessage(event.data) : null;
