@@ -26,10 +26,11 @@ const gives = (messageId: string, emoji: string, on = true) =>
   encodeContent({ kind: 'reaction', messageId, emoji: emoji as typeof THUMBS, on });
 
 type Step = { message: ChatMessage; plaintext: string };
-function thread(steps: (ChatMessage | Step)[]) {
+const isStep = (step: ChatMessage | Step): step is Step => !('conversation_id' in step);
+function thread(steps: readonly (ChatMessage | Step)[]) {
   const plaintexts = new Map<string, string>();
-  const messages = steps.map((step) => {
-    if ('plaintext' in step) {
+  const messages = steps.map((step): ChatMessage => {
+    if (isStep(step)) {
       plaintexts.set(step.message.id, step.plaintext);
       return step.message;
     }
@@ -104,7 +105,8 @@ describe('sealed reactions', () => {
 
   it('keeps one for a message that is not there yet and applies it once that message arrives', () => {
     const early = [reaction('r1', 'peer', gives('m9', HEART))];
-    expect(sealedReactions(thread(early).messages, thread(early).contentOf).size).toBe(0);
+    const alone = thread(early);
+    expect(sealedReactions(alone.messages, alone.contentOf).size).toBe(0);
     expect(counts([...early, sealed('m9', 'me')], 'm9')).toEqual([{ emoji: HEART, count: 1, mine: false }]);
   });
 
