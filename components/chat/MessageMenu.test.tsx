@@ -30,7 +30,7 @@ beforeAll(async () => {
   });
   app = await startLiveApp<Screens>(() => ({ ChatView: require('../testing/chatRoutes').ChatRoutes }));
   /* eslint-enable @typescript-eslint/no-require-imports */
-  const scope = globalThis as { navigator?: Record<string, unknown> };
+  const scope = globalThis as unknown as { navigator?: Record<string, unknown> };
   scope.navigator ??= {};
   scope.navigator.clipboard = { writeText: async (text: string) => void copied.push(text) };
 }, STARTUP_MS);
