@@ -69,6 +69,7 @@ export function MessageMenu({ items, reactions, onPick, onReact, onRecall, onClo
                   accessibilityRole="menuitem"
                   accessibilityLabel={emoji}
                   accessibilityState={{ selected: mine }}
+                  aria-selected={mine}
                   onPress={() => onReact(emoji)}
                   style={({ pressed }) => [
                     styles.emoji,

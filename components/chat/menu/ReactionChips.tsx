@@ -23,6 +23,7 @@ export function ReactionChips({ reactions, onPress }: Props) {
           accessibilityLabel={`${item.emoji} ${item.count}`}
           accessibilityHint={copy(item.mine ? 'Take back your reaction' : 'React')}
           accessibilityState={{ selected: item.mine }}
+          aria-selected={item.mine}
           onPress={() => onPress(item.emoji)}
           hitSlop={4}
           style={[styles.chip, item.mine ? styles.mine : null]}
