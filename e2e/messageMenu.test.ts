@@ -63,7 +63,7 @@ describe('the message menu', () => {
     await app.screenshot(first, 'menu-reply-reaction');
   });
 
-  it('seals a reaction in the encrypted chat with Alice: the backend holds no emoji in clear, and it stays after a reload', async () => {
+  it('seals a reaction and a reply in the encrypted chat with Alice: the backend holds neither in clear, and both stay after a reload', async () => {
     const page = await app.openPage();
     const token = nextBearerToken(page, app.apiBase);
     await app.signIn(page);
@@ -81,6 +81,15 @@ describe('the message menu', () => {
     await waitVisible(chip);
     expect(await chip.getAttribute('aria-selected')).toBe('true');
 
+    // a reply is sealed too: what it answers travels inside the sealed content
+    await openMenu(conversation, hers);
+    await pick(page, 'Reply');
+    await waitVisible(conversation.getByText(`Replying to ${ALICE}`, { exact: true }));
+    await send(conversation, 'a sealed reply');
+    await bubbleWith(conversation, 'a sealed reply', 'E2EE · delivered').waitFor();
+    const quote = conversation.getByRole('button', { name: new RegExp(`^${ALICE}: Hi, I'm Alice`) });
+    await waitVisible(quote);
+
     const { api } = backendApi(app.apiBase);
     const bearer = await token;
     const chats = (await api(bearer, '/v1/chats')).data.items as { id: string; title: string }[];
@@ -95,10 +104,13 @@ describe('the message menu', () => {
     expect(items.filter((item) => item.header.kind === 'reaction')).toHaveLength(1);
     for (const emoji of [HEART, THUMBS]) expect(stored).not.toContain(emoji);
     expect(stored).not.toContain('\\u2764');
+    expect(stored).not.toContain('reply_to');
 
     await page.reload();
     await waitVisible(conversation.getByText(LIVE_STATUS, { exact: true }));
     await waitVisible(conversation.getByRole('button', { name: `${HEART} 1`, exact: true }));
+    // the own reply, sealed to Alice, reads back with its quote from this device's store
+    await waitVisible(quote);
     // the reaction is no bubble of its own
     expect(await conversation.getByText('[encrypted]').count()).toBe(0);
     await app.screenshot(page, 'menu-sealed-reaction');
