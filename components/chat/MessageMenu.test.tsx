@@ -134,6 +134,15 @@ describe("a bubble's menu", () => {
     expect(screen.queryByText(`Replying to ${peer.user.nickname}`)).toBeNull();
     const quote = within(bubble('room 4')).getByLabelText(`${peer.user.nickname}: which room is it?`);
     expect(quote.props.accessibilityRole).toBe('button');
+    // pressing the quote goes to the original and marks it for a moment
+    const marked = () =>
+      screen.UNSAFE_root.findAll(
+        (node) =>
+          node.props.highlighted === true && typeof node.props.text === 'string' && 'own' in node.props,
+      ).map((node) => node.props.text as string);
+    expect(marked()).toEqual([]);
+    fireEvent.press(quote);
+    await waitFor(() => expect(marked()).toEqual(['which   room\nis it?']), LONG);
     const stored = await whileShown(() =>
       app.backend.db.query<{ reply_to: string | null }>(
         `SELECT header->>'reply_to' AS reply_to FROM messages WHERE conversation_id = $1 AND sender_id = $2`,
