@@ -123,7 +123,17 @@ describe('the message menu', () => {
     await waitVisible(b.getByText(text, { exact: true }));
     expect(await a.getByRole('button', { name: 'Recall', exact: true }).count()).toBe(0);
 
-    const page = await openMenu(a, text);
+    // from the keyboard: a focused bubble opens its menu with Enter, and Escape closes it
+    const page = a.page();
+    await a.getByRole('button', { name: text, exact: true }).focus();
+    await page.keyboard.press('Enter');
+    // the menu's layer takes the keyboard once it is the page's top dialog
+    const menu = page.getByRole('menu', { name: 'Message actions', exact: true });
+    await waitVisible(page.getByRole('dialog').filter({ has: menu }));
+    await page.keyboard.press('Escape');
+    await waitGone(page.getByRole('menu', { name: 'Message actions', exact: true }));
+
+    await openMenu(a, text);
     await pick(page, 'Recall');
     await waitVisible(page.getByText('Recall this message for everyone?', { exact: true }));
     await page.getByRole('button', { name: 'Cancel', exact: true }).click();

@@ -36,7 +36,7 @@ export function MessageMenu({ items, reactions, onPick, onReact, onRecall, onClo
     else onPick(item);
   };
   return (
-    <Modal transparent visible animationType="fade" onRequestClose={onClose}>
+    <Modal transparent visible animationType="none" onRequestClose={onClose}>
       <View style={styles.overlay}>
         <Pressable
           style={StyleSheet.absoluteFill}
