@@ -4,7 +4,10 @@
 import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-native';
 import { Modal, RefreshControl } from 'react-native';
 
+import { IDBFactory } from 'fake-indexeddb';
+
 import { keyValue } from '@/lib/platform/keyValue';
+import { openIdbBackend } from '@/lib/platform/messageStoreIdb';
 import { REACTIONS } from '@/lib/wire';
 import type { call as Call } from '@/server/test/harness';
 import type { signIn as RawSignIn, Signed } from '@/server/test/rawClient';
@@ -15,15 +18,18 @@ import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/l
 // browser's clipboard module for the phone's; the page's clipboard is a recorder.
 jest.mock('@/lib/platform/protectedStore', () => jest.requireActual('@/lib/platform/protectedStore.web'));
 jest.mock('@/lib/platform/clipboard', () => jest.requireActual('@/lib/platform/clipboard.web'));
+jest.mock('@/lib/platform/messageStore', () => jest.requireActual('@/lib/platform/messageStore.web'));
 
 type Screens = { ChatView: typeof import('../testing/chatRoutes').ChatRoutes };
 let app: LiveApp<Screens>;
 let call: typeof Call;
 let rawSignIn: typeof RawSignIn;
 const copied: string[] = [];
+const messageDb = new IDBFactory();
 
 beforeAll(async () => {
   /* eslint-disable @typescript-eslint/no-require-imports */
+  require('@/lib/platform/messageStoreIdb').configureMessageDatabase(messageDb);
   jest.isolateModules(() => {
     call = require('@/server/test/harness').call;
     rawSignIn = require('@/server/test/rawClient').signIn;
@@ -200,29 +206,43 @@ describe("a bubble's menu", () => {
     await waitFor(() => expect(screen.queryByRole('button', { name: `${HEART} 1` })).toBeNull(), LONG);
   }, 60000);
 
-  it('deletes a message for this device only: gone from the thread, its id kept and nothing sent', async () => {
+  it('deletes messages for this device only: gone from the thread and from its store, ids kept, nothing sent', async () => {
     const { me, peer, chatId } = await plainChat();
-    const gone = await peerSays(peer, chatId, 'my address is 12 Elm St');
+    const theirs = await peerSays(peer, chatId, 'my address is 12 Elm St');
     await arrived('my address is 12 Elm St');
+    type('my pin is 2580');
+    tap('Send');
+    await screen.findByText('Delivered', {}, LONG);
+    const history = (await whileShown(() => app.api.fetchChatMessages(chatId))).data;
+    const mine = history.find((message) => message.sender_id === me)!.id;
+    const table = await whileShown(() => openIdbBackend(messageDb));
+    const kept = (id: string) => whileShown(async () => (await table.one(me, chatId, id)) !== null);
+    // the own text is on this device, as every delivered send is
+    await waitFor(async () => expect(await kept(mine)).toBe(true), LONG);
+
     const sent: string[] = [];
     app.proxy.rule = (req) => {
       if (req.method === 'POST') sent.push(req.url ?? '');
       return false;
     };
     try {
-      openMenu('my address is 12 Elm St');
-      fireEvent.press(screen.getByRole('menuitem', { name: 'Delete for me' }));
-      await waitFor(() => expect(bubbleOrNone('my address is 12 Elm St')).toBeUndefined(), LONG);
-      const kept = await whileShown(() => keyValue.get(`orvel.hidden.${me}.${chatId}`));
-      expect(JSON.parse(kept!)).toEqual([gone]);
+      for (const text of ['my address is 12 Elm St', 'my pin is 2580']) {
+        openMenu(text);
+        fireEvent.press(screen.getByRole('menuitem', { name: 'Delete for me' }));
+        await waitFor(() => expect(bubbleOrNone(text)).toBeUndefined(), LONG);
+      }
+      const ids = await whileShown(() => keyValue.get(`orvel.hidden.${me}.${chatId}`));
+      expect(JSON.parse(ids!)).toEqual([theirs, mine]);
+      await waitFor(async () => expect(await kept(mine)).toBe(false), LONG);
       expect(sent).toEqual([]);
     } finally {
       app.proxy.rule = null;
     }
-    // the peer still has it
-    const theirs = await whileShown(() =>
+    // the peer still has both
+    const seen = await whileShown(() =>
       call(app.backend, 'GET', `/v1/chats/${chatId}/messages`, { token: peer.token }),
     );
-    expect(JSON.stringify(theirs.body.data)).toContain('12 Elm St');
+    expect(JSON.stringify(seen.body.data)).toContain('12 Elm St');
+    expect(JSON.stringify(seen.body.data)).toContain('2580');
   }, 60000);
 });
