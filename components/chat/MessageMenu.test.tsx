@@ -48,8 +48,13 @@ const tap = (name: string) => fireEvent.press(screen.getByRole('button', { name 
 const type = (text: string) => fireEvent.changeText(screen.getByLabelText('Message'), text);
 
 /** The bubble holding `text`: the pressable that opens its menu. */
-const bubbleOrNone = (text: string) =>
-  screen.queryAllByHintText('Message actions').find((node) => within(node).queryByText(text));
+/** The bubble whose own text is `text` (a reply's quote may hold the same words). */
+const bubbleOrNone = (text: string) => {
+  const [shown] = screen.UNSAFE_root.findAll(
+    (node) => node.props.text === text && 'own' in node.props && 'caption' in node.props,
+  );
+  return shown ? within(shown).queryAllByHintText('Message actions')[0] : undefined;
+};
 const bubble = (text: string) => bubbleOrNone(text)!;
 // the list row behind the page shows the newest text too; the bubble is what counts here
 const arrived = (text: string) => waitFor(() => expect(bubbleOrNone(text)).toBeTruthy(), LONG);
@@ -210,11 +215,18 @@ describe("a bubble's menu", () => {
     const { me, peer, chatId } = await plainChat();
     const theirs = await peerSays(peer, chatId, 'my address is 12 Elm St');
     await arrived('my address is 12 Elm St');
-    type('my pin is 2580');
+    openMenu('my address is 12 Elm St');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Reply' }));
+    type('noted');
     tap('Send');
     await screen.findByText('Delivered', {}, LONG);
+    type('my pin is 2580');
+    tap('Send');
+    await waitFor(() => expect(screen.getAllByText('Delivered')).toHaveLength(2), LONG);
     const history = (await whileShown(() => app.api.fetchChatMessages(chatId))).data;
-    const mine = history.find((message) => message.sender_id === me)!.id;
+    const mine = history.find(
+      (message) => message.sender_id === me && message.header?.text === 'my pin is 2580',
+    )!.id;
     const table = await whileShown(() => openIdbBackend(messageDb));
     const kept = (id: string) => whileShown(async () => (await table.one(me, chatId, id)) !== null);
     // the own text is on this device, as every delivered send is
@@ -231,6 +243,8 @@ describe("a bubble's menu", () => {
         fireEvent.press(screen.getByRole('menuitem', { name: 'Delete for me' }));
         await waitFor(() => expect(bubbleOrNone(text)).toBeUndefined(), LONG);
       }
+      // a reply to a hidden message no longer quotes it
+      expect(within(bubble('noted')).getByLabelText('Original message unavailable')).toBeTruthy();
       const ids = await whileShown(() => keyValue.get(`orvel.hidden.${me}.${chatId}`));
       expect(JSON.parse(ids!)).toEqual([theirs, mine]);
       await waitFor(async () => expect(await kept(mine)).toBe(false), LONG);

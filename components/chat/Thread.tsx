@@ -47,6 +47,8 @@ export function Thread() {
   // a quote pressed: the thread goes to its original as it does for a found message
   const [jumpTo, setJumpTo] = useState<string | null>(null);
   const sealed = useMemo(() => sealedReactions(messages, contentOf), [messages, contentOf]);
+  // a message hidden here is quoted as unavailable: its words stay out of sight in a reply too
+  const quotable = useMemo(() => messages.filter((message) => !hidden.has(message.id)), [messages, hidden]);
 
   const rows = useMemo<Row[]>(() => {
     const shown = messages.filter((message) => !isSealedReaction(message) && !hidden.has(message.id));
@@ -97,7 +99,7 @@ export function Thread() {
         const said = bubbleText(original, canDecrypt, decrypt);
         return SYSTEM_TEXTS.has(said) ? '' : said;
       };
-      const quote = replyId ? quoteIn(replyId, messages, textOf, nameOf) : null;
+      const quote = replyId ? quoteIn(replyId, quotable, textOf, nameOf) : null;
       return (
         <MessageBubble
           text={text}
@@ -140,7 +142,7 @@ export function Thread() {
       busyKey,
       marked,
       peerName,
-      messages,
+      quotable,
       sealed,
       copy,
       menuActions,
