@@ -15,7 +15,7 @@ import { MessageBubble } from './MessageBubble';
 import { BubbleMenu, type MenuTarget } from './menu/BubbleMenu';
 import { BubbleQuote } from './menu/QuoteLine';
 import { ReactionChips } from './menu/ReactionChips';
-import { bubbleText, captionOf, isOwn, isSealedReaction } from './messageRules';
+import { bubbleText, captionOf, isOwn, isSealedReaction, SYSTEM_TEXTS } from './messageRules';
 import { reactionPress } from '@/lib/messaging/reactions';
 import { quoteIn, reactionsOf, replyIdOf, sealedReactions, senderName } from './threadExtras';
 import { outboxStateOf } from './outbox/pending';
@@ -25,8 +25,6 @@ import { useThreadFocus } from './useThreadFocus';
 
 type Row = { key: string; message?: ChatMessage; text?: string; keyChange?: true };
 
-// System texts a message can read as; everything else is somebody's words.
-const SYSTEM_TEXTS = new Set(['Message recalled', '[encrypted]']);
 /**
  * Newest at the bottom; the list is inverted so it opens at the newest message and mounts only
  * the rows near it, however long the conversation is.

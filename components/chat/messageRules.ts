@@ -139,6 +139,9 @@ export function captionOf(message: ChatMessage, userId: string | undefined): str
 
 export type Decrypt = (message: ChatMessage) => string | null;
 
+/** System texts a message can read as (copy keys); everything else is somebody's words. */
+export const SYSTEM_TEXTS: ReadonlySet<string> = new Set(['Message recalled', '[encrypted]']);
+
 /**
  * The text a bubble shows. Only a message whose header names its own sender is decrypted, so a
  * header cannot make a message read as somebody else's.

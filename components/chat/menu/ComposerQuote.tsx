@@ -1,11 +1,9 @@
 import { useCopy } from '@/i18n';
 
 import { useConversation } from '../ConversationContext';
-import { bubbleText } from '../messageRules';
+import { bubbleText, SYSTEM_TEXTS } from '../messageRules';
 import { quoteIn, senderName } from '../threadExtras';
 import { ReplyBar } from './QuoteLine';
-
-const SYSTEM_TEXTS = new Set(['Message recalled', '[encrypted]']);
 
 /** The quote bar over the composer's field while the draft answers a message. */
 export function ComposerQuote() {
