@@ -61,6 +61,11 @@ export function useMessageActions(chat: ChatSummary, hide: (messageId: string) =
       if (!current.live || !selfId) return;
       try {
         if (isEncrypted(message) && open.dm && open.peer_user_id) {
+          // sealed to new keys of a verified peer only once the user took them, as a text is
+          if (current.trust.peerId && (await current.trust.check()) === 'held') {
+            current.notes.update(open.id, { actionNotice: 'Reaction failed' });
+            return;
+          }
           const sent = await sendSealedReaction({
             selfId,
             peerId: open.peer_user_id,
