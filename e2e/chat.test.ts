@@ -52,12 +52,10 @@ describe('chat roads', () => {
 
     await send(sender, text);
     await waitVisible(reader.getByText(text, { exact: true }));
-    const mine = sender
-      .locator('div')
-      .filter({ has: first.getByText(text, { exact: true }) })
-      .filter({ has: first.getByRole('button', { name: 'Recall', exact: true }) })
-      .last();
-    await mine.getByRole('button', { name: 'Recall', exact: true }).click();
+    // the menu's Recall asks first
+    await sender.getByText(text, { exact: true }).click({ button: 'right' });
+    await first.getByRole('menuitem', { name: 'Recall', exact: true }).click();
+    await first.getByRole('button', { name: 'Recall', exact: true }).click();
 
     await waitVisible(reader.getByText('Message recalled', { exact: true }));
     await waitGone(reader.getByText(text, { exact: true }));

@@ -106,6 +106,9 @@ async function measure(seeded: Awaited<ReturnType<typeof seed>>): Promise<void> 
         canModerate: false,
         canDecrypt: true,
         decrypt,
+        contentOf: () => null,
+        replyTo: null,
+        hidden: new Set(),
         keyChanges: [],
         notes: { busyKey: '', actionNotice: '', sendError: '' },
         draft: '',
@@ -119,6 +122,8 @@ async function measure(seeded: Awaited<ReturnType<typeof seed>>): Promise<void> 
           onSend: onRecall,
           onTools: onRecall,
           onConfirmKey: onRecall,
+          onCancelReply: onRecall,
+          menu: { reply: onRecall, copy: onRecall, deleteForMe: onRecall, react: onRecall },
         },
       }}
     >

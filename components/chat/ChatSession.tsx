@@ -75,7 +75,13 @@ function useChatSessionValue() {
 
   useIdentity(signedIn, userId, dispatch);
   const local = useLocalMessages(signedIn, userId);
-  const { decrypt, whenRead, forget: forgetRead } = useDecrypt(state.identity, local.store, activeId);
+  const {
+    decrypt,
+    contentOf,
+    learn,
+    whenRead,
+    forget: forgetRead,
+  } = useDecrypt(state.identity, local.store, activeId);
   const canDecrypt = Boolean(state.identity);
   const messages = useThread(live, activeId);
   const forgetRecalled = useForgetRecalled(local.store, messages, forgetRead);
@@ -143,6 +149,10 @@ function useChatSessionValue() {
     canModerate,
     local,
     decrypt,
+    /** A sealed message in full (a reply's target, a reaction), and what the device sealed itself. */
+    contentOf,
+    learn,
+    forgetRead,
     canDecrypt,
     socketOpen,
     trust,

@@ -238,10 +238,24 @@ describe('a signed-in user', () => {
     app.proxy.rule = (req, res) =>
       req.url?.endsWith('/recall') === true &&
       answerEnvelope(res, 403, { success: false, message: 'Too late to recall' });
-    tap('Recall');
+    // the menu's "Recall" asks first; "Cancel" leaves the message as it is
+    const recallFromMenu = (answer: 'Recall' | 'Cancel') => {
+      const bubble = screen
+        .getAllByHintText('Message actions')
+        .find((node) => within(node).queryByText('to be recalled'));
+      fireEvent(bubble!, 'longPress');
+      fireEvent.press(screen.getByRole('menuitem', { name: 'Recall' }));
+      expect(screen.getByText('Recall this message for everyone?')).toBeTruthy();
+      tap(answer);
+    };
+    expect(screen.queryByRole('button', { name: 'Recall' })).toBeNull();
+    recallFromMenu('Cancel');
+    expect(screen.queryByText('Recall this message for everyone?')).toBeNull();
+    expect(screen.getByText('Delivered')).toBeTruthy();
+    recallFromMenu('Recall');
     expect(await screen.findByText('Too late to recall', {}, LONG)).toBeTruthy();
     app.proxy.rule = null;
-    tap('Recall');
+    recallFromMenu('Recall');
     // the bubble, the result line under the thread, and the row's preview behind the page
     await waitFor(() => expect(screen.getAllByText('Message recalled')).toHaveLength(3), LONG);
     expect(screen.queryByText('Delivered')).toBeNull();

@@ -9,6 +9,7 @@ import { fontSize, radius, space } from '../kit/tokens';
 import { sendKeyProps } from './composerKeys';
 import { useConversation } from './ConversationContext';
 import { useSayTyping } from './useSayTyping';
+import { ComposerQuote } from './menu/ComposerQuote';
 
 export const MAX_MESSAGE_CHARS = 1500;
 
@@ -27,33 +28,36 @@ export function Composer() {
     sayTyping(text);
   };
   return (
-    <View style={styles.bar}>
-      <IconButton icon="plus" label="Group tools" onPress={onTools} />
-      <TextInput
-        value={draft}
-        onChangeText={typed}
-        {...sendKeyProps(() => {
-          if (!off) onSend();
-        })}
-        multiline
-        maxLength={MAX_MESSAGE_CHARS}
-        placeholder={label}
-        accessibilityLabel={label}
-        accessibilityHint={label}
-        placeholderTextColor={colors.mutedText}
-        style={styles.field}
-      />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={copy(live ? 'Send' : 'Preview message')}
-        accessibilityState={{ disabled: off }}
-        disabled={off}
-        onPress={off ? undefined : onSend}
-        style={({ pressed }) => [styles.send, off ? styles.off : null, pressed ? styles.pressed : null]}
-      >
-        <OrvelIcon name="send" size={20} color={colors.onAccent} />
-      </Pressable>
-    </View>
+    <>
+      <ComposerQuote />
+      <View style={styles.bar}>
+        <IconButton icon="plus" label="Group tools" onPress={onTools} />
+        <TextInput
+          value={draft}
+          onChangeText={typed}
+          {...sendKeyProps(() => {
+            if (!off) onSend();
+          })}
+          multiline
+          maxLength={MAX_MESSAGE_CHARS}
+          placeholder={label}
+          accessibilityLabel={label}
+          accessibilityHint={label}
+          placeholderTextColor={colors.mutedText}
+          style={styles.field}
+        />
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={copy(live ? 'Send' : 'Preview message')}
+          accessibilityState={{ disabled: off }}
+          disabled={off}
+          onPress={off ? undefined : onSend}
+          style={({ pressed }) => [styles.send, off ? styles.off : null, pressed ? styles.pressed : null]}
+        >
+          <OrvelIcon name="send" size={20} color={colors.onAccent} />
+        </Pressable>
+      </View>
+    </>
   );
 }
 

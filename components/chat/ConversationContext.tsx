@@ -3,11 +3,21 @@
 import { createContext, useContext } from 'react';
 
 import type { ChatMessage, ChatSummary } from '@/lib/api';
+import type { SealedContent } from '@/lib/messaging/content';
+import type { Reaction } from '@/lib/wire';
 
 import type { Notice } from './chatState';
 import type { NoteLines } from './conversationNotes';
 import type { Decrypt } from './messageRules';
 import type { KeyChange } from './trust/keyChanges';
+
+export type MenuActions = {
+  reply: (message: ChatMessage) => void;
+  copy: (text: string) => void;
+  /** Hidden on this device only; nothing is sent. */
+  deleteForMe: (message: ChatMessage) => void;
+  react: (message: ChatMessage, emoji: Reaction, on: boolean) => void;
+};
 
 export type ConversationActions = {
   onRecall: (message: ChatMessage) => void;
@@ -18,6 +28,10 @@ export type ConversationActions = {
   /** "Claim" on a locked red packet asks for its passphrase instead. */
   onLockedClaim: (packetId: string) => void;
   onDraft: (text: string) => void;
+  /** The quote bar's close button: the draft answers nothing again. */
+  onCancelReply: () => void;
+  /** What a bubble's menu does beside recall. */
+  menu: MenuActions;
   onSend: () => void;
   onTools: () => void;
   /** The user takes a verified peer's new keys; held sends go. */
@@ -41,11 +55,17 @@ export type Conversation = {
   decrypt: Decrypt;
   /** Direct chats: the message the peer has read up to, as the cached list row holds it. */
   peerReadId?: string;
+  /** A sealed message in full: what a reply answers, what a reaction gives. */
+  contentOf: (message: ChatMessage) => SealedContent | null;
   /** Lines where the peer's security keys were seen to change. */
   keyChanges: readonly KeyChange[];
   /** The in-thread action under way, the last one's result, a refused send's reason. */
   notes: NoteLines;
   draft: string;
+  /** The message the draft answers, or null. */
+  replyTo: string | null;
+  /** Messages the user hid on this device ("Delete for me"). */
+  hidden: ReadonlySet<string>;
   /** Sends wait for the user's word on a verified peer's new keys; `confirming` while it is taken. */
   held: boolean;
   confirming: boolean;

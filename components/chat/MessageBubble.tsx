@@ -1,9 +1,8 @@
-import { memo } from 'react';
-import { Pressable, Text, View } from 'react-native';
+import { memo, type ReactNode } from 'react';
+import { Platform, Pressable, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
-import { NativeButton } from '../kit/NativeButton';
 import { themedStyles } from '../kit/palette';
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { clip } from './messageRules';
@@ -15,8 +14,12 @@ export type BubbleProps = {
   time?: string;
   /** Copy key under an own bubble, or null. */
   caption: string | null;
-  /** Shown for recallable messages; "…" while this message's recall runs. */
-  recall?: { busy: boolean; disabled: boolean; onPress: () => void } | null;
+  /** Opens the message's menu: a long press, a right click or a key on the bubble. */
+  onMenu?: () => void;
+  /** Inside the bubble above the text (the quote of what it answers). */
+  above?: ReactNode;
+  /** Under the bubble (its reactions). */
+  below?: ReactNode;
   /** Texts of the system ("Message recalled", "[encrypted]") are copy; people's words are not. */
   translate?: boolean;
   /** The message a search opened the thread at, for a moment. */
@@ -30,7 +33,9 @@ export const MessageBubble = memo(function MessageBubble({
   own,
   time,
   caption,
-  recall,
+  onMenu,
+  above,
+  below,
   translate,
   highlighted,
   onCaptionPress,
@@ -40,13 +45,22 @@ export const MessageBubble = memo(function MessageBubble({
   const shown = clip(text);
   return (
     <View style={[styles.wrap, own ? styles.own : styles.other]}>
-      <View
+      <Pressable
+        accessible={Boolean(onMenu)}
+        focusable={Boolean(onMenu)}
+        onLongPress={onMenu}
+        accessibilityRole={onMenu ? 'button' : undefined}
+        accessibilityHint={onMenu ? copy('Message actions') : undefined}
+        accessibilityActions={onMenu ? [{ name: 'longpress', label: copy('Message actions') }] : undefined}
+        onAccessibilityAction={onMenu ? () => onMenu() : undefined}
+        {...(onMenu ? webMenu(onMenu) : null)}
         style={[
           styles.bubble,
           own ? styles.ownBubble : styles.otherBubble,
           highlighted ? styles.marked : null,
         ]}
       >
+        {above}
         {translate ? (
           <BText style={styles.text}>{shown}</BText>
         ) : (
@@ -55,7 +69,8 @@ export const MessageBubble = memo(function MessageBubble({
           </Text>
         )}
         {time ? <Text style={styles.time}>{time}</Text> : null}
-      </View>
+      </Pressable>
+      {below}
       {caption && onCaptionPress ? (
         <Pressable
           accessibilityRole="button"
@@ -68,24 +83,43 @@ export const MessageBubble = memo(function MessageBubble({
       ) : caption ? (
         <BText style={styles.caption}>{caption}</BText>
       ) : null}
-      {recall ? (
-        <NativeButton
-          title={recall.busy ? '…' : 'Recall'}
-          secondary
-          size="sm"
-          disabled={recall.disabled}
-          onPress={recall.onPress}
-        />
-      ) : null}
     </View>
   );
 });
+
+type KeyEvent = { key?: string; nativeEvent?: { key?: string }; preventDefault?: () => void };
+const MENU_KEYS = new Set(['Enter', ' ', 'ContextMenu']);
+
+/**
+ * The browser's own menu gives way to the message's, on the bubble only; the keyboard opens it
+ * too (Enter, Space or the menu key on a focused bubble).
+ */
+function webMenu(open: () => void): object {
+  if (Platform.OS !== 'web') return {};
+  return {
+    onContextMenu: (event: KeyEvent) => {
+      event.preventDefault?.();
+      open();
+    },
+    onKeyDown: (event: KeyEvent) => {
+      const key = event.nativeEvent?.key ?? event.key;
+      if (!key || !MENU_KEYS.has(key)) return;
+      event.preventDefault?.();
+      open();
+    },
+  };
+}
 
 const useStyles = themedStyles((c) => ({
   wrap: { maxWidth: '82%', gap: space[4], marginVertical: space[4] },
   own: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   other: { alignSelf: 'flex-start', alignItems: 'flex-start' },
-  bubble: { borderRadius: radius[18], paddingHorizontal: space[14], paddingVertical: space[9] },
+  bubble: {
+    borderRadius: radius[18],
+    paddingHorizontal: space[14],
+    paddingVertical: space[9],
+    gap: space[6],
+  },
   ownBubble: { backgroundColor: c.accentSoft, borderBottomRightRadius: radius[6] },
   otherBubble: {
     backgroundColor: c.surface,

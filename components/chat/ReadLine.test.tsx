@@ -34,6 +34,9 @@ function conversation(peerReadId: string | undefined, dm = true): Conversation {
     canDecrypt: false,
     decrypt: () => null,
     keyChanges: [],
+    contentOf: () => null,
+    replyTo: null,
+    hidden: new Set(),
     notes: { busyKey: '', actionNotice: '', sendError: '' },
     draft: '',
     held: false,
@@ -46,6 +49,8 @@ function conversation(peerReadId: string | undefined, dm = true): Conversation {
       onSend: () => {},
       onTools: () => {},
       onConfirmKey: () => {},
+      onCancelReply: () => {},
+      menu: { reply: () => {}, copy: () => {}, deleteForMe: () => {}, react: () => {} },
     },
   };
 }

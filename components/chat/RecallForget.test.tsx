@@ -98,8 +98,10 @@ describe('a recall on this device', () => {
     await waitFor(async () => expect(await kept(reply.id)).toBe(false), LONG);
     expect(await kept(own.id)).toBe(true);
 
-    const bubble = screen.UNSAFE_root.find((node) => node.props.text === SENT && 'caption' in node.props);
-    fireEvent.press(within(bubble).getByRole('button', { name: 'Recall' }));
+    const bubble = screen.getAllByHintText('Message actions').find((node) => within(node).queryByText(SENT));
+    fireEvent(bubble!, 'longPress');
+    fireEvent.press(screen.getByRole('menuitem', { name: 'Recall' }));
+    fireEvent.press(screen.getByRole('button', { name: 'Recall' }));
     await waitFor(() => expect(bubbleTexts()).not.toContain(SENT), LONG);
     expect(bubbleTexts().some((text) => text.includes('4417'))).toBe(false);
     await waitFor(async () => expect(await kept(own.id)).toBe(false), LONG);

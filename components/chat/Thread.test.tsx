@@ -49,6 +49,9 @@ function sealedFor(recipient: E2eeIdentity, sender: E2eeIdentity, count: number)
 }
 
 const base: Omit<Conversation, 'messages' | 'decrypt' | 'canDecrypt'> = {
+  contentOf: () => null,
+  replyTo: null,
+  hidden: new Set(),
   chat: { ...sampleChats()[0]!, id: CHAT },
   live: true,
   userId: 'bob',
@@ -69,6 +72,8 @@ const base: Omit<Conversation, 'messages' | 'decrypt' | 'canDecrypt'> = {
     onSend: () => {},
     onTools: () => {},
     onConfirmKey: () => {},
+    onCancelReply: () => {},
+    menu: { reply: () => {}, copy: () => {}, deleteForMe: () => {}, react: () => {} },
   },
 };
 

@@ -1,7 +1,7 @@
-import { useCallback, useMemo, useRef } from 'react';
+import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
-import { BText, useLanguage } from '@/i18n';
+import { BText, useCopy, useLanguage } from '@/i18n';
 import type { ChatMessage } from '@/lib/api';
 import { startsDay } from '@/lib/messaging/times';
 
@@ -14,7 +14,12 @@ import { useConversation } from './ConversationContext';
 import { DayLine } from './DayLine';
 import { ToolCard } from './cards/ToolCard';
 import { MessageBubble } from './MessageBubble';
-import { bubbleText, canRecall, captionOf, isOwn } from './messageRules';
+import { BubbleMenu, type MenuTarget } from './menu/BubbleMenu';
+import { BubbleQuote } from './menu/QuoteLine';
+import { ReactionChips } from './menu/ReactionChips';
+import { bubbleText, captionOf, isOwn, isSealedReaction, SYSTEM_TEXTS } from './messageRules';
+import { reactionPress } from '@/lib/messaging/reactions';
+import { quoteIn, reactionsOf, replyIdOf, sealedReactions, senderName } from './threadExtras';
 import { timeOf, writtenAt } from './messageTimes';
 import { outboxStateOf } from './outbox/pending';
 import { withKeyChanges } from './trust/keyChanges';
@@ -36,32 +41,41 @@ function withDays(rows: Row[]): Row[] {
   });
 }
 
-// System texts a message can read as; everything else is somebody's words.
-const SYSTEM_TEXTS = new Set(['Message recalled', '[encrypted]']);
 /**
  * Newest at the bottom; the list is inverted so it opens at the newest message and mounts only
  * the rows near it, however long the conversation is.
  */
 export function Thread() {
   const styles = useStyles();
+  const copy = useCopy();
   const conversation = useConversation();
-  const { live, messages, localTexts, userId, canModerate, canDecrypt, decrypt, keyChanges } = conversation;
+  const { live, messages, localTexts, userId, canModerate, canDecrypt, decrypt, contentOf, keyChanges } =
+    conversation;
   const { busyKey, actionNotice, sendError } = conversation.notes;
   const peerName = conversation.chat.title;
   const { onRecall, onRetry, onCardAction, onLockedClaim } = conversation.actions;
   const list = useRef<FlatList<Row>>(null);
+  const { hidden } = conversation;
+  const menuActions = conversation.actions.menu;
+  const [menu, setMenu] = useState<MenuTarget | null>(null);
+  // a quote pressed: the thread goes to its original as it does for a found message
+  const [jumpTo, setJumpTo] = useState<string | null>(null);
+  const sealed = useMemo(() => sealedReactions(messages, contentOf), [messages, contentOf]);
+  // a message hidden here is quoted as unavailable: its words stay out of sight in a reply too
+  const quotable = useMemo(() => messages.filter((message) => !hidden.has(message.id)), [messages, hidden]);
 
   const rows = useMemo<Row[]>(() => {
+    const shown = messages.filter((message) => !isSealedReaction(message) && !hidden.has(message.id));
     const all: Row[] = live
-      ? withKeyChanges(messages, keyChanges).map((item) =>
+      ? withKeyChanges(shown, keyChanges).map((item) =>
           'message' in item
             ? { key: item.message.id, message: item.message }
             : { key: `key-change-${item.change.at}`, keyChange: true as const },
         )
       : localTexts.map((text, index) => ({ key: `local-${index}`, text }));
     return withDays(all).reverse();
-  }, [live, messages, localTexts, keyChanges]);
-  const focus = useThreadFocus(list, rows, conversation.focusMessageId);
+  }, [live, messages, localTexts, keyChanges, hidden]);
+  const focus = useThreadFocus(list, rows, jumpTo ?? conversation.focusMessageId);
   const holding = useLatestRef(focus.holding);
   const marked = focus.marked;
   const { language } = useLanguage();
@@ -89,24 +103,49 @@ export function Thread() {
       }
       const text = bubbleText(message, canDecrypt, decrypt);
       if (text === '') return null;
-      const recallable = live && canRecall(message, userId, canModerate);
+      const system = SYSTEM_TEXTS.has(text);
+      const reactions = reactionsOf(message, sealed, userId);
+      const replyId = replyIdOf(message, contentOf);
+      const names = { selfId: userId, peerName, direct: conversation.chat.dm };
+      const nameOf = (original: ChatMessage) => {
+        const { name, copy: isKey } = senderName(original, names);
+        return isKey ? copy(name) : name;
+      };
+      const textOf = (original: ChatMessage) => {
+        const said = bubbleText(original, canDecrypt, decrypt);
+        return SYSTEM_TEXTS.has(said) ? '' : said;
+      };
+      const quote = replyId ? quoteIn(replyId, quotable, textOf, nameOf) : null;
       return (
         <MessageBubble
           text={text}
           own={own}
           time={timeOf(message, language)}
           caption={readId === message.id ? 'Read' : captionOf(message, userId)}
-          translate={SYSTEM_TEXTS.has(text)}
+          translate={system}
           highlighted={marked === message.id}
           onCaptionPress={outboxStateOf(message) === 'failed' && onRetry ? () => onRetry(message) : undefined}
-          recall={
-            recallable
-              ? {
-                  busy: busyKey === message.id,
-                  disabled: busyKey !== '',
-                  onPress: () => onRecall(message),
-                }
-              : null
+          onMenu={
+            live && busyKey !== message.id
+              ? () => setMenu({ message, text: system ? '' : text, reactions, openedAt: Date.now() })
+              : undefined
+          }
+          above={
+            quote ? (
+              <BubbleQuote
+                quote={quote}
+                name={quote.kind === 'quote' ? quote.senderName : ''}
+                onPress={() => setJumpTo(quote.messageId)}
+              />
+            ) : null
+          }
+          below={
+            reactions.length > 0 ? (
+              <ReactionChips
+                reactions={reactions}
+                onPress={(emoji) => menuActions.react(message, emoji, reactionPress(reactions, emoji))}
+              />
+            ) : null
           }
         />
       );
@@ -116,13 +155,17 @@ export function Thread() {
       readId,
       live,
       userId,
-      canModerate,
       canDecrypt,
       decrypt,
+      contentOf,
       busyKey,
       marked,
       peerName,
-      onRecall,
+      quotable,
+      sealed,
+      copy,
+      menuActions,
+      conversation.chat.dm,
       onRetry,
       onCardAction,
       onLockedClaim,
@@ -143,26 +186,38 @@ export function Thread() {
   );
 
   return (
-    <FlatList
-      ref={list}
-      inverted
-      style={styles.list}
-      contentContainerStyle={styles.content}
-      data={rows}
-      keyExtractor={(row) => row.key}
-      renderItem={renderItem}
-      initialNumToRender={16}
-      maxToRenderPerBatch={12}
-      windowSize={9}
-      keyboardShouldPersistTaps="handled"
-      onContentSizeChange={() => {
-        if (!holding.current) list.current?.scrollToOffset({ offset: 0, animated: true });
-      }}
-      onScrollToIndexFailed={focus.onScrollToIndexFailed}
-      // inverted: the header sits at the bottom, the footer at the top
-      ListHeaderComponent={<Notices actionNotice={actionNotice} sendError={sendError} />}
-      ListFooterComponent={<Opening live={live} previewText={conversation.previewText} />}
-    />
+    <>
+      <FlatList
+        ref={list}
+        inverted
+        style={styles.list}
+        contentContainerStyle={styles.content}
+        data={rows}
+        keyExtractor={(row) => row.key}
+        renderItem={renderItem}
+        initialNumToRender={16}
+        maxToRenderPerBatch={12}
+        windowSize={9}
+        keyboardShouldPersistTaps="handled"
+        onContentSizeChange={() => {
+          if (!holding.current) list.current?.scrollToOffset({ offset: 0, animated: true });
+        }}
+        onScrollToIndexFailed={focus.onScrollToIndexFailed}
+        // inverted: the header sits at the bottom, the footer at the top
+        ListHeaderComponent={<Notices actionNotice={actionNotice} sendError={sendError} />}
+        ListFooterComponent={<Opening live={live} previewText={conversation.previewText} />}
+      />
+      {menu ? (
+        <BubbleMenu
+          target={menu}
+          userId={userId}
+          canModerate={canModerate}
+          actions={menuActions}
+          onRecall={onRecall}
+          onClose={() => setMenu(null)}
+        />
+      ) : null}
+    </>
   );
 }
 

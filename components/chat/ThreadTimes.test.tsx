@@ -54,6 +54,9 @@ const conversation: Conversation = {
   canDecrypt: false,
   decrypt: () => null,
   keyChanges: [],
+  contentOf: () => null,
+  replyTo: null,
+  hidden: new Set(),
   notes: { busyKey: '', actionNotice: '', sendError: '' },
   draft: '',
   held: false,
@@ -66,6 +69,8 @@ const conversation: Conversation = {
     onSend: () => {},
     onTools: () => {},
     onConfirmKey: () => {},
+    onCancelReply: () => {},
+    menu: { reply: () => {}, copy: () => {}, deleteForMe: () => {}, react: () => {} },
   },
 };
 

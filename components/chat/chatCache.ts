@@ -4,6 +4,8 @@
 import type { QueryClient } from '@tanstack/react-query';
 
 import type { ChatMessage, ChatSummary, SourcedResult } from '@/lib/api';
+import { readReactions, type ReactionsEvent } from '@/lib/api/signals';
+import { withBackendCounts, type Reacted } from '@/lib/messaging/reactions';
 import { laterMarker } from '@/lib/messaging/readState';
 import { accountKey } from '@/lib/session/accountCache';
 
@@ -108,6 +110,25 @@ export function writeRecalled(at: ChatCache, chatId: string, messageId: string, 
     messages.map((message) => (message.id === messageId ? overlay(message, data) : message)),
   );
   changeList(at, (rows) => withRowRecalled(rows, chatId, messageId));
+}
+
+/** A plain chat's reactions: the backend's counts, the user's own kept by `withBackendCounts`. */
+export function writeReactions(at: ChatCache, change: ReactionsEvent): void {
+  const selfId = at.account;
+  changeThread(at, change.chatId, (messages) =>
+    messages.map((message) =>
+      message.id === change.messageId
+        ? { ...message, reactions: withBackendCounts(readReactions(message.reactions), change, selfId) }
+        : message,
+    ),
+  );
+}
+
+/** The answer of the user's own reaction: the counts as they stand now, the user's own marked. */
+export function writeOwnReactions(at: ChatCache, chatId: string, messageId: string, counts: Reacted[]): void {
+  changeThread(at, chatId, (messages) =>
+    messages.map((message) => (message.id === messageId ? { ...message, reactions: counts } : message)),
+  );
 }
 
 /** A send's answer; its row takes the text unless a newer message is already in the thread. */

@@ -109,6 +109,47 @@ describe('realtime events in the cache', () => {
     expect(feed.thread('c1')).toEqual([]);
   });
 
+  it("writes a plain chat's reactions into every cached thread, the backend's counts with the user's own kept", async () => {
+    let release: (text: string) => void = () => {};
+    const reading = new Promise<string>((done) => (release = done));
+    const feed = feedOver(['c1', 'c2'], (message) => (message.id === 'e1' ? reading : undefined));
+    const [thumbs, heart] = ['👍', '❤️'];
+    const reacted = (messageId: string, userId: string, emoji: string, on: boolean, reactions: unknown) =>
+      feed.send('chat.message.reactions', {
+        conversation_id: 'c2',
+        message_id: messageId,
+        user_id: userId,
+        emoji,
+        on,
+        reactions,
+      });
+    const shown = (id: string) => feed.thread('c2')?.find((m) => m.id === id)?.reactions;
+
+    feed.send('chat.message', msg('m1', { conversation_id: 'c2' }));
+    reacted('m1', ME, thumbs, true, [{ emoji: thumbs, count: 1 }]);
+    reacted('m1', 'u_peer', heart, true, [
+      { emoji: heart, count: 1 },
+      { emoji: thumbs, count: 2 },
+      { emoji: '🦄', count: 9 },
+    ]);
+    expect(shown('m1')).toEqual([
+      { emoji: thumbs, count: 2, mine: true },
+      { emoji: heart, count: 1, mine: false },
+    ]);
+    // a frame that does not fit changes nothing
+    reacted('m1', 'u_peer', '🦄', true, []);
+    expect(shown('m1')).toHaveLength(2);
+
+    // behind a message still being read, a message and its reaction keep their order
+    feed.send('chat.message', msg('e1', { conversation_id: 'c2' }));
+    feed.send('chat.message', msg('m2', { conversation_id: 'c2' }));
+    reacted('m2', 'u_peer', heart, true, [{ emoji: heart, count: 1 }]);
+    release('sealed text');
+    await reading;
+    await new Promise((done) => setImmediate(done));
+    expect(shown('m2')).toEqual([{ emoji: heart, count: 1, mine: false }]);
+  });
+
   it('a recall overlays the message, keeping its id', () => {
     const feed = feedOver();
     feed.send('chat.message', msg('m1'));

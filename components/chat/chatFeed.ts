@@ -18,6 +18,7 @@ import {
   writePeerRead,
   writeRecalled,
   writeUnread,
+  writeReactions,
   type ChatCache,
 } from './chatCache';
 import { asMessage, readEvent } from './messageRules';
@@ -86,6 +87,14 @@ export function startChatFeed(options: ChatFeedOptions): () => void {
   let queue = Promise.resolve();
   const unsubscribe = connection.subscribe((event) => {
     if (!active) return;
+    if (event.type === EVENTS.reactions) {
+      const signal = readSignal(event);
+      if (signal?.kind !== 'reactions') return;
+      // after any message still being read, which may be the one it is for
+      if (waiting === 0) writeReactions(at, signal);
+      else queue = queue.then(() => (active ? writeReactions(at, signal) : undefined));
+      return;
+    }
     // joined somewhere (a new direct chat, a group, a community): the list is read again
     if (event.type === EVENTS.membership) {
       if (readSignal(event)?.kind === 'membership') readListAgain(at);

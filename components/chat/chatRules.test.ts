@@ -150,6 +150,20 @@ describe('catching up after the channel reopens', () => {
     expect(merged[2]).toBe(local);
   });
 
+  it("takes a plain message's reactions from the fresher page, and leaves an encrypted one's alone", () => {
+    const counts = [{ emoji: '👍', count: 2, mine: true }];
+    const sealed = msg('m2', { protocol: 'velmo-e2ee-1', reactions: counts });
+    const merged = mergeFetched(
+      [
+        msg('m1', { reactions: [{ emoji: '👍', count: 1, mine: true }] }),
+        sealed,
+        msg('m3', { reactions: counts }),
+      ],
+      [msg('m1', { reactions: counts }), { ...sealed, reactions: undefined }, msg('m3')],
+    );
+    expect(merged.map((m) => m.reactions)).toEqual([counts, counts, undefined]);
+  });
+
   it('appends in arrival order when a time cannot be read', () => {
     expect(mergeFetched([at('m2', 2)], [msg('m1'), at('m2', 2)]).map((m) => m.id)).toEqual(['m2', 'm1']);
   });

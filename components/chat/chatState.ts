@@ -17,6 +17,8 @@ export type ChatState = {
   focusMessageId: string | null;
   identity: E2eeIdentity | null;
   draft: string;
+  /** The message the draft answers ("Reply" in its menu), or null. */
+  replyTo: string | null;
   /** Per conversation, the texts sent or received while the screen lives: the local preview's thread. */
   transcripts: Record<string, string[]>;
 };
@@ -27,6 +29,7 @@ export const initialChatState: ChatState = {
   focusMessageId: null,
   identity: null,
   draft: '',
+  replyTo: null,
   transcripts: {},
 };
 
@@ -39,6 +42,8 @@ export type ChatAction =
   /** `chatId`: close only if that conversation is still the open one (its route went away). */
   | { type: 'close'; chatId?: string }
   | { type: 'draft'; text: string }
+  /** "Reply" on a bubble, or the quote bar closed (null). */
+  | { type: 'reply'; messageId: string | null }
   /** A text sent or received in a conversation, for its local transcript. */
   | { type: 'transcript'; chatId: string; text: string }
   | { type: 'previewSent'; chatId: string; text: string }
@@ -61,12 +66,15 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
         activeChat: action.chat,
         focusMessageId: action.focusMessageId ?? null,
         draft: '',
+        replyTo: null,
       };
     case 'close':
       if (action.chatId !== undefined && !isOpen(state, action.chatId)) return state;
       return { ...state, activeChat: null, focusMessageId: null };
     case 'draft':
       return { ...state, draft: action.text };
+    case 'reply':
+      return { ...state, replyTo: action.messageId };
     case 'transcript':
       return { ...state, transcripts: addTranscript(state.transcripts, action.chatId, action.text) };
     case 'previewSent':
@@ -76,6 +84,6 @@ export function chatReducer(state: ChatState, action: ChatAction): ChatState {
         transcripts: addTranscript(state.transcripts, action.chatId, action.text),
       };
     case 'queued':
-      return isOpen(state, action.entry.chatId) ? { ...state, draft: '' } : state;
+      return isOpen(state, action.entry.chatId) ? { ...state, draft: '', replyTo: null } : state;
   }
 }

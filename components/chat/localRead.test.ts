@@ -5,6 +5,9 @@ import { openMessageStore } from '@/lib/messageStore/store';
 import { memoryBackend } from '@/lib/platform/messageStoreBase';
 import { createMemoryStore } from '@/lib/platform/protectedStoreBase';
 
+import { encodeContent } from '@/lib/messaging/content';
+import { REACTIONS } from '@/lib/wire';
+
 import { readMessage, storedAt } from './localRead';
 
 const alice = makeTestIdentity('alice');
@@ -37,14 +40,14 @@ describe('reading a message with the store in front', () => {
       sender_id: 'bob',
       ciphertext: 'AAAA',
     } as ChatMessage;
-    expect(await readMessage(store, null, sealedToPeer)).toBe('my own words');
+    expect(await readMessage(store, null, sealedToPeer)).toEqual({ kind: 'text', text: 'my own words' });
     expect(await readMessage(null, null, sealedToPeer)).toBeNull();
   });
 
   it('keeps what it decrypts, with the message time, and keeps nothing it could not read', async () => {
     const store = freshStore();
     const message = await sealedToBob('m2', 'gm from alice');
-    expect(await readMessage(store, bob, message)).toBe('gm from alice');
+    expect(await readMessage(store, bob, message)).toEqual({ kind: 'text', text: 'gm from alice' });
     await new Promise((done) => setImmediate(done));
     expect(await store.getMany(CHAT)).toEqual(
       new Map([
@@ -57,6 +60,22 @@ describe('reading a message with the store in front', () => {
     await new Promise((done) => setImmediate(done));
     expect(await store.text(CHAT, 'm3')).toBeNull();
   });
+
+  it.each([
+    ['a reply', { kind: 'text', text: 'yes, that one', replyTo: 'm0' }, 'yes, that one'],
+    ['a reaction', { kind: 'reaction', messageId: 'm0', emoji: REACTIONS[1]!, on: true }, ''],
+  ] as const)(
+    'reads %s as its content and keeps it so, with no JSON for search',
+    async (_name, content, text) => {
+      const store = freshStore();
+      const message = await sealedToBob('m4', encodeContent(content));
+      expect(await readMessage(store, bob, message)).toEqual(content);
+      await new Promise((done) => setImmediate(done));
+      expect(await store.text(CHAT, 'm4')).toBe(text);
+      // read back from the store alone, as after a reload
+      expect(await readMessage(store, null, message)).toEqual(content);
+    },
+  );
 
   it.each([
     ['an ISO time', '2026-05-01T10:00:00.000Z', Date.parse('2026-05-01T10:00:00.000Z')],

@@ -1,6 +1,6 @@
 // Rules for the messages of one conversation: what a socket frame may change, merging by id,
 // who may recall, and the caption under a bubble. Nothing here trusts the shape of backend JSON.
-import { EVENTS, RECALLED_KIND } from '@/lib/wire';
+import { EVENTS, REACTION_KIND, RECALLED_KIND } from '@/lib/wire';
 import {
   E2EE_PROTOCOL_PREFIX,
   isToolMessage,
@@ -75,6 +75,10 @@ export function appendOnce(messages: ChatMessage[], message: ChatMessage): ChatM
 export const isEncrypted = (message: ChatMessage) =>
   typeof message.protocol === 'string' && message.protocol.startsWith(E2EE_PROTOCOL_PREFIX);
 
+/** A sealed reaction: an encrypted message that is no message of its own, shown in no bubble or row. */
+export const isSealedReaction = (message: ChatMessage) =>
+  isEncrypted(message) && isRecord(message.header) && message.header.kind === REACTION_KIND;
+
 /**
  * The answer of a send. When the socket delivered the stored form first, the sender's own
  * readable copy takes its place: the stored form of an encrypted message is sealed to the peer.
@@ -98,7 +102,11 @@ export function mergeFetched(shown: ChatMessage[], fetched: ChatMessage[]): Chat
   const byId = new Map(fetched.map((message) => [message.id, message]));
   const kept = shown.map((message) => {
     const fresh = byId.get(message.id);
-    return fresh?.recalled && !message.recalled ? overlay(message, fresh) : message;
+    if (fresh?.recalled && !message.recalled) return overlay(message, fresh);
+    // a plain message's counts are the backend's: the fresher page has them
+    if (fresh && !isEncrypted(message) && fresh.reactions !== message.reactions)
+      return { ...message, reactions: fresh.reactions };
+    return message;
   });
   const known = new Set(shown.map((message) => message.id));
   const added = fetched.filter((message) => !known.has(message.id));
@@ -131,6 +139,9 @@ export function captionOf(message: ChatMessage, userId: string | undefined): str
 
 export type Decrypt = (message: ChatMessage) => string | null;
 
+/** System texts a message can read as (copy keys); everything else is somebody's words. */
+export const SYSTEM_TEXTS: ReadonlySet<string> = new Set(['Message recalled', '[encrypted]']);
+
 /**
  * The text a bubble shows. Only a message whose header names its own sender is decrypted, so a
  * header cannot make a message read as somebody else's.
@@ -160,6 +171,7 @@ export function rowText(
   canDecrypt: boolean,
   decrypt: Decrypt,
 ): string {
+  if (isSealedReaction(message)) return '';
   if (isOwn(message, userId) && isEncrypted(message)) {
     const header = isRecord(message.header) ? message.header : {};
     if (typeof header.text !== 'string') return '';

@@ -45,7 +45,7 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
       dispatch({ type: 'previewSent', chatId: chat.id, text });
       return;
     }
-    take(chat, text, mayDeliver);
+    take(chat, text, mayDeliver, state.replyTo);
   }, [dispatch, latest, take]);
 
   const doRecall = useCallback(

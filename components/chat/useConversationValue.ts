@@ -4,6 +4,8 @@ import type { ChatSummary } from '@/lib/api';
 
 import { useChatSession } from './ChatSession';
 import type { Conversation } from './ConversationContext';
+import { useHidden } from './menu/useHidden';
+import { useMessageActions } from './menu/useMessageActions';
 
 const NO_TEXTS: string[] = [];
 const NO_LINES = { busyKey: '', actionNotice: '', sendError: '' };
@@ -20,6 +22,10 @@ export function useConversationValue(
   const lines = useSyncExternalStore(notes.subscribe, notes.get);
   const [confirming, setConfirming] = useState(false);
   const onTools = useCallback(() => sheets.tools.open(true), [sheets]);
+  const { dispatch } = session;
+  const onCancelReply = useCallback(() => dispatch({ type: 'reply', messageId: null }), [dispatch]);
+  const { hidden, hide } = useHidden(userId, chat.id);
+  const menu = useMessageActions(chat, hide);
   const onConfirmKey = useCallback(() => {
     setConfirming(true);
     void confirmKey().finally(() => setConfirming(false));
@@ -31,11 +37,24 @@ export function useConversationValue(
       onCardAction: runCardAction,
       onLockedClaim,
       onDraft: setDraft,
+      onCancelReply,
+      menu,
       onSend: sendLive,
       onTools,
       onConfirmKey,
     }),
-    [doRecall, retrySend, runCardAction, onLockedClaim, setDraft, sendLive, onTools, onConfirmKey],
+    [
+      doRecall,
+      retrySend,
+      runCardAction,
+      onLockedClaim,
+      setDraft,
+      onCancelReply,
+      menu,
+      sendLive,
+      onTools,
+      onConfirmKey,
+    ],
   );
   return {
     chat,
@@ -48,11 +67,14 @@ export function useConversationValue(
     canModerate: session.canModerate,
     canDecrypt: session.canDecrypt,
     decrypt: session.decrypt,
+    contentOf: session.contentOf,
     keyChanges: trust.changes,
     peerReadId: session.list.chats.find((row) => row.id === chat.id)?.peerReadId,
     // the lines of another conversation are never this one's
     notes: lines.chatId === chat.id ? lines : NO_LINES,
     draft: state.draft,
+    replyTo: state.replyTo,
+    hidden,
     held: trust.held,
     confirming,
     actions: conversationActions,

@@ -3,6 +3,8 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import type { ChatMessage } from '@/lib/api';
 import type { E2eeIdentity } from '@/lib/e2ee';
 import type { MessageStore } from '@/lib/messageStore';
+import { contentOfKept } from '@/lib/messageStore/keep';
+import type { SealedContent } from '@/lib/messaging/content';
 
 import { readMessage } from './localRead';
 import type { Decrypt } from './messageRules';
@@ -10,16 +12,20 @@ import type { Decrypt } from './messageRules';
 type Cache = {
   identity: E2eeIdentity | null;
   store: MessageStore | null;
-  texts: Map<string, string | null>;
+  texts: Map<string, SealedContent | null>;
   running: Map<string, Promise<void>>;
 };
 
 /** A lookup a render can call, and the wait for one message's answer (the list row needs it). */
 export type ScreenDecrypt = {
   decrypt: Decrypt;
+  /** What a sealed message says in full (a reply's target, a reaction); null until read or unreadable. */
+  contentOf: (message: ChatMessage) => SealedContent | null;
   whenRead(message: ChatMessage): Promise<void>;
   /** A recalled message: its text is dropped and never read again. */
   forget(message: ChatMessage): void;
+  /** What this device itself sealed (an own reaction): known at once, never read again. */
+  learn(message: ChatMessage, content: SealedContent): void;
 };
 
 const keyOf = (conversationId: string, messageId: string) => `${conversationId}\u0000${messageId}`;
@@ -57,8 +63,8 @@ export function useDecrypt(
         const key = keyOf(openChatId, id);
         // a message read as unreadable may have been kept since (the socket's copy of an own
         // send can come before the send's answer keeps its text)
-        if (typeof into.texts.get(key) === 'string') continue;
-        into.texts.set(key, record.text);
+        if (into.texts.get(key)) continue;
+        into.texts.set(key, contentOfKept(record));
         added += 1;
       }
       if (added > 0) setAnswered((count) => count + 1);
@@ -75,8 +81,8 @@ export function useDecrypt(
       if (into.texts.has(key)) return Promise.resolve();
       const known = into.running.get(key);
       if (known) return known;
-      const run = readMessage(store, identity, message).then((text) => {
-        if (!into.texts.has(key)) into.texts.set(key, text);
+      const run = readMessage(store, identity, message).then((content) => {
+        if (!into.texts.has(key)) into.texts.set(key, content);
         into.running.delete(key);
         if (cache.current === into) setAnswered((count) => count + 1);
       });
@@ -86,7 +92,7 @@ export function useDecrypt(
     [identity, store, current],
   );
 
-  const decrypt = useCallback(
+  const contentOf = useCallback(
     (message: ChatMessage) => {
       void start(message);
       return cache.current.texts.get(keyOf(message.conversation_id, message.id)) ?? null;
@@ -95,11 +101,26 @@ export function useDecrypt(
     // eslint-disable-next-line react-hooks/exhaustive-deps
     [start, answered],
   );
+  // a reaction or a marked content this device cannot read has no text to show
+  const decrypt = useCallback(
+    (message: ChatMessage) => {
+      const content = contentOf(message);
+      return content?.kind === 'text' ? content.text : null;
+    },
+    [contentOf],
+  );
   const forget = useCallback(
     (message: ChatMessage) => {
       current().texts.set(keyOf(message.conversation_id, message.id), null);
     },
     [current],
   );
-  return { decrypt, whenRead: start, forget };
+  const learn = useCallback(
+    (message: ChatMessage, content: SealedContent) => {
+      current().texts.set(keyOf(message.conversation_id, message.id), content);
+      setAnswered((count) => count + 1);
+    },
+    [current],
+  );
+  return { decrypt, contentOf, whenRead: start, forget, learn };
 }

@@ -20,6 +20,9 @@ export function ComposerOf({ onSend, initial = '' }: { onSend: (text: string) =>
     canDecrypt: false,
     decrypt: () => null,
     keyChanges: [],
+    contentOf: () => null,
+    replyTo: null,
+    hidden: new Set(),
     notes: { busyKey: '', actionNotice: '', sendError: '' },
     draft,
     held: false,
@@ -35,6 +38,8 @@ export function ComposerOf({ onSend, initial = '' }: { onSend: (text: string) =>
       },
       onTools: () => {},
       onConfirmKey: () => {},
+      onCancelReply: () => {},
+      menu: { reply: () => {}, copy: () => {}, deleteForMe: () => {}, react: () => {} },
     },
   };
   return (

@@ -5,6 +5,7 @@
 import { xchacha20poly1305 } from '@noble/ciphers/chacha';
 import { hkdf } from '@noble/hashes/hkdf';
 import { sha256 } from '@noble/hashes/sha2';
+import { isReaction, type Reaction } from '../wire';
 
 export const RECORD_VERSION = 1;
 export const KEY_BYTES = 32;
@@ -12,7 +13,18 @@ const NONCE_BYTES = 24;
 const TAG_BYTES = 16;
 const HEADER_BYTES = 1 + NONCE_BYTES;
 
-export type StoredMessage = { text: string; senderId: string; at: number };
+/**
+ * `replyTo`: the message a sealed reply answers. `reaction`: a sealed reaction, kept so it applies
+ * after a reload; it has no text of its own.
+ */
+export type StoredMessage = {
+  text: string;
+  senderId: string;
+  at: number;
+  replyTo?: string;
+  reaction?: StoredReaction;
+};
+export type StoredReaction = { messageId: string; emoji: Reaction; on: boolean };
 /** Where a record lives; sealed into it, so it cannot be moved. */
 export type RecordPlace = { userId: string; conversationId: string; messageId: string };
 export type Opened = { ok: true; record: StoredMessage } | { ok: false; reason: 'version' | 'unreadable' };
@@ -75,8 +87,20 @@ export function sealRecord(
   record: StoredMessage,
   nonce: Uint8Array,
 ): Uint8Array {
-  const clear = encoder.encode(JSON.stringify({ t: record.text, s: record.senderId, a: record.at }));
+  const fields: Record<string, unknown> = { t: record.text, s: record.senderId, a: record.at };
+  if (record.replyTo) fields.r = record.replyTo;
+  if (record.reaction) fields.x = [record.reaction.messageId, record.reaction.emoji, record.reaction.on];
+  const clear = encoder.encode(JSON.stringify(fields));
   return sealBytes(key, placeParts(place), clear, nonce);
+}
+
+// older records have neither field; a field that does not fit reads as absent
+function readReaction(value: unknown): StoredReaction | null {
+  if (!Array.isArray(value) || value.length !== 3) return null;
+  const [messageId, emoji, on] = value as unknown[];
+  if (typeof messageId !== 'string' || messageId === '' || !isReaction(emoji) || typeof on !== 'boolean')
+    return null;
+  return { messageId, emoji, on };
 }
 
 export function openRecord(key: Uint8Array, place: RecordPlace, sealed: Uint8Array): Opened {
@@ -86,7 +110,11 @@ export function openRecord(key: Uint8Array, place: RecordPlace, sealed: Uint8Arr
     const value = JSON.parse(decoder.decode(opened.clear)) as Record<string, unknown>;
     if (typeof value.t !== 'string' || typeof value.s !== 'string' || typeof value.a !== 'number')
       return { ok: false, reason: 'unreadable' };
-    return { ok: true, record: { text: value.t, senderId: value.s, at: value.a } };
+    const record: StoredMessage = { text: value.t, senderId: value.s, at: value.a };
+    if (typeof value.r === 'string' && value.r !== '') record.replyTo = value.r;
+    const reaction = readReaction(value.x);
+    if (reaction) record.reaction = reaction;
+    return { ok: true, record };
   } catch {
     return { ok: false, reason: 'unreadable' };
   }

@@ -33,6 +33,8 @@ export type MessageStore = {
   /** Every readable record of a conversation, by message id. */
   getMany(conversationId: string): Promise<Map<string, StoredMessage>>;
   text(conversationId: string, messageId: string): Promise<string | null>;
+  /** The whole kept record, with what it answers or the reaction it is. */
+  record(conversationId: string, messageId: string): Promise<StoredMessage | null>;
   /** Every readable record of this account, in no set order: what a history backup takes. */
   all(): Promise<StoredEntry[]>;
   /** A recalled message: its kept text goes from the table and from search. */
@@ -167,6 +169,11 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
       read(async (key) => {
         const row = await deps.backend.one(userId, conversationId, messageId);
         return row ? (openRow(key, row)?.text ?? null) : null;
+      }, null),
+    record: (conversationId, messageId) =>
+      read(async (key) => {
+        const row = await deps.backend.one(userId, conversationId, messageId);
+        return row ? openRow(key, row) : null;
       }, null),
     all: () =>
       read(async (key) => {

@@ -8,7 +8,8 @@ import { isRecord } from '../e2ee/types';
 import type { OutboxEntry, SealedPost } from './rules';
 import { sealingAddress } from '../trust/trustRules';
 import { readTrust } from '../trust/trustStore';
-import { E2EE_PROTOCOL } from '../wire';
+import { encodeContent } from '../messaging/content';
+import { E2EE_PROTOCOL, REACTION_KIND, type Reaction } from '../wire';
 
 let localIds = 0;
 // An answer without an id still shows; it just cannot be matched with its socket copy.
@@ -54,7 +55,7 @@ export async function deliverEntry(
   entry: OutboxEntry,
   keepSealed: (sealed: SealedPost) => Promise<void>,
 ): Promise<ChatMessage> {
-  const { chatId, senderId, peerId, text, clientId } = entry;
+  const { chatId, senderId, peerId, text, clientId, replyTo } = entry;
   if (peerId !== '' && senderId !== '') {
     // the crypto loads with the first encrypted send, not with the chat screen
     const code = await import('../cryptoCode');
@@ -63,7 +64,9 @@ export async function deliverEntry(
       try {
         // a verified peer's statements must come from the verified address, whatever the directory says
         const peerAddress = sealingAddress(await readTrust(senderId, peerId));
-        sealed = await code.sealDirectE2ee({ selfId: senderId, peerId, chatId, text, peerAddress });
+        // what it answers travels inside the sealed content, never beside it
+        const content = encodeContent({ kind: 'text', text, replyTo });
+        sealed = await code.sealDirectE2ee({ selfId: senderId, peerId, chatId, text: content, peerAddress });
       } catch (error) {
         if (!E2EE_ERRORS.is(error, 'peer_bundle_missing')) throw error;
       }
@@ -71,9 +74,44 @@ export async function deliverEntry(
     }
     if (sealed) {
       const { data } = await code.sendE2eeMessage(chatId, sealed, clientId);
-      return { ...localEncryptedRecord(data, chatId, senderId, text), client_id: clientId };
+      const own = localEncryptedRecord(data, chatId, senderId, text);
+      return {
+        ...own,
+        ...(replyTo ? { header: { ...own.header, reply_to: replyTo } } : {}),
+        client_id: clientId,
+      };
     }
   }
-  const { data } = await sendPlainMessage(chatId, text, clientId);
+  const { data } = await sendPlainMessage(chatId, text, clientId, replyTo);
   return plainRecord(data, chatId, senderId, text);
+}
+
+export type SealedReaction = {
+  selfId: string;
+  peerId: string;
+  chatId: string;
+  messageId: string;
+  emoji: Reaction;
+  on: boolean;
+};
+
+/**
+ * A reaction in an encrypted chat: sealed to every device of the peer like any message, with only
+ * its kind in clear, so the backend never learns which emoji it gives or to what. Answers the
+ * sender's own record of it (the stored form is sealed to the peer). Never falls back to clear.
+ */
+export async function sendSealedReaction(reaction: SealedReaction): Promise<ChatMessage> {
+  const { selfId, peerId, chatId, messageId, emoji, on } = reaction;
+  const code = await import('../cryptoCode');
+  const peerAddress = sealingAddress(await readTrust(selfId, peerId));
+  const text = encodeContent({ kind: 'reaction', messageId, emoji, on });
+  const sealed = await code.sealDirectE2ee({ selfId, peerId, chatId, text, peerAddress });
+  const post = { ...sealed, header: { ...sealed.header, kind: REACTION_KIND } };
+  const { data } = await code.sendE2eeMessage(chatId, post);
+  return {
+    ...localEncryptedRecord(data, chatId, selfId, ''),
+    header: { ...post.header },
+    nonce: post.nonce,
+    ciphertext: post.ciphertext,
+  };
 }

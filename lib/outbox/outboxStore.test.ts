@@ -87,4 +87,31 @@ describe('the outbox on the device', () => {
     const rows = await locked.backend.allOf(outboxOwner('u-ann'));
     expect(rows.map((row) => row.messageId)).toEqual(['ffff6666']);
   });
+
+  it('reads back what a queued reply answers, and an entry stored before replies as answering nothing', async () => {
+    const deps = await device();
+    const first = await outboxOn(deps);
+    const reply = newEntry({
+      clientId: 'hhhh8888',
+      chatId: 'dm-1',
+      senderId: 'u-ann',
+      peerId: 'u-bob',
+      text: TEXT,
+      now: 2,
+      replyTo: 'm-41',
+    });
+    await first.outbox.put(reply);
+    await first.outbox.put(entry('iiii9999', { createdAt: 1 }));
+    // a row written by the build before replies: the same fields, none for a reply
+    const { replyTo: _none, ...older } = entry('jjjj0000', { createdAt: 3 });
+    await first.outbox.put(older as OutboxEntry);
+
+    const read = await (await outboxOn(deps)).outbox.pending();
+    expect(read.map((e) => [e.clientId, e.replyTo])).toEqual([
+      ['iiii9999', undefined],
+      ['hhhh8888', 'm-41'],
+      ['jjjj0000', undefined],
+    ]);
+    expect(read[1]).toEqual(reply);
+  });
 });

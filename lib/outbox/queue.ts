@@ -5,6 +5,7 @@
 import type { ChatMessage } from '../api';
 import { failureText } from '../errorText';
 import type { MessageStore } from '../messageStore';
+import type { KeptExtra } from '../messageStore/keep';
 import {
   afterFailure,
   dueNow,
@@ -55,7 +56,7 @@ export type QueueDeps = {
   open: () => Promise<{ store: MessageStore; outbox: OutboxStore } | null>;
   deliver: (entry: OutboxEntry, keepSealed: (sealed: SealedPost) => Promise<void>) => Promise<ChatMessage>;
   /** Keeps a delivered text in the store, so it reads back after a reload. */
-  keep: (store: MessageStore | null, message: ChatMessage, text: string) => Promise<void>;
+  keep: (store: MessageStore | null, message: ChatMessage, text: string, extra?: KeptExtra) => Promise<void>;
   now?: () => number;
   setTimeout?: (run: () => void, ms: number) => unknown;
   clearTimeout?: (handle: unknown) => void;
@@ -119,7 +120,12 @@ export function createOutboxQueue(deps: QueueDeps): OutboxQueue {
       // signed out meanwhile: what sign-out erased stays erased
       if (!running) return;
       // kept before the entry goes, so a reload at any moment finds the text in one or the other
-      await deps.keep(opened?.store ?? null, message, entry.text);
+      await deps.keep(
+        opened?.store ?? null,
+        message,
+        entry.text,
+        entry.replyTo ? { replyTo: entry.replyTo } : {},
+      );
       await opened?.outbox.remove(entry).catch(() => undefined);
       if (!running) return;
       const { chatId, clientId, text } = entry;

@@ -25,6 +25,8 @@ export type OutboxEntry = {
   /** Not tried again before this time (milliseconds since 1970). */
   nextAt: number;
   sealed: SealedPost | null;
+  /** The message this one answers; entries stored before replies have none. */
+  replyTo?: string;
 };
 
 export const FIRST_RETRY_MS = 1000;
@@ -55,9 +57,18 @@ export function newEntry(fields: {
   peerId: string;
   text: string;
   now: number;
+  replyTo?: string | null;
 }): OutboxEntry {
-  const { now, ...rest } = fields;
-  return { ...rest, createdAt: now, state: 'sending', attempts: 0, nextAt: now, sealed: null };
+  const { now, replyTo, ...rest } = fields;
+  const entry: OutboxEntry = {
+    ...rest,
+    createdAt: now,
+    state: 'sending',
+    attempts: 0,
+    nextAt: now,
+    sealed: null,
+  };
+  return replyTo ? { ...entry, replyTo } : entry;
 }
 
 /**
@@ -141,6 +152,7 @@ export function asEntry(value: unknown): OutboxEntry | null {
   if (![createdAt, attempts, nextAt].every(isCount)) return null;
   if (state !== 'sending' && state !== 'failed') return null;
   if (clientId === '' || chatId === '' || text === '') return null;
+  const replyTo = isText(value.replyTo) && value.replyTo !== '' ? { replyTo: value.replyTo } : null;
   return {
     clientId: clientId as string,
     chatId: chatId as string,
@@ -152,6 +164,7 @@ export function asEntry(value: unknown): OutboxEntry | null {
     attempts: attempts as number,
     nextAt: nextAt as number,
     sealed: asSealed(value.sealed),
+    ...replyTo,
   };
 }
 

@@ -1,5 +1,5 @@
 // What the browser offers to get the user's attention: whether the page is in sight, the page
-// title, system notifications (asked for only when the user presses for them) and the clipboard.
+// title and system notifications (asked for only when the user presses for them).
 export type NotifyPermission = 'granted' | 'denied' | 'default' | 'unsupported';
 
 type NotificationCtor = {
@@ -15,7 +15,6 @@ const scope = globalThis as {
   Notification?: NotificationCtor;
   document?: Document;
   focus?: () => void;
-  navigator?: { clipboard?: { writeText(text: string): Promise<void> } };
 };
 
 export function notifyPermission(): NotifyPermission {
@@ -61,10 +60,4 @@ export function onVisibilityChange(listener: () => void): () => void {
 
 export function setPageTitle(title: string): void {
   if (scope.document) scope.document.title = title;
-}
-
-export async function copyText(text: string): Promise<void> {
-  const clipboard = scope.navigator?.clipboard;
-  if (!clipboard) throw new Error('copy is not available here');
-  await clipboard.writeText(text);
 }

@@ -15,7 +15,7 @@ export function pendingMessage(entry: OutboxEntry): ChatMessage {
     conversation_id: entry.chatId,
     sender_id: entry.senderId,
     protocol: entry.peerId === '' ? PLAIN_PROTOCOL : E2EE_PROTOCOL,
-    header: { kind: 'text', text: entry.text },
+    header: { kind: 'text', text: entry.text, ...(entry.replyTo ? { reply_to: entry.replyTo } : {}) },
     created_at: new Date(entry.createdAt).toISOString(),
     client_id: entry.clientId,
     outbox: entry.state,

@@ -70,7 +70,7 @@ export function useOutbox(queue: OutboxQueue | null, userId: string | undefined,
    * the check and the store write go on behind it.
    */
   const take = useCallback(
-    (chat: ChatSummary, text: string, mayDeliver?: MayDeliver) => {
+    (chat: ChatSummary, text: string, mayDeliver?: MayDeliver, replyTo?: string | null) => {
       const { queue: current, userId: senderId } = latest.current;
       if (!current) return;
       lastWritten.current = writtenAt(Date.now(), lastWritten.current);
@@ -81,6 +81,7 @@ export function useOutbox(queue: OutboxQueue | null, userId: string | undefined,
         peerId: chat.dm && senderId ? chat.peer_user_id : '',
         text,
         now: lastWritten.current,
+        replyTo,
       });
       dispatch({ type: 'queued', entry });
       notes.update(entry.chatId, { sendError: '' });

@@ -1,0 +1,6 @@
+// The phone's clipboard.
+import { setStringAsync } from 'expo-clipboard';
+
+export async function copyText(text: string): Promise<void> {
+  await setStringAsync(text);
+}
