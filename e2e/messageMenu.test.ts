@@ -125,7 +125,8 @@ describe('the message menu', () => {
 
     // from the keyboard: a focused bubble opens its menu with Enter, and Escape closes it
     const page = a.page();
-    await a.getByRole('button', { name: text, exact: true }).focus();
+    // the bubble's name is its text, then the time it was written
+    await a.getByRole('button', { name: new RegExp(`^${text}`) }).focus();
     await page.keyboard.press('Enter');
     // the menu's layer takes the keyboard once it is the page's top dialog
     const menu = page.getByRole('menu', { name: 'Message actions', exact: true });

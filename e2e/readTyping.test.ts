@@ -5,7 +5,7 @@ import type { ElementHandle, Locator, Page } from 'playwright-core';
 import { nicknameFor } from '../lib/wire';
 import { SEED_USERS } from '../server/src/seedIds';
 import { bubbleWith, expectValue, openConversation, send } from './conversation';
-import { setUpWebApp, sheetTitled, waitGone, waitVisible } from './harness';
+import { chatTab, setUpWebApp, sheetTitled, waitGone, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
@@ -20,7 +20,7 @@ async function receiveAddress(page: Page): Promise<string> {
   const shown = sheet.getByText(ADDRESS).filter({ visible: true }).first();
   const address = ((await shown.textContent()) ?? '').trim();
   await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
-  await page.getByRole('tab', { name: 'Chat', exact: true }).click();
+  await chatTab(page).click();
   return address;
 }
 
@@ -116,7 +116,7 @@ describe('the privacy switches', () => {
     page.on('request', (request) => {
       if (request.url().endsWith('/typing')) signals.push(request.url());
     });
-    await page.getByRole('tab', { name: 'Chat', exact: true }).click();
+    await chatTab(page).click();
     const conversation = await openConversation(page, SEED_USERS.alice.nickname);
     await waitVisible(conversation.getByText(LIVE_STATUS, { exact: true }));
     const field = conversation.getByRole('textbox', { name: 'Message', exact: true });

@@ -237,12 +237,12 @@ describe('conversation mapping', () => {
   );
 
   it.each([
-    ['a muted row with its last message named', { muted: true, last_message: { id: 'm9' } }, true, 'm9'],
-    ['a row that is not muted', { muted: false, last_message: { id: '' } }, undefined, undefined],
+    ['a silenced row with its last message named', { muted: true, last_message: { id: 'm9' } }, true, 'm9'],
+    ['a row that is not silenced', { muted: false, last_message: { id: '' } }, undefined, undefined],
     ['a mute flag that is no flag', { muted: 'yes' }, undefined, undefined],
-  ])('%s', (_name, item, muted, lastId) => {
+  ])('%s', (_name, item, silenced, lastId) => {
     const chat = toChatSummary(item);
-    expect([chat.muted, chat.last_id]).toEqual([muted, lastId]);
+    expect([chat.silenced, chat.muted, chat.last_id]).toEqual([silenced, undefined, lastId]);
   });
 
   it('gives the same records for a bare list and an items list', () => {

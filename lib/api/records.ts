@@ -22,6 +22,8 @@ export type ChatSummary = {
   peerReadId?: string;
   /** Set when the user muted the conversation: no badge count, banner or notification. */
   muted?: boolean;
+  /** Set when a moderator silenced the user in this group: they may not post; they still hear. */
+  silenced?: boolean;
   /** The id of the message the preview is of, when the backend names it. */
   last_id?: string;
 };
@@ -81,10 +83,11 @@ export function toChatSummary(item: unknown): ChatSummary {
   };
 }
 
-function lastAndMuted(item: unknown): { muted?: boolean; last_id?: string } {
+function lastAndMuted(item: unknown): { silenced?: boolean; last_id?: string } {
   const lastId = field(field(item, 'last_message'), 'id');
   return {
-    ...(field(item, 'muted') === true ? { muted: true } : {}),
+    // the backend's `muted` is a moderator's: it stops the user's posts, not what they are told
+    ...(field(item, 'muted') === true ? { silenced: true } : {}),
     ...(typeof lastId === 'string' && lastId !== '' ? { last_id: lastId } : {}),
   };
 }

@@ -119,10 +119,10 @@ const unreadOnTab = () => Number(/^Chat, (\d+) unread$/.exec(chatTab())?.[1] ?? 
 const refreshList = () => act(async () => screen.UNSAFE_getAllByType(RefreshControl)[0]!.props.onRefresh());
 
 describe('messages from elsewhere', () => {
-  it('a banner for another conversation opens it; the open one and a muted one show none; an encrypted one says it is', async () => {
+  it('a banner for another conversation opens it; the open one shows none; a group that silenced me still does; an encrypted one says it is', async () => {
     const me = await showSignedIn();
 
-    // a group that silenced me: it counts for nothing and never calls for attention
+    // a group that silenced me: a moderator stopped what I post there, not what I am told
     const owner = await whileShown(() => rawSignIn(app.backend));
     const group = await as(owner, 'POST', '/v1/groups', { name: 'Quiet Cove', member_ids: [me.id] });
     await as(owner, 'POST', `/v1/groups/${group.id as string}/members/${me.id}/mute`, { muted: true });
@@ -132,11 +132,14 @@ describe('messages from elsewhere', () => {
     fireEvent.press(rowOf('Club Harbor'));
     await screen.findByText('Live delivery · WebSocket connected', {}, LONG);
     // the open conversation's own count went as it opened
-    const base = unreadOnTab();
+    const before = unreadOnTab();
     await say(owner, group.conversation_id as string, 'quiet words');
     expect(await within(rowOf('Quiet Cove')).findByText('quiet words', {}, LONG)).toBeTruthy();
-    expect(banner()).toBeNull();
-    expect(unreadOnTab()).toBe(base);
+    expect(
+      await screen.findByRole('button', { name: 'New message: Quiet Cove. quiet words' }, LONG),
+    ).toBeTruthy();
+    await waitFor(() => expect(unreadOnTab()).toBe(before + 1), LONG);
+    const base = unreadOnTab();
 
     const { peer, chatId } = await peerOf(me.id);
     await say(peer, chatId, 'hello from elsewhere');
