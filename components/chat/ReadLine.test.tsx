@@ -7,6 +7,7 @@ import { SafeAreaProvider } from 'react-native-safe-area-context';
 import { LanguageProvider } from '@/i18n';
 
 import { noInsets, renderWithProviders } from '../testing/renderWithProviders';
+import { conversationValue } from '../testing/conversationValue';
 import { sessionStores, WithSessionStores, type SessionStores } from '../testing/sessionStores';
 import { ConversationContext, type Conversation } from './ConversationContext';
 import { Thread } from './Thread';
@@ -21,38 +22,11 @@ const message = (id: string, sender: string): ChatMessage => ({
 const thread = [message('m1', 'me'), message('m2', 'peer'), message('m3', 'me'), message('m4', 'me')];
 
 function conversation(peerReadId: string | undefined, dm = true): Conversation {
-  return {
+  return conversationValue({
     chat: { ...sampleChats()[0]!, id: 'd1', dm },
-    live: true,
-    userId: 'me',
     messages: thread,
     peerReadId,
-    localTexts: [],
-    previewText: '',
-    focusMessageId: null,
-    canModerate: false,
-    canDecrypt: false,
-    decrypt: () => null,
-    keyChanges: [],
-    contentOf: () => null,
-    replyTo: null,
-    hidden: new Set(),
-    notes: { busyKey: '', actionNotice: '', sendError: '' },
-    draft: '',
-    held: false,
-    confirming: false,
-    actions: {
-      onRecall: () => {},
-      onCardAction: () => {},
-      onLockedClaim: () => {},
-      onDraft: () => {},
-      onSend: () => {},
-      onTools: () => {},
-      onConfirmKey: () => {},
-      onCancelReply: () => {},
-      menu: { reply: () => {}, copy: () => {}, deleteForMe: () => {}, react: () => {} },
-    },
-  };
+  });
 }
 
 const shownThread = (stores: SessionStores, value: Conversation) => (

@@ -8,6 +8,7 @@ import { buildIdentity, remoteToPublicBundle } from '@/lib/e2ee/identity';
 import type { E2eeIdentity } from '@/lib/e2ee/types';
 
 import { NativeButton } from '../kit/NativeButton';
+import { conversationValue } from '../testing/conversationValue';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { ConversationContext, type Conversation } from './ConversationContext';
 import { Thread } from './Thread';
@@ -48,34 +49,7 @@ function sealedFor(recipient: E2eeIdentity, sender: E2eeIdentity, count: number)
   return Promise.all(sealing);
 }
 
-const base: Omit<Conversation, 'messages' | 'decrypt' | 'canDecrypt'> = {
-  contentOf: () => null,
-  replyTo: null,
-  hidden: new Set(),
-  chat: { ...sampleChats()[0]!, id: CHAT },
-  live: true,
-  userId: 'bob',
-  localTexts: [],
-  previewText: '',
-  focusMessageId: null,
-  canModerate: false,
-  keyChanges: [],
-  notes: { busyKey: '', actionNotice: '', sendError: '' },
-  draft: '',
-  held: false,
-  confirming: false,
-  actions: {
-    onRecall: () => {},
-    onCardAction: () => {},
-    onLockedClaim: () => {},
-    onDraft: () => {},
-    onSend: () => {},
-    onTools: () => {},
-    onConfirmKey: () => {},
-    onCancelReply: () => {},
-    menu: { reply: () => {}, copy: () => {}, deleteForMe: () => {}, react: () => {} },
-  },
-};
+const base = conversationValue({ chat: { ...sampleChats()[0]!, id: CHAT }, userId: 'bob' });
 
 /** The thread as the page shows it: the conversation comes from context. */
 function ThreadOf(props: Pick<Conversation, 'messages' | 'decrypt' | 'canDecrypt'>) {

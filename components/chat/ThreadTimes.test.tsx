@@ -3,6 +3,7 @@ import { screen, within } from '@testing-library/react-native';
 
 import { sampleChats, type ChatMessage } from '@/lib/api';
 
+import { conversationValue } from '../testing/conversationValue';
 import { renderWithProviders } from '../testing/renderWithProviders';
 import { ConversationContext, type Conversation } from './ConversationContext';
 import { pendingMessage } from './outbox/pending';
@@ -42,37 +43,10 @@ const thread = [
   }),
 ];
 
-const conversation: Conversation = {
+const conversation: Conversation = conversationValue({
   chat: { ...sampleChats()[0]!, id: 'c1' },
-  live: true,
-  userId: 'me',
   messages: thread,
-  localTexts: [],
-  previewText: '',
-  focusMessageId: null,
-  canModerate: false,
-  canDecrypt: false,
-  decrypt: () => null,
-  keyChanges: [],
-  contentOf: () => null,
-  replyTo: null,
-  hidden: new Set(),
-  notes: { busyKey: '', actionNotice: '', sendError: '' },
-  draft: '',
-  held: false,
-  confirming: false,
-  actions: {
-    onRecall: () => {},
-    onCardAction: () => {},
-    onLockedClaim: () => {},
-    onDraft: () => {},
-    onSend: () => {},
-    onTools: () => {},
-    onConfirmKey: () => {},
-    onCancelReply: () => {},
-    menu: { reply: () => {}, copy: () => {}, deleteForMe: () => {}, react: () => {} },
-  },
-};
+});
 
 /** The texts of one message's bubble, its own words left out. */
 function bubbleLines(id: string): string[] {

@@ -4,44 +4,24 @@ import { useState } from 'react';
 import { sampleChats } from '@/lib/api';
 
 import { Composer } from '../chat/Composer';
-import { ConversationContext, type Conversation } from '../chat/ConversationContext';
+import { ConversationContext } from '../chat/ConversationContext';
+import { conversationValue } from './conversationValue';
 
 export function ComposerOf({ onSend, initial = '' }: { onSend: (text: string) => void; initial?: string }) {
   const [draft, setDraft] = useState(initial);
-  const value: Conversation = {
+  const value = conversationValue({
     chat: { ...sampleChats()[0]!, id: 'c1' },
     live: false,
-    userId: 'me',
-    messages: [],
-    localTexts: [],
-    previewText: '',
-    focusMessageId: null,
-    canModerate: false,
-    canDecrypt: false,
-    decrypt: () => null,
-    keyChanges: [],
-    contentOf: () => null,
-    replyTo: null,
-    hidden: new Set(),
-    notes: { busyKey: '', actionNotice: '', sendError: '' },
     draft,
-    held: false,
-    confirming: false,
     actions: {
-      onRecall: () => {},
-      onCardAction: () => {},
-      onLockedClaim: () => {},
       onDraft: setDraft,
       onSend: () => {
         onSend(draft);
         setDraft('');
       },
-      onTools: () => {},
-      onConfirmKey: () => {},
-      onCancelReply: () => {},
-      menu: { reply: () => {}, copy: () => {}, deleteForMe: () => {}, react: () => {} },
     },
-  };
+  });
+
   return (
     <ConversationContext.Provider value={value}>
       <Composer />

@@ -222,6 +222,23 @@ describe('typing', () => {
     expect(await seenBefore(bSocket, a, chat, EVENTS.typing)).toHaveLength(2);
   });
 
+  it('refuses a member a moderator silenced, as it refuses their posts', async () => {
+    const [owner, member] = [await signIn(server), await signIn(server)];
+    const group = await call(server, 'POST', '/v1/groups', {
+      token: owner.token,
+      body: { name: 'Quiet Cove', member_ids: [member.user.id] },
+    });
+    const { id, conversation_id: chat } = group.body.data as { id: string; conversation_id: string };
+    expect((await typing(member, chat)).status).toBe(200);
+    await call(server, 'POST', `/v1/groups/${id}/members/${member.user.id}/mute`, {
+      token: owner.token,
+      body: { muted: true },
+    });
+    clock += TYPING_EVERY_MS;
+    const answer = await typing(member, chat);
+    expect([answer.status, answer.body.message]).toEqual([403, 'you are muted in this group']);
+  });
+
   it('refuses a flood past the signal allowance with 429', async () => {
     const [a, b] = [await signIn(server), await signIn(server)];
     const chat = await direct(a, b);

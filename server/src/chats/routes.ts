@@ -9,9 +9,9 @@ import {
   FollowAnswer,
 } from '../../../lib/wire/schemas';
 import { authOf } from '../auth/sessions';
-import type { Context, FamilyOptions } from '../context';
+import type { FamilyOptions } from '../context';
 import { follow, listConversations, MODERATOR_ROLES } from './conversations';
-import { membersOf, membershipFor } from './membership';
+import { membersOf, requireMember, requireVoice } from './membership';
 import { answers, ok, refuse } from '../http';
 import { markShownRead, newestPage } from './history';
 import { findMessage, listMessages, markRecalled, type NewMessage } from './messages';
@@ -56,12 +56,6 @@ export function messageFromBody(body: PostBody, conversationId: string, senderId
     throw refuse.badRequest('header.sender_user_id must be the id of the signed-in user');
   }
   return { ...base, header: body.header, nonce: body.nonce, ciphertext: body.ciphertext };
-}
-
-async function requireMember(ctx: Context, conversationId: string, userId: string) {
-  const membership = await membershipFor(ctx, conversationId, userId);
-  if (!membership) throw refuse.forbidden('not a member of this conversation');
-  return membership;
 }
 
 const listQuery = limitQuery(100, 20);
@@ -109,10 +103,7 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
     async (request) => {
       const { user } = authOf(request);
       const { chatId } = request.params;
-      const membership = await requireMember(ctx, chatId, user.id);
-      if (membership.kind === 'group' && membership.muted) {
-        throw refuse.forbidden('you are muted in this group');
-      }
+      await requireVoice(ctx, chatId, user.id);
       const message = messageFromBody(request.body, chatId, user.id);
       if (request.body.reply_to && !(await hasMessage(ctx.db, chatId, request.body.reply_to))) {
         throw refuse.badRequest('reply_to must name a message of this conversation');

@@ -4,10 +4,10 @@ import { Type, type Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import { EVENTS, REACTIONS, ReactionCount } from '../../../lib/wire/schemas';
 import { authOf } from '../auth/sessions';
-import type { Context, FamilyOptions } from '../context';
+import type { FamilyOptions } from '../context';
 import { answers, ok, refuse } from '../http';
 import { bodyOptional, id, noFieldsBody, oneOf, params } from '../schemas';
-import { membershipFor } from './membership';
+import { requireMember, requireVoice } from './membership';
 import { findMessage, markRead } from './messages';
 import { reactionsOn, setReaction } from './reactions';
 import { hasMessage, markReceipt } from './readState';
@@ -34,12 +34,6 @@ const TypingAnswer = Type.Object(
 );
 
 type ChatParams = { chatId: string };
-
-async function requireMember(ctx: Context, conversationId: string, userId: string) {
-  const membership = await membershipFor(ctx, conversationId, userId);
-  if (!membership) throw refuse.forbidden('not a member of this conversation');
-  return membership;
-}
 
 export async function chatSignalRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   const typing = typingGate();
@@ -116,10 +110,7 @@ export async function chatSignalRoutes(app: FastifyInstance, { ctx }: FamilyOpti
     async (request) => {
       const { user } = authOf(request);
       const { chatId } = request.params;
-      const membership = await requireMember(ctx, chatId, user.id);
-      if (membership.kind === 'group' && membership.muted) {
-        throw refuse.forbidden('you are muted in this group');
-      }
+      await requireVoice(ctx, chatId, user.id);
       const sent = typing.mayTell(chatId, user.id, ctx.now());
       if (sent) {
         await ctx.hooks.signal(chatId, {
