@@ -115,6 +115,8 @@ const useStyles = themedStyles((c) => ({
   own: { alignSelf: 'flex-end', alignItems: 'flex-end' },
   other: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   bubble: {
+    // a quote's one line must not widen the bubble past its row
+    maxWidth: '100%',
     borderRadius: radius[18],
     paddingHorizontal: space[14],
     paddingVertical: space[9],

@@ -73,6 +73,7 @@ const useStyles = themedStyles((c) => ({
   quote: {
     flexShrink: 1,
     flexGrow: 1,
+    minWidth: 0,
     borderLeftWidth: 3,
     borderLeftColor: c.accent,
     borderRadius: radius[6],
