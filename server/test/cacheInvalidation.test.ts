@@ -66,8 +66,11 @@ describe('memory that a change forgets', () => {
     const chat = (await joinAs(insider)).body.data.conversation_id;
     // The refusal and the member list are both read before the join.
     expect((await read(joiner, chat)).status).toBe(403);
-    const watching = await connect(joiner);
-    expect((await say(insider, chat, 'before the join')).status).toBe(200);
+    const [watching, insiderWatching] = [await connect(joiner), await connect(insider)];
+    const before = await say(insider, chat, 'before the join');
+    expect(before.status).toBe(200);
+    // the members of a post are read as it goes out: the join waits until it has reached a member
+    await insiderWatching.next((event) => event.data?.id === before.body.data.id);
     expect((await joinAs(joiner)).body.data).toMatchObject({ joined: true, already: false });
     expect((await read(joiner, chat)).status).toBe(200);
     const after = (await say(insider, chat, 'after the join')).body.data;
