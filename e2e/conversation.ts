@@ -2,6 +2,8 @@
 // their captions and the composer.
 import type { ElementHandle, Locator, Page } from 'playwright-core';
 
+import { chatTab, sheetTitled } from './harness';
+
 /** A conversation row: a pressable labelled with the conversation's title. */
 export const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
 
@@ -61,4 +63,18 @@ export async function waitInView(locator: Locator, inside: boolean): Promise<voi
     },
     [handle, inside] as const,
   );
+}
+
+const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
+
+/** The address the receive sheet of the tools tab shows its owner, read as a user would copy it. */
+export async function receiveAddress(page: Page): Promise<string> {
+  await page.getByRole('tab', { name: 'Tools', exact: true }).click();
+  await page.getByRole('button', { name: 'Receive', exact: true }).first().click();
+  const sheet = sheetTitled(page, 'Receive');
+  const shown = sheet.getByText(ADDRESS).filter({ visible: true }).first();
+  const address = ((await shown.textContent()) ?? '').trim();
+  await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await chatTab(page).click();
+  return address;
 }

@@ -4,25 +4,12 @@ import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 import { nicknameFor } from '../lib/wire';
 import { SEED_USERS } from '../server/src/seedIds';
-import { bubbleWith, expectValue, openConversation, send } from './conversation';
+import { bubbleWith, expectValue, openConversation, receiveAddress, send } from './conversation';
 import { chatTab, setUpWebApp, sheetTitled, waitGone, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
 const LIVE_STATUS = 'Live delivery · WebSocket connected';
-const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
-
-/** The address the receive sheet of the tools tab shows its owner. */
-async function receiveAddress(page: Page): Promise<string> {
-  await page.getByRole('tab', { name: 'Tools', exact: true }).click();
-  await page.getByRole('button', { name: 'Receive', exact: true }).first().click();
-  const sheet = sheetTitled(page, 'Receive');
-  const shown = sheet.getByText(ADDRESS).filter({ visible: true }).first();
-  const address = ((await shown.textContent()) ?? '').trim();
-  await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
-  await chatTab(page).click();
-  return address;
-}
 
 async function waitEnabled(control: Locator): Promise<void> {
   const handle = (await control.elementHandle()) as ElementHandle<HTMLInputElement>;

@@ -3,25 +3,13 @@
 import type { Page } from 'playwright-core';
 
 import { nicknameFor } from '../lib/wire';
-import { bubbleWith, send } from './conversation';
-import { chatTab, setUpWebApp, sheetTitled, waitVisible } from './harness';
+import { bubbleWith, receiveAddress, send } from './conversation';
+import { setUpWebApp, sheetTitled, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
 const LIVE_STATUS = 'Live delivery · WebSocket connected';
 const ADDRESS = /^0x[0-9a-fA-F]{40}$/;
-
-/** The address the receive sheet of the tools tab shows its owner, read as a user would copy it. */
-async function receiveAddress(page: Page): Promise<string> {
-  await page.getByRole('tab', { name: 'Tools', exact: true }).click();
-  await page.getByRole('button', { name: 'Receive', exact: true }).first().click();
-  const sheet = sheetTitled(page, 'Receive');
-  const shown = sheet.getByText(ADDRESS).filter({ visible: true }).first();
-  const address = ((await shown.textContent()) ?? '').trim();
-  await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
-  await chatTab(page).click();
-  return address;
-}
 
 const row = (page: Page, title: string) =>
   page.getByRole('button', { name: title, exact: true }).filter({ visible: true });

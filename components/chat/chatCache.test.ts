@@ -1,6 +1,7 @@
 import type { ChatMessage, ChatSummary } from '@/lib/api';
 import { accountKey, createAccountCache } from '@/lib/session/accountCache';
 
+import { chatRow as chat, plainMessage as msg, TEST_USER as ME } from '../testing/chatRecords';
 import {
   listAnswer,
   markRead,
@@ -14,29 +15,6 @@ import {
   type ThreadEntry,
 } from './chatCache';
 import { bubbleText } from './messageRules';
-
-const ME = 'u_me';
-const msg = (id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  conversation_id: 'c1',
-  sender_id: ME,
-  protocol: 'plain-v1',
-  header: { kind: 'text', text: `text ${id}` },
-  ...extra,
-});
-const chat = (id: string, extra: Partial<ChatSummary> = {}): ChatSummary => ({
-  id,
-  title: id,
-  last: '',
-  unread: 0,
-  e2ee: false,
-  dm: false,
-  peer_user_id: '',
-  group_id: '',
-  role: 'member',
-  time: '',
-  ...extra,
-});
 
 /** The list (c1, c2) and the thread of c1 in a cache, as a conversation that was opened leaves them. */
 function cached(rows: ChatSummary[] = [chat('c1'), chat('c2')]) {

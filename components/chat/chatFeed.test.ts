@@ -7,31 +7,10 @@ import { createTypingStore } from '@/lib/messaging/typingStore';
 import { MAX_TYPING_PER_CHAT, typingIn } from '@/lib/messaging/typing';
 import { accountKey, createAccountCache } from '@/lib/session/accountCache';
 
+import { chatRow as chat, plainMessage as msg, TEST_USER as ME } from '../testing/chatRecords';
 import { type ChatList, type ThreadEntry } from './chatCache';
 import { startChatFeed, type ChatFeedOptions, type ReadText } from './chatFeed';
 import { bubbleText, canRecall, captionOf, rowText } from './messageRules';
-
-const ME = 'u_me';
-const msg = (id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  conversation_id: 'c1',
-  sender_id: ME,
-  protocol: 'plain-v1',
-  header: { kind: 'text', text: `text ${id}` },
-  ...extra,
-});
-const chat = (id: string): ChatSummary => ({
-  id,
-  title: id,
-  last: '',
-  unread: 0,
-  e2ee: false,
-  dm: false,
-  peer_user_id: '',
-  group_id: '',
-  role: 'member',
-  time: '',
-});
 
 /**
  * A cache holding the list (c1, c2) and the messages of `cached`, and a feed over a connection

@@ -1,5 +1,6 @@
 import { sampleChats, type ChatMessage, type ChatSummary } from '@/lib/api';
 
+import { chatRow as chat, plainMessage as msg } from '../testing/chatRecords';
 import { chatReducer, initialChatState, type ChatAction, type ChatState } from './chatState';
 import { withMuted } from './groupRules';
 import {
@@ -21,29 +22,6 @@ const plainPreview = (chat: ChatSummary) => chat.last;
 function run(state: ChatState, ...actions: ChatAction[]): ChatState {
   return actions.reduce(chatReducer, state);
 }
-
-const msg = (id: string, extra: Partial<ChatMessage> = {}): ChatMessage => ({
-  id,
-  conversation_id: 'c1',
-  sender_id: 'u_me',
-  protocol: 'plain-v1',
-  header: { kind: 'text', text: `text ${id}` },
-  ...extra,
-});
-
-const chat = (id: string, extra: Partial<ChatSummary> = {}): ChatSummary => ({
-  id,
-  title: id,
-  last: '',
-  unread: 0,
-  e2ee: false,
-  dm: false,
-  peer_user_id: '',
-  group_id: '',
-  role: 'member',
-  time: '',
-  ...extra,
-});
 
 const opened = () => run(initialChatState, { type: 'open', chat: chat('c1') });
 

@@ -3,7 +3,7 @@ import { useEffect, useMemo, useRef, useState } from 'react';
 import type { ChatMessage } from '@/lib/api';
 import { markConversationRead } from '@/lib/api/signals';
 import { toMark } from '@/lib/messaging/readState';
-import { onVisibilityChange, pageVisible } from '@/lib/platform/visibility';
+import { onVisibilityChange, pageVisible } from '@/lib/platform/attention';
 import { usePrivacy } from '@/lib/session/usePrivacy';
 
 /** Whether the user can see the app now, following it as that changes. */

@@ -1,4 +1,5 @@
 // Whether a message that arrived shows a banner (or a system notification), and what it says.
+import { quoteText } from './quote';
 
 export type Arrival = {
   chatId: string;
@@ -24,10 +25,8 @@ export function bannerFor(arrival: Arrival, where: Where): Banner | null {
   if (arrival.senderId === where.selfId) return null;
   if (arrival.chatId === where.openChatId) return null;
   if (where.mutedChatIds.has(arrival.chatId)) return null;
-  const line = arrival.text.trim().replace(/\s+/g, ' ');
-  if (!line && !arrival.encrypted) return null;
-  const glyphs = Array.from(line);
-  const body = glyphs.length > BANNER_CHARS ? `${glyphs.slice(0, BANNER_CHARS - 1).join('')}…` : line;
+  const body = quoteText(arrival.text, BANNER_CHARS);
+  if (!body && !arrival.encrypted) return null;
   return {
     chatId: arrival.chatId,
     title: arrival.senderName,

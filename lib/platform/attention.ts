@@ -70,8 +70,10 @@ export function showNotification(title: string, body: string, tag: string, onPre
   return true;
 }
 
+/** While it is the app in front; a state it cannot name counts as in front. */
 export function pageVisible(): boolean {
-  return AppState.currentState === 'active';
+  const state = AppState.currentState;
+  return state !== 'background' && state !== 'inactive';
 }
 
 export function onVisibilityChange(listener: () => void): () => void {
