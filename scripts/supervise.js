@@ -75,6 +75,12 @@ function createSupervisor() {
     track(child);
     child.once('exit', (code, signal) => {
       if (stopping) return;
+      // Ctrl-C reaches the whole job: the child may take it before this process does, and then
+      // it went the way the user asked, not on its own
+      if (signal === 'SIGINT') {
+        stop(0);
+        return;
+      }
       process.stderr.write(
         failureReport(`\nThe ${name} ${howItStopped(code, signal)}, so npm start stops too`, logFile),
       );

@@ -163,4 +163,13 @@ describe('the start supervisor', () => {
       while (alive(pid)) await new Promise((done) => setTimeout(done, 50));
     },
   );
+
+  // what happens when the child takes the job's Ctrl-C before the supervisor gets its own
+  it('stops quietly with 0 when the child alone was interrupted', async () => {
+    const logFile = join(folder(), 'worker.log');
+    const run = runSupervisor(tinyChild("console.log('up'); setInterval(() => {}, 1000)", logFile));
+    process.kill(await readyPid(run), 'SIGINT');
+    expect(await run.exited).toBe(0);
+    expect(run.stderr()).toBe('');
+  });
 });
