@@ -90,7 +90,9 @@ describe('reactions', () => {
       { emoji: REACTIONS[1], count: 1, mine: false },
     ]);
 
-    // the same again changes nothing and tells nobody; taking it back does
+    // the same again changes nothing and tells nobody; taking it back does (b's own reactions
+    // reach b's socket too, so count only from once they have all arrived)
+    await seenBefore(bSocket, a, chat, EVENTS.reactions);
     const before = bSocket.events.length;
     await react(a, chat, message.id, REACTIONS[0], true);
     await react(a, chat, message.id, REACTIONS[0], false);
