@@ -4,6 +4,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BText } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
+import { useMutes } from '@/lib/session/useMutes';
 import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
@@ -32,6 +33,8 @@ export function ConversationPage({ chat, onBack }: Props) {
   const insets = useSafeAreaInsets();
   const { live, socketOpen, trust, group, userId } = useChatSession();
   const [safetyOpen, setSafetyOpen] = useState(false);
+  const { muted, setMuted } = useMutes();
+  const isMuted = muted.has(chat.id);
   // the locked packet whose passphrase is asked for; only this page's cards ask
   const [lockedPacket, setLockedPacket] = useState<string | null>(null);
   const conversation = useConversationValue(chat, setLockedPacket);
@@ -61,6 +64,13 @@ export function ConversationPage({ chat, onBack }: Props) {
           </View>
           {trust.peerId && selfId ? (
             <IconButton icon="shield" label="Safety number" onPress={() => setSafetyOpen(true)} />
+          ) : null}
+          {setMuted ? (
+            <IconButton
+              icon={isMuted ? 'belloff' : 'bell'}
+              label={isMuted ? 'Unmute notifications' : 'Mute notifications'}
+              onPress={() => setMuted(chat.id, !isMuted)}
+            />
           ) : null}
           <IconButton icon="more" label="Group tools" onPress={conversation.actions.onTools} />
         </View>

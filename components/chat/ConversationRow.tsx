@@ -3,6 +3,7 @@ import { Image, Pressable, Text, View } from 'react-native';
 
 import { BText, useCopy, useLanguage } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
+import { useMutes } from '@/lib/session/useMutes';
 import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
@@ -39,10 +40,11 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
   const colors = usePalette();
   const copy = useCopy();
   const { language } = useLanguage();
+  const muted = useMutes().muted.has(chat.id);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={chat.title}
+      accessibilityLabel={muted ? `${chat.title} · ${copy('Muted')}` : chat.title}
       onPress={() => onOpen(chat)}
       style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
     >
@@ -54,6 +56,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
             {nameText(chat.title)}
           </Text>
           {chat.dm ? <OrvelIcon name="lock" size={13} color={colors.mutedText} /> : null}
+          {muted ? <OrvelIcon name="belloff" size={13} color={colors.mutedText} /> : null}
           {sample ? (
             <BText style={styles.time} numberOfLines={1}>
               {chat.time}
@@ -68,7 +71,10 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
           <Text style={styles.preview} numberOfLines={1}>
             {preview}
           </Text>
-          {chat.unread > 0 ? <Text style={styles.badge}>{chat.unread}</Text> : null}
+          {/* a muted conversation still shows its count, greyed: it is news, not a call */}
+          {chat.unread > 0 ? (
+            <Text style={[styles.badge, muted ? styles.quiet : null]}>{chat.unread}</Text>
+          ) : null}
         </View>
       </View>
     </Pressable>
@@ -104,4 +110,5 @@ const useStyles = themedStyles((c) => ({
     fontWeight: '700',
     textAlign: 'center',
   },
+  quiet: { backgroundColor: c.segmentFill, color: c.text },
 }));

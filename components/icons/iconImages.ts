@@ -41,6 +41,8 @@ export const iconImages = {
   check: require('../../assets/orvel/icons/check.png'),
   eye: require('../../assets/orvel/icons/eye.png'),
   eyeoff: require('../../assets/orvel/icons/eyeoff.png'),
+  bell: require('../../assets/orvel/icons/bell.png'),
+  belloff: require('../../assets/orvel/icons/belloff.png'),
   heart: require('../../assets/orvel/icons/heart.png'),
   comment: require('../../assets/orvel/icons/comment.png'),
   bookmark: require('../../assets/orvel/icons/bookmark.png'),

@@ -1,5 +1,6 @@
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { createMuteStore } from '@/lib/messaging/mutes';
 import { createPrivacyStore } from '@/lib/messaging/privacy';
 import { createTypingStore } from '@/lib/messaging/typingStore';
 import { mapKeyValue } from '@/lib/platform/testing/mapKeyValue';
@@ -17,7 +18,7 @@ describe('the privacy sheet', () => {
     await kv.set('orvel.privacy.u1', JSON.stringify({ readReceipts: false }));
     const privacy = createPrivacyStore(kv, 'u1');
     renderWithProviders(
-      <WithSessionStores stores={{ privacy, typing: createTypingStore() }}>
+      <WithSessionStores stores={{ privacy, mutes: createMuteStore(kv, 'u1'), typing: createTypingStore() }}>
         <PrivacySheet onClose={() => {}} />
       </WithSessionStores>,
     );

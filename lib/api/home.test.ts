@@ -242,7 +242,7 @@ describe('conversation mapping', () => {
     ['a mute flag that is no flag', { muted: 'yes' }, undefined, undefined],
   ])('%s', (_name, item, silenced, lastId) => {
     const chat = toChatSummary(item);
-    expect([chat.silenced, chat.muted, chat.last_id]).toEqual([silenced, undefined, lastId]);
+    expect([chat.silenced, 'muted' in chat, chat.last_id]).toEqual([silenced, false, lastId]);
   });
 
   it('gives the same records for a bare list and an items list', () => {

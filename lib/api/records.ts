@@ -20,8 +20,6 @@ export type ChatSummary = {
   updatedAt?: string;
   /** Direct chats: the message the peer has read up to, when they send receipts. */
   peerReadId?: string;
-  /** Set when the user muted the conversation: no badge count, banner or notification. */
-  muted?: boolean;
   /** Set when a moderator silenced the user in this group: they may not post; they still hear. */
   silenced?: boolean;
   /** The id of the message the preview is of, when the backend names it. */

@@ -15,6 +15,7 @@ describe('privacy choices', () => {
   it('keeps each account’s choices apart and tells its readers of a change', async () => {
     const kv = mapKeyValue();
     const alice = createPrivacyStore(kv, 'alice');
+    await alice.load();
     let told = 0;
     alice.subscribe(() => {
       told += 1;

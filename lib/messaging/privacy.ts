@@ -1,6 +1,7 @@
 // What the user tells others about their reading and typing. Both go both ways: who sends no
 // read receipts sees none of others', and the same for typing.
 import type { KeyValueStore } from '../platform/keyValue';
+import { createStoredChoice, parseStored } from './storedChoice';
 
 export type PrivacyChoices = { readReceipts: boolean; typingIndicators: boolean };
 
@@ -10,12 +11,7 @@ const keyFor = (userId: string) => `orvel.privacy.${userId}`;
 
 /** What was stored, field by field; anything that is not a flag keeps its default. */
 export function readPrivacy(text: string | null): PrivacyChoices {
-  let stored: unknown = null;
-  try {
-    stored = text === null ? null : JSON.parse(text);
-  } catch {
-    stored = null;
-  }
+  const stored = parseStored(text);
   const flag = (name: keyof PrivacyChoices) => {
     const value = (stored as Record<string, unknown> | null)?.[name];
     return typeof value === 'boolean' ? value : DEFAULT_PRIVACY[name];
@@ -34,36 +30,12 @@ export type PrivacyStore = {
 };
 
 export function createPrivacyStore(store: KeyValueStore, userId: string): PrivacyStore {
-  let choices = DEFAULT_PRIVACY;
-  let changedHere = false;
-  let ready = false;
-  const listeners = new Set<() => void>();
-  const tell = () => listeners.forEach((listener) => listener());
+  const choice = createStoredChoice(store, keyFor(userId), readPrivacy);
   return {
-    current: () => choices,
-    subscribe(listener) {
-      listeners.add(listener);
-      return () => listeners.delete(listener);
-    },
-    async load() {
-      let text: string | null = null;
-      try {
-        text = await store.get(keyFor(userId));
-      } catch {
-        // an unreadable store keeps the defaults, as a first start has them
-      }
-      // a choice made while the read was on its way is newer than what it read
-      choices = changedHere ? { ...choices } : readPrivacy(text);
-      ready = true;
-      tell();
-    },
-    ready: () => ready,
-    async set(change) {
-      changedHere = true;
-      ready = true;
-      choices = { ...choices, ...change };
-      tell();
-      await store.set(keyFor(userId), JSON.stringify(choices));
-    },
+    current: choice.current,
+    subscribe: choice.subscribe,
+    load: choice.load,
+    ready: choice.ready,
+    set: (change) => choice.update((choices) => ({ ...choices, ...change })),
   };
 }

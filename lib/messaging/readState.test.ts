@@ -34,13 +34,16 @@ describe('read receipts', () => {
 describe('unread counts', () => {
   it('adds up what is unread outside muted conversations, and ignores counts that are no count', () => {
     expect(
-      unreadTotal([
-        { unread: 2 },
-        { unread: 5, muted: true },
-        { unread: 1 },
-        { unread: Number.NaN },
-        { unread: -3 },
-      ]),
+      unreadTotal(
+        [
+          { id: 'a', unread: 2 },
+          { id: 'quiet', unread: 5 },
+          { id: 'b', unread: 1 },
+          { id: 'c', unread: Number.NaN },
+          { id: 'd', unread: -3 },
+        ],
+        new Set(['quiet']),
+      ),
     ).toBe(3);
   });
 

@@ -37,9 +37,12 @@ export function laterMarker(thread: readonly { id: string }[], held: string | un
 }
 
 /** The tab's badge: every unread message in conversations that are not muted. */
-export function unreadTotal(chats: readonly { unread: number; muted?: boolean }[]): number {
+export function unreadTotal(
+  chats: readonly { id: string; unread: number }[],
+  muted: ReadonlySet<string> = new Set(),
+): number {
   return chats.reduce(
-    (sum, chat) => (chat.muted || !(chat.unread > 0) ? sum : sum + Math.floor(chat.unread)),
+    (sum, chat) => (muted.has(chat.id) || !(chat.unread > 0) ? sum : sum + Math.floor(chat.unread)),
     0,
   );
 }

@@ -2,6 +2,7 @@
 // realtime connection and the outbox's queue. A session starts them (sign-in or restore) and
 // stops them as it ends, so a queued message goes out and events arrive on any tab.
 import { keepTextNow } from '../messageStore/keep';
+import { createMuteStore, type MuteStore } from '../messaging/mutes';
 import { createPrivacyStore, type PrivacyStore } from '../messaging/privacy';
 import { createTypingStore, type TypingStore } from '../messaging/typingStore';
 import { deliverEntry } from '../outbox/deliver';
@@ -15,6 +16,8 @@ export type LiveServices = {
   outbox: OutboxQueue;
   /** The account's read-receipt and typing choices, which the chat and the privacy sheet share. */
   privacy: PrivacyStore;
+  /** The conversations muted on this device, which the list, the badge and the banners share. */
+  mutes: MuteStore;
   /** Who types where, as the realtime frames said. */
   typing: TypingStore;
   stop(): void;
@@ -43,11 +46,14 @@ export function startLiveServices(userId: string, connect?: Connect): LiveServic
   const privacy = createPrivacyStore(keyValue, userId);
   // a store that cannot be read keeps the defaults
   void privacy.load().catch(() => undefined);
+  const mutes = createMuteStore(keyValue, userId);
+  void mutes.load().catch(() => undefined);
   return {
     userId,
     realtime,
     outbox,
     privacy,
+    mutes,
     typing: createTypingStore(),
     stop() {
       unsubscribe();

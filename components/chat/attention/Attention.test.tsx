@@ -180,6 +180,41 @@ describe('messages from elsewhere', () => {
     ).toBeTruthy();
   }, 90000);
 
+  it('a conversation muted from its header calls for nothing and counts in no badge, until it is unmuted', async () => {
+    await showSignedIn();
+    const { peer, chatId } = await peerOf(auth!.user!.id);
+    const name = peer.user.nickname;
+    await say(peer, chatId, 'before the mute');
+    await screen.findByRole('button', { name: `New message: ${name}. before the mute` }, LONG);
+    fireEvent.press(rowOf(name));
+    await screen.findByText('Private conversation', {}, LONG);
+    // its banner is old news once it is open
+    expect(banner()).toBeNull();
+    tap('Mute notifications');
+    expect(await screen.findByRole('button', { name: 'Unmute notifications' }, LONG)).toBeTruthy();
+    tap('Back');
+    const base = unreadOnTab();
+
+    await say(peer, chatId, 'while muted');
+    const muted = await screen.findByRole('button', { name: `${name} · Muted` }, LONG);
+    expect(await within(muted).findByText('while muted', {}, LONG)).toBeTruthy();
+    // its own count still shows on the row; the tab and the banner say nothing of it
+    expect(within(muted).getByText('1')).toBeTruthy();
+    expect(banner()).toBeNull();
+    expect(unreadOnTab()).toBe(base);
+
+    fireEvent.press(muted);
+    await screen.findByText('Private conversation', {}, LONG);
+    tap('Unmute notifications');
+    await screen.findByRole('button', { name: 'Mute notifications' }, LONG);
+    tap('Back');
+    await say(peer, chatId, 'heard again');
+    expect(
+      await screen.findByRole('button', { name: `New message: ${name}. heard again` }, LONG),
+    ).toBeTruthy();
+    await waitFor(() => expect(unreadOnTab()).toBe(base + 1), LONG);
+  }, 90000);
+
   it('a line said in a group is found by the search, and a found line older than the loaded page opens the thread at it', async () => {
     await showSignedIn();
     const peer = await whileShown(() => rawSignIn(app.backend));

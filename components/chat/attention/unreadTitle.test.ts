@@ -6,7 +6,7 @@ import type { ChatList } from '../chatCache';
 import { APP_NAME, cachedUnreadTotal } from './useUnreadTotal';
 
 const ME = 'u_me';
-const chat = (id: string, unread: number, muted = false): ChatSummary => ({
+const chat = (id: string, unread: number): ChatSummary => ({
   id,
   title: id,
   last: '',
@@ -17,13 +17,12 @@ const chat = (id: string, unread: number, muted = false): ChatSummary => ({
   group_id: '',
   role: 'member',
   time: '',
-  ...(muted ? { muted } : {}),
 });
 
 function titleOver(list: ChatList | undefined) {
   const cache = createAccountCache();
   if (list) cache.setQueryData<ChatList>(accountKey('chats', ME), list);
-  const total = cachedUnreadTotal({ cache, account: ME });
+  const total = cachedUnreadTotal({ cache, account: ME }, new Set(['c2']));
   return [total, pageTitle(APP_NAME, total)];
 }
 
@@ -32,7 +31,7 @@ describe('the unread total and the page title from the cached list', () => {
     ['nothing read yet', undefined, [0, 'Orvel']],
     [
       'a live list, muted conversations left out',
-      { data: [chat('c1', 2), chat('c2', 7, true), chat('c3', 1)], source: 'api' },
+      { data: [chat('c1', 2), chat('c2', 7), chat('c3', 1)], source: 'api' },
       [3, '(3) Orvel'],
     ],
     ['everything read', { data: [chat('c1', 0)], source: 'api' }, [0, 'Orvel']],

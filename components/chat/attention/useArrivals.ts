@@ -6,6 +6,7 @@ import type { ChatMessage, ChatSummary } from '@/lib/api';
 import { bannerFor, notifyBySystem } from '@/lib/messaging/banner';
 import type { MessageStore } from '@/lib/messageStore';
 import { keepText } from '@/lib/messageStore/keep';
+import { useMutes } from '@/lib/session/useMutes';
 import { notifyPermission, pageVisible, showNotification } from '@/lib/platform/attention';
 
 import { cachedList, type ChatCache } from '../chatCache';
@@ -33,6 +34,7 @@ type Reader = {
  */
 export function useArrivals({ at, userId, openChatId, store, open, copy }: Reader) {
   const [banners] = useState(createBannerStore);
+  const { muted } = useMutes();
   const navigation = useChatNavigation();
   // a phone answers whether it may notify only asynchronously: asked early, known by the first message
   useEffect(() => {
@@ -49,16 +51,20 @@ export function useArrivals({ at, userId, openChatId, store, open, copy }: Reade
     [at, open, navigation, banners],
   );
 
+  // a banner of the conversation just opened, or just muted, is old news
+  useEffect(() => {
+    const shown = banners.current();
+    if (shown && (shown.chatId === openChatId || muted.has(shown.chatId))) banners.dismiss(shown.id);
+  }, [banners, openChatId, muted]);
+
   // the decision waits for the row of a new conversation; it reads where the user is by then
-  const where = useLatestRef({ userId, openChatId, copy });
+  const where = useLatestRef({ userId, openChatId, copy, muted });
   const decide = useCallback(
     (message: ChatMessage, text: string, title: string) => {
-      const { userId: selfId, openChatId: openId, copy: say } = where.current;
+      const { userId: selfId, openChatId: openId, copy: say, muted: mutedChatIds } = where.current;
       const arrival = arrivalOf(message, text, title || say('New message'));
       if (!arrival) return;
-      const rows = cachedList(at)?.data ?? [];
-      const muted = new Set(rows.filter((row) => row.muted).map((row) => row.id));
-      const banner = bannerFor(arrival, { selfId, openChatId: openId ?? null, mutedChatIds: muted });
+      const banner = bannerFor(arrival, { selfId, openChatId: openId ?? null, mutedChatIds });
       if (!banner) return;
       const permission = notifyPermission();
       const asked = permission === 'unsupported' ? 'denied' : permission;
@@ -68,7 +74,7 @@ export function useArrivals({ at, userId, openChatId, store, open, copy }: Reade
       }
       banners.show(banner);
     },
-    [at, banners, goTo, where],
+    [banners, goTo, where],
   );
 
   const onArrived = useCallback(

@@ -4,6 +4,7 @@ import { useCallback, useEffect, useSyncExternalStore } from 'react';
 import { pageTitle, unreadTotal } from '@/lib/messaging/readState';
 import { setPageTitle } from '@/lib/platform/attention';
 import { useAccount } from '@/lib/session';
+import { useMutes } from '@/lib/session/useMutes';
 
 import { accountKey } from '@/lib/session/accountCache';
 
@@ -12,15 +13,16 @@ import { cachedList, CHATS, type ChatCache } from '../chatCache';
 export const APP_NAME = 'Orvel';
 
 /** The live list's unread messages outside muted conversations; a sample list counts none. */
-export function cachedUnreadTotal(at: ChatCache): number {
+export function cachedUnreadTotal(at: ChatCache, muted?: ReadonlySet<string>): number {
   const list = cachedList(at);
-  return list?.source === 'api' ? unreadTotal(list.data) : 0;
+  return list?.source === 'api' ? unreadTotal(list.data, muted) : 0;
 }
 
 /** The total as the cached list holds it, following every write to it. */
 export function useUnreadTotal(): number {
   const cache = useQueryClient();
   const account = useAccount();
+  const { muted } = useMutes();
   // only writes to the list itself: a query built while some screen renders must not re-render this
   const subscribe = useCallback(
     (listener: () => void) => {
@@ -32,7 +34,7 @@ export function useUnreadTotal(): number {
     },
     [cache, account],
   );
-  const read = () => cachedUnreadTotal({ cache, account });
+  const read = () => cachedUnreadTotal({ cache, account }, muted);
   return useSyncExternalStore(subscribe, read, () => 0);
 }
 
