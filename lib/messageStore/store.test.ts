@@ -171,7 +171,7 @@ describe('damaged and older rows', () => {
     const [bad] = (await deps.backend.allOf('u-ann')).filter((row) => row.messageId === 'bad');
     // written straight into the database, as a crash or an old build would leave it
     const db = await new Promise<IDBDatabase>((resolve) => {
-      const req = deps.factory.open('orvel.messages', 1);
+      const req = deps.factory.open('orvel.messages');
       req.onsuccess = () => resolve(req.result);
     });
     await new Promise((resolve) => {

@@ -1,9 +1,12 @@
 // The local message store of one account: records sealed at rest, opened on read, and a search
-// index kept in memory once the first search asks for it. Nothing here throws at its callers:
-// a store that cannot be read or written reports one problem and the app goes on without it.
+// index of keyed term hashes kept beside them, so a search opens only the messages it may show.
+// Nothing here throws at its callers: a store that cannot be read or written reports one
+// problem and the app goes on without it.
 import type { MessageBackend, StoredRow } from '../platform/messageStore';
 import { DEVICE_KEY_NAME, keyFromText, keyToText, randomBytes, type Secrets } from './deviceKey';
 import { indexed, SEARCH_LIMIT, searchIndexed, type Indexed, type SearchHit } from './search';
+import { findIndexed, type IndexReader } from './searchIndex';
+import { hashTerm, termsOf } from './searchTerms';
 import {
   KEY_BYTES,
   keyCheckOpens,
@@ -49,6 +52,10 @@ export type MessageStore = {
 };
 
 const CHECK_META = 'device-key-check';
+/** Set once every row of the account has its terms; rows from before the index get them then. */
+const indexMeta = (userId: string) => `search-index-v1:${userId}`;
+const INDEX_DONE = new Uint8Array([1]);
+const REBUILD_BATCH = 200;
 const NONCE_BYTES = 24;
 
 type Unlocked = { key: Uint8Array } | { problem: StoreProblem };
@@ -78,9 +85,10 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
   const listeners = new Set<() => void>();
   let problem: StoreProblem | null = null;
   let closed = false;
-  let index: Promise<Map<string, Indexed>> | null = null;
-  // what this session wrote is found even when writing it failed
-  const written = new Map<string, Indexed>();
+  // the index is known complete (or was made so) for this account; null: not asked yet
+  let indexReady: Promise<boolean> | null = null;
+  // what this session could not write is still found while the app runs
+  const unsaved = new Map<string, Indexed>();
   // recalled in this session: a put or an index load that was already under way does not bring it back
   const forgotten = new Set<string>();
 
@@ -124,7 +132,14 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
     }
   }
 
-  const loadIndex = () =>
+  const termKey = (key: Uint8Array) => purposeKey(key, 'search terms');
+  const hashedTerms = (key: Uint8Array, text: string) => {
+    const hashKey = termKey(key);
+    return termsOf(text).map((term) => hashTerm(hashKey, term));
+  };
+
+  /** Every readable row, opened: what a search scans when the index cannot answer. */
+  const scanAll = () =>
     read(async (key) => {
       const entries = new Map<string, Indexed>();
       for (const row of await deps.backend.allOf(userId)) {
@@ -135,24 +150,56 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
             indexed(row.conversationId, row.messageId, record.at, record.text),
           );
       }
-      for (const [at, entry] of written) entries.set(at, entry);
+      for (const [at, entry] of unsaved) entries.set(at, entry);
       for (const at of forgotten) entries.delete(at);
       return entries;
-    }, new Map(written));
+    }, new Map(unsaved));
+
+  /** Gives the rows stored before the index their terms, once; false when that cannot be done. */
+  const ensureIndex = () =>
+    read(async (key) => {
+      const mark = await deps.backend.getMeta(indexMeta(userId));
+      if (mark && mark.length === 1 && mark[0] === INDEX_DONE[0]) return true;
+      const rows = await deps.backend.allOf(userId);
+      for (let i = 0; i < rows.length; i += REBUILD_BATCH) {
+        const batch = rows.slice(i, i + REBUILD_BATCH).flatMap((row) => {
+          const record = openRow(key, row);
+          if (!record || forgotten.has(entryKey(row.conversationId, row.messageId))) return [];
+          const { conversationId, messageId } = row;
+          return [{ conversationId, messageId, at: record.at, terms: hashedTerms(key, record.text) }];
+        });
+        await deps.backend.addTerms(userId, batch);
+      }
+      await deps.backend.setMeta(indexMeta(userId), INDEX_DONE);
+      return true;
+    }, false);
+
+  const indexReader = (key: Uint8Array): IndexReader => ({
+    hash: (term) => hashTerm(termKey(key), term),
+    postings: (term) => deps.backend.postings(userId, term),
+    open: async (posting) => {
+      const at = entryKey(posting.conversationId, posting.messageId);
+      if (forgotten.has(at)) return null;
+      const row = await deps.backend.one(userId, posting.conversationId, posting.messageId);
+      const record = row ? openRow(key, row) : null;
+      return record ? indexed(posting.conversationId, posting.messageId, record.at, record.text) : null;
+    },
+  });
 
   return {
     userId,
     async put(conversationId, messageId, record) {
       const key = await unlocked;
       if (!key || closed || forgotten.has(entryKey(conversationId, messageId))) return;
-      const entry = indexed(conversationId, messageId, record.at, record.text);
-      written.set(entryKey(conversationId, messageId), entry);
-      if (index) (await index).set(entryKey(conversationId, messageId), entry);
+      const at = entryKey(conversationId, messageId);
       try {
         const sealed = sealRecord(key, { userId, conversationId, messageId }, record, random(NONCE_BYTES));
         if (closed) return;
-        await deps.backend.put({ userId, conversationId, messageId, at: record.at, sealed });
+        const row = { userId, conversationId, messageId, at: record.at, sealed };
+        await deps.backend.put(row, hashedTerms(key, record.text));
+        unsaved.delete(at);
       } catch {
+        unsaved.set(at, indexed(conversationId, messageId, record.at, record.text));
         report('unavailable');
       }
     },
@@ -189,8 +236,7 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
       const at = entryKey(conversationId, messageId);
       // gone from search at once, whatever the table does after
       forgotten.add(at);
-      written.delete(at);
-      if (index) (await index).delete(at);
+      unsaved.delete(at);
       const key = await unlocked;
       if (!key || closed) return;
       try {
@@ -200,8 +246,19 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
       }
     },
     async search(query, limit = SEARCH_LIMIT) {
-      index ??= loadIndex();
-      return searchIndexed((await index).values(), query, limit);
+      indexReady ??= ensureIndex();
+      const key = await unlocked;
+      if (!key || closed) return searchIndexed(unsaved.values(), query, limit);
+      if (await indexReady) {
+        try {
+          return await findIndexed(indexReader(key), unsaved.values(), query, limit);
+        } catch {
+          // an index that cannot be read is made again on the next search; this one scans
+          indexReady = null;
+          await deps.backend.setMeta(indexMeta(userId), new Uint8Array([0])).catch(() => undefined);
+        }
+      }
+      return searchIndexed((await scanAll()).values(), query, limit);
     },
     problem: () => problem,
     keyFor: async (purpose) => {

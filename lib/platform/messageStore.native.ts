@@ -1,7 +1,16 @@
 // The message table on phones: one SQLite file in the app's own data folder.
 import type { SQLiteDatabase } from 'expo-sqlite';
 
-import { asStoredRow, bytesOf, lazyBackend, type MessageBackend, type StoredRow } from './messageStoreBase';
+import {
+  asPosting,
+  asStoredRow,
+  bytesOf,
+  lazyBackend,
+  type MessageBackend,
+  type Posting,
+  type StoredRow,
+  type TermEntry,
+} from './messageStoreBase';
 
 export type { MessageBackend, StoredRow } from './messageStoreBase';
 
@@ -16,7 +25,19 @@ CREATE TABLE IF NOT EXISTS rows (
   sealed BLOB NOT NULL,
   PRIMARY KEY (user_id, conversation_id, message_id)
 );
-CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY NOT NULL, value BLOB NOT NULL);`;
+CREATE TABLE IF NOT EXISTS meta (name TEXT PRIMARY KEY NOT NULL, value BLOB NOT NULL);
+CREATE TABLE IF NOT EXISTS terms (
+  user_id TEXT NOT NULL,
+  term TEXT NOT NULL,
+  conversation_id TEXT NOT NULL,
+  message_id TEXT NOT NULL,
+  at INTEGER NOT NULL,
+  PRIMARY KEY (user_id, term, conversation_id, message_id)
+) WITHOUT ROWID;
+CREATE INDEX IF NOT EXISTS terms_by_message ON terms (user_id, conversation_id, message_id);`;
+
+// well under SQLite's limit on bound values in one statement
+const TERMS_PER_STATEMENT = 150;
 
 type Row = { user_id: string; conversation_id: string; message_id: string; at: number; sealed: unknown };
 
@@ -32,8 +53,34 @@ const rowsOf = (rows: Row[]) => rows.map(toRow).filter((row): row is StoredRow =
 const COLUMNS = 'SELECT user_id, conversation_id, message_id, at, sealed FROM rows';
 
 export function sqliteBackend(db: SQLiteDatabase): MessageBackend {
+  const insertTerms = async (userId: string, entries: readonly TermEntry[]) => {
+    const values = entries.flatMap((entry) =>
+      entry.terms.map((term) => [userId, term, entry.conversationId, entry.messageId, entry.at]),
+    );
+    for (let i = 0; i < values.length; i += TERMS_PER_STATEMENT) {
+      const chunk = values.slice(i, i + TERMS_PER_STATEMENT);
+      await db.runAsync(
+        `INSERT OR IGNORE INTO terms (user_id, term, conversation_id, message_id, at) VALUES ${chunk
+          .map(() => '(?, ?, ?, ?, ?)')
+          .join(', ')}`,
+        chunk.flat(),
+      );
+    }
+  };
+  const dropTerms = (userId: string, conversationId: string, messageId: string) =>
+    db.runAsync('DELETE FROM terms WHERE user_id = ? AND conversation_id = ? AND message_id = ?', [
+      userId,
+      conversationId,
+      messageId,
+    ]);
   return {
-    put: async (row) => {
+    put: async (row, terms) => {
+      // terms before the row: a stop in between leaves terms of nothing (skipped), never a
+      // stored message the search cannot find
+      if (terms) {
+        await dropTerms(row.userId, row.conversationId, row.messageId);
+        await insertTerms(row.userId, [{ ...row, terms }]);
+      }
       await db.runAsync(
         'INSERT OR REPLACE INTO rows (user_id, conversation_id, message_id, at, sealed) VALUES (?, ?, ?, ?, ?)',
         [row.userId, row.conversationId, row.messageId, row.at, row.sealed],
@@ -53,6 +100,18 @@ export function sqliteBackend(db: SQLiteDatabase): MessageBackend {
       );
       return row ? toRow(row) : null;
     },
+    addTerms: insertTerms,
+    postings: async (userId, term) =>
+      (
+        await db.getAllAsync<{ conversation_id: string; message_id: string; at: number }>(
+          'SELECT conversation_id, message_id, at FROM terms WHERE user_id = ? AND term = ?',
+          [userId, term],
+        )
+      )
+        .map((row) =>
+          asPosting({ conversationId: row.conversation_id, messageId: row.message_id, at: row.at }),
+        )
+        .filter((posting): posting is Posting => posting !== null),
     allOf: async (userId) => rowsOf(await db.getAllAsync<Row>(`${COLUMNS} WHERE user_id = ?`, [userId])),
     remove: async (userId, conversationId, messageId) => {
       await db.runAsync('DELETE FROM rows WHERE user_id = ? AND conversation_id = ? AND message_id = ?', [
@@ -60,6 +119,7 @@ export function sqliteBackend(db: SQLiteDatabase): MessageBackend {
         conversationId,
         messageId,
       ]);
+      await dropTerms(userId, conversationId, messageId);
     },
     getMeta: async (name) => {
       const row = await db.getFirstAsync<{ value: unknown }>('SELECT value FROM meta WHERE name = ?', [name]);
@@ -69,7 +129,7 @@ export function sqliteBackend(db: SQLiteDatabase): MessageBackend {
       await db.runAsync('INSERT OR REPLACE INTO meta (name, value) VALUES (?, ?)', [name, value]);
     },
     clear: async () => {
-      await db.execAsync('DELETE FROM rows; DELETE FROM meta;');
+      await db.execAsync('DELETE FROM rows; DELETE FROM meta; DELETE FROM terms;');
     },
   };
 }

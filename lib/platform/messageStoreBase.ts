@@ -10,16 +10,27 @@ export type StoredRow = {
   sealed: Uint8Array;
 };
 
+/** Where a search term occurs: the message, and its time for ordering without opening it. */
+export type Posting = { conversationId: string; messageId: string; at: number };
+
+/** A message's search terms (keyed hashes), as a rebuild of the index writes them. */
+export type TermEntry = Posting & { terms: readonly string[] };
+
 export type MessageBackend = {
-  put(row: StoredRow): Promise<void>;
+  /** With `terms`, the message's search terms are replaced by these; without, left as they are. */
+  put(row: StoredRow, terms?: readonly string[]): Promise<void>;
+  /** Adds terms of messages already stored. */
+  addTerms(userId: string, entries: readonly TermEntry[]): Promise<void>;
+  /** Every message of the user that holds the term. */
+  postings(userId: string, term: string): Promise<Posting[]>;
   byConversation(userId: string, conversationId: string): Promise<StoredRow[]>;
   one(userId: string, conversationId: string, messageId: string): Promise<StoredRow | null>;
   allOf(userId: string): Promise<StoredRow[]>;
-  /** The row goes; none there is no failure. */
+  /** The row and its terms go; none there is no failure. */
   remove(userId: string, conversationId: string, messageId: string): Promise<void>;
   getMeta(name: string): Promise<Uint8Array | null>;
   setMeta(name: string, value: Uint8Array): Promise<void>;
-  /** Every row and every meta value, for every user. */
+  /** Every row, term and meta value, for every user. */
   clear(): Promise<void>;
 };
 
@@ -29,11 +40,42 @@ const rowKey = (userId: string, conversationId: string, messageId: string) =>
 export function memoryBackend(): MessageBackend {
   const rows = new Map<string, StoredRow>();
   const meta = new Map<string, Uint8Array>();
+  // term -> message -> posting, and each message's terms to take them out again
+  const postings = new Map<string, Map<string, Posting>>();
+  const termsOf = new Map<string, Set<string>>();
   const copy = (row: StoredRow): StoredRow => ({ ...row, sealed: row.sealed.slice() });
+  const termKey = (userId: string, term: string) => JSON.stringify([userId, term]);
+  const dropTerms = (userId: string, conversationId: string, messageId: string) => {
+    const at = rowKey(userId, conversationId, messageId);
+    for (const term of termsOf.get(at) ?? []) postings.get(termKey(userId, term))?.delete(at);
+    termsOf.delete(at);
+  };
+  const addTerms = (userId: string, entry: TermEntry) => {
+    const at = rowKey(userId, entry.conversationId, entry.messageId);
+    const held = termsOf.get(at) ?? new Set<string>();
+    termsOf.set(at, held);
+    for (const term of entry.terms) {
+      held.add(term);
+      const key = termKey(userId, term);
+      if (!postings.has(key)) postings.set(key, new Map());
+      postings
+        .get(key)!
+        .set(at, { conversationId: entry.conversationId, messageId: entry.messageId, at: entry.at });
+    }
+  };
   return {
-    put: async (row) => {
+    put: async (row, terms) => {
       rows.set(rowKey(row.userId, row.conversationId, row.messageId), copy(row));
+      if (terms) {
+        dropTerms(row.userId, row.conversationId, row.messageId);
+        addTerms(row.userId, { ...row, terms });
+      }
     },
+    addTerms: async (userId, entries) => {
+      for (const entry of entries) addTerms(userId, entry);
+    },
+    postings: async (userId, term) =>
+      [...(postings.get(termKey(userId, term))?.values() ?? [])].map((p) => ({ ...p })),
     byConversation: async (userId, conversationId) =>
       [...rows.values()]
         .filter((row) => row.userId === userId && row.conversationId === conversationId)
@@ -45,6 +87,7 @@ export function memoryBackend(): MessageBackend {
     allOf: async (userId) => [...rows.values()].filter((row) => row.userId === userId).map(copy),
     remove: async (userId, conversationId, messageId) => {
       rows.delete(rowKey(userId, conversationId, messageId));
+      dropTerms(userId, conversationId, messageId);
     },
     getMeta: async (name) => meta.get(name)?.slice() ?? null,
     setMeta: async (name, value) => {
@@ -53,6 +96,8 @@ export function memoryBackend(): MessageBackend {
     clear: async () => {
       rows.clear();
       meta.clear();
+      postings.clear();
+      termsOf.clear();
     },
   };
 }
@@ -87,6 +132,18 @@ export function asStoredRow(value: unknown): StoredRow | null {
   };
 }
 
+/** A posting as read back from storage, or null when it is not one. */
+export function asPosting(value: unknown): Posting | null {
+  if (typeof value !== 'object' || value === null) return null;
+  const item = value as Record<string, unknown>;
+  if (typeof item.conversationId !== 'string' || typeof item.messageId !== 'string') return null;
+  return {
+    conversationId: item.conversationId,
+    messageId: item.messageId,
+    at: typeof item.at === 'number' && Number.isFinite(item.at) ? item.at : 0,
+  };
+}
+
 /**
  * Opens the platform table on first use and keeps it for the life of the process; one that
  * cannot be opened is replaced by memory, so history lasts only until the app closes.
@@ -101,7 +158,9 @@ export function lazyBackend(open: () => Promise<MessageBackend | null>): Message
     return opened;
   };
   return {
-    put: (row) => get().then((b) => b.put(row)),
+    put: (row, terms) => get().then((b) => b.put(row, terms)),
+    addTerms: (userId, entries) => get().then((b) => b.addTerms(userId, entries)),
+    postings: (userId, term) => get().then((b) => b.postings(userId, term)),
     byConversation: (userId, conversationId) => get().then((b) => b.byConversation(userId, conversationId)),
     one: (userId, conversationId, messageId) => get().then((b) => b.one(userId, conversationId, messageId)),
     allOf: (userId) => get().then((b) => b.allOf(userId)),

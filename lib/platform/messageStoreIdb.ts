@@ -1,11 +1,23 @@
 // The message table over IndexedDB: the browser's, or fake-indexeddb where tests give one.
-import { asStoredRow, bytesOf, lazyBackend, type MessageBackend, type StoredRow } from './messageStoreBase';
+import {
+  asPosting,
+  asStoredRow,
+  bytesOf,
+  lazyBackend,
+  type MessageBackend,
+  type Posting,
+  type StoredRow,
+  type TermEntry,
+} from './messageStoreBase';
 
 export const MESSAGE_DB_NAME = 'orvel.messages';
 const ROWS = 'rows';
 const META = 'meta';
 const BY_CONVERSATION = 'conversation';
 const BY_USER = 'user';
+const TERMS = 'terms';
+const BY_TERM = 'term';
+const BY_MESSAGE = 'message';
 
 function request<T>(req: IDBRequest<T>): Promise<T> {
   return new Promise((resolve, reject) => {
@@ -25,13 +37,23 @@ function done(tx: IDBTransaction): Promise<void> {
 
 function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
   return new Promise((resolve, reject) => {
-    const req = factory.open(name, 1);
-    req.onupgradeneeded = () => {
+    const req = factory.open(name, 2);
+    req.onupgradeneeded = (event) => {
       const db = req.result;
-      const rows = db.createObjectStore(ROWS, { keyPath: ['userId', 'conversationId', 'messageId'] });
-      rows.createIndex(BY_CONVERSATION, ['userId', 'conversationId']);
-      rows.createIndex(BY_USER, 'userId');
-      db.createObjectStore(META);
+      if (event.oldVersion < 1) {
+        const rows = db.createObjectStore(ROWS, { keyPath: ['userId', 'conversationId', 'messageId'] });
+        rows.createIndex(BY_CONVERSATION, ['userId', 'conversationId']);
+        rows.createIndex(BY_USER, 'userId');
+        db.createObjectStore(META);
+      }
+      // the search terms came later; rows stored before are indexed on the first search
+      if (event.oldVersion < 2) {
+        const terms = db.createObjectStore(TERMS, {
+          keyPath: ['userId', 'term', 'conversationId', 'messageId'],
+        });
+        terms.createIndex(BY_TERM, ['userId', 'term']);
+        terms.createIndex(BY_MESSAGE, ['userId', 'conversationId', 'messageId']);
+      }
     };
     req.onsuccess = () => {
       const db = req.result;
@@ -46,6 +68,23 @@ function openDatabase(factory: IDBFactory, name: string): Promise<IDBDatabase> {
 const rowsOf = (values: unknown[]): StoredRow[] =>
   values.map(asStoredRow).filter((row): row is StoredRow => row !== null);
 
+const postingsOf = (values: unknown[]): Posting[] =>
+  values.map(asPosting).filter((posting): posting is Posting => posting !== null);
+
+function putTerms(terms: IDBObjectStore, userId: string, entry: TermEntry) {
+  const { conversationId, messageId, at } = entry;
+  for (const term of entry.terms) terms.put({ userId, term, conversationId, messageId, at });
+}
+
+/** Takes a message's terms out, then runs `then` in the same transaction. */
+function dropTerms(terms: IDBObjectStore, place: [string, string, string], then: () => void) {
+  const keys = terms.index(BY_MESSAGE).getAllKeys(place);
+  keys.onsuccess = () => {
+    for (const key of keys.result) terms.delete(key);
+    then();
+  };
+}
+
 export async function openIdbBackend(factory: IDBFactory, name = MESSAGE_DB_NAME): Promise<MessageBackend> {
   const db = await openDatabase(factory, name);
   const read = (store: string) => db.transaction(store).objectStore(store);
@@ -55,22 +94,43 @@ export async function openIdbBackend(factory: IDBFactory, name = MESSAGE_DB_NAME
     await done(tx);
   };
   return {
-    put: (row) => write(ROWS, (objects) => objects.put({ ...row })),
+    put: async (row, terms) => {
+      if (!terms) return write(ROWS, (objects) => objects.put({ ...row }));
+      // the row and its terms in one transaction: never a row the search cannot find
+      const tx = db.transaction([ROWS, TERMS], 'readwrite');
+      tx.objectStore(ROWS).put({ ...row });
+      const store = tx.objectStore(TERMS);
+      dropTerms(store, [row.userId, row.conversationId, row.messageId], () =>
+        putTerms(store, row.userId, { ...row, terms }),
+      );
+      await done(tx);
+    },
+    addTerms: (userId, entries) =>
+      write(TERMS, (objects) => {
+        for (const entry of entries) putTerms(objects, userId, entry);
+      }),
+    postings: async (userId, term) =>
+      postingsOf(await request(read(TERMS).index(BY_TERM).getAll([userId, term]))),
     byConversation: async (userId, conversationId) =>
       rowsOf(await request(read(ROWS).index(BY_CONVERSATION).getAll([userId, conversationId]))),
     one: async (userId, conversationId, messageId) =>
       asStoredRow(await request(read(ROWS).get([userId, conversationId, messageId]))),
     allOf: async (userId) => rowsOf(await request(read(ROWS).index(BY_USER).getAll(userId))),
-    remove: (userId, conversationId, messageId) =>
-      write(ROWS, (objects) => objects.delete([userId, conversationId, messageId])),
+    remove: async (userId, conversationId, messageId) => {
+      const tx = db.transaction([ROWS, TERMS], 'readwrite');
+      tx.objectStore(ROWS).delete([userId, conversationId, messageId]);
+      dropTerms(tx.objectStore(TERMS), [userId, conversationId, messageId], () => undefined);
+      await done(tx);
+    },
     getMeta: async (key) => {
       return bytesOf(await request(read(META).get(key)));
     },
     setMeta: (key, value) => write(META, (objects) => objects.put(value, key)),
     clear: async () => {
-      const tx = db.transaction([ROWS, META], 'readwrite');
+      const tx = db.transaction([ROWS, META, TERMS], 'readwrite');
       tx.objectStore(ROWS).clear();
       tx.objectStore(META).clear();
+      tx.objectStore(TERMS).clear();
       await done(tx);
     },
   };
