@@ -83,6 +83,33 @@ describe('the message table on phones (SQLite)', () => {
     expect((await again.search('blue')).map((hit) => hit.messageId)).toEqual(['m1']);
   });
 
+  it('keeps the terms of a message with it: replaced on a rewrite, gone with the row, each account its own', async () => {
+    const { db, backend } = await phone();
+    const terms = () => db.exec('SELECT user_id, term, message_id FROM terms ORDER BY term')[0]?.values ?? [];
+    await backend.put(row('m1', 1, [1]), ['t-old', 't-both']);
+    await backend.put(row('m1', 2, [2]), ['t-both', 't-new']);
+    await backend.put({ ...row('m9', 3, [3]), userId: 'u-bob' }, ['t-both']);
+    expect(terms()).toEqual([
+      ['u-ann', 't-both', 'm1'],
+      ['u-bob', 't-both', 'm9'],
+      ['u-ann', 't-new', 'm1'],
+    ]);
+    expect(await backend.postings('u-ann', 't-both')).toEqual([
+      { conversationId: 'dm-1', messageId: 'm1', at: 2 },
+    ]);
+    // more terms than one statement may bind, as a rebuild writes them
+    const many = Array.from({ length: 400 }, (_, i) => `t-${i}`);
+    await backend.addTerms('u-ann', [{ conversationId: 'dm-1', messageId: 'm2', at: 4, terms: many }]);
+    expect(await backend.postings('u-ann', 't-399')).toEqual([
+      { conversationId: 'dm-1', messageId: 'm2', at: 4 },
+    ]);
+    await backend.remove('u-ann', 'dm-1', 'm1');
+    await backend.remove('u-ann', 'dm-1', 'm2');
+    expect(terms()).toEqual([['u-bob', 't-both', 'm9']]);
+    await backend.clear();
+    expect(terms()).toEqual([]);
+  });
+
   it('drops a row whose bytes came back damaged instead of failing the read', async () => {
     const { db, backend } = await phone();
     await backend.put(row('m1', 1, [1, 2, 3]));

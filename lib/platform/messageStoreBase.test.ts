@@ -39,12 +39,57 @@ describe.each<[string, () => Promise<MessageBackend>]>([
       null,
     ]);
   });
+
+  it("keeps a message's search terms with it: replaced on a rewrite, left by a bare write, gone with the row", async () => {
+    const table = await open();
+    const at = (messageId: string, time = 5) => ({ conversationId: 'c1', messageId, at: time });
+    await table.put(row('m1'), ['old', 'both']);
+    await table.put({ ...row('m1'), at: 6 }, ['both', 'new']);
+    await table.put(row('m2'));
+    await table.addTerms('u1', [{ ...at('m2'), terms: ['both'] }]);
+    await table.put(row('m9', 'u2'), ['both']);
+    expect(await table.postings('u1', 'old')).toEqual([]);
+    expect(await table.postings('u1', 'new')).toEqual([at('m1', 6)]);
+    expect(
+      (await table.postings('u1', 'both')).sort((a, b) => a.messageId.localeCompare(b.messageId)),
+    ).toEqual([at('m1', 6), at('m2')]);
+    await table.put(row('m2'));
+    expect(await table.postings('u1', 'both')).toHaveLength(2);
+    await table.remove('u1', 'c1', 'm1');
+    expect(await table.postings('u1', 'both')).toEqual([at('m2')]);
+    await table.clear();
+    expect(await table.postings('u2', 'both')).toEqual([]);
+  });
 });
 
 it('IndexedDB keeps rows across openings of the same database', async () => {
   const factory = new IDBFactory();
   await (await openIdbBackend(factory)).put(row('m1'));
   expect(await (await openIdbBackend(factory)).one('u1', 'c1', 'm1')).toEqual(row('m1'));
+});
+
+it('IndexedDB opens a table an older build made without search terms, rows kept', async () => {
+  const factory = new IDBFactory();
+  await new Promise<void>((resolve) => {
+    const req = factory.open('orvel.messages', 1);
+    req.onupgradeneeded = () => {
+      const rows = req.result.createObjectStore('rows', {
+        keyPath: ['userId', 'conversationId', 'messageId'],
+      });
+      rows.createIndex('conversation', ['userId', 'conversationId']);
+      rows.createIndex('user', 'userId');
+      req.result.createObjectStore('meta');
+      rows.put(row('m1'));
+    };
+    req.onsuccess = () => {
+      req.result.close();
+      resolve();
+    };
+  });
+  const table = await openIdbBackend(factory);
+  expect(await table.one('u1', 'c1', 'm1')).toEqual(row('m1'));
+  await table.put(row('m2'), ['t']);
+  expect(await table.postings('u1', 't')).toEqual([{ conversationId: 'c1', messageId: 'm2', at: 5 }]);
 });
 
 it.each([
