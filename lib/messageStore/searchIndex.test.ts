@@ -112,8 +112,13 @@ describe('searching through the index', () => {
   it('opens only the messages it may show', async () => {
     const backend = memoryBackend();
     const opened: string[] = [];
+    let listed = 0;
     const counting: MessageBackend = {
       ...backend,
+      allOf: (userId) => {
+        listed += 1;
+        return backend.allOf(userId);
+      },
       one: (userId, conversationId, messageId) => {
         opened.push(messageId);
         return backend.one(userId, conversationId, messageId);
@@ -124,6 +129,8 @@ describe('searching through the index', () => {
     const store = await storeOver(counting, texts);
     expect((await store.search('lighthouse')).map((hit) => hit.messageId)).toEqual(['m123']);
     expect(opened).toEqual(['m123']);
+    // a store begun with the index has nothing to rebuild: no row was ever listed
+    expect(listed).toBe(0);
     opened.length = 0;
     expect(await store.search('gm', 20)).toHaveLength(20);
     expect(opened).toHaveLength(20);

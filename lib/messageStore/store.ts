@@ -55,6 +55,8 @@ const CHECK_META = 'device-key-check';
 /** Set once every row of the account has its terms; rows from before the index get them then. */
 const indexMeta = (userId: string) => `search-index-v1:${userId}`;
 const INDEX_DONE = new Uint8Array([1]);
+const INDEXED_FROM_START = 'search-index-v1';
+const isDone = (mark: Uint8Array | null) => mark?.length === 1 && mark[0] === INDEX_DONE[0];
 const REBUILD_BATCH = 200;
 const NONCE_BYTES = 24;
 
@@ -73,6 +75,8 @@ async function unlock(deps: StoreDeps, userId: string): Promise<Unlocked> {
   if (!deviceKey) {
     deviceKey = random(KEY_BYTES);
     await deps.secrets.set(DEVICE_KEY_NAME, keyToText(deviceKey));
+    // a new key opens no earlier row: every row from now on comes with its terms
+    await deps.backend.setMeta(INDEXED_FROM_START, INDEX_DONE);
   }
   await deps.backend.setMeta(CHECK_META, sealKeyCheck(deviceKey, random(NONCE_BYTES)));
   return { key: userKey(deviceKey, userId) };
@@ -159,7 +163,12 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
   const ensureIndex = () =>
     read(async (key) => {
       const mark = await deps.backend.getMeta(indexMeta(userId));
-      if (mark && mark.length === 1 && mark[0] === INDEX_DONE[0]) return true;
+      if (isDone(mark)) return true;
+      // a mark of another value asks for a rebuild (the index could not be read)
+      if (mark === null && isDone(await deps.backend.getMeta(INDEXED_FROM_START))) {
+        await deps.backend.setMeta(indexMeta(userId), INDEX_DONE);
+        return true;
+      }
       const rows = await deps.backend.allOf(userId);
       for (let i = 0; i < rows.length; i += REBUILD_BATCH) {
         const batch = rows.slice(i, i + REBUILD_BATCH).flatMap((row) => {
