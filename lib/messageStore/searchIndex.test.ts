@@ -3,7 +3,9 @@ import { IDBFactory } from 'fake-indexeddb';
 
 import { createMemoryStore } from '../platform/protectedStoreBase';
 import { memoryBackend, type MessageBackend } from '../platform/messageStoreBase';
+import { SCHEMA, sqliteBackend } from '../platform/messageStore.native';
 import { openIdbBackend } from '../platform/messageStoreIdb';
+import { expoLike, sqlJsDatabase } from '../platform/testing/sqlJsDatabase';
 import { indexed, searchIndexed } from './search';
 import { openMessageStore } from './store';
 import { planOf, termsOf } from './searchTerms';
@@ -65,7 +67,16 @@ const WORDS = [
   'BNB',
 ];
 
-describe('searching through the index', () => {
+async function sqlite() {
+  const db = await sqlJsDatabase();
+  db.exec(SCHEMA);
+  return sqliteBackend(expoLike(db));
+}
+
+describe.each<[string, () => Promise<MessageBackend>]>([
+  ['in memory', async () => memoryBackend()],
+  ['on SQLite', sqlite],
+])('searching through the index %s', (_name, table) => {
   it('finds what a scan of every text finds, in the same order, whatever the page size', async () => {
     const text = fc
       .array(fc.tuple(fc.constantFrom(...WORDS), fc.constantFrom(' ', ', ', '! ')), {
@@ -96,7 +107,7 @@ describe('searching through the index', () => {
           const query = [...taken, last.slice(0, keep).join('')].join(' ');
           // times that repeat, so the order of ties is checked too
           const at = (i: number) => (i % 4) * 1000;
-          const store = await storeOver(memoryBackend(), texts, at);
+          const store = await storeOver(await table(), texts, at);
           const scanned = searchIndexed(
             texts.map((t, i) => indexed(`c${i % 3}`, `m${i}`, at(i), t)),
             query,
@@ -108,7 +119,9 @@ describe('searching through the index', () => {
       { numRuns: 150 },
     );
   });
+});
 
+describe('searching through the index', () => {
   it('opens only the messages it may show', async () => {
     const backend = memoryBackend();
     const opened: string[] = [];
@@ -119,9 +132,9 @@ describe('searching through the index', () => {
         listed += 1;
         return backend.allOf(userId);
       },
-      one: (userId, conversationId, messageId) => {
-        opened.push(messageId);
-        return backend.one(userId, conversationId, messageId);
+      some: (userId, places) => {
+        opened.push(...places.map((place) => place.messageId));
+        return backend.some(userId, places);
       },
     };
     const texts = Array.from({ length: 400 }, (_, i) => `gm team, the bridge is open #${i}`);

@@ -136,7 +136,12 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
     }
   }
 
-  const termKey = (key: Uint8Array) => purposeKey(key, 'search terms');
+  // derived once: every stored message and every query term needs it
+  let termKeys: { of: Uint8Array; key: Uint8Array } | null = null;
+  const termKey = (key: Uint8Array) => {
+    if (termKeys?.of !== key) termKeys = { of: key, key: purposeKey(key, 'search terms') };
+    return termKeys.key;
+  };
   const hashedTerms = (key: Uint8Array, text: string) => {
     const hashKey = termKey(key);
     return termsOf(text).map((term) => hashTerm(hashKey, term));
@@ -185,13 +190,19 @@ export function openMessageStore(deps: StoreDeps, userId: string): MessageStore 
 
   const indexReader = (key: Uint8Array): IndexReader => ({
     hash: (term) => hashTerm(termKey(key), term),
-    postings: (term) => deps.backend.postings(userId, term),
-    open: async (posting) => {
-      const at = entryKey(posting.conversationId, posting.messageId);
-      if (forgotten.has(at)) return null;
-      const row = await deps.backend.one(userId, posting.conversationId, posting.messageId);
-      const record = row ? openRow(key, row) : null;
-      return record ? indexed(posting.conversationId, posting.messageId, record.at, record.text) : null;
+    candidates: (groups, after, count) => deps.backend.candidates(userId, groups, after, count),
+    open: async (postings) => {
+      const wanted = postings.filter((p) => !forgotten.has(entryKey(p.conversationId, p.messageId)));
+      const opened = new Map<string, Indexed>();
+      for (const row of await deps.backend.some(userId, wanted)) {
+        const record = openRow(key, row);
+        if (record)
+          opened.set(
+            entryKey(row.conversationId, row.messageId),
+            indexed(row.conversationId, row.messageId, record.at, record.text),
+          );
+      }
+      return opened;
     },
   });
 

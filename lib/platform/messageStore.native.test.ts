@@ -1,40 +1,12 @@
-import initSqlJs, { type Database } from 'sql.js';
-import type { SQLiteDatabase } from 'expo-sqlite';
-
 import { openMessageStore } from '../messageStore/store';
 import { createMemoryStore } from './protectedStoreBase';
 import { SCHEMA, sqliteBackend } from './messageStore.native';
-
-// The phone's table runs its SQL here on a real SQLite (compiled to WebAssembly); only the four
-// calls of expo-sqlite's database object are bridged, each to the same statement.
-type Params = (string | number | Uint8Array | null)[];
-
-function expoLike(db: Database) {
-  const all = <T>(sql: string, params: Params): T[] => {
-    const statement = db.prepare(sql, params);
-    const rows: T[] = [];
-    while (statement.step()) rows.push(statement.getAsObject() as T);
-    statement.free();
-    return rows;
-  };
-  return {
-    execAsync: async (sql: string) => {
-      db.exec(sql);
-    },
-    runAsync: async (sql: string, params: Params) => {
-      db.run(sql, params);
-      return { changes: db.getRowsModified(), lastInsertRowId: 0 };
-    },
-    getAllAsync: async <T>(sql: string, params: Params) => all<T>(sql, params),
-    getFirstAsync: async <T>(sql: string, params: Params) => all<T>(sql, params)[0] ?? null,
-  };
-}
+import { expoLike, sqlJsDatabase } from './testing/sqlJsDatabase';
 
 async function phone() {
-  const SQL = await initSqlJs();
-  const db = new SQL.Database();
+  const db = await sqlJsDatabase();
   db.exec(SCHEMA);
-  return { db, backend: sqliteBackend(expoLike(db) as unknown as SQLiteDatabase) };
+  return { db, backend: sqliteBackend(expoLike(db)) };
 }
 
 const row = (messageId: string, at: number, sealed: number[]) => ({

@@ -38,6 +38,7 @@ CREATE INDEX IF NOT EXISTS terms_by_message ON terms (user_id, conversation_id, 
 
 // well under SQLite's limit on bound values in one statement
 const TERMS_PER_STATEMENT = 150;
+const PLACES_PER_STATEMENT = 300;
 
 type Row = { user_id: string; conversation_id: string; message_id: string; at: number; sealed: unknown };
 
@@ -112,6 +113,51 @@ export function sqliteBackend(db: SQLiteDatabase): MessageBackend {
           asPosting({ conversationId: row.conversation_id, messageId: row.message_id, at: row.at }),
         )
         .filter((posting): posting is Posting => posting !== null),
+    some: async (userId, places) => {
+      const found: StoredRow[] = [];
+      for (let i = 0; i < places.length; i += PLACES_PER_STATEMENT) {
+        const chunk = places.slice(i, i + PLACES_PER_STATEMENT);
+        const rows = await db.getAllAsync<Row>(
+          `${COLUMNS} WHERE user_id = ? AND (conversation_id, message_id) IN (VALUES ${chunk
+            .map(() => '(?, ?)')
+            .join(', ')})`,
+          [userId, ...chunk.flatMap((place) => [place.conversationId, place.messageId])],
+        );
+        found.push(...rowsOf(rows));
+      }
+      return found;
+    },
+    candidates: async (userId, groups, after, count) => {
+      const terms = [...new Set(groups.flat())];
+      if (terms.length === 0 || count <= 0) return [];
+      const marks = (n: number) => Array.from({ length: n }, () => '?').join(', ');
+      // a message's postings all carry its time, so MAX(at) is that time
+      const meets = groups.map((group) => `SUM(term IN (${marks(group.length)})) > 0`);
+      const later = after
+        ? ' AND (MAX(at) < ? OR (MAX(at) = ? AND (message_id > ? OR (message_id = ? AND conversation_id > ?))))'
+        : '';
+      const rows = await db.getAllAsync<{ conversation_id: string; message_id: string; at: number }>(
+        // the postings of these terms first, by the primary key: grouping straight from the table
+        // would walk every posting of the account in message order instead
+        `WITH hits AS MATERIALIZED (SELECT conversation_id, message_id, at, term FROM terms WHERE user_id = ? AND term IN (${marks(
+          terms.length,
+        )})) SELECT conversation_id, message_id, MAX(at) AS at FROM hits GROUP BY conversation_id, message_id HAVING ${meets.join(
+          ' AND ',
+        )}${later} ORDER BY at DESC, message_id ASC, conversation_id ASC LIMIT ?`,
+        [
+          userId,
+          ...terms,
+          ...groups.flat(),
+          ...(after ? [after.at, after.at, after.messageId, after.messageId, after.conversationId] : []),
+          count,
+        ],
+      );
+      return rows
+        .map((row) =>
+          asPosting({ conversationId: row.conversation_id, messageId: row.message_id, at: row.at }),
+        )
+        .filter((posting): posting is Posting => posting !== null);
+    },
     allOf: async (userId) => rowsOf(await db.getAllAsync<Row>(`${COLUMNS} WHERE user_id = ?`, [userId])),
     remove: async (userId, conversationId, messageId) => {
       await db.runAsync('DELETE FROM rows WHERE user_id = ? AND conversation_id = ? AND message_id = ?', [

@@ -1,7 +1,15 @@
 import { IDBFactory } from 'fake-indexeddb';
 
 import { asStoredRow, lazyBackend, memoryBackend, type MessageBackend } from './messageStoreBase';
+import { SCHEMA, sqliteBackend } from './messageStore.native';
 import { openIdbBackend } from './messageStoreIdb';
+import { expoLike, sqlJsDatabase } from './testing/sqlJsDatabase';
+
+async function sqlite() {
+  const db = await sqlJsDatabase();
+  db.exec(SCHEMA);
+  return sqliteBackend(expoLike(db));
+}
 
 const row = (messageId: string, userId = 'u1') => ({
   userId,
@@ -14,6 +22,7 @@ const row = (messageId: string, userId = 'u1') => ({
 describe.each<[string, () => Promise<MessageBackend>]>([
   ['IndexedDB', () => openIdbBackend(new IDBFactory())],
   ['memory', async () => memoryBackend()],
+  ['SQLite', sqlite],
   ['a table that cannot be opened', async () => lazyBackend(() => Promise.reject(new Error('no database')))],
   ['a platform without one', async () => lazyBackend(async () => null)],
 ])('the message table on %s', (_name, open) => {
@@ -59,6 +68,26 @@ describe.each<[string, () => Promise<MessageBackend>]>([
     expect(await table.postings('u1', 'both')).toEqual([at('m2')]);
     await table.clear();
     expect(await table.postings('u2', 'both')).toEqual([]);
+  });
+
+  it('pages the messages that meet every group of terms, newest first, then by id', async () => {
+    const table = await open();
+    const put = (messageId: string, at: number, terms: string[], userId = 'u1') =>
+      table.put({ ...row(messageId, userId), at }, terms);
+    await put('m1', 10, ['gas', 'fee']);
+    await put('m2', 30, ['gas', 'feeder']);
+    await put('m3', 20, ['gas']);
+    await put('m4', 30, ['gas', 'fee']);
+    await put('m5', 40, ['fee']);
+    await put('m6', 50, ['gas', 'fee'], 'u2');
+    const ids = (page: { messageId: string }[]) => page.map((p) => p.messageId);
+    const groups = [['gas'], ['fee', 'feeder']];
+    expect(ids(await table.candidates('u1', groups, null, 10))).toEqual(['m2', 'm4', 'm1']);
+    const [first] = await table.candidates('u1', groups, null, 1);
+    expect(first).toEqual({ conversationId: 'c1', messageId: 'm2', at: 30 });
+    expect(ids(await table.candidates('u1', groups, first!, 1))).toEqual(['m4']);
+    expect(ids(await table.candidates('u1', groups, { ...first!, messageId: 'm4' }, 5))).toEqual(['m1']);
+    expect(await table.candidates('u1', [['none']], null, 5)).toEqual([]);
   });
 });
 

@@ -23,8 +23,20 @@ export type MessageBackend = {
   addTerms(userId: string, entries: readonly TermEntry[]): Promise<void>;
   /** Every message of the user that holds the term. */
   postings(userId: string, term: string): Promise<Posting[]>;
+  /**
+   * A page of the messages that hold a term of every group, newest first (then by id), those
+   * after `after` in that order.
+   */
+  candidates(
+    userId: string,
+    groups: readonly (readonly string[])[],
+    after: Posting | null,
+    count: number,
+  ): Promise<Posting[]>;
   byConversation(userId: string, conversationId: string): Promise<StoredRow[]>;
   one(userId: string, conversationId: string, messageId: string): Promise<StoredRow | null>;
+  /** The rows of these places that are stored, in no set order. */
+  some(userId: string, places: readonly Omit<Posting, 'at'>[]): Promise<StoredRow[]>;
   allOf(userId: string): Promise<StoredRow[]>;
   /** The row and its terms go; none there is no failure. */
   remove(userId: string, conversationId: string, messageId: string): Promise<void>;
@@ -33,6 +45,37 @@ export type MessageBackend = {
   /** Every row, term and meta value, for every user. */
   clear(): Promise<void>;
 };
+
+/** Newest first, then by message id and conversation: the order search pages in. */
+export const newestFirst = (a: Posting, b: Posting) =>
+  b.at - a.at ||
+  (a.messageId < b.messageId ? -1 : a.messageId > b.messageId ? 1 : 0) ||
+  (a.conversationId < b.conversationId ? -1 : a.conversationId > b.conversationId ? 1 : 0);
+
+const placeKey = (p: Omit<Posting, 'at'>) => `${p.conversationId}\u0000${p.messageId}`;
+
+/** `candidates` over a table that can only give one term's postings at a time. */
+export async function candidatesFrom(
+  postings: (term: string) => Promise<Posting[]>,
+  groups: readonly (readonly string[])[],
+  after: Posting | null,
+  count: number,
+): Promise<Posting[]> {
+  const sets = await Promise.all(
+    groups.map(async (group) => {
+      const union = new Map<string, Posting>();
+      for (const list of await Promise.all(group.map(postings)))
+        for (const posting of list) union.set(placeKey(posting), posting);
+      return union;
+    }),
+  );
+  sets.sort((a, b) => a.size - b.size);
+  const [smallest, ...rest] = sets;
+  return [...(smallest?.values() ?? [])]
+    .filter((p) => rest.every((set) => set.has(placeKey(p))) && (!after || newestFirst(after, p) < 0))
+    .sort(newestFirst)
+    .slice(0, count);
+}
 
 const rowKey = (userId: string, conversationId: string, messageId: string) =>
   JSON.stringify([userId, conversationId, messageId]);
@@ -76,6 +119,9 @@ export function memoryBackend(): MessageBackend {
     },
     postings: async (userId, term) =>
       [...(postings.get(termKey(userId, term))?.values() ?? [])].map((p) => ({ ...p })),
+    candidates(userId, groups, after, count) {
+      return candidatesFrom((term) => this.postings(userId, term), groups, after, count);
+    },
     byConversation: async (userId, conversationId) =>
       [...rows.values()]
         .filter((row) => row.userId === userId && row.conversationId === conversationId)
@@ -84,6 +130,11 @@ export function memoryBackend(): MessageBackend {
       const row = rows.get(rowKey(userId, conversationId, messageId));
       return row ? copy(row) : null;
     },
+    some: async (userId, places) =>
+      places.flatMap((place) => {
+        const row = rows.get(rowKey(userId, place.conversationId, place.messageId));
+        return row ? [copy(row)] : [];
+      }),
     allOf: async (userId) => [...rows.values()].filter((row) => row.userId === userId).map(copy),
     remove: async (userId, conversationId, messageId) => {
       rows.delete(rowKey(userId, conversationId, messageId));
@@ -161,8 +212,11 @@ export function lazyBackend(open: () => Promise<MessageBackend | null>): Message
     put: (row, terms) => get().then((b) => b.put(row, terms)),
     addTerms: (userId, entries) => get().then((b) => b.addTerms(userId, entries)),
     postings: (userId, term) => get().then((b) => b.postings(userId, term)),
+    candidates: (userId, groups, after, count) =>
+      get().then((b) => b.candidates(userId, groups, after, count)),
     byConversation: (userId, conversationId) => get().then((b) => b.byConversation(userId, conversationId)),
     one: (userId, conversationId, messageId) => get().then((b) => b.one(userId, conversationId, messageId)),
+    some: (userId, places) => get().then((b) => b.some(userId, places)),
     allOf: (userId) => get().then((b) => b.allOf(userId)),
     remove: (userId, conversationId, messageId) =>
       get().then((b) => b.remove(userId, conversationId, messageId)),

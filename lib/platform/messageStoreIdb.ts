@@ -1,6 +1,7 @@
 // The message table over IndexedDB: the browser's, or fake-indexeddb where tests give one.
 import {
   asPosting,
+  candidatesFrom,
   asStoredRow,
   bytesOf,
   lazyBackend,
@@ -93,6 +94,8 @@ export async function openIdbBackend(factory: IDBFactory, name = MESSAGE_DB_NAME
     run(tx.objectStore(store));
     await done(tx);
   };
+  const postings = async (userId: string, term: string) =>
+    postingsOf(await request(read(TERMS).index(BY_TERM).getAll([userId, term])));
   return {
     put: async (row, terms) => {
       if (!terms) return write(ROWS, (objects) => objects.put({ ...row }));
@@ -109,12 +112,20 @@ export async function openIdbBackend(factory: IDBFactory, name = MESSAGE_DB_NAME
       write(TERMS, (objects) => {
         for (const entry of entries) putTerms(objects, userId, entry);
       }),
-    postings: async (userId, term) =>
-      postingsOf(await request(read(TERMS).index(BY_TERM).getAll([userId, term]))),
+    postings,
+    candidates: (userId, groups, after, count) =>
+      candidatesFrom((term) => postings(userId, term), groups, after, count),
     byConversation: async (userId, conversationId) =>
       rowsOf(await request(read(ROWS).index(BY_CONVERSATION).getAll([userId, conversationId]))),
     one: async (userId, conversationId, messageId) =>
       asStoredRow(await request(read(ROWS).get([userId, conversationId, messageId]))),
+    some: async (userId, places) => {
+      const rows = read(ROWS);
+      const found = await Promise.all(
+        places.map((place) => request(rows.get([userId, place.conversationId, place.messageId]))),
+      );
+      return rowsOf(found.filter((value) => value !== undefined));
+    },
     allOf: async (userId) => rowsOf(await request(read(ROWS).index(BY_USER).getAll(userId))),
     remove: async (userId, conversationId, messageId) => {
       const tx = db.transaction([ROWS, TERMS], 'readwrite');
