@@ -1,6 +1,6 @@
 import { Image, Text, View } from 'react-native';
 
-import { BText, useCopy, useLanguage } from '@/i18n';
+import { BText, countText, useCopy, useLanguage } from '@/i18n';
 import type { CommunitySummary } from '@/lib/api';
 import { nameText } from '@/lib/userText';
 
@@ -10,7 +10,7 @@ import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { kindLook } from './communityTables';
 import { gateLine } from './gateRules';
-import { formatMemberCount, type JoinButton } from './listRules';
+import type { JoinButton } from './listRules';
 import { PhraseText } from './PhraseText';
 
 export type CommunityCardProps = { community: CommunitySummary; button: JoinButton; onJoin: () => void };
@@ -24,7 +24,7 @@ export function CommunityCard({ community, button, onJoin }: CommunityCardProps)
   const kind = typeof community.kind === 'string' ? community.kind : '';
   const look = kindLook(kind);
   const gate = gateLine(community);
-  const members = `${formatMemberCount(community.member_count, language)} ${copy('members')}`;
+  const members = countText(copy, language, 'members', community.member_count);
   return (
     // a group named after the community, so its button can be found beside its name
     <View role="group" aria-label={community.name} style={styles.card}>
