@@ -101,6 +101,9 @@ describe('small controls', () => {
     [undefined, '?', '#9d7fa7'],
     ['  ', '', null],
     [' zoe', 'Z', null],
+    // a new account's nickname is its address in short
+    ['0xabCd…1234', 'A', null],
+    ['0x', '0', null],
   ])('Avatar for %j shows %j', (name, initial, colour) => {
     renderWithProviders(<Avatar name={name} />);
     const circle = screen.getByTestId('avatar');
