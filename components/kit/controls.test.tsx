@@ -6,6 +6,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import { Avatar } from './Avatar';
 import { NativeButton } from './NativeButton';
 import { NativeHeader } from './NativeHeader';
+import { colors } from './colors';
 import { Search } from './Search';
 import { Segments } from './Segments';
 import { Sheet } from './Sheet';
@@ -140,5 +141,16 @@ describe('small controls', () => {
     renderWithProviders(<Search value="" onChange={onChange} placeholder="Search token or contract" />);
     fireEvent.changeText(screen.getByLabelText('Search token or contract'), 'usdt');
     expect(onChange).toHaveBeenCalledWith('usdt');
+  });
+
+  it('Search rings its whole pill while the field has focus', () => {
+    renderWithProviders(<Search value="" onChange={() => {}} placeholder="Search token or contract" />);
+    const field = screen.getByLabelText('Search token or contract');
+    const pill = field.parent!.parent!;
+    expect(flat(pill).borderColor).toBe('transparent');
+    fireEvent(field, 'focus');
+    expect(flat(pill).borderColor).toBe(colors.focus);
+    fireEvent(field, 'blur');
+    expect(flat(pill).borderColor).toBe('transparent');
   });
 });
