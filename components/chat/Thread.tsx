@@ -51,7 +51,7 @@ export function Thread() {
   const conversation = useConversation();
   const { live, messages, localTexts, userId, canModerate, canDecrypt, decrypt, contentOf, keyChanges } =
     conversation;
-  const { busyKey, actionNotice, sendError } = conversation.notes;
+  const { busyKey, actionNotice, sendError, noticeKey = '', claimedKeys } = conversation.notes;
   const peerName = conversation.chat.title;
   const { onRecall, onRetry, onCardAction, onLockedClaim } = conversation.actions;
   const list = useRef<FlatList<Row>>(null);
@@ -91,6 +91,7 @@ export function Thread() {
       const own = isOwn(message, userId);
       const card = cachedToolCard(message, { own });
       if (card) {
+        const mine = noticeKey !== '' && card.buttons.some((button) => button.key === noticeKey);
         return (
           <ToolCard
             card={card}
@@ -98,6 +99,8 @@ export function Thread() {
             busyKey={busyKey}
             onAction={onCardAction}
             onLockedClaim={onLockedClaim}
+            notice={mine ? actionNotice : null}
+            claimedKeys={claimedKeys}
           />
         );
       }
@@ -153,6 +156,9 @@ export function Thread() {
     [
       language,
       readId,
+      noticeKey,
+      actionNotice,
+      claimedKeys,
       live,
       userId,
       canDecrypt,
@@ -204,7 +210,10 @@ export function Thread() {
         }}
         onScrollToIndexFailed={focus.onScrollToIndexFailed}
         // inverted: the header sits at the bottom, the footer at the top
-        ListHeaderComponent={<Notices actionNotice={actionNotice} sendError={sendError} />}
+        // a card's result shows under its card, not under whatever came after it
+        ListHeaderComponent={
+          <Notices actionNotice={noticeKey === '' ? actionNotice : ''} sendError={sendError} />
+        }
         ListFooterComponent={<Opening live={live} previewText={conversation.previewText} />}
       />
       {menu ? (
