@@ -6,7 +6,7 @@ import type { ToolItem } from '@/lib/api';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
-import { gridIcon } from './toolsTables';
+import { gridIcon, gridTools } from './toolsTables';
 
 type Props = { tools: ToolItem[]; onOpen: (name: string) => void };
 
@@ -17,7 +17,7 @@ export function ToolGrid({ tools, onOpen }: Props) {
   const copy = useCopy();
   return (
     <View style={styles.grid}>
-      {tools.map((tool, index) => (
+      {gridTools(tools).map((tool, index) => (
         <Pressable
           key={`${tool.id}#${index}`}
           accessibilityRole="button"

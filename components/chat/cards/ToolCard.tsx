@@ -66,12 +66,12 @@ export const ToolCard = memo(function ToolCard({
             })}
           </View>
         ) : null}
+        {notice && notice.length > 0 ? (
+          <BText style={styles.notice} accessibilityRole="alert">
+            {notice}
+          </BText>
+        ) : null}
       </View>
-      {notice && notice.length > 0 ? (
-        <BText style={styles.notice} accessibilityRole="alert">
-          {notice}
-        </BText>
-      ) : null}
     </View>
   );
 });
@@ -105,5 +105,5 @@ const useStyles = themedStyles((c) => ({
   title: { fontSize: fontSize[15], lineHeight: lineHeight[21], fontWeight: '700', color: c.text },
   detail: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: c.mutedText },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[6], marginTop: space[6] },
-  notice: { fontSize: fontSize[11], color: c.mutedText, marginTop: space[4], paddingHorizontal: space[4] },
+  notice: { fontSize: fontSize[12], color: c.mutedText, marginTop: space[4] },
 }));
