@@ -24,7 +24,7 @@ export function StatsPanel({ balance, onEnergy, address }: StatsPanelProps) {
           <>
             <BText style={styles.label}>Wallet</BText>
             {/* an address is data, in its short form */}
-            <Text style={styles.value} numberOfLines={1} accessibilityLabel={address}>
+            <Text style={[styles.value, styles.address]} numberOfLines={1} accessibilityLabel={address}>
               {nicknameFor(address)}
             </Text>
           </>
@@ -65,4 +65,6 @@ const useStyles = themedStyles((c) => ({
   rule: { width: StyleSheet.hairlineWidth, backgroundColor: c.divider, marginVertical: space[12] },
   label: { fontSize: fontSize[12], fontWeight: '600', color: c.mutedText },
   value: { fontSize: fontSize[22], fontWeight: '800', color: c.text },
+  // the short address is twice the length of an amount
+  address: { fontSize: fontSize[16], fontWeight: '700', paddingVertical: space[3] },
 }));
