@@ -175,6 +175,14 @@ describe('CommunityScreen offline', () => {
     expect(within(card('ZUL DAO')).getByText('12.400 thành viên')).toBeTruthy();
     expect(screen.getByText('Cùng nhau khám phá.')).toBeTruthy();
   });
+
+  it('names the kind on the badge in the chosen language', async () => {
+    await showOffline('es');
+    expect(within(card('Alpha Keys')).getByText('CLUB DE LLAVES')).toBeTruthy();
+    expect(within(card('Builders Club')).getByText('CLUB')).toBeTruthy();
+    await showOffline('ja');
+    expect(within(card('Builders Club')).getByText('クラブ')).toBeTruthy();
+  });
 });
 
 describe('CommunityScreen signed in', () => {
