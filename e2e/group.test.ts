@@ -103,6 +103,29 @@ describe('group tool roads', () => {
     await waitVisible(fresh.getByRole('button', { name: 'Claimed', exact: true }));
   });
 
+  it("another member's run of messages opens with their name and avatar; one's own carries none", async () => {
+    const a = await member();
+    const b = await member();
+    const me = await api(a.token, 'GET', '/v1/me');
+    const nickname = String(
+      (me.data.user as { nickname?: unknown } | undefined)?.nickname ?? me.data.nickname,
+    );
+    const first = `first of a run ${Date.now()}`;
+    await send(a.thread, first);
+    await send(a.thread, `${first}, second`);
+    await waitVisible(b.thread.getByText(`${first}, second`, { exact: true }));
+    // one name above the run in b's thread, none above a's own bubbles in a's
+    const run = b.thread.getByText(first, { exact: true }).locator('xpath=../..');
+    await waitVisible(run.getByText(nickname, { exact: true }));
+    await waitVisible(run.getByTestId('avatar'));
+    const second = b.thread.getByText(`${first}, second`, { exact: true }).locator('xpath=../..');
+    expect(await second.getByText(nickname, { exact: true }).count()).toBe(0);
+    expect(
+      await a.thread.getByText(first, { exact: true }).locator('xpath=../..').getByTestId('avatar').count(),
+    ).toBe(0);
+    await app.screenshot(b.page, 'group-sender-names');
+  });
+
   it('a locked red packet asks for its passphrase and keeps the sheet open on a wrong one', async () => {
     const a = await member();
     const b = await member();
