@@ -147,7 +147,9 @@ export function Thread() {
       const quote = replyId ? quoteIn(replyId, quotable, textOf, nameOf) : null;
       // in a group, others' runs open with who wrote them
       const sender =
-        item.runStart && !own && !conversation.chat.dm ? (groupSenderName(message) ?? copy('Member')) : undefined;
+        item.runStart && !own && !conversation.chat.dm
+          ? (groupSenderName(message) ?? copy('Member'))
+          : undefined;
       return (
         <MessageBubble
           text={text}

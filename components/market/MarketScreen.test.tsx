@@ -87,7 +87,8 @@ describe('MarketScreen offline', () => {
     expect(rowSymbols()).toEqual(SAMPLE_SYMBOLS);
     const first = row('ZUL');
     // a rise carries its sign, and both ways their colour
-    for (const text of ['ZUL', 'Orvel', '$0.042', '+3.2%']) expect(within(first).getByText(text)).toBeTruthy();
+    for (const text of ['ZUL', 'Orvel', '$0.042', '+3.2%'])
+      expect(within(first).getByText(text)).toBeTruthy();
     expect(flatStyle(within(first).getByText('+3.2%')).color).toBe(colors.rise);
     expect(flatStyle(within(row('BNB')).getByText('-0.8%')).color).toBe(colors.fall);
     for (const text of [

@@ -58,7 +58,13 @@ export function MarketScreen() {
         keyExtractor={(row) => row.key}
         renderItem={renderItem}
         extraData={watchlist}
-        ListEmptyComponent={loading ? <MarketLoading /> : <MarketEmpty loadError={loadError} searching={query !== '' && tokens.length > 0} />}
+        ListEmptyComponent={
+          loading ? (
+            <MarketLoading />
+          ) : (
+            <MarketEmpty loadError={loadError} searching={query !== '' && tokens.length > 0} />
+          )
+        }
         ListFooterComponent={<MarketNote />}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}
