@@ -28,14 +28,6 @@ async function search(page: Page, text: string): Promise<void> {
   await page.getByRole('textbox', { name: 'Search', exact: true }).fill(text);
 }
 
-/** The open sheet headed `title`. */
-async function verifyAndJoin(page: Page, name: string): Promise<void> {
-  await joinButton(page, name, 'Join').click();
-  const gate = sheetTitled(page, 'Join gate');
-  await waitVisible(gate.getByText(name, { exact: true }));
-  await gate.getByRole('button', { name: 'Verify & join', exact: true }).click();
-}
-
 describe('community roads', () => {
   it('joins an open community live and finds it under "Joined"', async () => {
     const page = await app.openPage();
@@ -82,17 +74,21 @@ describe('community roads', () => {
       gate.getByText('Token gate: hold ≥ 10 CAKE on BSC (verified on-chain).', { exact: true }),
     );
     await gate.getByRole('button', { name: 'Verify & join', exact: true }).click();
+    // said in the sheet, in our words, and the sheet stays for another try
     await waitVisible(
-      notice(page, 'this community needs at least 10 CAKE on BNB Smart Chain; your wallet holds 9.5'),
+      gate.getByRole('alert').filter({
+        hasText: 'This community needs at least 10 CAKE on BNB Smart Chain. Your wallet holds 9.5.',
+      }),
     );
-    await waitVisible(joinButton(page, name, 'Join'));
     expect(await page.getByText('Demo join only. Holdings were not verified.', { exact: true }).count()).toBe(
       0,
     );
+    await app.screenshot(page, 'community-gate-refused');
 
     await mint('0.5');
-    await verifyAndJoin(page, name);
+    await gate.getByRole('button', { name: 'Verify & join', exact: true }).click();
     await waitVisible(notice(page, 'Joined · token gate acknowledged'));
+    expect(await gate.count()).toBe(0);
     await search(page, 'cake');
     await waitVisible(joinButton(page, name, 'Joined'));
     await app.screenshot(page, 'community-token-gate');

@@ -88,6 +88,9 @@ describe('devices road', () => {
     const revoke = devices.getByRole('button', { name: 'Revoke', exact: true });
     await waitVisible(revoke);
     await waitVisible(devices.getByText('This device', { exact: true }));
+    // named for people, not by the raw user-agent text
+    expect(await devices.getByText('Chrome on Linux', { exact: true }).count()).toBe(2);
+    expect(await devices.getByText(/Mozilla/).count()).toBe(0);
     expect(await revoke.count()).toBe(1);
     await waitVisible(devices.getByText(/^First seen /));
     await app.screenshot(here.page, 'me-devices');

@@ -85,10 +85,45 @@ describe('group tool roads', () => {
     const packet = card(b.thread, '🧧 gm frens');
     await waitVisible(packet);
     await packet.getByRole('button', { name: 'Claim', exact: true }).click();
-    await waitVisible(b.thread.getByText(/^Claimed \d/));
+    // the share rounded for people, with its token, under its own card
+    await waitVisible(packet.getByText(/^Claimed \d+(\.\d{1,6})? USDT$/));
+    const claimed = packet.getByRole('button', { name: 'Claimed', exact: true });
+    await waitVisible(claimed);
+    expect(await claimed.isDisabled()).toBe(true);
     await app.screenshot(b.page, 'group-red-packet');
-    await packet.getByRole('button', { name: 'Claim', exact: true }).click();
-    await waitVisible(b.thread.getByText('you already claimed this red packet', { exact: true }));
+    // the line is the card's own, not one at the foot of the thread under whatever comes next
+    expect(await b.thread.getByText(/^Claimed \d/).count()).toBe(1);
+
+    // opened afresh, the card cannot know; the backend's refusal tells it
+    await b.thread.getByRole('button', { name: 'Back', exact: true }).first().click();
+    const again = await open(b.page, GROUP);
+    const fresh = card(again, '🧧 gm frens');
+    await fresh.getByRole('button', { name: 'Claim', exact: true }).click();
+    await waitVisible(fresh.getByText('you already claimed this red packet', { exact: true }));
+    await waitVisible(fresh.getByRole('button', { name: 'Claimed', exact: true }));
+  });
+
+  it("another member's run of messages opens with their name and avatar; one's own carries none", async () => {
+    const a = await member();
+    const b = await member();
+    const me = await api(a.token, 'GET', '/v1/me');
+    const nickname = String(
+      (me.data.user as { nickname?: unknown } | undefined)?.nickname ?? me.data.nickname,
+    );
+    const first = `first of a run ${Date.now()}`;
+    await send(a.thread, first);
+    await send(a.thread, `${first}, second`);
+    await waitVisible(b.thread.getByText(`${first}, second`, { exact: true }));
+    // one name above the run in b's thread, none above a's own bubbles in a's
+    const run = b.thread.getByText(first, { exact: true }).locator('xpath=../..');
+    await waitVisible(run.getByText(nickname, { exact: true }));
+    await waitVisible(run.getByTestId('avatar'));
+    const second = b.thread.getByText(`${first}, second`, { exact: true }).locator('xpath=../..');
+    expect(await second.getByText(nickname, { exact: true }).count()).toBe(0);
+    expect(
+      await a.thread.getByText(first, { exact: true }).locator('xpath=../..').getByTestId('avatar').count(),
+    ).toBe(0);
+    await app.screenshot(b.page, 'group-sender-names');
   });
 
   it('a locked red packet asks for its passphrase and keeps the sheet open on a wrong one', async () => {
@@ -108,9 +143,22 @@ describe('group tool roads', () => {
     await waitVisible(sheet.getByText(/^wrong passphrase/));
     await sheet.getByRole('textbox', { name: 'Passphrase', exact: true }).fill('open sesame');
     await sheet.getByRole('button', { name: 'Claim', exact: true }).click();
-    await waitVisible(b.thread.getByText(/^Claimed \d/));
+    await waitVisible(packet.getByText(/^Claimed \d+(\.\d{1,6})? USDT$/));
     expect(await sheet.count()).toBe(0);
     await app.screenshot(b.page, 'group-locked-packet');
+
+    // another locked packet's sheet opens empty, not with the first one's result
+    await createTool(a.page, a.thread, 'Password red packet', {
+      Token: 'USDT',
+      Amount: '2',
+      Count: '2',
+      Passphrase: 'second door',
+    });
+    const second = card(b.thread, '🧧 Red packet', '2 USDT · 2 shares · locked');
+    await second.getByRole('button', { name: 'Claim', exact: true }).click();
+    await waitVisible(sheet.getByRole('textbox', { name: 'Passphrase', exact: true }));
+    expect(await sheet.getByRole('alert').count()).toBe(0);
+    expect(await sheet.getByText(/^Claimed /).count()).toBe(0);
   });
 
   it('a vote and a drawn lottery: the other member votes and enters, both see the result', async () => {

@@ -35,6 +35,17 @@ describe('market roads', () => {
     expect(await rowSymbols(page)).toEqual(SAMPLE_SYMBOLS);
 
     const search = page.getByRole('textbox', { name: 'Search token or contract', exact: true });
+    // focused, the field draws no box of its own inside the pill; the pill wears the one ring
+    await search.focus();
+    const rings = await search.evaluate((field) => {
+      const pill = field.parentElement as HTMLElement;
+      return { field: getComputedStyle(field).outlineStyle, pill: getComputedStyle(pill).borderTopColor };
+    });
+    expect(rings.field).toBe('none');
+    expect(rings.pill).not.toBe('rgba(0, 0, 0, 0)');
+    await search.fill('tether');
+    await waitVisible(page.getByText('No matching tokens', { exact: true }));
+    expect(await page.getByText('Add assets to your watchlist', { exact: true }).count()).toBe(0);
     await search.fill('us');
     await waitGone(row(page, 'ZUL'));
     expect(await rowSymbols(page)).toEqual(['USDT']);
@@ -60,7 +71,7 @@ describe('market roads', () => {
     const page = await marketDemo();
     await row(page, 'ETH').click();
     const detail = sheetTitled(page, 'ETH');
-    await waitVisible(detail.getByText('$3240', { exact: true }));
+    await waitVisible(detail.getByText('$3,240', { exact: true }));
     await waitVisible(detail.getByText('9.2B', { exact: true }));
     await detail.getByRole('button', { name: 'Swap', exact: true }).click();
 

@@ -102,6 +102,23 @@ describe('me roads', () => {
     expect(spanish.filter((name, i) => name === TABS[i])).toEqual([]);
     await waitVisible(page.getByRole('tab', { name: lookup('es', 'Me'), exact: true }));
     expect(await tabTitles(page)).toEqual(spanish);
+    // every label at its full size, none cut: a long word takes room from the short ones
+    const labels = await page.getByRole('tab').evaluateAll((tabs) =>
+      tabs.map((tab) => {
+        // the last leaf with text: a badge's count comes before the label
+        const label = [...tab.querySelectorAll('div')]
+          .filter((node) => node.childElementCount === 0 && node.textContent)
+          .pop();
+        return label
+          ? {
+              text: label.textContent,
+              size: getComputedStyle(label).fontSize,
+              cut: label.scrollWidth > label.clientWidth,
+            }
+          : null;
+      }),
+    );
+    expect(labels).toEqual(spanish.map((text) => ({ text, size: '11px', cut: false })));
 
     await page.reload();
     await waitVisible(page.getByText(lookup('es', 'Live data'), { exact: true }));

@@ -26,6 +26,7 @@ import { CHECK_COPY } from '@/components/wallet/checkCopy';
 import { SIGN_IN_MISMATCH } from '@/lib/session/sessionFlows';
 
 import { scanCopyKeys } from './copyKeyScan';
+import { COUNTED } from './plural';
 import { mainDictionary, overrideDictionary } from './dictionaries';
 import { languages } from './languages';
 
@@ -129,6 +130,8 @@ describe('copy keys', () => {
       SETTING_ROWS.map((row) => row.name),
       // the checks before a transfer or a revocation: row labels and warning lines
       CHECK_COPY,
+      // counted phrases, every plural form
+      Object.values(COUNTED).flatMap((forms) => Object.values(forms)),
     ]) {
       for (const key of table) used.set(key, 'tables');
     }

@@ -3,11 +3,11 @@ import { Text, View } from 'react-native';
 import { NativeButton, useUi } from '@/components/kit';
 import { themedStyles } from '@/components/kit/palette';
 import { fontSize, radius, space } from '@/components/kit/tokens';
-import { BText, useCopy } from '@/i18n';
+import { BText, countText, useCopy, useLanguage } from '@/i18n';
 import type { AuthUser } from '@/lib/api';
 import { browserSigner } from '@/lib/wallets/signer';
 
-import type { useBackup } from './useBackup';
+import { RESTORED, type useBackup } from './useBackup';
 import { useLinkedWallet } from './useLinkedWallet';
 
 export type BackupPanelProps = { user: AuthUser; backup: ReturnType<typeof useBackup> };
@@ -17,6 +17,7 @@ export function BackupPanel({ user, backup }: BackupPanelProps) {
   const styles = useStyles();
   const ui = useUi();
   const copy = useCopy();
+  const { language } = useLanguage();
   const wallet = useLinkedWallet(user);
   const signer = wallet ? browserSigner(wallet, user.address) : null;
   const state = backupStateLine(backup.enabled, backup.remote !== null);
@@ -28,7 +29,9 @@ export function BackupPanel({ user, backup }: BackupPanelProps) {
       <BText style={ui.copy}>{state}</BText>
       {backup.line ? (
         <Text accessibilityRole="alert" style={backup.failed ? ui.notice : ui.copy}>
-          {copy(backup.line).replace('{count}', String(backup.restored))}
+          {backup.line === RESTORED
+            ? countText(copy, language, 'restored', backup.restored)
+            : copy(backup.line)}
         </Text>
       ) : null}
       {signer && backup.enabled === false ? (

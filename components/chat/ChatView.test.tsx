@@ -130,6 +130,10 @@ describe('a visitor', () => {
     const again = screen.getByRole('button', { name: 'Orvel Builders' });
     expect(within(again).queryByText('12')).toBeNull();
     expect(screen.getByText('2 unread chats')).toBeTruthy();
+    // the last but one read leaves a count in the singular
+    fireEvent.press(screen.getByRole('button', { name: 'Alice' }));
+    tap('Back');
+    expect(screen.getByText('1 unread chat')).toBeTruthy();
   }, 30000);
 
   it('keeps the sample list after signing in from it, until a pull to refresh', async () => {

@@ -24,7 +24,8 @@ export type ConversationActions = {
   /** "Not sent · Retry" under a send the backend refused. */
   onRetry?: (message: ChatMessage) => void;
   /** A card button: its key, the call that yields its result line, and the line for a failure. */
-  onCardAction: (key: string, run: () => Promise<Notice>, failText: string) => void;
+  /** `claim`: a claim button, which reads "Claimed" once the share is this user's. */
+  onCardAction: (key: string, run: () => Promise<Notice>, failText: string, claim?: boolean) => void;
   /** "Claim" on a locked red packet asks for its passphrase instead. */
   onLockedClaim: (packetId: string) => void;
   onDraft: (text: string) => void;

@@ -85,7 +85,8 @@ export function ConversationPage({ chat, onBack }: Props) {
           <PassphraseSheet
             key={lockedPacket}
             busy={conversation.notes.busyKey !== ''}
-            notice={conversation.notes.actionNotice}
+            // only this packet's line: another packet's result must not greet this one
+            notice={conversation.notes.noticeKey === lockedPacket ? conversation.notes.actionNotice : ''}
             onClaim={(passphrase) => claim(lockedPacket, passphrase)}
             onClose={() => setLockedPacket(null)}
           />

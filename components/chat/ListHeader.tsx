@@ -1,6 +1,6 @@
-import { Image, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
-import { BText } from '@/i18n';
+import { BText, countText, useCopy, useLanguage } from '@/i18n';
 import type { StoreProblem } from '@/lib/messageStore';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
@@ -45,6 +45,8 @@ export function ListHeader({
 }: Props) {
   const styles = useStyles();
   const colors = usePalette();
+  const copy = useCopy();
+  const { language } = useLanguage();
   return (
     <View style={styles.stack}>
       <View style={styles.card}>
@@ -68,10 +70,7 @@ export function ListHeader({
         <BText accessibilityRole="header" style={styles.headingTitle}>
           Conversations
         </BText>
-        <BText style={styles.unread}>
-          {`${unreadChats} `}
-          {'unread chats'}
-        </BText>
+        <Text style={styles.unread}>{countText(copy, language, 'unreadChats', unreadChats)}</Text>
       </View>
     </View>
   );

@@ -2,7 +2,9 @@ import { memo, type ReactNode } from 'react';
 import { Platform, Pressable, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
+import { nameText } from '@/lib/userText';
 
+import { Avatar } from '../kit/Avatar';
 import { themedStyles } from '../kit/palette';
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { clip } from './messageRules';
@@ -26,6 +28,8 @@ export type BubbleProps = {
   highlighted?: boolean;
   /** Makes the caption a button ("Not sent · Retry"). */
   onCaptionPress?: () => void;
+  /** Above the first bubble of another member's run in a group: who wrote it, with their avatar. */
+  sender?: string;
 };
 
 export const MessageBubble = memo(function MessageBubble({
@@ -39,12 +43,22 @@ export const MessageBubble = memo(function MessageBubble({
   translate,
   highlighted,
   onCaptionPress,
+  sender,
 }: BubbleProps) {
   const styles = useStyles();
   const copy = useCopy();
   const shown = clip(text);
   return (
     <View style={[styles.wrap, own ? styles.own : styles.other]}>
+      {sender ? (
+        <View style={styles.sender}>
+          <Avatar name={sender} size={22} />
+          {/* a member's name is theirs, never copy */}
+          <Text style={styles.senderName} numberOfLines={1}>
+            {nameText(sender)}
+          </Text>
+        </View>
+      ) : null}
       <Pressable
         accessible={Boolean(onMenu)}
         focusable={Boolean(onMenu)}
@@ -113,6 +127,8 @@ function webMenu(open: () => void): object {
 const useStyles = themedStyles((c) => ({
   wrap: { maxWidth: '82%', gap: space[4], marginVertical: space[4] },
   own: { alignSelf: 'flex-end', alignItems: 'flex-end' },
+  sender: { flexDirection: 'row', alignItems: 'center', gap: space[6], marginTop: space[6] },
+  senderName: { fontSize: fontSize[12], fontWeight: '700', color: c.mutedText, flexShrink: 1 },
   other: { alignSelf: 'flex-start', alignItems: 'flex-start' },
   bubble: {
     // a quote's one line must not widen the bubble past its row

@@ -106,3 +106,52 @@ describe('thread', () => {
     }
   });
 });
+
+describe('a group thread', () => {
+  const ADDRESS = '0x9f2C000000000000000000000000000000004bE1';
+  const said = (id: string, sender: string, names: Partial<ChatMessage>): ChatMessage => ({
+    id,
+    conversation_id: 'g1',
+    sender_id: sender,
+    protocol: 'plain-v1',
+    header: { kind: 'text', text: `said ${id}` },
+    created_at: '2027-01-03T10:00:00.000Z',
+    ...names,
+  });
+  const ann = { sender_nickname: 'ann.eth', sender_address: ADDRESS };
+  const nameless = { sender_nickname: '', sender_address: ADDRESS };
+
+  function show(chat: { dm: boolean }, messages: ChatMessage[]) {
+    const value = conversationValue({
+      chat: { ...sampleChats()[1]!, id: 'g1', ...chat },
+      userId: 'me',
+      messages,
+    });
+    renderWithProviders(
+      <ConversationContext.Provider value={value}>
+        <Thread />
+      </ConversationContext.Provider>,
+    );
+  }
+
+  it("names others above the first bubble of each run, with their avatar; never the user's own", () => {
+    show({ dm: false }, [
+      said('a1', 'ann', ann),
+      said('a2', 'ann', ann),
+      said('m1', 'me', { sender_nickname: 'me.eth' }),
+      said('a3', 'ann', ann),
+      said('b1', 'bo', nameless),
+    ]);
+    // ann's two runs, and bo by the short form of the address
+    expect(screen.getAllByText('ann.eth')).toHaveLength(2);
+    expect(screen.getAllByText('0x9f2C…4bE1')).toHaveLength(1);
+    expect(screen.queryByText('me.eth')).toBeNull();
+    expect(screen.getAllByTestId('avatar')).toHaveLength(3);
+  });
+
+  it('a direct conversation names nobody above its bubbles', () => {
+    show({ dm: true }, [said('a1', 'ann', ann), said('a2', 'ann', ann)]);
+    expect(screen.queryByText('ann.eth')).toBeNull();
+    expect(screen.queryAllByTestId('avatar')).toHaveLength(0);
+  });
+});

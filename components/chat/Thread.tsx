@@ -2,7 +2,7 @@ import { useCallback, useMemo, useRef, useState } from 'react';
 import { FlatList, View } from 'react-native';
 
 import { BText, useCopy, useLanguage } from '@/i18n';
-import type { ChatMessage } from '@/lib/api';
+import { isToolMessage, type ChatMessage } from '@/lib/api';
 import { startsDay } from '@/lib/messaging/times';
 
 import { useLatestRef } from '../hooks/useLatestRef';
@@ -19,7 +19,14 @@ import { BubbleQuote } from './menu/QuoteLine';
 import { ReactionChips } from './menu/ReactionChips';
 import { bubbleText, captionOf, isOwn, isSealedReaction, SYSTEM_TEXTS } from './messageRules';
 import { reactionPress } from '@/lib/messaging/reactions';
-import { quoteIn, reactionsOf, replyIdOf, sealedReactions, senderName } from './threadExtras';
+import {
+  groupSenderName,
+  quoteIn,
+  reactionsOf,
+  replyIdOf,
+  sealedReactions,
+  senderName,
+} from './threadExtras';
 import { timeOf, writtenAt } from './messageTimes';
 import { outboxStateOf } from './outbox/pending';
 import { withKeyChanges } from './trust/keyChanges';
@@ -27,7 +34,15 @@ import { KeyChangeLine } from './trust/KeyChangeLine';
 import { useReadLine } from './useReadLine';
 import { useThreadFocus } from './useThreadFocus';
 
-type Row = { key: string; message?: ChatMessage; text?: string; keyChange?: true; day?: string | number };
+type Row = {
+  key: string;
+  message?: ChatMessage;
+  text?: string;
+  keyChange?: true;
+  day?: string | number;
+  /** The first bubble of a run of one sender's messages, which carries the sender in a group. */
+  runStart?: true;
+};
 
 /** The first message of each day carries its day's heading. */
 function withDays(rows: Row[]): Row[] {
@@ -41,6 +56,17 @@ function withDays(rows: Row[]): Row[] {
   });
 }
 
+/** A run is one sender's bubbles in a row; a new day, a tool card or a key change ends it. */
+function withRuns(rows: Row[]): Row[] {
+  let before: string | undefined;
+  return rows.map((row) => {
+    const sender = row.message && !isToolMessage(row.message) ? row.message.sender_id : undefined;
+    const starts = sender !== undefined && (sender !== before || row.day !== undefined);
+    before = sender;
+    return starts ? { ...row, runStart: true as const } : row;
+  });
+}
+
 /**
  * Newest at the bottom; the list is inverted so it opens at the newest message and mounts only
  * the rows near it, however long the conversation is.
@@ -51,7 +77,7 @@ export function Thread() {
   const conversation = useConversation();
   const { live, messages, localTexts, userId, canModerate, canDecrypt, decrypt, contentOf, keyChanges } =
     conversation;
-  const { busyKey, actionNotice, sendError } = conversation.notes;
+  const { busyKey, actionNotice, sendError, noticeKey = '', claimedKeys } = conversation.notes;
   const peerName = conversation.chat.title;
   const { onRecall, onRetry, onCardAction, onLockedClaim } = conversation.actions;
   const list = useRef<FlatList<Row>>(null);
@@ -73,7 +99,7 @@ export function Thread() {
             : { key: `key-change-${item.change.at}`, keyChange: true as const },
         )
       : localTexts.map((text, index) => ({ key: `local-${index}`, text }));
-    return withDays(all).reverse();
+    return withRuns(withDays(all)).reverse();
   }, [live, messages, localTexts, keyChanges, hidden]);
   const focus = useThreadFocus(list, rows, jumpTo ?? conversation.focusMessageId);
   const holding = useLatestRef(focus.holding);
@@ -91,6 +117,7 @@ export function Thread() {
       const own = isOwn(message, userId);
       const card = cachedToolCard(message, { own });
       if (card) {
+        const mine = noticeKey !== '' && card.buttons.some((button) => button.key === noticeKey);
         return (
           <ToolCard
             card={card}
@@ -98,6 +125,8 @@ export function Thread() {
             busyKey={busyKey}
             onAction={onCardAction}
             onLockedClaim={onLockedClaim}
+            notice={mine ? actionNotice : null}
+            claimedKeys={claimedKeys}
           />
         );
       }
@@ -116,10 +145,16 @@ export function Thread() {
         return SYSTEM_TEXTS.has(said) ? '' : said;
       };
       const quote = replyId ? quoteIn(replyId, quotable, textOf, nameOf) : null;
+      // in a group, others' runs open with who wrote them
+      const sender =
+        item.runStart && !own && !conversation.chat.dm
+          ? (groupSenderName(message) ?? copy('Member'))
+          : undefined;
       return (
         <MessageBubble
           text={text}
           own={own}
+          sender={sender}
           time={timeOf(message, language)}
           caption={readId === message.id ? 'Read' : captionOf(message, userId)}
           translate={system}
@@ -153,6 +188,9 @@ export function Thread() {
     [
       language,
       readId,
+      noticeKey,
+      actionNotice,
+      claimedKeys,
       live,
       userId,
       canDecrypt,
@@ -204,7 +242,10 @@ export function Thread() {
         }}
         onScrollToIndexFailed={focus.onScrollToIndexFailed}
         // inverted: the header sits at the bottom, the footer at the top
-        ListHeaderComponent={<Notices actionNotice={actionNotice} sendError={sendError} />}
+        // a card's result shows under its card, not under whatever came after it
+        ListHeaderComponent={
+          <Notices actionNotice={noticeKey === '' ? actionNotice : ''} sendError={sendError} />
+        }
         ListFooterComponent={<Opening live={live} previewText={conversation.previewText} />}
       />
       {menu ? (

@@ -3,7 +3,15 @@
 // them empty, and a line meant for another conversation never lands here.
 import type { Notice } from './chatState';
 
-export type NoteLines = { busyKey: string; actionNotice: Notice; sendError: string };
+export type NoteLines = {
+  busyKey: string;
+  actionNotice: Notice;
+  sendError: string;
+  /** The card button whose result `actionNotice` is: it shows under that card only. "" for any other line. */
+  noticeKey?: string;
+  /** Claim buttons this user has claimed in this visit (or that the backend said were claimed). */
+  claimedKeys?: readonly string[];
+};
 export type ConversationNotes = NoteLines & { chatId: string };
 
 const empty = (chatId: string): ConversationNotes => ({
@@ -41,7 +49,10 @@ export function createNotesStore(): NotesStore {
       if (notes.chatId !== '' && (chatId === undefined || chatId === notes.chatId)) set(empty(''));
     },
     update(chatId, patch) {
-      if (chatId && chatId === notes.chatId) set({ ...notes, ...patch });
+      if (!chatId || chatId !== notes.chatId) return;
+      // a new line that names no card is nobody's card result
+      const keyed = 'actionNotice' in patch && !('noticeKey' in patch) ? { noticeKey: '' } : null;
+      set({ ...notes, ...patch, ...keyed });
     },
   };
 }

@@ -9,8 +9,33 @@ import { samplePreviews } from './samples';
 export type Copy = (key: string) => string;
 
 /** The second line of a row: sample rows read their translated sentence, live rows their last text. */
+// The words a tool message's one line starts with when it has no title of its own, and the
+// system's own lines: written in English where the line is made (the backend, messageText).
+const OWN_WORDS = new Set([
+  'Red packet',
+  'Airdrop',
+  'Lottery',
+  'Vote',
+  'Announcement',
+  'Giveaway',
+  'Meetup',
+  'Ticket',
+  'Message recalled',
+  '[encrypted]',
+]);
+const SEP = ' · ';
+
+/** A live preview with our own words in the user's language; people's words stay as written. */
+export function localPreview(text: string, copy: Copy): string {
+  if (OWN_WORDS.has(text)) return copy(text);
+  const [head = '', ...rest] = text.split(SEP);
+  if (rest.length === 0 || !OWN_WORDS.has(head)) return text;
+  const tail = rest.map((piece) => (piece === 'drawn' ? copy('drawn') : piece));
+  return [copy(head), ...tail].join(SEP);
+}
+
 export function previewOf(chat: ChatSummary, source: string, copy: Copy): string {
-  if (source !== 'stub') return chat.last;
+  if (source !== 'stub') return localPreview(chat.last, copy);
   return copy(samplePreviews[chat.id] ?? chat.last);
 }
 

@@ -49,6 +49,8 @@ const counts = (steps: (ChatMessage | Step)[], of: string, self = 'me') => {
   return reactionsOf(target, sealedReactions(messages, contentOf), self);
 };
 
+const ADDRESS = '0xAbCd000000000000000000000000000000007890';
+
 describe('sealed reactions', () => {
   const m1 = sealed('m1', 'peer');
   it.each([
@@ -178,7 +180,19 @@ describe('what a reply answers and its quote', () => {
   it('names the user "You", the peer of a direct chat by name, and anyone in a group as a member', () => {
     expect(senderName(plain('x', 'me', ''), names)).toEqual({ name: 'You', copy: true });
     expect(senderName(plain('x', 'ann', ''), names)).toEqual({ name: 'ann', copy: false });
-    expect(senderName(plain('x', 'ann', ''), { ...names, direct: false })).toEqual({
+    const group = { ...names, direct: false };
+    expect(senderName(plain('x', 'ann', ''), group)).toEqual({ name: 'Member', copy: true });
+    // a group member by the name the backend sent: the nickname, else the address in short
+    const sent = (fields: object) => ({ ...plain('x', 'ann', ''), ...fields });
+    expect(senderName(sent({ sender_nickname: 'ann.eth', sender_address: ADDRESS }), group)).toEqual({
+      name: 'ann.eth',
+      copy: false,
+    });
+    expect(senderName(sent({ sender_nickname: ' ', sender_address: ADDRESS }), group)).toEqual({
+      name: '0xAbCd…7890',
+      copy: false,
+    });
+    expect(senderName(sent({ sender_nickname: '', sender_address: 'nope' }), group)).toEqual({
       name: 'Member',
       copy: true,
     });

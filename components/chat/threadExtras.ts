@@ -1,6 +1,7 @@
 // What a thread shows beside each bubble: the quote of the message it answers and its reactions.
 // Sealed reactions are messages of their own kind that no bubble shows; every device folds them
 // into the message they name, by id and by user, in the order the thread holds them. Pure.
+import { isAddressText, nicknameFor } from '@/lib/wire/words';
 import type { ChatMessage } from '@/lib/api';
 import { readReactions, replyToOf } from '@/lib/api/signals';
 import type { SealedContent } from '@/lib/messaging/content';
@@ -61,10 +62,23 @@ export function replyIdOf(message: ChatMessage, contentOf: ContentOf): string | 
 
 export type Names = { selfId: string | undefined; peerName: string; direct: boolean };
 
-/** Who a quote names: "You", the peer of a direct chat, else a member. Copy keys but the peer's name. */
+/** The name the backend sent with a message: the nickname, else the address in short; null for neither. */
+export function groupSenderName(message: ChatMessage): string | null {
+  const nickname = typeof message.sender_nickname === 'string' ? message.sender_nickname.trim() : '';
+  if (nickname !== '') return nickname;
+  const address = message.sender_address;
+  return isAddressText(address) ? nicknameFor(address) : null;
+}
+
+/**
+ * Who a quote names: "You", the peer of a direct chat, a group member by the name the message
+ * came with, else "Member". Copy keys but the names.
+ */
 export function senderName(message: ChatMessage, names: Names): { name: string; copy: boolean } {
   if (names.selfId && message.sender_id === names.selfId) return { name: 'You', copy: true };
-  return names.direct ? { name: names.peerName, copy: false } : { name: 'Member', copy: true };
+  if (names.direct) return { name: names.peerName, copy: false };
+  const name = groupSenderName(message);
+  return name ? { name, copy: false } : { name: 'Member', copy: true };
 }
 
 /** The quote of `replyId` among the thread's messages, with the text the thread would show. */

@@ -11,6 +11,8 @@ import { groupOf, inviteOf, membersOf, withMuted } from './groupRules';
 import type { ChatSheetStores } from './sheets/sheetStore';
 import { failureText } from '@/lib/errorText';
 
+import { claimedLine, isAlreadyClaimed } from './cards/cardTable';
+
 type Context = { state: ChatState; sheets: ChatSheetStores; notes: NotesStore };
 
 /** The tool menu's picks, the member and invite sheets, locked packets and card buttons. */
@@ -24,6 +26,10 @@ export function useGroupActions({ state, sheets, notes }: Context) {
     return (patch: Partial<NoteLines>) => notes.update(chatId, patch);
   }, [latest, notes]);
   const busy = useCallback(() => notes.get().busyKey !== '' || acting.current, [notes]);
+  const claimedWith = useCallback(
+    (key: string): Partial<NoteLines> => ({ claimedKeys: [...(notes.get().claimedKeys ?? []), key] }),
+    [notes],
+  );
 
   const openFlow = useCallback(
     async (label: string) => {
@@ -76,23 +82,29 @@ export function useGroupActions({ state, sheets, notes }: Context) {
     [linesFor, latest, sheets],
   );
 
-  /** A card button: busy while it runs, then its result line. */
+  /** A card button: busy while it runs, then its result line under its card. */
   const runCardAction = useCallback(
-    async (key: string, run: () => Promise<Notice>, failText: string) => {
+    async (key: string, run: () => Promise<Notice>, failText: string, claim = false) => {
       if (busy()) return;
       acting.current = true;
       const set = linesFor();
-      set({ busyKey: key, actionNotice: '' });
+      set({ busyKey: key, actionNotice: '', noticeKey: key });
       try {
-        set({ actionNotice: await run() });
+        const line = await run();
+        set({ actionNotice: line, noticeKey: key, ...(claim ? claimedWith(key) : null) });
       } catch (error) {
-        set({ actionNotice: failureText(error, failText) });
+        const claimedBefore = claim && isAlreadyClaimed(error);
+        set({
+          actionNotice: failureText(error, failText),
+          noticeKey: key,
+          ...(claimedBefore ? claimedWith(key) : null),
+        });
       } finally {
         acting.current = false;
         set({ busyKey: '' });
       }
     },
-    [busy, linesFor],
+    [busy, linesFor, claimedWith],
   );
 
   /** True once the packet is claimed, so its sheet can close. */
@@ -101,20 +113,25 @@ export function useGroupActions({ state, sheets, notes }: Context) {
       if (busy() || passphrase.trim() === '') return false;
       acting.current = true;
       const set = linesFor();
-      set({ busyKey: packetId, actionNotice: '' });
+      set({ busyKey: packetId, actionNotice: '', noticeKey: packetId });
       try {
         const { data } = await claimRedpacket(packetId, passphrase.trim());
-        set({ actionNotice: ['Claimed ', String(data.amount ?? '')] });
+        set({ actionNotice: claimedLine('Claimed ', data), noticeKey: packetId, ...claimedWith(packetId) });
         return true;
       } catch (error) {
-        set({ actionNotice: failureText(error, 'Claim failed') });
-        return false;
+        const claimedBefore = isAlreadyClaimed(error);
+        set({
+          actionNotice: failureText(error, 'Claim failed'),
+          noticeKey: packetId,
+          ...(claimedBefore ? claimedWith(packetId) : null),
+        });
+        return claimedBefore;
       } finally {
         acting.current = false;
         set({ busyKey: '' });
       }
     },
-    [busy, linesFor],
+    [busy, linesFor, claimedWith],
   );
 
   const shareInvite = useCallback(() => {

@@ -1,6 +1,6 @@
 import { Image, Text, View } from 'react-native';
 
-import { BText, useCopy, useLanguage } from '@/i18n';
+import { BText, countText, useCopy, useLanguage } from '@/i18n';
 import type { CommunitySummary } from '@/lib/api';
 import { nameText } from '@/lib/userText';
 
@@ -8,12 +8,23 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
-import { kindLook } from './communityTables';
+import { kindLook, kindName } from './communityTables';
 import { gateLine } from './gateRules';
-import { formatMemberCount, type JoinButton } from './listRules';
+import type { JoinButton } from './listRules';
 import { PhraseText } from './PhraseText';
 
 export type CommunityCardProps = { community: CommunitySummary; button: JoinButton; onJoin: () => void };
+
+/** The kind in capitals, in the user's language; a kind we have no word for as the backend named it. */
+function badgeText(kind: string, language: string, copy: (key: string) => string): string {
+  const name = kindName(kind);
+  const shown = name ? copy(name) : kind;
+  try {
+    return shown.toLocaleUpperCase(language);
+  } catch {
+    return shown.toUpperCase();
+  }
+}
 
 /** One community: cover with its kind, name, members, description, gate and the join button. */
 export function CommunityCard({ community, button, onJoin }: CommunityCardProps) {
@@ -24,7 +35,7 @@ export function CommunityCard({ community, button, onJoin }: CommunityCardProps)
   const kind = typeof community.kind === 'string' ? community.kind : '';
   const look = kindLook(kind);
   const gate = gateLine(community);
-  const members = `${formatMemberCount(community.member_count, language)} ${copy('members')}`;
+  const members = countText(copy, language, 'members', community.member_count);
   return (
     // a group named after the community, so its button can be found beside its name
     <View role="group" aria-label={community.name} style={styles.card}>
@@ -32,7 +43,7 @@ export function CommunityCard({ community, button, onJoin }: CommunityCardProps)
         <Image source={look.cover} style={styles.cover} resizeMode="cover" accessible={false} />
         <View style={styles.badge}>
           <OrvelIcon name={look.badgeIcon} size={14} color={colors.accent} />
-          <Text style={styles.badgeText}>{kind.toUpperCase()}</Text>
+          <Text style={styles.badgeText}>{badgeText(kind, language, copy)}</Text>
         </View>
       </View>
       <View style={styles.body}>

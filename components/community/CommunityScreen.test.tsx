@@ -5,6 +5,7 @@ import { act, fireEvent, screen, waitFor, within } from '@testing-library/react-
 import { useState } from 'react';
 import { View } from 'react-native';
 
+import { type Language, lookup } from '@/i18n/lookup';
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
 
 import { STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
@@ -51,16 +52,16 @@ async function showOffline(language?: string) {
 type Auth = ReturnType<LiveApp<Screens>['session']['useAuth']>;
 
 /** The tab as it shows after a sign-in through the wallet sheet: it mounts once someone is signed in. */
-async function showSignedIn(firstCard = 'Builders Club') {
+async function showSignedIn(firstCard = 'Builders Club', language?: Language) {
   let auth: Auth | undefined;
   function SignedIn() {
     auth = app.session.useAuth();
     const { CommunityScreen } = app.screens;
     return auth.user ? <CommunityScreen /> : null;
   }
-  await app.show(() => <SignedIn />);
+  await app.show(() => <SignedIn />, language);
   await act(() => auth!.loginDemo());
-  await screen.findByText('Live data', {}, LONG);
+  await screen.findByText(lookup(language ?? 'en', 'Live data'), {}, LONG);
   await screen.findByLabelText(firstCard, {}, LONG);
 }
 
@@ -174,6 +175,14 @@ describe('CommunityScreen offline', () => {
     expect(within(card('ZUL DAO')).getByText('12.400 thành viên')).toBeTruthy();
     expect(screen.getByText('Cùng nhau khám phá.')).toBeTruthy();
   });
+
+  it('names the kind on the badge in the chosen language', async () => {
+    await showOffline('es');
+    expect(within(card('Alpha Keys')).getByText('CLUB DE LLAVES')).toBeTruthy();
+    expect(within(card('Builders Club')).getByText('CLUB')).toBeTruthy();
+    await showOffline('ja');
+    expect(within(card('Builders Club')).getByText('クラブ')).toBeTruthy();
+  });
 });
 
 describe('CommunityScreen signed in', () => {
@@ -201,19 +210,34 @@ describe('CommunityScreen signed in', () => {
     expect(screen.queryByLabelText('Stable Club')).toBeNull();
   });
 
-  it('a gated join the backend refuses shows its message and keeps "Join"', async () => {
-    await showSignedIn();
-    const seen = recordRequests();
-    await press(cardButton('Stable Club'));
-    expect(screen.getByText('Token gate: hold ≥ 100 USDT on BSC (verified on-chain).')).toBeTruthy();
-    expect(seen).toEqual([]);
-    await press(screen.getByRole('button', { name: 'Verify & join' }));
-    // the backend checks holdings only for a join that acknowledged the gate
-    await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(NO_NODE), LONG);
-    expect(screen.queryByText(DEMO_JOIN)).toBeNull();
-    expect(cardButton('Stable Club')).toHaveAccessibleName('Join');
-    expect(seen).toEqual([expect.stringMatching(/^POST \/v1\/communities\/[^/]+\/join$/)]);
-  });
+  it.each([
+    ['en', 'This server cannot check holdings right now, so gated communities cannot be joined.'],
+    [
+      'es',
+      'El servidor no puede comprobar saldos ahora, así que no se puede entrar en comunidades con requisitos.',
+    ],
+  ] as const)(
+    'in %s, a gated join the backend refuses says why in the sheet, which stays open',
+    async (language, why) => {
+      await showSignedIn('Builders Club', language);
+      const seen = recordRequests();
+      await press(cardButton('Stable Club'));
+      expect(seen).toEqual([]);
+      await press(screen.getByRole('button', { name: lookup(language, 'Verify & join') }));
+      // the backend checks holdings only for a join that acknowledged the gate
+      await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent(why), LONG);
+      expect(screen.getAllByRole('alert')).toHaveLength(1);
+      expect(screen.getByRole('header', { name: lookup(language, 'Join gate') })).toBeTruthy();
+      expect(screen.queryByText(NO_NODE)).toBeNull();
+      expect(screen.queryByText(lookup(language, DEMO_JOIN))).toBeNull();
+      expect(cardButton('Stable Club')).toHaveAccessibleName(lookup(language, 'Join'));
+      expect(seen).toEqual([expect.stringMatching(/^POST \/v1\/communities\/[^/]+\/join$/)]);
+      // closed and opened again, the sheet starts without the old refusal
+      await press(screen.getAllByRole('button', { name: lookup(language, 'Close') })[0]!);
+      await press(cardButton('Stable Club'));
+      expect(screen.queryByRole('alert')).toBeNull();
+    },
+  );
 
   it.each([
     {

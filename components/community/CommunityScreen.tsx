@@ -86,6 +86,7 @@ export function CommunityScreen() {
         <GateSheet
           community={gateCommunity}
           joining={joiningId !== null}
+          notice={state.gateNotice}
           onVerify={() => join(gateCommunity, true)}
           onClose={() => dispatch({ type: 'gateClosed' })}
         />

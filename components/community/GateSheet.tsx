@@ -10,17 +10,20 @@ import { themedStyles } from '../kit/palette';
 import { useUi } from '../kit/theme';
 import { fontSize, lineHeight, space } from '../kit/tokens';
 import { gateExplanation } from './gateRules';
+import type { Phrase } from './phrase';
 import { PhraseText } from './PhraseText';
 
 export type GateSheetProps = {
   community: CommunitySummary;
   joining: boolean;
+  /** Why the last try did not join, in the sheet where it was made. */
+  notice?: Phrase | null;
   onVerify: () => void;
   onClose: () => void;
 };
 
 /** What a gated community asks for, before the backend checks the linked wallet. */
-export function GateSheet({ community, joining, onVerify, onClose }: GateSheetProps) {
+export function GateSheet({ community, joining, notice, onVerify, onClose }: GateSheetProps) {
   const styles = useStyles();
   const ui = useUi();
   const footer = (
@@ -41,6 +44,14 @@ export function GateSheet({ community, joining, onVerify, onClose }: GateSheetPr
         <BText style={ui.notice}>
           Server checks your linked wallet balance on BSC. Join fails if holdings are insufficient.
         </BText>
+        {notice ? (
+          <PhraseText
+            phrase={notice}
+            accessibilityRole="alert"
+            accessibilityLiveRegion="assertive"
+            style={[ui.notice, styles.refused]}
+          />
+        ) : null}
       </View>
     </Sheet>
   );
@@ -50,4 +61,5 @@ const useStyles = themedStyles((c) => ({
   body: { gap: space[12], paddingBottom: space[8] },
   name: { fontSize: fontSize[18], fontWeight: '700', color: c.text },
   explain: { fontSize: fontSize[14], lineHeight: lineHeight[21], color: c.text },
+  refused: { color: c.danger },
 }));

@@ -203,18 +203,50 @@ describe('screen state', () => {
     community({ id: 'b', name: 'ZUL DAO', joined: false }),
   ];
 
-  it('a join closes the gate sheet, clears the notice and applies the live answer to its card', () => {
+  it('a join from the gate sheet keeps it open while it runs, closes it once joined and applies the answer', () => {
     const state = run([
       { type: 'joinFailed', notice: { text: 'earlier' } },
       { type: 'gateOpened', community: listed[1]! },
       { type: 'joinStarted', id: 'b' },
     ]);
-    expect(state).toMatchObject({ gateCommunity: null, joiningId: 'b', notice: null });
+    expect(state).toMatchObject({ gateCommunity: listed[1], joiningId: 'b', notice: null, gateNotice: null });
     const outcome: JoinOutcome = { kind: 'live', joined: true, notice: { copy: 'Joined' } };
     const done = communityReducer(state, { type: 'joinAnswered', id: 'b', outcome });
     expect(listAfterJoin(listed, 'b', outcome).map((item) => item.joined)).toEqual([false, true]);
-    expect(done).toMatchObject({ joiningId: null, notice: { copy: 'Joined' }, demoJoined: [] });
+    expect(done).toMatchObject({
+      gateCommunity: null,
+      joiningId: null,
+      notice: { copy: 'Joined' },
+      demoJoined: [],
+    });
   });
+
+  it.each([
+    ['a refusal', { type: 'joinFailed', notice: { text: 'no' } }],
+    [
+      'an answer that did not join',
+      { type: 'joinAnswered', id: 'b', outcome: { kind: 'live', joined: false, notice: { text: 'no' } } },
+    ],
+  ] satisfies [string, CommunityAction][])(
+    '%s from the gate sheet shows in the sheet, not over the list',
+    (_, action) => {
+      const state = run([
+        { type: 'gateOpened', community: listed[1]! },
+        { type: 'joinStarted', id: 'b' },
+        action,
+      ]);
+      expect(state).toMatchObject({
+        gateCommunity: listed[1],
+        gateNotice: { text: 'no' },
+        notice: null,
+        joiningId: null,
+      });
+      expect(communityReducer(state, { type: 'gateClosed' })).toMatchObject({
+        gateCommunity: null,
+        gateNotice: null,
+      });
+    },
+  );
 
   it('a live answer that did not join leaves the card unjoined', () => {
     const outcome: JoinOutcome = { kind: 'live', joined: false, notice: { copy: 'Join did not complete.' } };
@@ -393,5 +425,46 @@ describe('tables', () => {
   it('draws kinds the table does not know with the club cover', () => {
     expect(kindLook('vip').cover).toBe(kindLook('club').cover);
     expect(new Set(['dao', 'club', 'key'].map((kind) => kindLook(kind).cover)).size).toBe(3);
+  });
+});
+
+describe('join refusals', () => {
+  const PAYEE = '0x1111111111111111111111111111111111111111';
+  it.each([
+    [
+      'this community needs at least 100 USDT on BNB Smart Chain; your wallet holds 3.5',
+      {
+        copy: 'This community needs at least {amount} {symbol} on BNB Smart Chain. Your wallet holds {held}.',
+        values: { amount: '100', symbol: 'USDT', held: '3.5' },
+      },
+    ],
+    [
+      'your account has no linked wallet whose holdings could be checked',
+      { copy: 'Link a wallet to your account first: its holdings are what the gate checks.' },
+    ],
+    [
+      'holdings cannot be checked: this server has no BNB Smart Chain node configured, so nft-gated communities cannot be joined',
+      { copy: 'This server cannot check holdings right now, so gated communities cannot be joined.' },
+    ],
+    [
+      `this community asks a payment of 5 USDT (0xabc) on BNB Smart Chain to ${PAYEE}: pay it from your wallet, then join with its tx_hash`,
+      {
+        copy: 'This community asks a payment of {price} to {payee}. Pay it from your wallet, then join.',
+        values: { price: '5 USDT (0xabc)', payee: PAYEE },
+      },
+    ],
+    [
+      'this group is joined only through its invite link',
+      { copy: 'This group is joined only through its invite link.' },
+    ],
+    [
+      "this community's token gate names no contract that can be checked",
+      { copy: 'This community’s gate cannot be checked.' },
+    ],
+    ['group not found', { copy: 'Community not found.' }],
+    // anything else shows as the backend sent it
+    ['held for review', { text: 'held for review' }],
+  ] satisfies [string, Phrase][])('%s', (message, phrase) => {
+    expect(joinFailure(new ApiError(message, 403, null))).toEqual(phrase);
   });
 });

@@ -16,6 +16,8 @@ export type CommunityState = {
   /** Joined only as a demonstration; kept across reloads for as long as the screen lives. */
   demoJoined: string[];
   gateCommunity: CommunitySummary | null;
+  /** Why a join from the gate sheet did not happen; shown in the sheet, which stays open. */
+  gateNotice: Phrase | null;
 };
 
 export const initialCommunityState: CommunityState = {
@@ -27,6 +29,7 @@ export const initialCommunityState: CommunityState = {
   openForm: null,
   demoJoined: [],
   gateCommunity: null,
+  gateNotice: null,
 };
 
 export type CommunityAction =
@@ -54,18 +57,21 @@ export function communityReducer(state: CommunityState, action: CommunityAction)
     case 'resetView':
       return { ...state, query: '', filter: 'All', segment: 'Discover' };
     case 'gateOpened':
-      return { ...state, gateCommunity: action.community };
+      return { ...state, gateCommunity: action.community, gateNotice: null };
     case 'gateClosed':
-      return { ...state, gateCommunity: null };
+      return { ...state, gateCommunity: null, gateNotice: null };
     case 'joinStarted':
-      return { ...state, gateCommunity: null, joiningId: action.id, notice: null };
-    case 'joinAnswered':
-      return {
-        ...answered(state, action.id, action.outcome),
-        joiningId: null,
-        notice: action.outcome.notice,
-      };
+      // a join from the gate sheet keeps it open until the answer says how it went
+      return { ...state, joiningId: action.id, notice: null, gateNotice: null };
+    case 'joinAnswered': {
+      const after = { ...answered(state, action.id, action.outcome), joiningId: null };
+      const refused = action.outcome.kind === 'live' && !action.outcome.joined;
+      if (refused && state.gateCommunity?.id === action.id)
+        return { ...after, gateNotice: action.outcome.notice };
+      return { ...after, gateCommunity: null, gateNotice: null, notice: action.outcome.notice };
+    }
     case 'joinFailed':
+      if (state.gateCommunity) return { ...state, joiningId: null, gateNotice: action.notice };
       return { ...state, joiningId: null, notice: action.notice };
     case 'formOpened':
       return { ...state, openForm: action.name };

@@ -39,5 +39,11 @@ const KIND_TABLE: Readonly<Record<string, KindLook>> = {
 export const kindLook = (kind: string): KindLook =>
   Object.prototype.hasOwnProperty.call(KIND_TABLE, kind) ? (KIND_TABLE[kind] as KindLook) : club;
 
+const KIND_NAMES: Readonly<Record<string, string>> = { dao: 'DAO', club: 'Club', key: 'Key club' };
+
+/** The copy key of a kind's badge, or null for a kind of the backend's we have no word for. */
+export const kindName = (kind: string): string | null =>
+  Object.prototype.hasOwnProperty.call(KIND_NAMES, kind) ? (KIND_NAMES[kind] as string) : null;
+
 /** Copy keys the card picks at run time. */
 export const KIND_DESCRIPTIONS = Object.values(KIND_TABLE).map((look) => look.description);

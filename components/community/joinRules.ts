@@ -2,6 +2,7 @@
 // demonstration; a live answer that did not join must not read as joined.
 import type { CommunitySummary, JoinResult, SourcedResult } from '@/lib/api';
 
+import { knownRefusal } from './joinRefusals';
 import { copyOf, textOf, type Phrase } from './phrase';
 
 export const DEMO_JOIN = 'Demo join only. Holdings were not verified.';
@@ -20,7 +21,8 @@ export function joinOutcome(result: SourcedResult<JoinResult>): JoinOutcome {
     typeof result.data === 'object' && result.data !== null ? result.data : {};
   if (data.joined !== true) {
     const message = text(data.message);
-    return { kind: 'live', joined: false, notice: message ? textOf(message) : copyOf(JOIN_NOT_COMPLETED) };
+    const notice = message ? (knownRefusal(message) ?? textOf(message)) : copyOf(JOIN_NOT_COMPLETED);
+    return { kind: 'live', joined: false, notice };
   }
   const gate = text(data.gate);
   return {
@@ -30,10 +32,14 @@ export function joinOutcome(result: SourcedResult<JoinResult>): JoinOutcome {
   };
 }
 
-/** A join that failed outright: the live backend's refusal as it was sent, else the fixed text. */
+/**
+ * A join that failed outright: the live backend's refusal in our words where we know it, else as
+ * it was sent, else the fixed text.
+ */
 export function joinFailure(error: unknown): Phrase {
   const message = error instanceof Error ? error.message : '';
-  return message ? textOf(message) : copyOf(JOIN_PENDING);
+  if (!message) return copyOf(JOIN_PENDING);
+  return knownRefusal(message) ?? textOf(message);
 }
 
 /** The list after a join's answer: a live one sets its card's mark as answered; a demo one leaves it. */

@@ -1,4 +1,5 @@
 // Which communities the list shows, how each join button reads, and what the empty panel offers.
+import { countDigits } from '@/i18n/plural';
 import type { CommunitySummary } from '@/lib/api';
 
 import type { Segment } from './communityTables';
@@ -75,12 +76,4 @@ export const LIST_COPY: readonly string[] = [
 ];
 
 /** The count with the current language's digit grouping; an unreadable count reads as none. */
-export function formatMemberCount(count: number, language: string): string {
-  const value = Number.isFinite(count) ? count : 0;
-  try {
-    return new Intl.NumberFormat(language).format(value);
-  } catch {
-    // a runtime without this locale still shows the number
-    return String(value);
-  }
-}
+export const formatMemberCount = (count: number, language: string) => countDigits(language, count);

@@ -1,6 +1,7 @@
 // A line on screen is either a copy key (looked up in the user's language) or a text built from
 // data or sent by the backend (shown as it is).
-export type Phrase = { copy: string } | { text: string };
+// A copy key's "{name}" places take `values`, which are data and never looked up.
+export type Phrase = { copy: string; values?: Readonly<Record<string, string>> } | { text: string };
 
 export const copyOf = (key: string): Phrase => ({ copy: key });
 export const textOf = (text: string): Phrase => ({ text });

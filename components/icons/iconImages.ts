@@ -61,6 +61,8 @@ export const iconImages = {
   token: require('../../assets/orvel/icons/token.png'),
   loading: require('../../assets/orvel/icons/loading.png'),
   filter: require('../../assets/orvel/icons/filter.png'),
+  c2c: require('../../assets/orvel/icons/c2c.png'),
+  approval: require('../../assets/orvel/icons/approval.png'),
 } as const satisfies Record<string, ImageSourcePropType>;
 
 export type IconImage = keyof typeof iconImages;

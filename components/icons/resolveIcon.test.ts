@@ -22,7 +22,7 @@ describe('resolveIcon', () => {
   });
 
   it('holds 57 images and 49 aliases, every alias pointing at an image', () => {
-    expect(Object.keys(iconImages)).toHaveLength(57);
+    expect(Object.keys(iconImages)).toHaveLength(59);
     expect(Object.keys(iconAliases)).toHaveLength(49);
     for (const target of Object.values(iconAliases)) expect(Object.keys(iconImages)).toContain(target);
   });

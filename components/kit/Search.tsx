@@ -1,4 +1,5 @@
-import { TextInput, View } from 'react-native';
+import { useState } from 'react';
+import { Platform, TextInput, type TextStyle, View } from 'react-native';
 
 import { useCopy } from '@/i18n';
 
@@ -15,8 +16,10 @@ export function Search({ value, onChange, placeholder = 'Search' }: SearchProps)
   const colors = usePalette();
   const copy = useCopy();
   const label = copy(placeholder);
+  // one ring, around the whole pill: the field's own outline would draw a second box inside it
+  const [focused, setFocused] = useState(false);
   return (
-    <View style={ui.search}>
+    <View style={[ui.search, styles.ring, focused ? { borderColor: colors.focus } : null]}>
       <OrvelIcon name="search-outline" size={19} color={colors.mutedText} />
       <TextInput
         value={value}
@@ -26,12 +29,24 @@ export function Search({ value, onChange, placeholder = 'Search' }: SearchProps)
         placeholderTextColor={colors.mutedText}
         autoCorrect={false}
         autoCapitalize="none"
+        onFocus={() => setFocused(true)}
+        onBlur={() => setFocused(false)}
         style={styles.field}
       />
     </View>
   );
 }
 
+// the browser's own focus box around the text field; "none" is a web value the native types lack
+const NO_OUTLINE: TextStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
+
 const useStyles = themedStyles((c) => ({
-  field: { flex: 1, fontSize: fontSize[15], color: c.text, paddingVertical: space[8] },
+  field: {
+    flex: 1,
+    fontSize: fontSize[15],
+    color: c.text,
+    paddingVertical: space[8],
+    ...NO_OUTLINE,
+  },
+  ring: { borderWidth: 2, borderColor: 'transparent' },
 }));

@@ -3,14 +3,14 @@ import { BText } from '@/i18n';
 import { themedStyles, usePalette } from './palette';
 import { fontSize, radius, space } from './tokens';
 
-/** Tells backend data ("api") from sample data (anything else). */
+/** Tells backend data ("api") from the backend's seed prices ("seed") and sample data (anything else). */
 export function SourceBadge({ source }: { source?: string | null }) {
   const styles = useStyles();
   const colors = usePalette();
   const live = source === 'api';
   return (
     <BText style={[styles.pill, { backgroundColor: live ? colors.info : colors.accentSoft }]}>
-      {live ? 'Live data' : 'Demo'}
+      {live ? 'Live data' : source === 'seed' ? 'Seed prices' : 'Demo'}
     </BText>
   );
 }

@@ -77,6 +77,9 @@ const light = {
   qrModule: C.ink,
   qrQuiet: C.white,
   bannerOrb: 'rgba(255,255,255,0.55)',
+  // a price's move over a day; the sign says it too, for whoever cannot tell the two apart
+  rise: '#1b7043',
+  fall: '#b3261e',
 } as const;
 
 export type ColorName = keyof typeof light;
@@ -129,6 +132,8 @@ const dark = {
   qrModule: '#352d3d',
   qrQuiet: '#ffffff',
   bannerOrb: 'rgba(255,255,255,0.08)',
+  rise: '#6fd39a',
+  fall: '#ff8a73',
 } as const satisfies Record<ColorName, string>;
 
 export const palettes = { light, dark } as const satisfies Record<string, Record<ColorName, string>>;

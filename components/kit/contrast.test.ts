@@ -80,6 +80,12 @@ const pairs = [
   { ink: 'border', on: 'surface', min: LARGE, lightBelow: `a field's outline: ${TODAY}` },
   { ink: 'border', on: 'field', min: LARGE, lightBelow: `a field's outline: ${TODAY}` },
   { ink: 'unstarred', on: 'surface', min: LARGE, lightBelow: `an unstarred icon: ${TODAY}` },
+  { ink: 'rise', on: 'background', min: BODY },
+  { ink: 'rise', on: 'surface', min: BODY },
+  { ink: 'rise', on: 'accentSoft', min: BODY },
+  { ink: 'fall', on: 'background', min: BODY },
+  { ink: 'fall', on: 'surface', min: BODY },
+  { ink: 'fall', on: 'accentSoft', min: BODY },
   { ink: 'logoFallbackTint', on: 'logoFallback', min: LARGE },
   { ink: 'qrModule', on: 'qrQuiet', min: BODY },
 ] as const satisfies readonly Pair[];

@@ -6,6 +6,7 @@ import { renderWithProviders } from '../testing/renderWithProviders';
 import { Avatar } from './Avatar';
 import { NativeButton } from './NativeButton';
 import { NativeHeader } from './NativeHeader';
+import { colors } from './colors';
 import { Search } from './Search';
 import { Segments } from './Segments';
 import { Sheet } from './Sheet';
@@ -101,6 +102,9 @@ describe('small controls', () => {
     [undefined, '?', '#9d7fa7'],
     ['  ', '', null],
     [' zoe', 'Z', null],
+    // a new account's nickname is its address in short
+    ['0xabCd…1234', 'A', null],
+    ['0x', '0', null],
   ])('Avatar for %j shows %j', (name, initial, colour) => {
     renderWithProviders(<Avatar name={name} />);
     const circle = screen.getByTestId('avatar');
@@ -137,5 +141,16 @@ describe('small controls', () => {
     renderWithProviders(<Search value="" onChange={onChange} placeholder="Search token or contract" />);
     fireEvent.changeText(screen.getByLabelText('Search token or contract'), 'usdt');
     expect(onChange).toHaveBeenCalledWith('usdt');
+  });
+
+  it('Search rings its whole pill while the field has focus', () => {
+    renderWithProviders(<Search value="" onChange={() => {}} placeholder="Search token or contract" />);
+    const field = screen.getByLabelText('Search token or contract');
+    const pill = field.parent!.parent!;
+    expect(flat(pill).borderColor).toBe('transparent');
+    fireEvent(field, 'focus');
+    expect(flat(pill).borderColor).toBe(colors.focus);
+    fireEvent(field, 'blur');
+    expect(flat(pill).borderColor).toBe('transparent');
   });
 });

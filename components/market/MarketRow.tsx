@@ -1,7 +1,7 @@
 import { memo, useState } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
-import { BText, useCopy } from '@/i18n';
+import { BText, useCopy, useLanguage } from '@/i18n';
 import type { MarketToken } from '@/lib/api';
 
 import { BrandLogo } from '../brand/BrandLogo';
@@ -9,7 +9,7 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { themedStyles, usePalette } from '../kit/palette';
 
 import { fontSize, radius, space } from '../kit/tokens';
-import { changeText, fullName, priceText, symbolText } from './marketFormat';
+import { changeText, fullName, priceText, symbolText, trendOf } from './marketFormat';
 
 type Props = {
   token: MarketToken;
@@ -39,7 +39,10 @@ function StarToggle({ symbol, starred, onStar }: { symbol: string; starred: bool
 /** The star sits beside the row's pressable, not inside it, so a tap on it never opens the row. */
 export const MarketRow = memo(function MarketRow({ token, starred, onOpen, onStar }: Props) {
   const styles = useStyles();
+  const colors = usePalette();
+  const { language } = useLanguage();
   const [pressed, setPressed] = useState(false);
+  const trend = trendOf(token);
   const name = fullName(token.symbol);
   const symbol = symbolText(token.symbol);
   return (
@@ -69,10 +72,13 @@ export const MarketRow = memo(function MarketRow({ token, starred, onOpen, onSta
         </View>
         <View style={styles.quote}>
           <Text style={styles.price} numberOfLines={1}>
-            {priceText(token)}
+            {priceText(token, language)}
           </Text>
-          <Text style={styles.change} numberOfLines={1}>
-            {changeText(token)}
+          <Text
+            style={[styles.change, trend === 'flat' ? null : { color: colors[trend], fontWeight: '600' }]}
+            numberOfLines={1}
+          >
+            {changeText(token, language)}
           </Text>
         </View>
       </Pressable>

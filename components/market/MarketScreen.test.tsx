@@ -5,6 +5,9 @@ import { act, fireEvent, screen, within } from '@testing-library/react-native';
 import { useEffect, useRef } from 'react';
 
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
+import { StyleSheet } from 'react-native';
+
+import { colors } from '../kit/colors';
 
 import { STARTUP_MS, startLiveApp, type LiveApp } from '../testing/liveApp';
 
@@ -27,6 +30,8 @@ afterEach(() => {
 });
 
 const LONG = { timeout: 15_000 };
+const flatStyle = (node: { props: { style?: unknown } }) =>
+  (StyleSheet.flatten(node.props.style as never) ?? {}) as { color?: string };
 const SAMPLE_SYMBOLS = ['ZUL', 'BNB', 'USDT', 'ETH', 'SOL'];
 // the symbols the reference backend lists, in its order
 const LIVE_SYMBOLS = ['ZUL', 'BNB', 'USDT', 'ETH', 'BTC', 'SOL', 'USDC'];
@@ -81,8 +86,11 @@ describe('MarketScreen offline', () => {
     expect(screen.getByText('Demo')).toBeTruthy();
     expect(rowSymbols()).toEqual(SAMPLE_SYMBOLS);
     const first = row('ZUL');
-    for (const text of ['ZUL', 'Orvel', '$0.042', '3.2%']) expect(within(first).getByText(text)).toBeTruthy();
-    expect(within(row('BNB')).getByText('-0.8%')).toBeTruthy();
+    // a rise carries its sign, and both ways their colour
+    for (const text of ['ZUL', 'Orvel', '$0.042', '+3.2%'])
+      expect(within(first).getByText(text)).toBeTruthy();
+    expect(flatStyle(within(first).getByText('+3.2%')).color).toBe(colors.rise);
+    expect(flatStyle(within(row('BNB')).getByText('-0.8%')).color).toBe(colors.fall);
     for (const text of [
       'Token',
       'Price / 24h',
@@ -102,7 +110,9 @@ describe('MarketScreen offline', () => {
     expect(rowSymbols()).toEqual(shows);
     // the closing panel stays at the end whatever is shown
     expect(screen.getByText('ORVEL spot from Pancake pool')).toBeTruthy();
-    expect(screen.queryByText('No market data') === null).toBe(shows.length > 0);
+    // a search that finds nothing says so, rather than asking for a watchlist
+    expect(screen.queryByText('No matching tokens') === null).toBe(shows.length > 0);
+    expect(screen.queryByText('Add assets to your watchlist')).toBeNull();
   });
 
   it('keeps starred tokens in list order under "Watchlist"; a star never opens the row', async () => {
@@ -133,7 +143,7 @@ describe('MarketScreen offline', () => {
     await showOffline();
     fireEvent.press(row('USDT'));
     expect(await screen.findByRole('header', { name: 'USDT' })).toBeTruthy();
-    expect(screen.getByLabelText('24h 0.01%')).toBeTruthy();
+    expect(screen.getByLabelText('24h +0.01%')).toBeTruthy();
     expect(screen.getByLabelText('Volume 28B')).toBeTruthy();
     for (const text of ['$1.00', 'Local preview only. No transaction, submission or message is sent.'])
       expect(screen.getAllByText(text).length).toBeGreaterThan(0);
@@ -169,11 +179,14 @@ describe('MarketScreen offline', () => {
 });
 
 describe('MarketScreen signed in', () => {
-  it('lists what the backend lists, with "Live data"', async () => {
+  it('lists what the backend lists, saying its prices are still the seed, with grouped digits', async () => {
     await showSignedIn();
-    expect(await screen.findByText('Live data', {}, LONG)).toBeTruthy();
     await screen.findByRole('button', { name: 'USDC' }, LONG);
+    expect(screen.getByText('Seed prices')).toBeTruthy();
+    expect(screen.queryByText('Live data')).toBeNull();
     expect(rowSymbols()).toEqual(LIVE_SYMBOLS);
+    expect(within(row('ETH')).getByText('$3,240')).toBeTruthy();
+    expect(within(row('BTC')).getByText('$67,210')).toBeTruthy();
     expect(within(row('BTC')).getByText('Bitcoin')).toBeTruthy();
     search('us');
     expect(rowSymbols()).toEqual(['USDT', 'USDC']);

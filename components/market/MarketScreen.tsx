@@ -10,7 +10,7 @@ import { themedStyles } from '../kit/palette';
 import { space } from '../kit/tokens';
 import { MarketControls } from './MarketControls';
 import { MarketRow } from './MarketRow';
-import { type VisibleRow, visibleRows } from './marketRules';
+import { marketSource, type VisibleRow, visibleRows } from './marketRules';
 import { initialMarketState, marketReducer } from './marketState';
 import { MarketEmpty, MarketLoading, MarketNote } from './MarketStates';
 import { TokenDetailSheet } from './TokenDetailSheet';
@@ -44,7 +44,7 @@ export function MarketScreen() {
   return (
     <View style={styles.screen}>
       <NativeHeader title="Market">
-        <SourceBadge source={source} />
+        <SourceBadge source={marketSource(source, tokens)} />
       </NativeHeader>
       <MarketControls
         query={query}
@@ -58,7 +58,13 @@ export function MarketScreen() {
         keyExtractor={(row) => row.key}
         renderItem={renderItem}
         extraData={watchlist}
-        ListEmptyComponent={loading ? <MarketLoading /> : <MarketEmpty loadError={loadError} />}
+        ListEmptyComponent={
+          loading ? (
+            <MarketLoading />
+          ) : (
+            <MarketEmpty loadError={loadError} searching={query !== '' && tokens.length > 0} />
+          )
+        }
         ListFooterComponent={<MarketNote />}
         keyboardShouldPersistTaps="handled"
         contentContainerStyle={styles.content}

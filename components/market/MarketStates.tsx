@@ -19,8 +19,8 @@ export function MarketLoading() {
   );
 }
 
-/** No rows to show; a refused load also shows what the backend said. */
-export function MarketEmpty({ loadError }: { loadError: string }) {
+/** No rows to show; a refused load also shows what the backend said. `searching`: a query found nothing. */
+export function MarketEmpty({ loadError, searching = false }: { loadError: string; searching?: boolean }) {
   const styles = useStyles();
   const ui = useUi();
   const colors = usePalette();
@@ -34,8 +34,17 @@ export function MarketEmpty({ loadError }: { loadError: string }) {
       <View style={styles.tile}>
         <OrvelIcon name="star" size={28} color={colors.accent} />
       </View>
-      <BText style={styles.emptyTitle}>No market data</BText>
-      <BText style={styles.emptyLine}>Add assets to your watchlist</BText>
+      {searching ? (
+        <>
+          <BText style={styles.emptyTitle}>No matching tokens</BText>
+          <BText style={styles.emptyLine}>{"Search by a token's symbol, such as BNB"}</BText>
+        </>
+      ) : (
+        <>
+          <BText style={styles.emptyTitle}>No market data</BText>
+          <BText style={styles.emptyLine}>Add assets to your watchlist</BText>
+        </>
+      )}
     </View>
   );
 }

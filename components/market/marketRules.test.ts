@@ -2,7 +2,7 @@ import * as fc from 'fast-check';
 
 import { sampleMarketTokens, type MarketToken } from '@/lib/api';
 
-import { changeText, fullName, NO_VALUE, priceText, symbolText, volumeText } from './marketFormat';
+import { changeText, fullName, NO_VALUE, priceText, symbolText, trendOf, volumeText } from './marketFormat';
 import { type MarketFilter, toggleStar, visibleRows } from './marketRules';
 import { initialMarketState, marketReducer, type MarketAction } from './marketState';
 
@@ -82,7 +82,7 @@ describe('formatting', () => {
   it.each([
     {
       fields: { price_usd: '0.042', change_24h: '3.2', volume_usd: '2.1M' },
-      shows: ['$0.042', '3.2%', '2.1M'],
+      shows: ['$0.042', '+3.2%', '2.1M'],
     },
     { fields: { price_usd: '0', change_24h: '0', volume_usd: '0' }, shows: ['$0', '0%', '0'] },
     { fields: { price_usd: '', change_24h: '', volume_usd: '' }, shows: [NO_VALUE, NO_VALUE, NO_VALUE] },
@@ -97,6 +97,46 @@ describe('formatting', () => {
   ])('$fields reads $shows', ({ fields, shows }) => {
     const record = token('X', fields);
     expect([priceText(record), changeText(record), volumeText(record)]).toEqual(shows);
+  });
+
+  it.each([
+    {
+      fields: { price_usd: '3240', change_24h: '-2.15', volume_usd: '1250000' },
+      language: 'en',
+      shows: ['$3,240', '-2.15%', '1,250,000'],
+      trend: 'fall',
+    },
+    {
+      fields: { price_usd: '3240.5', change_24h: '1.5', volume_usd: '9.2B' },
+      language: 'es',
+      shows: ['$3.240,5', '+1,5%', '9.2B'],
+      trend: 'rise',
+    },
+    {
+      fields: { price_usd: '1234567.891', change_24h: '0.00', volume_usd: '12' },
+      language: 'de',
+      shows: ['$1.234.567,891', '0,00%', '12'],
+      trend: 'flat',
+    },
+    {
+      fields: { price_usd: '999', change_24h: 'n/a', volume_usd: '100000' },
+      language: 'ja',
+      shows: ['$999', 'n/a%', '100,000'],
+      trend: 'flat',
+    },
+    // digits far past a float's stay exactly as sent
+    {
+      fields: { price_usd: '12345678901234567890.123456789', change_24h: '+0.1', volume_usd: '' },
+      language: 'en',
+      shows: ['$12,345,678,901,234,567,890.123456789', '+0.1%', NO_VALUE],
+      trend: 'rise',
+    },
+  ])('in $language, $fields reads $shows and goes $trend', ({ fields, language, shows, trend }) => {
+    const record = token('X', fields);
+    expect([priceText(record, language), changeText(record, language), volumeText(record, language)]).toEqual(
+      shows,
+    );
+    expect(trendOf(record)).toBe(trend);
   });
 
   it.each([

@@ -34,3 +34,15 @@ export function visibleRows(
 export function toggleStar(watchlist: readonly string[], symbol: string): string[] {
   return watchlist.includes(symbol) ? watchlist.filter((kept) => kept !== symbol) : [...watchlist, symbol];
 }
+
+/**
+ * The header's badge: a backend whose every price is still its seed says so ("seed"), rather
+ * than "Live data"; sample data stays "stub".
+ */
+export function marketSource(
+  source: 'api' | 'stub',
+  tokens: readonly MarketToken[],
+): 'api' | 'stub' | 'seed' {
+  if (source !== 'api' || tokens.length === 0) return source;
+  return tokens.every((token) => token.quote_source === 'seed') ? 'seed' : 'api';
+}

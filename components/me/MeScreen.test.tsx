@@ -140,6 +140,16 @@ describe('MeScreen', () => {
     expect(await energyShown().findByText(balance, {}, LONG)).toBeTruthy();
     expect(button('Disconnect')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Connect wallet' })).toBeNull();
+    // a live account shows its wallet, not the demo's assets, and its address's own letter
+    expect(screen.queryByText('Demo assets')).toBeNull();
+    expect(screen.queryByText('$0.00')).toBeNull();
+    expect(screen.getByText('Wallet')).toBeTruthy();
+    expect(screen.getByLabelText(String(user.address))).toBeTruthy();
+    expect(user.nickname).toMatch(/^0x/);
+    expect(within(profile).getByText(String(user.address)[2]!.toUpperCase(), { exact: true })).toBeTruthy();
+    tap('Privacy');
+    expect(screen.getByText('Direct messages are end-to-end encrypted.')).toBeTruthy();
+    expect(screen.queryByText('Local preview · messages are not delivered')).toBeNull();
   });
 
   it('re-reads the balance when the "Energy" form closes, so a check-in shows', async () => {

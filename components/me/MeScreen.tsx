@@ -57,7 +57,11 @@ export function MeScreen() {
       </NativeHeader>
       <ScrollView contentContainerStyle={styles.content}>
         <ProfileRow user={user} signedIn={signedIn} onPress={() => openForm('Profile')} />
-        <StatsPanel balance={balance} onEnergy={() => openForm('Energy')} />
+        <StatsPanel
+          balance={balance}
+          onEnergy={() => openForm('Energy')}
+          address={signedIn ? user?.address : null}
+        />
         <PremiumCard onPress={openPremium} />
         {state.websiteFailed ? (
           <BText
@@ -99,7 +103,7 @@ export function MeScreen() {
         />
       ) : null}
       {state.privacyShown ? (
-        <PrivacySheet onClose={() => dispatch({ type: 'hide', sheet: 'privacy' })} />
+        <PrivacySheet live={signedIn} onClose={() => dispatch({ type: 'hide', sheet: 'privacy' })} />
       ) : null}
       {state.devicesShown ? (
         <DevicesSheet

@@ -10,7 +10,8 @@ import { fontSize, radius, space } from '../kit/tokens';
 import { PrivacyChoices } from './PrivacyChoices';
 import { NotificationSetting } from './NotificationSetting';
 
-export function PrivacySheet({ onClose }: { onClose: () => void }) {
+/** `live`: signed in with the backend, where messages are delivered. */
+export function PrivacySheet({ onClose, live = false }: { onClose: () => void; live?: boolean }) {
   const styles = useStyles();
   const ui = useUi();
   const colors = usePalette();
@@ -21,7 +22,11 @@ export function PrivacySheet({ onClose }: { onClose: () => void }) {
           <OrvelIcon name="shield" size={30} color={colors.accent} />
         </View>
         <BText style={styles.warning}>Never share your seed phrase or private key.</BText>
-        <BText style={ui.copy}>Local preview · messages are not delivered</BText>
+        {live ? (
+          <BText style={ui.copy}>Direct messages are end-to-end encrypted.</BText>
+        ) : (
+          <BText style={ui.copy}>Local preview · messages are not delivered</BText>
+        )}
         <View style={styles.settings}>
           <PrivacyChoices />
           <NotificationSetting />

@@ -1,21 +1,39 @@
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
+import { nicknameFor } from '@/lib/wire/words';
 
 import { themedStyles } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 
-export type StatsPanelProps = { balance: string; onEnergy: () => void };
+export type StatsPanelProps = {
+  balance: string;
+  onEnergy: () => void;
+  /** The signed-in wallet's address; without one the assets half is the demo's placeholder. */
+  address?: string | null;
+};
 
-/** Assets are a placeholder for now; the energy half opens the check-in and ledger form. */
-export function StatsPanel({ balance, onEnergy }: StatsPanelProps) {
+/** The wallet (or the demo's placeholder assets); the energy half opens the check-in and ledger form. */
+export function StatsPanel({ balance, onEnergy, address }: StatsPanelProps) {
   const styles = useStyles();
   const copy = useCopy();
   return (
     <View style={styles.panel}>
       <View style={styles.half}>
-        <BText style={styles.label}>Demo assets</BText>
-        <Text style={styles.value}>$0.00</Text>
+        {address ? (
+          <>
+            <BText style={styles.label}>Wallet</BText>
+            {/* an address is data, in its short form */}
+            <Text style={[styles.value, styles.address]} numberOfLines={1} accessibilityLabel={address}>
+              {nicknameFor(address)}
+            </Text>
+          </>
+        ) : (
+          <>
+            <BText style={styles.label}>Demo assets</BText>
+            <Text style={styles.value}>$0.00</Text>
+          </>
+        )}
       </View>
       <View style={styles.rule} />
       <Pressable
@@ -47,4 +65,6 @@ const useStyles = themedStyles((c) => ({
   rule: { width: StyleSheet.hairlineWidth, backgroundColor: c.divider, marginVertical: space[12] },
   label: { fontSize: fontSize[12], fontWeight: '600', color: c.mutedText },
   value: { fontSize: fontSize[22], fontWeight: '800', color: c.text },
+  // the short address is twice the length of an amount
+  address: { fontSize: fontSize[16], fontWeight: '700', paddingVertical: space[3] },
 }));

@@ -31,6 +31,16 @@ describe('toDeviceRows', () => {
       },
     ],
     [
+      'a device that registered its raw user-agent text goes by its browser and system',
+      {
+        device_key: 'k3',
+        name: 'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36',
+        platform: 'web',
+        created_at: at,
+      },
+      { deviceKey: 'k3', label: 'Chrome on Linux', platform: 'web', createdAt: at, current: false },
+    ],
+    [
       'fields that are no text read as empty',
       { device_key: 'k2', name: 7, platform: null },
       { deviceKey: 'k2', label: 'k2', platform: '', createdAt: '', current: false },

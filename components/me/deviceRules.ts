@@ -1,4 +1,5 @@
 // What the devices sheet makes of the key directory's device list. Pure, no React.
+import { agentName } from '@/lib/e2ee/deviceName';
 
 export type DeviceRow = {
   deviceKey: string;
@@ -26,7 +27,8 @@ export function toDeviceRows(items: readonly unknown[], currentKey: string): Dev
     return [
       {
         deviceKey,
-        label: name === '' ? shortDeviceKey(deviceKey) : name,
+        // devices registered by earlier builds sent their raw user-agent text
+        label: name === '' ? shortDeviceKey(deviceKey) : (agentName(name) ?? name),
         platform: text(fields.platform),
         createdAt: text(fields.created_at),
         current: deviceKey === currentKey,

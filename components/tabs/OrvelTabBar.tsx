@@ -159,7 +159,18 @@ const useStyles = themedStyles((c) => ({
     borderTopColor: c.tabBarBorder,
     paddingTop: space[5],
   },
-  cell: { flex: 1, minHeight: 50, alignItems: 'center', justifyContent: 'center', gap: space[2] },
+  // a cell starts from its label's width and shares out what is left, so a long word
+  // ("Herramientas") takes room from short ones ("Yo") instead of shrinking to a speck
+  cell: {
+    flexGrow: 1,
+    flexShrink: 1,
+    flexBasis: 'auto',
+    minWidth: 44,
+    minHeight: 50,
+    alignItems: 'center',
+    justifyContent: 'center',
+    gap: space[2],
+  },
   pressed: { opacity: 0.65 },
   highlight: {
     width: 42,

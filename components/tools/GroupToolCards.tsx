@@ -48,7 +48,8 @@ function Card({ tool, index, onOpen }: { tool: GroupTool; index: number } & Prop
             <OrvelIcon name={tool.icon} size={26} color={colors.accent} />
             <OrvelIcon name="chevron" size={16} color={colors.mutedText} />
           </View>
-          <BText style={styles.name} numberOfLines={1}>
+          {/* two lines, so a long name ("Group announcement", "Anuncio del grupo") is never cut */}
+          <BText style={styles.name} numberOfLines={2}>
             {tool.name}
           </BText>
           <BText style={styles.caption} numberOfLines={2}>

@@ -6,7 +6,7 @@ import type { ToolItem } from '@/lib/api';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
-import { gridIcon } from './toolsTables';
+import { gridIcon, gridTools } from './toolsTables';
 
 type Props = { tools: ToolItem[]; onOpen: (name: string) => void };
 
@@ -17,7 +17,7 @@ export function ToolGrid({ tools, onOpen }: Props) {
   const copy = useCopy();
   return (
     <View style={styles.grid}>
-      {tools.map((tool, index) => (
+      {gridTools(tools).map((tool, index) => (
         <Pressable
           key={`${tool.id}#${index}`}
           accessibilityRole="button"
@@ -28,7 +28,7 @@ export function ToolGrid({ tools, onOpen }: Props) {
           <View style={styles.tile}>
             <OrvelIcon name={gridIcon(tool.name)} size={24} color={colors.accent} />
           </View>
-          <BText style={styles.name} numberOfLines={1}>
+          <BText style={styles.name} numberOfLines={2}>
             {tool.name}
           </BText>
         </Pressable>
@@ -55,5 +55,5 @@ const useStyles = themedStyles((c) => ({
     alignItems: 'center',
     justifyContent: 'center',
   },
-  name: { fontSize: fontSize[12], fontWeight: '600', color: c.text, maxWidth: '92%' },
+  name: { fontSize: fontSize[12], fontWeight: '600', color: c.text, maxWidth: '92%', textAlign: 'center' },
 }));

@@ -92,6 +92,19 @@ describe('ToolsScreen', () => {
     expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
   }, 30_000);
 
+  it("signed in: the backend's tools once each, none the tab offers elsewhere, each with its own icon", async () => {
+    await showSignedIn();
+    await screen.findByRole('button', { name: 'C2C' }, LONG);
+    // the asset card holds Receive and Transfer, the rows below GasToken
+    for (const name of ['Receive', 'Transfer', 'GasToken', 'Swap', 'Approval'])
+      expect([name, screen.getAllByRole('button', { name })]).toEqual([name, [expect.anything()]]);
+    const icons = ['Swap', 'Bridge', 'C2C', 'Approval', 'Stake', 'NFT', 'Scan', 'History'].map(
+      (name) => within(screen.getByRole('button', { name })).getByTestId(/^icon-/).props.testID as string,
+    );
+    expect(icons).not.toContain('icon-tools');
+    expect(new Set(icons).size).toBe(icons.length);
+  }, 30_000);
+
   it('lists the group tools in order, each opening its form', async () => {
     app.proxy.down = true;
     await app.show(({ ToolsScreen }) => <ToolsScreen />);

@@ -10,11 +10,27 @@ const GRID_ICONS: Readonly<Record<string, string>> = {
   NFT: 'nft',
   Scan: 'scan',
   History: 'history',
+  C2C: 'c2c',
+  Approval: 'approval',
+  GasToken: 'gas',
 };
 
 /** Icon of a cell of the tool grid; a name the table does not know gets the generic one. */
 export const gridIcon = (name: string): string =>
   Object.prototype.hasOwnProperty.call(GRID_ICONS, name) ? (GRID_ICONS[name] as string) : 'tools';
+
+// Offered elsewhere on the tab: Receive and Transfer on the asset card, GasToken among the rows below.
+const OFFERED_ELSEWHERE = new Set(['Receive', 'Transfer', 'GasToken']);
+
+/** The backend's tools the grid shows: each once, and none the tab already offers elsewhere. */
+export function gridTools<T extends { name: string }>(tools: readonly T[]): T[] {
+  const seen = new Set<string>();
+  return tools.filter((tool) => {
+    if (OFFERED_ELSEWHERE.has(tool.name) || seen.has(tool.name)) return false;
+    seen.add(tool.name);
+    return true;
+  });
+}
 
 export const quickRows = [
   { name: 'Address book', icon: 'address' },

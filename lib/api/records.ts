@@ -54,7 +54,14 @@ export type MomentItem = {
 
 export type ToolItem = { id: string; name: string; mode: string; route: string };
 
-export type MarketToken = { symbol: string; price_usd: string; change_24h: string; volume_usd: string };
+export type MarketToken = {
+  symbol: string;
+  price_usd: string;
+  change_24h: string;
+  volume_usd: string;
+  /** Where the backend's price came from ("seed" until a quote source writes it), when it says. */
+  quote_source?: string;
+};
 
 export type AppShell = { brand: string; tabs: { key: string; name: string; route: string }[] };
 
@@ -169,5 +176,8 @@ export function toMarketToken(item: unknown): MarketToken {
     price_usd: toText(field(item, 'price_usd'), '0'),
     change_24h: toText(field(item, 'change_24h'), '0'),
     volume_usd: toText(field(item, 'volume_usd')),
+    ...(typeof field(item, 'quote_source') === 'string'
+      ? { quote_source: field(item, 'quote_source') as string }
+      : {}),
   };
 }

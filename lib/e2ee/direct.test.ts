@@ -116,15 +116,19 @@ describe('ensurePublishedIdentity', () => {
     expect(requestsTo('PUT', '/v1/e2ee/bundle')).toHaveLength(0);
   });
 
-  it('names the device after the user agent, cut to 64 characters', async () => {
-    Object.defineProperty(globalThis, 'navigator', {
-      value: { userAgent: 'U'.repeat(80) },
-      configurable: true,
-    });
+  it.each([
+    [
+      'Mozilla/5.0 (X11; Linux x86_64) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/131.0.0.0 Safari/537.36',
+      'Chrome on Linux',
+    ],
+    // an agent that names no system we know: the app's own name, never the raw text
+    ['U'.repeat(80), 'Orvel Web'],
+  ])('names the device for people from the user agent %#', async (userAgent, name) => {
+    Object.defineProperty(globalThis, 'navigator', { value: { userAgent }, configurable: true });
     try {
       const app = await signedIn(server.base, 'alice');
       await app.direct.ensurePublishedIdentity('alice');
-      expect(JSON.parse(requestsTo('POST', '/v1/e2ee/devices')[0]!.body).name).toBe('U'.repeat(64));
+      expect(JSON.parse(requestsTo('POST', '/v1/e2ee/devices')[0]!.body).name).toBe(name);
     } finally {
       Reflect.deleteProperty(globalThis, 'navigator');
     }

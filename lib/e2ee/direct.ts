@@ -17,6 +17,7 @@ import {
 import { getOrCreateLocalDeviceKey, loadOrCreateIdentity, saveIdentity, setActiveDeviceId } from './keyStore';
 import { signStatement, statementProblem, trustedBundles, type WalletSigner } from './statement';
 import type { E2eeIdentity } from './types';
+import { runtimeDeviceName } from './deviceName';
 
 export { PEER_BUNDLE_MISSING, PEER_BUNDLE_UNUSABLE, type DeviceEnvelope } from './fanout';
 export { E2EE_DIRECTORY_UNAVAILABLE, LOCAL_VERIFY_FAILED, PEER_IDENTITY_UNSIGNED };
@@ -41,8 +42,7 @@ let published: Published | null = null;
 const running = new Map<string, Promise<E2eeIdentity>>();
 
 function deviceName(): string {
-  const agent = (globalThis as { navigator?: { userAgent?: unknown } }).navigator?.userAgent;
-  return typeof agent === 'string' && agent !== '' ? agent.slice(0, 64) : 'Orvel Web';
+  return runtimeDeviceName((globalThis as { navigator?: { userAgent?: unknown } }).navigator?.userAgent);
 }
 
 const vouchedBy = (identity: E2eeIdentity, wallet: WalletSigner) =>

@@ -37,5 +37,7 @@ export function isWireMessage(value: unknown): value is Static<typeof W.WireMess
     (value.ciphertext === undefined || typeof value.ciphertext === 'string') &&
     (value.recalled_at === undefined || typeof value.recalled_at === 'string') &&
     (value.client_id === undefined || typeof value.client_id === 'string') &&
+    (value.sender_nickname === undefined || typeof value.sender_nickname === 'string') &&
+    (value.sender_address === undefined || typeof value.sender_address === 'string') &&
     (value.reactions === undefined || (Array.isArray(value.reactions) && value.reactions.every((item: unknown) => (isObject(item) && typeof item.emoji === 'string' && Number.isInteger(item.count) && (item.mine === undefined || typeof item.mine === 'boolean')))));
 }

@@ -26,6 +26,9 @@ export const WireMessage = Type.Object(
     recalled_at: Type.Optional(Type.String()),
     /** The sender's own id for it, when the client gave one. */
     client_id: Type.Optional(Type.String()),
+    /** Who wrote it, as the group shows them: the nickname ("" for none) and the wallet address ("" for none). */
+    sender_nickname: Type.Optional(Type.String()),
+    sender_address: Type.Optional(Type.String()),
     /** How many members gave each offered emoji; `mine` for the reader's own. */
     reactions: Type.Optional(Type.Array(ReactionCount)),
   },

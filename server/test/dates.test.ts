@@ -81,7 +81,12 @@ describe('the start of a voice room', () => {
     );
     await fc.assert(
       fc.asyncProperty(
-        fc.date({ min: new Date('0001-01-02T00:00:00Z'), max: new Date('9999-12-30T00:00:00Z') }),
+        // fast-check also draws the invalid date unless told not to; it is no real time
+        fc.date({
+          min: new Date('0001-01-02T00:00:00Z'),
+          max: new Date('9999-12-30T00:00:00Z'),
+          noInvalidDate: true,
+        }),
         async (date) => {
           const answer = await room(date.toISOString());
           expect(answer).toMatchObject({ status: 200, body: { data: { starts_at: date.toISOString() } } });

@@ -195,7 +195,7 @@ describe('tool cards against the live backend', () => {
     expect(sideOf('🧧 gm from the peer')).toBe('flex-start');
 
     tap('Claim');
-    expect(await notice()).toHaveTextContent('Claimed 1.5');
+    expect(await notice()).toHaveTextContent('Claimed 1.5 USDT');
     // the card keeps what it showed; news of the claim is not its business
     expect(screen.getByText('1.5 USDT · 1 shares')).toBeTruthy();
     expect(button('Claim')).toBeEnabled();
@@ -226,7 +226,7 @@ describe('tool cards against the live backend', () => {
     expect(hold.count()).toBe(1);
 
     await act(() => hold.release());
-    expect(await notice()).toHaveTextContent('Claimed 1.5');
+    expect(await notice()).toHaveTextContent('Claimed 1.5 USDT');
     expect(buttons('Claim')).toHaveLength(2);
     for (const claim of buttons('Claim')) expect(claim).toBeEnabled();
   });

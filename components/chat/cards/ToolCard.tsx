@@ -7,6 +7,7 @@ import { inLine } from '@/lib/userText';
 import { themedStyles } from '../../kit/palette';
 import { fontSize, lineHeight, radius, space } from '../../kit/tokens';
 import { CardButton } from './CardButton';
+import type { Notice } from '../chatState';
 import { runCall, type ToolButton, type Line, type ResultLine, type ToolCard as Card } from './cardTable';
 
 export type ToolCardProps = {
@@ -15,9 +16,13 @@ export type ToolCardProps = {
   /** The key of the in-thread action that runs, or "" when none does. */
   busyKey: string;
   /** Runs one button: `run` makes the call and resolves with the result line. */
-  onAction: (key: string, run: () => Promise<ResultLine>, failText: string) => void;
+  onAction: (key: string, run: () => Promise<ResultLine>, failText: string, claim?: boolean) => void;
   /** A locked red packet asks for its passphrase instead of claiming. */
   onLockedClaim: (packetId: string) => void;
+  /** The result line of this card's last action, shown under it; none for another card's. */
+  notice?: Notice | null;
+  /** Claim buttons already claimed by this user: they read "Claimed" and do nothing. */
+  claimedKeys?: readonly string[];
 };
 
 /** A tool message as a bubble with its lines and buttons; it never changes what it shows itself. */
@@ -27,12 +32,14 @@ export const ToolCard = memo(function ToolCard({
   busyKey,
   onAction,
   onLockedClaim,
+  notice,
+  claimedKeys,
 }: ToolCardProps) {
   const styles = useStyles();
   const press = (button: ToolButton) => {
     const { press } = button;
     if ('passphraseFor' in press) onLockedClaim(press.passphraseFor);
-    else onAction(button.key, runCall(press), press.failText);
+    else onAction(button.key, runCall(press), press.failText, button.claim);
   };
   return (
     <View style={[styles.wrap, own ? styles.own : styles.other]}>
@@ -44,17 +51,25 @@ export const ToolCard = memo(function ToolCard({
         {card.detail ? <CardLine line={card.detail} style={styles.detail} /> : null}
         {card.buttons.length > 0 ? (
           <View style={styles.buttons}>
-            {card.buttons.map((button) => (
-              <CardButton
-                key={button.key}
-                label={button.label}
-                secondary={button.secondary}
-                busy={button.claim && busyKey === button.key}
-                disabled={busyKey !== ''}
-                onPress={() => press(button)}
-              />
-            ))}
+            {card.buttons.map((button) => {
+              const done = button.claim && (claimedKeys ?? []).includes(button.key);
+              return (
+                <CardButton
+                  key={button.key}
+                  label={done ? 'Claimed' : button.label}
+                  secondary={button.secondary || done}
+                  busy={button.claim && busyKey === button.key}
+                  disabled={busyKey !== '' || done}
+                  onPress={() => press(button)}
+                />
+              );
+            })}
           </View>
+        ) : null}
+        {notice && notice.length > 0 ? (
+          <BText style={styles.notice} accessibilityRole="alert">
+            {notice}
+          </BText>
         ) : null}
       </View>
     </View>
@@ -90,4 +105,5 @@ const useStyles = themedStyles((c) => ({
   title: { fontSize: fontSize[15], lineHeight: lineHeight[21], fontWeight: '700', color: c.text },
   detail: { fontSize: fontSize[13], lineHeight: lineHeight[19], color: c.mutedText },
   buttons: { flexDirection: 'row', flexWrap: 'wrap', gap: space[6], marginTop: space[6] },
+  notice: { fontSize: fontSize[12], color: c.mutedText, marginTop: space[4] },
 }));

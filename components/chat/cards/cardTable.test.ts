@@ -186,9 +186,23 @@ describe('tool cards', () => {
   const v = (value: string) => ({ value });
   type Expected = (string | { value: string })[];
   type Result = [string, Record<string, unknown>, number, Answer, Expected];
+  const symbolOf = (index: number) => String(cases[index]!.header.token_symbol ?? 'USDT');
   it.each<Result>([
-    ['red packet', cases[0]!.header, 0, { amount: '0.25' }, ['Claimed ', v('0.25')]],
-    ['airdrop', cases[2]!.header, 0, { amount: '0.25' }, ['Airdrop claimed ', v('0.25')]],
+    ['red packet', cases[0]!.header, 0, { amount: '0.25' }, ['Claimed ', v('0.25'), v(' '), v(symbolOf(0))]],
+    [
+      'red packet, a share with all its decimals, in the token the answer names',
+      cases[0]!.header,
+      0,
+      { amount: '3.324922137933289728', token_symbol: 'BNB' },
+      ['Claimed ', v('3.324922'), v(' '), v('BNB')],
+    ],
+    [
+      'airdrop',
+      cases[2]!.header,
+      0,
+      { amount: '0.25' },
+      ['Airdrop claimed ', v('0.25'), v(' '), v(symbolOf(2))],
+    ],
     ['lottery entry', cases[3]!.header, 0, { entrant_count: 3 }, ['Entered · ', v('3'), ' entrants']],
     ['lottery draw', cases[3]!.header, 1, { winners: ['u2', 'u3'] }, ['Drawn · ', v('2'), ' winners']],
     ['draw answer without a list', cases[3]!.header, 1, { winners: 'u2' }, ['Drawn · ', v('0'), ' winners']],

@@ -22,6 +22,7 @@ import {
   type ChatMessage,
 } from '@/lib/api';
 import { toText } from '@/lib/api/coerce';
+import { shownAmount } from '@/lib/shownAmount';
 
 /** A copy key, or a value from the backend that is shown as it came and never looked up. */
 export type Piece = string | { raw: string };
@@ -120,7 +121,19 @@ function button(
   };
 }
 
-const claimed = (prefix: string) => (data: Answer) => [prefix, toText(data.amount, '')];
+/** "Claimed 3.324922 BNB": the share rounded for people, with its token (the packet's when unsaid). */
+export function claimedLine(prefix: string, data: Answer, symbol = ''): ResultLine {
+  const amount = shownAmount(toText(data.amount, ''));
+  const token = toText(data.token_symbol, symbol);
+  return amount === '' || token === '' ? [prefix, amount] : [prefix, amount, ' ', token];
+}
+/** The backend's answer to a second claim of the same share: the claim was this user's already. */
+export function isAlreadyClaimed(error: unknown): boolean {
+  const message = typeof error === 'object' && error !== null ? (error as { message?: unknown }).message : '';
+  return typeof message === 'string' && /^you already claimed this /.test(message);
+}
+
+const claimed = (prefix: string, symbol: string) => (data: Answer) => claimedLine(prefix, data, symbol);
 const drawnLine = (data: Answer): ResultLine => ['Drawn · ', winnersOf(data), ' winners'];
 
 type Draw = {
@@ -178,7 +191,7 @@ const redPacketCard: Build = (message) => {
         id,
         'Claim',
         { endpoint: 'claimRedpacket', args: [id, ''] },
-        claimed('Claimed '),
+        claimed('Claimed ', meta.token_symbol),
         'Claim failed',
         {
           claim: true,
@@ -218,7 +231,7 @@ const airdropCard: Build = (message) => {
         id,
         'Claim',
         { endpoint: 'claimAirdrop', args: [id] },
-        claimed('Airdrop claimed '),
+        claimed('Airdrop claimed ', meta.token_symbol),
         'Claim failed',
         {
           claim: true,
@@ -448,6 +461,7 @@ export const CARD_COPY: readonly string[] = [
   'Going',
   'Maybe',
   'Claimed ',
+  'Claimed',
   'Airdrop claimed ',
   'Entered · ',
   ' entrants',

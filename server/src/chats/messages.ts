@@ -32,11 +32,17 @@ type MessageRow = {
   origin: MessageOrigin;
   client_id: string | null;
   created_at: string;
+  sender_nickname: string;
+  sender_address: string;
 };
 
 // The header comes as text and is read here, so no stored header can break the answer it is in.
+// The sender's name goes with each message, so a group's bubbles can say who wrote them.
+const SENDER_NICKNAME = `coalesce((SELECT u.nickname FROM users u WHERE u.id = m.sender_id), '')`;
+const SENDER_ADDRESS = `coalesce((SELECT u.address FROM users u WHERE u.id = m.sender_id), '')`;
 const MESSAGE = `m.id, m.conversation_id, m.sender_id, m.protocol, m.header::text AS header, m.nonce, m.ciphertext,
-  m.recalled, iso(m.recalled_at) AS recalled_at, m.origin, m.client_id, iso(m.created_at) AS created_at`;
+  m.recalled, iso(m.recalled_at) AS recalled_at, m.origin, m.client_id, iso(m.created_at) AS created_at,
+  ${SENDER_NICKNAME} AS sender_nickname, ${SENDER_ADDRESS} AS sender_address`;
 
 // Deeper than any header the server or a client writes, far short of what a JSON writer survives.
 const HEADER_DEPTH = 16;
@@ -59,7 +65,7 @@ export function readHeader(text: string): Record<string, unknown> {
 
 // Absent rather than null, so a client that tests for presence reads it right.
 function toWire(row: MessageRow): WireMessage {
-  const { nonce, ciphertext, recalled_at, header, client_id, ...rest } = row;
+  const { nonce, ciphertext, recalled_at, header, client_id, sender_nickname, sender_address, ...rest } = row;
   return {
     ...rest,
     header: readHeader(header),
@@ -67,6 +73,8 @@ function toWire(row: MessageRow): WireMessage {
     ...(ciphertext === null ? {} : { ciphertext }),
     ...(recalled_at === null ? {} : { recalled_at }),
     ...(client_id === null ? {} : { client_id }),
+    sender_nickname,
+    sender_address,
   };
 }
 
@@ -99,6 +107,7 @@ function wireObject(message: NewMessage): string {
     message.nonce === undefined ? '' : `, 'nonce', m.nonce`,
     message.ciphertext === undefined ? '' : `, 'ciphertext', m.ciphertext`,
     message.clientId === undefined ? '' : `, 'client_id', m.client_id`,
+    `, 'sender_nickname', ${SENDER_NICKNAME}, 'sender_address', ${SENDER_ADDRESS}`,
   ];
   return `json_build_object(${fields[0]}, ${fields.slice(1).join('')})`;
 }
