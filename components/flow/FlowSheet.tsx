@@ -18,17 +18,19 @@ export type FlowSheetProps = {
   onClose: () => void;
   /** The open conversation's group; group tools go to the default group without one. */
   groupId?: string;
+  /** Fields filled in ahead, such as the referring group of a swap link. */
+  filled?: Readonly<Record<string, string>>;
 };
 
 /** The one sheet every screen opens by tool name. Callers key it by name, so a new name starts over. */
-export function FlowSheet({ name, onClose, groupId }: FlowSheetProps) {
+export function FlowSheet({ name, onClose, groupId, filled }: FlowSheetProps) {
   if (name === 'Receive') return <ReceiveFlow onClose={onClose} />;
   if (name === 'Transfer') return <TransferFlow onClose={onClose} />;
-  return <ToolSheet name={name} onClose={onClose} groupId={groupId} />;
+  return <ToolSheet name={name} onClose={onClose} groupId={groupId} filled={filled} />;
 }
 
-function ToolSheet({ name, onClose, groupId }: FlowSheetProps) {
-  const { state, edit, setRole, preview } = useFlowSheet(name, groupId);
+function ToolSheet({ name, onClose, groupId, filled }: FlowSheetProps) {
+  const { state, edit, setRole, preview } = useFlowSheet(name, groupId, filled);
   const { values, error, previewShown, role, loading, status } = state;
   const fields = fieldsOf(name);
   const allowed = canCreate(name, role);
