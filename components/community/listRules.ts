@@ -84,3 +84,13 @@ export function formatMemberCount(count: number, language: string): string {
     return String(value);
   }
 }
+
+/** The conversation a card opens: a live community the user is in, with one to open. */
+export function conversationOf(
+  community: Pick<CommunitySummary, 'joined' | 'conversation_id'>,
+  source: 'api' | 'stub',
+): string | null {
+  return source === 'api' && community.joined === true && community.conversation_id
+    ? community.conversation_id
+    : null;
+}
