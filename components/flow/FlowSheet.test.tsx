@@ -31,6 +31,7 @@ afterEach(() => {
 
 const LONG = { timeout: 15_000 };
 const SUBMIT_NOTE = 'Chain settle only — paste real tx hash after wallet broadcast.';
+const RECORD_NOTE = 'Saved by Orvel when you submit. No transaction is sent.';
 const LOCAL_NOTE = 'Local preview only.';
 const button = (name: string) => screen.getByRole('button', { name });
 const tap = (name: string) => fireEvent.press(button(name));
@@ -112,7 +113,7 @@ describe('FlowSheet: who may create', () => {
   ])('%s opens its own flow, never this sheet', async (name, shown) => {
     const onClose = await open(name);
     expect(screen.getByText(shown)).toBeTruthy();
-    for (const note of [SUBMIT_NOTE, LOCAL_NOTE]) expect(screen.queryByText(note)).toBeNull();
+    for (const note of [SUBMIT_NOTE, RECORD_NOTE, LOCAL_NOTE]) expect(screen.queryByText(note)).toBeNull();
     // the backdrop and the close button
     for (const close of screen.getAllByRole('button', { name: 'Close' })) fireEvent.press(close);
     expect(onClose).toHaveBeenCalledTimes(2);
@@ -123,7 +124,9 @@ describe('FlowSheet: the form', () => {
   it('names the error as an alert, outlines the blank required fields, and clears both on typing', async () => {
     await open('Red packet');
     expect(screen.getByText('Token rewards')).toBeTruthy();
-    expect(screen.getByText(SUBMIT_NOTE)).toBeTruthy();
+    // no transaction here, so no word of a hash
+    expect(screen.getByText(RECORD_NOTE)).toBeTruthy();
+    expect(screen.queryByText(SUBMIT_NOTE)).toBeNull();
     expect(borderOf('Token')).not.toBe(C.coral);
     type('Amount', '10');
     tap('Submit');

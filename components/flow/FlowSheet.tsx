@@ -3,6 +3,7 @@ import { StyleSheet, View } from 'react-native';
 import { NativeButton, Sheet } from '@/components/kit';
 import { space } from '@/components/kit/tokens';
 import { ApprovalAllowance } from '@/components/wallet/ApprovalAllowance';
+import { GasTrackerFlow } from '@/components/wallet/GasTrackerFlow';
 import { ReceiveFlow } from '@/components/wallet/ReceiveFlow';
 import { TransferFlow } from '@/components/wallet/TransferFlow';
 
@@ -26,6 +27,7 @@ export type FlowSheetProps = {
 export function FlowSheet({ name, onClose, groupId, filled }: FlowSheetProps) {
   if (name === 'Receive') return <ReceiveFlow onClose={onClose} />;
   if (name === 'Transfer') return <TransferFlow onClose={onClose} />;
+  if (name === 'Gas tracker') return <GasTrackerFlow onClose={onClose} />;
   return <ToolSheet name={name} onClose={onClose} groupId={groupId} filled={filled} />;
 }
 

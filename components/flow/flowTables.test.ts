@@ -66,10 +66,12 @@ describe('field kinds', () => {
 describe('sheet head and foot', () => {
   it.each([
     ['Bridge', 'Bridge not integrated (needs Li.Fi/Stargate).', 'soft', 'Submit'],
-    ['Red packet', 'Chain settle only — paste real tx hash after wallet broadcast.', 'soft', 'Submit'],
-    ['Vote', 'Chain settle only — paste real tx hash after wallet broadcast.', 'lavender', 'Submit'],
-    ['PIN', 'Chain settle only — paste real tx hash after wallet broadcast.', 'lavender', 'Submit'],
-    ['Voice room', 'Chain settle only — paste real tx hash after wallet broadcast.', 'lavender', 'Submit'],
+    ['Swap', 'Chain settle only — paste real tx hash after wallet broadcast.', 'soft', 'Submit'],
+    ['Approval', 'Chain settle only — paste real tx hash after wallet broadcast.', 'soft', 'Submit'],
+    ['Red packet', 'Saved by Orvel when you submit. No transaction is sent.', 'soft', 'Submit'],
+    ['Vote', 'Saved by Orvel when you submit. No transaction is sent.', 'lavender', 'Submit'],
+    ['PIN', 'Saved by Orvel when you submit. No transaction is sent.', 'lavender', 'Submit'],
+    ['Voice room', 'Saved by Orvel when you submit. No transaction is sent.', 'lavender', 'Submit'],
     ['Profile', 'Local preview only.', 'soft', 'Preview'],
     ['History', 'Local preview only.', 'soft', 'Preview'],
   ])('%s notes %j on a %s tile with %s', (name, note, tone, title) => {

@@ -149,12 +149,17 @@ export const MASK = '••••••';
 export const NOTES = {
   bridge: 'Bridge not integrated (needs Li.Fi/Stargate).',
   submit: 'Chain settle only — paste real tx hash after wallet broadcast.',
+  record: 'Saved by Orvel when you submit. No transaction is sent.',
   local: 'Local preview only.',
+  node: "Read from the network's node.",
 } as const;
 
+/** Only a form that records a transaction speaks of its hash. */
 export function noteOf(name: string): string {
   if (name === 'Bridge') return NOTES.bridge;
-  return isSubmitTool(name) ? NOTES.submit : NOTES.local;
+  if (name === 'Gas tracker') return NOTES.node;
+  if (!isSubmitTool(name)) return NOTES.local;
+  return fieldsOf(name).includes('Tx hash') ? NOTES.submit : NOTES.record;
 }
 
 const LAVENDER_TILES: ReadonlySet<string> = new Set(['Vote', 'Voice room', 'PIN']);
