@@ -72,7 +72,8 @@ describe('sheet head and foot', () => {
     ['Vote', 'Saved by Orvel when you submit. No transaction is sent.', 'lavender', 'Submit'],
     ['PIN', 'Saved by Orvel when you submit. No transaction is sent.', 'lavender', 'Submit'],
     ['Voice room', 'Saved by Orvel when you submit. No transaction is sent.', 'lavender', 'Submit'],
-    ['Profile', 'Local preview only.', 'soft', 'Preview'],
+    ['Profile', 'Saved by Orvel when you submit. No transaction is sent.', 'soft', 'Submit'],
+    ['Address book', 'Local preview only.', 'soft', 'Preview'],
     ['History', 'Local preview only.', 'soft', 'Preview'],
   ])('%s notes %j on a %s tile with %s', (name, note, tone, title) => {
     expect([noteOf(name), tileTone(name), footerTitle(name, false)]).toEqual([note, tone, title]);
@@ -80,6 +81,6 @@ describe('sheet head and foot', () => {
 
   it('titles a running submit "Submitting…"; a preview stays "Preview"', () => {
     expect(footerTitle('Red packet', true)).toBe('Submitting…');
-    expect(footerTitle('Profile', true)).toBe('Preview');
+    expect(footerTitle('Address book', true)).toBe('Preview');
   });
 });

@@ -94,6 +94,7 @@ export const SUBMIT_TOOLS: ReadonlySet<string> = new Set([
   'PIN',
   'Flash Pay',
   'AEON',
+  'Profile',
 ]);
 
 export const isSubmitTool = (name: string): boolean => SUBMIT_TOOLS.has(name);

@@ -1,4 +1,5 @@
 // The flow sheet's submit step: the tool's requests in order, resolving with the status line.
+import { ACCOUNT_SUBMITS } from './account';
 import { ENERGY_BOT_SUBMITS } from './energyBots';
 import { GROUP_TOOL_SUBMITS } from './groupTools';
 import { GROUP_SUBMITS } from './groups';
@@ -13,6 +14,7 @@ const SUBMITS: Readonly<Record<string, Submit>> = {
   ...WALLET_SUBMITS,
   ...LISTING_SUBMITS,
   ...ENERGY_BOT_SUBMITS,
+  ...ACCOUNT_SUBMITS,
 };
 
 /**
