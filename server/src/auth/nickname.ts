@@ -8,7 +8,6 @@ export const NICKNAME_MAX = 32;
 export const nicknameBody = Type.Object({ nickname: Type.String({ maxLength: 200 }) });
 export type NicknameBody = Static<typeof nicknameBody>;
 
-// eslint-disable-next-line no-control-regex
 const INVISIBLE = /[\u0000-\u001f\u007f-\u009f\u200b-\u200f\u2028-\u202e\u2060-\u2069\ufeff]/;
 
 export function checkedNickname(raw: string): string {
