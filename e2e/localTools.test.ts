@@ -1,7 +1,8 @@
-// Tools that read real things: the gas tracker reads the run's own node.
-import { formatUnits } from 'viem';
+// Tools that read real things: the gas tracker reads the run's own node, History the user's own
+// records on the backend.
+import { formatUnits, keccak256, toHex } from 'viem';
 
-import { setUpWebApp, sheetTitled, waitVisible } from './harness';
+import { nextBearerToken, setUpWebApp, sheetTitled, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
@@ -23,5 +24,31 @@ describe('local tool roads', () => {
     await waitVisible(sheet.getByText(`${gwei} gwei`, { exact: true }));
     expect(await sheet.getByText('Local preview only.').count()).toBe(0);
     await app.screenshot(page, 'gas-tracker');
+  });
+
+  it("History lists the user's own wallet records with their mode and hash", async () => {
+    const page = await app.openPage();
+    const token = nextBearerToken(page, app.apiBase);
+    await app.signIn(page);
+    const txHash = keccak256(toHex(`history road ${Date.now()}`));
+    const answer = await fetch(`${app.apiBase}/v1/tools/transfer`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${await token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({
+        chain_id: 56,
+        token_symbol: 'USDT',
+        amount: '1.5',
+        to: '0x00000000000000000000000000000000000000b0',
+        tx_hash: txHash,
+      }),
+    });
+    const { data } = (await answer.json()) as { data: { mode: string } };
+
+    await page.getByRole('tab', { name: 'Tools', exact: true }).click();
+    await page.getByRole('button', { name: 'History', exact: true }).first().click();
+    const row = sheetTitled(page, 'History').getByRole('group', { name: 'Transfer 1.5 USDT', exact: true });
+    await waitVisible(row.getByText(`${txHash.slice(0, 6)}…${txHash.slice(-4)}`, { exact: true }));
+    await waitVisible(row.getByText(data.mode, { exact: true }));
+    await app.screenshot(page, 'wallet-history');
   });
 });

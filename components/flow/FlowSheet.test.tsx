@@ -96,10 +96,8 @@ describe('FlowSheet: who may create', () => {
   });
 
   it('a tool without fields shows the mascot notice and no footer', async () => {
-    await open('History');
-    // the title, and the caption beside the tile
-    expect(screen.getByRole('header', { name: 'History' })).toBeTruthy();
-    expect(screen.getAllByText('History')).toHaveLength(2);
+    await open('AEON');
+    expect(screen.getByRole('header', { name: 'AEON' })).toBeTruthy();
     expect(screen.getByText(LOCAL_NOTE)).toBeTruthy();
     expect(screen.getByText('Integration pending. No live data is available.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Preview' })).toBeNull();
@@ -110,6 +108,7 @@ describe('FlowSheet: who may create', () => {
   it.each([
     ['Receive', 'No receiving address'],
     ['Transfer', 'Preview transfer'],
+    ['History', 'Sign in to see your wallet records.'],
   ])('%s opens its own flow, never this sheet', async (name, shown) => {
     const onClose = await open(name);
     expect(screen.getByText(shown)).toBeTruthy();

@@ -4,6 +4,7 @@ import { NativeButton, Sheet } from '@/components/kit';
 import { space } from '@/components/kit/tokens';
 import { ApprovalAllowance } from '@/components/wallet/ApprovalAllowance';
 import { GasTrackerFlow } from '@/components/wallet/GasTrackerFlow';
+import { HistoryFlow } from '@/components/wallet/HistoryFlow';
 import { ReceiveFlow } from '@/components/wallet/ReceiveFlow';
 import { TransferFlow } from '@/components/wallet/TransferFlow';
 
@@ -28,6 +29,7 @@ export function FlowSheet({ name, onClose, groupId, filled }: FlowSheetProps) {
   if (name === 'Receive') return <ReceiveFlow onClose={onClose} />;
   if (name === 'Transfer') return <TransferFlow onClose={onClose} />;
   if (name === 'Gas tracker') return <GasTrackerFlow onClose={onClose} />;
+  if (name === 'History') return <HistoryFlow onClose={onClose} />;
   return <ToolSheet name={name} onClose={onClose} groupId={groupId} filled={filled} />;
 }
 

@@ -74,7 +74,9 @@ describe('sheet head and foot', () => {
     ['Voice room', 'Saved by Orvel when you submit. No transaction is sent.', 'lavender', 'Submit'],
     ['Profile', 'Saved by Orvel when you submit. No transaction is sent.', 'soft', 'Submit'],
     ['Address book', 'Local preview only.', 'soft', 'Preview'],
-    ['History', 'Local preview only.', 'soft', 'Preview'],
+    ['AEON', 'Local preview only.', 'soft', 'Submit'],
+    ['History', 'Your wallet records, as Orvel keeps them.', 'soft', 'Preview'],
+    ['Gas tracker', "Read from the network's node.", 'soft', 'Preview'],
   ])('%s notes %j on a %s tile with %s', (name, note, tone, title) => {
     expect([noteOf(name), tileTone(name), footerTitle(name, false)]).toEqual([note, tone, title]);
   });

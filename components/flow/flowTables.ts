@@ -153,13 +153,16 @@ export const NOTES = {
   record: 'Saved by Orvel when you submit. No transaction is sent.',
   local: 'Local preview only.',
   node: "Read from the network's node.",
+  records: 'Your wallet records, as Orvel keeps them.',
 } as const;
 
 /** Only a form that records a transaction speaks of its hash. */
 export function noteOf(name: string): string {
   if (name === 'Bridge') return NOTES.bridge;
   if (name === 'Gas tracker') return NOTES.node;
-  if (!isSubmitTool(name)) return NOTES.local;
+  if (name === 'History') return NOTES.records;
+  // a name without a form (Flash Pay, AEON) sends nothing either
+  if (!isSubmitTool(name) || fieldsOf(name).length === 0) return NOTES.local;
   return fieldsOf(name).includes('Tx hash') ? NOTES.submit : NOTES.record;
 }
 
