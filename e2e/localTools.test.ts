@@ -5,6 +5,7 @@ import { formatUnits, keccak256, toHex } from 'viem';
 import { nextBearerToken, setUpWebApp, sheetTitled, waitVisible } from './harness';
 
 const app = setUpWebApp();
+const MIRA = '0x55d398326f99059fF775485246999027B3197955';
 
 async function nodeGasPrice(): Promise<bigint> {
   const answer = await fetch(app.chainUrl, {
@@ -50,5 +51,28 @@ describe('local tool roads', () => {
     await waitVisible(row.getByText(`${txHash.slice(0, 6)}…${txHash.slice(-4)}`, { exact: true }));
     await waitVisible(row.getByText(data.mode, { exact: true }));
     await app.screenshot(page, 'wallet-history');
+  });
+
+  it('the address book keeps named addresses on the device across a reload, and removes them', async () => {
+    const page = await app.openPage('/(tabs)/tools');
+    const openBook = async () => {
+      await page.getByRole('button', { name: 'Address book', exact: true }).first().click();
+      return sheetTitled(page, 'Address book');
+    };
+    let book = await openBook();
+    await book.getByRole('button', { name: 'Save', exact: true }).click();
+    await waitVisible(book.getByRole('alert').filter({ hasText: 'Enter a name.' }));
+    await book.getByRole('textbox', { name: 'Name', exact: true }).fill('Mira cold wallet');
+    await book.getByRole('textbox', { name: 'Address', exact: true }).fill(MIRA);
+    await book.getByRole('button', { name: 'Save', exact: true }).click();
+    await waitVisible(book.getByRole('group', { name: 'Mira cold wallet', exact: true }).getByText(MIRA));
+
+    await page.reload();
+    book = await openBook();
+    const entry = book.getByRole('group', { name: 'Mira cold wallet', exact: true });
+    await waitVisible(entry.getByText(MIRA));
+    await app.screenshot(page, 'address-book');
+    await entry.getByRole('button', { name: 'Remove', exact: true }).click();
+    await waitVisible(book.getByText('No saved addresses yet.', { exact: true }));
   });
 });

@@ -170,15 +170,14 @@ describe('FlowSheet: the form', () => {
       seen.push(`${req.method} ${req.url}`);
       return false;
     };
-    await open('Address book', { language: 'zh' });
-    expect(screen.getByRole('header', { name: '地址簿' })).toBeTruthy();
+    await open('Security check', { language: 'zh' });
+    expect(screen.getByRole('header', { name: '安全检测' })).toBeTruthy();
     expect(screen.getByText('仅限本地预览。')).toBeTruthy();
-    type('名称', 'Preview');
-    type('地址', '0x00000000000000000000000000000000000000b0');
+    type('合约', 'Preview');
     tap('预览');
     expect(screen.getByRole('header', { name: '预览已生成' })).toBeTruthy();
     // the label is translated, the typed value never is
-    expect(screen.getByText('名称：Preview')).toBeTruthy();
+    expect(screen.getByText('合约：Preview')).toBeTruthy();
     expect(screen.getByText('未提交，服务器未保存任何内容。')).toBeTruthy();
     expect(seen.filter((line) => line.startsWith('POST'))).toEqual([]);
   });

@@ -2,6 +2,7 @@ import { StyleSheet, View } from 'react-native';
 
 import { NativeButton, Sheet } from '@/components/kit';
 import { space } from '@/components/kit/tokens';
+import { AddressBookFlow } from '@/components/wallet/AddressBookFlow';
 import { ApprovalAllowance } from '@/components/wallet/ApprovalAllowance';
 import { GasTrackerFlow } from '@/components/wallet/GasTrackerFlow';
 import { HistoryFlow } from '@/components/wallet/HistoryFlow';
@@ -30,6 +31,7 @@ export function FlowSheet({ name, onClose, groupId, filled }: FlowSheetProps) {
   if (name === 'Transfer') return <TransferFlow onClose={onClose} />;
   if (name === 'Gas tracker') return <GasTrackerFlow onClose={onClose} />;
   if (name === 'History') return <HistoryFlow onClose={onClose} />;
+  if (name === 'Address book') return <AddressBookFlow onClose={onClose} />;
   return <ToolSheet name={name} onClose={onClose} groupId={groupId} filled={filled} />;
 }
 

@@ -70,10 +70,16 @@ describe('sheet head and foot', () => {
     ['Approval', 'Chain settle only — paste real tx hash after wallet broadcast.', 'soft', 'Submit'],
     ['Red packet', 'Saved by Orvel when you submit. No transaction is sent.', 'soft', 'Submit'],
     ['Vote', 'Saved by Orvel when you submit. No transaction is sent.', 'lavender', 'Submit'],
-    ['PIN', 'Saved by Orvel when you submit. No transaction is sent.', 'lavender', 'Submit'],
+    ['PIN', 'Local preview only.', 'lavender', 'Submit'],
     ['Voice room', 'Saved by Orvel when you submit. No transaction is sent.', 'lavender', 'Submit'],
     ['Profile', 'Saved by Orvel when you submit. No transaction is sent.', 'soft', 'Submit'],
-    ['Address book', 'Local preview only.', 'soft', 'Preview'],
+    [
+      'Address book',
+      'Kept on this device. A transfer to a look-alike of a saved address is flagged.',
+      'soft',
+      'Preview',
+    ],
+    ['Security check', 'Local preview only.', 'soft', 'Preview'],
     ['AEON', 'Local preview only.', 'soft', 'Submit'],
     ['History', 'Your wallet records, as Orvel keeps them.', 'soft', 'Preview'],
     ['Gas tracker', "Read from the network's node.", 'soft', 'Preview'],
@@ -83,6 +89,6 @@ describe('sheet head and foot', () => {
 
   it('titles a running submit "Submitting…"; a preview stays "Preview"', () => {
     expect(footerTitle('Red packet', true)).toBe('Submitting…');
-    expect(footerTitle('Address book', true)).toBe('Preview');
+    expect(footerTitle('Security check', true)).toBe('Preview');
   });
 });

@@ -1,5 +1,6 @@
 // What the flow sheet knows about each tool by name: its fields, which of them may stay empty,
 // which tools send something, who may create them, and how each field takes its text.
+import { sendsOnSubmit } from '@/lib/tools';
 
 /** Tool name to its fields in order; a field name is also its copy key and its value's key. */
 export const FIELDS: Readonly<Record<string, readonly string[]>> = {
@@ -154,6 +155,7 @@ export const NOTES = {
   local: 'Local preview only.',
   node: "Read from the network's node.",
   records: 'Your wallet records, as Orvel keeps them.',
+  device: 'Kept on this device. A transfer to a look-alike of a saved address is flagged.',
 } as const;
 
 /** Only a form that records a transaction speaks of its hash. */
@@ -161,8 +163,9 @@ export function noteOf(name: string): string {
   if (name === 'Bridge') return NOTES.bridge;
   if (name === 'Gas tracker') return NOTES.node;
   if (name === 'History') return NOTES.records;
-  // a name without a form (Flash Pay, AEON) sends nothing either
-  if (!isSubmitTool(name) || fieldsOf(name).length === 0) return NOTES.local;
+  if (name === 'Address book') return NOTES.device;
+  // a form without an action of its own (PIN, Scan) sends nothing either
+  if (!isSubmitTool(name) || !sendsOnSubmit(name)) return NOTES.local;
   return fieldsOf(name).includes('Tx hash') ? NOTES.submit : NOTES.record;
 }
 

@@ -17,6 +17,9 @@ const SUBMITS: Readonly<Record<string, Submit>> = {
   ...ACCOUNT_SUBMITS,
 };
 
+/** Whether the named tool sends anything when submitted. */
+export const sendsOnSubmit = (name: string): boolean => Object.hasOwn(SUBMITS, name);
+
 /**
  * Runs the submit of the named tool with the sheet's validated values. Resolves with the status
  * line, or null for a tool that sends nothing; rejects with an Error whose message the sheet shows.
