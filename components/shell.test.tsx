@@ -233,8 +233,9 @@ describe('LanguageSheet', () => {
     expect(screen.getAllByTestId('icon-check', { includeHiddenElements: true })).toHaveLength(1);
 
     fireEvent.press(screen.getByRole('button', { name: 'Español' }));
-    expect(onClose).toHaveBeenCalledTimes(1);
+    // open until the texts are here, then closed on the new language
     await waitFor(() => expect(screen.getByTestId('label')).toHaveTextContent('Enviar3'));
+    await waitFor(() => expect(onClose).toHaveBeenCalledTimes(1));
     expect(screen.getByTestId('language')).toHaveTextContent('es');
     await waitFor(async () => expect(await AsyncStorage.getItem('orvel.language')).toBe('es'));
 

@@ -96,7 +96,8 @@ describe('tools roads', () => {
       await waitVisible(page.getByText('Demo', { exact: true }));
       await page.getByRole('button', { name: 'History', exact: true }).click();
       const panel = sheetTitled(page, 'History');
-      await waitVisible(panel.getByText('Integration pending. No live data is available.', { exact: true }));
+      // a visitor has no records of their own to list
+      await waitVisible(panel.getByText('Sign in to see your wallet records.', { exact: true }));
       await app.screenshot(page, 'tools-offline');
     } finally {
       await app.startBackend();

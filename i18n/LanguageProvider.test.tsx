@@ -44,12 +44,13 @@ function heldPacks() {
 }
 
 function Probe() {
-  const { language, setLanguage, switching } = useLanguage();
+  const { language, setLanguage, switching, unavailable } = useLanguage();
   return (
     <>
       <BText>Send</BText>
       <Text>{`on screen: ${language}`}</Text>
       {switching ? <Text>switching</Text> : null}
+      {unavailable ? <Text>{`unavailable: ${unavailable}`}</Text> : null}
       {(['en', 'ja', 'es'] as const).map((code) => (
         <Pressable
           key={code}
@@ -63,12 +64,19 @@ function Probe() {
 }
 
 function start(packs = heldPacks()) {
+  // the app's idle moment comes when the test says
+  const idleTasks: (() => void)[] = [];
+  const idle = (task: () => void) => {
+    idleTasks.push(task);
+    return () => {};
+  };
   render(
-    <LanguageProvider packs={packs.store}>
+    <LanguageProvider packs={packs.store} idle={idle}>
       <Probe />
     </LanguageProvider>,
   );
-  return packs;
+  const goIdle = () => act(async () => idleTasks.splice(0).forEach((task) => task()));
+  return { ...packs, goIdle };
 }
 
 const choose = (code: Language) => fireEvent.press(screen.getByRole('button', { name: `choose ${code}` }));
@@ -121,5 +129,42 @@ describe('LanguageProvider with languages fetched on demand', () => {
     expect(screen.getByText('送信')).toBeTruthy();
     expect(screen.queryByText('switching')).toBeNull();
     expect(packs.asked).toEqual(['ja']);
+  });
+
+  it('fetches the other languages one by one once idle, past a failure, and then switches at once', async () => {
+    const packs = start();
+    expect(packs.asked).toEqual([]);
+    await packs.goIdle();
+    expect(packs.asked).toEqual(['zh']);
+    await packs.fail('zh');
+    for (const [language, next] of [
+      ['ja', 'ko'],
+      ['ko', 'vi'],
+      ['vi', 'es'],
+      ['es', 'pt'],
+    ] as const) {
+      await packs.arrive(language);
+      expect(packs.asked[packs.asked.length - 1]).toBe(next);
+    }
+    await packs.arrive('pt');
+    expect(packs.asked).toEqual(['zh', 'ja', 'ko', 'vi', 'es', 'pt']);
+
+    choose('ja');
+    expect(screen.getByText('送信')).toBeTruthy();
+    expect(screen.queryByText('switching')).toBeNull();
+    choose('es');
+    expect(screen.getByText('Enviar')).toBeTruthy();
+  });
+
+  it('names the language it could not fetch until the next choice', async () => {
+    const packs = start();
+    choose('ja');
+    await packs.fail('ja');
+    expect(screen.getByText('unavailable: ja')).toBeTruthy();
+    expect(screen.getByText('on screen: en')).toBeTruthy();
+    choose('es');
+    expect(screen.queryByText(/^unavailable/)).toBeNull();
+    await packs.arrive('es');
+    expect(screen.getByText('Enviar')).toBeTruthy();
   });
 });

@@ -9,6 +9,7 @@ import {
   useState,
 } from 'react';
 
+import { whenIdle } from '@/lib/platform/idle';
 import { keyValue } from '@/lib/platform/keyValue';
 
 import { type Language, LANGUAGE_STORAGE_KEY, isLanguage } from './languages';
@@ -22,6 +23,8 @@ export type LanguageState = {
   setLanguage: (code: Language) => void;
   /** A chosen language's texts are still on their way; the screen keeps the previous one. */
   switching: boolean;
+  /** The last choice whose texts could not be fetched, until the next choice. */
+  unavailable: Language | null;
 };
 
 // As the app's code loads, a returning user's language is fetched while the first screen is
@@ -33,7 +36,7 @@ Promise.resolve()
     // nothing stored, no storage, or offline: the provider copes on its own
   });
 
-const outside: LanguageState = { language: 'en', setLanguage: () => {}, switching: false };
+const outside: LanguageState = { language: 'en', setLanguage: () => {}, switching: false, unavailable: null };
 
 const LanguageContext = createContext<LanguageState>(outside);
 const PackContext = createContext<LanguagePack>(english);
@@ -43,13 +46,17 @@ type Shown = { language: Language; pack: LanguagePack };
 export function LanguageProvider({
   children,
   packs = appPacks,
+  idle = whenIdle,
 }: {
   children: ReactNode;
   /** Where the languages come from; tests hand in their own. */
   packs?: PackStore;
+  /** When the app has time to fetch the other languages; tests say when. */
+  idle?: (task: () => void) => () => void;
 }) {
   const [shown, setShown] = useState<Shown>({ language: 'en', pack: english });
   const [switching, setSwitching] = useState(false);
+  const [unavailable, setUnavailable] = useState<Language | null>(null);
   // the last choice wins, whichever language's texts arrive first
   const wanted = useRef<Language>('en');
   const live = useRef(true);
@@ -57,6 +64,7 @@ export function LanguageProvider({
   const show = useCallback(
     (code: Language) => {
       wanted.current = code;
+      setUnavailable(null);
       const ready = packs.ready(code);
       if (ready) {
         setShown({ language: code, pack: ready });
@@ -71,8 +79,10 @@ export function LanguageProvider({
           setSwitching(false);
         },
         () => {
-          // could not fetch the texts: the screen stays in the language it shows
-          if (live.current && wanted.current === code) setSwitching(false);
+          // could not fetch the texts: the screen stays in the language it shows, and says so
+          if (!live.current || wanted.current !== code) return;
+          setSwitching(false);
+          setUnavailable(code);
         },
       );
     },
@@ -94,6 +104,9 @@ export function LanguageProvider({
     };
   }, [show]);
 
+  // once the first screen is up, the other languages come ahead, so a later choice switches at once
+  useEffect(() => idle(() => void packs.prefetch()), [idle, packs]);
+
   const setLanguage = useCallback(
     (code: Language) => {
       show(code);
@@ -105,8 +118,8 @@ export function LanguageProvider({
   );
 
   const value = useMemo(
-    () => ({ language: shown.language, setLanguage, switching }),
-    [shown.language, setLanguage, switching],
+    () => ({ language: shown.language, setLanguage, switching, unavailable }),
+    [shown.language, setLanguage, switching, unavailable],
   );
   return (
     <LanguageContext.Provider value={value}>

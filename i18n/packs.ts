@@ -8,13 +8,21 @@ export type PackLoaders = Readonly<Record<Exclude<Language, 'en'>, () => Promise
 export type PackStore = {
   ready(language: Language): LanguagePack | undefined;
   load(language: Language): Promise<LanguagePack>;
+  /** Fetches every pack not held yet, one after the other; a failure is tried again on its choice. */
+  prefetch(): Promise<void>;
 };
 
 export function createPackStore(loaders: PackLoaders): PackStore {
   const ready: Partial<Record<Language, LanguagePack>> = { en: english };
   const inFlight = new Map<Language, Promise<LanguagePack>>();
-  return {
+  const store: PackStore = {
     ready: (language) => ready[language],
+    async prefetch() {
+      for (const language of Object.keys(loaders) as Language[]) {
+        // one at a time, so the first screen's own requests keep the line
+        await store.load(language).catch(() => undefined);
+      }
+    },
     load(language) {
       const have = ready[language];
       if (have) return Promise.resolve(have);
@@ -36,6 +44,7 @@ export function createPackStore(loaders: PackLoaders): PackStore {
       return fetched;
     },
   };
+  return store;
 }
 
 // Each language is a chunk of its own on the web, fetched when it is chosen or read from

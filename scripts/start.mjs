@@ -44,7 +44,8 @@ async function main() {
       supervisor,
       base: env.EXPO_PUBLIC_API_BASE,
       logFile: backendLog,
-      env: { ...process.env, PORT: String(apiPort) },
+      // an invite link opened in a browser goes on to this web app's invite route
+      env: { ORVEL_WEB_APP_URL: `http://localhost:${webPort}`, ...process.env, PORT: String(apiPort) },
     });
   }
 

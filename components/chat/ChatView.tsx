@@ -12,6 +12,7 @@ import { WelcomeScreen } from '../welcome/WelcomeScreen';
 import { useChatNavigation } from './chatNavigation';
 import { useChatSession } from './ChatSession';
 import { ConversationList } from './ConversationList';
+import { InvitePrompt } from './invite/InvitePrompt';
 import { filterChats, messageResults, unreadChatCount, type MessageResult } from './listRules';
 import { initialListState, resetFilters, type ChatFilter } from './listState';
 import { directChatKind } from './sheets/chatMenus';
@@ -20,10 +21,14 @@ import type { WalletChatKind } from './sheets/walletChatModes';
 import { WalletChatSheet } from './sheets/WalletChatSheet';
 import { useMessageSearch } from './useLocalMessages';
 
-export type ChatViewProps = { onShowTabs: (show: boolean) => void };
+export type ChatViewProps = {
+  onShowTabs: (show: boolean) => void;
+  /** The code of an invite link that opened the tab. */
+  invite?: string;
+};
 
 /** The chat tab's list; a conversation opens on its own route. */
-export function ChatView({ onShowTabs }: ChatViewProps) {
+export function ChatView({ onShowTabs, invite }: ChatViewProps) {
   const styles = useStyles();
   const {
     dispatch,
@@ -44,6 +49,9 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
   const [walletOpen, setWalletOpen] = useState(false);
   const [createOpen, setCreateOpen] = useState(false);
   const [directChat, setDirectChat] = useState<WalletChatKind | null>(null);
+  // the code whose prompt the user closed or answered; a new link shows its own
+  const [inviteDone, setInviteDone] = useState<string | null>(null);
+  const inviteShown = invite && invite !== inviteDone ? invite : null;
 
   useLayoutEffect(() => onShowTabs(showTabs), [onShowTabs, showTabs]);
 
@@ -129,6 +137,19 @@ export function ChatView({ onShowTabs }: ChatViewProps) {
           onPreview={() => dispatch({ type: 'set', patch: { previewMode: true } })}
         />
       )}
+      {inviteShown && !walletOpen ? (
+        <InvitePrompt
+          key={inviteShown}
+          code={inviteShown}
+          signedIn={signedIn}
+          onConnect={openWallet}
+          onJoined={(chatId) => {
+            setInviteDone(inviteShown);
+            navigation.open(chatId);
+          }}
+          onClose={() => setInviteDone(inviteShown)}
+        />
+      ) : null}
       {walletOpen ? <WalletSheet onClose={() => setWalletOpen(false)} /> : null}
       {createOpen ? <CreateSheet onPick={pickCreate} onClose={() => setCreateOpen(false)} /> : null}
       {directChat !== null ? (

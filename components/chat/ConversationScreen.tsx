@@ -8,6 +8,7 @@ import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, space } from '../kit/tokens';
 import { useChatNavigation } from './chatNavigation';
 import { useChatSession } from './ChatSession';
+import { conversationFor } from './listRules';
 import { ConversationPage } from './ConversationPage';
 import { useCoversPage } from './sheets/sheetStore';
 
@@ -22,8 +23,10 @@ export function ConversationScreen({ chatId, focusMessageId }: Props) {
   const colors = usePalette();
   const { state, list, open, close, auth, sheets } = useChatSession();
   const navigation = useChatNavigation();
-  const chat = list.chats.find((item) => item.id === chatId) ?? null;
-  const active = state.activeChat?.id === chatId ? state.activeChat : null;
+  // a group link names the group; its conversation has an id of its own
+  const chat = conversationFor(list.chats, chatId);
+  const openId = chat?.id ?? chatId;
+  const active = state.activeChat?.id === openId ? state.activeChat : null;
   const nothingOpen = state.activeChat === null;
   // the page hides under these sheets and comes back when they close
   const covered = useCoversPage(sheets);
@@ -32,7 +35,7 @@ export function ConversationScreen({ chatId, focusMessageId }: Props) {
   useEffect(() => {
     if (chat && nothingOpen) open(chat, focusMessageId);
   }, [chat, nothingOpen, focusMessageId, open]);
-  useEffect(() => () => close(chatId), [chatId, close]);
+  useEffect(() => () => close(openId), [openId, close]);
   // an ended session goes back to the welcome screen on the list's route
   useEffect(() => {
     if (auth.sessionEnded) navigation.leave();

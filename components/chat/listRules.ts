@@ -116,3 +116,9 @@ export function uniqueChats(chats: ChatSummary[]): ChatSummary[] {
     return true;
   });
 }
+
+/** The conversation a route names: by its own id, else a group link's group id. */
+export function conversationFor(chats: readonly ChatSummary[], key: string): ChatSummary | null {
+  if (!key) return null;
+  return chats.find((chat) => chat.id === key) ?? chats.find((chat) => chat.group_id === key) ?? null;
+}

@@ -1,4 +1,4 @@
-import { Image, Text, View } from 'react-native';
+import { Image, Pressable, Text, View } from 'react-native';
 
 import { BText, countText, useCopy, useLanguage } from '@/i18n';
 import type { CommunitySummary } from '@/lib/api';
@@ -13,7 +13,13 @@ import { gateLine } from './gateRules';
 import type { JoinButton } from './listRules';
 import { PhraseText } from './PhraseText';
 
-export type CommunityCardProps = { community: CommunitySummary; button: JoinButton; onJoin: () => void };
+export type CommunityCardProps = {
+  community: CommunitySummary;
+  button: JoinButton;
+  onJoin: () => void;
+  /** Set for a community the user is in: the card's cover and name open its conversation. */
+  onOpen?: () => void;
+};
 
 /** The kind in capitals, in the user's language; a kind we have no word for as the backend named it. */
 function badgeText(kind: string, language: string, copy: (key: string) => string): string {
@@ -27,7 +33,7 @@ function badgeText(kind: string, language: string, copy: (key: string) => string
 }
 
 /** One community: cover with its kind, name, members, description, gate and the join button. */
-export function CommunityCard({ community, button, onJoin }: CommunityCardProps) {
+export function CommunityCard({ community, button, onJoin, onOpen }: CommunityCardProps) {
   const styles = useStyles();
   const colors = usePalette();
   const copy = useCopy();
@@ -39,17 +45,27 @@ export function CommunityCard({ community, button, onJoin }: CommunityCardProps)
   return (
     // a group named after the community, so its button can be found beside its name
     <View role="group" aria-label={community.name} style={styles.card}>
-      <View>
+      <Pressable
+        disabled={!onOpen}
+        onPress={onOpen}
+        accessibilityRole={onOpen ? 'button' : undefined}
+        accessibilityLabel={
+          onOpen ? copy('Open {name}').replace('{name}', () => nameText(community.name)) : undefined
+        }
+        style={({ pressed }) => (pressed && onOpen ? styles.pressed : null)}
+      >
         <Image source={look.cover} style={styles.cover} resizeMode="cover" accessible={false} />
         <View style={styles.badge}>
           <OrvelIcon name={look.badgeIcon} size={14} color={colors.accent} />
           <Text style={styles.badgeText}>{badgeText(kind, language, copy)}</Text>
         </View>
-      </View>
+        <View style={styles.head}>
+          <Text style={styles.name} numberOfLines={2}>
+            {nameText(community.name)}
+          </Text>
+        </View>
+      </Pressable>
       <View style={styles.body}>
-        <Text style={styles.name} numberOfLines={2}>
-          {nameText(community.name)}
-        </Text>
         <Text style={styles.members}>{members}</Text>
         <BText style={styles.description}>{look.description}</BText>
         <View style={styles.footer}>
@@ -94,7 +110,9 @@ const useStyles = themedStyles((c) => ({
     paddingVertical: space[4],
   },
   badgeText: { fontSize: fontSize[10], fontWeight: '800', color: c.accent, letterSpacing: 0.8 },
-  body: { padding: space[14], gap: space[4] },
+  head: { paddingHorizontal: space[14], paddingTop: space[14] },
+  pressed: { opacity: 0.8 },
+  body: { paddingHorizontal: space[14], paddingBottom: space[14], paddingTop: space[4], gap: space[4] },
   name: { fontSize: fontSize[17], fontWeight: '700', color: c.text },
   members: { fontSize: fontSize[12], color: c.text },
   description: { fontSize: fontSize[12], color: c.mutedText },

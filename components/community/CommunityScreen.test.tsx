@@ -190,16 +190,20 @@ describe('CommunityScreen signed in', () => {
     await showSignedIn();
     const seen = recordRequests();
     expect(cardButton('Builders Club')).toHaveAccessibleName('Join');
+    const members = () => within(card('Builders Club')).getByText(/^\d+ members?$/).props.children as string;
+    const before = Number.parseInt(members(), 10);
     await press(cardButton('Builders Club'));
     await waitFor(() => expect(screen.getByRole('alert')).toHaveTextContent('Joined'), LONG);
     expect(cardButton('Builders Club')).toHaveAccessibleName('Joined');
+    // the answer's count, before any list is read again
+    expect(Number.parseInt(members(), 10)).toBe(before + 1);
     expect(screen.queryByRole('header', { name: 'Join gate' })).toBeNull();
     expect(seen.filter((line) => line.startsWith('POST'))).toEqual([
       expect.stringMatching(/^POST \/v1\/communities\/10000000-[^/]+\/join$/),
     ]);
 
     // the backend keeps it: a new list still reads joined
-    await press(control('Retry'));
+    await press(control('Reload list'));
     await waitFor(() =>
       expect(seen.filter((line) => line.startsWith('GET /v1/communities'))).toHaveLength(1),
     );
@@ -384,12 +388,13 @@ describe('CommunityScreen signed in', () => {
     app.proxy.rule = (req, res) =>
       req.url?.startsWith('/v1/communities?') === true &&
       answerEnvelope(res, 503, { code: 503, success: false, data: null, message: 'list is resting' });
-    await press(control('Retry'));
+    await press(control('Reload list'));
     await screen.findByText('Could not load communities', {}, LONG);
     expect(screen.queryByLabelText('Builders Club')).toBeNull();
     app.proxy.rule = null;
-    const retries = screen.getAllByRole('button', { name: 'Retry' });
-    await press(retries[retries.length - 1]!);
+    // the panel's Retry; the header's icon is "Reload list", and no second Retry stands beside it
+    expect(screen.getAllByRole('button', { name: 'Retry' })).toHaveLength(1);
+    await press(control('Retry'));
     await screen.findByLabelText('Builders Club', {}, LONG);
     expect(screen.queryByText('Could not load communities')).toBeNull();
   });
@@ -409,7 +414,7 @@ describe('CommunityScreen signed in', () => {
       );
       return true;
     };
-    await press(control('Retry'));
+    await press(control('Reload list'));
     await press(control('DAO'));
     await screen.findByLabelText('Green Treasury', {}, LONG);
     await act(() => new Promise((done) => setTimeout(done, 900)));

@@ -1,8 +1,9 @@
-import { useCallback, useMemo, useReducer } from 'react';
+import { useCallback, useContext, useMemo, useReducer } from 'react';
 import { ActivityIndicator, FlatList, View } from 'react-native';
 
 import type { CommunitySummary } from '@/lib/api';
 
+import { ChatNavigationContext } from '../chat/chatNavigation';
 import { FlowSheet } from '../flow/FlowSheet';
 import { IconButton } from '../kit/IconButton';
 import { NativeHeader } from '../kit/NativeHeader';
@@ -15,7 +16,7 @@ import { createForm } from './communityTables';
 import { EmptyPanel } from './EmptyPanel';
 import { GateSheet } from './GateSheet';
 import { ListControls } from './ListControls';
-import { emptyPanel, joinButton, visibleCommunities } from './listRules';
+import { conversationOf, emptyPanel, joinButton, visibleCommunities } from './listRules';
 import { useCommunityList } from './useCommunityList';
 import { useJoin } from './useJoin';
 
@@ -26,6 +27,7 @@ export function CommunityScreen() {
   const [state, dispatch] = useReducer(communityReducer, initialCommunityState);
   const { communities, source, loading, loadFailed, reload, updateLists } = useCommunityList(state.filter);
   const join = useJoin(dispatch, updateLists);
+  const chats = useContext(ChatNavigationContext);
   const { query, segment, demoJoined, joiningId, gateCommunity } = state;
 
   const visible = useMemo(
@@ -39,9 +41,12 @@ export function CommunityScreen() {
         community={item}
         button={joinButton(item, demoJoined, joiningId)}
         onJoin={() => join(item)}
+        onOpen={
+          chats && conversationOf(item, source) ? () => chats.open(conversationOf(item, source)!) : undefined
+        }
       />
     ),
-    [demoJoined, joiningId, join],
+    [demoJoined, joiningId, join, chats, source],
   );
 
   return (

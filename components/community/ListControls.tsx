@@ -36,7 +36,7 @@ export function ListControls({ query, segment, filter, notice, dispatch, onRetry
         <BText accessibilityRole="header" style={styles.sectionTitle}>
           Community spaces
         </BText>
-        <IconButton icon="history" label="Retry" onPress={onRetry} />
+        <IconButton icon="history" label="Reload list" onPress={onRetry} />
       </View>
       <Segments
         items={FILTERS}

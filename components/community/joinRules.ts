@@ -52,3 +52,17 @@ export function listAfterJoin(
   const { joined } = outcome;
   return communities.map((community) => (community.id === id ? { ...community, joined } : community));
 }
+
+/** The member count a live join or leave answered, on its card; other answers leave the count. */
+export function withAnsweredCount(
+  communities: readonly CommunitySummary[],
+  id: string,
+  result: SourcedResult<object>,
+): CommunitySummary[] {
+  const count = (result.data as { member_count?: unknown } | null)?.member_count;
+  if (result.source !== 'api' || typeof count !== 'number' || !Number.isInteger(count) || count < 0)
+    return [...communities];
+  return communities.map((community) =>
+    community.id === id ? { ...community, member_count: count } : community,
+  );
+}

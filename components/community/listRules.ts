@@ -77,3 +77,13 @@ export const LIST_COPY: readonly string[] = [
 
 /** The count with the current language's digit grouping; an unreadable count reads as none. */
 export const formatMemberCount = (count: number, language: string) => countDigits(language, count);
+
+/** The conversation a card opens: a live community the user is in, with one to open. */
+export function conversationOf(
+  community: Pick<CommunitySummary, 'joined' | 'conversation_id'>,
+  source: 'api' | 'stub',
+): string | null {
+  return source === 'api' && community.joined === true && community.conversation_id
+    ? community.conversation_id
+    : null;
+}

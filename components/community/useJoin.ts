@@ -7,7 +7,7 @@ import { useAccount } from '@/lib/session';
 import { readListAgain } from '../chat/chatCache';
 import type { CommunityAction } from './communityState';
 import { needsGateSheet } from './gateRules';
-import { joinFailure, joinOutcome, listAfterJoin } from './joinRules';
+import { joinFailure, joinOutcome, listAfterJoin, withAnsweredCount } from './joinRules';
 import type { CommunityList } from './useCommunityList';
 
 export type Join = (community: CommunitySummary, confirmed?: boolean) => void;
@@ -27,7 +27,9 @@ export function useJoin(
     mutationFn: (community: CommunitySummary) => joinCommunity(community.id, true),
     onSuccess: (result, community) => {
       const outcome = joinOutcome(result);
-      updateLists((communities) => listAfterJoin(communities, community.id, outcome));
+      updateLists((communities) =>
+        withAnsweredCount(listAfterJoin(communities, community.id, outcome), community.id, result),
+      );
       // the community's conversation joins the chat list
       if (outcome.kind === 'live' && outcome.joined) readListAgain({ cache, account });
     },

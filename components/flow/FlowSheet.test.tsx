@@ -31,6 +31,7 @@ afterEach(() => {
 
 const LONG = { timeout: 15_000 };
 const SUBMIT_NOTE = 'Chain settle only — paste real tx hash after wallet broadcast.';
+const RECORD_NOTE = 'Saved by Orvel when you submit. No transaction is sent.';
 const LOCAL_NOTE = 'Local preview only.';
 const button = (name: string) => screen.getByRole('button', { name });
 const tap = (name: string) => fireEvent.press(button(name));
@@ -95,10 +96,8 @@ describe('FlowSheet: who may create', () => {
   });
 
   it('a tool without fields shows the mascot notice and no footer', async () => {
-    await open('History');
-    // the title, and the caption beside the tile
-    expect(screen.getByRole('header', { name: 'History' })).toBeTruthy();
-    expect(screen.getAllByText('History')).toHaveLength(2);
+    await open('AEON');
+    expect(screen.getByRole('header', { name: 'AEON' })).toBeTruthy();
     expect(screen.getByText(LOCAL_NOTE)).toBeTruthy();
     expect(screen.getByText('Integration pending. No live data is available.')).toBeTruthy();
     expect(screen.queryByRole('button', { name: 'Preview' })).toBeNull();
@@ -109,10 +108,11 @@ describe('FlowSheet: who may create', () => {
   it.each([
     ['Receive', 'No receiving address'],
     ['Transfer', 'Preview transfer'],
+    ['History', 'Sign in to see your wallet records.'],
   ])('%s opens its own flow, never this sheet', async (name, shown) => {
     const onClose = await open(name);
     expect(screen.getByText(shown)).toBeTruthy();
-    for (const note of [SUBMIT_NOTE, LOCAL_NOTE]) expect(screen.queryByText(note)).toBeNull();
+    for (const note of [SUBMIT_NOTE, RECORD_NOTE, LOCAL_NOTE]) expect(screen.queryByText(note)).toBeNull();
     // the backdrop and the close button
     for (const close of screen.getAllByRole('button', { name: 'Close' })) fireEvent.press(close);
     expect(onClose).toHaveBeenCalledTimes(2);
@@ -123,7 +123,9 @@ describe('FlowSheet: the form', () => {
   it('names the error as an alert, outlines the blank required fields, and clears both on typing', async () => {
     await open('Red packet');
     expect(screen.getByText('Token rewards')).toBeTruthy();
-    expect(screen.getByText(SUBMIT_NOTE)).toBeTruthy();
+    // no transaction here, so no word of a hash
+    expect(screen.getByText(RECORD_NOTE)).toBeTruthy();
+    expect(screen.queryByText(SUBMIT_NOTE)).toBeNull();
     expect(borderOf('Token')).not.toBe(C.coral);
     type('Amount', '10');
     tap('Submit');
@@ -168,14 +170,14 @@ describe('FlowSheet: the form', () => {
       seen.push(`${req.method} ${req.url}`);
       return false;
     };
-    await open('Profile', { language: 'zh' });
-    expect(screen.getByRole('header', { name: '个人资料' })).toBeTruthy();
+    await open('Security check', { language: 'zh' });
+    expect(screen.getByRole('header', { name: '安全检测' })).toBeTruthy();
     expect(screen.getByText('仅限本地预览。')).toBeTruthy();
-    type('昵称', 'Preview');
+    type('合约', 'Preview');
     tap('预览');
     expect(screen.getByRole('header', { name: '预览已生成' })).toBeTruthy();
     // the label is translated, the typed value never is
-    expect(screen.getByText('昵称：Preview')).toBeTruthy();
+    expect(screen.getByText('合约：Preview')).toBeTruthy();
     expect(screen.getByText('未提交，服务器未保存任何内容。')).toBeTruthy();
     expect(seen.filter((line) => line.startsWith('POST'))).toEqual([]);
   });

@@ -2,7 +2,10 @@ import { StyleSheet, View } from 'react-native';
 
 import { NativeButton, Sheet } from '@/components/kit';
 import { space } from '@/components/kit/tokens';
+import { AddressBookFlow } from '@/components/wallet/AddressBookFlow';
 import { ApprovalAllowance } from '@/components/wallet/ApprovalAllowance';
+import { GasTrackerFlow } from '@/components/wallet/GasTrackerFlow';
+import { HistoryFlow } from '@/components/wallet/HistoryFlow';
 import { ReceiveFlow } from '@/components/wallet/ReceiveFlow';
 import { TransferFlow } from '@/components/wallet/TransferFlow';
 
@@ -18,17 +21,22 @@ export type FlowSheetProps = {
   onClose: () => void;
   /** The open conversation's group; group tools go to the default group without one. */
   groupId?: string;
+  /** Fields filled in ahead, such as the referring group of a swap link. */
+  filled?: Readonly<Record<string, string>>;
 };
 
 /** The one sheet every screen opens by tool name. Callers key it by name, so a new name starts over. */
-export function FlowSheet({ name, onClose, groupId }: FlowSheetProps) {
+export function FlowSheet({ name, onClose, groupId, filled }: FlowSheetProps) {
   if (name === 'Receive') return <ReceiveFlow onClose={onClose} />;
   if (name === 'Transfer') return <TransferFlow onClose={onClose} />;
-  return <ToolSheet name={name} onClose={onClose} groupId={groupId} />;
+  if (name === 'Gas tracker') return <GasTrackerFlow onClose={onClose} />;
+  if (name === 'History') return <HistoryFlow onClose={onClose} />;
+  if (name === 'Address book') return <AddressBookFlow onClose={onClose} />;
+  return <ToolSheet name={name} onClose={onClose} groupId={groupId} filled={filled} />;
 }
 
-function ToolSheet({ name, onClose, groupId }: FlowSheetProps) {
-  const { state, edit, setRole, preview } = useFlowSheet(name, groupId);
+function ToolSheet({ name, onClose, groupId, filled }: FlowSheetProps) {
+  const { state, edit, setRole, preview } = useFlowSheet(name, groupId, filled);
   const { values, error, previewShown, role, loading, status } = state;
   const fields = fieldsOf(name);
   const allowed = canCreate(name, role);

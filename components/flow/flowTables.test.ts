@@ -66,18 +66,29 @@ describe('field kinds', () => {
 describe('sheet head and foot', () => {
   it.each([
     ['Bridge', 'Bridge not integrated (needs Li.Fi/Stargate).', 'soft', 'Submit'],
-    ['Red packet', 'Chain settle only — paste real tx hash after wallet broadcast.', 'soft', 'Submit'],
-    ['Vote', 'Chain settle only — paste real tx hash after wallet broadcast.', 'lavender', 'Submit'],
-    ['PIN', 'Chain settle only — paste real tx hash after wallet broadcast.', 'lavender', 'Submit'],
-    ['Voice room', 'Chain settle only — paste real tx hash after wallet broadcast.', 'lavender', 'Submit'],
-    ['Profile', 'Local preview only.', 'soft', 'Preview'],
-    ['History', 'Local preview only.', 'soft', 'Preview'],
+    ['Swap', 'Chain settle only — paste real tx hash after wallet broadcast.', 'soft', 'Submit'],
+    ['Approval', 'Chain settle only — paste real tx hash after wallet broadcast.', 'soft', 'Submit'],
+    ['Red packet', 'Saved by Orvel when you submit. No transaction is sent.', 'soft', 'Submit'],
+    ['Vote', 'Saved by Orvel when you submit. No transaction is sent.', 'lavender', 'Submit'],
+    ['PIN', 'Local preview only.', 'lavender', 'Submit'],
+    ['Voice room', 'Saved by Orvel when you submit. No transaction is sent.', 'lavender', 'Submit'],
+    ['Profile', 'Saved by Orvel when you submit. No transaction is sent.', 'soft', 'Submit'],
+    [
+      'Address book',
+      'Kept on this device. A transfer to a look-alike of a saved address is flagged.',
+      'soft',
+      'Preview',
+    ],
+    ['Security check', 'Local preview only.', 'soft', 'Preview'],
+    ['AEON', 'Local preview only.', 'soft', 'Submit'],
+    ['History', 'Your wallet records, as Orvel keeps them.', 'soft', 'Preview'],
+    ['Gas tracker', "Read from the network's node.", 'soft', 'Preview'],
   ])('%s notes %j on a %s tile with %s', (name, note, tone, title) => {
     expect([noteOf(name), tileTone(name), footerTitle(name, false)]).toEqual([note, tone, title]);
   });
 
   it('titles a running submit "Submitting…"; a preview stays "Preview"', () => {
     expect(footerTitle('Red packet', true)).toBe('Submitting…');
-    expect(footerTitle('Profile', true)).toBe('Preview');
+    expect(footerTitle('Security check', true)).toBe('Preview');
   });
 });

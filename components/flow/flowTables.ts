@@ -1,5 +1,6 @@
 // What the flow sheet knows about each tool by name: its fields, which of them may stay empty,
 // which tools send something, who may create them, and how each field takes its text.
+import { sendsOnSubmit } from '@/lib/tools';
 
 /** Tool name to its fields in order; a field name is also its copy key and its value's key. */
 export const FIELDS: Readonly<Record<string, readonly string[]>> = {
@@ -94,6 +95,7 @@ export const SUBMIT_TOOLS: ReadonlySet<string> = new Set([
   'PIN',
   'Flash Pay',
   'AEON',
+  'Profile',
 ]);
 
 export const isSubmitTool = (name: string): boolean => SUBMIT_TOOLS.has(name);
@@ -149,12 +151,22 @@ export const MASK = '••••••';
 export const NOTES = {
   bridge: 'Bridge not integrated (needs Li.Fi/Stargate).',
   submit: 'Chain settle only — paste real tx hash after wallet broadcast.',
+  record: 'Saved by Orvel when you submit. No transaction is sent.',
   local: 'Local preview only.',
+  node: "Read from the network's node.",
+  records: 'Your wallet records, as Orvel keeps them.',
+  device: 'Kept on this device. A transfer to a look-alike of a saved address is flagged.',
 } as const;
 
+/** Only a form that records a transaction speaks of its hash. */
 export function noteOf(name: string): string {
   if (name === 'Bridge') return NOTES.bridge;
-  return isSubmitTool(name) ? NOTES.submit : NOTES.local;
+  if (name === 'Gas tracker') return NOTES.node;
+  if (name === 'History') return NOTES.records;
+  if (name === 'Address book') return NOTES.device;
+  // a form without an action of its own (PIN, Scan) sends nothing either
+  if (!isSubmitTool(name) || !sendsOnSubmit(name)) return NOTES.local;
+  return fieldsOf(name).includes('Tx hash') ? NOTES.submit : NOTES.record;
 }
 
 const LAVENDER_TILES: ReadonlySet<string> = new Set(['Vote', 'Voice room', 'PIN']);

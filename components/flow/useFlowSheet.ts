@@ -15,8 +15,11 @@ import { validate } from './validate';
 type Submitted = { name: string; values: Readonly<Record<string, string>>; groupId: string };
 
 /** The sheet's state and its three actions; a submit that ends after the sheet closed is dropped. */
-export function useFlowSheet(name: string, groupId?: string) {
-  const [state, dispatch] = useReducer(flowReducer, initialFlow);
+export function useFlowSheet(name: string, groupId?: string, filled?: Readonly<Record<string, string>>) {
+  // a link may fill fields ahead (a swap's referring group); the user can still change them
+  const [state, dispatch] = useReducer(flowReducer, filled, (values) =>
+    values ? { ...initialFlow, values } : initialFlow,
+  );
   const cache = useQueryClient();
   const account = useAccount();
   const { mutate: submit } = useMutation({

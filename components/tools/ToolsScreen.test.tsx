@@ -53,7 +53,7 @@ describe('ToolsScreen', () => {
 
     tap('History');
     await sheetTitle('History');
-    expect(screen.getByText('Integration pending. No live data is available.')).toBeTruthy();
+    expect(screen.getByText('Sign in to see your wallet records.')).toBeTruthy();
     tap('Close');
 
     tap('GasToken');

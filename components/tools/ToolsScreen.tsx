@@ -1,4 +1,5 @@
-import { useState } from 'react';
+import { useLocalSearchParams } from 'expo-router';
+import { useMemo, useState } from 'react';
 import { ScrollView, View } from 'react-native';
 
 import { BText } from '@/i18n';
@@ -18,7 +19,25 @@ import { useToolList } from './useToolList';
 export function ToolsScreen() {
   const styles = useStyles();
   const { tools, source } = useToolList();
+  // a swap link lands here with the group that referred it, straight onto the swap form
+  const { refGid } = useLocalSearchParams<{ refGid?: string }>();
+  const ref = typeof refGid === 'string' ? refGid : '';
   const [openForm, setOpenForm] = useState<string | null>(null);
+  const [referred, setReferred] = useState('');
+  // each new link opens the form, also while the tab is already open
+  const [linked, setLinked] = useState('');
+  if (ref !== linked) {
+    setLinked(ref);
+    if (ref) {
+      setReferred(ref);
+      setOpenForm('Swap');
+    }
+  }
+  const filled = useMemo(() => (referred ? { refGid: referred } : undefined), [referred]);
+  const close = () => {
+    setOpenForm(null);
+    setReferred('');
+  };
 
   return (
     <View style={styles.screen}>
@@ -38,7 +57,14 @@ export function ToolsScreen() {
         <GroupToolCards onOpen={setOpenForm} />
       </ScrollView>
       {/* keyed by name: a fresh sheet for every tool */}
-      {openForm ? <FlowSheet key={openForm} name={openForm} onClose={() => setOpenForm(null)} /> : null}
+      {openForm ? (
+        <FlowSheet
+          key={openForm}
+          name={openForm}
+          filled={openForm === 'Swap' ? filled : undefined}
+          onClose={close}
+        />
+      ) : null}
     </View>
   );
 }

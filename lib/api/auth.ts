@@ -118,6 +118,15 @@ export function fetchMe(): Promise<SourcedResult<AuthUser | null>> {
   );
 }
 
+/** Sets the signed-in user's nickname on the backend; answers the user as it now reads. Live only. */
+export function setNickname(nickname: string): Promise<SourcedResult<BackendRecord & { user?: AuthUser }>> {
+  return liveRecord(
+    '/v1/me/nickname',
+    { method: 'PUT', body: JSON.stringify({ nickname }) },
+    'nickname failed',
+  );
+}
+
 /** Signs out every other session of the signed-in user; this one stays. Live only. */
 export function endOtherSessions(): Promise<SourcedResult<{ ended?: unknown }>> {
   return liveRecord('/v1/auth/sessions/end-others', postJson(), 'sign out others failed');

@@ -106,3 +106,9 @@ export function fetchInvitePreview(gid: string): Promise<SourcedResult<InvitePre
     () => ({ gid, group_id: gid, name: 'Orvel community', path: `/invite/${gid}` }),
   );
 }
+
+export type LeaveResult = BackendRecord & { left?: boolean; member_count?: number };
+
+export function leaveCommunity(id: string): Promise<SourcedResult<LeaveResult>> {
+  return liveRecord(`/v1/communities/${seg(id)}/leave`, postJson(), 'leave failed');
+}

@@ -16,6 +16,7 @@ export * from './community';
 export * from './groupTools';
 export * from './voiceRooms';
 export * from './walletTools';
+export * from './walletHistory';
 export * from './messages';
 export * from './chat';
 export * from './signals';

@@ -2,6 +2,7 @@
 // A recipient that only resembles one of them is the look-alike the review warns about. They
 // are not secrets, so they live in the plain store, newest first and capped.
 import { keyValue, type KeyValueStore } from '../platform/keyValue';
+import { savedAddresses } from './savedAddresses';
 import { isAddressText } from './tokens';
 
 export const KNOWN_ADDRESSES_KEY = 'orvel.known.addresses.v1';
@@ -43,5 +44,9 @@ export function knownAddressBook(store: KeyValueStore = keyValue) {
 }
 
 const device = knownAddressBook();
-export const knownAddresses = device.list;
+/** What the review compares a recipient with: addresses dealt with, then the address book's. */
+export async function knownAddresses(): Promise<string[]> {
+  const [dealt, saved] = await Promise.all([device.list(), savedAddresses.list().catch(() => [])]);
+  return [...dealt, ...saved.map((entry) => entry.address)];
+}
 export const rememberAddress = device.remember;

@@ -1,4 +1,5 @@
 // The flow sheet's submit step: the tool's requests in order, resolving with the status line.
+import { ACCOUNT_SUBMITS } from './account';
 import { ENERGY_BOT_SUBMITS } from './energyBots';
 import { GROUP_TOOL_SUBMITS } from './groupTools';
 import { GROUP_SUBMITS } from './groups';
@@ -13,7 +14,11 @@ const SUBMITS: Readonly<Record<string, Submit>> = {
   ...WALLET_SUBMITS,
   ...LISTING_SUBMITS,
   ...ENERGY_BOT_SUBMITS,
+  ...ACCOUNT_SUBMITS,
 };
+
+/** Whether the named tool sends anything when submitted. */
+export const sendsOnSubmit = (name: string): boolean => Object.hasOwn(SUBMITS, name);
 
 /**
  * Runs the submit of the named tool with the sheet's validated values. Resolves with the status

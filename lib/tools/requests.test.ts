@@ -341,6 +341,13 @@ const walletRecords: Row[] = [
 
 const listings: Row[] = [
   {
+    tool: 'Profile',
+    values: { Nickname: ' ann ' },
+    answers: { 'PUT /v1/me/nickname': ok({ user: { nickname: 'ann' } }) },
+    sent: ['PUT /v1/me/nickname {"nickname":"ann"}'],
+    status: 'api · nickname · ann',
+  },
+  {
     tool: 'DApp listing',
     values: { Name: 'Harbor', Website: 'https://harbor.test', Description: 'A dapp' },
     answers: { 'POST /v1/listings/dapp': ok({ id: 'dl1', payment_mode: 'mock' }) },
@@ -483,7 +490,7 @@ const sendNothing: Row[] = [
   { tool: 'PIN', values: { 'New PIN': '123456', 'Confirm PIN': '123456' }, sent: [], status: null },
   { tool: 'Flash Pay', values: {}, sent: [], status: null },
   { tool: 'History', values: {}, sent: [], status: null },
-  { tool: 'Profile', values: { Nickname: 'ann' }, sent: [], status: null },
+  { tool: 'Address book', values: { Name: 'ann', Address: PEER }, sent: [], status: null },
   { tool: 'constructor', values: {}, sent: [], status: null },
 ];
 

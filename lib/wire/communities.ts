@@ -46,3 +46,9 @@ export const CommunityJoin = Type.Object(
   },
   open,
 );
+
+/** A leave: the community as a visitor now sees it. */
+export const CommunityLeave = Type.Object(
+  { group_id: Type.String(), left: Type.Boolean(), member_count: Type.Integer() },
+  open,
+);

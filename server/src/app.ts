@@ -17,6 +17,7 @@ import { chatSignalRoutes } from './chats/signalRoutes';
 import { groupToolRoutes } from './groupTools/routes';
 import { clubRoutes } from './groups/clubs';
 import { communityRoutes } from './groups/communities';
+import { invitePageRoutes } from './groups/invitePage';
 import { invitePreviewRoutes } from './groups/invites';
 import { groupRoutes } from './groups/routes';
 import type { Context, ChatHooks } from './context';
@@ -62,6 +63,7 @@ export type AppOptions = {
   /** JSON-RPC node on BNB Smart Chain; without one, gated joins are refused and hashes go unchecked. */
   bscRpcUrl?: string | null;
   publicUrl?: string | null;
+  webAppUrl?: string | null;
   /** Origins of the apps that may sign in here; unset: loopback, the public URL and our own address. */
   signInOrigins?: readonly string[] | null;
   /** How long a session may go unused; 30 days unless set. */
@@ -247,6 +249,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     caches,
     chain: options.bscRpcUrl ? chainReader(options.bscRpcUrl) : null,
     publicUrl: options.publicUrl ?? null,
+    webAppUrl: options.webAppUrl ?? null,
     signInOrigins: options.signInOrigins ?? null,
     sessionTtlMs: options.sessionTtlMs ?? SESSION_DAYS * DAY_MS,
     sessionMaxAgeMs: options.sessionMaxAgeMs ?? SESSION_MAX_DAYS * DAY_MS,
@@ -257,6 +260,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   await app.register(loginRoutes, { ctx, guards: await signInGuards(app, options.signInLimits) });
   // The only routes besides sign-in that answer without a token: the client asks for them unsigned.
   await app.register(invitePreviewRoutes, { ctx });
+  await app.register(invitePageRoutes, { ctx });
   await app.register(voiceRoomListRoutes, { ctx });
   registerSecured(app, ctx, await writeGuard(app, options.writeLimits));
   await app.register(realtimeRoutes, { ctx });

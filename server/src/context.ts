@@ -42,6 +42,8 @@ export type Context = {
   chain: ChainReader | null;
   /** Public origin of invite links; null means the address the backend listens on. */
   publicUrl: string | null;
+  /** Origin of the web app; an invite link's page sends browsers on to it when set. */
+  webAppUrl: string | null;
   /** Origins whose sign-in texts we write; null means loopback, the public URL and our own address. */
   signInOrigins: readonly string[] | null;
   /** How long a session may go unused before its token stops working. */

@@ -20,6 +20,7 @@ async function main(): Promise<void> {
     demoPeer: settings.demoPeer,
     bscRpcUrl: settings.bscRpcUrl,
     publicUrl: settings.publicUrl,
+    webAppUrl: settings.webAppUrl,
     signInOrigins: settings.signInOrigins,
     sessionTtlMs: settings.sessionDays * DAY_MS,
     sessionMaxAgeMs: settings.sessionMaxDays * DAY_MS,

@@ -13,6 +13,8 @@ export type Settings = {
   bscRpcUrl: string | null;
   /** Public origin of invite links; without it they point at the address the backend listens on. */
   publicUrl: string | null;
+  /** Origin of the web app, where invite links send browsers; none shows a page that opens the phone app. */
+  webAppUrl: string | null;
   /** Origins of the apps whose sign-in texts we write; null: loopback, the public URL and our own. */
   signInOrigins: string[] | null;
   /** Days a session may go unused before its token stops working. */
@@ -132,6 +134,7 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
     logLevel: (env.ORVEL_LOG_LEVEL ?? '').trim() || 'info',
     bscRpcUrl: urlSetting('ORVEL_BSC_RPC_URL', env.ORVEL_BSC_RPC_URL),
     publicUrl: urlSetting('ORVEL_PUBLIC_URL', env.ORVEL_PUBLIC_URL),
+    webAppUrl: urlSetting('ORVEL_WEB_APP_URL', env.ORVEL_WEB_APP_URL),
     signInOrigins: originsSetting('ORVEL_SIGN_IN_ORIGINS', env.ORVEL_SIGN_IN_ORIGINS),
     sessionDays: countSetting('ORVEL_SESSION_DAYS', env.ORVEL_SESSION_DAYS, SESSION_DAYS),
     sessionMaxDays: countSetting('ORVEL_SESSION_MAX_DAYS', env.ORVEL_SESSION_MAX_DAYS, SESSION_MAX_DAYS),

@@ -14,6 +14,7 @@ describe('readSettings', () => {
       logLevel: 'info',
       bscRpcUrl: null,
       publicUrl: null,
+      webAppUrl: null,
       signInOrigins: null,
       sessionDays: 30,
       sessionMaxDays: 90,
@@ -29,6 +30,8 @@ describe('readSettings', () => {
     ['ORVEL_BSC_RPC_URL', 'http://127.0.0.1:8545', 'http://127.0.0.1:8545', 'bscRpcUrl'],
     ['ORVEL_PUBLIC_URL', 'https://orvel.example/', 'https://orvel.example', 'publicUrl'],
     ['ORVEL_PUBLIC_URL', '', null, 'publicUrl'],
+    ['ORVEL_WEB_APP_URL', 'http://localhost:8081/', 'http://localhost:8081', 'webAppUrl'],
+    ['ORVEL_WEB_APP_URL', '', null, 'webAppUrl'],
   ] as const)('reads %s %j as %j', (name, raw, value, field) => {
     expect(readSettings({ [name]: raw })[field]).toBe(value);
   });

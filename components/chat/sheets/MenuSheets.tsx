@@ -32,9 +32,12 @@ function Cell({ entry, onPick }: { entry: MenuEntry; onPick: (label: string) => 
   );
 }
 
-/** The group tools: one cell per tool, three to a row. */
-export function GroupToolsSheet({ onPick, onClose }: Props) {
+/** The group tools: one cell per tool, three to a row; "Leave group" below them in a group the user is in. */
+export function GroupToolsSheet({ onPick, onClose, onLeave }: Props & { onLeave?: () => void }) {
   const styles = useStyles();
+  const ui = useUi();
+  const colors = usePalette();
+  const copy = useCopy();
   return (
     <Sheet title="Group tools" onClose={onClose}>
       <View style={styles.grid}>
@@ -42,6 +45,19 @@ export function GroupToolsSheet({ onPick, onClose }: Props) {
           <Cell key={entry.label} entry={entry} onPick={onPick} />
         ))}
       </View>
+      {onLeave ? (
+        <Pressable
+          accessibilityRole="button"
+          accessibilityLabel={copy('Leave group')}
+          onPress={onLeave}
+          style={({ pressed }) => [ui.setting, pressed ? styles.pressed : null]}
+        >
+          <View style={ui.inline}>
+            <OrvelIcon name="back" size={22} color={colors.danger} />
+            <BText style={styles.leaveLabel}>Leave group</BText>
+          </View>
+        </Pressable>
+      ) : null}
     </Sheet>
   );
 }
@@ -99,4 +115,5 @@ const useStyles = themedStyles((c) => ({
     maxWidth: '90%',
   },
   rowLabel: { fontSize: fontSize[15], fontWeight: '600', color: c.text },
+  leaveLabel: { fontSize: fontSize[15], fontWeight: '600', color: c.danger },
 }));

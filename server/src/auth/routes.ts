@@ -20,6 +20,7 @@ import {
   spendChallenge,
 } from './store';
 import { userForAddress } from './users';
+import { checkedNickname, nicknameBody, setNickname, type NicknameBody } from './nickname';
 
 export const CHALLENGE_TTL_MS = 5 * 60_000;
 /** The line a wallet shows above the sign-in text's fields. */
@@ -131,6 +132,17 @@ export async function sessionRoutes(app: FastifyInstance, { ctx }: FamilyOptions
     const { user } = authOf(request);
     return ok({ user, membership: { tier: user.membership_tier } });
   });
+
+  app.put<{ Body: NicknameBody }>(
+    '/v1/me/nickname',
+    { schema: { body: nicknameBody, response: answers(WireMe) } },
+    async (request) => {
+      const { user } = authOf(request);
+      const nickname = checkedNickname(request.body.nickname);
+      await setNickname(ctx, ctx.db, user.id, nickname);
+      return ok({ user: { ...user, nickname }, membership: { tier: user.membership_tier } });
+    },
+  );
 
   app.post('/v1/auth/logout', { schema: { response: answers(LoggedOut) } }, async (request) => {
     const { tokenHash } = authOf(request);

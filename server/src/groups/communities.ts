@@ -3,9 +3,9 @@ import { authOf } from '../auth/sessions';
 import type { FamilyOptions } from '../context';
 import { applyGate, publicPolicy, requirementDetail, requirementOf } from './gates';
 import { payGate } from './paymentGate';
-import { addMember, communityItem, findGroup, listCommunities, memberOf } from './store';
+import { addMember, communityItem, findGroup, listCommunities, memberOf, removeMember } from './store';
 import { findByInvite, INVITE_ONLY, inviteAdmits } from './invites';
-import { CommunityJoin, CommunityList } from '../../../lib/wire/schemas';
+import { CommunityJoin, CommunityLeave, CommunityList } from '../../../lib/wire/schemas';
 import { answers, ok, refuse } from '../http';
 import { Type, type Static } from '@sinclair/typebox';
 import { bodyOptional, filled, oneOf } from '../schemas';
@@ -71,6 +71,22 @@ export async function communityRoutes(app: FastifyInstance, { ctx }: FamilyOptio
       const fresh = (await findGroup(ctx.db, group.id)) ?? group;
       if (added && fresh.conversation_id) await ctx.hooks.joined(fresh.conversation_id, [user.id]);
       return ok(answer(!added, outcome.gate, outcome.detail, fresh));
+    },
+  );
+
+  app.post<{ Params: GroupParams }>(
+    '/v1/communities/:id/leave',
+    { schema: { params: groupParams, response: answers(CommunityLeave) } },
+    async (request) => {
+      const { user } = authOf(request);
+      const group = await findGroup(ctx.db, request.params.id);
+      if (!group) throw refuse.notFound('group not found');
+      // the group would be left without anyone who may run it
+      if (group.owner_id === user.id) throw refuse.forbidden('the group owner cannot leave');
+      const removed = await removeMember(ctx.db, group.id, user.id);
+      if (removed) await ctx.hooks.forget({ group: group.id });
+      const fresh = (await findGroup(ctx.db, group.id)) ?? group;
+      return ok({ group_id: group.id, left: removed, member_count: fresh.member_count });
     },
   );
 }

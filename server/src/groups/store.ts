@@ -68,6 +68,20 @@ export async function addMember(sql: Sql, groupId: string, userId: string, role 
   return added.length > 0;
 }
 
+/** Takes the user out of the group and its conversation; false when they were not in it. */
+export async function removeMember(sql: Sql, groupId: string, userId: string): Promise<boolean> {
+  const removed = await sql.query(
+    `DELETE FROM group_members WHERE group_id = $1 AND user_id = $2 RETURNING user_id`,
+    [groupId, userId],
+  );
+  await sql.query(
+    `DELETE FROM conversation_members
+     WHERE user_id = $2 AND conversation_id IN (SELECT id FROM conversations WHERE group_id = $1)`,
+    [groupId, userId],
+  );
+  return removed.length > 0;
+}
+
 export type CommunityItem = {
   id: string;
   gid: string;

@@ -9,7 +9,9 @@ import { anyAnswer, ok, refuse } from '../http';
 import { qrDataUrl } from '../qr';
 import { requiredTxHash } from '../payments';
 import { addressOf, tokenOfSymbol, type PaymentClaim } from './claims';
-import { linkWallet, saveRecord } from './store';
+import { Type, type Static } from '@sinclair/typebox';
+import { filled } from '../schemas';
+import { linkWallet, listRecords, saveRecord } from './store';
 import { linkBody, RECORD_BODIES, type LinkBody, type RecordBody, type RecordKind } from './schemas';
 
 type Kind = RecordKind;
@@ -105,8 +107,22 @@ function recordRoute<K extends Kind>(app: FastifyInstance, ctx: Context, kind: K
   );
 }
 
+const historyQuery = Type.Object({ limit: filled(Type.Integer({ minimum: 1, maximum: 100 }), 50) });
+type HistoryQuery = Static<typeof historyQuery>;
+
 export async function walletRecordRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   for (const kind of Object.keys(RECORD_BODIES) as Kind[]) recordRoute(app, ctx, kind);
+
+  // the wallet tools' own records only: paid rooms and upgrades show where they were bought
+  app.get<{ Querystring: HistoryQuery }>(
+    '/v1/me/records',
+    { schema: { querystring: historyQuery, response: anyAnswer } },
+    async (request) => {
+      const { user } = authOf(request);
+      const items = await listRecords(ctx, user.id, Object.keys(RECORD_BODIES), request.query.limit);
+      return ok({ items });
+    },
+  );
 
   // The phone's operations wallet sends the app's own payments; its signature of the link text
   // makes them count as this account's.

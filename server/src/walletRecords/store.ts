@@ -167,3 +167,28 @@ export async function saveRecord(ctx: Context, record: NewRecord): Promise<Saved
   const saved = { id: row.id, mode: row.mode, created_at: row.created_at, already: !row.inserted };
   return row.chain_transfer ? { ...saved, chain: row.chain_transfer } : saved;
 }
+
+export type ListedRecord = {
+  id: string;
+  kind: string;
+  chain_id: number;
+  tx_hash: string;
+  mode: string;
+  details: Record<string, unknown>;
+  created_at: string;
+};
+
+/** The user's own records of the wallet tools, newest first. */
+export function listRecords(
+  ctx: Pick<Context, 'db'>,
+  userId: string,
+  kinds: readonly string[],
+  limit: number,
+) {
+  return ctx.db.query<ListedRecord>(
+    `SELECT id, kind, chain_id, tx_hash, mode, details, iso(created_at) AS created_at
+       FROM tool_records WHERE user_id = $1 AND kind = ANY($2::text[])
+      ORDER BY created_at DESC, id DESC LIMIT $3`,
+    [userId, [...kinds], limit],
+  );
+}
