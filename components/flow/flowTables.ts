@@ -61,6 +61,8 @@ export const OPTIONAL_FIELDS: ReadonlySet<string> = new Set([
   'Note',
   'Webhook URL',
   'refGid',
+  // left blank, the device broadcasts and records the mined hash
+  'Tx hash',
 ]);
 
 export const isRequired = (field: string): boolean => !OPTIONAL_FIELDS.has(field);
