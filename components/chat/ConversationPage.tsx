@@ -22,6 +22,7 @@ import { Thread } from './Thread';
 import { TypingLine } from './TypingLine';
 import { useMarkRead } from './useMarkRead';
 import { HeldSendNotice } from './trust/HeldSendNotice';
+import { menuTitleFor } from './sheets/chatMenus';
 
 type Props = { chat: ChatSummary; onBack: () => void };
 
@@ -62,7 +63,7 @@ export function ConversationPage({ chat, onBack }: Props) {
           {trust.peerId && selfId ? (
             <IconButton icon="shield" label="Safety number" onPress={() => setSafetyOpen(true)} />
           ) : null}
-          <IconButton icon="more" label="Group tools" onPress={conversation.actions.onTools} />
+          <IconButton icon="more" label={menuTitleFor(chat)} onPress={conversation.actions.onTools} />
         </View>
         <View style={styles.status}>
           <OrvelIcon name="shield" size={14} color={colors.accent} />

@@ -18,12 +18,14 @@ export type FlowSheetProps = {
   onClose: () => void;
   /** The open conversation's group; group tools go to the default group without one. */
   groupId?: string;
+  /** A transfer's recipient to start with: the peer of a direct conversation. */
+  recipient?: string;
 };
 
 /** The one sheet every screen opens by tool name. Callers key it by name, so a new name starts over. */
-export function FlowSheet({ name, onClose, groupId }: FlowSheetProps) {
+export function FlowSheet({ name, onClose, groupId, recipient }: FlowSheetProps) {
   if (name === 'Receive') return <ReceiveFlow onClose={onClose} />;
-  if (name === 'Transfer') return <TransferFlow onClose={onClose} />;
+  if (name === 'Transfer') return <TransferFlow onClose={onClose} recipient={recipient} />;
   return <ToolSheet name={name} onClose={onClose} groupId={groupId} />;
 }
 

@@ -3,6 +3,7 @@ import { useChatSession } from '../ChatSession';
 import { groupOf } from '../groupRules';
 import { InviteSheet } from './InviteSheet';
 import { MembersSheet } from './MembersSheet';
+import { menuFor, menuTitleFor } from './chatMenus';
 import { GroupToolsSheet } from './MenuSheets';
 import { useSheet } from './sheetStore';
 
@@ -15,12 +16,20 @@ export function ChatSheets() {
   const invite = useSheet(sheets.invite);
   return (
     <>
-      {tools !== null ? <GroupToolsSheet onPick={actions.openFlow} onClose={sheets.tools.close} /> : null}
+      {tools !== null ? (
+        <GroupToolsSheet
+          title={menuTitleFor(state.activeChat)}
+          entries={menuFor(state.activeChat)}
+          onPick={actions.openFlow}
+          onClose={sheets.tools.close}
+        />
+      ) : null}
       {flowName !== null ? (
         <FlowSheet
           key={flowName}
           name={flowName}
           groupId={groupOf(state.activeChat)}
+          recipient={state.activeChat?.dm ? state.activeChat.peer_address : undefined}
           onClose={sheets.flow.close}
         />
       ) : null}
