@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { NativeButton, Sheet } from '@/components/kit';
+import { usePalette } from '@/components/kit/palette';
 import { space } from '@/components/kit/tokens';
 import { ApprovalAllowance } from '@/components/wallet/ApprovalAllowance';
 import { ReceiveFlow } from '@/components/wallet/ReceiveFlow';
@@ -11,6 +12,7 @@ import { FlowHeader } from './FlowHeader';
 import { ErrorNotice, PendingNotice, RolePicker, RoleRefused } from './FlowNotices';
 import { canCreate, fieldsOf, footerTitle, isRoleGated } from './flowTables';
 import { PreviewPanel } from './PreviewPanel';
+import { useCopy } from '@/i18n';
 import { useFlowSheet } from './useFlowSheet';
 
 export type FlowSheetProps = {
@@ -30,10 +32,12 @@ export function FlowSheet({ name, onClose, groupId, recipient }: FlowSheetProps)
 }
 
 function ToolSheet({ name, onClose, groupId }: FlowSheetProps) {
-  const { state, edit, setRole, preview } = useFlowSheet(name, groupId);
-  const { values, error, previewShown, role, loading, status } = state;
+  const colors = usePalette();
+  const copy = useCopy();
+  const { state, live, role, edit, setRole, preview } = useFlowSheet(name, groupId);
+  const { values, error, previewShown, loading, status } = state;
   const fields = fieldsOf(name);
-  const allowed = canCreate(name, role);
+  const allowed = role !== null && canCreate(name, role);
   const withForm = allowed && fields.length > 0;
 
   const footer = withForm ? (
@@ -51,8 +55,10 @@ function ToolSheet({ name, onClose, groupId }: FlowSheetProps) {
     <Sheet title={name} onClose={onClose} footer={footer}>
       <View style={styles.body}>
         <FlowHeader name={name} />
-        {isRoleGated(name) ? <RolePicker role={role} onChange={setRole} /> : null}
-        {!allowed ? (
+        {isRoleGated(name) && !live ? <RolePicker role={state.role} onChange={setRole} /> : null}
+        {role === null ? (
+          <ActivityIndicator color={colors.accent} accessibilityLabel={copy('Loading')} />
+        ) : !allowed ? (
           <RoleRefused />
         ) : fields.length === 0 ? (
           <PendingNotice />
