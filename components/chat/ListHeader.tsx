@@ -66,13 +66,7 @@ export function ListHeader({
         )}
         {/* a browser has no pull to refresh */}
         {Platform.OS === 'web' ? (
-          <NativeButton
-            title="Refresh"
-            variant="text"
-            size="sm"
-            disabled={refreshing}
-            onPress={onRefresh}
-          />
+          <NativeButton title="Refresh" variant="text" size="sm" disabled={refreshing} onPress={onRefresh} />
         ) : null}
       </View>
       <StoreNotice problem={storeProblem} />

@@ -139,7 +139,7 @@ describe('FlowSheet: who may create', () => {
         return;
       }
       await screen.findByLabelText('Title', {}, LONG);
-    type('Title', 'Lunch?');
+      type('Title', 'Lunch?');
       type('Options (one per line)', 'Yes\nNo');
       tap('Submit');
       expect(await screen.findByRole('header', { name: 'Submitted' }, LONG)).toBeTruthy();

@@ -2,7 +2,16 @@
 // address is valid on EVM chains only, and funds sent to it from another chain would be lost.
 import { networkKey } from '../brand/names';
 
-const EVM_NETWORKS: ReadonlySet<string> = new Set(['EVM', 'ETH', 'BSC', 'POLYGON', 'ARB', 'OP', 'BASE', 'AVAX']);
+const EVM_NETWORKS: ReadonlySet<string> = new Set([
+  'EVM',
+  'ETH',
+  'BSC',
+  'POLYGON',
+  'ARB',
+  'OP',
+  'BASE',
+  'AVAX',
+]);
 
 export const isEvmNetwork = (network: string): boolean => EVM_NETWORKS.has(networkKey(network));
 
@@ -10,4 +19,3 @@ export const isEvmNetwork = (network: string): boolean => EVM_NETWORKS.has(netwo
 export function receivingAddressOn(network: string, evmAddress: string): string {
   return isEvmNetwork(network) ? evmAddress : '';
 }
-
