@@ -3,7 +3,9 @@
 import type { Locator, Page } from 'playwright-core';
 
 import { DEFAULT_GROUP } from '../server/src/seedIds';
+import { backendApi } from './backendApi';
 import { bubbleWith, send } from './conversation';
+import { giveRole } from './groupRoles';
 import { nextBearerToken, setUpWebApp, waitVisible } from './harness';
 
 const app = setUpWebApp();
@@ -30,17 +32,10 @@ async function open(page: Page, title: string): Promise<Locator> {
 }
 
 /** From the open conversation: group tools → a tool's form, filled and submitted. */
-async function createTool(
-  page: Page,
-  thread: Locator,
-  tool: string,
-  fields: Record<string, string>,
-  role?: string,
-) {
+async function createTool(page: Page, thread: Locator, tool: string, fields: Record<string, string>) {
   await thread.getByRole('button', { name: 'Group tools', exact: true }).first().click();
   await dialog(page, 'Group tools').getByRole('button', { name: tool, exact: true }).click();
   const form = dialog(page, tool);
-  if (role) await form.getByRole('button', { name: role, exact: true }).click();
   for (const [label, value] of Object.entries(fields))
     await form.getByRole('textbox', { name: label, exact: true }).fill(value);
   await form.getByRole('button', { name: 'Submit', exact: true }).click();
@@ -163,14 +158,13 @@ describe('group tool roads', () => {
 
   it('a vote and a drawn lottery: the other member votes and enters, both see the result', async () => {
     const a = await member();
+    // a vote is for the group's moderators
+    await giveRole(app, await backendApi(app.apiBase).userIdOf(a.token));
     const b = await member();
-    await createTool(
-      a.page,
-      a.thread,
-      'Vote',
-      { Title: 'Pizza or sushi?', 'Options (one per line)': 'Pizza\nSushi' },
-      'MOD',
-    );
+    await createTool(a.page, a.thread, 'Vote', {
+      Title: 'Pizza or sushi?',
+      'Options (one per line)': 'Pizza\nSushi',
+    });
     const vote = card(b.thread, '🗳 Pizza or sushi?');
     await vote.getByRole('button', { name: 'Sushi', exact: true }).click();
     await waitVisible(b.thread.getByText('Voted · Sushi', { exact: true }));

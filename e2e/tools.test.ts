@@ -5,7 +5,10 @@ import { createPublicClient, erc20Abi, http, parseUnits } from 'viem';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
 import { USDT_ADDRESS } from '../lib/chain/tokens';
-import { setUpWebApp, sheetTitled, waitVisible } from './harness';
+import { DEFAULT_GROUP } from '../server/src/seedIds';
+import { backendApi } from './backendApi';
+import { giveRole } from './groupRoles';
+import { nextBearerToken, setUpWebApp, sheetTitled, waitVisible } from './harness';
 
 const app = setUpWebApp();
 
@@ -35,16 +38,28 @@ describe('tools roads', () => {
     await app.screenshot(page, 'tools-red-packet');
   });
 
-  it('gates a vote by role: a member may not create it, a moderator submits it', async () => {
+  it('gates a vote by the real role: a member may not create it and picks no role, a moderator submits it', async () => {
     const page = await app.openPage();
+    const token = nextBearerToken(page, app.apiBase);
     await app.signIn(page);
     await toolsTab(page);
     await page.getByRole('button', { name: 'Vote', exact: true }).first().click();
-    const form = sheetTitled(page, 'Vote');
+    let form = sheetTitled(page, 'Vote');
     await waitVisible(form.getByText('This role cannot create this item.', { exact: true }));
     expect(await form.getByRole('button', { name: 'Submit', exact: true }).count()).toBe(0);
+    expect(await form.getByText('Demo role', { exact: true }).count()).toBe(0);
+    expect(await form.getByRole('button', { name: 'MOD', exact: true }).count()).toBe(0);
+    // past the sheet, the backend says no as well
+    const { api, userIdOf } = backendApi(app.apiBase);
+    const bearer = await token;
+    const asked = { question: 'Mine?', options: ['Yes', 'No'] };
+    const refused = await api(bearer, `/v1/groups/${DEFAULT_GROUP.id}/votes`, 'POST', asked);
+    expect(refused.success).toBe(false);
+    await form.getByRole('button', { name: 'Close', exact: true }).last().click();
 
-    await form.getByRole('button', { name: 'MOD', exact: true }).click();
+    await giveRole(app, await userIdOf(bearer));
+    await page.getByRole('button', { name: 'Vote', exact: true }).first().click();
+    form = sheetTitled(page, 'Vote');
     await fill(form, 'Title', 'Ship the new sticker pack?');
     await fill(form, 'Options (one per line)', 'Yes\nNo');
     await form.getByRole('button', { name: 'Submit', exact: true }).click();

@@ -136,7 +136,7 @@ describe('a visitor', () => {
     expect(screen.getByText('1 unread chat')).toBeTruthy();
   }, 30000);
 
-  it('keeps the sample list after signing in from it, until a pull to refresh', async () => {
+  it('signing in from the sample list loads the live list at once, and its conversations are live', async () => {
     await showChat();
     tap('Explore demo');
     await screen.findByText('Demo');
@@ -144,13 +144,13 @@ describe('a visitor', () => {
     tap('Connect wallet');
     tap('Demo session (local signer)');
     await screen.findByText('Wallet connected', {}, LONG);
-    expect(screen.getByText('Demo')).toBeTruthy();
-    expect(screen.getByRole('button', { name: 'Orvel Builders' })).toBeTruthy();
-
-    await pullToRefresh();
     await screen.findByText('Live data', {}, LONG);
+    expect(screen.queryByText('Demo')).toBeNull();
     expect(screen.queryByRole('button', { name: 'Orvel Builders' })).toBeNull();
-    expect(screen.getByRole('button', { name: 'Club Harbor' })).toBeTruthy();
+
+    fireEvent.press(await screen.findByRole('button', { name: 'Club Harbor' }, LONG));
+    await screen.findByText('Live delivery · WebSocket connected', {}, LONG);
+    expect(screen.queryByText('Local preview · messages are not delivered')).toBeNull();
   }, 30000);
 });
 

@@ -10,6 +10,7 @@ import { sendKeyProps } from './composerKeys';
 import { useConversation } from './ConversationContext';
 import { useSayTyping } from './useSayTyping';
 import { ComposerQuote } from './menu/ComposerQuote';
+import { menuTitleFor } from './sheets/chatMenus';
 
 export const MAX_MESSAGE_CHARS = 1500;
 
@@ -31,7 +32,7 @@ export function Composer() {
     <>
       <ComposerQuote />
       <View style={styles.bar}>
-        <IconButton icon="plus" label="Group tools" onPress={onTools} />
+        <IconButton icon="plus" label={menuTitleFor(chat)} onPress={onTools} />
         <TextInput
           value={draft}
           onChangeText={typed}

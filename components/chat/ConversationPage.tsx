@@ -23,6 +23,7 @@ import { Thread } from './Thread';
 import { TypingLine } from './TypingLine';
 import { useMarkRead } from './useMarkRead';
 import { HeldSendNotice } from './trust/HeldSendNotice';
+import { menuTitleFor } from './sheets/chatMenus';
 
 type Props = { chat: ChatSummary; onBack: () => void };
 
@@ -72,7 +73,7 @@ export function ConversationPage({ chat, onBack }: Props) {
               onPress={() => setMuted(chat.id, !isMuted)}
             />
           ) : null}
-          <IconButton icon="more" label="Group tools" onPress={conversation.actions.onTools} />
+          <IconButton icon="more" label={menuTitleFor(chat)} onPress={conversation.actions.onTools} />
         </View>
         <View style={styles.status}>
           <OrvelIcon name="shield" size={14} color={colors.accent} />

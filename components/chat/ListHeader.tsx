@@ -1,4 +1,4 @@
-import { Image, Text, View } from 'react-native';
+import { Image, Platform, Text, View } from 'react-native';
 
 import { BText, countText, useCopy, useLanguage } from '@/i18n';
 import type { StoreProblem } from '@/lib/messageStore';
@@ -21,6 +21,8 @@ type Props = {
   onFilter: (filter: ChatFilter) => void;
   onConnect: () => void;
   storeProblem: StoreProblem | null;
+  refreshing: boolean;
+  onRefresh: () => void;
 };
 
 /** One line, at most, about the messages this device keeps. */
@@ -42,6 +44,8 @@ export function ListHeader({
   onFilter,
   onConnect,
   storeProblem,
+  refreshing,
+  onRefresh,
 }: Props) {
   const styles = useStyles();
   const colors = usePalette();
@@ -62,6 +66,10 @@ export function ListHeader({
         {signedIn ? null : (
           <NativeButton title="Connect wallet" variant="text" size="sm" onPress={onConnect} />
         )}
+        {/* a browser has no pull to refresh */}
+        {Platform.OS === 'web' ? (
+          <NativeButton title="Refresh" variant="text" size="sm" disabled={refreshing} onPress={onRefresh} />
+        ) : null}
       </View>
       <StoreNotice problem={storeProblem} />
       <Search value={query} onChange={onQuery} placeholder="Search friends or messages" />

@@ -6,7 +6,7 @@ import { useAccount } from '@/lib/session';
 
 import { useLatestRef } from '../hooks/useLatestRef';
 import { useSourcedQuery } from '../hooks/useSourcedQuery';
-import { cachedList, CHATS, listAnswer, type ChatList, type ChatRow } from './chatCache';
+import { cachedList, CHATS, listAnswer, type ChatRow } from './chatCache';
 
 export type ConversationList = {
   chats: ChatRow[];
@@ -21,24 +21,14 @@ export type ConversationList = {
 
 /**
  * Reads the list when it first comes into view (not behind the welcome screen, so a sign-in from
- * there opens on the live list), when the screen is shown again, and when asked. A live list
- * belongs to its account; the sample list stays through a sign-in until the user refreshes.
+ * there opens on the live list), when the screen is shown again, and when asked. A list belongs
+ * to its account: a sign-in from the sample list reads the live one at once, never a dead end.
  */
 export function useConversations(listShown: boolean): ConversationList {
   const at = { cache: useQueryClient(), account: useAccount() };
-  // the sample list shown under the account before, which the next account starts from
-  const sample = useRef<ChatList | undefined>(undefined);
   const read = async (options: ReadOptions) => listAnswer(cachedList(at), await fetchChats(options));
-  const view = useSourcedQuery(CHATS, [], read, {
-    enabled: listShown,
-    staleTime: Infinity,
-    initialData: () => sample.current,
-  });
+  const view = useSourcedQuery(CHATS, [], read, { enabled: listShown, staleTime: Infinity });
   const { result, refetch } = view;
-  // only a list on screen through the change of account carries over
-  useEffect(() => {
-    sample.current = listShown && result?.source === 'stub' ? result : undefined;
-  }, [listShown, result]);
   // each time it comes into view with a list in hand (the tab shown again), it is read again;
   // without one, the read starts by itself
   const loaded = useLatestRef(result !== undefined);

@@ -2,6 +2,7 @@
  * @jest-environment ./components/testing/liveEnvironment.ts
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
+import { useState, type ReactNode } from 'react';
 import { StyleSheet } from 'react-native';
 
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
@@ -94,6 +95,58 @@ describe('FlowSheet: who may create', () => {
     tap('Owner');
     refused();
   });
+
+  it.each([
+    ['member', false],
+    ['owner', false],
+    ['mod', true],
+  ])(
+    'signed in as %s of the group, a Vote goes by that role (offered: %s), with no picker',
+    async (role, offered) => {
+      let reveal: () => void = () => {};
+      function Later({ children }: { children: ReactNode }) {
+        const [shown, setShown] = useState(false);
+        reveal = () => setShown(true);
+        return shown ? children : null;
+      }
+      function Session() {
+        auth = app.session.useAuth();
+        return null;
+      }
+      await app.show(({ FlowSheet }) => (
+        <>
+          <Session />
+          <Later>
+            <FlowSheet name="Vote" onClose={() => {}} />
+          </Later>
+        </>
+      ));
+      await act(() => auth!.loginDemo());
+      // the role is the backend's own, set before the sheet opens
+      await whileShown(() =>
+        app.backend.db.query('UPDATE group_members SET role = $1 WHERE group_id = $2 AND user_id = $3', [
+          role,
+          app.api.DEFAULT_GROUP_ID,
+          auth!.user!.id,
+        ]),
+      );
+      act(() => reveal());
+      await screen.findByRole('header', { name: 'Vote' });
+      expect(screen.queryByText('Demo role')).toBeNull();
+      expect(screen.queryByRole('button', { name: 'MOD' })).toBeNull();
+      if (!offered) {
+        expect(await screen.findByText('This role cannot create this item.', {}, LONG)).toBeTruthy();
+        expect(screen.queryByRole('button', { name: 'Submit' })).toBeNull();
+        return;
+      }
+      await screen.findByLabelText('Title', {}, LONG);
+      type('Title', 'Lunch?');
+      type('Options (one per line)', 'Yes\nNo');
+      tap('Submit');
+      expect(await screen.findByRole('header', { name: 'Submitted' }, LONG)).toBeTruthy();
+      expect(screen.getByText(/^api · /)).toBeTruthy();
+    },
+  );
 
   it('a tool without fields shows the mascot notice and no footer', async () => {
     await open('AEON');

@@ -1,6 +1,7 @@
-import { StyleSheet, View } from 'react-native';
+import { ActivityIndicator, StyleSheet, View } from 'react-native';
 
 import { NativeButton, Sheet } from '@/components/kit';
+import { usePalette } from '@/components/kit/palette';
 import { space } from '@/components/kit/tokens';
 import { AddressBookFlow } from '@/components/wallet/AddressBookFlow';
 import { ApprovalAllowance } from '@/components/wallet/ApprovalAllowance';
@@ -14,6 +15,7 @@ import { FlowHeader } from './FlowHeader';
 import { ErrorNotice, PendingNotice, RolePicker, RoleRefused } from './FlowNotices';
 import { canCreate, fieldsOf, footerTitle, isRoleGated } from './flowTables';
 import { PreviewPanel } from './PreviewPanel';
+import { useCopy } from '@/i18n';
 import { useFlowSheet } from './useFlowSheet';
 
 export type FlowSheetProps = {
@@ -23,12 +25,14 @@ export type FlowSheetProps = {
   groupId?: string;
   /** Fields filled in ahead, such as the referring group of a swap link. */
   filled?: Readonly<Record<string, string>>;
+  /** A transfer's recipient to start with: the peer of a direct conversation. */
+  recipient?: string;
 };
 
 /** The one sheet every screen opens by tool name. Callers key it by name, so a new name starts over. */
-export function FlowSheet({ name, onClose, groupId, filled }: FlowSheetProps) {
+export function FlowSheet({ name, onClose, groupId, filled, recipient }: FlowSheetProps) {
   if (name === 'Receive') return <ReceiveFlow onClose={onClose} />;
-  if (name === 'Transfer') return <TransferFlow onClose={onClose} />;
+  if (name === 'Transfer') return <TransferFlow onClose={onClose} recipient={recipient} />;
   if (name === 'Gas tracker') return <GasTrackerFlow onClose={onClose} />;
   if (name === 'History') return <HistoryFlow onClose={onClose} />;
   if (name === 'Address book') return <AddressBookFlow onClose={onClose} />;
@@ -36,10 +40,12 @@ export function FlowSheet({ name, onClose, groupId, filled }: FlowSheetProps) {
 }
 
 function ToolSheet({ name, onClose, groupId, filled }: FlowSheetProps) {
-  const { state, edit, setRole, preview } = useFlowSheet(name, groupId, filled);
-  const { values, error, previewShown, role, loading, status } = state;
+  const colors = usePalette();
+  const copy = useCopy();
+  const { state, live, role, edit, setRole, preview } = useFlowSheet(name, groupId, filled);
+  const { values, error, previewShown, loading, status } = state;
   const fields = fieldsOf(name);
-  const allowed = canCreate(name, role);
+  const allowed = role !== null && canCreate(name, role);
   const withForm = allowed && fields.length > 0;
 
   const footer = withForm ? (
@@ -57,8 +63,10 @@ function ToolSheet({ name, onClose, groupId, filled }: FlowSheetProps) {
     <Sheet title={name} onClose={onClose} footer={footer}>
       <View style={styles.body}>
         <FlowHeader name={name} />
-        {isRoleGated(name) ? <RolePicker role={role} onChange={setRole} /> : null}
-        {!allowed ? (
+        {isRoleGated(name) && !live ? <RolePicker role={state.role} onChange={setRole} /> : null}
+        {role === null ? (
+          <ActivityIndicator color={colors.accent} accessibilityLabel={copy('Loading')} />
+        ) : !allowed ? (
           <RoleRefused />
         ) : fields.length === 0 ? (
           <PendingNotice />

@@ -62,6 +62,8 @@ export const OPTIONAL_FIELDS: ReadonlySet<string> = new Set([
   'Note',
   'Webhook URL',
   'refGid',
+  // left blank, the device broadcasts and records the mined hash
+  'Tx hash',
 ]);
 
 export const isRequired = (field: string): boolean => !OPTIONAL_FIELDS.has(field);
@@ -100,28 +102,7 @@ export const SUBMIT_TOOLS: ReadonlySet<string> = new Set([
 
 export const isSubmitTool = (name: string): boolean => SUBMIT_TOOLS.has(name);
 
-export const ROLE_GATED_TOOLS: ReadonlySet<string> = new Set([
-  'Vote',
-  'Airdrop',
-  'Group announcement',
-  'Bot',
-  'Giveaway',
-  'Meetup',
-  'Ticket',
-]);
-
-export const ROLES = ['Member', 'MOD', 'Buidler', 'Owner'] as const;
-export type Role = (typeof ROLES)[number];
-export const FIRST_ROLE: Role = 'Member';
-
-export const isRoleGated = (name: string): boolean => ROLE_GATED_TOOLS.has(name);
-
-/** Votes are for moderators and builders only (not even the owner); other gated tools for anyone but a member. */
-export function canCreate(name: string, role: Role): boolean {
-  if (!isRoleGated(name)) return true;
-  if (name === 'Vote') return role === 'MOD' || role === 'Buidler';
-  return role !== 'Member';
-}
+export { canCreate, FIRST_ROLE, isRoleGated, ROLE_GATED_TOOLS, ROLES, type Role } from '@/lib/tools/roles';
 
 /** Fields read as numbers: required ones always, optional ones once typed into. */
 export const NUMBER_FIELDS: ReadonlySet<string> = new Set(['Amount', 'Count', 'Price']);

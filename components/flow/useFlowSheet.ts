@@ -3,23 +3,34 @@ import { useReducer } from 'react';
 
 import { DEFAULT_GROUP_ID } from '@/lib/api';
 import { failureText } from '@/lib/errorText';
-import { useAccount } from '@/lib/session';
+import { useAccount, useAuth } from '@/lib/session';
 import { accountKey } from '@/lib/session/accountCache';
 import { runSubmit } from '@/lib/tools';
 
 import { flowReducer, initialFlow } from './flowState';
-import { isSubmitTool, type Role, SUBMIT_FAILED } from './flowTables';
+import { isRoleGated, isSubmitTool, type Role, SUBMIT_FAILED } from './flowTables';
 import { listsTouchedBy } from './touchedLists';
+import { useGroupRole } from './useGroupRole';
 import { validate } from './validate';
 
 type Submitted = { name: string; values: Readonly<Record<string, string>>; groupId: string };
 
-/** The sheet's state and its three actions; a submit that ends after the sheet closed is dropped. */
+/**
+ * The sheet's state and its three actions; a submit that ends after the sheet closed is dropped.
+ * Signed in live, the role is the user's own in the group (null while it is asked); the demo
+ * picks one. `live` says which.
+ */
 export function useFlowSheet(name: string, groupId?: string, filled?: Readonly<Record<string, string>>) {
   // a link may fill fields ahead (a swap's referring group); the user can still change them
   const [state, dispatch] = useReducer(flowReducer, filled, (values) =>
     values ? { ...initialFlow, values } : initialFlow,
   );
+  const { user, source } = useAuth();
+  const live = source === 'api' && Boolean(user);
+  const group = groupId ?? DEFAULT_GROUP_ID;
+  const ownRole = live && isRoleGated(name);
+  const groupRole = useGroupRole(group, ownRole);
+  const role: Role | null = ownRole ? groupRole : state.role;
   const cache = useQueryClient();
   const account = useAccount();
   const { mutate: submit } = useMutation({
@@ -46,7 +57,7 @@ export function useFlowSheet(name: string, groupId?: string, filled?: Readonly<R
     dispatch({ type: 'submitting' });
     // the sheet's callbacks go with it: an answer after it closed changes nothing
     submit(
-      { name, values: state.values, groupId: groupId ?? DEFAULT_GROUP_ID },
+      { name, values: state.values, groupId: group },
       {
         onSuccess: (status) => dispatch({ type: 'submitted', status }),
         onError: (error) => dispatch({ type: 'failed', message: failureText(error, SUBMIT_FAILED) }),
@@ -54,5 +65,5 @@ export function useFlowSheet(name: string, groupId?: string, filled?: Readonly<R
     );
   };
 
-  return { state, edit, setRole, preview };
+  return { state, live, role, edit, setRole, preview };
 }

@@ -14,6 +14,11 @@ const cases = [
   ['optional fields left out', 'Airdrop', { Token: 'USDT', Amount: '1', Count: '1' }, ''],
   ['an empty DApp URL is missing before it is a bad URL', 'Lab', { 'DApp URL': '' }, ERRORS.required],
   ['a tool without fields has nothing to miss', 'History', {}, ''],
+  // a blank hash means "broadcast from the device"
+  ['a swap without a hash', 'Swap', { 'From token': 'USDT', 'To token': 'ORVEL', Amount: '1' }, ''],
+  ['a gas deposit without a hash', 'GasToken', { Chain: 'BSC', Amount: '0.01', 'Tx hash': '  ' }, ''],
+  ['an offer without a hash', 'C2C', { Token: 'USDT', Amount: '5', Recipient: '0xabc' }, ''],
+  ['a revoke without a hash', 'Approval', { Token: 'USDT', Spender: '0xabc' }, ''],
   [
     'the required check comes before the number check',
     'Red packet',

@@ -64,8 +64,9 @@ export function MomentFeed(props: Props) {
             <MomentPost
               post={item.post}
               position={item.position}
+              place={item.place}
               sample={sample}
-              liked={liked.has(item.post.id)}
+              liked={sample ? liked.has(item.post.id) : item.post.liked}
               boxOpen={commentPost !== null && item.post.id === commentPost}
               onLike={onLike}
               onComment={onComment}

@@ -23,8 +23,10 @@ export type PostHandlers = {
 
 type Props = PostHandlers & {
   post: MomentItem;
-  /** Position in the shown (filtered) list: it picks the sample text, the picture and the card. */
+  /** Position in the shown (filtered) list: it picks the sample text. */
   position: number;
+  /** Which post this is for the picture and the card (see feedRows). */
+  place: number;
   sample: boolean;
   liked: boolean;
   boxOpen: boolean;
@@ -33,7 +35,7 @@ type Props = PostHandlers & {
 export const MomentPost = memo(function MomentPost(props: Props) {
   const styles = useStyles();
   const colors = usePalette();
-  const { post, position, sample, boxOpen, onMore } = props;
+  const { post, position, place, sample, boxOpen, onMore } = props;
   const { language } = useLanguage();
   const time = momentTime(post.created_at, language);
   return (
@@ -54,10 +56,10 @@ export const MomentPost = memo(function MomentPost(props: Props) {
       ) : post.content ? (
         <Text style={styles.body}>{post.content}</Text>
       ) : null}
-      {position === 0 ? (
+      {place === 0 ? (
         <Image source={media[1]} style={styles.picture} resizeMode="cover" testID="moment-picture" />
       ) : null}
-      {position === 1 ? <DecisionsCard /> : null}
+      {place === 1 ? <DecisionsCard /> : null}
       <PostActions {...props} />
     </View>
   );

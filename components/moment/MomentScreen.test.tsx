@@ -389,6 +389,56 @@ describe('MomentScreen signed in, answers the backend may give', () => {
     expect(shownLabel('Like')).toBe('Like · 1');
   });
 
+  it('the picture and the decisions card stay on their own posts under every filter', async () => {
+    answerRoutes({
+      'GET /v1/moments?limit=20': [
+        {
+          items: [
+            { id: 'a', content: 'post a' },
+            { id: 'b', content: 'post b' },
+            { id: 'c', content: 'post c, live tonight' },
+          ],
+        },
+      ],
+    });
+    await showSignedIn();
+    await screen.findByText('post a', {}, LONG);
+    const keep = ['post a', 'post b', 'post c, live tonight', '[picture]', 'Community decisions'];
+    for (const [filter, order] of [
+      ['Discover', ['post a', '[picture]', 'post b', 'Community decisions', 'post c, live tonight']],
+      ['Following', ['post a', '[picture]', 'post c, live tonight']],
+      ['Event', ['post c, live tonight']],
+    ] as const) {
+      await press(filter);
+      expect(orderOf(keep)).toEqual(order);
+    }
+  });
+
+  it('a post the feed says is liked shows "Liked", and pressing it asks the backend again', async () => {
+    answerRoutes({
+      'GET /v1/moments?limit=20': [
+        {
+          items: [
+            { id: 'a', content: 'post a', like_count: 3, liked: true },
+            { id: 'b', content: 'post b', like_count: 1, liked: false },
+          ],
+        },
+      ],
+    });
+    await showSignedIn();
+    await screen.findByText('post a', {}, LONG);
+    expect(buttons('Liked')).toHaveLength(1);
+    expect(buttons('Liked')[0]).toBeSelected();
+    expect(shownLabel('Liked')).toBe('Liked · 3');
+    expect(shownLabel('Like')).toBe('Like · 1');
+
+    const seen = answerRoutes({ 'POST /v1/moments/a/like': [{ liked: false, like_count: 2 }] });
+    await press('Liked');
+    expect(await screen.findByText('Like · 2', {}, LONG)).toBeTruthy();
+    expect(seen.map((request) => request.route)).toEqual(['POST /v1/moments/a/like']);
+    expect(screen.queryAllByRole('button', { name: 'Liked' })).toHaveLength(0);
+  });
+
   it('a comment answer without a count adds one; odd comments read as text', async () => {
     await feedOf('a');
     const seen = answerRoutes({

@@ -28,8 +28,14 @@ export function MomentScreen() {
   const { comments } = commentList;
 
   const rows = useMemo(
-    () => feedRows(filterMoments(moments, state.filter), state.commentPost, comments),
-    [moments, state.filter, state.commentPost, comments],
+    () =>
+      feedRows(
+        filterMoments(moments, state.filter),
+        state.commentPost,
+        comments,
+        source === 'api' ? moments : undefined,
+      ),
+    [moments, state.filter, state.commentPost, comments, source],
   );
   const onFilter = useCallback((filter: string) => {
     if (isMomentFilter(filter)) dispatch({ type: 'filter', filter });

@@ -18,6 +18,7 @@ import {
   tipStatus,
   toComment,
   uniqueKeys,
+  type FeedRow,
   type MomentFilter,
 } from './momentRules';
 import { initialMomentState, momentReducer, type MomentAction, type MomentState } from './momentState';
@@ -203,6 +204,21 @@ describe('feed rows', () => {
     expect(shown).toEqual(rows);
   });
 
+  it('with the live feed given, a post keeps its place there; without it, the shown position', () => {
+    const loaded = [post('p1'), post('p2'), post('p3')];
+    const shown = filterMoments(loaded, 'Following');
+    const places = (rows: FeedRow[]) =>
+      rows.flatMap((row) => (row.kind === 'post' ? [[row.post.id, row.position, row.place]] : []));
+    expect(places(feedRows(shown, null, [], loaded))).toEqual([
+      ['p1', 0, 0],
+      ['p3', 1, 2],
+    ]);
+    expect(places(feedRows(shown, null, []))).toEqual([
+      ['p1', 0, 0],
+      ['p3', 1, 1],
+    ]);
+  });
+
   it('a repeated id opens one box only, under the first copy', () => {
     const rows = feedRows([post('p1'), post('p1')], 'p1', []);
     expect(rows.map((row) => row.kind)).toEqual(['post', 'noComments', 'commentForm', 'post']);
@@ -213,11 +229,18 @@ describe('feed rows', () => {
 describe('feed changes after an answer', () => {
   const start = [post('p1', 'one', { comment_count: 2, like_count: 1 }), post('p2', 'two')];
 
-  it('a like answer sets the count from the answer, only on its post; a missing count keeps the old one', () => {
-    const on = feedAfterLike(start, 'p1', 7);
-    expect(on.map((m) => m.like_count)).toEqual([7, 0]);
-    const off = feedAfterLike(feedAfterLike(on, 'p2', undefined), 'p1', undefined);
-    expect(off.map((m) => m.like_count)).toEqual([7, 0]);
+  it('a like answer sets mark and count from the answer, only on its post; a missing count keeps the old one', () => {
+    const on = feedAfterLike(start, 'p1', true, 7);
+    expect(on.map((m) => [m.liked, m.like_count])).toEqual([
+      [true, 7],
+      [false, 0],
+    ]);
+    // "not liked" takes the mark off even where there was none
+    const off = feedAfterLike(feedAfterLike(on, 'p2', false, undefined), 'p1', false, undefined);
+    expect(off.map((m) => [m.liked, m.like_count])).toEqual([
+      [false, 7],
+      [false, 0],
+    ]);
   });
 
   it.each([
@@ -245,7 +268,7 @@ describe('feed changes after an answer', () => {
 
   it('leaves the list it was given as it was', () => {
     const before = structuredClone(start);
-    feedAfterLike(start, 'p1', 9);
+    feedAfterLike(start, 'p1', true, 9);
     feedAfterTip(start, 'p1', 4, '4');
     feedAfterComment(start, 'p1', undefined);
     expect(start).toEqual(before);
@@ -255,18 +278,6 @@ describe('feed changes after an answer', () => {
 describe('momentReducer', () => {
   const run = (state: MomentState, ...actions: MomentAction[]) => actions.reduce(momentReducer, state);
   const start = initialMomentState;
-
-  it('a like answer sets the liked mark from the answer, only on its post', () => {
-    const on = run(start, { type: 'liked', postId: 'p1', liked: true });
-    expect([...on.liked]).toEqual(['p1']);
-    // liked false removes the mark even where there was none
-    const off = run(
-      on,
-      { type: 'liked', postId: 'p2', liked: false },
-      { type: 'liked', postId: 'p1', liked: false },
-    );
-    expect([...off.liked]).toEqual([]);
-  });
 
   it('a local like toggles the mark', () => {
     const once = run(start, { type: 'toggleLocalLike', postId: 'p1' });

@@ -80,15 +80,14 @@ function withPost(
   return moments.map((post) => (post.id === postId ? { ...post, ...change(post) } : post));
 }
 
-/** After a like answer: its count on its post; no count answered, no change. */
+/** After a like answer: its mark on its post, and its count when it answered one. */
 export function feedAfterLike(
   moments: readonly MomentItem[],
   postId: string,
+  liked: boolean,
   likeCount: number | undefined,
 ): MomentItem[] {
-  return likeCount === undefined
-    ? [...moments]
-    : withPost(moments, postId, () => ({ like_count: likeCount }));
+  return withPost(moments, postId, (post) => ({ liked, like_count: likeCount ?? post.like_count }));
 }
 
 /** After a tip answer: count and total on its post; what it left out stays. */
@@ -153,24 +152,33 @@ export function uniqueKeys(ids: readonly string[], prefix = ''): string[] {
   });
 }
 
-/** What the feed list draws: posts, and under the comment post its comments and the comment form. */
+/**
+ * What the feed list draws: posts, and under the comment post its comments and the comment form.
+ * `position` is where a post shows; `place` picks the picture (0) and the decisions card (1).
+ */
 export type FeedRow =
-  | { kind: 'post'; key: string; post: MomentItem; position: number }
+  | { kind: 'post'; key: string; post: MomentItem; position: number; place: number }
   | { kind: 'comment'; key: string; comment: MomentComment }
   | { kind: 'noComments'; key: string }
   | { kind: 'commentForm'; key: string };
 
+/**
+ * With `loaded` (the whole live feed), a post keeps the place it has there, so a filter never
+ * moves the picture or the card onto someone else's post; sample posts go by where they show.
+ */
 export function feedRows(
   posts: readonly MomentItem[],
   commentPost: string | null,
   comments: readonly MomentComment[],
+  loaded?: readonly MomentItem[],
 ): FeedRow[] {
   const keys = uniqueKeys(posts.map((post) => post.id));
   const rows: FeedRow[] = [];
   let boxShown = false;
   posts.forEach((post, position) => {
     const key = keys[position] as string;
-    rows.push({ kind: 'post', key, post, position });
+    const place = loaded ? loaded.indexOf(post) : position;
+    rows.push({ kind: 'post', key, post, position, place });
     // one box only, even if a bad list repeats the id
     if (boxShown || commentPost === null || post.id !== commentPost) return;
     boxShown = true;

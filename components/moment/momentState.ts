@@ -4,6 +4,7 @@ import { NO_STATUS, type MomentFilter, type MomentStatus } from './momentRules';
 
 export type MomentState = {
   filter: MomentFilter;
+  /** Sample posts liked on this device; a live post carries its own mark. */
   liked: ReadonlySet<string>;
   openSheet: string | null;
   commentPost: string | null;
@@ -29,7 +30,6 @@ export type MomentAction =
   | { type: 'closeComments' }
   | { type: 'draft'; text: string }
   | { type: 'toggleLocalLike'; postId: string }
-  | { type: 'liked'; postId: string; liked: boolean }
   | { type: 'status'; status: MomentStatus }
   | { type: 'actionStarted' }
   | { type: 'actionEnded' }
@@ -60,8 +60,6 @@ export function momentReducer(state: MomentState, action: MomentAction): MomentS
         ...state,
         liked: withLiked(state.liked, action.postId, !state.liked.has(action.postId)),
       };
-    case 'liked':
-      return { ...state, liked: withLiked(state.liked, action.postId, action.liked) };
     case 'status':
       return { ...state, status: action.status };
     case 'actionStarted':

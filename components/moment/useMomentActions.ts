@@ -70,8 +70,8 @@ export function useMomentActions(
       try {
         const { data } = await toggleMomentLikeMobile(post.id);
         const likeCount = answeredCount(data, 'like_count');
-        updateFeed((moments) => feedAfterLike(moments, post.id, likeCount));
-        dispatch({ type: 'liked', postId: post.id, liked: field(data, 'liked') === true });
+        const liked = field(data, 'liked') === true;
+        updateFeed((moments) => feedAfterLike(moments, post.id, liked, likeCount));
       } catch (error) {
         dispatch({ type: 'status', status: failureStatus(error, 'Like failed') });
       }

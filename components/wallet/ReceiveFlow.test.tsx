@@ -3,6 +3,8 @@
  */
 import { act, fireEvent, screen } from '@testing-library/react-native';
 
+import { lookup } from '@/i18n/lookup';
+
 import { whileShown } from '../testing/liveApp';
 import { STARTUP_MS, startWalletApp, type WalletApp } from './testing/walletApp';
 
@@ -77,6 +79,39 @@ describe('ReceiveFlow', () => {
     expect(qr).toMatch(/^data:image\/png;base64,/);
     expect(image.props.source).toEqual({ uri: qr });
     expect(screen.getByText(address)).toBeTruthy();
+  });
+
+  it('shows the EVM address and its QR only on EVM networks; elsewhere says there is none', async () => {
+    await app.show('ReceiveFlow', () => {});
+    const address = await signInThroughWalletSheet();
+    await screen.findByRole('image', { name: QR });
+
+    fireEvent.press(button('Solana'));
+    expect(button('Solana')).toBeSelected();
+    expect(screen.getByRole('header', { name: 'No receiving address on Solana' })).toBeTruthy();
+    expect(screen.queryByText(address)).toBeNull();
+    expect(screen.queryByRole('image', { name: QR })).toBeNull();
+    expect(screen.getByTestId('receive-placeholder')).toBeTruthy();
+    expect(button(SHARE)).toBeDisabled();
+    // signed in all the same: no way back to the wallet sheet
+    expect(screen.queryByRole('button', { name: 'Connect wallet' })).toBeNull();
+
+    fireEvent.press(button('Ethereum'));
+    expect(screen.getByRole('header', { name: 'Your receiving address' })).toBeTruthy();
+    expect(screen.getByText(address)).toBeTruthy();
+    expect(screen.getByRole('image', { name: QR })).toBeTruthy();
+    expect(button(SHARE)).toBeEnabled();
+  });
+
+  it('names the network in the language shown', async () => {
+    await app.show('ReceiveFlow', () => {}, 'es');
+    fireEvent.press(button(lookup('es', 'Connect wallet')));
+    fireEvent.press(await screen.findByRole('button', { name: lookup('es', 'Demo session (local signer)') }));
+    await screen.findByText(ADDRESS, undefined, { timeout: 15_000 });
+    fireEvent.press(button(lookup('es', 'Solana')));
+    expect(
+      screen.getByRole('header', { name: `No hay dirección de recepción en ${lookup('es', 'Solana')}` }),
+    ).toBeTruthy();
   });
 
   it('shares the address and reads "Shared" for 1.5 s; a dismissed share changes nothing', async () => {

@@ -1,12 +1,14 @@
 import { useState } from 'react';
 import { Image, Text, View } from 'react-native';
 
+import { networkLabel } from '@/components/brand/names';
 import { BrandLogo, BrandSegments, NativeButton, Sheet, themedStyles, useUi } from '@/components/kit';
 import { fontSize, lineHeight, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 import { useAuth } from '@/lib/session';
 
 import { useReceiveQr, useShareAddress } from './receiveHooks';
+import { receivingAddressOn } from './receiveRules';
 import { WalletSheet } from './WalletSheet';
 
 export type ReceiveFlowProps = { onClose: () => void };
@@ -19,18 +21,20 @@ export function ReceiveFlow({ onClose }: ReceiveFlowProps) {
   const styles = useStyles();
   const ui = useUi();
   const copy = useCopy();
-  const address = useAuth().user?.address ?? '';
+  const signedInAddress = useAuth().user?.address ?? '';
   const [network, setNetwork] = useState<string>('BSC');
   const [token, setToken] = useState<string>('USDT');
   const [walletOpen, setWalletOpen] = useState(false);
-  const qr = useReceiveQr(address);
+  // the backend's QR encodes the EVM address, so it goes wherever that address goes
+  const address = receivingAddressOn(network, signedInAddress);
+  const qr = useReceiveQr(signedInAddress);
   const { shared, share } = useShareAddress(address);
 
   if (walletOpen) return <WalletSheet onClose={() => setWalletOpen(false)} />;
 
   const footer = (
     <View style={styles.footer}>
-      {address ? null : (
+      {signedInAddress ? null : (
         <NativeButton title="Connect wallet" icon="wallet" stretch onPress={() => setWalletOpen(true)} />
       )}
       <NativeButton
@@ -50,7 +54,7 @@ export function ReceiveFlow({ onClose }: ReceiveFlowProps) {
       <View style={styles.body}>
         <BrandSegments kind="network" items={NETWORKS} value={network} onChange={setNetwork} />
         <View style={styles.center}>
-          {qr ? (
+          {qr && address ? (
             <Image
               source={{ uri: qr }}
               accessible
@@ -64,15 +68,26 @@ export function ReceiveFlow({ onClose }: ReceiveFlowProps) {
             </View>
           )}
         </View>
-        <BText accessibilityRole="header" style={styles.heading}>
-          {address ? 'Your receiving address' : 'No receiving address'}
-        </BText>
         {address ? (
-          <Text selectable style={styles.address}>
-            {address}
+          <>
+            <BText accessibilityRole="header" style={styles.heading}>
+              Your receiving address
+            </BText>
+            <Text selectable style={styles.address}>
+              {address}
+            </Text>
+          </>
+        ) : signedInAddress ? (
+          <Text accessibilityRole="header" style={styles.heading}>
+            {copy('No receiving address on {network}').replace('{network}', copy(networkLabel(network)))}
           </Text>
         ) : (
-          <BText style={ui.copy}>Connect a wallet to display your receiving address.</BText>
+          <>
+            <BText accessibilityRole="header" style={styles.heading}>
+              No receiving address
+            </BText>
+            <BText style={ui.copy}>Connect a wallet to display your receiving address.</BText>
+          </>
         )}
         <View style={styles.tokenRow}>
           <BText style={styles.tokenLabel}>Token</BText>

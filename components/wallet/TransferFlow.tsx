@@ -12,7 +12,7 @@ import { transferStep, type TransferStep } from './transferState';
 import { useTransferFlow } from './useTransferFlow';
 import { useTransferReview } from './useTransferReview';
 
-export type TransferFlowProps = { onClose: () => void };
+export type TransferFlowProps = { onClose: () => void; recipient?: string };
 
 const TITLES: Record<TransferStep, string> = {
   form: 'Transfer',
@@ -24,10 +24,10 @@ const TITLES: Record<TransferStep, string> = {
  * Sends USDT or the platform token and records it with its transaction hash: one the user
  * pasted, or one the operations wallet broadcast on BNB Smart Chain.
  */
-export function TransferFlow({ onClose }: TransferFlowProps) {
+export function TransferFlow({ onClose, recipient: peer }: TransferFlowProps) {
   const styles = useStyles();
   const ui = useUi();
-  const model = useTransferFlow();
+  const model = useTransferFlow(peer);
   const { state } = model;
   const { chain, token, amount, recipient, error, loading, result } = state;
   const step = transferStep(state);

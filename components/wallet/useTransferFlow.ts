@@ -13,8 +13,11 @@ import { errorText } from '@/lib/errorText';
 const appDeps = { broadcastTransfer, submitTransferPreview, linkOpsWallet };
 
 /** The sheet's state and what its controls do; answers that come after the sheet closed are dropped. */
-export function useTransferFlow() {
-  const [state, dispatch] = useReducer(transferReducer, initialTransfer);
+export function useTransferFlow(startRecipient = '') {
+  const [state, dispatch] = useReducer(transferReducer, startRecipient, (to) => ({
+    ...initialTransfer,
+    recipient: to,
+  }));
   // an import outranks the stored address still being read
   const imported = useRef(false);
 

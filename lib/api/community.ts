@@ -1,6 +1,15 @@
 // Communities and groups: joining, creating, members and invites.
 import type { SourcedResult } from './envelope';
-import { asRecord, liveData, liveRecord, postJson, seg, withSample, type BackendRecord } from './endpoint';
+import {
+  asRecord,
+  liveData,
+  liveRecord,
+  postJson,
+  seg,
+  withSample,
+  type BackendRecord,
+  type ReadOptions,
+} from './endpoint';
 
 // Ids of the backend's seed data, for callers that have no group of their own.
 export const DEFAULT_GROUP_ID = '10000000-0000-4000-8000-0000000000c2';
@@ -79,8 +88,13 @@ export function fetchGroupMembers(
   groupId: string,
   page = 1,
   size = 50,
-): Promise<SourcedResult<BackendRecord & { items?: GroupMember[] }>> {
-  return liveRecord(`/v1/groups/${seg(groupId)}/members?page=${page}&size=${size}`, {}, 'members failed');
+  options: ReadOptions = {},
+): Promise<SourcedResult<BackendRecord & { items?: GroupMember[]; my_role?: string }>> {
+  return liveRecord(
+    `/v1/groups/${seg(groupId)}/members?page=${page}&size=${size}`,
+    options,
+    'members failed',
+  );
 }
 
 export function muteGroupMember(

@@ -113,7 +113,7 @@ describeOperations('home lists', [
     url: '/v1/moments?limit=20',
     kind: 'fallback',
     failText: 'moments',
-    answer: { items: [{ id: 'm9', author: { nickname: 'kai' }, body: 'hi', tip_total: 1.5 }] },
+    answer: { items: [{ id: 'm9', author: { nickname: 'kai' }, body: 'hi', tip_total: 1.5, liked: true }] },
     live: [
       {
         id: 'm9',
@@ -123,6 +123,7 @@ describeOperations('home lists', [
         comment_count: 0,
         tip_count: 0,
         tip_total: '1.5',
+        liked: true,
         created_at: '',
       },
     ],
@@ -306,7 +307,9 @@ describe('moment, tool and market mapping', () => {
   it.each([
     [{ author: { nickname: 'a' }, author_name: 'b' }, { nickname: 'a' }],
     [{ author: null, author_name: 'b' }, { nickname: 'b' }],
-    [{}, { nickname: 'user', content: '', tip_total: '0', like_count: 0 }],
+    [{}, { nickname: 'user', content: '', tip_total: '0', like_count: 0, liked: false }],
+    [{ liked: true }, { liked: true }],
+    [{ liked: 'true' }, { liked: false }],
     [{ content: 'c', body: 'b' }, { content: 'c' }],
     [
       { body: 'b', like_count: '3' },

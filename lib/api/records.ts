@@ -49,6 +49,8 @@ export type MomentItem = {
   comment_count: number;
   tip_count: number;
   tip_total: string;
+  /** The signed-in reader has liked it, as the backend counts. */
+  liked: boolean;
   created_at: string;
 };
 
@@ -157,6 +159,7 @@ export function toMomentItem(item: unknown): MomentItem {
     comment_count: toNumber(field(item, 'comment_count')),
     tip_count: toNumber(field(item, 'tip_count')),
     tip_total: toText(field(item, 'tip_total'), '0'),
+    liked: field(item, 'liked') === true,
     created_at: toText(field(item, 'created_at')),
   };
 }

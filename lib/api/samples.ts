@@ -112,6 +112,7 @@ export function sampleMoments(now = Date.now()): MomentItem[] {
     comment_count: comments,
     tip_count: 0,
     tip_total: '0',
+    liked: false,
     created_at: new Date(now - ageMs).toISOString(),
   });
   return [

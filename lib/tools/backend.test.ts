@@ -1,7 +1,7 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import { getAddress } from 'viem';
 
-import { startServer, STARTUP_MS, type TestServer } from '../../server/test/harness';
+import { giveRole, startServer, STARTUP_MS, type TestServer } from '../../server/test/harness';
 import {
   airdropMeta,
   announcementMeta,
@@ -34,7 +34,8 @@ beforeAll(async () => {
   chain = await startOpsChain();
   server = await startServer({ bscRpcUrl: chain.url });
   app = loadTools({ apiBase: server.base, bscRpcUrl: chain.url, platformTokenAddress: PLATFORM });
-  await signIn(app.api);
+  // staff of the default group: the gated tools are theirs to make
+  await giveRole(server, await signIn(app.api));
 }, STARTUP_MS);
 afterAll(async () => {
   await server.close();
@@ -122,8 +123,8 @@ describe('group tools against the backend', () => {
       new RegExp(`^api · ${UUID}$`),
       announcementMeta,
       'announcement_id',
-      // the form asks to pin it, but its maker is a plain member of the default group
-      { title: 'Rules', body: 'Be kind.', pinned: false },
+      // the form asks to pin it, and its maker is staff of the default group
+      { title: 'Rules', body: 'Be kind.', pinned: true },
     ],
   ];
 

@@ -38,6 +38,8 @@ export const MemberPage = Type.Object(
     size: Type.Integer(),
     total: Type.Integer(),
     group_id: Type.String(),
+    /** The asker's own role in the group, which the member rows may not reach. */
+    my_role: Type.String(),
   },
   open,
 );

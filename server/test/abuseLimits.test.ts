@@ -3,7 +3,7 @@ import { DEFAULT_GROUP_ID } from '../../lib/api/community';
 import { buildIdentity, toPublishBody } from '../../lib/e2ee/identity';
 import { getAddress } from 'viem';
 import { startGateChain } from './fixtures/gateChain';
-import { call, startServer, STARTUP_MS, type TestServer } from './harness';
+import { call, giveRole, startServer, STARTUP_MS, type TestServer } from './harness';
 import { freshAccount, signIn, type Signed } from './rawClient';
 
 let server: TestServer;
@@ -18,6 +18,8 @@ const post = (who: Signed, path: string, body: unknown) =>
   call(server, 'POST', path, { token: who.token, body });
 async function users<N extends 2 | 3>(count: N) {
   const signed = await Promise.all(Array.from({ length: count }, () => signIn(server)));
+  // staff of the default group, so every tool they make is theirs to make
+  for (const who of signed) await giveRole(server, who.user.id);
   return signed as N extends 2 ? [Signed, Signed] : [Signed, Signed, Signed];
 }
 
@@ -180,6 +182,7 @@ describe('what a record answers about its transaction', () => {
     const checked = await startServer({ bscRpcUrl: chain.url });
     try {
       const me = await signIn(checked);
+      await giveRole(checked, me.user.id);
       const to = getAddress(freshAccount().address);
       await chain.fund(me.account.address);
       await chain.mintToken(me.account.address, 7n);

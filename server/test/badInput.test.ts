@@ -1,7 +1,7 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import { randomUUID } from 'node:crypto';
 import { DEFAULT_GROUP } from '../src/seedIds';
-import { call, startServer, STARTUP_MS, type TestServer } from './harness';
+import { call, giveRole, startServer, STARTUP_MS, type TestServer } from './harness';
 import { signIn, type Signed } from './rawClient';
 
 let server: TestServer;
@@ -10,6 +10,7 @@ let momentId: string;
 beforeAll(async () => {
   server = await startServer();
   me = await signIn(server);
+  await giveRole(server, me.user.id);
   const moment = await call(server, 'POST', '/v1/moments', { token: me.token, body: { body: 'first' } });
   momentId = moment.body.data.id;
 }, STARTUP_MS);

@@ -1,7 +1,7 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import * as fc from 'fast-check';
 import { DEFAULT_GROUP_ID } from '../../lib/api/community';
-import { call, startServer, STARTUP_MS, type TestServer } from './harness';
+import { call, giveRole, startServer, STARTUP_MS, type TestServer } from './harness';
 import { signIn, type Signed } from './rawClient';
 
 // Every time a request carries, as the routes take them: a voice room's start is a time the
@@ -15,6 +15,7 @@ beforeAll(async () => {
   // reach the route (and so count as writes) varies, and past 120 a minute they would be refused
   server = await startServer({ writeLimits: { writes: 1000 } });
   host = await signIn(server);
+  await giveRole(server, host.user.id);
 }, STARTUP_MS);
 afterAll(() => server.close(), STARTUP_MS);
 

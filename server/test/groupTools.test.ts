@@ -14,7 +14,7 @@ import {
   type ChatMessage,
 } from '../../lib/api/messages';
 import { DEFAULT_GROUP } from '../src/seedIds';
-import { call, startServer, STARTUP_MS, type TestServer } from './harness';
+import { call, giveRole, startServer, STARTUP_MS, type TestServer } from './harness';
 import { channels, people, person, privateGroup, type Person } from './toolPeople';
 
 let server: TestServer;
@@ -118,8 +118,8 @@ const cases: Case[] = [
     kind: 'announcement',
     read: announcementMeta,
     idField: 'announcement_id',
-    // the maker is a plain member of the default group, so it is not pinned
-    meta: { title: 'House rules', body: 'Be kind.', pinned: false },
+    // a moderator's announcement is pinned
+    meta: { title: 'House rules', body: 'Be kind.', pinned: true },
     answer: { status: 'active' },
   },
 ];
@@ -129,6 +129,7 @@ describe('group tool creation through the client library', () => {
     '$tool: answered live, posted to the group and read back by the typed reader',
     async ({ create, kind, read, idField, meta, answer }) => {
       const [maker, watcher] = await people(server.base, 2);
+      await giveRole(server, maker.id);
       const channel = await open.of(watcher);
       const made = await create(maker.api, DEFAULT_GROUP_ID);
       expect(made.source).toBe('api');
@@ -158,8 +159,7 @@ describe('group tool creation through the client library', () => {
     ['owner', true],
     ['admin', true],
     ['mod', true],
-    ['member', false],
-  ])('pins an announcement only for the owner and moderators: %s gets pinned %s', async (role, pinned) => {
+  ])('pins an announcement of the owner and moderators: %s gets pinned %s', async (role, pinned) => {
     const [owner, maker, watcher] = await people(server.base, 3);
     const members: [string, string][] = [
       [owner.id, 'owner'],
@@ -182,17 +182,40 @@ describe('group tool creation through the client library', () => {
     expect(row?.pinned).toBe(pinned);
   });
 
-  it('stores a plain member of the default group its announcement unpinned, even when asked to pin', async () => {
-    const maker = await person(server.base);
-    const answer = await call(server, 'POST', `/v1/groups/${DEFAULT_GROUP.id}/announcements`, {
-      token: (await maker.api.getAccessToken()) ?? '',
-      body: { title: 'Mine on top', body: 'please', pinned: true },
-    });
-    expect(answer).toMatchObject({ status: 200, body: { data: { pinned: false } } });
-  });
+  it.each([
+    ['member', 'votes', { question: 'Lunch?', options: ['Yes', 'No'] }, 403],
+    ['owner', 'votes', { question: 'Lunch?', options: ['Yes', 'No'] }, 403],
+    ['admin', 'votes', { question: 'Lunch?', options: ['Yes', 'No'] }, 200],
+    ['mod', 'votes', { question: 'Lunch?', options: ['Yes', 'No'] }, 200],
+    ['member', 'announcements', { title: 'Mine on top', body: 'please', pinned: true }, 403],
+    ['member', 'airdrops', { token_symbol: 'ZUL', chain_id: 56, total_amount: '1', count: 1 }, 403],
+    ['member', 'giveaways', { title: 'G' }, 403],
+    ['member', 'meetups', { title: 'M' }, 403],
+    ['member', 'tickets', { title: 'T', count: 1 }, 403],
+    ['member', 'red-packets', { token_symbol: 'USDT', chain_id: 56, total_amount: '1', count: 1 }, 200],
+    ['member', 'lotteries', { title: 'L', prize: 'p', winner_count: 1 }, 200],
+  ])(
+    "a %s of the group creating %s is answered %d, by the sheet's own role rule",
+    async (role, collection, body, status) => {
+      const maker = await person(server.base);
+      await giveRole(server, maker.id, role);
+      const answer = await call(server, 'POST', `/v1/groups/${DEFAULT_GROUP.id}/${collection}`, {
+        token: (await maker.api.getAccessToken()) ?? '',
+        body,
+      });
+      expect(answer.status).toBe(status);
+      if (status === 403) expect(answer.body.message).toMatch(/^your role in this group cannot create a /);
+      const posted = await server.db.query(
+        'SELECT id FROM messages WHERE conversation_id = $1 AND sender_id = $2',
+        [DEFAULT_GROUP.conversationId, maker.id],
+      );
+      expect(posted).toHaveLength(status === 200 ? 1 : 0);
+    },
+  );
 
   it('takes the short group id as well as the id', async () => {
     const maker = await person(server.base);
+    await giveRole(server, maker.id);
     const made = await maker.api.createAnnouncement(DEFAULT_GROUP.gid, {
       title: 'By gid',
       body: 'same group',
@@ -290,6 +313,7 @@ describe('refused creates', () => {
     ['an announcement without a title', 'announcements', { body: 'x' }],
   ])('refuses %s', async (_name, collection, body) => {
     const maker = await person(server.base);
+    await giveRole(server, maker.id);
     const answer = await call(server, 'POST', `/v1/groups/${DEFAULT_GROUP.id}/${collection}`, {
       token: (await maker.api.getAccessToken()) ?? '',
       body,

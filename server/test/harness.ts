@@ -8,6 +8,7 @@ import { Pool } from 'pg';
 import { buildApp, type AppOptions } from '../src/app';
 import type { Context } from '../src/context';
 import { pgDb, pgliteDb, type Db } from '../src/db';
+import { DEFAULT_GROUP } from '../src/seedIds';
 
 declare global {
   var outerRequire: NodeRequire | undefined;
@@ -111,4 +112,21 @@ export async function call<T = any>(
   const response = await fetch(`${server.base}${path}`, { method, headers, body });
   const text = await response.text();
   return { status: response.status, body: text ? JSON.parse(text) : null };
+}
+
+/**
+ * Gives a user a role in a group (the default group unless named), as a group's staff would
+ * have it: gated group tools are refused to plain members.
+ */
+export async function giveRole(
+  server: Pick<TestServer, 'db'>,
+  userId: string,
+  role = 'mod',
+  groupId = DEFAULT_GROUP.id,
+): Promise<void> {
+  await server.db.query('UPDATE group_members SET role = $1 WHERE group_id = $2 AND user_id = $3', [
+    role,
+    groupId,
+    userId,
+  ]);
 }

@@ -31,6 +31,7 @@ describe('the moment feed through the client library', () => {
         nickname: expect.stringMatching(/\S/),
         content: expect.stringMatching(/\S/),
         like_count: expect.any(Number),
+        liked: false,
         comment_count: expect.any(Number),
         tip_count: expect.any(Number),
         tip_total: expect.stringMatching(/^\d+(\.\d+)?$/),

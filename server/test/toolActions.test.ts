@@ -2,7 +2,7 @@
 import { DEFAULT_GROUP_ID } from '../../lib/api/community';
 import { giveawayMeta, lotteryMeta, type ChatMessage } from '../../lib/api/messages';
 import { parseUnits } from '../src/amounts';
-import { startServer, STARTUP_MS, type TestServer } from './harness';
+import { giveRole, startServer, STARTUP_MS, type TestServer } from './harness';
 import { channels, people, person, privateGroup, type Person } from './toolPeople';
 
 let server: TestServer;
@@ -30,6 +30,7 @@ const redPacket = (total_amount: string, count: number, passphrase = '') => ({
 describe('red packets and airdrops', () => {
   it('pays each member one share; the shares add up to the total; a second claim is refused', async () => {
     const [maker, ...members] = await people(server.base, 4);
+    await giveRole(server, maker.id);
     const packet = await maker.api.createRedpacket(DEFAULT_GROUP_ID, redPacket('1.000000000000000001', 3));
     const id = String(packet.data.id);
     const claims = [];
@@ -47,6 +48,7 @@ describe('red packets and airdrops', () => {
 
   it('opens a locked packet only with its passphrase, blanks around it aside', async () => {
     const [maker, member] = await people(server.base, 2);
+    await giveRole(server, maker.id);
     const packet = await maker.api.createRedpacket(DEFAULT_GROUP_ID, redPacket('2', 2, ' open sesame '));
     const id = String(packet.data.id);
     await expect(member.api.claimRedpacket(id)).rejects.toThrow(
@@ -60,6 +62,7 @@ describe('red packets and airdrops', () => {
 
   it('splits an airdrop evenly to the last base unit and closes it at its deadline', async () => {
     const [maker, a, b, c, late] = await people(server.base, 5);
+    await giveRole(server, maker.id);
     const airdrop = await maker.api.createAirdrop(DEFAULT_GROUP_ID, {
       token_symbol: 'ZUL',
       chain_id: 56,
@@ -78,6 +81,7 @@ describe('red packets and airdrops', () => {
 
   it('gives equal shares with the odd base units to the first claims', async () => {
     const [maker, ...members] = await people(server.base, 4);
+    await giveRole(server, maker.id);
     const airdrop = await maker.api.createAirdrop(DEFAULT_GROUP_ID, {
       token_symbol: 'ZUL',
       chain_id: 56,
@@ -100,6 +104,7 @@ describe('lotteries and giveaways', () => {
     'draws distinct winners among the entrants of a %s and posts the result',
     async (kind, resultKind, read) => {
       const [maker, watcher, ...entrants] = await people(server.base, 6);
+      await giveRole(server, maker.id);
       const channel = await open.of(watcher);
       const api = maker.api;
       const made =
@@ -140,6 +145,7 @@ describe('lotteries and giveaways', () => {
 
   it('refuses to draw a lottery nobody entered', async () => {
     const maker = await person(server.base);
+    await giveRole(server, maker.id);
     const made = await maker.api.createLottery(DEFAULT_GROUP_ID, {
       title: 'Empty',
       prize: 'x',
@@ -152,6 +158,7 @@ describe('lotteries and giveaways', () => {
 
   it('draws everyone when there are fewer entrants than winners', async () => {
     const [maker, only] = await people(server.base, 2);
+    await giveRole(server, maker.id);
     const made = await maker.api.createGiveaway(DEFAULT_GROUP_ID, { title: 'Few', winner_count: 3 });
     await only.api.enterGiveaway(String(made.data.id));
     expect((await maker.api.drawGiveaway(String(made.data.id))).data.winners).toEqual([only.id]);
@@ -159,6 +166,7 @@ describe('lotteries and giveaways', () => {
 
   it('closes entries at the deadline', async () => {
     const [maker, late] = await people(server.base, 2);
+    await giveRole(server, maker.id);
     const made = await maker.api.createLottery(DEFAULT_GROUP_ID, {
       title: 'Quick',
       prize: 'x',
@@ -175,6 +183,7 @@ describe('lotteries and giveaways', () => {
 describe('votes, meetups and tickets', () => {
   it('counts one ballot per member and refuses a second one', async () => {
     const [maker, a, b] = await people(server.base, 3);
+    await giveRole(server, maker.id);
     const vote = await maker.api.createVote(DEFAULT_GROUP_ID, { question: 'Pick', options: ['Yes', 'No'] });
     const id = String(vote.data.id);
     expect((await a.api.castVote(id, 1)).data).toMatchObject({
@@ -194,6 +203,7 @@ describe('votes, meetups and tickets', () => {
 
   it('takes RSVPs, lets a member change theirs, and keeps to the capacity', async () => {
     const [maker, a, b] = await people(server.base, 3);
+    await giveRole(server, maker.id);
     const meetup = await maker.api.createMeetup(DEFAULT_GROUP_ID, { title: 'Small room', capacity: 1 });
     const id = String(meetup.data.id);
     expect((await a.api.rsvpMeetup(id, 'going')).data).toMatchObject({ my_rsvp: 'going', rsvp_count: 1 });
@@ -210,6 +220,7 @@ describe('votes, meetups and tickets', () => {
 
   it('issues a unique code per ticket claim, once per member, until the seats are gone', async () => {
     const [maker, a, b, c] = await people(server.base, 4);
+    await giveRole(server, maker.id);
     const ticket = await maker.api.createTicket(DEFAULT_GROUP_ID, {
       title: 'Demo day',
       price: '2.5',
@@ -236,6 +247,7 @@ describe('actions sent twice at once', () => {
 
   it('draws a lottery once and posts one result', async () => {
     const [maker, entrant] = await people(server.base, 2);
+    await giveRole(server, maker.id);
     const id = String(
       (await maker.api.createLottery(DEFAULT_GROUP_ID, { title: 'Once', prize: 'x', winner_count: 1 })).data
         .id,
@@ -256,6 +268,7 @@ describe('actions sent twice at once', () => {
 
   it('counts one ballot when a member votes twice at once', async () => {
     const [maker, voter] = await people(server.base, 2);
+    await giveRole(server, maker.id);
     const id = String(
       (await maker.api.createVote(DEFAULT_GROUP_ID, { question: 'Q', options: ['a', 'b'] })).data.id,
     );
@@ -265,6 +278,7 @@ describe('actions sent twice at once', () => {
 
   it('hands one member one ticket code when they claim twice at once', async () => {
     const [maker, fan] = await people(server.base, 2);
+    await giveRole(server, maker.id);
     const id = String((await maker.api.createTicket(DEFAULT_GROUP_ID, { title: 'T', count: 5 })).data.id);
     const results = await Promise.allSettled([fan.api.claimTicket(id), fan.api.claimTicket(id)]);
     expect(settled(results)).toEqual(['ApiError: you already hold this ticket', 'ok']);
@@ -274,7 +288,8 @@ describe('actions sent twice at once', () => {
 describe('outsiders', () => {
   it('refuses every action to a user outside the tool group', async () => {
     const [owner, outsider] = await people(server.base, 2);
-    const group = await privateGroup(server.db, [[owner.id, 'owner']]);
+    // a moderator may make every tool, the vote too
+    const group = await privateGroup(server.db, [[owner.id, 'mod']]);
     const api = owner.api;
     const ids = {
       packet: (await api.createRedpacket(group.id, redPacket('1', 1))).data.id,

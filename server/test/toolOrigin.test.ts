@@ -17,7 +17,7 @@ import { migrate } from '../src/migrate';
 import { migrations } from '../src/migrations';
 import { DEFAULT_GROUP, SEED_USERS } from '../src/seedIds';
 import { TOOL_FIELDS, TOOL_KINDS } from '../src/chats/headerRules';
-import { call, openTestDb, startServer, STARTUP_MS, type TestServer } from './harness';
+import { call, giveRole, openTestDb, startServer, STARTUP_MS, type TestServer } from './harness';
 import { openSocket, signIn, type Signed, type Socket } from './rawClient';
 import { channels, people, type Person } from './toolPeople';
 
@@ -281,6 +281,7 @@ describe('messages the tool routes post', () => {
     '$tool: marked as a tool message live, in the list, in the recall answer and its event',
     async ({ kind, read, make }) => {
       const [maker, member] = await people(server.base, 2);
+      await giveRole(server, maker.id);
       const channel = await open.of(member);
       const messageId = await make(maker, member);
 
@@ -310,6 +311,7 @@ describe('messages the tool routes post', () => {
 
   it('lists a tool message marked before any recall', async () => {
     const [maker, member] = await people(server.base, 2);
+    await giveRole(server, maker.id);
     const messageId = await made(
       maker.api.createVote(DEFAULT_GROUP_ID, { question: 'Now?', options: ['a', 'b'] }),
     );

@@ -2,7 +2,7 @@
 import { request as httpRequest } from 'node:http';
 import { connect, type Socket as NetSocket } from 'node:net';
 import { DEFAULT_GROUP } from '../src/seedIds';
-import { call, startServer, STARTUP_MS, type TestServer } from './harness';
+import { call, giveRole, startServer, STARTUP_MS, type TestServer } from './harness';
 import { signIn, type Signed } from './rawClient';
 import { twoServerProcesses, type ProcessPair } from './serverProcess';
 
@@ -18,6 +18,13 @@ afterAll(() => server?.close(), STARTUP_MS);
 const conversation = DEFAULT_GROUP.conversationId;
 
 type Write = (who: Signed, n: number) => Promise<{ status: number; headers?: Headers; message?: string }>;
+
+/** A user who may make any group tool in the default group. */
+async function staff() {
+  const who = await signIn(server);
+  await giveRole(server, who.user.id);
+  return who;
+}
 
 async function answer(method: string, path: string, who: Signed, body: unknown) {
   const response = await fetch(`${server.base}${path}`, {
@@ -50,7 +57,7 @@ describe('writes per user and minute', () => {
     ['new groups', [group, group], group, 'too many new groups'],
     ['other writes', [moment, moment, moment], moment, 'too many requests'],
   ] as const)('refuses %s past the limit with 429 and retry-after', async (_name, allowed, next, refusal) => {
-    const me = await signIn(server);
+    const me = await staff();
     const statuses = [];
     for (const [n, write] of allowed.entries()) statuses.push((await write(me, n)).status);
     expect(statuses).toEqual(allowed.map(() => 200));
@@ -61,7 +68,7 @@ describe('writes per user and minute', () => {
     expect(wait).toBeGreaterThanOrEqual(1);
     expect(wait).toBeLessThanOrEqual(60);
     // someone else is not slowed down by it
-    expect((await next(await signIn(server), 0)).status).toBe(200);
+    expect((await next(await staff(), 0)).status).toBe(200);
   });
 
   it('counts per user, across every session and device', async () => {

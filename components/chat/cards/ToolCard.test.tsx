@@ -50,6 +50,11 @@ beforeAll(async () => {
     token: peer.token,
     body: { acknowledge_gate: true },
   });
+  // staff of the group, so every tool is the peer's to make
+  await app.backend.db.query("UPDATE group_members SET role = 'mod' WHERE group_id = $1 AND user_id = $2", [
+    group,
+    peer.user.id,
+  ]);
 }, STARTUP_MS);
 afterAll(() => app?.close());
 afterEach(() => {

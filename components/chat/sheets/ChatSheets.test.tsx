@@ -81,6 +81,38 @@ describe('in-chat menus', () => {
   }, 45_000);
 });
 
+describe('tools of a direct conversation', () => {
+  it('offer only Transfer and Receive, and a group tool is nowhere to start', async () => {
+    await signedIn();
+    await openChat('alice');
+    // the page's own menu buttons say what they open; the list behind keeps its group tools
+    expect(screen.getAllByRole('button', { name: 'Tools' })).toHaveLength(2);
+    tap('Tools');
+    expect(await screen.findByRole('header', { name: 'Tools' })).toBeTruthy();
+    const shown = labels();
+    expect(shown).toEqual(expect.arrayContaining(['Transfer', 'Receive']));
+    for (const entry of toolMenu) expect(shown).not.toContain(entry.label);
+    tap('Receive');
+    expect(await screen.findByRole('header', { name: 'Receive' })).toBeTruthy();
+    tap('Close');
+    expect(await screen.findByText('Private conversation')).toBeTruthy();
+  }, 45_000);
+
+  it('Transfer starts with the peer of a conversation opened by wallet address', async () => {
+    await signedIn();
+    const peer = await whileShown(() => rawSignIn(app.backend));
+    tap('Create');
+    tap('Message a wallet');
+    fireEvent.changeText(screen.getByLabelText('Wallet address or nickname'), peer.user.address);
+    tap('Start chat');
+    await screen.findByRole('header', { name: peer.user.nickname }, LONG);
+    tap('Tools');
+    tap('Transfer');
+    expect(await screen.findByRole('header', { name: 'Transfer' })).toBeTruthy();
+    expect(screen.getByLabelText('Recipient').props.value).toBe(peer.user.address);
+  }, 45_000);
+});
+
 describe('members', () => {
   it('a member sees no mute buttons; the owner of a group mutes and unmutes, and the muted member cannot post', async () => {
     await signedIn();

@@ -7,6 +7,7 @@ import { groupOf } from '../groupRules';
 import { LeaveSheet } from '../leave/LeaveSheet';
 import { InviteSheet } from './InviteSheet';
 import { MembersSheet } from './MembersSheet';
+import { menuFor, menuTitleFor } from './chatMenus';
 import { GroupToolsSheet } from './MenuSheets';
 import { useSheet } from './sheetStore';
 
@@ -26,6 +27,8 @@ export function ChatSheets() {
     <>
       {tools !== null ? (
         <GroupToolsSheet
+          title={menuTitleFor(state.activeChat)}
+          entries={menuFor(state.activeChat)}
           onPick={actions.openFlow}
           onClose={sheets.tools.close}
           onLeave={
@@ -54,6 +57,7 @@ export function ChatSheets() {
           key={flowName}
           name={flowName}
           groupId={groupOf(state.activeChat)}
+          recipient={state.activeChat?.dm ? state.activeChat.peer_address : undefined}
           onClose={sheets.flow.close}
         />
       ) : null}

@@ -7,7 +7,7 @@ import { Sheet } from '../../kit/Sheet';
 import { themedStyles, usePalette } from '../../kit/palette';
 import { useUi } from '../../kit/theme';
 import { fontSize, radius, space } from '../../kit/tokens';
-import { createMenu, toolMenu, type MenuEntry } from './chatMenus';
+import { createMenu, type MenuEntry } from './chatMenus';
 
 type Props = { onPick: (label: string) => void; onClose: () => void };
 
@@ -32,16 +32,22 @@ function Cell({ entry, onPick }: { entry: MenuEntry; onPick: (label: string) => 
   );
 }
 
-/** The group tools: one cell per tool, three to a row; "Leave group" below them in a group the user is in. */
-export function GroupToolsSheet({ onPick, onClose, onLeave }: Props & { onLeave?: () => void }) {
+/** The tools of the conversation: one cell per tool, three to a row; "Leave group" below them in a group the user is in. */
+export function GroupToolsSheet({
+  title,
+  entries,
+  onPick,
+  onClose,
+  onLeave,
+}: Props & { title: string; entries: readonly MenuEntry[]; onLeave?: () => void }) {
   const styles = useStyles();
   const ui = useUi();
   const colors = usePalette();
   const copy = useCopy();
   return (
-    <Sheet title="Group tools" onClose={onClose}>
+    <Sheet title={title} onClose={onClose}>
       <View style={styles.grid}>
-        {toolMenu.map((entry) => (
+        {entries.map((entry) => (
           <Cell key={entry.label} entry={entry} onPick={onPick} />
         ))}
       </View>

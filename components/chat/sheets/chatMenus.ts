@@ -17,6 +17,19 @@ export const toolMenu = [
   { label: 'Bot', icon: 'bot' },
 ] as const;
 
+// A direct conversation has no group: only what goes between the two of them.
+export const directMenu = [
+  { label: 'Transfer', icon: 'transfer' },
+  { label: 'Receive', icon: 'receive' },
+] as const;
+
+/** The tools sheet of a conversation; with none open (the list's menu) the group tools. */
+export const menuFor = (chat: { dm: boolean } | null): readonly MenuEntry[] =>
+  chat?.dm ? directMenu : toolMenu;
+
+/** The tools sheet's title beside its entries. */
+export const menuTitleFor = (chat: { dm: boolean } | null): string => (chat?.dm ? 'Tools' : 'Group tools');
+
 export const createMenu = [
   { label: 'Message a wallet', icon: 'wallet' },
   { label: 'New group', icon: 'addgroup' },

@@ -10,7 +10,9 @@ import {
   TicketClaim,
   VoteCast,
 } from '../../../lib/wire/schemas';
-import { answers, anyAnswer, ok } from '../http';
+import { canCreate, isRoleGated, roleOf } from '../../../lib/tools/roles';
+import { answers, anyAnswer, ok, refuse } from '../http';
+import { groupForCreator } from './access';
 import { bodyOptional, noFieldsBody, params } from '../schemas';
 import { createDraw, drawWinners, enterDraw, type DrawKind } from './draws';
 import { claimTicket, createAnnouncement, createMeetup, createTicket, rsvpMeetup } from './events';
@@ -27,17 +29,33 @@ const creator = <S extends TSchema>(body: S, create: Create<Static<S>>): Creator
   create: create as Create<never>,
 });
 
-// Collection under /v1/groups/{id}/, its body and what makes it.
-const creators: [string, Creator][] = [
-  ['red-packets', creator(bodies.redPacketBody, createRedPacket)],
-  ['airdrops', creator(bodies.airdropBody, createAirdrop)],
-  ['lotteries', creator(bodies.lotteryBody, (ctx, g, u, b) => createDraw(ctx, 'lottery', g, u, b))],
-  ['giveaways', creator(bodies.giveawayBody, (ctx, g, u, b) => createDraw(ctx, 'giveaway', g, u, b))],
-  ['votes', creator(bodies.voteBody, createPoll)],
-  ['meetups', creator(bodies.meetupBody, createMeetup)],
-  ['tickets', creator(bodies.ticketBody, createTicket)],
-  ['announcements', creator(bodies.announcementBody, createAnnouncement)],
+// Collection under /v1/groups/{id}/, the tool's name in the role rule, its body and what makes it.
+const creators: [string, string, Creator][] = [
+  ['red-packets', 'Red packet', creator(bodies.redPacketBody, createRedPacket)],
+  ['airdrops', 'Airdrop', creator(bodies.airdropBody, createAirdrop)],
+  [
+    'lotteries',
+    'Lottery',
+    creator(bodies.lotteryBody, (ctx, g, u, b) => createDraw(ctx, 'lottery', g, u, b)),
+  ],
+  [
+    'giveaways',
+    'Giveaway',
+    creator(bodies.giveawayBody, (ctx, g, u, b) => createDraw(ctx, 'giveaway', g, u, b)),
+  ],
+  ['votes', 'Vote', creator(bodies.voteBody, createPoll)],
+  ['meetups', 'Meetup', creator(bodies.meetupBody, createMeetup)],
+  ['tickets', 'Ticket', creator(bodies.ticketBody, createTicket)],
+  ['announcements', 'Group announcement', creator(bodies.announcementBody, createAnnouncement)],
 ];
+
+/** The sheet's role rule, held here too: a client that skips the sheet gets the same answer. */
+async function requireRoleFor(ctx: Context, tool: string, groupRef: string, userId: string) {
+  if (!isRoleGated(tool)) return;
+  const { role } = await groupForCreator(ctx.db, groupRef, userId);
+  if (!canCreate(tool, roleOf(role)))
+    throw refuse.forbidden(`your role in this group cannot create a ${tool.toLowerCase()}`);
+}
 
 const draws: [string, DrawKind][] = [
   ['lotteries', 'lottery'],
@@ -52,12 +70,15 @@ const byId = { params: toolParams };
 const noFields = { ...byId, body: noFieldsBody };
 
 export async function groupToolRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
-  for (const [collection, { body, create }] of creators) {
+  for (const [collection, tool, { body, create }] of creators) {
     app.post<{ Params: Static<typeof groupParams> }>(
       `/v1/groups/:groupId/${collection}`,
       { schema: { params: groupParams, body, response: anyAnswer } },
-      async (request) =>
-        ok(await create(ctx, request.params.groupId, authOf(request).user.id, request.body as never)),
+      async (request) => {
+        const userId = authOf(request).user.id;
+        await requireRoleFor(ctx, tool, request.params.groupId, userId);
+        return ok(await create(ctx, request.params.groupId, userId, request.body as never));
+      },
     );
   }
 

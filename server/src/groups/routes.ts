@@ -91,7 +91,14 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions):
       const offset = (page - 1) * size;
       const take = Math.min(size, visibleMembers(group.id, member.role) - offset);
       const items = take > 0 ? await listMembers(ctx.db, group.id, take, offset) : [];
-      return ok({ items, page, size, total: group.member_count, group_id: group.id });
+      return ok({
+        items,
+        page,
+        size,
+        total: group.member_count,
+        group_id: group.id,
+        my_role: member.role,
+      });
     },
   );
 
