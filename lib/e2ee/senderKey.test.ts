@@ -55,7 +55,7 @@ function problemOf(run: () => unknown): string | null {
 
 describe('the chain against its vectors', () => {
   it('derives each step as HMAC-SHA-256 of the chain key with 0x01 (message) and 0x02 (next chain)', () => {
-    let chainKey = seed.chainKey;
+    let chainKey: Uint8Array = seed.chainKey;
     for (const step of vectors.steps) {
       expect(toHex(chainKey)).toBe(step.chain_key);
       // an independent implementation: Node's own HMAC and HKDF
