@@ -53,6 +53,7 @@ export function Thread() {
     conversation;
   const { busyKey, actionNotice, sendError } = conversation.notes;
   const peerName = conversation.chat.title;
+  const privateGroup = conversation.chat.privateGroup === true;
   const { onRecall, onRetry, onCardAction, onLockedClaim } = conversation.actions;
   const list = useRef<FlatList<Row>>(null);
   const { hidden } = conversation;
@@ -91,7 +92,7 @@ export function Thread() {
       const own = isOwn(message, userId);
       const card = cachedToolCard(message, { own });
       if (card) {
-        return (
+        const tool = (
           <ToolCard
             card={card}
             own={own}
@@ -99,6 +100,14 @@ export function Thread() {
             onAction={onCardAction}
             onLockedClaim={onLockedClaim}
           />
+        );
+        // the backend must read a tool to pay and count it, so in a private group it says so
+        if (!privateGroup) return tool;
+        return (
+          <View>
+            {tool}
+            <BText style={styles.unsealed}>Not encrypted</BText>
+          </View>
         );
       }
       const text = bubbleText(message, canDecrypt, decrypt);
@@ -169,6 +178,8 @@ export function Thread() {
       onRetry,
       onCardAction,
       onLockedClaim,
+      privateGroup,
+      styles,
     ],
   );
   // a tool card or a bubble, under its day's heading when it is the day's first
@@ -205,7 +216,13 @@ export function Thread() {
         onScrollToIndexFailed={focus.onScrollToIndexFailed}
         // inverted: the header sits at the bottom, the footer at the top
         ListHeaderComponent={<Notices actionNotice={actionNotice} sendError={sendError} />}
-        ListFooterComponent={<Opening live={live} previewText={conversation.previewText} />}
+        ListFooterComponent={
+          <Opening
+            live={live}
+            previewText={conversation.previewText}
+            joinedLate={privateGroup && conversation.chat.role !== 'owner'}
+          />
+        }
       />
       {menu ? (
         <BubbleMenu
@@ -221,8 +238,14 @@ export function Thread() {
   );
 }
 
-function Opening({ live, previewText }: { live: boolean; previewText: string }) {
+type OpeningProps = { live: boolean; previewText: string; joinedLate: boolean };
+
+function Opening({ live, previewText, joinedLate }: OpeningProps) {
   const styles = useStyles();
+  // a private group's chains reach a member from their join on; what came before stays sealed
+  if (live && joinedLate) {
+    return <BText style={styles.notice}>Messages before you joined are not available on this device.</BText>;
+  }
   // a live thread's messages carry their own days
   if (live) return null;
   return (
@@ -259,4 +282,5 @@ const useStyles = themedStyles((c) => ({
   notices: { gap: space[4], marginTop: space[6] },
   notice: { fontSize: fontSize[11], color: c.mutedText, textAlign: 'center' },
   error: { fontSize: fontSize[12], color: c.danger, textAlign: 'center' },
+  unsealed: { fontSize: fontSize[10], color: c.mutedText, marginTop: space[2], marginLeft: space[4] },
 }));

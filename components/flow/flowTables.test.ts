@@ -66,6 +66,7 @@ describe('field kinds', () => {
 describe('sheet head and foot', () => {
   it.each([
     ['Bridge', 'Bridge not integrated (needs Li.Fi/Stargate).', 'soft', 'Submit'],
+    ['New group', 'Encrypted · only members can read', 'soft', 'Submit'],
     ['Red packet', 'Chain settle only — paste real tx hash after wallet broadcast.', 'soft', 'Submit'],
     ['Vote', 'Chain settle only — paste real tx hash after wallet broadcast.', 'lavender', 'Submit'],
     ['PIN', 'Chain settle only — paste real tx hash after wallet broadcast.', 'lavender', 'Submit'],

@@ -127,7 +127,12 @@ export const NUMBER_FIELDS: ReadonlySet<string> = new Set(['Amount', 'Count', 'P
 /** Every field of these tools is typed masked, on the digit keypad. */
 const SECRET_TOOLS: ReadonlySet<string> = new Set(['PIN']);
 const SECRET_FIELDS: ReadonlySet<string> = new Set(['Passphrase']);
-const TALL_FIELDS: ReadonlySet<string> = new Set(['Content', 'Description', 'Options (one per line)']);
+const TALL_FIELDS: ReadonlySet<string> = new Set([
+  'Content',
+  'Description',
+  'Options (one per line)',
+  'Members',
+]);
 
 export const isMasked = (name: string, field: string): boolean =>
   SECRET_TOOLS.has(name) || SECRET_FIELDS.has(field);
@@ -150,10 +155,12 @@ export const NOTES = {
   bridge: 'Bridge not integrated (needs Li.Fi/Stargate).',
   submit: 'Chain settle only — paste real tx hash after wallet broadcast.',
   local: 'Local preview only.',
+  privateGroup: 'Encrypted · only members can read',
 } as const;
 
 export function noteOf(name: string): string {
   if (name === 'Bridge') return NOTES.bridge;
+  if (name === 'New group') return NOTES.privateGroup;
   return isSubmitTool(name) ? NOTES.submit : NOTES.local;
 }
 

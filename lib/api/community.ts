@@ -53,11 +53,14 @@ export function joinCommunity(id: string, acknowledge_gate = true): Promise<Sour
 export function createGroup(input: {
   name: string;
   member_ids: string[];
+  /** Nicknames or wallet addresses, each looked up in the backend's directory. */
+  member_names?: string[];
   private?: boolean;
 }): Promise<SourcedResult<GroupResult>> {
   const body = {
     name: input.name,
     member_ids: input.member_ids,
+    ...(input.member_names?.length ? { member_names: input.member_names } : {}),
     ...(input.private ? { private: true } : {}),
   };
   return liveRecord('/v1/groups', postJson(body), 'create group failed');

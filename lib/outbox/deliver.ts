@@ -9,7 +9,7 @@ import type { OutboxEntry, SealedPost } from './rules';
 import { sealingAddress } from '../trust/trustRules';
 import { readTrust } from '../trust/trustStore';
 import { encodeContent } from '../messaging/content';
-import { E2EE_PROTOCOL, REACTION_KIND, type Reaction } from '../wire';
+import { E2EE_PROTOCOL, GROUP_PROTOCOL, REACTION_KIND, type Reaction } from '../wire';
 
 let localIds = 0;
 // An answer without an id still shows; it just cannot be matched with its socket copy.
@@ -56,6 +56,7 @@ export async function deliverEntry(
   keepSealed: (sealed: SealedPost) => Promise<void>,
 ): Promise<ChatMessage> {
   const { chatId, senderId, peerId, text, clientId, replyTo } = entry;
+  if (entry.privateGroup && senderId !== '') return deliverToGroup(entry, keepSealed);
   if (peerId !== '' && senderId !== '') {
     // the crypto loads with the first encrypted send, not with the chat screen
     const code = await import('../cryptoCode');
@@ -84,6 +85,40 @@ export async function deliverEntry(
   }
   const { data } = await sendPlainMessage(chatId, text, clientId, replyTo);
   return plainRecord(data, chatId, senderId, text);
+}
+
+/**
+ * A private group's entry: sealed once with this device's chain and posted as one ciphertext;
+ * never in clear. A post refused because the group changed since is sealed again on a new chain.
+ */
+async function deliverToGroup(
+  entry: OutboxEntry,
+  keepSealed: (sealed: SealedPost) => Promise<void>,
+): Promise<ChatMessage> {
+  const { chatId, senderId, text, clientId, replyTo } = entry;
+  const code = await import('../cryptoCode');
+  const content = encodeContent({ kind: 'text', text, replyTo });
+  const sealAnew = async () => {
+    const sealed = await code.sealGroupText(senderId, chatId, content);
+    await keepSealed(sealed);
+    return sealed;
+  };
+  let sealed = entry.sealed ?? (await sealAnew());
+  let answer: unknown;
+  try {
+    answer = (await code.sendGroupMessage(chatId, sealed, clientId)).data;
+  } catch (error) {
+    if (!code.epochMoved(error)) throw error;
+    sealed = await sealAnew();
+    answer = (await code.sendGroupMessage(chatId, sealed, clientId)).data;
+  }
+  const own = localEncryptedRecord(answer, chatId, senderId, text);
+  return {
+    ...own,
+    protocol: GROUP_PROTOCOL,
+    ...(replyTo ? { header: { ...own.header, reply_to: replyTo } } : {}),
+    client_id: clientId,
+  };
 }
 
 export type SealedReaction = {

@@ -12,6 +12,7 @@ import {
   NewGroup,
 } from '../../../lib/wire/schemas';
 import { membersOf } from '../chats/membership';
+import { userNamed } from '../directMessages/routes';
 import { answers, ok, refuse } from '../http';
 import { qrDataUrl } from '../qr';
 import { DEFAULT_GROUP } from '../seedIds';
@@ -51,8 +52,10 @@ const visibleMembers = (groupId: string, role: string) =>
 async function createGroup(ctx: Context, ownerId: string, body: CreateGroupBody) {
   const name = body.name.trim();
   if (!name) throw refuse.badRequest('name must not be empty');
-  const memberIds = [...new Set(body.member_ids)].filter((memberId) => memberId !== ownerId);
   return ctx.db.tx(async (sql) => {
+    const named = [];
+    for (const text of body.member_names) named.push((await userNamed(sql, text)).id);
+    const memberIds = [...new Set([...body.member_ids, ...named])].filter((memberId) => memberId !== ownerId);
     const known = await knownUsers(sql, memberIds);
     if (known.length !== memberIds.length)
       throw refuse.notFound('member_ids names a user that does not exist');
