@@ -7,6 +7,7 @@ const member = (groupId: string | null) =>
     role: 'member',
     muted: false,
     private_group: false,
+    key_epoch: 0,
   }) as const;
 const user = { id: 'u1', address: null, nickname: 'u1', membership_tier: 'free' };
 

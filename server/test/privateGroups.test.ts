@@ -1,4 +1,6 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
+import type { PrivateKeyAccount } from 'viem/accounts';
+import { walletSigner } from '../../lib/e2ee/statement';
 import { GROUP_PROTOCOL } from '../../lib/wire/schemas';
 import { loadClientApp, logIn, openChannel, type Channel, type ClientApp } from './clientApp';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
@@ -8,7 +10,7 @@ jest.mock('@react-native-async-storage/async-storage', () =>
 );
 jest.setTimeout(60_000);
 
-type Person = { app: ClientApp; id: string; token: string };
+type Person = { app: ClientApp; id: string; token: string; account: PrivateKeyAccount };
 
 let server: TestServer;
 const channels: Channel[] = [];
@@ -23,7 +25,17 @@ afterAll(async () => {
 async function person(): Promise<Person> {
   const app = loadClientApp(server.base);
   const user = await logIn(app);
-  return { app, id: user.id, token: (await app.api.getAccessToken()) ?? '' };
+  return { app, id: user.id, token: (await app.api.getAccessToken()) ?? '', account: user.account };
+}
+
+/** Another installation of the same person: a new device, signed in with the same wallet. */
+async function secondDevice(who: Person): Promise<Person> {
+  const app = loadClientApp(server.base);
+  const challenge = await app.api.fetchChallenge(who.account.address);
+  const signature = await who.account.signMessage({ message: challenge.data.message });
+  await app.api.verifyLogin(who.account.address, signature, challenge.data.nonce);
+  await app.direct.ensurePublishedIdentity(who.id, walletSigner(who.account));
+  return { app, id: who.id, token: (await app.api.getAccessToken()) ?? '', account: who.account };
 }
 
 async function privateGroup(owner: Person, members: Person[]) {
@@ -242,5 +254,23 @@ describe('a private group', () => {
     const [before, welcome] = await history(dan, chatId);
     expect(await opened(dan, welcome!)).toEqual({ text: 'welcome dan' });
     expect(await opened(dan, before!)).not.toHaveProperty('text');
+  });
+
+  it("a member's new device moves the epoch: what was sealed before is refused, and the new device reads what follows", async () => {
+    const [ann, ben] = await Promise.all([person(), person()]);
+    const { conversation_id: chatId } = await privateGroup(ann, [ben]);
+    await ann.app.group.sendGroupText(ann.id, chatId, 'to ben on one phone');
+    const early = await ann.app.group.sealGroupText(ann.id, chatId, 'sealed before the new phone');
+    const laptop = await secondDevice(ben);
+    const stale = await call(server, 'POST', `/v1/chats/${chatId}/messages`, {
+      body: { protocol: GROUP_PROTOCOL, ...early },
+      token: ann.token,
+    });
+    expect(stale.status).toBe(409);
+    await ann.app.group.sendGroupText(ann.id, chatId, 'to both of ben');
+    const [before, after] = await history(laptop, chatId);
+    expect(await opened(laptop, after!)).toEqual({ text: 'to both of ben' });
+    expect(await opened(laptop, before!)).not.toHaveProperty('text');
+    expect(await opened(ben, after!)).toEqual({ text: 'to both of ben' });
   });
 });

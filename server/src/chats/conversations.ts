@@ -10,6 +10,8 @@ export type Membership = {
   muted: boolean;
   /** Set at creation and never changed, so it may be kept with the rest. */
   private_group: boolean;
+  /** A private group's epoch; whatever moves it forgets what is kept of the conversation. */
+  key_epoch: number;
 };
 
 export const MODERATOR_ROLES: readonly string[] = ['owner', 'admin', 'mod'];
@@ -19,7 +21,7 @@ export function membershipOf(sql: Sql, conversationId: string, userId: string) {
   return one<Membership>(
     sql,
     `SELECT c.kind, c.group_id, coalesce(gm.role, 'member') AS role, coalesce(gm.muted, false) AS muted,
-            c.private_group
+            c.private_group, c.key_epoch
        FROM conversation_members cm
        JOIN conversations c ON c.id = cm.conversation_id
        LEFT JOIN group_members gm ON gm.group_id = c.group_id AND gm.user_id = cm.user_id

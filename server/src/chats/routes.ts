@@ -11,7 +11,7 @@ import {
 } from '../../../lib/wire/schemas';
 import { authOf } from '../auth/sessions';
 import type { FamilyOptions } from '../context';
-import { follow, listConversations, MODERATOR_ROLES } from './conversations';
+import { follow, listConversations, MODERATOR_ROLES, type Membership } from './conversations';
 import { membersOf, requireMember, requireVoice } from './membership';
 import { answers, ok, refuse } from '../http';
 import { markShownRead, newestPage } from './history';
@@ -24,7 +24,7 @@ import { messageBody, type MessageBody } from './schemas';
 import { userHeaderProblem } from './headerRules';
 import { findUser } from '../auth/users';
 import { madeInThisTransaction } from '../directMessages/store';
-import { EPOCH_MOVED, epochOf, PRIVATE_GROUP_SEALED } from './senderKeys';
+import { EPOCH_MOVED, PRIVATE_GROUP_SEALED } from './senderKeys';
 
 type PostBody = MessageBody;
 
@@ -63,17 +63,15 @@ export function messageFromBody(body: PostBody, conversationId: string, senderId
 export const NOT_A_PRIVATE_GROUP = 'only a private group takes sealed group messages';
 
 /** A private group takes only messages sealed with a chain of its current epoch; no other conversation takes those. */
-async function checkPrivacy(ctx: FamilyOptions['ctx'], privateGroup: boolean, message: NewMessage) {
+function checkPrivacy(membership: Membership, message: NewMessage) {
   const sealed = message.protocol === GROUP_PROTOCOL;
-  if (!privateGroup) {
+  if (!membership.private_group) {
     if (sealed) throw refuse.badRequest(NOT_A_PRIVATE_GROUP);
     return;
   }
   if (!sealed) throw refuse.badRequest(PRIVATE_GROUP_SEALED);
   // a chain of an earlier epoch may still be held by someone who has left since
-  if (message.header.epoch !== (await epochOf(ctx.db, message.conversationId))) {
-    throw refuse.conflict(EPOCH_MOVED);
-  }
+  if (message.header.epoch !== membership.key_epoch) throw refuse.conflict(EPOCH_MOVED);
 }
 
 const listQuery = limitQuery(100, 20);
@@ -123,7 +121,7 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
       const { chatId } = request.params;
       const membership = await requireVoice(ctx, chatId, user.id);
       const message = messageFromBody(request.body, chatId, user.id);
-      await checkPrivacy(ctx, membership.private_group, message);
+      checkPrivacy(membership, message);
       if (request.body.reply_to && !(await hasMessage(ctx.db, chatId, request.body.reply_to))) {
         throw refuse.badRequest('reply_to must name a message of this conversation');
       }

@@ -93,11 +93,13 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
           request.body.one_time_prekeys ?? [],
         );
         // a device that appears reads the private groups from here on, with chains made for it
-        if (published && fresh) await nextEpochsOf(sql, user.id);
-        return published;
+        const moved = published && fresh ? await nextEpochsOf(sql, user.id) : [];
+        return published && { ...published, moved };
       });
+      if (stored) for (const conversation of stored.moved) await ctx.hooks.forget({ conversation });
       if (!stored) throw refuse.badRequest(KEYS_HELD_BY_ANOTHER);
-      return ok({ user_id: user.id, device_key: deviceKey, ...stored });
+      const { moved: _moved, ...answer } = stored;
+      return ok({ user_id: user.id, device_key: deviceKey, ...answer });
     },
   );
 
@@ -184,12 +186,13 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     async (request) => {
       const { user } = authOf(request);
       const { deviceKey } = request.params;
-      const ended = await ctx.db.tx(async (sql) => {
+      const revoked = await ctx.db.tx(async (sql) => {
         const sessions = await revokeDeviceAndSessions(sql, user.id, deviceKey);
         // what the revoked device held opens nothing sent after this
-        if (sessions) await nextEpochsOf(sql, user.id);
-        return sessions;
+        return sessions && { sessions, moved: await nextEpochsOf(sql, user.id) };
       });
+      const ended = revoked?.sessions ?? null;
+      for (const conversation of revoked?.moved ?? []) await ctx.hooks.forget({ conversation });
       if (!ended) throw refuse.notFound('device not found');
       // its tokens stop here at once and on every other process; its sockets close as revoked
       for (const tokenHash of ended) await ctx.hooks.sessionEnded(tokenHash, true);
