@@ -176,14 +176,15 @@ export function sealGroupText(selfId: string, chatId: string, text: string): Pro
     const me = await self(selfId);
     const page = await fetchSenderKeys(chatId, me.deviceKey);
     let state = await absorb(me, chatId, await load(selfId, chatId), page);
-    let own = state.own?.epoch === page.epoch ? state.own.chain : null;
-    if (!own) {
-      own = await handOut(me, chatId, page);
+    let current = state.own?.epoch === page.epoch ? state.own : null;
+    if (!current) {
+      const made = await handOut(me, chatId, page);
+      current = { epoch: page.epoch, chain: made, origin: made };
       // this device reads its own messages back like anyone else's
-      state = addHandout(state, handoutOf(own, chatId, page.epoch));
+      state = addHandout(state, handoutOf(made, chatId, page.epoch));
     }
-    const sealed = sealGroup(own, chatId, text);
-    state = { ...state, own: { epoch: page.epoch, chain: sealed.chain } };
+    const sealed = sealGroup(current.chain, chatId, text);
+    state = { ...state, own: { ...current, chain: sealed.chain } };
     await save(selfId, chatId, state);
     return { ...sealed.message, header: { ...sealed.message.header, epoch: page.epoch } };
   });
@@ -218,7 +219,11 @@ export function memberLeft(selfId: string, chatId: string, userId: string): Prom
   });
 }
 
-/** Another device asked for the chains again: this one hands its own chain, as it stands, to it. */
+/**
+ * Another device asked for the chains again: this one hands it its chain of the current epoch from
+ * where it began, so the messages it missed open too. The backend takes it only for a current
+ * device of a member, and the epoch began after that device appeared.
+ */
 export function answerKeyRequest(selfId: string, chatId: string, userId: string, deviceKey: string) {
   return serial(stateKey(selfId, chatId), async () => {
     const me = await self(selfId);
@@ -227,7 +232,7 @@ export function answerKeyRequest(selfId: string, chatId: string, userId: string,
     const { bundles } = await trustedDevices(selfId, userId);
     const bundle = bundles.find((candidate) => candidate.device_key === deviceKey);
     if (!bundle) return;
-    const text = JSON.stringify(handoutOf(state.own.chain, chatId, state.own.epoch));
+    const text = JSON.stringify(handoutOf(state.own.origin ?? state.own.chain, chatId, state.own.epoch));
     const { nonce, ciphertext, ...header } = await encryptToPeer(
       me.identity,
       chatId,

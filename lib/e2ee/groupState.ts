@@ -7,7 +7,8 @@ import { peerChainOf } from './senderKey';
 export type KeptPeerChain = PeerChain & { epoch: number };
 export type GroupKeyState = {
   v: 1;
-  own: { epoch: number; chain: OwnChain } | null;
+  /** `origin`: the chain as it was made, handed again to a device of the epoch that missed it. */
+  own: { epoch: number; chain: OwnChain; origin?: OwnChain } | null;
   peers: KeptPeerChain[];
   /** Handouts already read, so a page read again costs nothing. */
   seen: string[];

@@ -103,14 +103,14 @@ async function deliverToGroup(
     await keepSealed(sealed);
     return sealed;
   };
-  let sealed = entry.sealed ?? (await sealAnew());
+  const post = async (kept: SealedPost | null) =>
+    (await code.sendGroupMessage(chatId, kept ?? (await sealAnew()), clientId)).data;
   let answer: unknown;
   try {
-    answer = (await code.sendGroupMessage(chatId, sealed, clientId)).data;
+    answer = await post(entry.sealed);
   } catch (error) {
     if (!code.epochMoved(error)) throw error;
-    sealed = await sealAnew();
-    answer = (await code.sendGroupMessage(chatId, sealed, clientId)).data;
+    answer = await post(null);
   }
   const own = localEncryptedRecord(answer, chatId, senderId, text);
   return {

@@ -141,6 +141,8 @@ describe('a private group', () => {
     const [before] = await history(cat, chatId);
     expect(await opened(cat, before!)).toEqual({ text: 'before' });
 
+    // cat's last word goes out just before the removal; ben reads it only after
+    const inFlight = (await cat.app.group.sendGroupText(cat.id, chatId, 'last word')).data;
     const catChannel = await openChannel(cat.app);
     channels.push(catChannel);
     const removed = await ann.app.api.removeGroupMember(group.id, cat.id);
@@ -155,6 +157,8 @@ describe('a private group', () => {
     expect((await call(server, 'GET', `/v1/chats/${chatId}/messages`, { token: cat.token })).status).toBe(
       403,
     );
+    // never shown, under cat's name or anyone's: nothing of cat's is taken once cat is gone
+    expect(await opened(ben, inFlight)).toBeNull();
     const toCat = await server.db.query('SELECT 1 FROM sender_key_handouts WHERE recipient_id = $1', [
       cat.id,
     ]);
@@ -272,5 +276,25 @@ describe('a private group', () => {
     expect(await opened(laptop, after!)).toEqual({ text: 'to both of ben' });
     expect(await opened(laptop, before!)).not.toHaveProperty('text');
     expect(await opened(ben, after!)).toEqual({ text: 'to both of ben' });
+  });
+
+  it('a device that missed a chain shows the message waiting, asks again, and opens it once the chain comes', async () => {
+    const [ann, ben] = await Promise.all([person(), person()]);
+    const { conversation_id: chatId } = await privateGroup(ann, [ben]);
+    const annChannel = await openChannel(ann.app);
+    channels.push(annChannel);
+    const first = (await ann.app.group.sendGroupText(ann.id, chatId, 'first')).data;
+    const second = (await ann.app.group.sendGroupText(ann.id, chatId, 'second')).data;
+    // the handout to ben went missing on the way
+    await server.db.query('DELETE FROM sender_key_handouts WHERE recipient_id = $1', [ben.id]);
+    expect(await opened(ben, second)).toEqual({ waiting: true });
+    const asked = await annChannel.next((event) => event.type === 'chat.sender_key_request');
+    const { user_id, device_key } = asked.data as { user_id: string; device_key: string };
+    expect(user_id).toBe(ben.id);
+    await ann.app.group.answerKeyRequest(ann.id, chatId, user_id, device_key);
+    // from where the chain began: both messages open, in any order, each once
+    expect(await opened(ben, second)).toEqual({ text: 'second' });
+    expect(await opened(ben, first)).toEqual({ text: 'first' });
+    expect(await opened(ben, first)).toBeNull();
   });
 });
