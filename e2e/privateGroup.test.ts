@@ -85,13 +85,18 @@ describe('private group road', () => {
       expect(JSON.stringify(row)).not.toMatch(/lanterns|tide|rope/);
     }
 
-    const groupId = String(
-      ((await backend.api(a.token, '/v1/chats')).data.items as Record<string, unknown>[]).find(
-        (chat) => chat.id === chatId,
-      )?.group_id,
-    );
-    const removed = await backend.api(a.token, `/v1/groups/${groupId}/members/${c.id}`, 'DELETE');
-    expect(removed.success).toBe(true);
+    // A removes C from the group's member list
+    await threads.a.getByRole('button', { name: 'Group tools', exact: true }).first().click();
+    await sheetTitled(a.page, 'Group tools').getByRole('button', { name: 'Members', exact: true }).click();
+    const members = sheetTitled(a.page, 'Members · mute');
+    const cRow = members
+      .locator('div')
+      .filter({ has: a.page.getByText(c.nickname, { exact: true }) })
+      .filter({ has: a.page.getByRole('button', { name: 'Remove', exact: true }) })
+      .last();
+    await cRow.getByRole('button', { name: 'Remove', exact: true }).click();
+    await members.getByText(c.nickname, { exact: true }).waitFor({ state: 'detached' });
+    await members.getByRole('button', { name: 'Close', exact: true }).last().click();
 
     // a backend that lies and keeps answering c's reads of the conversation with its rows
     await c.page.route(
