@@ -74,13 +74,23 @@ export async function forgetGroup(userId: string, chatId: string): Promise<void>
 
 type Member = { userId: string; bundles: RemoteBundle[] };
 
-/** A member's devices whose keys their wallet signed, as this device pinned that wallet or the directory names it. */
+/**
+ * A member's devices whose keys their wallet signed, as this device pinned that wallet or the
+ * directory names it. The rules of direct conversations hold for each member: one this user
+ * verified counts only the keys verified, so a changed device gets no chain and hands none in
+ * until the change is confirmed with them.
+ */
 async function trustedDevices(selfId: string, userId: string): Promise<Member> {
   const listed = await getPeerDirectory(userId);
   if (listed.source !== 'api') return { userId, bundles: [] };
   const own = listed.data.bundles.filter((bundle) => isPeerBundle(bundle, userId));
-  const pinned = selfId === userId ? null : sealingAddress(await readTrust(selfId, userId));
-  return { userId, bundles: trustedBundles(own, pinned || listed.data.address) };
+  const record = selfId === userId ? null : await readTrust(selfId, userId);
+  const signed = trustedBundles(own, sealingAddress(record) || listed.data.address);
+  const verified = record?.verified ? new Set(record.keys) : null;
+  return {
+    userId,
+    bundles: verified ? signed.filter((bundle) => verified.has(bundle.identity_sign_pub)) : signed,
+  };
 }
 
 type Self = { selfId: string; deviceKey: string; identity: E2eeIdentity };
@@ -110,6 +120,8 @@ async function absorb(me: Self, chatId: string, state: GroupKeyState, page: Send
     return known;
   };
   let next = keepMembers(state, page.member_ids);
+  // a handout from a device not trusted yet is read again later: its keys may be confirmed since
+  const untrusted = new Set<string>();
   for (const item of fresh) {
     if (!members.has(item.sender_id)) continue;
     const header = isRecord(item.envelope.header) ? item.envelope.header : null;
@@ -129,12 +141,15 @@ async function absorb(me: Self, chatId: string, state: GroupKeyState, page: Send
     if (handout.epoch > page.epoch) continue;
     const { bundles } = await devicesOf(item.sender_id);
     const device = bundles.find((bundle) => bundle.device_key === handout.sender_device);
-    if (!device || device.identity_dh_pub !== header.sender_identity_dh) continue;
+    if (!device || device.identity_dh_pub !== header.sender_identity_dh) {
+      untrusted.add(item.id);
+      continue;
+    }
     next = addHandout(next, handout);
   }
   return markSeen(
     next,
-    fresh.map((item) => item.id),
+    fresh.map((item) => item.id).filter((id) => !untrusted.has(id)),
   );
 }
 

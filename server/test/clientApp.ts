@@ -10,6 +10,7 @@ export type ClientApp = {
   api: typeof import('../../lib/api');
   direct: typeof import('../../lib/e2ee/direct');
   group: typeof import('../../lib/e2ee/group');
+  trust: typeof import('../../lib/trust/trustStore');
 };
 
 export function loadClientApp(apiBase: string): ClientApp {
@@ -17,6 +18,7 @@ export function loadClientApp(apiBase: string): ClientApp {
     api: jest.requireActual('../../lib/api'),
     direct: jest.requireActual('../../lib/e2ee/direct'),
     group: jest.requireActual('../../lib/e2ee/group'),
+    trust: jest.requireActual('../../lib/trust/trustStore'),
   }));
 }
 

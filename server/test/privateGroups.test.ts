@@ -1,6 +1,7 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import type { PrivateKeyAccount } from 'viem/accounts';
 import { walletSigner } from '../../lib/e2ee/statement';
+import { markVerified } from '../../lib/trust/trustRules';
 import { GROUP_PROTOCOL } from '../../lib/wire/schemas';
 import { loadClientApp, logIn, openChannel, type Channel, type ClientApp } from './clientApp';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
@@ -296,5 +297,24 @@ describe('a private group', () => {
     expect(await opened(ben, second)).toEqual({ text: 'second' });
     expect(await opened(ben, first)).toEqual({ text: 'first' });
     expect(await opened(ben, first)).toBeNull();
+  });
+
+  it('a member this user verified counts only the keys verified: a changed device gets no chain until confirmed', async () => {
+    const [ann, ben] = await Promise.all([person(), person()]);
+    const { conversation_id: chatId } = await privateGroup(ann, [ben]);
+    // ben verified ann's keys once; the keys she has now are others
+    await ben.app.trust.writeTrust(ben.id, ann.id, markVerified(['b2xkIGtleQ=='], ann.account.address));
+    const sent = (await ann.app.group.sendGroupText(ann.id, chatId, 'are you there')).data;
+    expect(await opened(ben, sent)).toEqual({ waiting: true });
+    const benSent = (await ben.app.group.sendGroupText(ben.id, chatId, 'not to the changed device')).data;
+    expect(await opened(ann, benSent)).not.toHaveProperty('text');
+
+    // ben compares the safety number with ann and takes her keys as they are now
+    const bundles = await call(server, 'GET', `/v1/e2ee/bundles/${ann.id}`, { token: ben.token });
+    const keys = (bundles.body.data.items as { identity_sign_pub: string }[]).map(
+      (item) => item.identity_sign_pub,
+    );
+    await ben.app.trust.writeTrust(ben.id, ann.id, markVerified(keys.sort(), ann.account.address));
+    expect(await opened(ben, sent)).toEqual({ text: 'are you there' });
   });
 });
