@@ -12,6 +12,7 @@ const app = setUpWebApp();
 const backend = backendApi(app.apiBase);
 const GROUP = 'Night watch';
 const LIVE = 'Live delivery · WebSocket connected';
+const THUMBS = '👍';
 
 type Person = { page: Page; token: string; id: string; nickname: string; address: string };
 
@@ -74,16 +75,28 @@ describe('private group road', () => {
     await seen(threads.a, 'bringing the rope');
     await seen(threads.b, 'bringing the rope');
 
+    // a reaction and a reply, sealed as the texts are
+    await threads.b.getByText('bringing the rope').last().click({ button: 'right' });
+    await b.page.getByRole('menuitem', { name: 'React', exact: true }).click();
+    await b.page.getByRole('menuitem', { name: THUMBS, exact: true }).click();
+    await waitVisible(threads.c.getByRole('button', { name: `${THUMBS} 1`, exact: true }));
+    await waitVisible(threads.a.getByRole('button', { name: `${THUMBS} 1`, exact: true }));
+    await threads.a.getByText('the tide turns at nine').last().click({ button: 'right' });
+    await a.page.getByRole('menuitem', { name: 'Reply', exact: true }).click();
+    await send(threads.a, 'low tide suits us');
+    await seen(threads.b, 'low tide suits us');
+
     // what the backend keeps of the conversation, read with a member's token: ciphertext only
     const stored = (await backend.api(b.token, `/v1/chats/${chatId}/messages?limit=50`)).data.items as Record<
       string,
       unknown
     >[];
-    expect(stored).toHaveLength(3);
+    expect(stored).toHaveLength(5);
     for (const row of stored) {
       expect(row.protocol).toBe(GROUP_PROTOCOL);
-      expect(JSON.stringify(row)).not.toMatch(/lanterns|tide|rope/);
+      expect(JSON.stringify(row)).not.toMatch(/lanterns|tide|rope|reply_to|\u{1F44D}|👍/u);
     }
+    expect(stored.filter((row) => (row.header as { kind?: string }).kind === 'reaction')).toHaveLength(1);
 
     // A removes C from the group's member list
     await threads.a.getByRole('button', { name: 'Group tools', exact: true }).first().click();

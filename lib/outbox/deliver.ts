@@ -150,3 +150,35 @@ export async function sendSealedReaction(reaction: SealedReaction): Promise<Chat
     ciphertext: post.ciphertext,
   };
 }
+
+export type SealedGroupReaction = Omit<SealedReaction, 'peerId'>;
+
+/**
+ * A reaction in a private group: sealed with this device's chain like a text, with only its kind in
+ * clear. Answers the sender's own record of it. Never falls back to clear.
+ */
+export async function sendSealedGroupReaction(reaction: SealedGroupReaction): Promise<ChatMessage> {
+  const { selfId, chatId, messageId, emoji, on } = reaction;
+  const code = await import('../cryptoCode');
+  const text = encodeContent({ kind: 'reaction', messageId, emoji, on });
+  const seal = async () => {
+    const sealed = await code.sealGroupText(selfId, chatId, text);
+    return { ...sealed, header: { ...sealed.header, kind: REACTION_KIND } };
+  };
+  let post = await seal();
+  let answer: unknown;
+  try {
+    answer = (await code.sendGroupMessage(chatId, post)).data;
+  } catch (error) {
+    if (!code.epochMoved(error)) throw error;
+    post = await seal();
+    answer = (await code.sendGroupMessage(chatId, post)).data;
+  }
+  return {
+    ...localEncryptedRecord(answer, chatId, selfId, ''),
+    protocol: GROUP_PROTOCOL,
+    header: { ...post.header },
+    nonce: post.nonce,
+    ciphertext: post.ciphertext,
+  };
+}
