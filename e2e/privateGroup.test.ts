@@ -34,7 +34,9 @@ async function person(): Promise<Person> {
 /** Community → Create → New group, filled and submitted; answers the new conversation's id. */
 async function makeGroup(owner: Person, members: string): Promise<string> {
   await owner.page.getByRole('tab', { name: 'Community', exact: true }).click();
-  await owner.page.getByRole('button', { name: 'Create', exact: true }).click();
+  // the chat list has a Create of its own; this one is the community tab's, once that tab shows
+  await waitVisible(owner.page.getByRole('heading', { name: 'Community spaces', exact: true }));
+  await owner.page.getByRole('button', { name: 'Create', exact: true }).filter({ visible: true }).click();
   const form = sheetTitled(owner.page, 'New group');
   await waitVisible(form.getByText('Encrypted · only members can read', { exact: true }));
   await form.getByRole('textbox', { name: 'Name', exact: true }).fill(GROUP);
