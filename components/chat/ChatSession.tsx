@@ -35,6 +35,7 @@ import { useGroupActions } from './useGroupActions';
 import { useIdentity } from './useIdentity';
 import { useLocalMessages } from './useLocalMessages';
 import { useRealtimeFeed } from './useRealtimeFeed';
+import { usePrivateGroupKeys } from './usePrivateGroupKeys';
 import { useThread } from './useThread';
 import { useVisit } from './useVisit';
 import { useTrust } from './trust/useTrust';
@@ -81,6 +82,7 @@ function useChatSessionValue() {
     learn,
     whenRead,
     forget: forgetRead,
+    retry: readAgain,
   } = useDecrypt(state.identity, local.store, activeId);
   const canDecrypt = Boolean(state.identity);
   const messages = useThread(live, activeId);
@@ -106,6 +108,7 @@ function useChatSessionValue() {
     },
     services?.typing,
   );
+  usePrivateGroupKeys(services?.realtime ?? null, live, userId, readAgain);
   const trust = useTrust(live, state.activeChat, userId);
   const { check: checkTrust, confirm: confirmTrust } = trust;
   const mayDeliver = useCallback(async () => (await checkTrust()) !== 'held', [checkTrust]);

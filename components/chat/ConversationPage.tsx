@@ -61,6 +61,12 @@ export function ConversationPage({ chat, onBack }: Props) {
             <Text style={styles.title} numberOfLines={1} accessibilityRole="header">
               {nameText(chat.title)}
             </Text>
+            {chat.privateGroup ? (
+              <View style={styles.sealed}>
+                <OrvelIcon name="lock" size={12} color={colors.accent} />
+                <BText style={styles.sealedText}>Encrypted group</BText>
+              </View>
+            ) : null}
             <TypingLine chat={chat} selfId={userId} />
           </View>
           {trust.peerId && selfId ? (
@@ -129,4 +135,6 @@ const useStyles = themedStyles((c) => ({
     backgroundColor: c.info,
   },
   statusText: { fontSize: fontSize[11], color: c.text },
+  sealed: { flexDirection: 'row', alignItems: 'center', gap: space[4] },
+  sealedText: { fontSize: fontSize[11], color: c.mutedText },
 }));

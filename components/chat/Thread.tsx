@@ -79,6 +79,7 @@ export function Thread() {
     conversation;
   const { busyKey, actionNotice, sendError, noticeKey = '', claimedKeys } = conversation.notes;
   const peerName = conversation.chat.title;
+  const privateGroup = conversation.chat.privateGroup === true;
   const { onRecall, onRetry, onCardAction, onLockedClaim } = conversation.actions;
   const list = useRef<FlatList<Row>>(null);
   const { hidden } = conversation;
@@ -118,7 +119,7 @@ export function Thread() {
       const card = cachedToolCard(message, { own });
       if (card) {
         const mine = noticeKey !== '' && card.buttons.some((button) => button.key === noticeKey);
-        return (
+        const tool = (
           <ToolCard
             card={card}
             own={own}
@@ -128,6 +129,14 @@ export function Thread() {
             notice={mine ? actionNotice : null}
             claimedKeys={claimedKeys}
           />
+        );
+        // the backend must read a tool to pay and count it, so in a private group it says so
+        if (!privateGroup) return tool;
+        return (
+          <View>
+            {tool}
+            <BText style={styles.unsealed}>Not encrypted</BText>
+          </View>
         );
       }
       const text = bubbleText(message, canDecrypt, decrypt);
@@ -207,6 +216,8 @@ export function Thread() {
       onRetry,
       onCardAction,
       onLockedClaim,
+      privateGroup,
+      styles,
     ],
   );
   // a tool card or a bubble, under its day's heading when it is the day's first
@@ -246,7 +257,13 @@ export function Thread() {
         ListHeaderComponent={
           <Notices actionNotice={noticeKey === '' ? actionNotice : ''} sendError={sendError} />
         }
-        ListFooterComponent={<Opening live={live} previewText={conversation.previewText} />}
+        ListFooterComponent={
+          <Opening
+            live={live}
+            previewText={conversation.previewText}
+            joinedLate={privateGroup && conversation.chat.role !== 'owner'}
+          />
+        }
       />
       {menu ? (
         <BubbleMenu
@@ -262,8 +279,14 @@ export function Thread() {
   );
 }
 
-function Opening({ live, previewText }: { live: boolean; previewText: string }) {
+type OpeningProps = { live: boolean; previewText: string; joinedLate: boolean };
+
+function Opening({ live, previewText, joinedLate }: OpeningProps) {
   const styles = useStyles();
+  // a private group's chains reach a member from their join on; what came before stays sealed
+  if (live && joinedLate) {
+    return <BText style={styles.notice}>Messages before you joined are not available on this device.</BText>;
+  }
   // a live thread's messages carry their own days
   if (live) return null;
   return (
@@ -300,4 +323,5 @@ const useStyles = themedStyles((c) => ({
   notices: { gap: space[4], marginTop: space[6] },
   notice: { fontSize: fontSize[11], color: c.mutedText, textAlign: 'center' },
   error: { fontSize: fontSize[12], color: c.danger, textAlign: 'center' },
+  unsealed: { fontSize: fontSize[10], color: c.mutedText, marginTop: space[2], marginLeft: space[4] },
 }));

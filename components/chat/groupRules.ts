@@ -36,6 +36,9 @@ export function withMuted(members: GroupMember[], userId: string, muted: boolean
   return members.map((member) => (member.user_id === userId ? { ...member, muted } : member));
 }
 
+export const without = (members: GroupMember[], userId: string): GroupMember[] =>
+  members.filter((member) => member.user_id !== userId);
+
 export type Invite = { url: string; qr: string };
 
 /** The backend's link, else the public base followed by its path; only a picture address as QR. */

@@ -6,8 +6,22 @@ import type { E2eeIdentity } from '@/lib/e2ee/types';
 import type { MessageStore } from '@/lib/messageStore';
 import { contentOfKept, keepText, keptOf } from '@/lib/messageStore/keep';
 import { decodeContent, type SealedContent } from '@/lib/messaging/content';
+import { GROUP_PROTOCOL } from '@/lib/wire';
 
 export { storedAt } from '@/lib/messageStore/keep';
+
+type OpenGroup = typeof import('@/lib/cryptoCode').openGroupMessage;
+
+// Waiting for a key reads as unreadable for now; the screen reads it again when a key arrives.
+async function groupText(open: OpenGroup, identity: E2eeIdentity | null, message: ChatMessage) {
+  if (!identity) return null;
+  try {
+    const opened = await open(identity.userId, message);
+    return opened && 'text' in opened ? opened.text : null;
+  } catch {
+    return null;
+  }
+}
 
 export async function readMessage(
   store: MessageStore | null,
@@ -16,14 +30,17 @@ export async function readMessage(
 ): Promise<SealedContent | null> {
   const kept = store ? await store.record(message.conversation_id, message.id) : null;
   if (kept !== null) return contentOfKept(kept);
-  const { tryDecryptIncoming } = await import('@/lib/cryptoCode');
-  const plaintext = await tryDecryptIncoming(
-    identity,
-    message.conversation_id,
-    message.header ?? {},
-    message.nonce,
-    message.ciphertext,
-  );
+  const code = await import('@/lib/cryptoCode');
+  const plaintext =
+    message.protocol === GROUP_PROTOCOL
+      ? await groupText(code.openGroupMessage, identity, message)
+      : await code.tryDecryptIncoming(
+          identity,
+          message.conversation_id,
+          message.header ?? {},
+          message.nonce,
+          message.ciphertext,
+        );
   if (plaintext === null) return null;
   const content = decodeContent(plaintext);
   if (content.kind !== 'unreadable') {

@@ -5,6 +5,7 @@ import {
   E2EE_PROTOCOL_PREFIX,
   isToolMessage,
   messageText,
+  WAITING_FOR_KEY,
   type ChatMessage,
   type RealtimeEvent,
 } from '@/lib/api';
@@ -140,7 +141,11 @@ export function captionOf(message: ChatMessage, userId: string | undefined): str
 export type Decrypt = (message: ChatMessage) => string | null;
 
 /** System texts a message can read as (copy keys); everything else is somebody's words. */
-export const SYSTEM_TEXTS: ReadonlySet<string> = new Set(['Message recalled', '[encrypted]']);
+export const SYSTEM_TEXTS: ReadonlySet<string> = new Set([
+  'Message recalled',
+  '[encrypted]',
+  WAITING_FOR_KEY,
+]);
 
 /**
  * The text a bubble shows. Only a message whose header names its own sender is decrypted, so a

@@ -26,6 +26,8 @@ export type ScreenDecrypt = {
   forget(message: ChatMessage): void;
   /** What this device itself sealed (an own reaction): known at once, never read again. */
   learn(message: ChatMessage, content: SealedContent): void;
+  /** A key arrived for the conversation: what could not be read there is read again. */
+  retry(conversationId: string): void;
 };
 
 const keyOf = (conversationId: string, messageId: string) => `${conversationId}\u0000${messageId}`;
@@ -122,5 +124,19 @@ export function useDecrypt(
     },
     [current],
   );
-  return { decrypt, contentOf, whenRead: start, forget, learn };
+  const retry = useCallback(
+    (conversationId: string) => {
+      const into = current();
+      const prefix = keyOf(conversationId, '');
+      let dropped = 0;
+      for (const [key, content] of into.texts) {
+        if (content !== null || !key.startsWith(prefix)) continue;
+        into.texts.delete(key);
+        dropped += 1;
+      }
+      if (dropped > 0) setAnswered((count) => count + 1);
+    },
+    [current],
+  );
+  return { decrypt, contentOf, whenRead: start, forget, learn, retry };
 }

@@ -1,13 +1,19 @@
 import { useCallback, useRef } from 'react';
 
-import { claimRedpacket, fetchGroupInvite, fetchGroupMembers, muteGroupMember } from '@/lib/api';
+import {
+  claimRedpacket,
+  fetchGroupInvite,
+  fetchGroupMembers,
+  muteGroupMember,
+  removeGroupMember,
+} from '@/lib/api';
 import { INVITE_WEB_BASE } from '@/lib/config';
 import { shareText } from '@/lib/platform/share';
 
 import { useLatestRef } from '../hooks/useLatestRef';
 import type { ChatState, GroupMember, Notice } from './chatState';
 import type { NoteLines, NotesStore } from './conversationNotes';
-import { groupOf, inviteOf, membersOf, withMuted } from './groupRules';
+import { groupOf, inviteOf, membersOf, withMuted, without } from './groupRules';
 import type { ChatSheetStores } from './sheets/sheetStore';
 import { failureText } from '@/lib/errorText';
 
@@ -82,6 +88,26 @@ export function useGroupActions({ state, sheets, notes }: Context) {
     [linesFor, latest, sheets],
   );
 
+  const removeMember = useCallback(
+    async (member: GroupMember) => {
+      const chat = latest.current.activeChat;
+      if (sheets.members.get()?.mutingUserId !== '' || !chat) return;
+      const set = linesFor();
+      const busyWith = (mutingUserId: string) => sheets.members.update((view) => ({ ...view, mutingUserId }));
+      busyWith(member.user_id);
+      set({ sendError: '' });
+      try {
+        await removeGroupMember(groupOf(chat), member.user_id);
+        sheets.members.update((view) => ({ ...view, members: without(view.members, member.user_id) }));
+      } catch (error) {
+        set({ sendError: failureText(error, 'Remove failed') });
+      } finally {
+        busyWith('');
+      }
+    },
+    [linesFor, latest, sheets],
+  );
+
   /** A card button: busy while it runs, then its result line under its card. */
   const runCardAction = useCallback(
     async (key: string, run: () => Promise<Notice>, failText: string, claim = false) => {
@@ -139,5 +165,5 @@ export function useGroupActions({ state, sheets, notes }: Context) {
     shareText(`Join Orvel: ${sheets.invite.get()?.url ?? ''}`).catch(() => {});
   }, [sheets]);
 
-  return { openFlow, toggleMute, runCardAction, claimLocked, shareInvite };
+  return { openFlow, toggleMute, removeMember, runCardAction, claimLocked, shareInvite };
 }

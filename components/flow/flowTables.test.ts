@@ -66,6 +66,7 @@ describe('field kinds', () => {
 describe('sheet head and foot', () => {
   it.each([
     ['Bridge', 'Bridge not integrated (needs Li.Fi/Stargate).', 'soft', 'Submit'],
+    ['New group', 'Encrypted · only members can read', 'soft', 'Submit'],
     ['Swap', 'Chain settle only — paste real tx hash after wallet broadcast.', 'soft', 'Submit'],
     ['Approval', 'Chain settle only — paste real tx hash after wallet broadcast.', 'soft', 'Submit'],
     ['Red packet', 'Saved by Orvel when you submit. No transaction is sent.', 'soft', 'Submit'],

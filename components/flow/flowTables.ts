@@ -110,7 +110,12 @@ export const NUMBER_FIELDS: ReadonlySet<string> = new Set(['Amount', 'Count', 'P
 /** Every field of these tools is typed masked, on the digit keypad. */
 const SECRET_TOOLS: ReadonlySet<string> = new Set(['PIN']);
 const SECRET_FIELDS: ReadonlySet<string> = new Set(['Passphrase']);
-const TALL_FIELDS: ReadonlySet<string> = new Set(['Content', 'Description', 'Options (one per line)']);
+const TALL_FIELDS: ReadonlySet<string> = new Set([
+  'Content',
+  'Description',
+  'Options (one per line)',
+  'Members',
+]);
 
 export const isMasked = (name: string, field: string): boolean =>
   SECRET_TOOLS.has(name) || SECRET_FIELDS.has(field);
@@ -137,11 +142,13 @@ export const NOTES = {
   node: "Read from the network's node.",
   records: 'Your wallet records, as Orvel keeps them.',
   device: 'Kept on this device. A transfer to a look-alike of a saved address is flagged.',
+  privateGroup: 'Encrypted · only members can read',
 } as const;
 
 /** Only a form that records a transaction speaks of its hash. */
 export function noteOf(name: string): string {
   if (name === 'Bridge') return NOTES.bridge;
+  if (name === 'New group') return NOTES.privateGroup;
   if (name === 'Gas tracker') return NOTES.node;
   if (name === 'History') return NOTES.records;
   if (name === 'Address book') return NOTES.device;

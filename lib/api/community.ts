@@ -58,14 +58,32 @@ export function joinCommunity(id: string, acknowledge_gate = true): Promise<Sour
   );
 }
 
+/** `private`: sealed by its members; the field goes only when asked for, as older backends know none. */
 export function createGroup(input: {
   name: string;
   member_ids: string[];
+  /** Nicknames or wallet addresses, each looked up in the backend's directory. */
+  member_names?: string[];
+  private?: boolean;
 }): Promise<SourcedResult<GroupResult>> {
+  const body = {
+    name: input.name,
+    member_ids: input.member_ids,
+    ...(input.member_names?.length ? { member_names: input.member_names } : {}),
+    ...(input.private ? { private: true } : {}),
+  };
+  return liveRecord('/v1/groups', postJson(body), 'create group failed');
+}
+
+/** Takes a member out of the group; the user's own id leaves it. */
+export function removeGroupMember(
+  groupId: string,
+  userId: string,
+): Promise<SourcedResult<BackendRecord & { epoch?: number }>> {
   return liveRecord(
-    '/v1/groups',
-    postJson({ name: input.name, member_ids: input.member_ids }),
-    'create group failed',
+    `/v1/groups/${seg(groupId)}/members/${seg(userId)}`,
+    { method: 'DELETE' },
+    'remove member failed',
   );
 }
 

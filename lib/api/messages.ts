@@ -2,7 +2,17 @@
 // its one-line text. All readers take whatever JSON arrived and never throw.
 import { field } from './coerce';
 import { isRecord } from './envelope';
-import { E2EE_PROTOCOL_PREFIX, PLAIN_PROTOCOL, TOOL_ID_FIELDS, TOOL_ORIGIN, type ToolKind } from '../wire';
+import {
+  E2EE_PROTOCOL_PREFIX,
+  GROUP_PROTOCOL,
+  PLAIN_PROTOCOL,
+  TOOL_ID_FIELDS,
+  TOOL_ORIGIN,
+  type ToolKind,
+} from '../wire';
+
+/** A private group's message this device holds no key for yet; it opens when one arrives. */
+export const WAITING_FOR_KEY = 'Waiting for this message\u2019s key\u2026';
 
 export type ChatMessage = {
   id: string;
@@ -274,6 +284,7 @@ export function messageText(message: ChatMessage): string {
       if (typeof h.text === 'string' && h.text.trim() !== '') return h.text.trim();
       const protocol = field(message, 'protocol');
       if (protocol === PLAIN_PROTOCOL && typeof h.body === 'string') return h.body.trim();
+      if (protocol === GROUP_PROTOCOL) return WAITING_FOR_KEY;
       return isEncrypted(message) ? '[encrypted]' : '';
     }
   }

@@ -24,6 +24,8 @@ export type ChatSummary = {
   silenced?: boolean;
   /** The id of the message the preview is of, when the backend names it. */
   last_id?: string;
+  /** A private group: its members seal what they say with sender keys. */
+  privateGroup?: true;
 };
 
 export type JoinPolicy = { type: string; symbol?: string; min?: string; amount?: string };
@@ -87,6 +89,7 @@ export function toChatSummary(item: unknown): ChatSummary {
     ...optionalText('updatedAt', field(item, 'updated_at')),
     ...optionalText('peerReadId', field(item, 'peer_read_id')),
     ...lastAndMuted(item),
+    ...(field(item, 'private_group') === true ? { privateGroup: true as const } : {}),
   };
 }
 

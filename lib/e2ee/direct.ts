@@ -95,6 +95,11 @@ export function ensurePublishedIdentity(userId: string, wallet?: WalletSigner): 
   return run;
 }
 
+/** The device key the user's identity was published with in this run, or null before it was. */
+export function publishedDeviceKey(userId: string): string | null {
+  return published?.userId === userId ? published.deviceKey : null;
+}
+
 /**
  * The user's identity on this device was replaced (a restored backup): the next
  * `ensurePublishedIdentity` loads and publishes it afresh instead of answering from memory.

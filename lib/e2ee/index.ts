@@ -54,3 +54,15 @@ export {
   type SafetyParty,
 } from './safetyNumber';
 export type { DirectEnvelope, E2eeIdentity, PublicBundle, PublishBody, RemoteBundle } from './types';
+export {
+  answerKeyRequest,
+  epochMoved,
+  forgetGroup,
+  memberLeft,
+  openGroupMessage,
+  refreshGroupKeys,
+  sealGroupText,
+  sendGroupText,
+  type GroupOpened,
+} from './group';
+export { sendGroupMessage } from './groupDirectory';

@@ -118,6 +118,10 @@ export function ed25519KeyDecodes(publicKey: Uint8Array): boolean {
   }
 }
 
+export function hmacSha256(key: Uint8Array, data: Uint8Array): Uint8Array {
+  return hmac(sha256, key, data);
+}
+
 export function sha256Digest(data: Uint8Array): Uint8Array {
   return sha256(data);
 }

@@ -9,7 +9,7 @@ import type { OutboxEntry, SealedPost } from './rules';
 import { sealingAddress } from '../trust/trustRules';
 import { readTrust } from '../trust/trustStore';
 import { encodeContent } from '../messaging/content';
-import { E2EE_PROTOCOL, REACTION_KIND, type Reaction } from '../wire';
+import { E2EE_PROTOCOL, GROUP_PROTOCOL, REACTION_KIND, type Reaction } from '../wire';
 
 let localIds = 0;
 // An answer without an id still shows; it just cannot be matched with its socket copy.
@@ -56,6 +56,7 @@ export async function deliverEntry(
   keepSealed: (sealed: SealedPost) => Promise<void>,
 ): Promise<ChatMessage> {
   const { chatId, senderId, peerId, text, clientId, replyTo } = entry;
+  if (entry.privateGroup && senderId !== '') return deliverToGroup(entry, keepSealed);
   if (peerId !== '' && senderId !== '') {
     // the crypto loads with the first encrypted send, not with the chat screen
     const code = await import('../cryptoCode');
@@ -86,6 +87,40 @@ export async function deliverEntry(
   return plainRecord(data, chatId, senderId, text);
 }
 
+/**
+ * A private group's entry: sealed once with this device's chain and posted as one ciphertext;
+ * never in clear. A post refused because the group changed since is sealed again on a new chain.
+ */
+async function deliverToGroup(
+  entry: OutboxEntry,
+  keepSealed: (sealed: SealedPost) => Promise<void>,
+): Promise<ChatMessage> {
+  const { chatId, senderId, text, clientId, replyTo } = entry;
+  const code = await import('../cryptoCode');
+  const content = encodeContent({ kind: 'text', text, replyTo });
+  const sealAnew = async () => {
+    const sealed = await code.sealGroupText(senderId, chatId, content);
+    await keepSealed(sealed);
+    return sealed;
+  };
+  const post = async (kept: SealedPost | null) =>
+    (await code.sendGroupMessage(chatId, kept ?? (await sealAnew()), clientId)).data;
+  let answer: unknown;
+  try {
+    answer = await post(entry.sealed);
+  } catch (error) {
+    if (!code.epochMoved(error)) throw error;
+    answer = await post(null);
+  }
+  const own = localEncryptedRecord(answer, chatId, senderId, text);
+  return {
+    ...own,
+    protocol: GROUP_PROTOCOL,
+    ...(replyTo ? { header: { ...own.header, reply_to: replyTo } } : {}),
+    client_id: clientId,
+  };
+}
+
 export type SealedReaction = {
   selfId: string;
   peerId: string;
@@ -110,6 +145,38 @@ export async function sendSealedReaction(reaction: SealedReaction): Promise<Chat
   const { data } = await code.sendE2eeMessage(chatId, post);
   return {
     ...localEncryptedRecord(data, chatId, selfId, ''),
+    header: { ...post.header },
+    nonce: post.nonce,
+    ciphertext: post.ciphertext,
+  };
+}
+
+export type SealedGroupReaction = Omit<SealedReaction, 'peerId'>;
+
+/**
+ * A reaction in a private group: sealed with this device's chain like a text, with only its kind in
+ * clear. Answers the sender's own record of it. Never falls back to clear.
+ */
+export async function sendSealedGroupReaction(reaction: SealedGroupReaction): Promise<ChatMessage> {
+  const { selfId, chatId, messageId, emoji, on } = reaction;
+  const code = await import('../cryptoCode');
+  const text = encodeContent({ kind: 'reaction', messageId, emoji, on });
+  const seal = async () => {
+    const sealed = await code.sealGroupText(selfId, chatId, text);
+    return { ...sealed, header: { ...sealed.header, kind: REACTION_KIND } };
+  };
+  let post = await seal();
+  let answer: unknown;
+  try {
+    answer = (await code.sendGroupMessage(chatId, post)).data;
+  } catch (error) {
+    if (!code.epochMoved(error)) throw error;
+    post = await seal();
+    answer = (await code.sendGroupMessage(chatId, post)).data;
+  }
+  return {
+    ...localEncryptedRecord(answer, chatId, selfId, ''),
+    protocol: GROUP_PROTOCOL,
     header: { ...post.header },
     nonce: post.nonce,
     ciphertext: post.ciphertext,

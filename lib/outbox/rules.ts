@@ -27,6 +27,8 @@ export type OutboxEntry = {
   sealed: SealedPost | null;
   /** The message this one answers; entries stored before replies have none. */
   replyTo?: string;
+  /** Sealed with this device's chain of a private group; entries stored before those have none. */
+  privateGroup?: true;
 };
 
 export const FIRST_RETRY_MS = 1000;
@@ -58,8 +60,9 @@ export function newEntry(fields: {
   text: string;
   now: number;
   replyTo?: string | null;
+  privateGroup?: boolean;
 }): OutboxEntry {
-  const { now, replyTo, ...rest } = fields;
+  const { now, replyTo, privateGroup, ...rest } = fields;
   const entry: OutboxEntry = {
     ...rest,
     createdAt: now,
@@ -67,6 +70,7 @@ export function newEntry(fields: {
     attempts: 0,
     nextAt: now,
     sealed: null,
+    ...(privateGroup ? { privateGroup: true as const } : {}),
   };
   return replyTo ? { ...entry, replyTo } : entry;
 }

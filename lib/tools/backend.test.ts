@@ -142,14 +142,29 @@ describe('group tools against the backend', () => {
 });
 
 describe('groups, clubs and rooms against the backend', () => {
-  it('New group adds the seed friend the members text names', async () => {
-    const line = await submitted('New group', { Name: 'Crew with Bob', Members: ' Bob, alice' });
+  it('New group makes a private group of everyone the Members text names, by nickname or address', async () => {
+    const line = await submitted('New group', { Name: 'Crew with Bob', Members: ' Bob\nalice, bob ,' });
     expect(line).toMatch(new RegExp(`^api · ${UUID}$`));
     const chat = (await app.api.fetchChats()).data.find((c) => c.id === lastPiece(line));
-    expect(chat).toMatchObject({ dm: false });
+    expect(chat).toMatchObject({ dm: false, privateGroup: true });
     const members = await app.api.fetchGroupMembers(String(chat?.group_id));
-    expect((members.data.items ?? []).map((m) => m.user_id)).toContain(SEED_FRIENDS.bob);
-    expect((members.data.items ?? []).map((m) => m.user_id)).not.toContain(SEED_FRIENDS.alice);
+    const ids = (members.data.items ?? []).map((m) => m.user_id);
+    expect(ids).toEqual(expect.arrayContaining([SEED_FRIENDS.bob, SEED_FRIENDS.alice]));
+    expect(ids).toHaveLength(3);
+  });
+
+  it.each([
+    ['a nickname nobody has', 'bob\nnobody-at-all', 'nobody-at-all: nobody has that nickname'],
+    [
+      'an address that never signed in',
+      `0x${'12'.repeat(20)}`,
+      `0x${'12'.repeat(20)}: that wallet has not signed in`,
+    ],
+  ])('New group names %s: refused with it, and no group is made', async (_name, members, message) => {
+    const before = (await app.api.fetchChats()).data.length;
+    const result = await outcome(app.runSubmit('New group', { Name: 'Nope', Members: members }, 'g'));
+    expect(result).toEqual({ error: expect.stringContaining(message) });
+    expect((await app.api.fetchChats()).data).toHaveLength(before);
   });
 
   it.each([

@@ -11,20 +11,16 @@ import { createVoiceRoom, fetchVoiceRoomsMobile, joinVoiceRoom, type VoiceRoom }
 import { orElse, statusLine, textOf } from './status';
 import { field, type Submit, type ToolValues } from './values';
 
-type FriendName = keyof typeof SEED_FRIENDS;
-
-const isFriendName = (word: string): word is FriendName => Object.hasOwn(SEED_FRIENDS, word);
-
-/** The first word of Members names a seed friend; anything else (there are only two) means alice. */
-export function seedFriendId(members: string): string {
-  const [word = ''] = members
-    .trim()
-    .toLowerCase()
-    .split(/[\s,]+/);
-  return isFriendName(word) ? SEED_FRIENDS[word] : SEED_FRIENDS.alice;
+/** The Members text as the names in it: one per line or separated by commas, each once. */
+export function memberNames(members: string): string[] {
+  const names = members
+    .split(/[\n,]+/)
+    .map((name) => name.trim())
+    .filter((name) => name !== '');
+  return [...new Set(names)];
 }
 
-// A new group needs a member, so the friend is followed first and the group made with them.
+// A club needs a member, so the friend is followed first and the group made with them.
 async function groupWith(friendId: string, name: string) {
   await followUser(friendId);
   return createGroup({ name, member_ids: [friendId] });
@@ -54,8 +50,14 @@ async function voiceRoom(values: ToolValues): Promise<string> {
 }
 
 export const GROUP_SUBMITS: Record<string, Submit> = {
+  // private unless asked otherwise; the backend checks each name against its directory first
   'New group': async (values) => {
-    const made = await groupWith(seedFriendId(field(values, 'Members')), field(values, 'Name'));
+    const made = await createGroup({
+      name: field(values, 'Name'),
+      member_ids: [],
+      member_names: memberNames(field(values, 'Members')),
+      private: true,
+    });
     return statusLine(made.source, orElse(made.data.conversation_id, textOf(made.data.id)));
   },
 

@@ -19,7 +19,7 @@ const HASH = `0x${'ab'.repeat(16)}${'CD'.repeat(16)}`;
 const PEER = '0x00000000000000000000000000000000000000c2';
 const SPENDER = '0x10ED43C718714eb63d5aA57B78B54704E256024E';
 const CONTRACT = '0x0000000000000000000000000000000000000c0a';
-const { alice, bob } = SEED_FRIENDS;
+const { alice } = SEED_FRIENDS;
 
 type Envelope = { success: boolean; data?: unknown; message?: string };
 const ok = (data: unknown): Envelope => ({ success: true, data });
@@ -192,23 +192,25 @@ const groupTools: Row[] = [
 const groups: Row[] = [
   {
     tool: 'New group',
-    values: { Name: 'Crew', Members: '  Bob,, alice' },
+    values: { Name: 'Crew', Members: '  Bob,, alice\n0xAbC' },
     answers: { 'POST /v1/groups': ok({ id: 'g9', conversation_id: 'c9' }) },
-    sent: [`POST /v1/users/${bob}/follow {}`, `POST /v1/groups {"name":"Crew","member_ids":["${bob}"]}`],
+    sent: [
+      'POST /v1/groups {"name":"Crew","member_ids":[],"member_names":["Bob","alice","0xAbC"],"private":true}',
+    ],
     status: 'api · c9',
   },
   {
     tool: 'New group',
-    values: { Name: 'Crew', Members: 'carol bob' },
+    values: { Name: 'Crew', Members: 'carol bob, carol bob' },
     answers: { 'POST /v1/groups': ok({ id: 'g10' }) },
-    sent: [`POST /v1/users/${alice}/follow {}`, `POST /v1/groups {"name":"Crew","member_ids":["${alice}"]}`],
+    sent: ['POST /v1/groups {"name":"Crew","member_ids":[],"member_names":["carol bob"],"private":true}'],
     status: 'api · g10',
   },
   {
     tool: 'New group',
-    values: { Name: 'Crew', Members: 'constructor' },
+    values: { Name: 'Crew', Members: ' , \n ' },
     answers: { 'POST /v1/groups': ok({ id: 'g11', conversation_id: '' }) },
-    sent: [`POST /v1/users/${alice}/follow {}`, `POST /v1/groups {"name":"Crew","member_ids":["${alice}"]}`],
+    sent: ['POST /v1/groups {"name":"Crew","member_ids":[],"private":true}'],
     status: 'api · g11',
   },
   {
@@ -534,7 +536,7 @@ describe('a refusal of the backend ends the submit with its message', () => {
   // tool, values, the refused call, how many calls went out before it
   const refusals: [string, Row['values'], string, number][] = [
     ['Red packet', { Token: 'USDT', Amount: '1', Count: '1' }, `POST /v1/groups/${G}/red-packets`, 1],
-    ['New group', { Name: 'C', Members: 'bob' }, `POST /v1/users/${bob}/follow`, 0],
+    ['New group', { Name: 'C', Members: 'bob' }, 'POST /v1/groups', 0],
     ['Club', { Name: 'C', 'Token / NFT contract': 'x' }, 'POST /v1/groups/g1/upgrade', 2],
     ['Voice room', { Topic: 't' }, 'POST /v1/voice-rooms', 0],
     ['C2C', { Token: 'USDT', Amount: '1', Recipient: PEER, 'Tx hash': HASH }, 'POST /v1/tools/c2c', 0],

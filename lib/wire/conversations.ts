@@ -15,6 +15,8 @@ export const WireConversation = Type.Object(
     kind: Type.Union([Type.Literal('group'), Type.Literal('direct')]),
     title: Type.String(),
     e2ee: Type.Boolean(),
+    /** A private group: sealed by its members with sender keys. Absent on every other conversation. */
+    private_group: Type.Optional(Type.Boolean()),
     peer_user_id: Type.String(),
     group_id: Type.String(),
     gid: Type.String(),

@@ -33,6 +33,19 @@ export const MembershipEvent = Type.Object({
   data: record({ conversation_id: Type.String(), joined: Type.Boolean() }),
 });
 
+export const SenderKeyEvent = Type.Object({
+  type: Type.Literal(EVENTS.senderKey),
+  data: record({ conversation_id: Type.String(), device_key: Type.String() }),
+});
+export const SenderKeyRequestEvent = Type.Object({
+  type: Type.Literal(EVENTS.senderKeyRequest),
+  data: record({ conversation_id: Type.String(), user_id: Type.String(), device_key: Type.String() }),
+});
+export const MemberLeftEvent = Type.Object({
+  type: Type.Literal(EVENTS.memberLeft),
+  data: record({ conversation_id: Type.String(), user_id: Type.String(), epoch: Type.Integer() }),
+});
+
 export const ChatEvent = Type.Union([
   MessageEvent,
   RecalledEvent,
@@ -40,5 +53,8 @@ export const ChatEvent = Type.Union([
   ReadEvent,
   TypingEvent,
   MembershipEvent,
+  SenderKeyEvent,
+  SenderKeyRequestEvent,
+  MemberLeftEvent,
 ]);
 export type ChatEvent = Static<typeof ChatEvent>;

@@ -15,6 +15,8 @@ export const NewGroup = Type.Object(
     /** The owner first, then the members named at creation. */
     member_ids: Type.Array(Type.String()),
     member_count: Type.Integer(),
+    /** Sealed by its members with sender keys; the backend stores only ciphertext. */
+    private_group: Type.Optional(Type.Boolean()),
   },
   open,
 );
@@ -46,6 +48,37 @@ export const MemberPage = Type.Object(
 
 export const MemberMute = Type.Object(
   { group_id: Type.String(), user_id: Type.String(), role: Type.String(), muted: Type.Boolean() },
+  open,
+);
+
+/** A member left or was removed; `epoch` is the private conversation's after it. */
+export const MemberRemoved = Type.Object(
+  { group_id: Type.String(), user_id: Type.String(), removed: Type.Boolean(), epoch: Type.Integer() },
+  open,
+);
+
+/** What one device of a private group reads to seal and open: who is in it now, and its chains. */
+export const SenderKeyItem = Type.Object(
+  {
+    id: Type.String(),
+    sender_id: Type.String(),
+    epoch: Type.Integer(),
+    envelope: Type.Record(Type.String(), Type.Unknown()),
+    created_at: Type.String(),
+  },
+  open,
+);
+export const SenderKeyPage = Type.Object(
+  {
+    conversation_id: Type.String(),
+    epoch: Type.Integer(),
+    member_ids: Type.Array(Type.String()),
+    items: Type.Array(SenderKeyItem),
+  },
+  open,
+);
+export const SenderKeysPosted = Type.Object(
+  { conversation_id: Type.String(), epoch: Type.Integer(), stored: Type.Integer() },
   open,
 );
 

@@ -7,7 +7,12 @@ export const PLAIN_PROTOCOL = 'plain-v1';
 export const E2EE_PROTOCOL = 'velmo-e2ee-1';
 /** Every encrypted protocol, this version and later ones, starts with this. */
 export const E2EE_PROTOCOL_PREFIX = 'velmo-e2ee';
-export const MESSAGE_PROTOCOLS = [PLAIN_PROTOCOL, E2EE_PROTOCOL] as const;
+/**
+ * `protocol` of a private group's message: sealed once with the sender's chain. It begins with the
+ * encrypted prefix, so a client that knows only direct messages shows it as encrypted.
+ */
+export const GROUP_PROTOCOL = 'velmo-e2ee-group-1';
+export const MESSAGE_PROTOCOLS = [PLAIN_PROTOCOL, E2EE_PROTOCOL, GROUP_PROTOCOL] as const;
 export type MessageProtocol = (typeof MESSAGE_PROTOCOLS)[number];
 
 /** A sender's own id for a message, chosen before it is sent, so the backend can drop a repeat. */
@@ -87,6 +92,12 @@ export const EVENTS = {
   typing: 'chat.typing',
   /** The user joined a conversation (or was added to one): the list has a new row. */
   membership: 'chat.membership',
+  /** A private group's sender key was handed to one of the user's devices. */
+  senderKey: 'chat.sender_key',
+  /** A device of a private group asks the others to hand their chains to it again. */
+  senderKeyRequest: 'chat.sender_key_request',
+  /** Someone left a group or was removed from it; its private chains are renewed. */
+  memberLeft: 'chat.member_left',
 } as const;
 
 /**

@@ -14,6 +14,7 @@ import { botRoutes } from './energy/bots';
 import { chainReader } from './chain';
 import { chatRoutes } from './chats/routes';
 import { chatSignalRoutes } from './chats/signalRoutes';
+import { senderKeyRoutes } from './chats/senderKeyRoutes';
 import { groupToolRoutes } from './groupTools/routes';
 import { clubRoutes } from './groups/clubs';
 import { communityRoutes } from './groups/communities';
@@ -161,6 +162,7 @@ export const SECURED_FAMILIES = [
   sessionRoutes,
   chatRoutes,
   chatSignalRoutes,
+  senderKeyRoutes,
   keyRoutes,
   groupToolRoutes,
   momentRoutes,
@@ -211,6 +213,7 @@ function chatHooks(bus: EventBus, peer: PeerSlot, log: FastifyBaseLogger): ChatH
             type: EVENTS.membership,
             data: { conversation_id: conversationId, joined: true },
           }),
+    told: (userIds, event) => (userIds.length === 0 ? Promise.resolve() : bus.publish(userIds, event)),
     sessionEnded: (tokenHash, deviceRevoked) => bus.endSession(tokenHash, deviceRevoked),
     forget: (what) => bus.forget(what),
     // Her greeting is a courtesy; a failure there must not undo the sign-in.

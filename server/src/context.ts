@@ -24,6 +24,8 @@ export type ChatHooks = {
   signal(conversationId: string, event: RealtimeEvent, pageChanged?: boolean): Promise<void>;
   /** The users now belong to the conversation: each of their devices hears of its new row. */
   joined(conversationId: string, userIds: readonly string[]): Promise<void>;
+  /** To these users' sockets only (a sender key for one of their devices, a removal). */
+  told(userIds: readonly string[], event: RealtimeEvent): Promise<void>;
   userCreated(userId: string): Promise<void>;
   /** A session was signed out or lapsed: its sockets close wherever they are open. */
   sessionEnded(tokenHash: string, deviceRevoked?: boolean): Promise<void>;

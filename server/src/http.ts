@@ -43,6 +43,7 @@ export const refuse = {
   unauthorized: (message = 'sign in required') => new HttpError(401, message),
   forbidden: (message: string) => new HttpError(403, message),
   notFound: (message: string) => new HttpError(404, message),
+  conflict: (message: string) => new HttpError(409, message),
 };
 
 const SECRET_KEYS = new Set([SOCKET_TOKEN_KEY, 'access_token']);

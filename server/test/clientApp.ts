@@ -9,12 +9,16 @@ import type { RealtimeEvent, RealtimeStatus } from '../../lib/api/realtime';
 export type ClientApp = {
   api: typeof import('../../lib/api');
   direct: typeof import('../../lib/e2ee/direct');
+  group: typeof import('../../lib/e2ee/group');
+  trust: typeof import('../../lib/trust/trustStore');
 };
 
 export function loadClientApp(apiBase: string): ClientApp {
   return withSettings({ apiBase }, () => ({
     api: jest.requireActual('../../lib/api'),
     direct: jest.requireActual('../../lib/e2ee/direct'),
+    group: jest.requireActual('../../lib/e2ee/group'),
+    trust: jest.requireActual('../../lib/trust/trustStore'),
   }));
 }
 

@@ -1,7 +1,14 @@
 import { createCaches, membershipKey, type Caches, type Invalidation } from '../src/realtime/caches';
 
 const member = (groupId: string | null) =>
-  ({ kind: groupId ? 'group' : 'direct', group_id: groupId, role: 'member', muted: false }) as const;
+  ({
+    kind: groupId ? 'group' : 'direct',
+    group_id: groupId,
+    role: 'member',
+    muted: false,
+    private_group: false,
+    key_epoch: 0,
+  }) as const;
 const user = { id: 'u1', address: null, nickname: 'u1', membership_tier: 'free' };
 
 function filled(): Caches {

@@ -5,7 +5,7 @@ import type { ChatMessage, ChatSummary } from '@/lib/api';
 import { reactToMessage } from '@/lib/api/signals';
 import { failureText } from '@/lib/errorText';
 import { keepTextNow } from '@/lib/messageStore/keep';
-import { sendSealedReaction } from '@/lib/outbox/deliver';
+import { sendSealedGroupReaction, sendSealedReaction } from '@/lib/outbox/deliver';
 import { copyText } from '@/lib/platform/clipboard';
 import { useAccount } from '@/lib/session';
 import type { Reaction } from '@/lib/wire';
@@ -60,20 +60,17 @@ export function useMessageActions(chat: ChatSummary, hide: (messageId: string) =
       const selfId = current.userId;
       if (!current.live || !selfId) return;
       try {
-        if (isEncrypted(message) && open.dm && open.peer_user_id) {
+        const privateGroup = open.privateGroup === true;
+        if (isEncrypted(message) && ((open.dm && open.peer_user_id) || privateGroup)) {
           // sealed to new keys of a verified peer only once the user took them, as a text is
-          if (current.trust.peerId && (await current.trust.check()) === 'held') {
+          if (!privateGroup && current.trust.peerId && (await current.trust.check()) === 'held') {
             current.notes.update(open.id, { actionNotice: 'Reaction failed' });
             return;
           }
-          const sent = await sendSealedReaction({
-            selfId,
-            peerId: open.peer_user_id,
-            chatId: open.id,
-            messageId: message.id,
-            emoji,
-            on,
-          });
+          const target = { selfId, chatId: open.id, messageId: message.id, emoji, on };
+          const sent = privateGroup
+            ? await sendSealedGroupReaction(target)
+            : await sendSealedReaction({ ...target, peerId: open.peer_user_id });
           const content = { kind: 'reaction', messageId: message.id, emoji, on } as const;
           // kept before it shows, so it applies again after a reload
           current.learn(sent, content);

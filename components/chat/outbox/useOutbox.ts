@@ -82,6 +82,7 @@ export function useOutbox(queue: OutboxQueue | null, userId: string | undefined,
         text,
         now: lastWritten.current,
         replyTo,
+        privateGroup: chat.privateGroup === true,
       });
       dispatch({ type: 'queued', entry });
       notes.update(entry.chatId, { sendError: '' });

@@ -1,7 +1,7 @@
 /**
  * @jest-environment ./components/testing/liveEnvironment.ts
  */
-import { act, fireEvent, screen } from '@testing-library/react-native';
+import { act, fireEvent, screen, waitFor } from '@testing-library/react-native';
 import { RefreshControl } from 'react-native';
 
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
@@ -42,6 +42,7 @@ afterEach(() => {
 });
 
 const LONG = { timeout: 15_000 };
+const waitForGone = (text: string) => waitFor(() => expect(screen.queryByText(text)).toBeNull(), LONG);
 const tap = (name: string) => fireEvent.press(screen.getAllByRole('button', { name }).at(-1)!);
 const labels = () => screen.getAllByRole('button').map((button) => button.props.accessibilityLabel as string);
 
@@ -160,6 +161,28 @@ describe('members', () => {
       }),
     );
     expect(allowed.body.success).toBe(true);
+  }, 60_000);
+
+  it('the owner removes a member from the list; they may no longer read there', async () => {
+    await signedIn();
+    const peer = await whileShown(() => rawSignIn(app.backend));
+    const group = await whileShown(() =>
+      app.api.createGroup({ name: 'Lighthouse', member_ids: [peer.user.id] }),
+    );
+    await act(async () => screen.UNSAFE_getByType(RefreshControl).props.onRefresh());
+    await openChat('Lighthouse');
+    tap('Group tools');
+    tap('Members');
+    await screen.findByText(peer.user.nickname, {}, LONG);
+    // the owner's own row has no Remove
+    expect(screen.getAllByRole('button', { name: 'Remove' })).toHaveLength(1);
+    tap('Remove');
+    await waitForGone(peer.user.nickname);
+    const conversation = group.data.conversation_id as string;
+    const read = await whileShown(() =>
+      call(app.backend, 'GET', `/v1/chats/${conversation}/messages`, { token: peer.token }),
+    );
+    expect(read.status).toBe(403);
   }, 60_000);
 
   it('a members list the backend refuses shows its message in the thread; odd records are left out', async () => {

@@ -67,6 +67,7 @@ export function ChatSheets() {
           canModerate={canModerate}
           mutingUserId={members.mutingUserId}
           onToggle={actions.toggleMute}
+          onRemove={actions.removeMember}
           onClose={sheets.members.close}
         />
       ) : null}

@@ -15,10 +15,12 @@ type Props = {
   canModerate: boolean;
   mutingUserId: string;
   onToggle: (member: GroupMember) => void;
+  /** Takes the member out of the group; in a private group every chain is renewed without them. */
+  onRemove?: (member: GroupMember) => void;
   onClose: () => void;
 };
 
-export function MembersSheet({ members, canModerate, mutingUserId, onToggle, onClose }: Props) {
+export function MembersSheet({ members, canModerate, mutingUserId, onToggle, onRemove, onClose }: Props) {
   const styles = useStyles();
   const ui = useUi();
   return (
@@ -44,6 +46,15 @@ export function MembersSheet({ members, canModerate, mutingUserId, onToggle, onC
               size="sm"
               disabled={mutingUserId !== ''}
               onPress={() => onToggle(member)}
+            />
+          ) : null}
+          {member.role !== 'owner' && canModerate && onRemove ? (
+            <NativeButton
+              title="Remove"
+              secondary
+              size="sm"
+              disabled={mutingUserId !== ''}
+              onPress={() => onRemove(member)}
             />
           ) : null}
         </View>

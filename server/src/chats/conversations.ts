@@ -8,6 +8,10 @@ export type Membership = {
   group_id: string | null;
   role: string;
   muted: boolean;
+  /** Set at creation and never changed, so it may be kept with the rest. */
+  private_group: boolean;
+  /** A private group's epoch; whatever moves it forgets what is kept of the conversation. */
+  key_epoch: number;
 };
 
 export const MODERATOR_ROLES: readonly string[] = ['owner', 'admin', 'mod'];
@@ -16,7 +20,8 @@ export const MODERATOR_ROLES: readonly string[] = ['owner', 'admin', 'mod'];
 export function membershipOf(sql: Sql, conversationId: string, userId: string) {
   return one<Membership>(
     sql,
-    `SELECT c.kind, c.group_id, coalesce(gm.role, 'member') AS role, coalesce(gm.muted, false) AS muted
+    `SELECT c.kind, c.group_id, coalesce(gm.role, 'member') AS role, coalesce(gm.muted, false) AS muted,
+            c.private_group, c.key_epoch
        FROM conversation_members cm
        JOIN conversations c ON c.id = cm.conversation_id
        LEFT JOIN group_members gm ON gm.group_id = c.group_id AND gm.user_id = cm.user_id
@@ -63,6 +68,7 @@ type SummaryRow = {
   gid: string | null;
   role: string | null;
   muted: boolean | null;
+  private_group: boolean;
   peer_user_id: string | null;
   peer_nickname: string | null;
   last_id: string | null;
@@ -91,6 +97,7 @@ export function toSummary(row: SummaryRow, now: number): WireConversation {
     kind: row.kind,
     title: direct ? (row.peer_nickname ?? 'Chat') : row.title,
     e2ee: direct,
+    ...(row.private_group ? { private_group: true } : {}),
     peer_user_id: direct ? (row.peer_user_id ?? '') : '',
     group_id: row.group_id ?? '',
     gid: row.gid ?? '',
@@ -117,7 +124,7 @@ export function toSummary(row: SummaryRow, now: number): WireConversation {
 
 export async function listConversations(sql: Sql, userId: string, limit: number, now: number) {
   const rows = await sql.query<SummaryRow>(
-    `SELECT c.id, c.kind, c.title, c.group_id, g.gid, gm.role, gm.muted,
+    `SELECT c.id, c.kind, c.title, c.group_id, g.gid, gm.role, gm.muted, c.private_group,
             peer.id AS peer_user_id, peer.nickname AS peer_nickname,
             lm.id AS last_id, lm.sender_id AS last_sender_id, lm.protocol AS last_protocol,
             lm.header AS last_header, lm.recalled AS last_recalled,

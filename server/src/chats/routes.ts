@@ -2,6 +2,7 @@ import type { Static } from '@sinclair/typebox';
 import type { FastifyInstance } from 'fastify';
 import {
   ConversationList,
+  GROUP_PROTOCOL,
   MessageList,
   PLAIN_PROTOCOL,
   TEXT_KIND,
@@ -10,7 +11,7 @@ import {
 } from '../../../lib/wire/schemas';
 import { authOf } from '../auth/sessions';
 import type { FamilyOptions } from '../context';
-import { follow, listConversations, MODERATOR_ROLES } from './conversations';
+import { follow, listConversations, MODERATOR_ROLES, type Membership } from './conversations';
 import { membersOf, requireMember, requireVoice } from './membership';
 import { answers, ok, refuse } from '../http';
 import { markShownRead, newestPage } from './history';
@@ -23,6 +24,7 @@ import { messageBody, type MessageBody } from './schemas';
 import { userHeaderProblem } from './headerRules';
 import { findUser } from '../auth/users';
 import { madeInThisTransaction } from '../directMessages/store';
+import { EPOCH_MOVED, PRIVATE_GROUP_SEALED } from './senderKeys';
 
 type PostBody = MessageBody;
 
@@ -56,6 +58,20 @@ export function messageFromBody(body: PostBody, conversationId: string, senderId
     throw refuse.badRequest('header.sender_user_id must be the id of the signed-in user');
   }
   return { ...base, header: body.header, nonce: body.nonce, ciphertext: body.ciphertext };
+}
+
+export const NOT_A_PRIVATE_GROUP = 'only a private group takes sealed group messages';
+
+/** A private group takes only messages sealed with a chain of its current epoch; no other conversation takes those. */
+function checkPrivacy(membership: Membership, message: NewMessage) {
+  const sealed = message.protocol === GROUP_PROTOCOL;
+  if (!membership.private_group) {
+    if (sealed) throw refuse.badRequest(NOT_A_PRIVATE_GROUP);
+    return;
+  }
+  if (!sealed) throw refuse.badRequest(PRIVATE_GROUP_SEALED);
+  // a chain of an earlier epoch may still be held by someone who has left since
+  if (message.header.epoch !== membership.key_epoch) throw refuse.conflict(EPOCH_MOVED);
 }
 
 const listQuery = limitQuery(100, 20);
@@ -103,8 +119,9 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
     async (request) => {
       const { user } = authOf(request);
       const { chatId } = request.params;
-      await requireVoice(ctx, chatId, user.id);
+      const membership = await requireVoice(ctx, chatId, user.id);
       const message = messageFromBody(request.body, chatId, user.id);
+      checkPrivacy(membership, message);
       if (request.body.reply_to && !(await hasMessage(ctx.db, chatId, request.body.reply_to))) {
         throw refuse.badRequest('reply_to must name a message of this conversation');
       }

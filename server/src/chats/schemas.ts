@@ -33,9 +33,19 @@ const deviceEnvelope = only({
   ciphertext: b64(LIMITS.ciphertextChars),
 });
 
+// What a private group's message names beside the sender: its chain, its place in it, its epoch.
+const groupFields = {
+  sender_device: deviceKey,
+  chain_id: text(64),
+  counter: int32,
+  sig: b64(128),
+  epoch: int32,
+};
+
 // Every field a member's header may hold; everything in it is flat but the device list.
 const userHeaderFields = optional({
   ...envelopeFields,
+  ...groupFields,
   device_envelopes: Type.Array(deviceEnvelope, { maxItems: LIMITS.deviceEnvelopes }),
   fanout: Type.Boolean(),
   kind: text(32),

@@ -12,6 +12,7 @@ import { findMessage, markRead } from './messages';
 import { reactionsOn, setReaction } from './reactions';
 import { hasMessage, markReceipt } from './readState';
 import { typingGate } from './typing';
+import { PRIVATE_GROUP_SEALED } from './senderKeys';
 
 const reactionBody = Type.Object({ emoji: oneOf(REACTIONS), on: Type.Boolean() });
 const readBody = Type.Object({
@@ -51,7 +52,9 @@ export async function chatSignalRoutes(app: FastifyInstance, { ctx }: FamilyOpti
       const { user } = authOf(request);
       const { chatId, messageId } = request.params;
       const { emoji, on } = request.body;
-      await requireMember(ctx, chatId, user.id);
+      const membership = await requireMember(ctx, chatId, user.id);
+      // a private group's reactions travel sealed, as messages of their own
+      if (membership.private_group) throw refuse.badRequest(PRIVATE_GROUP_SEALED);
       const message = await findMessage(ctx.db, chatId, messageId);
       if (!message) throw refuse.notFound('message not found');
       if (message.recalled && on) throw refuse.badRequest('a recalled message takes no reactions');

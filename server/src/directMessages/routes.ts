@@ -33,6 +33,18 @@ function peerOf(sql: Sql, target: Exclude<DirectTarget, { kind: 'invalid' }>) {
   return target.kind === 'address' ? byAddress(sql, target.address) : byNickname(sql, target.nickname);
 }
 
+/** The user a nickname or a wallet address names in the directory; refused, quoting it, when none does. */
+export async function userNamed(sql: Sql, text: string): Promise<UserRecord> {
+  const target = readDirectTarget(text);
+  if (target.kind === 'invalid') throw refuse.badRequest(`${text.trim()}: ${target.problem}`);
+  try {
+    return await peerOf(sql, target);
+  } catch (error) {
+    if (error instanceof Error) error.message = `${text.trim()}: ${error.message}`;
+    throw error;
+  }
+}
+
 export async function directMessageRoutes(app: FastifyInstance, { ctx }: FamilyOptions): Promise<void> {
   app.post<{ Body: DirectBody }>(
     '/v1/direct',

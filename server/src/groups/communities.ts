@@ -83,8 +83,12 @@ export async function communityRoutes(app: FastifyInstance, { ctx }: FamilyOptio
       if (!group) throw refuse.notFound('group not found');
       // the group would be left without anyone who may run it
       if (group.owner_id === user.id) throw refuse.forbidden('the group owner cannot leave');
-      const removed = await removeMember(ctx.db, group.id, user.id);
-      if (removed) await ctx.hooks.forget({ group: group.id });
+      // a private group moves to its next epoch, so the one who left reads nothing after
+      const removed = (await ctx.db.tx((sql) => removeMember(sql, group.id, user.id))) !== null;
+      if (removed) {
+        await ctx.hooks.forget({ group: group.id });
+        if (group.conversation_id) await ctx.hooks.forget({ conversation: group.conversation_id });
+      }
       const fresh = (await findGroup(ctx.db, group.id)) ?? group;
       return ok({ group_id: group.id, left: removed, member_count: fresh.member_count });
     },

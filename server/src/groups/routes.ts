@@ -3,7 +3,16 @@ import { randomBytes, randomUUID } from 'node:crypto';
 import { authOf } from '../auth/sessions';
 import type { Context, FamilyOptions } from '../context';
 import { MODERATOR_ROLES } from '../chats/conversations';
-import { GroupInvite, MemberMute, MemberPage, NewGroup } from '../../../lib/wire/schemas';
+import {
+  EVENTS,
+  GroupInvite,
+  MemberMute,
+  MemberPage,
+  MemberRemoved,
+  NewGroup,
+} from '../../../lib/wire/schemas';
+import { membersOf } from '../chats/membership';
+import { userNamed } from '../directMessages/routes';
 import { answers, ok, refuse } from '../http';
 import { qrDataUrl } from '../qr';
 import { DEFAULT_GROUP } from '../seedIds';
@@ -27,6 +36,7 @@ import {
   listMembers,
   memberOf,
   requireGroup,
+  removeMember,
   requireMember,
   setMuted,
 } from './store';
@@ -42,8 +52,10 @@ const visibleMembers = (groupId: string, role: string) =>
 async function createGroup(ctx: Context, ownerId: string, body: CreateGroupBody) {
   const name = body.name.trim();
   if (!name) throw refuse.badRequest('name must not be empty');
-  const memberIds = [...new Set(body.member_ids)].filter((memberId) => memberId !== ownerId);
   return ctx.db.tx(async (sql) => {
+    const named = [];
+    for (const text of body.member_names) named.push((await userNamed(sql, text)).id);
+    const memberIds = [...new Set([...body.member_ids, ...named])].filter((memberId) => memberId !== ownerId);
     const known = await knownUsers(sql, memberIds);
     if (known.length !== memberIds.length)
       throw refuse.notFound('member_ids names a user that does not exist');
@@ -52,7 +64,13 @@ async function createGroup(ctx: Context, ownerId: string, body: CreateGroupBody)
       gid: `g_${randomBytes(8).toString('hex')}`,
       conversationId: randomUUID(),
     };
-    await insertGroup(sql, { ...group, name, ownerId, inviteCode: newInviteCode() });
+    await insertGroup(sql, {
+      ...group,
+      name,
+      ownerId,
+      inviteCode: newInviteCode(),
+      privateGroup: body.private,
+    });
     await addMember(sql, group.id, ownerId, 'owner');
     for (const memberId of memberIds) await addMember(sql, group.id, memberId);
     return {
@@ -64,6 +82,7 @@ async function createGroup(ctx: Context, ownerId: string, body: CreateGroupBody)
       conversation_id: group.conversationId,
       member_ids: [ownerId, ...memberIds],
       member_count: memberIds.length + 1,
+      ...(body.private ? { private_group: true } : {}),
     };
   });
 }
@@ -123,6 +142,37 @@ export async function groupRoutes(app: FastifyInstance, { ctx }: FamilyOptions):
         role: member.role,
         muted: request.body.muted,
       });
+    },
+  );
+
+  // A member leaves (their own id) or a moderator removes them; the owner stays.
+  app.delete<{ Params: MemberParams }>(
+    '/v1/groups/:id/members/:userId',
+    { schema: { params: memberParams, response: answers(MemberRemoved) } },
+    async (request) => {
+      const { user } = authOf(request);
+      const group = await requireGroup(ctx.db, request.params.id);
+      const actor = await requireMember(ctx.db, group.id, user.id);
+      const leaving = request.params.userId;
+      if (leaving !== user.id && !MODERATOR_ROLES.includes(actor.role)) {
+        throw refuse.forbidden('only the owner, an admin or a moderator can remove members');
+      }
+      const member = await memberOf(ctx.db, group.id, leaving);
+      if (!member) throw refuse.notFound('that user is not a member of this group');
+      if (member.role === 'owner') throw refuse.forbidden('the group owner cannot leave or be removed');
+      const epoch = await ctx.db.tx((sql) => removeMember(sql, group.id, leaving));
+      if (epoch === null) throw refuse.notFound('that user is not a member of this group');
+      await ctx.hooks.forget({ group: group.id });
+      if (group.conversation_id) {
+        await ctx.hooks.forget({ conversation: group.conversation_id });
+        const event = {
+          type: EVENTS.memberLeft,
+          data: { conversation_id: group.conversation_id, user_id: leaving, epoch },
+        };
+        // the one who left hears it too: their device drops what it kept of the group
+        await ctx.hooks.told([...(await membersOf(ctx, group.conversation_id)), leaving], event);
+      }
+      return ok({ group_id: group.id, user_id: leaving, removed: true, epoch });
     },
   );
 

@@ -7,6 +7,10 @@ const MAX_NEW_MEMBERS = 100;
 export const createGroupBody = Type.Object({
   name: groupName,
   member_ids: filled(Type.Array(id, { maxItems: MAX_NEW_MEMBERS }), []),
+  /** Nicknames or wallet addresses; each must name someone in the directory. */
+  member_names: filled(Type.Array(text(200), { maxItems: MAX_NEW_MEMBERS }), []),
+  /** Sealed by its members; left out, a group is plain, as every group was before. */
+  private: filled(Type.Boolean(), false),
 });
 export type CreateGroupBody = Static<typeof createGroupBody>;
 

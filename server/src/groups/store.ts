@@ -1,6 +1,7 @@
 import { one, type Sql } from '../db';
 import { publicPolicy, type JoinPolicy } from './gates';
 import { refuse } from '../http';
+import { dropHandoutsTo, nextEpoch } from '../chats/senderKeys';
 
 // Groups and communities are one table: a community is a group that is listed.
 export type GroupRow = {
@@ -65,21 +66,37 @@ export async function addMember(sql: Sql, groupId: string, userId: string, role 
      ON CONFLICT DO NOTHING`,
     [groupId, userId],
   );
+  // a newcomer reads from here on: every chain is renewed and handed to them
+  if (added.length > 0) {
+    await sql.query(
+      'UPDATE conversations SET key_epoch = key_epoch + 1 WHERE group_id = $1 AND private_group',
+      [groupId],
+    );
+  }
   return added.length > 0;
 }
 
-/** Takes the user out of the group and its conversation; false when they were not in it. */
-export async function removeMember(sql: Sql, groupId: string, userId: string): Promise<boolean> {
+/**
+ * Takes the user out of the group and its conversation, and what was handed to them there goes;
+ * a private conversation moves to its next epoch. Answers that epoch (0 for a plain group), or
+ * null when they were not a member.
+ */
+export async function removeMember(sql: Sql, groupId: string, userId: string): Promise<number | null> {
   const removed = await sql.query(
-    `DELETE FROM group_members WHERE group_id = $1 AND user_id = $2 RETURNING user_id`,
+    'DELETE FROM group_members WHERE group_id = $1 AND user_id = $2 RETURNING 1',
     [groupId, userId],
   );
-  await sql.query(
-    `DELETE FROM conversation_members
-     WHERE user_id = $2 AND conversation_id IN (SELECT id FROM conversations WHERE group_id = $1)`,
-    [groupId, userId],
-  );
-  return removed.length > 0;
+  if (removed.length === 0) return null;
+  const conversation = await one<{ id: string }>(sql, 'SELECT id FROM conversations WHERE group_id = $1', [
+    groupId,
+  ]);
+  if (!conversation) return 0;
+  await sql.query('DELETE FROM conversation_members WHERE conversation_id = $1 AND user_id = $2', [
+    conversation.id,
+    userId,
+  ]);
+  await dropHandoutsTo(sql, conversation.id, userId);
+  return (await nextEpoch(sql, conversation.id)) ?? 0;
 }
 
 export type CommunityItem = {
@@ -143,17 +160,17 @@ export async function insertGroup(
     name: string;
     ownerId: string;
     inviteCode: string;
+    privateGroup: boolean;
   },
 ) {
   await sql.query(
     `INSERT INTO groups (id, gid, kind, name, owner_id, invite_code) VALUES ($1, $2, 'group', $3, $4, $5)`,
     [group.id, group.gid, group.name, group.ownerId, group.inviteCode],
   );
-  await sql.query(`INSERT INTO conversations (id, kind, title, group_id) VALUES ($1, 'group', $2, $3)`, [
-    group.conversationId,
-    group.name,
-    group.id,
-  ]);
+  await sql.query(
+    `INSERT INTO conversations (id, kind, title, group_id, private_group) VALUES ($1, 'group', $2, $3, $4)`,
+    [group.conversationId, group.name, group.id, group.privateGroup],
+  );
 }
 
 /** Owners first, then admins, moderators and members, each by when they joined. */

@@ -44,6 +44,7 @@ import {
 import { findUser } from '../auth/users';
 import type { Sql } from '../db';
 import { anyRevoked, bindSession, revokeDeviceAndSessions } from './revocation';
+import { nextEpochsOf } from '../chats/senderKeys';
 
 export const REVOKED_KEYS = 'these identity keys belong to a revoked device; make new keys to add it again';
 
@@ -83,10 +84,22 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
         await speakFor(sql, tokenHash, user.id, deviceKey);
         const { identity_sign_pub, identity_dh_pub } = request.body;
         if (await anyRevoked(sql, [identity_sign_pub, identity_dh_pub])) throw refuse.forbidden(REVOKED_KEYS);
-        return publishBundle(sql, user.id, deviceKey, request.body, request.body.one_time_prekeys ?? []);
+        const fresh = !(await hasBundle(sql, user.id, deviceKey));
+        const published = await publishBundle(
+          sql,
+          user.id,
+          deviceKey,
+          request.body,
+          request.body.one_time_prekeys ?? [],
+        );
+        // a device that appears reads the private groups from here on, with chains made for it
+        const moved = published && fresh ? await nextEpochsOf(sql, user.id) : [];
+        return published && { ...published, moved };
       });
+      if (stored) for (const conversation of stored.moved) await ctx.hooks.forget({ conversation });
       if (!stored) throw refuse.badRequest(KEYS_HELD_BY_ANOTHER);
-      return ok({ user_id: user.id, device_key: deviceKey, ...stored });
+      const { moved: _moved, ...answer } = stored;
+      return ok({ user_id: user.id, device_key: deviceKey, ...answer });
     },
   );
 
@@ -173,7 +186,13 @@ export async function keyRoutes(app: FastifyInstance, { ctx }: FamilyOptions): P
     async (request) => {
       const { user } = authOf(request);
       const { deviceKey } = request.params;
-      const ended = await ctx.db.tx((sql) => revokeDeviceAndSessions(sql, user.id, deviceKey));
+      const revoked = await ctx.db.tx(async (sql) => {
+        const sessions = await revokeDeviceAndSessions(sql, user.id, deviceKey);
+        // what the revoked device held opens nothing sent after this
+        return sessions && { sessions, moved: await nextEpochsOf(sql, user.id) };
+      });
+      const ended = revoked?.sessions ?? null;
+      for (const conversation of revoked?.moved ?? []) await ctx.hooks.forget({ conversation });
       if (!ended) throw refuse.notFound('device not found');
       // its tokens stop here at once and on every other process; its sockets close as revoked
       for (const tokenHash of ended) await ctx.hooks.sessionEnded(tokenHash, true);
