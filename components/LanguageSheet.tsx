@@ -3,6 +3,7 @@ import { Pressable } from 'react-native';
 import { BText, languageNames, languages, useCopy, useLanguage } from '@/i18n';
 
 import { OrvelIcon } from './icons/OrvelIcon';
+import { controlState } from './kit/a11yState';
 import { Sheet } from './kit/Sheet';
 import { usePalette } from './kit/palette';
 import { useUi } from './kit/theme';
@@ -22,7 +23,7 @@ export function LanguageSheet({ onClose }: { onClose: () => void }) {
             key={code}
             accessibilityRole="button"
             accessibilityLabel={copy(name)}
-            accessibilityState={{ selected }}
+            {...controlState({ pressed: selected })}
             onPress={() => {
               setLanguage(code);
               onClose();

@@ -4,8 +4,14 @@ import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 import { chatTab, sheetTitled } from './harness';
 
-/** A conversation row: a pressable labelled with the conversation's title. */
-export const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+
+/**
+ * A conversation row as it shows: its button (named by the title, then the time, preview and
+ * unread count it shows) lies over the drawn row, which holds those texts.
+ */
+export const row = (page: Page, title: string) =>
+  page.getByRole('button', { name: new RegExp(`^${literal(title)}(, |$)`) }).locator('xpath=..');
 
 /** The conversation page titled `title`; it covers the list, which stays mounted. */
 export const conversationPage = (page: Page, title: string) =>

@@ -125,9 +125,9 @@ export const chatTab = (page: Page): Locator => page.getByRole('tab', { name: /^
 export const tabNamed = (page: Page, title: string): Locator =>
   title === 'Chat' ? chatTab(page) : page.getByRole('tab', { name: title, exact: true });
 
-/** The titles the tabs show, without a badge's count beside the chat tab's icon. */
+/** The titles the tabs show, without a badge's count beside the chat tab's icon (the title comes first). */
 export const tabTitles = (page: Page): Promise<string[]> =>
-  page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.lastElementChild?.textContent ?? ''));
+  page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.firstElementChild?.textContent ?? ''));
 
 /** The open sheet whose heading is `title`. */
 export const sheetTitled = (page: Page, title: string): Locator =>

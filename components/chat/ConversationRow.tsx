@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Platform, Text, View } from 'react-native';
 
 import { BText, useCopy, useLanguage } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
@@ -7,6 +7,8 @@ import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
+import { PressCover } from '../kit/PressCover';
+import { spokenName } from '../kit/spokenName';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { rowTime } from './listClock';
@@ -39,12 +41,15 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
   const colors = usePalette();
   const copy = useCopy();
   const { language } = useLanguage();
+  const title = nameText(chat.title);
+  const time = sample ? copy(chat.time) : rowTime(chat, now, language, copy);
+  const unread = chat.unread > 0 ? copy('{count} unread').replace('{count}', () => String(chat.unread)) : '';
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={chat.title}
+    <PressCover
+      // a phone's list is searched by title; a browser's reader hears the whole row
+      label={Platform.OS === 'web' ? spokenName([title, time, preview, unread]) : chat.title}
       onPress={() => onOpen(chat)}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      style={(pressed) => [styles.row, pressed ? styles.pressed : null]}
     >
       <Picture chat={chat} sample={sample} />
       <View style={styles.body}>
@@ -71,7 +76,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
           {chat.unread > 0 ? <Text style={styles.badge}>{chat.unread}</Text> : null}
         </View>
       </View>
-    </Pressable>
+    </PressCover>
   );
 });
 

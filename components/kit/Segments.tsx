@@ -2,6 +2,7 @@ import { Pressable, ScrollView } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
+import { controlState } from './a11yState';
 import { themedStyles, usePalette } from './palette';
 import { useUi } from './theme';
 import { fontSize, space } from './tokens';
@@ -22,7 +23,7 @@ export function Segments({ items, value, onChange }: SegmentsProps) {
             key={item}
             accessibilityRole="button"
             accessibilityLabel={copy(item)}
-            accessibilityState={{ selected }}
+            {...controlState({ pressed: selected })}
             hitSlop={3}
             onPress={() => onChange(item)}
             style={[ui.segment, selected ? styles.selected : null]}

@@ -9,6 +9,7 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { IconButton } from '../kit/IconButton';
 import { media } from '../kit/pictures';
+import { controlState } from '../kit/a11yState';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { countLabel, momentTime, sampleBody } from './momentRules';
@@ -121,7 +122,7 @@ function ActionButton({ icon, label, count = 0, selected = false, onPress }: Act
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={copy(label)}
-      accessibilityState={{ selected }}
+      {...controlState({ pressed: selected })}
       hitSlop={4}
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed ? styles.pressed : null]}

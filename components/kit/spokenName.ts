@@ -1,0 +1,11 @@
+// A browser wants a control's name to hold everything the control shows, in the order shown
+// (a voice command names what it sees); a row that shows a title, a time and a preview is
+// named by all three.
+
+/** The shown texts of a control, in their order on screen, as one name; empty parts are left out. */
+export function spokenName(shown: readonly (string | null | undefined)[]): string {
+  return shown
+    .map((text) => text?.trim() ?? '')
+    .filter((text) => text !== '')
+    .join(', ');
+}

@@ -1,0 +1,150 @@
+// axe-core over every screen and main sheet, as a user reaches them: no serious or critical
+// finding anywhere. Every finding of a run is listed at once (rule, element, screen), so one run
+// shows all there is to mend.
+import AxeBuilder from '@axe-core/playwright';
+import type { Locator, Page } from 'playwright-core';
+import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+
+import { lookup } from '../i18n/lookup';
+import { SEED_USERS } from '../server/src/seedIds';
+import { openConversation } from './conversation';
+import { ENGLISH_SIGN_IN, setUpWebApp, sheetTitled, tabNamed, waitVisible } from './harness';
+
+const app = setUpWebApp();
+
+const TABS = ['Chat', 'Community', 'Moment', 'Tools', 'Market', 'Me'] as const;
+const SERIOUS = new Set(['serious', 'critical']);
+
+// An open sheet is audited alone: what lies under it is covered, out of the keyboard's reach,
+// and audited on its own screen.
+const OPEN_SHEET = '[aria-modal="true"]';
+
+/** The serious and critical findings on the page as it shows now, one line each. */
+async function findings(page: Page, screen: string, scope?: string): Promise<string[]> {
+  const builder = new AxeBuilder({ page });
+  const result = await (scope ? builder.include(scope) : builder).analyze();
+  return result.violations
+    .filter((rule) => SERIOUS.has(rule.impact ?? ''))
+    .flatMap((rule) =>
+      rule.nodes.map((node) => {
+        const text = node.html.replace(/\s+/g, ' ').slice(0, 160);
+        return `${screen}: ${rule.id} at ${node.target.join(' ')} (${text}) ${node.failureSummary ?? ''}`;
+      }),
+    );
+}
+
+/** Checks screen after screen and keeps every finding for the end of the test. */
+function audit(page: Page) {
+  const found: string[] = [];
+  return {
+    check: async (screen: string) => void found.push(...(await findings(page, screen))),
+    checkSheet: async (screen: string) => void found.push(...(await findings(page, screen, OPEN_SHEET))),
+    found,
+  };
+}
+
+async function closeSheet(sheet: Locator): Promise<void> {
+  await sheet.getByRole('button', { name: 'Close', exact: true }).last().click();
+  await sheet.waitFor({ state: 'detached' });
+}
+
+async function everyTab(page: Page, check: (screen: string) => Promise<void>, mode: string) {
+  for (const tab of TABS) {
+    await tabNamed(page, tab).click();
+    await waitVisible(page.getByRole('tab', { name: new RegExp(`^${tab}`), selected: true }));
+    await page.waitForLoadState('networkidle');
+    await check(`${tab} tab (${mode})`);
+  }
+}
+
+describe('accessibility audit', () => {
+  it('finds nothing serious on the welcome screen, its wallet and language sheets, and every demo tab', async () => {
+    const page = await app.openPage();
+    const { check, checkSheet, found } = audit(page);
+    await waitVisible(page.getByRole('button', { name: 'Connect wallet', exact: true }));
+    await check('welcome');
+
+    await page.getByRole('button', { name: 'Connect wallet', exact: true }).click();
+    const wallet = sheetTitled(page, 'Connect wallet');
+    await waitVisible(wallet.getByRole('button', { name: ENGLISH_SIGN_IN.demoSession, exact: true }));
+    await checkSheet('wallet sheet');
+    await closeSheet(wallet);
+
+    await page.getByRole('button', { name: 'Language', exact: true }).click();
+    const languages = sheetTitled(page, 'Language');
+    await waitVisible(languages.getByRole('button', { name: '日本語', exact: true }));
+    await checkSheet('language sheet');
+    await closeSheet(languages);
+
+    await page.getByRole('button', { name: 'Explore demo', exact: true }).click();
+    await everyTab(page, check, 'demo');
+    expect(found).toEqual([]);
+  });
+
+  it('finds nothing serious signed in: every tab, a conversation, the form, transfer and devices sheets', async () => {
+    const page = await app.openPage();
+    const { check, checkSheet, found } = audit(page);
+    await app.signIn(page);
+    await everyTab(page, check, 'signed in');
+
+    await tabNamed(page, 'Chat').click();
+    const conversation = await openConversation(page, SEED_USERS.alice.nickname);
+    await waitVisible(conversation.getByText('Private conversation', { exact: true }));
+    await check('conversation');
+    await conversation.getByRole('button', { name: 'Back', exact: true }).click();
+    await conversation.waitFor({ state: 'detached' });
+
+    await tabNamed(page, 'Tools').click();
+    await page.getByRole('button', { name: 'Red packet', exact: true }).first().click();
+    const form = sheetTitled(page, 'Red packet');
+    await waitVisible(form.getByRole('button', { name: 'Submit', exact: true }));
+    await checkSheet('form sheet');
+    await closeSheet(form);
+
+    await page.getByRole('button', { name: 'Transfer', exact: true }).first().click();
+    const transfer = sheetTitled(page, 'Transfer');
+    await waitVisible(transfer.getByRole('button', { name: 'Preview transfer', exact: true }));
+    await checkSheet('transfer sheet');
+    await transfer.getByRole('textbox', { name: 'Amount', exact: true }).fill('1');
+    const recipient = privateKeyToAccount(generatePrivateKey()).address;
+    await transfer.getByRole('textbox', { name: 'Recipient', exact: true }).fill(recipient);
+    await transfer.getByRole('button', { name: 'Preview transfer', exact: true }).click();
+    const review = sheetTitled(page, 'Review details');
+    await waitVisible(review.getByRole('group', { name: 'Decoded call' }));
+    await checkSheet('transfer review');
+    await closeSheet(review);
+
+    await tabNamed(page, 'Me').click();
+    await page.getByRole('button', { name: 'Devices', exact: true }).filter({ visible: true }).click();
+    const devices = sheetTitled(page, 'Devices');
+    await waitVisible(devices.getByText('This device', { exact: true }));
+    await checkSheet('devices sheet');
+    expect(found).toEqual([]);
+  });
+
+  it.each([
+    ['en', ENGLISH_SIGN_IN],
+    [
+      'ja',
+      {
+        connect: lookup('ja', 'Connect wallet'),
+        demoSession: lookup('ja', 'Demo session (local signer)'),
+        liveData: lookup('ja', 'Live data'),
+      },
+    ],
+  ] as const)('shows every tab signed in, in %s (screenshots)', async (language, texts) => {
+    const page = await app.openPage();
+    if (language !== 'en') {
+      await page.getByRole('button', { name: 'Language', exact: true }).click();
+      await sheetTitled(page, 'Language').getByRole('button', { name: '日本語', exact: true }).click();
+    }
+    await app.signIn(page, texts);
+    for (const tab of TABS) {
+      const title = lookup(language, tab);
+      await page.getByRole('tab', { name: new RegExp(`^${title}`) }).click();
+      await waitVisible(page.getByRole('tab', { name: new RegExp(`^${title}`), selected: true }));
+      await page.waitForLoadState('networkidle');
+      await app.screenshot(page, `a11y-${tab.toLowerCase()}-${language}`);
+    }
+  });
+});
