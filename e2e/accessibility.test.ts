@@ -1,18 +1,26 @@
 // axe-core over every screen and main sheet, as a user reaches them: no serious or critical
 // finding anywhere. Every finding of a run is listed at once (rule, element, screen), so one run
 // shows all there is to mend.
-import AxeBuilder from '@axe-core/playwright';
+import { AxeBuilder } from '@axe-core/playwright';
 import type { Locator, Page } from 'playwright-core';
 import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 
 import { lookup } from '../i18n/lookup';
 import { SEED_USERS } from '../server/src/seedIds';
 import { openConversation } from './conversation';
-import { ENGLISH_SIGN_IN, setUpWebApp, sheetTitled, tabNamed, waitVisible } from './harness';
+import type { Language } from '../i18n/languages';
+import {
+  ENGLISH_SIGN_IN,
+  TAB_HEADINGS,
+  onScreen,
+  setUpWebApp,
+  sheetTitled,
+  tabNamed,
+  waitVisible,
+} from './harness';
 
 const app = setUpWebApp();
 
-const TABS = ['Chat', 'Community', 'Moment', 'Tools', 'Market', 'Me'] as const;
 const SERIOUS = new Set(['serious', 'critical']);
 
 // An open sheet is audited alone: what lies under it is covered, out of the keyboard's reach,
@@ -48,11 +56,20 @@ async function closeSheet(sheet: Locator): Promise<void> {
   await sheet.waitFor({ state: 'detached' });
 }
 
+/** Opens a tab by its title in `language` and waits for its screen's heading. */
+async function openTab(page: Page, tab: string, heading: string, language: Language = 'en') {
+  const title = lookup(language, tab);
+  // the chat tab adds its unread count to its name ("Chat, 2 unread", "チャット、未読 2 件")
+  const name = new RegExp(`^${title}($|[,、，])`);
+  await page.getByRole('tab', { name }).click();
+  await waitVisible(page.getByRole('tab', { name, selected: true }));
+  await waitVisible(onScreen(page, lookup(language, heading)));
+  await page.waitForLoadState('networkidle');
+}
+
 async function everyTab(page: Page, check: (screen: string) => Promise<void>, mode: string) {
-  for (const tab of TABS) {
-    await tabNamed(page, tab).click();
-    await waitVisible(page.getByRole('tab', { name: new RegExp(`^${tab}`), selected: true }));
-    await page.waitForLoadState('networkidle');
+  for (const [tab, heading] of TAB_HEADINGS) {
+    await openTab(page, tab, heading);
     await check(`${tab} tab (${mode})`);
   }
 }
@@ -139,11 +156,8 @@ describe('accessibility audit', () => {
       await sheetTitled(page, 'Language').getByRole('button', { name: '日本語', exact: true }).click();
     }
     await app.signIn(page, texts);
-    for (const tab of TABS) {
-      const title = lookup(language, tab);
-      await page.getByRole('tab', { name: new RegExp(`^${title}`) }).click();
-      await waitVisible(page.getByRole('tab', { name: new RegExp(`^${title}`), selected: true }));
-      await page.waitForLoadState('networkidle');
+    for (const [tab, heading] of TAB_HEADINGS) {
+      await openTab(page, tab, heading, language);
       await app.screenshot(page, `a11y-${tab.toLowerCase()}-${language}`);
     }
   });

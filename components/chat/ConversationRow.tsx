@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Platform, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { BText, useCopy, useLanguage } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
@@ -8,7 +8,7 @@ import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { PressCover } from '../kit/PressCover';
-import { spokenName } from '../kit/spokenName';
+import { controlName, spokenName } from '../kit/spokenName';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { rowTime } from './listClock';
@@ -46,8 +46,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
   const unread = chat.unread > 0 ? copy('{count} unread').replace('{count}', () => String(chat.unread)) : '';
   return (
     <PressCover
-      // a phone's list is searched by title; a browser's reader hears the whole row
-      label={Platform.OS === 'web' ? spokenName([title, time, preview, unread]) : chat.title}
+      label={controlName(chat.title, spokenName([title, time, preview, unread]))}
       onPress={() => onOpen(chat)}
       style={(pressed) => [styles.row, pressed ? styles.pressed : null]}
     >

@@ -15,42 +15,40 @@ export type PressCoverProps = {
   /** the control's whole name, already looked up */
   label: string;
   onPress: () => void;
-  onLongPress?: () => void;
   role?: 'button' | 'tab';
   state?: ControlState;
+  /** a figure the control reads after its name (a balance) */
+  value?: string;
   /** the card's look, pressed or not */
   style: (pressed: boolean) => StyleProp<ViewStyle>;
   /** what the card shows: its label and the texts around it (a caption, a hint, a count) */
   children: ReactNode;
   hitSlop?: PressableProps['hitSlop'];
-  testID?: string;
 };
 
 /**
  * A card that is one control named by `label`, though it shows more. A browser takes a name to
- * hold every text inside the control, run together ("Chat" and "3" read "Chat3"), so on the web
- * the control lies over the card instead of around it: the texts are drawn, not inside it, and
- * hidden from readers, which hear the name. A phone's reader hears the name alone either way.
+ * hold every text inside the control, run together ("Energy" and "12" read "Energy12"), so on
+ * the web the control lies over the card instead of around it: the texts are drawn beside it, for
+ * a reader to browse, and the control is named by its label. A phone groups them as before.
  */
 export function PressCover({
   label,
   onPress,
-  onLongPress,
   role = 'button',
   state,
+  value,
   style,
   children,
   hitSlop,
-  testID,
 }: PressCoverProps) {
   const [pressed, setPressed] = useState(false);
   const control = {
     accessibilityRole: role,
     accessibilityLabel: label,
+    accessibilityValue: value === undefined ? undefined : { text: value },
     onPress,
-    onLongPress,
     hitSlop,
-    testID,
     ...controlState(state ?? {}),
   };
   if (Platform.OS !== 'web')
@@ -62,9 +60,7 @@ export function PressCover({
   const radius = StyleSheet.flatten(style(false))?.borderRadius;
   return (
     <View style={style(pressed)}>
-      <View aria-hidden style={styles.contents}>
-        {children}
-      </View>
+      {children}
       <Pressable
         {...control}
         onPressIn={() => setPressed(true)}
@@ -74,8 +70,3 @@ export function PressCover({
     </View>
   );
 }
-
-const styles = StyleSheet.create({
-  // the card's own layout (row, gaps, alignment) applies to what it shows
-  contents: { display: 'contents' },
-});

@@ -90,12 +90,9 @@ const cases = schemes.flatMap((scheme) =>
 );
 
 describe.each(schemes)('the %s palette', (scheme) => {
-  it.each(cases.filter((c) => c.scheme === scheme))(
-    '$ink on $on reaches $min:1',
-    ({ ratio, min }) => {
-      expect(ratio).toBeGreaterThanOrEqual(min);
-    },
-  );
+  it.each(cases.filter((c) => c.scheme === scheme))('$ink on $on reaches $min:1', ({ ratio, min }) => {
+    expect(ratio).toBeGreaterThanOrEqual(min);
+  });
 
   // an initial is large and bold on its name's colour
   it.each(nameFills)('onFill on the name colour %s reaches 3:1', (fill) => {

@@ -1,8 +1,9 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
 import { themedStyles } from '../kit/palette';
+import { PressCover } from '../kit/PressCover';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export type StatsPanelProps = { balance: string; onEnergy: () => void };
@@ -18,19 +19,18 @@ export function StatsPanel({ balance, onEnergy }: StatsPanelProps) {
         <Text style={styles.value}>$0.00</Text>
       </View>
       <View style={styles.rule} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={copy('Energy')}
-        accessibilityValue={{ text: balance }}
+      <PressCover
+        label={copy('Energy')}
+        value={balance}
         onPress={onEnergy}
-        style={({ pressed }) => [styles.half, pressed ? styles.pressed : null]}
+        style={(pressed) => [styles.half, pressed ? styles.pressed : null]}
       >
         <BText style={styles.label}>Energy</BText>
         {/* the backend's figure, shown as it sends it */}
         <Text style={styles.value} numberOfLines={1}>
           {balance}
         </Text>
-      </Pressable>
+      </PressCover>
     </View>
   );
 }

@@ -147,8 +147,9 @@ export function OrvelTabBar({ state, descriptors, navigation, badges }: OrvelTab
               <OrvelIcon name={tabIcon(route.name)} size={23} color={tint} />
               {badge > 0 ? (
                 <View style={styles.badge} testID={`tab-badge-${route.name}`}>
-                  {Platform.OS === 'web' ? <Text>{WORD_BREAK}</Text> : null}
-                  <Text style={styles.badgeText}>{badgeText(badge)}</Text>
+                  <Text style={styles.badgeText}>
+                    {Platform.OS === 'web' ? WORD_BREAK + badgeText(badge) : badgeText(badge)}
+                  </Text>
                 </View>
               ) : null}
             </View>
