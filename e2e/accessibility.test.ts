@@ -59,7 +59,7 @@ async function closeSheet(sheet: Locator): Promise<void> {
 /** Opens a tab by its title in `language` and waits for its screen's heading. */
 async function openTab(page: Page, tab: string, heading: string, language: Language = 'en') {
   const title = lookup(language, tab);
-  // the chat tab adds its unread count to its name ("Chat, 2 unread", "チャット、未読 2 件")
+  // the chat tab adds its unread count to its name ("Chat, 2 unread", "チャット、2 件の未読")
   const name = new RegExp(`^${title}($|[,、，])`);
   await page.getByRole('tab', { name }).click();
   await waitVisible(page.getByRole('tab', { name, selected: true }));
@@ -149,16 +149,36 @@ describe('accessibility audit', () => {
         liveData: lookup('ja', 'Live data'),
       },
     ],
-  ] as const)('shows every tab signed in, in %s (screenshots)', async (language, texts) => {
-    const page = await app.openPage();
-    if (language !== 'en') {
-      await page.getByRole('button', { name: 'Language', exact: true }).click();
-      await sheetTitled(page, 'Language').getByRole('button', { name: '日本語', exact: true }).click();
-    }
-    await app.signIn(page, texts);
+  ] as const)(
+    'finds nothing serious on every tab signed in, in %s (screenshots)',
+    async (language, texts) => {
+      const page = await app.openPage();
+      const { check, found } = audit(page);
+      if (language !== 'en') {
+        await page.getByRole('button', { name: 'Language', exact: true }).click();
+        await sheetTitled(page, 'Language').getByRole('button', { name: '日本語', exact: true }).click();
+      }
+      await app.signIn(page, texts);
+      for (const [tab, heading] of TAB_HEADINGS) {
+        await openTab(page, tab, heading, language);
+        await check(`${tab} tab (${language})`);
+        await app.screenshot(page, `a11y-${tab.toLowerCase()}-${language}`);
+      }
+      expect(found).toEqual([]);
+    },
+  );
+
+  it('stays usable at 200 % zoom: signs in, every tab opens and nothing runs off the side', async () => {
+    // a laptop's 1280 × 720 window at 200 %: the page gets half the CSS pixels each way
+    const page = await app.openPage('/', undefined, { viewport: { width: 640, height: 360 } });
+    await app.signIn(page);
+    const overflow: string[] = [];
     for (const [tab, heading] of TAB_HEADINGS) {
-      await openTab(page, tab, heading, language);
-      await app.screenshot(page, `a11y-${tab.toLowerCase()}-${language}`);
+      await openTab(page, tab, heading);
+      const wide = await page.evaluate(() => document.documentElement.scrollWidth - window.innerWidth);
+      if (wide > 0) overflow.push(`${tab}: ${wide}px wider than the window`);
     }
+    await app.screenshot(page, 'a11y-zoom-200');
+    expect(overflow).toEqual([]);
   });
 });

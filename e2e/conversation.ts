@@ -4,14 +4,12 @@ import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 import { chatTab, sheetTitled } from './harness';
 
-const literal = (text: string) => text.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
-
 /**
- * A conversation row as it shows: its button (named by the title, then the time, preview and
- * unread count it shows) lies over the drawn row, which holds those texts.
+ * A conversation row as it shows: its button, named by the title, lies over the drawn row, which
+ * holds the time, the preview and the unread count.
  */
 export const row = (page: Page, title: string) =>
-  page.getByRole('button', { name: new RegExp(`^${literal(title)}(, |$)`) }).locator('xpath=..');
+  page.getByRole('button', { name: title, exact: true }).locator('xpath=..');
 
 /** The conversation page titled `title`; it covers the list, which stays mounted. */
 export const conversationPage = (page: Page, title: string) =>

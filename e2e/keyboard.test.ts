@@ -109,7 +109,7 @@ describe('keyboard road', () => {
     await waitVisible(page.getByText(ENGLISH_SIGN_IN.liveData, { exact: true }));
 
     // opens the conversation with Alice and sends from its field with Enter
-    await tabTo(page, 'button', new RegExp(`^${ALICE}(, |$)`));
+    await tabTo(page, 'button', ALICE);
     await page.keyboard.press('Enter');
     const conversation = conversationPage(page, ALICE);
     await waitVisible(conversation);

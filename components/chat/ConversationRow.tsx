@@ -8,7 +8,6 @@ import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { PressCover } from '../kit/PressCover';
-import { controlName, spokenName } from '../kit/spokenName';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { rowTime } from './listClock';
@@ -41,12 +40,9 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
   const colors = usePalette();
   const copy = useCopy();
   const { language } = useLanguage();
-  const title = nameText(chat.title);
-  const time = sample ? copy(chat.time) : rowTime(chat, now, language, copy);
-  const unread = chat.unread > 0 ? copy('{count} unread').replace('{count}', () => String(chat.unread)) : '';
   return (
     <PressCover
-      label={controlName(chat.title, spokenName([title, time, preview, unread]))}
+      label={chat.title}
       onPress={() => onOpen(chat)}
       style={(pressed) => [styles.row, pressed ? styles.pressed : null]}
     >

@@ -10,7 +10,7 @@ import { Avatar } from '../kit/Avatar';
 import { IconButton } from '../kit/IconButton';
 import { media } from '../kit/pictures';
 import { controlState } from '../kit/a11yState';
-import { controlName } from '../kit/spokenName';
+import { controlName } from '../kit/controlName';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { countLabel, momentTime, sampleBody } from './momentRules';

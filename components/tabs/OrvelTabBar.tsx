@@ -190,7 +190,8 @@ const useStyles = themedStyles((c) => ({
     top: -space[4],
     right: -space[4],
     minWidth: 18,
-    height: 18,
+    // grows with the system's text size, never clips its count
+    minHeight: 18,
     paddingHorizontal: space[4],
     borderRadius: radius.pill,
     backgroundColor: c.accent,

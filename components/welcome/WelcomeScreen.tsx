@@ -138,7 +138,7 @@ export function WelcomeScreen({
 const useStyles = themedStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
   content: { flexGrow: 1, paddingHorizontal: space[22] },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  header: { minHeight: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logo: { width: 100, height: 38 },
   languageButton: {
     flexDirection: 'row',
