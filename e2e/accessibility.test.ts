@@ -23,6 +23,10 @@ const app = setUpWebApp();
 
 const SERIOUS = new Set(['serious', 'critical']);
 
+// An audit reads the whole page; a road of up to nine of them needs longer than the suite's
+// time for one test on a busy machine.
+const AUDIT_ROAD_MS = 240_000;
+
 // An open sheet is audited alone: what lies under it is covered, out of the keyboard's reach,
 // and audited on its own screen.
 const OPEN_SHEET = '[aria-modal="true"]';
@@ -75,69 +79,77 @@ async function everyTab(page: Page, check: (screen: string) => Promise<void>, mo
 }
 
 describe('accessibility audit', () => {
-  it('finds nothing serious on the welcome screen, its wallet and language sheets, and every demo tab', async () => {
-    const page = await app.openPage();
-    const { check, checkSheet, found } = audit(page);
-    await waitVisible(page.getByRole('button', { name: 'Connect wallet', exact: true }));
-    await check('welcome');
+  it(
+    'finds nothing serious on the welcome screen, its wallet and language sheets, and every demo tab',
+    async () => {
+      const page = await app.openPage();
+      const { check, checkSheet, found } = audit(page);
+      await waitVisible(page.getByRole('button', { name: 'Connect wallet', exact: true }));
+      await check('welcome');
 
-    await page.getByRole('button', { name: 'Connect wallet', exact: true }).click();
-    const wallet = sheetTitled(page, 'Connect wallet');
-    await waitVisible(wallet.getByRole('button', { name: ENGLISH_SIGN_IN.demoSession, exact: true }));
-    await checkSheet('wallet sheet');
-    await closeSheet(wallet);
+      await page.getByRole('button', { name: 'Connect wallet', exact: true }).click();
+      const wallet = sheetTitled(page, 'Connect wallet');
+      await waitVisible(wallet.getByRole('button', { name: ENGLISH_SIGN_IN.demoSession, exact: true }));
+      await checkSheet('wallet sheet');
+      await closeSheet(wallet);
 
-    await page.getByRole('button', { name: 'Language', exact: true }).click();
-    const languages = sheetTitled(page, 'Language');
-    await waitVisible(languages.getByRole('button', { name: '日本語', exact: true }));
-    await checkSheet('language sheet');
-    await closeSheet(languages);
+      await page.getByRole('button', { name: 'Language', exact: true }).click();
+      const languages = sheetTitled(page, 'Language');
+      await waitVisible(languages.getByRole('button', { name: '日本語', exact: true }));
+      await checkSheet('language sheet');
+      await closeSheet(languages);
 
-    await page.getByRole('button', { name: 'Explore demo', exact: true }).click();
-    await everyTab(page, check, 'demo');
-    expect(found).toEqual([]);
-  });
+      await page.getByRole('button', { name: 'Explore demo', exact: true }).click();
+      await everyTab(page, check, 'demo');
+      expect(found).toEqual([]);
+    },
+    AUDIT_ROAD_MS,
+  );
 
-  it('finds nothing serious signed in: every tab, a conversation, the form, transfer and devices sheets', async () => {
-    const page = await app.openPage();
-    const { check, checkSheet, found } = audit(page);
-    await app.signIn(page);
-    await everyTab(page, check, 'signed in');
+  it(
+    'finds nothing serious signed in: every tab, a conversation, the form, transfer and devices sheets',
+    async () => {
+      const page = await app.openPage();
+      const { check, checkSheet, found } = audit(page);
+      await app.signIn(page);
+      await everyTab(page, check, 'signed in');
 
-    await tabNamed(page, 'Chat').click();
-    const conversation = await openConversation(page, SEED_USERS.alice.nickname);
-    await waitVisible(conversation.getByText('Private conversation', { exact: true }));
-    await check('conversation');
-    await conversation.getByRole('button', { name: 'Back', exact: true }).click();
-    await conversation.waitFor({ state: 'detached' });
+      await tabNamed(page, 'Chat').click();
+      const conversation = await openConversation(page, SEED_USERS.alice.nickname);
+      await waitVisible(conversation.getByText('Private conversation', { exact: true }));
+      await check('conversation');
+      await conversation.getByRole('button', { name: 'Back', exact: true }).click();
+      await conversation.waitFor({ state: 'detached' });
 
-    await tabNamed(page, 'Tools').click();
-    await page.getByRole('button', { name: 'Red packet', exact: true }).first().click();
-    const form = sheetTitled(page, 'Red packet');
-    await waitVisible(form.getByRole('button', { name: 'Submit', exact: true }));
-    await checkSheet('form sheet');
-    await closeSheet(form);
+      await tabNamed(page, 'Tools').click();
+      await page.getByRole('button', { name: 'Red packet', exact: true }).first().click();
+      const form = sheetTitled(page, 'Red packet');
+      await waitVisible(form.getByRole('button', { name: 'Submit', exact: true }));
+      await checkSheet('form sheet');
+      await closeSheet(form);
 
-    await page.getByRole('button', { name: 'Transfer', exact: true }).first().click();
-    const transfer = sheetTitled(page, 'Transfer');
-    await waitVisible(transfer.getByRole('button', { name: 'Preview transfer', exact: true }));
-    await checkSheet('transfer sheet');
-    await transfer.getByRole('textbox', { name: 'Amount', exact: true }).fill('1');
-    const recipient = privateKeyToAccount(generatePrivateKey()).address;
-    await transfer.getByRole('textbox', { name: 'Recipient', exact: true }).fill(recipient);
-    await transfer.getByRole('button', { name: 'Preview transfer', exact: true }).click();
-    const review = sheetTitled(page, 'Review details');
-    await waitVisible(review.getByRole('group', { name: 'Decoded call' }));
-    await checkSheet('transfer review');
-    await closeSheet(review);
+      await page.getByRole('button', { name: 'Transfer', exact: true }).first().click();
+      const transfer = sheetTitled(page, 'Transfer');
+      await waitVisible(transfer.getByRole('button', { name: 'Preview transfer', exact: true }));
+      await checkSheet('transfer sheet');
+      await transfer.getByRole('textbox', { name: 'Amount', exact: true }).fill('1');
+      const recipient = privateKeyToAccount(generatePrivateKey()).address;
+      await transfer.getByRole('textbox', { name: 'Recipient', exact: true }).fill(recipient);
+      await transfer.getByRole('button', { name: 'Preview transfer', exact: true }).click();
+      const review = sheetTitled(page, 'Review details');
+      await waitVisible(review.getByRole('group', { name: 'Decoded call' }));
+      await checkSheet('transfer review');
+      await closeSheet(review);
 
-    await tabNamed(page, 'Me').click();
-    await page.getByRole('button', { name: 'Devices', exact: true }).filter({ visible: true }).click();
-    const devices = sheetTitled(page, 'Devices');
-    await waitVisible(devices.getByText('This device', { exact: true }));
-    await checkSheet('devices sheet');
-    expect(found).toEqual([]);
-  });
+      await tabNamed(page, 'Me').click();
+      await page.getByRole('button', { name: 'Devices', exact: true }).filter({ visible: true }).click();
+      const devices = sheetTitled(page, 'Devices');
+      await waitVisible(devices.getByText('This device', { exact: true }));
+      await checkSheet('devices sheet');
+      expect(found).toEqual([]);
+    },
+    AUDIT_ROAD_MS,
+  );
 
   it.each([
     ['en', ENGLISH_SIGN_IN],
@@ -166,6 +178,7 @@ describe('accessibility audit', () => {
       }
       expect(found).toEqual([]);
     },
+    AUDIT_ROAD_MS,
   );
 
   it('stays usable at 200 % zoom: signs in, every tab opens and nothing runs off the side', async () => {

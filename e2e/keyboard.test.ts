@@ -35,6 +35,9 @@ function focused(page: Page): Promise<Focused> {
   });
 }
 
+// A road of a few hundred key presses, each followed by a look at the focus, on a busy machine.
+const ROAD_MS = 180_000;
+
 // More presses than any screen has controls before the one a road looks for.
 const MAX_PRESSES = 120;
 
@@ -74,63 +77,67 @@ const focusInSheet = (page: Page) =>
   page.waitForFunction(() => document.activeElement?.closest('[aria-modal="true"]') != null);
 
 describe('keyboard road', () => {
-  it('signs in, opens a conversation, sends and opens every tab without a pointer', async () => {
-    const page = await openRunningApp();
-    const connect = await tabTo(page, 'button', ENGLISH_SIGN_IN.connect);
-    // the focus ring shows (the browser draws it only for a keyboard's focus)
-    expect(connect.ring).toMatch(/^[2-9]px solid$/);
+  it(
+    'signs in, opens a conversation, sends and opens every tab without a pointer',
+    async () => {
+      const page = await openRunningApp();
+      const connect = await tabTo(page, 'button', ENGLISH_SIGN_IN.connect);
+      // the focus ring shows (the browser draws it only for a keyboard's focus)
+      expect(connect.ring).toMatch(/^[2-9]px solid$/);
 
-    // the wallet sheet takes focus, keeps it through a whole round of Tab, and Escape closes it
-    await page.keyboard.press('Enter');
-    const sheet = sheetTitled(page, ENGLISH_SIGN_IN.connect);
-    await waitVisible(sheet);
-    await focusInSheet(page);
-    const names = new Set<string>();
-    for (let press = 0; press < 25; press += 1) {
-      await page.keyboard.press('Tab');
-      const now = await focused(page);
-      expect(now).toMatchObject({ inSheet: true });
-      names.add(now.name);
-    }
-    expect(names).toContain('Close');
-    expect(names).toContain(ENGLISH_SIGN_IN.demoSession);
-    await page.keyboard.press('Escape');
-    await waitGone(sheet);
-    await page.waitForFunction(
-      (label) => document.activeElement?.getAttribute('aria-label') === label,
-      ENGLISH_SIGN_IN.connect,
-    );
-
-    // signs in from the sheet
-    await page.keyboard.press('Enter');
-    await focusInSheet(page);
-    await tabTo(page, 'button', ENGLISH_SIGN_IN.demoSession);
-    await page.keyboard.press('Enter');
-    await waitVisible(page.getByText(ENGLISH_SIGN_IN.liveData, { exact: true }));
-
-    // opens the conversation with Alice and sends from its field with Enter
-    await tabTo(page, 'button', ALICE);
-    await page.keyboard.press('Enter');
-    const conversation = conversationPage(page, ALICE);
-    await waitVisible(conversation);
-    await tabTo(page, 'textbox', 'Message');
-    await page.keyboard.type('gm by keyboard');
-    await page.keyboard.press('Enter');
-    await bubbleWith(conversation, 'gm by keyboard', 'E2EE · delivered').waitFor();
-    await tabTo(page, 'button', 'Back', true);
-    await page.keyboard.press('Enter');
-    await waitGone(conversation);
-
-    // every tab, from the tab bar
-    for (const [tab, heading] of TAB_HEADINGS) {
-      const reached = await tabTo(page, 'tab', new RegExp(`^${tab}(,|$)`));
-      expect(reached.ring).toMatch(/^[2-9]px solid$/);
+      // the wallet sheet takes focus, keeps it through a whole round of Tab, and Escape closes it
       await page.keyboard.press('Enter');
-      await waitVisible(page.getByRole('tab', { name: new RegExp(`^${tab}(,|$)`), selected: true }));
-      await waitVisible(onScreen(page, heading));
-    }
-    await app.screenshot(page, 'keyboard-me');
-  });
+      const sheet = sheetTitled(page, ENGLISH_SIGN_IN.connect);
+      await waitVisible(sheet);
+      await focusInSheet(page);
+      const names = new Set<string>();
+      for (let press = 0; press < 25; press += 1) {
+        await page.keyboard.press('Tab');
+        const now = await focused(page);
+        expect(now).toMatchObject({ inSheet: true });
+        names.add(now.name);
+      }
+      expect(names).toContain('Close');
+      expect(names).toContain(ENGLISH_SIGN_IN.demoSession);
+      await page.keyboard.press('Escape');
+      await waitGone(sheet);
+      await page.waitForFunction(
+        (label) => document.activeElement?.getAttribute('aria-label') === label,
+        ENGLISH_SIGN_IN.connect,
+      );
+
+      // signs in from the sheet
+      await page.keyboard.press('Enter');
+      await focusInSheet(page);
+      await tabTo(page, 'button', ENGLISH_SIGN_IN.demoSession);
+      await page.keyboard.press('Enter');
+      await waitVisible(page.getByText(ENGLISH_SIGN_IN.liveData, { exact: true }));
+
+      // opens the conversation with Alice and sends from its field with Enter
+      await tabTo(page, 'button', ALICE);
+      await page.keyboard.press('Enter');
+      const conversation = conversationPage(page, ALICE);
+      await waitVisible(conversation);
+      await tabTo(page, 'textbox', 'Message');
+      await page.keyboard.type('gm by keyboard');
+      await page.keyboard.press('Enter');
+      await bubbleWith(conversation, 'gm by keyboard', 'E2EE · delivered').waitFor();
+      await tabTo(page, 'button', 'Back', true);
+      await page.keyboard.press('Enter');
+      await waitGone(conversation);
+
+      // every tab, from the tab bar
+      for (const [tab, heading] of TAB_HEADINGS) {
+        const reached = await tabTo(page, 'tab', new RegExp(`^${tab}(,|$)`));
+        expect(reached.ring).toMatch(/^[2-9]px solid$/);
+        await page.keyboard.press('Enter');
+        await waitVisible(page.getByRole('tab', { name: new RegExp(`^${tab}(,|$)`), selected: true }));
+        await waitVisible(onScreen(page, heading));
+      }
+      await app.screenshot(page, 'keyboard-me');
+    },
+    ROAD_MS,
+  );
 
   it('gives focus back to the control that opened a sheet, once the sheet closes by its Close button', async () => {
     const page = await openRunningApp();

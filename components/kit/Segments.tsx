@@ -26,7 +26,7 @@ export function Segments({ items, value, onChange }: SegmentsProps) {
             {...controlState({ pressed: selected })}
             hitSlop={3}
             onPress={() => onChange(item)}
-            style={[ui.segment, selected ? styles.selected : null]}
+            style={[ui.segment, styles.item, selected ? styles.selected : null]}
           >
             <BText style={[styles.label, { color: selected ? colors.accent : colors.mutedText }]}>
               {item}
@@ -40,6 +40,8 @@ export function Segments({ items, value, onChange }: SegmentsProps) {
 
 const useStyles = themedStyles((c) => ({
   row: { gap: space[6], paddingVertical: space[2] },
-  selected: { backgroundColor: c.accentSoft },
+  // the chosen one is ringed, not only tinted: it shows without telling colours apart
+  item: { borderWidth: 2, borderColor: 'transparent' },
+  selected: { backgroundColor: c.accentSoft, borderColor: c.accent },
   label: { fontWeight: '700', fontSize: fontSize[13] },
 }));
