@@ -19,6 +19,10 @@ const RENDER_AFRESH = `Object.defineProperty(globalThis,'__EXPO_ROUTER_HYDRATE__
 // a dark system gets the dark palette's, and the light page stays as it always was.
 const DARK_PAGE = `@media (prefers-color-scheme: dark){html,body{background-color:${palettes.dark.background};color-scheme:dark}}`;
 
+// A keyboard's focus is always drawn, in the palette's focus colour; a sheet's panel, which takes
+// focus only to hand it on (tabindex -1), draws none.
+const FOCUS_RING = `:focus-visible:not([tabindex="-1"]){outline:3px solid ${palettes.light.focus};outline-offset:2px}@media (prefers-color-scheme: dark){:focus-visible:not([tabindex="-1"]){outline-color:${palettes.dark.focus}}}[tabindex="-1"]:focus{outline:none}`;
+
 export default function Root({ children }: PropsWithChildren) {
   return (
     <html lang="en">
@@ -29,6 +33,7 @@ export default function Root({ children }: PropsWithChildren) {
         <script dangerouslySetInnerHTML={{ __html: RENDER_AFRESH }} />
         <ScrollViewStyleReset />
         <style dangerouslySetInnerHTML={{ __html: DARK_PAGE }} />
+        <style dangerouslySetInnerHTML={{ __html: FOCUS_RING }} />
       </head>
       <body>{children}</body>
     </html>

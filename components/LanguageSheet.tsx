@@ -5,6 +5,7 @@ import { BText, languageNames, languages, useCopy, useLanguage, type Language } 
 
 import { useLatestRef } from './hooks/useLatestRef';
 import { OrvelIcon } from './icons/OrvelIcon';
+import { controlState } from './kit/a11yState';
 import { Sheet } from './kit/Sheet';
 import { themedStyles, usePalette } from './kit/palette';
 import { useUi } from './kit/theme';
@@ -40,7 +41,10 @@ export function LanguageSheet({ onClose }: { onClose: () => void }) {
             key={code}
             accessibilityRole="button"
             accessibilityLabel={copy(name)}
-            accessibilityState={{ selected, busy: code === chosen && !selected && unavailable !== code }}
+            {...controlState({
+              pressed: selected,
+              busy: code === chosen && !selected && unavailable !== code,
+            })}
             onPress={() => {
               if (code === language) {
                 onClose();

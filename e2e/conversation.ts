@@ -4,8 +4,12 @@ import type { ElementHandle, Locator, Page } from 'playwright-core';
 
 import { chatTab, sheetTitled } from './harness';
 
-/** A conversation row: a pressable labelled with the conversation's title. */
-export const row = (page: Page, title: string) => page.getByRole('button', { name: title, exact: true });
+/**
+ * A conversation row as it shows: its button, named by the title, lies over the drawn row, which
+ * holds the time, the preview and the unread count.
+ */
+export const row = (page: Page, title: string) =>
+  page.getByRole('button', { name: title, exact: true }).locator('xpath=..');
 
 /** The conversation page titled `title`; it covers the list, which stays mounted. */
 export const conversationPage = (page: Page, title: string) =>

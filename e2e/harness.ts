@@ -125,9 +125,23 @@ export const chatTab = (page: Page): Locator => page.getByRole('tab', { name: /^
 export const tabNamed = (page: Page, title: string): Locator =>
   title === 'Chat' ? chatTab(page) : page.getByRole('tab', { name: title, exact: true });
 
-/** The titles the tabs show, without a badge's count beside the chat tab's icon. */
+/** The titles the tabs show, without a badge's count beside the chat tab's icon (the title comes first). */
 export const tabTitles = (page: Page): Promise<string[]> =>
-  page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.lastElementChild?.textContent ?? ''));
+  page.getByRole('tab').evaluateAll((tabs) => tabs.map((tab) => tab.firstElementChild?.textContent ?? ''));
+
+/** The text on the screen itself: a tab's own label says the same, and shows before its screen has loaded. */
+export const onScreen = (page: Page, text: string): Locator =>
+  page.locator(`xpath=//*[not(ancestor-or-self::*[@role="tab"])][normalize-space(text())="${text}"]`);
+
+/** Each tab's title and the heading its screen shows once it has loaded. */
+export const TAB_HEADINGS = [
+  ['Chat', 'Conversations'],
+  ['Community', 'Community'],
+  ['Moment', 'Moment'],
+  ['Tools', 'Group tools'],
+  ['Market', 'Market'],
+  ['Me', 'Me'],
+] as const;
 
 /** The open sheet whose heading is `title`. */
 export const sheetTitled = (page: Page, title: string): Locator =>

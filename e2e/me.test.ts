@@ -30,6 +30,9 @@ const backendBalance = async (token: string) => String((await api(token, '/v1/me
 const button = (scope: Page | Locator, name: string): Locator =>
   scope.getByRole('button', { name, exact: true }).filter({ visible: true });
 
+/** A card whose button lies over what it shows (the profile row, the energy half). */
+const card = (page: Page, name: string): Locator => button(page, name).locator('xpath=..');
+
 /** The sheet's own close button (the backdrop behind it is "Close" too). */
 const closeSheet = (form: Locator) => form.getByRole('button', { name: 'Close', exact: true }).last().click();
 
@@ -49,10 +52,10 @@ async function signedIn(): Promise<{ page: Page; token: string }> {
 }
 
 async function expectSignedOut(page: Page): Promise<void> {
-  const profile = button(page, 'Profile');
+  const profile = card(page, 'Profile');
   await waitVisible(profile.getByText('Guest', { exact: true }));
   await waitVisible(profile.getByText('Not signed in', { exact: true }));
-  await waitVisible(button(page, 'Energy').getByText('0', { exact: true }));
+  await waitVisible(card(page, 'Energy').getByText('0', { exact: true }));
   await waitVisible(button(page, 'Connect wallet'));
 }
 
@@ -62,11 +65,11 @@ describe('me roads', () => {
     const user = (await api(token, '/v1/me')).data.user as { nickname: string };
     const before = await backendBalance(token);
     await meTab(page);
-    const profile = button(page, 'Profile');
+    const profile = card(page, 'Profile');
     await waitVisible(profile.getByText(user.nickname, { exact: true }));
     await waitVisible(profile.getByText('Wallet connected', { exact: true }));
     await waitVisible(page.getByText('Live data', { exact: true }));
-    const energy = button(page, 'Energy');
+    const energy = card(page, 'Energy');
     await waitVisible(energy.getByText(before, { exact: true }));
 
     await energy.click();

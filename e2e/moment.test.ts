@@ -21,7 +21,9 @@ async function momentTab(page: Page): Promise<void> {
   await waitVisible(page.getByRole('heading', { name: 'Moment', exact: true }));
 }
 
-const action = (page: Page, name: string) => page.getByRole('button', { name, exact: true });
+// an action is named as it shows, with its count ("Like · 3")
+const action = (page: Page, name: string) =>
+  page.getByRole('button', { name: new RegExp(`^${name}( · \\d+)?$`) });
 
 /** The vertical position of the visible text that ends with `text`. */
 async function topOf(page: Page, text: string): Promise<number> {

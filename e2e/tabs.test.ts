@@ -1,18 +1,9 @@
 // Every tab, once signed in and once in the demo: each opens, and the page reports no error.
 import type { Page } from 'playwright-core';
 
-import { setUpWebApp, tabNamed, waitVisible } from './harness';
+import { TAB_HEADINGS, onScreen, setUpWebApp, tabNamed, waitVisible } from './harness';
 
 const app = setUpWebApp();
-
-const TABS = [
-  ['Chat', 'Conversations'],
-  ['Community', 'Community'],
-  ['Moment', 'Moment'],
-  ['Tools', 'Group tools'],
-  ['Market', 'Market'],
-  ['Me', 'Me'],
-] as const;
 
 /** Collects what the page itself reports as failing: uncaught errors and console errors. */
 function watchErrors(page: Page): string[] {
@@ -24,12 +15,8 @@ function watchErrors(page: Page): string[] {
   return errors;
 }
 
-/** The text on the screen itself: a tab's own label says the same, and shows before its screen has loaded. */
-const onScreen = (page: Page, text: string) =>
-  page.locator(`xpath=//*[not(ancestor-or-self::*[@role="tab"])][normalize-space(text())="${text}"]`);
-
 async function visitEveryTab(page: Page): Promise<void> {
-  for (const [tab, heading] of TABS) {
+  for (const [tab, heading] of TAB_HEADINGS) {
     await tabNamed(page, tab).click();
     await waitVisible(onScreen(page, heading));
   }

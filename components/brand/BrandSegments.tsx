@@ -4,6 +4,7 @@ import { themedStyles } from '@/components/kit/palette';
 import { fontSize, radius, space } from '@/components/kit/tokens';
 import { BText, useCopy } from '@/i18n';
 
+import { controlState } from '../kit/a11yState';
 import { BrandLogo } from './BrandLogo';
 import { networkLabel } from './names';
 
@@ -27,7 +28,7 @@ export function BrandSegments({ items, value, onChange, kind }: BrandSegmentsPro
             key={item}
             accessibilityRole="button"
             accessibilityLabel={copy(label)}
-            accessibilityState={{ selected }}
+            {...controlState({ pressed: selected })}
             onPress={() => onChange(item)}
             style={({ pressed }) => [
               styles.option,

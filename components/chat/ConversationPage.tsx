@@ -51,6 +51,7 @@ export function ConversationPage({ chat, onBack }: Props) {
       <KeyboardAvoidingView
         // the route keeps the page's old role, so a screen reader still hears it as one layer
         role="dialog"
+        aria-label={nameText(chat.title)}
         style={[styles.page, { paddingBottom: Math.max(insets.bottom, space[8]) }]}
         behavior={Platform.OS === 'ios' ? 'padding' : undefined}
       >

@@ -1,5 +1,5 @@
 import { memo } from 'react';
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { BText, useCopy, useLanguage } from '@/i18n';
 import type { ChatSummary } from '@/lib/api';
@@ -8,6 +8,7 @@ import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
+import { PressCover } from '../kit/PressCover';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { rowTime } from './listClock';
@@ -42,11 +43,10 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
   const { language } = useLanguage();
   const muted = useMutes().muted.has(chat.id);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={muted ? `${chat.title} · ${copy('Muted')}` : chat.title}
+    <PressCover
+      label={muted ? `${chat.title} · ${copy('Muted')}` : chat.title}
       onPress={() => onOpen(chat)}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      style={(pressed) => [styles.row, pressed ? styles.pressed : null]}
     >
       <Picture chat={chat} sample={sample} />
       <View style={styles.body}>
@@ -77,7 +77,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
           ) : null}
         </View>
       </View>
-    </Pressable>
+    </PressCover>
   );
 });
 

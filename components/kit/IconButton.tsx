@@ -3,6 +3,7 @@ import { Pressable, StyleSheet } from 'react-native';
 import { useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
+import { controlState } from './a11yState';
 import { usePalette } from './palette';
 import { useUi } from './theme';
 
@@ -11,18 +12,12 @@ export type IconButtonProps = {
   onPress?: () => void;
   label: string;
   color?: string;
+  /** set only on a toggle: it is then on or off */
   selected?: boolean;
   disabled?: boolean;
 };
 
-export function IconButton({
-  icon,
-  onPress,
-  label,
-  color,
-  selected = false,
-  disabled = false,
-}: IconButtonProps) {
+export function IconButton({ icon, onPress, label, color, selected, disabled = false }: IconButtonProps) {
   const ui = useUi();
   const colors = usePalette();
   const copy = useCopy();
@@ -30,7 +25,7 @@ export function IconButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={copy(label)}
-      accessibilityState={{ selected, disabled }}
+      {...controlState({ pressed: selected, disabled })}
       disabled={disabled}
       onPress={disabled ? undefined : onPress}
       hitSlop={2}

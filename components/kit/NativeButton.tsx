@@ -4,6 +4,7 @@ import { ActivityIndicator, Pressable, StyleSheet, View } from 'react-native';
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
+import { controlState } from './a11yState';
 import { type ButtonVariant, buttonColors, resolveVariant } from './buttonColors';
 import { usePalette } from './palette';
 import { fontSize, radius, space } from './tokens';
@@ -49,7 +50,7 @@ export function NativeButton({
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={copy(title)}
-      accessibilityState={{ disabled: off, busy: loading }}
+      {...controlState({ disabled: off, busy: loading })}
       disabled={off}
       onPress={off ? undefined : onPress}
       onHoverIn={() => setHovered(true)}

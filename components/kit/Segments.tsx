@@ -2,6 +2,7 @@ import { Pressable, ScrollView } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
+import { controlState } from './a11yState';
 import { themedStyles, usePalette } from './palette';
 import { useUi } from './theme';
 import { fontSize, space } from './tokens';
@@ -22,10 +23,10 @@ export function Segments({ items, value, onChange }: SegmentsProps) {
             key={item}
             accessibilityRole="button"
             accessibilityLabel={copy(item)}
-            accessibilityState={{ selected }}
+            {...controlState({ pressed: selected })}
             hitSlop={3}
             onPress={() => onChange(item)}
-            style={[ui.segment, selected ? styles.selected : null]}
+            style={[ui.segment, styles.item, selected ? styles.selected : null]}
           >
             <BText style={[styles.label, { color: selected ? colors.accent : colors.mutedText }]}>
               {item}
@@ -39,6 +40,8 @@ export function Segments({ items, value, onChange }: SegmentsProps) {
 
 const useStyles = themedStyles((c) => ({
   row: { gap: space[6], paddingVertical: space[2] },
-  selected: { backgroundColor: c.accentSoft },
+  // the chosen one is ringed, not only tinted: it shows without telling colours apart
+  item: { borderWidth: 2, borderColor: 'transparent' },
+  selected: { backgroundColor: c.accentSoft, borderColor: c.accent },
   label: { fontWeight: '700', fontSize: fontSize[13] },
 }));

@@ -7,14 +7,14 @@ describe('palettes', () => {
 
   it.each([
     ['text', '#352d3d'],
-    ['mutedText', '#756b7b'],
+    ['mutedText', '#6a606f'],
     ['background', '#fff9f3'],
     ['accent', '#a93f2c'],
     ['danger', '#a93f2c'],
     ['accentSoft', '#ffe9dc'],
     ['info', '#e9ddf4'],
     ['divider', '#eee4df'],
-    ['border', '#d8c5bb'],
+    ['border', '#9c8a80'],
     ['field', '#fffdf9'],
     ['pressed', '#f8d7c5'],
     ['focus', '#81619f'],

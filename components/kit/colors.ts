@@ -3,7 +3,7 @@
 
 export const C = {
   ink: '#352d3d',
-  muted: '#756b7b',
+  muted: '#6a606f',
   cream: '#fff9f3',
   peach: '#ffb38a',
   soft: '#ffe9dc',
@@ -17,7 +17,7 @@ export type PaletteName = keyof typeof C;
 
 /** Colours that recur outside the palette. */
 export const tone = {
-  border: '#d8c5bb',
+  border: '#9c8a80',
   field: '#fffdf9',
   pressed: '#f8d7c5',
   focus: '#81619f',
@@ -50,7 +50,7 @@ const light = {
   accentPressed: '#74281e',
   accentBorder: '#923723',
   onAccent: C.cream,
-  onAccentMuted: 'rgba(255,249,243,0.78)',
+  onAccentMuted: 'rgba(255,249,243,0.9)',
   danger: C.coral,
   searchFill: tone.searchBg,
   segmentFill: tone.segmentBg,
@@ -67,7 +67,7 @@ const light = {
   onInverseInset: 'rgba(255,255,255,0.12)',
   tabBarBorder: '#e3d8d1',
   tabInactive: '#796b87',
-  unstarred: '#b1a0ac',
+  unstarred: '#958390',
   ornament: C.peach,
   // white on a coloured fill: an avatar's initial on its name's colour
   onFill: C.white,

@@ -29,15 +29,7 @@ describe('contrastRatio', () => {
 const BODY = 4.5;
 const LARGE = 3;
 
-type Pair = {
-  ink: ColorName;
-  on: ColorName;
-  min: number;
-  /** Why light may stay below `min`: it is today's look, kept value for value. */
-  lightBelow?: string;
-};
-
-const TODAY = "today's light look, kept as it is";
+type Pair = { ink: ColorName; on: ColorName; min: number };
 
 const pairs = [
   { ink: 'text', on: 'background', min: BODY },
@@ -52,10 +44,10 @@ const pairs = [
   { ink: 'mutedText', on: 'background', min: BODY },
   { ink: 'mutedText', on: 'surface', min: BODY },
   { ink: 'mutedText', on: 'field', min: BODY },
-  { ink: 'mutedText', on: 'info', min: BODY, lightBelow: `banner and notice captions: ${TODAY}` },
-  { ink: 'mutedText', on: 'accentSoft', min: BODY, lightBelow: `premium banner caption: ${TODAY}` },
-  { ink: 'mutedText', on: 'searchFill', min: BODY, lightBelow: `search placeholder: ${TODAY}` },
-  { ink: 'mutedText', on: 'segmentFill', min: BODY, lightBelow: `unpicked segment: ${TODAY}` },
+  { ink: 'mutedText', on: 'info', min: BODY },
+  { ink: 'mutedText', on: 'accentSoft', min: BODY },
+  { ink: 'mutedText', on: 'searchFill', min: BODY },
+  { ink: 'mutedText', on: 'segmentFill', min: BODY },
   { ink: 'accent', on: 'background', min: BODY },
   { ink: 'accent', on: 'surface', min: BODY },
   { ink: 'accent', on: 'field', min: BODY },
@@ -68,18 +60,22 @@ const pairs = [
   { ink: 'onAccent', on: 'accent', min: BODY },
   { ink: 'onAccent', on: 'accentHovered', min: BODY },
   { ink: 'onAccent', on: 'accentPressed', min: BODY },
-  { ink: 'onAccentMuted', on: 'accent', min: BODY, lightBelow: `the welcome button's caption: ${TODAY}` },
+  { ink: 'onAccentMuted', on: 'accent', min: BODY },
+  { ink: 'onAccentMuted', on: 'accentHovered', min: BODY },
   { ink: 'onAccentFill', on: 'accent', min: BODY },
   { ink: 'onInverse', on: 'inverseSurface', min: BODY },
   { ink: 'onInverseMuted', on: 'inverseSurface', min: BODY },
   { ink: 'onInverseIcon', on: 'inverseSurface', min: LARGE },
   { ink: 'tabInactive', on: 'background', min: BODY },
+  { ink: 'tabInactive', on: 'surface', min: BODY },
+  { ink: 'mutedText', on: 'pressed', min: LARGE },
+  { ink: 'accent', on: 'segmentFill', min: BODY },
   { ink: 'focus', on: 'background', min: LARGE },
   { ink: 'focus', on: 'surface', min: LARGE },
-  { ink: 'border', on: 'background', min: LARGE, lightBelow: `a field's outline: ${TODAY}` },
-  { ink: 'border', on: 'surface', min: LARGE, lightBelow: `a field's outline: ${TODAY}` },
-  { ink: 'border', on: 'field', min: LARGE, lightBelow: `a field's outline: ${TODAY}` },
-  { ink: 'unstarred', on: 'surface', min: LARGE, lightBelow: `an unstarred icon: ${TODAY}` },
+  { ink: 'border', on: 'background', min: LARGE },
+  { ink: 'border', on: 'surface', min: LARGE },
+  { ink: 'border', on: 'field', min: LARGE },
+  { ink: 'unstarred', on: 'surface', min: LARGE },
   { ink: 'rise', on: 'background', min: BODY },
   { ink: 'rise', on: 'surface', min: BODY },
   { ink: 'rise', on: 'accentSoft', min: BODY },
@@ -95,29 +91,17 @@ const cases = schemes.flatMap((scheme) =>
   pairs.map((pair: Pair) => ({
     scheme,
     ...pair,
-    exempt: scheme === 'light' ? pair.lightBelow : undefined,
     ratio: contrastRatio(palettes[scheme][pair.ink], palettes[scheme][pair.on]),
   })),
 );
 
 describe.each(schemes)('the %s palette', (scheme) => {
-  it.each(cases.filter((c) => c.scheme === scheme && !c.exempt))(
-    '$ink on $on reaches $min:1',
-    ({ ratio, min }) => {
-      expect(ratio).toBeGreaterThanOrEqual(min);
-    },
-  );
+  it.each(cases.filter((c) => c.scheme === scheme))('$ink on $on reaches $min:1', ({ ratio, min }) => {
+    expect(ratio).toBeGreaterThanOrEqual(min);
+  });
 
   // an initial is large and bold on its name's colour
   it.each(nameFills)('onFill on the name colour %s reaches 3:1', (fill) => {
     expect(contrastRatio(palettes[scheme].onFill, fill)).toBeGreaterThanOrEqual(LARGE);
   });
 });
-
-// an exemption that no longer holds goes from the table
-it.each(cases.filter((c) => c.exempt))(
-  '$scheme $ink on $on stays below $min:1 only as $exempt',
-  ({ ratio, min }) => {
-    expect(ratio).toBeLessThan(min);
-  },
-);

@@ -1,4 +1,4 @@
-import { memo, useState } from 'react';
+import { memo } from 'react';
 import { Pressable, StyleSheet, Text, View } from 'react-native';
 
 import { BText, useCopy, useLanguage } from '@/i18n';
@@ -7,6 +7,7 @@ import type { MarketToken } from '@/lib/api';
 import { BrandLogo } from '../brand/BrandLogo';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { themedStyles, usePalette } from '../kit/palette';
+import { PressCover } from '../kit/PressCover';
 
 import { fontSize, radius, space } from '../kit/tokens';
 import { changeText, fullName, priceText, symbolText, trendOf } from './marketFormat';
@@ -41,19 +42,15 @@ export const MarketRow = memo(function MarketRow({ token, starred, onOpen, onSta
   const styles = useStyles();
   const colors = usePalette();
   const { language } = useLanguage();
-  const [pressed, setPressed] = useState(false);
   const trend = trendOf(token);
   const name = fullName(token.symbol);
   const symbol = symbolText(token.symbol);
   return (
-    <View style={[styles.row, pressed ? styles.pressed : null]}>
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={symbol}
+    <View style={styles.row}>
+      <PressCover
+        label={symbol}
         onPress={() => onOpen(token)}
-        onPressIn={() => setPressed(true)}
-        onPressOut={() => setPressed(false)}
-        style={styles.main}
+        style={(pressed) => [styles.main, pressed ? styles.pressed : null]}
       >
         <BrandLogo kind="token" name={token.symbol} size={40} />
         <View style={styles.names}>
@@ -81,7 +78,7 @@ export const MarketRow = memo(function MarketRow({ token, starred, onOpen, onSta
             {changeText(token, language)}
           </Text>
         </View>
-      </Pressable>
+      </PressCover>
       <StarToggle symbol={symbol} starred={starred} onStar={() => onStar(token.symbol)} />
     </View>
   );

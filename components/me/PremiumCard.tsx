@@ -1,10 +1,11 @@
-import { Image, Pressable, View } from 'react-native';
+import { Image, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { mascot } from '../kit/pictures';
 import { themedStyles, usePalette } from '../kit/palette';
+import { PressCover } from '../kit/PressCover';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export function PremiumCard({ onPress }: { onPress: () => void }) {
@@ -12,11 +13,10 @@ export function PremiumCard({ onPress }: { onPress: () => void }) {
   const colors = usePalette();
   const copy = useCopy();
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={copy('Orvel Plus')}
+    <PressCover
+      label={copy('Orvel Plus')}
       onPress={onPress}
-      style={({ pressed }) => [styles.card, pressed ? styles.pressed : null]}
+      style={(pressed) => [styles.card, pressed ? styles.pressed : null]}
     >
       <Image source={mascot} style={styles.mascot} resizeMode="contain" accessible={false} />
       <View style={styles.text}>
@@ -24,7 +24,7 @@ export function PremiumCard({ onPress }: { onPress: () => void }) {
         <BText style={styles.line}>More tools for your community</BText>
       </View>
       <OrvelIcon name="chevron" size={18} color={colors.accent} />
-    </Pressable>
+    </PressCover>
   );
 }
 

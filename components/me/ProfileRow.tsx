@@ -1,4 +1,4 @@
-import { Pressable, Text, View } from 'react-native';
+import { Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 import type { AuthUser } from '@/lib/api';
@@ -7,6 +7,7 @@ import { nameText } from '@/lib/userText';
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { themedStyles, usePalette } from '../kit/palette';
+import { PressCover } from '../kit/PressCover';
 import { fontSize, radius, space } from '../kit/tokens';
 import { GUEST, nicknameOf } from './meRules';
 
@@ -19,11 +20,10 @@ export function ProfileRow({ user, signedIn, onPress }: ProfileRowProps) {
   const copy = useCopy();
   const nickname = nicknameOf(user);
   return (
-    <Pressable
-      accessibilityRole="button"
-      accessibilityLabel={copy('Profile')}
+    <PressCover
+      label={copy('Profile')}
       onPress={onPress}
-      style={({ pressed }) => [styles.row, pressed ? styles.pressed : null]}
+      style={(pressed) => [styles.row, pressed ? styles.pressed : null]}
     >
       {user ? (
         <Avatar name={nickname ?? GUEST} size={56} />
@@ -48,7 +48,7 @@ export function ProfileRow({ user, signedIn, onPress }: ProfileRowProps) {
         )}
       </View>
       <OrvelIcon name="chevron" size={18} color={colors.mutedText} />
-    </Pressable>
+    </PressCover>
   );
 }
 

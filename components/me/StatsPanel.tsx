@@ -1,9 +1,10 @@
-import { Pressable, StyleSheet, Text, View } from 'react-native';
+import { StyleSheet, Text, View } from 'react-native';
 
 import { BText, useCopy } from '@/i18n';
 import { nicknameFor } from '@/lib/wire/words';
 
 import { themedStyles } from '../kit/palette';
+import { PressCover } from '../kit/PressCover';
 import { fontSize, radius, space } from '../kit/tokens';
 
 export type StatsPanelProps = {
@@ -36,19 +37,18 @@ export function StatsPanel({ balance, onEnergy, address }: StatsPanelProps) {
         )}
       </View>
       <View style={styles.rule} />
-      <Pressable
-        accessibilityRole="button"
-        accessibilityLabel={copy('Energy')}
-        accessibilityValue={{ text: balance }}
+      <PressCover
+        label={copy('Energy')}
+        value={balance}
         onPress={onEnergy}
-        style={({ pressed }) => [styles.half, pressed ? styles.pressed : null]}
+        style={(pressed) => [styles.half, pressed ? styles.pressed : null]}
       >
         <BText style={styles.label}>Energy</BText>
         {/* the backend's figure, shown as it sends it */}
         <Text style={styles.value} numberOfLines={1}>
           {balance}
         </Text>
-      </Pressable>
+      </PressCover>
     </View>
   );
 }

@@ -9,6 +9,8 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { Avatar } from '../kit/Avatar';
 import { IconButton } from '../kit/IconButton';
 import { media } from '../kit/pictures';
+import { controlState } from '../kit/a11yState';
+import { controlName } from '../kit/controlName';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { countLabel, momentTime, sampleBody } from './momentRules';
@@ -110,26 +112,28 @@ type ActionProps = {
   icon: string;
   label: string;
   count?: number;
+  /** set only on a toggle (Like) */
   selected?: boolean;
   onPress: () => void;
 };
 
-function ActionButton({ icon, label, count = 0, selected = false, onPress }: ActionProps) {
+function ActionButton({ icon, label, count = 0, selected, onPress }: ActionProps) {
   const styles = useStyles();
   const colors = usePalette();
   const copy = useCopy();
   const color = selected ? colors.accent : colors.mutedText;
+  const shown = countLabel(copy(label), count);
   return (
     <Pressable
       accessibilityRole="button"
-      accessibilityLabel={copy(label)}
-      accessibilityState={{ selected }}
+      accessibilityLabel={controlName(copy(label), shown)}
+      {...controlState({ pressed: selected })}
       hitSlop={4}
       onPress={onPress}
       style={({ pressed }) => [styles.action, pressed ? styles.pressed : null]}
     >
       <OrvelIcon name={icon} size={17} color={color} />
-      <Text style={[styles.actionLabel, { color }]}>{countLabel(copy(label), count)}</Text>
+      <Text style={[styles.actionLabel, { color }]}>{shown}</Text>
     </Pressable>
   );
 }

@@ -5,6 +5,7 @@ import { useSafeAreaInsets } from 'react-native-safe-area-context';
 import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
+import { controlState } from '../kit/a11yState';
 import { themedStyles, usePalette } from '../kit/palette';
 
 import { fontSize, radius, space } from '../kit/tokens';
@@ -94,6 +95,10 @@ function TabLabel({ title, color }: { title: string; color: string }) {
   );
 }
 
+// A browser runs the texts of a tab together when it checks the name against them ("Chat3");
+// a zero-width space keeps the title and the count two words, as the name reads them.
+const WORD_BREAK = '\u200b';
+
 /** "3", and "99+" past that; nothing for none. */
 export const badgeText = (count: number): string => (count > 99 ? '99+' : String(count));
 
@@ -130,20 +135,24 @@ export function OrvelTabBar({ state, descriptors, navigation, badges }: OrvelTab
             key={route.key}
             accessibilityRole="tab"
             accessibilityLabel={label}
-            accessibilityState={{ selected: focused }}
+            {...controlState({ selected: focused })}
             onPress={() => pressTab(nav, route, focused)}
             onLongPress={() => longPressTab(nav, route)}
             style={({ pressed }) => [styles.cell, pressed ? styles.pressed : null]}
           >
+            {/* the title comes first, drawn under the icon: a name reads what shows in its order
+                ("Chat, 3 unread" over "Chat" then "3") */}
+            <TabLabel title={title} color={tint} />
             <View style={[styles.highlight, focused ? styles.highlightOn : null]}>
               <OrvelIcon name={tabIcon(route.name)} size={23} color={tint} />
               {badge > 0 ? (
                 <View style={styles.badge} testID={`tab-badge-${route.name}`}>
-                  <Text style={styles.badgeText}>{badgeText(badge)}</Text>
+                  <Text style={styles.badgeText}>
+                    {Platform.OS === 'web' ? WORD_BREAK + badgeText(badge) : badgeText(badge)}
+                  </Text>
                 </View>
               ) : null}
             </View>
-            <TabLabel title={title} color={tint} />
           </Pressable>
         );
       })}
@@ -167,6 +176,7 @@ const useStyles = themedStyles((c) => ({
     flexBasis: 'auto',
     minWidth: 44,
     minHeight: 50,
+    flexDirection: 'column-reverse',
     alignItems: 'center',
     justifyContent: 'center',
     gap: space[2],
@@ -185,7 +195,8 @@ const useStyles = themedStyles((c) => ({
     top: -space[4],
     right: -space[4],
     minWidth: 18,
-    height: 18,
+    // grows with the system's text size, never clips its count
+    minHeight: 18,
     paddingHorizontal: space[4],
     borderRadius: radius.pill,
     backgroundColor: c.accent,

@@ -3,6 +3,7 @@ import { ActivityIndicator, Pressable, Text, View } from 'react-native';
 
 import { BrandLogo } from '@/components/brand/BrandLogo';
 import { OrvelIcon } from '@/components/icons/OrvelIcon';
+import { controlState } from '@/components/kit/a11yState';
 import { themedStyles, usePalette } from '@/components/kit/palette';
 
 import { fontSize, radius, space } from '@/components/kit/tokens';
@@ -30,7 +31,7 @@ export function WalletTile({ name, own = false, logo, picked, busy, onPress }: W
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={label}
-      accessibilityState={{ selected: picked, busy: working, disabled: busy }}
+      {...controlState({ pressed: picked, busy: working, disabled: busy })}
       disabled={busy}
       onPress={busy ? undefined : onPress}
       style={({ pressed }) => [

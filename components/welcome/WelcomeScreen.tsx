@@ -1,5 +1,5 @@
 import { useState } from 'react';
-import { Image, Pressable, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
+import { Image, ScrollView, StyleSheet, Text, View, useWindowDimensions } from 'react-native';
 import { useSafeAreaInsets } from 'react-native-safe-area-context';
 
 import { BText, useCopy, useLanguage } from '@/i18n';
@@ -8,6 +8,7 @@ import { OrvelIcon } from '../icons/OrvelIcon';
 import { LanguageSheet } from '../LanguageSheet';
 import { themedStyles, usePalette, useScheme } from '../kit/palette';
 import { logos, welcomePicture } from '../kit/pictures';
+import { PressCover } from '../kit/PressCover';
 
 import { fontSize, lineHeight, radius, space } from '../kit/tokens';
 import { isCompact, languageBadge, pictureHeight } from './welcomeLayout';
@@ -51,16 +52,15 @@ export function WelcomeScreen({
             accessible
             accessibilityLabel="Orvel"
           />
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={copy('Language')}
+          <PressCover
+            label={copy('Language')}
             hitSlop={8}
             onPress={() => setSheetOpen(true)}
-            style={styles.languageButton}
+            style={() => styles.languageButton}
           >
             <OrvelIcon name="language" size={17} color={colors.mutedText} />
             <Text style={styles.languageLabel}>{languageBadge(language)}</Text>
-          </Pressable>
+          </PressCover>
         </View>
 
         <View style={styles.story}>
@@ -98,11 +98,10 @@ export function WelcomeScreen({
               {endedBecause}
             </BText>
           ) : null}
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={copy('Connect wallet')}
+          <PressCover
+            label={copy('Connect wallet')}
             onPress={onConnect}
-            style={({ pressed }) => [styles.connect, pressed ? styles.connectPressed : null]}
+            style={(pressed) => [styles.connect, pressed ? styles.connectPressed : null]}
           >
             <View style={styles.connectText}>
               <BText style={styles.connectCaption}>YOUR WALLET. YOUR WAY IN.</BText>
@@ -111,20 +110,19 @@ export function WelcomeScreen({
             <View style={styles.chevronCircle}>
               <OrvelIcon name="chevron" size={18} color={colors.accent} />
             </View>
-          </Pressable>
+          </PressCover>
 
-          <Pressable
-            accessibilityRole="button"
-            accessibilityLabel={copy('Explore demo')}
+          <PressCover
+            label={copy('Explore demo')}
             onPress={onPreview}
-            style={({ pressed }) => [styles.preview, pressed ? styles.half : null]}
+            style={(pressed) => [styles.preview, pressed ? styles.half : null]}
           >
             <BText style={styles.previewLabel}>Explore demo</BText>
             <View style={styles.previewRight}>
               <BText style={styles.previewHint}>No wallet needed</BText>
               <OrvelIcon name="chevron" size={14} color={colors.mutedText} />
             </View>
-          </Pressable>
+          </PressCover>
 
           <View style={styles.footnote}>
             <OrvelIcon name="lock" size={13} color={colors.mutedText} />
@@ -140,7 +138,7 @@ export function WelcomeScreen({
 const useStyles = themedStyles((c) => ({
   screen: { flex: 1, backgroundColor: c.background },
   content: { flexGrow: 1, paddingHorizontal: space[22] },
-  header: { height: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
+  header: { minHeight: 56, flexDirection: 'row', alignItems: 'center', justifyContent: 'space-between' },
   logo: { width: 100, height: 38 },
   languageButton: {
     flexDirection: 'row',
