@@ -18,6 +18,7 @@ import { ALG_SESSION, SESSION_VERSION } from './protocols';
 import {
   initiatorState,
   messageSecrets,
+  RATCHET_ERRORS,
   receiveStep,
   responderState,
   sendStep,
@@ -373,19 +374,22 @@ async function acceptSession(
   };
 }
 
+type Opened = { state: SessionState; text: string } | { failed: 'beyond' | 'unreadable' };
+
 async function tryOpen(
   state: SessionState,
   chatId: string,
   header: SessionHeader,
   nonce: Uint8Array,
   ciphertext: Uint8Array,
-): Promise<{ state: SessionState; text: string } | null> {
+): Promise<Opened> {
   try {
     const step = await receiveStep(state.ratchet, ratchetHeaderOf(header));
     const clear = openWith(step.messageKey, nonce, ciphertext, sessionAAD(chatId, header));
     return { state: { ...state, ratchet: step.state, confirmed: true, init: null }, text: utf8Text(clear) };
-  } catch {
-    return null;
+  } catch (error) {
+    const beyond = error instanceof Error && error.message === RATCHET_ERRORS.tooManySkipped;
+    return { failed: beyond ? 'beyond' : 'unreadable' };
   }
 }
 
@@ -439,8 +443,13 @@ export async function openInSession(
       const known = states.find((state) => state.id === header.session);
       if (known) {
         const read = await tryOpen(known, chatId, header, nonce, ciphertext);
-        // a repeat, a message past the bound or a forged one: the session itself is fine
-        if (!read) return none;
+        if ('failed' in read) {
+          // a repeat or a forged message leaves the session as it was; one past the bound means
+          // this side can no longer follow the peer's chain, so the next send starts again
+          if (read.failed === 'unreadable') return none;
+          await deps.sessions.put({ ...record, renew: true });
+          return { text: null, reset: true };
+        }
         const replace = (state: SessionState) => (state.id === known.id ? read.state : state);
         await deps.sessions.put({
           ...record,
@@ -459,7 +468,7 @@ export async function openInSession(
       const accepted = await acceptSession(identity, header, deps.prekeys);
       if (!accepted) return none;
       const read = await tryOpen(accepted.state, chatId, header, nonce, ciphertext);
-      if (!read) return none;
+      if ('failed' in read) return none;
       const ours = record.current;
       // Both sides started at once: each keeps the session with the smaller name, so they meet in one.
       const keepOurs = ours !== null && !ours.confirmed && ours.id < read.state.id;
