@@ -32,5 +32,6 @@ export async function readIncoming(
       deps,
     );
   }
-  return { text: await decryptIncoming(identity, chatId, message, own), reset: false };
+  // the single envelope keeps its own rule: without a published device key, only the top level
+  return { text: await decryptIncoming(identity, chatId, message, deviceKey), reset: false };
 }

@@ -9,12 +9,14 @@ import type { RealtimeEvent, RealtimeStatus } from '../../lib/api/realtime';
 export type ClientApp = {
   api: typeof import('../../lib/api');
   direct: typeof import('../../lib/e2ee/direct');
+  directory: typeof import('../../lib/e2ee/keyDirectory');
 };
 
 export function loadClientApp(apiBase: string): ClientApp {
   return withSettings({ apiBase }, () => ({
     api: jest.requireActual('../../lib/api'),
     direct: jest.requireActual('../../lib/e2ee/direct'),
+    directory: jest.requireActual('../../lib/e2ee/keyDirectory'),
   }));
 }
 
