@@ -81,6 +81,7 @@ function useChatSessionValue() {
     learn,
     whenRead,
     forget: forgetRead,
+    sessionReset,
   } = useDecrypt(state.identity, local.store, activeId);
   const canDecrypt = Boolean(state.identity);
   const messages = useThread(live, activeId);
@@ -151,6 +152,7 @@ function useChatSessionValue() {
     decrypt,
     /** A sealed message in full (a reply's target, a reaction), and what the device sealed itself. */
     contentOf,
+    sessionReset,
     learn,
     forgetRead,
     canDecrypt,

@@ -23,7 +23,7 @@ import { quoteIn, reactionsOf, replyIdOf, sealedReactions, senderName } from './
 import { timeOf, writtenAt } from './messageTimes';
 import { outboxStateOf } from './outbox/pending';
 import { withKeyChanges } from './trust/keyChanges';
-import { KeyChangeLine } from './trust/KeyChangeLine';
+import { KeyChangeLine, SessionResetLine } from './trust/KeyChangeLine';
 import { useReadLine } from './useReadLine';
 import { useThreadFocus } from './useThreadFocus';
 
@@ -49,8 +49,18 @@ export function Thread() {
   const styles = useStyles();
   const copy = useCopy();
   const conversation = useConversation();
-  const { live, messages, localTexts, userId, canModerate, canDecrypt, decrypt, contentOf, keyChanges } =
-    conversation;
+  const {
+    live,
+    messages,
+    localTexts,
+    userId,
+    canModerate,
+    canDecrypt,
+    decrypt,
+    contentOf,
+    keyChanges,
+    sessionReset,
+  } = conversation;
   const { busyKey, actionNotice, sendError } = conversation.notes;
   const peerName = conversation.chat.title;
   const { onRecall, onRetry, onCardAction, onLockedClaim } = conversation.actions;
@@ -116,7 +126,7 @@ export function Thread() {
         return SYSTEM_TEXTS.has(said) ? '' : said;
       };
       const quote = replyId ? quoteIn(replyId, quotable, textOf, nameOf) : null;
-      return (
+      const bubble = (
         <MessageBubble
           text={text}
           own={own}
@@ -149,9 +159,18 @@ export function Thread() {
           }
         />
       );
+      return sessionReset?.(message) ? (
+        <View>
+          {bubble}
+          <SessionResetLine />
+        </View>
+      ) : (
+        bubble
+      );
     },
     [
       language,
+      sessionReset,
       readId,
       live,
       userId,

@@ -9,21 +9,24 @@ import { decodeContent, type SealedContent } from '@/lib/messaging/content';
 
 export { storedAt } from '@/lib/messageStore/keep';
 
+/** `onSessionReset`: told when the message came with the peer's session started again. */
 export async function readMessage(
   store: MessageStore | null,
   identity: E2eeIdentity | null,
   message: ChatMessage,
+  onSessionReset?: () => void,
 ): Promise<SealedContent | null> {
   const kept = store ? await store.record(message.conversation_id, message.id) : null;
   if (kept !== null) return contentOfKept(kept);
-  const { tryDecryptIncoming } = await import('@/lib/cryptoCode');
-  const plaintext = await tryDecryptIncoming(
+  const { readDirectIncoming } = await import('@/lib/cryptoCode');
+  const { text: plaintext, reset } = await readDirectIncoming(
     identity,
     message.conversation_id,
     message.header ?? {},
     message.nonce,
     message.ciphertext,
   );
+  if (reset) onSessionReset?.();
   if (plaintext === null) return null;
   const content = decodeContent(plaintext);
   if (content.kind !== 'unreadable') {

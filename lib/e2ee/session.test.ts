@@ -181,11 +181,19 @@ describe.each(BACKENDS)('sessions on the %s path', (_name, backend) => {
     (lost === 'ann' ? ann : ben).deps.sessions = memorySessions();
     clearE2eeCaches();
     if (lost === 'ben') {
-      expect(await open(ben, await seal(ann, ben, 'unread'))).toEqual({ text: null, reset: true });
+      const unread = await seal(ann, ben, 'unread');
+      expect(await open(ben, unread)).toEqual({ text: null, reset: true });
       expect(await open(ann, await seal(ben, ann, 'say again?'))).toEqual({
         text: 'say again?',
         reset: true,
       });
+      await open(ben, await seal(ann, ben, 'ok'));
+      // read again (a reload): the thread says so again, and no second new start follows
+      clearE2eeCaches();
+      expect(await open(ben, unread)).toEqual({ text: null, reset: true });
+      const after = await seal(ben, ann, 'still one session');
+      expect(after.header.sender_ephemeral_dh).toBeUndefined();
+      expect(await open(ann, after)).toEqual({ text: 'still one session', reset: false });
     } else {
       expect(await open(ben, await seal(ann, ben, 'fresh start'))).toEqual({
         text: 'fresh start',

@@ -111,6 +111,17 @@ function withPrevious(record: PairRecord, added: SessionState | null) {
   };
 }
 
+/** The session goes for good and the next send starts a new one; a late message of it starts nothing. */
+function retire(record: PairRecord, id: string): PairRecord {
+  return {
+    ...record,
+    current: record.current?.id === id ? null : record.current,
+    previous: record.previous.filter((state) => state.id !== id),
+    retired: [id, ...record.retired.filter((other) => other !== id)].slice(0, RETIRED_KEPT),
+    renew: true,
+  };
+}
+
 const emptyRecord = (peerUserId: string, peerDevice: string): PairRecord => ({
   peerUserId,
   peerDevice,
@@ -447,7 +458,7 @@ export async function openInSession(
           // a repeat or a forged message leaves the session as it was; one past the bound means
           // this side can no longer follow the peer's chain, so the next send starts again
           if (read.failed === 'unreadable') return none;
-          await deps.sessions.put({ ...record, renew: true });
+          await deps.sessions.put(retire(record, known.id));
           return { text: null, reset: true };
         }
         const replace = (state: SessionState) => (state.id === known.id ? read.state : state);
@@ -459,12 +470,14 @@ export async function openInSession(
         opened.set(tag, read.text);
         return { text: read.text, reset: false };
       }
+      const retired = record.retired.includes(header.session);
       if (!initOf(header)) {
-        // the peer writes in a session this device does not have (lost, or never got its start)
-        await deps.sessions.put({ ...record, renew: true });
+        // the peer writes in a session this device does not have (lost, or never got its start);
+        // read again later (a reload), it says so again but asks for no second new start
+        if (!retired) await deps.sessions.put(retire(record, header.session));
         return { text: null, reset: true };
       }
-      if (record.retired.includes(header.session)) return none;
+      if (retired) return none;
       const accepted = await acceptSession(identity, header, deps.prekeys);
       if (!accepted) return none;
       const read = await tryOpen(accepted.state, chatId, header, nonce, ciphertext);
