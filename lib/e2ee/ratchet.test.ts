@@ -65,24 +65,24 @@ describe.each(BACKENDS)('the ratchet on the %s path', (_name, backend) => {
       ]);
     };
     for (const expected of [m0, m1]) {
-      const step = sendStep(alice);
+      const step = await sendStep(alice);
       alice = step.state;
       check(step, expected);
     }
     // the second message first: the first one's key is kept and used when it comes
     for (const expected of [m1, m0]) {
-      const read = await receiveStep(bob, expected!.header, () => pairOf(inputs.bobRatchet1));
+      const read = await receiveStep(bob, expected!.header);
       bob = read.state;
       expect(bytesToHex(read.messageKey)).toBe(expected!.messageKey);
     }
     expect(bob.skipped).toEqual([]);
-    const reply = sendStep(bob);
+    const reply = await sendStep(bob, () => pairOf(inputs.bobRatchet1));
     bob = reply.state;
     check(reply, r0);
-    const read = await receiveStep(alice, r0!.header, () => pairOf(inputs.aliceRatchet2));
+    const read = await receiveStep(alice, r0!.header);
     alice = read.state;
     expect(bytesToHex(read.messageKey)).toBe(r0!.messageKey);
-    check(sendStep(alice), m2);
+    check(await sendStep(alice, () => pairOf(inputs.aliceRatchet2)), m2);
   });
 });
 
@@ -178,7 +178,7 @@ describe('what a receiving chain refuses', () => {
     ['a message number that is no integer', (h: RatchetHeader) => ahead(h, 1.5), RATCHET_ERRORS.header],
   ])('refuses %s and leaves the state as it was', async (_what, change, error) => {
     const { alice, bob } = await twoSides();
-    const header = change(sendStep(alice).header);
+    const header = change((await sendStep(alice)).header);
     const before = JSON.stringify(bob);
     await expect(receiveStep(bob, header)).rejects.toThrow(error);
     expect(JSON.stringify(bob)).toBe(before);
@@ -188,7 +188,7 @@ describe('what a receiving chain refuses', () => {
     let { alice, bob } = await twoSides();
     const headers: RatchetHeader[] = [];
     for (let i = 0; i <= MAX_SKIP; i++) {
-      const step = sendStep(alice);
+      const step = await sendStep(alice);
       alice = step.state;
       headers.push(step.header);
     }
@@ -206,13 +206,13 @@ describe('what a receiving chain refuses', () => {
     for (let round = 0; round < 3; round++) {
       let last: RatchetHeader | undefined;
       for (let i = 0; i <= MAX_SKIP - 1; i++) {
-        const step = sendStep(alice);
+        const step = await sendStep(alice);
         alice = step.state;
         first ??= step.header;
         last = step.header;
       }
       bob = (await receiveStep(bob, last!)).state;
-      const reply = sendStep(bob);
+      const reply = await sendStep(bob);
       bob = reply.state;
       alice = (await receiveStep(alice, reply.header)).state;
     }

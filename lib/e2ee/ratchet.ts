@@ -4,8 +4,9 @@
 // new state and never changes the one it is given, so a message that fails leaves nothing behind.
 import { hmac } from '@noble/hashes/hmac';
 import { sha256 } from '@noble/hashes/sha2';
+import { cryptoBackend } from './backend';
 import { dh, newX25519, type KeyPair } from './crypto';
-import { b64, b64dec } from './encoding';
+import { b64, b64dec, utf8 } from './encoding';
 import { hkdfSha256 } from './primitives';
 
 /** Messages one chain may skip at once; a header that asks for more is refused. */
@@ -13,11 +14,10 @@ export const MAX_SKIP = 256;
 /** Keys of skipped messages kept per session, the oldest going first. */
 export const MAX_SKIPPED_KEPT = 512;
 
-const encoder = new TextEncoder();
-const ROOT_INFO = encoder.encode('velmo-dr-v1-root');
-const MESSAGE_INFO = encoder.encode('velmo-dr-v1-message');
-const SESSION_SALT = encoder.encode('VELMO-DR-1');
-const SESSION_INFO = encoder.encode('velmo-dr-v1-session');
+const ROOT_INFO = utf8('velmo-dr-v1-root');
+const MESSAGE_INFO = utf8('velmo-dr-v1-message');
+const SESSION_SALT = utf8('VELMO-DR-1');
+const SESSION_INFO = utf8('velmo-dr-v1-session');
 const MESSAGE_KEY_BYTE = Uint8Array.of(1);
 const CHAIN_KEY_BYTE = Uint8Array.of(2);
 
@@ -82,7 +82,10 @@ export async function initiatorState(
   peerRatchetPub: Uint8Array,
   ownRatchet: KeyPair = newX25519(),
 ): Promise<RatchetState> {
-  const step = rootStep(rootKey, await dh(ownRatchet.privateKey, peerRatchetPub));
+  // the peer's signed prekey comes back in every start with that device: prepared once
+  if (peerRatchetPub.length !== 32) throw new Error('x25519 length');
+  const own = await (await cryptoBackend()).privateKey(ownRatchet.privateKey);
+  const step = rootStep(rootKey, await own.agree(peerRatchetPub, true));
   return {
     rootKey: b64(step.rootKey),
     sendPriv: b64(ownRatchet.privateKey),
@@ -114,22 +117,38 @@ export function responderState(rootKey: Uint8Array, ownRatchet: KeyPair): Ratche
 }
 
 /**
- * The key of the next message to send and the state after it. A responder that has not heard
- * from its peer has no sending chain yet and cannot send.
+ * The key of the next message to send and the state after it. After a turn the sending half of
+ * the agreement runs here, with the first message that needs it: a burst of reads pays for one
+ * agreement, not two. `next`: the own new ratchet key (tests give a fixed one). A responder that
+ * has not heard from its peer cannot send yet.
  */
-export function sendStep(state: RatchetState): {
-  state: RatchetState;
-  header: RatchetHeader;
-  messageKey: Uint8Array;
-} {
-  if (state.sendChain === null) throw new Error(RATCHET_ERRORS.noChain);
-  const step = chainStep(b64dec(state.sendChain));
+export async function sendStep(
+  state: RatchetState,
+  next: () => KeyPair = newX25519,
+): Promise<{ state: RatchetState; header: RatchetHeader; messageKey: Uint8Array }> {
+  let current = state;
+  if (current.sendChain === null) {
+    if (current.receivePub === null) throw new Error(RATCHET_ERRORS.noChain);
+    const own = next();
+    const sending = rootStep(b64dec(current.rootKey), await dh(own.privateKey, b64dec(current.receivePub)));
+    current = {
+      ...current,
+      rootKey: b64(sending.rootKey),
+      sendPriv: b64(own.privateKey),
+      sendPub: b64(own.publicKey),
+      sendChain: b64(sending.chainKey),
+    };
+  }
+  const step = chainStep(b64dec(current.sendChain!));
   return {
-    state: { ...state, sendChain: b64(step.chainKey), sent: state.sent + 1 },
-    header: { ratchetKey: state.sendPub, previousSent: state.previousSent, n: state.sent },
+    state: { ...current, sendChain: b64(step.chainKey), sent: current.sent + 1 },
+    header: { ratchetKey: current.sendPub, previousSent: current.previousSent, n: current.sent },
     messageKey: step.messageKey,
   };
 }
+
+/** A session can send: it has a sending chain, or has heard from the peer and can make one. */
+export const canSend = (state: RatchetState) => state.sendChain !== null || state.receivePub !== null;
 
 function isHeader(header: RatchetHeader): boolean {
   const count = (value: unknown) => typeof value === 'number' && Number.isSafeInteger(value) && value >= 0;
@@ -163,18 +182,15 @@ function skipTo(state: RatchetState, until: number): RatchetState {
   };
 }
 
-// The direction turned: a receiving chain from the peer's new key, then a new own key and sending chain.
-async function turn(state: RatchetState, peerRatchet: string, next: KeyPair): Promise<RatchetState> {
-  const peer = b64dec(peerRatchet);
-  const receiving = rootStep(b64dec(state.rootKey), await dh(b64dec(state.sendPriv), peer));
-  const sending = rootStep(receiving.rootKey, await dh(next.privateKey, peer));
+// The direction turned: a receiving chain from the peer's new key. The sending chain that follows
+// from a new own key is made by the next send.
+async function turn(state: RatchetState, peerRatchet: string): Promise<RatchetState> {
+  const receiving = rootStep(b64dec(state.rootKey), await dh(b64dec(state.sendPriv), b64dec(peerRatchet)));
   return {
     ...state,
-    rootKey: b64(sending.rootKey),
-    sendPriv: b64(next.privateKey),
-    sendPub: b64(next.publicKey),
+    rootKey: b64(receiving.rootKey),
     receivePub: peerRatchet,
-    sendChain: b64(sending.chainKey),
+    sendChain: null,
     receiveChain: b64(receiving.chainKey),
     previousSent: state.sent,
     sent: 0,
@@ -184,13 +200,12 @@ async function turn(state: RatchetState, peerRatchet: string, next: KeyPair): Pr
 
 /**
  * The key of a received message and the state after it: a kept skipped key, or the receiving chain
- * advanced (after a turn when the header names a new ratchet key). `next`: the own key a turn
- * takes (tests give a fixed one). Throws on a header that asks too much or a key already used.
+ * advanced (after a turn when the header names a new ratchet key). Throws on a header that asks
+ * too much or a key already used.
  */
 export async function receiveStep(
   state: RatchetState,
   header: RatchetHeader,
-  next: () => KeyPair = newX25519,
 ): Promise<{ state: RatchetState; messageKey: Uint8Array }> {
   if (!isHeader(header)) throw new Error(RATCHET_ERRORS.header);
   const kept = state.skipped.findIndex(([key, n]) => key === header.ratchetKey && n === header.n);
@@ -200,7 +215,7 @@ export async function receiveStep(
   }
   let current = state;
   if (header.ratchetKey !== state.receivePub) {
-    current = await turn(skipTo(current, header.previousSent), header.ratchetKey, next());
+    current = await turn(skipTo(current, header.previousSent), header.ratchetKey);
   } else if (header.n < state.received) {
     throw new Error(RATCHET_ERRORS.used);
   }

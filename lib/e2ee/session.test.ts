@@ -289,6 +289,37 @@ describe('sessions at rest', () => {
     expect(await locked.get('ann', 'ann-phone')).toMatchObject({ renew: true });
   });
 
+  it('stores a read with the next burst of writes, and a send before it is handed back', async () => {
+    const backend = memoryBackend();
+    const waiting: (() => void)[] = [];
+    const deps = {
+      backend,
+      key: Promise.resolve(new Uint8Array(32).fill(3)),
+      random: (count: number) => new Uint8Array(count).fill(2),
+      later: (run: () => void) => void waiting.push(run),
+    };
+    const [ann, ben] = [device('ann'), device('ben')];
+    ben.deps.sessions = sealedSessions(deps, 'ben', 'ben-phone');
+    const stored = async () => {
+      const [row] = await backend.allOf('ben\u0000sessions');
+      return row
+        ? await sealedSessions({ ...deps, later: undefined }, 'ben', 'ben-phone').get('ann', 'ann-phone')
+        : null;
+    };
+    // the start is stored at once (its one-time key is gone with it); the next read waits
+    await open(ben, await seal(ann, ben, 'one'));
+    await open(ben, await seal(ann, ben, 'two'));
+    await open(ben, await seal(ann, ben, 'three'));
+    expect((await stored())?.current?.ratchet.received).toBe(1);
+    expect(waiting).toHaveLength(1);
+    waiting.shift()!();
+    await new Promise((done) => setImmediate(done));
+    expect((await stored())?.current?.ratchet.received).toBe(3);
+    const reply = await seal(ben, ann, 'four');
+    expect((await stored())?.current?.ratchet.sent).toBe(1);
+    expect(await open(ann, reply)).toEqual({ text: 'four', reset: false });
+  });
+
   it('never rejects on a header from outside, and reads nothing from it', async () => {
     const ben = device('ben');
     const field = fc.oneof(fc.string(), fc.integer(), fc.constant(null), fc.constant(undefined), fc.object());

@@ -11,13 +11,14 @@ import {
   responderSecret,
   verifySignedPreKey,
 } from './crypto';
-import { b64, b64dec, b64field, bytesToHex, utf8, utf8Text } from './encoding';
+import { b64, b64dec, b64field, utf8, utf8Text } from './encoding';
 import { PRIMARY_DEVICE } from './identity';
-import { sha256Digest, xchachaOpen, xchachaSeal } from './primitives';
+import { xchachaOpen, xchachaSeal } from './primitives';
 import { ALG_SESSION, SESSION_VERSION } from './protocols';
 import {
   initiatorState,
   messageSecrets,
+  canSend,
   RATCHET_ERRORS,
   receiveStep,
   responderState,
@@ -84,7 +85,12 @@ export type PairRecord = {
 
 export type SessionStore = {
   get(peerUserId: string, peerDevice: string): Promise<PairRecord | null>;
-  put(record: PairRecord): Promise<void>;
+  /**
+   * `soon`: the record may reach storage a little later, with others (a read only moves the
+   * receiving chain on). Without it the record is stored before the promise settles: a send
+   * must never reuse a chain key after a restart.
+   */
+  put(record: PairRecord, soon?: boolean): Promise<void>;
 };
 
 /** The own one-time prekeys as stored: a session start uses one up, and it is replaced. */
@@ -287,12 +293,12 @@ export function sealInSession(
       state !== null &&
       !record.renew &&
       state.remoteIdentity === bundle.identity_dh_pub &&
-      state.ratchet.sendChain !== null;
+      canSend(state.ratchet);
     if (!usable) {
       record = { ...record, ...withPrevious(record, state) };
       state = await startSession(identity, bundle);
     }
-    const step = sendStep(state!.ratchet);
+    const step = await sendStep(state!.ratchet);
     const header: SessionHeader = {
       v: SESSION_VERSION,
       alg: ALG_SESSION,
@@ -406,7 +412,7 @@ async function tryOpen(
 
 // Opened envelopes by their bytes: a message read twice (live, then from the list) reads the same,
 // though its key is gone after the first time. Memory only.
-const opened = boundedCache<string>(2048);
+const opened = boundedCache<string>(512);
 
 /**
  * Reads one session envelope addressed to this device. Never rejects; a message it cannot read
@@ -427,20 +433,15 @@ export async function openInSession(
   )
     return none;
   if (!isNonEmptyText(envelope.nonce) || !isNonEmptyText(envelope.ciphertext)) return none;
-  const tag = bytesToHex(
-    sha256Digest(
-      utf8(
-        JSON.stringify([
-          identity.userId,
-          identity.deviceId,
-          chatId,
-          header,
-          envelope.nonce,
-          envelope.ciphertext,
-        ]),
-      ),
-    ),
-  );
+  // every field the text is bound to is in the key, so a changed header never reads from it
+  const tag = JSON.stringify([
+    identity.userId,
+    identity.deviceId,
+    chatId,
+    header,
+    envelope.nonce,
+    envelope.ciphertext,
+  ]);
   const seen = opened.get(tag);
   if (seen !== undefined) return { text: seen, reset: false };
   const nonce = b64dec(envelope.nonce);
@@ -462,11 +463,12 @@ export async function openInSession(
           return { text: null, reset: true };
         }
         const replace = (state: SessionState) => (state.id === known.id ? read.state : state);
-        await deps.sessions.put({
+        const next = {
           ...record,
           current: record.current && replace(record.current),
           previous: record.previous.map(replace),
-        });
+        };
+        await deps.sessions.put(next, true);
         opened.set(tag, read.text);
         return { text: read.text, reset: false };
       }
