@@ -11,6 +11,7 @@ import { SPOKEN_PROTOCOLS } from '../../lib/e2ee/protocols';
 import { openInSession, sealInSession, type SessionDeps, type SessionEnvelope } from '../../lib/e2ee/session';
 import { sealedSessions } from '../../lib/e2ee/sessionStore';
 import type { E2eeIdentity, RemoteBundle } from '../../lib/e2ee/types';
+import { sha256Digest } from '../../lib/e2ee/primitives';
 import { memoryBackend } from '../../lib/platform/messageStoreBase';
 
 export type Row = { name: string; ms: number };
@@ -30,6 +31,7 @@ export const ROWS = {
   sessionSeal: 'seal in an established session',
   sessionOpen: 'open in an established session',
   fifty: 'fifty new messages, sessions',
+  digest: 'sha-256 of 64 bytes, in JS',
 } as const;
 export const GOALS_MS: Partial<Record<string, number>> = {
   [ROWS.sessionOpen]: 1,
@@ -213,5 +215,9 @@ export async function phoneRows(path: BackendChoice, clock: Clock, budgetMs: num
       },
     ),
   );
+  // what a native digest (expo-crypto's, asynchronous) could save at most: a session message
+  // hashes about a dozen blocks
+  const block = new Uint8Array(64).fill(7);
+  row(ROWS.digest, await perCall(clock, budgetMs / 4, async () => sha256Digest(block), 50));
   return rows;
 }
