@@ -78,7 +78,7 @@ describe.each(BACKENDS)('sessions on the %s path', (_name, backend) => {
 
   it('starts with the agreement, repeats it until answered, then only advances the ratchet', async () => {
     const [ann, ben] = [device('ann'), device('ben')];
-    const first = await seal(ann, ben, 'gm');
+    const first = await seal(ann, ben, 'gm ben!');
     const second = await seal(ann, ben, 'are you there?');
     expect(first.header).toMatchObject({
       v: 2,
@@ -92,18 +92,21 @@ describe.each(BACKENDS)('sessions on the %s path', (_name, backend) => {
       session: first.header.session,
       sender_ephemeral_dh: first.header.sender_ephemeral_dh,
     });
-    expect(await open(ben, first)).toEqual({ text: 'gm', reset: false });
+    expect(await open(ben, first)).toEqual({ text: 'gm ben!', reset: false });
     expect(await open(ben, second)).toEqual({ text: 'are you there?', reset: false });
-    const reply = await seal(ben, ann, 'here');
+    const reply = await seal(ben, ann, 'here I am');
     expect(reply.header.sender_ephemeral_dh).toBeUndefined();
     expect(reply.header.ratchet_dh).not.toBe(first.header.ratchet_dh);
-    expect(await open(ann, reply)).toEqual({ text: 'here', reset: false });
-    const third = await seal(ann, ben, 'good');
+    expect(await open(ann, reply)).toEqual({ text: 'here I am', reset: false });
+    const third = await seal(ann, ben, 'good to hear');
     expect(third.header.sender_ephemeral_dh).toBeUndefined();
     expect(third.header.ratchet_dh).not.toBe(first.header.ratchet_dh);
     expect(third.header).toMatchObject({ session: first.header.session, pn: 2, n: 0 });
-    expect(await open(ben, third)).toEqual({ text: 'good', reset: false });
-    expect(JSON.stringify([first, second, reply, third])).not.toMatch(/gm|here|good/);
+    expect(await open(ben, third)).toEqual({ text: 'good to hear', reset: false });
+    // no text in clear: each has a space, which no Base64 or header field holds
+    const wire = JSON.stringify([first, second, reply, third]);
+    for (const said of ['gm ben!', 'are you there?', 'here I am', 'good to hear'])
+      expect(wire).not.toContain(said);
   });
 
   it('uses up the one-time prekey that started a session, so it starts no other', async () => {
@@ -124,7 +127,11 @@ describe.each(BACKENDS)('sessions on the %s path', (_name, backend) => {
       'hi',
       cy.deps,
     );
-    expect(await open(ben, stale)).toEqual({ text: null, reset: false });
+    // ben cannot take that start: cy's thread is told, and ben's next message starts anew
+    expect(await open(ben, stale)).toEqual({ text: null, reset: true });
+    const renewed = await seal(ben, cy, 'start again?');
+    expect(renewed.header.replaces).toBe(stale.header.session);
+    expect(await open(cy, renewed)).toEqual({ text: 'start again?', reset: true });
     // the repeats of the first message still read: the session is known by then
     expect(await open(ben, await seal(ann, ben, 'again'))).toEqual({ text: 'again', reset: false });
   });
@@ -249,7 +256,9 @@ describe.each(BACKENDS)('sessions on the %s path', (_name, backend) => {
     const [ann, ben] = [device('ann'), device('ben')];
     await open(ben, await seal(ann, ben, 'hello'));
     const moved = change(await seal(ann, ben, 'for ben only'));
-    expect(await open(ben, moved as SessionEnvelope, chatId)).toEqual({ text: null, reset: false });
+    // named as another's, it may ask that other for a new start; its text never shows
+    expect((await open(ben, moved as SessionEnvelope, chatId)).text).toBeNull();
+    expect(await open(ben, await seal(ann, ben, 'still ours'))).toEqual({ text: 'still ours', reset: false });
   });
 });
 

@@ -37,6 +37,8 @@ export type SessionInit = {
   recipient_identity_dh: string;
   recipient_spk_id: number;
   recipient_opk_id?: number;
+  /** The session this start takes the place of: the sender could not follow it. */
+  replaces?: string;
 };
 
 export type SessionHeader = {
@@ -175,6 +177,7 @@ function sessionAAD(chatId: string, header: SessionHeader): Uint8Array {
           init.recipient_identity_dh,
           init.recipient_spk_id,
           init.recipient_opk_id ?? 0,
+          init.replaces ?? null,
         ]
       : null,
   ];
@@ -193,6 +196,7 @@ function initOf(header: SessionHeader): SessionInit | null {
     recipient_spk_id: header.recipient_spk_id!,
   };
   if (header.recipient_opk_id !== undefined) init.recipient_opk_id = header.recipient_opk_id;
+  if (header.replaces !== undefined) init.replaces = header.replaces;
   return init;
 }
 
@@ -220,7 +224,11 @@ function openWith(messageKey: Uint8Array, nonce: Uint8Array, ciphertext: Uint8Ar
 }
 
 // A new session as its initiator: the envelope's agreement with the bundle, checked the same way.
-async function startSession(identity: E2eeIdentity, bundle: RemoteBundle): Promise<SessionState> {
+async function startSession(
+  identity: E2eeIdentity,
+  bundle: RemoteBundle,
+  replaces: string | undefined,
+): Promise<SessionState> {
   const peer: Record<string, unknown> = isRecord(bundle) ? bundle : {};
   const spkPub = b64field(peer.signed_prekey_pub);
   if (
@@ -261,6 +269,7 @@ async function startSession(identity: E2eeIdentity, bundle: RemoteBundle): Promi
     recipient_spk_id: peer.signed_prekey_id,
   };
   if (opk) init.recipient_opk_id = opk.id;
+  if (replaces) init.replaces = replaces;
   return {
     id: init.sender_ephemeral_dh,
     remoteIdentity: peer.identity_dh_pub,
@@ -295,8 +304,10 @@ export function sealInSession(
       state.remoteIdentity === bundle.identity_dh_pub &&
       canSend(state.ratchet);
     if (!usable) {
+      // after a session this side could not follow, the peer is told which one this start replaces
+      const replaces = record.renew ? record.retired[0] : undefined;
       record = { ...record, ...withPrevious(record, state) };
-      state = await startSession(identity, bundle);
+      state = await startSession(identity, bundle, replaces);
     }
     const step = await sendStep(state!.ratchet);
     const header: SessionHeader = {
@@ -342,6 +353,7 @@ function readHeader(value: unknown): SessionHeader | null {
     if (value.recipient_opk_id !== undefined && !isKeyId(value.recipient_opk_id)) return null;
     // the session is named by the agreement's ephemeral key, so the two cannot disagree
     if (value.sender_ephemeral_dh !== value.session) return null;
+    if (value.replaces !== undefined && !isNonEmptyText(value.replaces)) return null;
   }
   return value as SessionHeader;
 }
@@ -481,12 +493,17 @@ export async function openInSession(
       }
       if (retired) return none;
       const accepted = await acceptSession(identity, header, deps.prekeys);
-      if (!accepted) return none;
+      if (!accepted) {
+        // a start this device cannot take (its one-time key is gone, its prekey changed): as lost
+        await deps.sessions.put(retire(record, header.session));
+        return { text: null, reset: true };
+      }
       const read = await tryOpen(accepted.state, chatId, header, nonce, ciphertext);
       if ('failed' in read) return none;
       const ours = record.current;
       // Both sides started at once: each keeps the session with the smaller name, so they meet in one.
-      const keepOurs = ours !== null && !ours.confirmed && ours.id < read.state.id;
+      const replacesOurs = ours !== null && initOf(header)!.replaces === ours.id;
+      const keepOurs = ours !== null && !ours.confirmed && !replacesOurs && ours.id < read.state.id;
       const next: PairRecord = keepOurs
         ? { ...record, ...withPrevious(record, read.state) }
         : { ...record, current: read.state, ...withPrevious(record, ours), renew: false };
@@ -494,7 +511,7 @@ export async function openInSession(
       if (accepted.opkId !== undefined) await deps.prekeys.consume(accepted.opkId).catch(() => undefined);
       opened.set(tag, read.text);
       // over a session both sides had used: the thread says it was started again
-      const reset = (ours !== null && ours.confirmed) || record.renew;
+      const reset = (ours !== null && ours.confirmed) || record.renew || replacesOurs;
       return { text: read.text, reset };
     } catch {
       return none;

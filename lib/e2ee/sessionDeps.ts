@@ -1,6 +1,6 @@
 // Where this device's sessions and one-time prekeys live: sessions sealed beside the account's
 // stored messages, prekeys in the identity record of the protected store.
-import { localMessagesFor } from '../messageStore';
+import { localMessagesFor, type MessageStore } from '../messageStore';
 import { randomBytes } from '../messageStore/deviceKey';
 import { messageBackend } from '../platform/messageStore';
 import { b64, b64dec } from './encoding';
@@ -11,7 +11,8 @@ import type { OwnPrekeys, SessionDeps } from './session';
 import { sealedSessions } from './sessionStore';
 import type { E2eeIdentity } from './types';
 
-const opened = new Map<string, SessionDeps>();
+// per open store: signing out erases it with its key, and what was held for it goes too
+const opened = new WeakMap<MessageStore, Map<string, SessionDeps>>();
 
 function ownPrekeys(userId: string, deviceId: string): OwnPrekeys {
   // one change of the identity record at a time
@@ -44,10 +45,11 @@ function ownPrekeys(userId: string, deviceId: string): OwnPrekeys {
 
 /** The sessions and prekeys of this identity's device, opened once per run. */
 export function sessionDepsFor(identity: E2eeIdentity): SessionDeps {
-  const tag = JSON.stringify([identity.userId, identity.deviceId]);
-  let deps = opened.get(tag);
+  const store = localMessagesFor(identity.userId);
+  const ofStore = opened.get(store) ?? new Map<string, SessionDeps>();
+  opened.set(store, ofStore);
+  let deps = ofStore.get(identity.deviceId);
   if (!deps) {
-    const store = localMessagesFor(identity.userId);
     deps = {
       sessions: sealedSessions(
         { backend: messageBackend, key: store.keyFor('e2ee-sessions'), random: randomBytes },
@@ -56,7 +58,7 @@ export function sessionDepsFor(identity: E2eeIdentity): SessionDeps {
       ),
       prekeys: ownPrekeys(identity.userId, identity.deviceId),
     };
-    opened.set(tag, deps);
+    ofStore.set(identity.deviceId, deps);
   }
   return deps;
 }

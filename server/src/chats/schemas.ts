@@ -22,6 +22,7 @@ const envelopeFields = {
   ratchet_dh: text(128),
   pn: int32,
   n: int32,
+  replaces: text(128),
 };
 
 // propertyNames rather than additionalProperties: false, which this ajv set-up drops silently.
