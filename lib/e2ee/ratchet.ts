@@ -10,9 +10,9 @@ import { b64, b64dec, utf8 } from './encoding';
 import { hkdfSha256 } from './primitives';
 
 /** Messages one chain may skip at once; a header that asks for more is refused. */
-export const MAX_SKIP = 256;
+export const MAX_SKIP = 1000;
 /** Keys of skipped messages kept per session, the oldest going first. */
-export const MAX_SKIPPED_KEPT = 512;
+export const MAX_SKIPPED_KEPT = 1000;
 
 const ROOT_INFO = utf8('velmo-dr-v1-root');
 const MESSAGE_INFO = utf8('velmo-dr-v1-message');
