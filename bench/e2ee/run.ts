@@ -1,13 +1,20 @@
-// Seal, open and a 10-device fan-out of one direct envelope: the client's code against the same
-// envelope built on node:crypto and libsodium, measured side by side in this process, once on the
-// WebCrypto path and once forced onto the pure-JS path that phones take.
+// Seal, open and a 10-device fan-out of one direct envelope: the client's code on the WebCrypto path
+// against the same envelope built on node:crypto and libsodium, side by side in this process. Then
+// the phone rows (the single envelope and sessions) on Hermes, the engine phones run, against the
+// same rows on the web path in this process, with the goals on a phone beside them.
 // Run with `npx tsx bench/e2ee/run.ts`; it prints times per operation and their ratio.
 import { cryptoBackend, setCryptoBackend, type BackendChoice } from '../../lib/e2ee/backend';
 import { decryptFromPeer, encryptToPeer } from '../../lib/e2ee/envelope';
 import { fanOut } from '../../lib/e2ee/fanout';
 import { buildIdentity, remoteToPublicBundle } from '../../lib/e2ee/identity';
 import type { E2eeIdentity, RemoteBundle } from '../../lib/e2ee/types';
+import { readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { performance } from 'node:perf_hooks';
+
 import { baselineDecrypt, baselineEncrypt, baselineFanOut, baselineKeys, ready } from './baseline';
+import { hermesRows, hermesVersion } from './hermes';
+import { GOALS_MS, phoneRows, type Row } from './phoneRows';
 
 const CHAT = 'dm:alice:bob';
 const TEXT = 'gm! the airdrop claim opens at 18:00 UTC, bring your wallet and a little BNB for gas. '.repeat(
@@ -134,8 +141,51 @@ async function main() {
     `direct envelope, ${TEXT.length}-character text, median of ${ROUNDS} alternating rounds of ${ROUND_MS} ms`,
   );
   print('WebCrypto path (browsers, Node)', await measure('auto', 'webcrypto'));
-  print('pure-JS path (phones), forced', await measure('noble', 'noble'));
+  await phones();
   setCryptoBackend('auto');
+}
+
+const PHONE_BUDGET_MS = 400;
+
+function shippedHermes(): string {
+  const sdks = join(__dirname, '..', '..', 'node_modules', 'react-native', 'sdks');
+  const read = (name: string) => {
+    try {
+      return readFileSync(join(sdks, name), 'utf8').trim();
+    } catch {
+      return 'unknown';
+    }
+  };
+  return `Hermes V1 ${read('.hermesv1version')} (the legacy engine beside it: ${read('.hermesversion')})`;
+}
+
+async function phones() {
+  const version = await hermesVersion();
+  console.log(
+    `\nphone rows on Hermes ${version} (hermes-engine-cli, the newest Hermes the registry ships as a runnable\n` +
+      `engine for this machine) with the pure-JS path, against the web path here (WebCrypto on Node).\n` +
+      `React Native 0.85 ships ${shippedHermes()}, a newer engine than this one:\n` +
+      `read these Hermes times as an upper bound. Each row: ms per operation, each awaited before the next.`,
+  );
+  const hermes = await hermesRows(PHONE_BUDGET_MS);
+  const web = await phoneRows('auto', () => performance.now(), PHONE_BUDGET_MS);
+  const byName = new Map(web.map((row: Row) => [row.name, row.ms]));
+  console.log(
+    'case                                   Hermes (ms)   web path (ms)    ratio   goal on a phone',
+  );
+  for (const { name, ms } of hermes) {
+    const webMs = byName.get(name) ?? NaN;
+    const goal = GOALS_MS[name];
+    const verdict = goal === undefined ? '' : `<= ${goal} ms ${ms <= goal ? 'met' : 'NOT met'}`;
+    console.log(
+      `${name.padEnd(38)} ${ms.toFixed(3).padStart(11)}   ${webMs.toFixed(3).padStart(13)}   ${(ms / webMs).toFixed(1).padStart(6)}x   ${verdict}`,
+    );
+  }
+  console.log(
+    'Platform APIs in Expo Go: expo-crypto gives a native random source and an asynchronous SHA digest, but no\n' +
+      'X25519, Ed25519, HMAC or AEAD, and the engine ships no crypto.subtle; so agreements and sealing stay in JS.\n' +
+      'The digest row is the most a native digest could take off one hash; each call would cross to native and back.',
+  );
 }
 
 main().catch((error: unknown) => {

@@ -83,6 +83,7 @@ function useChatSessionValue() {
     whenRead,
     forget: forgetRead,
     retry: readAgain,
+    sessionReset,
   } = useDecrypt(state.identity, local.store, activeId);
   const canDecrypt = Boolean(state.identity);
   const messages = useThread(live, activeId);
@@ -154,6 +155,7 @@ function useChatSessionValue() {
     decrypt,
     /** A sealed message in full (a reply's target, a reaction), and what the device sealed itself. */
     contentOf,
+    sessionReset,
     learn,
     forgetRead,
     canDecrypt,

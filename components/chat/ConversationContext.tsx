@@ -58,6 +58,8 @@ export type Conversation = {
   peerReadId?: string;
   /** A sealed message in full: what a reply answers, what a reaction gives. */
   contentOf: (message: ChatMessage) => SealedContent | null;
+  /** The message came with the encrypted session started again. */
+  sessionReset?: (message: ChatMessage) => boolean;
   /** Lines where the peer's security keys were seen to change. */
   keyChanges: readonly KeyChange[];
   /** The in-thread action under way, the last one's result, a refused send's reason. */

@@ -74,6 +74,18 @@ function Screen({ identity, messages }: { identity: E2eeIdentity; messages: Chat
 }
 
 describe('thread', () => {
+  it('says under a message that it came with the encrypted session started again', () => {
+    renderWithProviders(
+      <ConversationContext.Provider
+        value={{ ...base, messages: [plain(1), plain(2)], sessionReset: (message) => message.id === 'm2' }}
+      >
+        <Thread />
+      </ConversationContext.Provider>,
+    );
+    expect(screen.getAllByText('Secure session restarted')).toHaveLength(1);
+    expect(screen.getByText('message number 2')).toBeTruthy();
+  });
+
   it('mounts a bounded number of rows for a long conversation and opens at the newest', () => {
     const long = Array.from({ length: 2000 }, (_, index) => plain(index));
     renderWithProviders(<ThreadOf messages={long} decrypt={() => null} canDecrypt={false} />);
@@ -88,7 +100,7 @@ describe('thread', () => {
     const alice = buildIdentity('alice', 'alice-phone', 0);
     const bob = buildIdentity('bob', 'bob-phone', 0);
     const sealed = await sealedFor(bob, alice, 12);
-    const spy = jest.spyOn(direct, 'tryDecryptIncoming');
+    const spy = jest.spyOn(direct, 'readDirectIncoming');
     try {
       renderWithProviders(<Screen identity={bob} messages={sealed} />);
       // decryption runs in the background; the thread renders again once the answers are in

@@ -30,7 +30,7 @@ import {
 import { timeOf, writtenAt } from './messageTimes';
 import { outboxStateOf } from './outbox/pending';
 import { withKeyChanges } from './trust/keyChanges';
-import { KeyChangeLine } from './trust/KeyChangeLine';
+import { KeyChangeLine, SessionResetLine } from './trust/KeyChangeLine';
 import { useReadLine } from './useReadLine';
 import { useThreadFocus } from './useThreadFocus';
 
@@ -75,8 +75,18 @@ export function Thread() {
   const styles = useStyles();
   const copy = useCopy();
   const conversation = useConversation();
-  const { live, messages, localTexts, userId, canModerate, canDecrypt, decrypt, contentOf, keyChanges } =
-    conversation;
+  const {
+    live,
+    messages,
+    localTexts,
+    userId,
+    canModerate,
+    canDecrypt,
+    decrypt,
+    contentOf,
+    keyChanges,
+    sessionReset,
+  } = conversation;
   const { busyKey, actionNotice, sendError, noticeKey = '', claimedKeys } = conversation.notes;
   const peerName = conversation.chat.title;
   const privateGroup = conversation.chat.privateGroup === true;
@@ -159,7 +169,7 @@ export function Thread() {
         item.runStart && !own && !conversation.chat.dm
           ? (groupSenderName(message) ?? copy('Member'))
           : undefined;
-      return (
+      const bubble = (
         <MessageBubble
           text={text}
           own={own}
@@ -193,9 +203,18 @@ export function Thread() {
           }
         />
       );
+      return sessionReset?.(message) ? (
+        <View>
+          {bubble}
+          <SessionResetLine />
+        </View>
+      ) : (
+        bubble
+      );
     },
     [
       language,
+      sessionReset,
       readId,
       noticeKey,
       actionNotice,

@@ -8,6 +8,10 @@ import { createMemoryStore } from '@/lib/platform/protectedStoreBase';
 import { encodeContent } from '@/lib/messaging/content';
 import { REACTIONS } from '@/lib/wire';
 
+import { SPOKEN_PROTOCOLS } from '@/lib/e2ee/protocols';
+import { memorySessions, sealInSession, type SessionDeps } from '@/lib/e2ee/session';
+import type { E2eeIdentity, RemoteBundle } from '@/lib/e2ee/types';
+
 import { readMessage, storedAt } from './localRead';
 
 const alice = makeTestIdentity('alice');
@@ -83,5 +87,53 @@ describe('reading a message with the store in front', () => {
     ['a time no clock reads', 'yesterday-ish', 42],
   ])('stores %s as a number', (_name, created_at, at) => {
     expect(storedAt({ created_at }, 42)).toBe(at);
+  });
+
+  describe('in a session', () => {
+    const aliceSide: SessionDeps = {
+      sessions: memorySessions(),
+      prekeys: { oneTimePrivate: async () => null, consume: async () => undefined },
+    };
+    const bundleOf = (reader: E2eeIdentity): RemoteBundle => ({
+      user_id: reader.userId,
+      device_key: reader.deviceId,
+      identity_sign_pub: reader.signPubB64,
+      identity_dh_pub: reader.dhPubB64,
+      signed_prekey_id: reader.signedPreKey.id,
+      signed_prekey_pub: reader.signedPreKey.publicB64,
+      signed_prekey_sig: reader.signedPreKey.signatureB64,
+      protocols: [...SPOKEN_PROTOCOLS],
+    });
+    async function inSession(reader: E2eeIdentity, id: string, text: string, keepStart = true) {
+      const sealed = await sealInSession(alice, CHAT, bundleOf(reader), text, aliceSide);
+      const { sender_identity_dh, sender_ephemeral_dh, recipient_identity_dh, recipient_spk_id, ...later } =
+        sealed.header;
+      const header = keepStart ? sealed.header : later;
+      return {
+        id,
+        conversation_id: CHAT,
+        sender_id: 'alice',
+        protocol: 'velmo-e2ee-1',
+        header: { ...header, device_envelopes: [{ ...sealed, header }], fanout: true },
+        nonce: sealed.nonce,
+        ciphertext: sealed.ciphertext,
+      } as ChatMessage;
+    }
+
+    it('reads a session message, and tells when it came in a session this device does not have', async () => {
+      const told: string[] = [];
+      const carol = makeTestIdentity('carol', 2);
+      const first = await inSession(carol, 's1', 'gm in a session');
+      expect(await readMessage(freshStore(), carol, first, () => told.push('s1'))).toEqual({
+        kind: 'text',
+        text: 'gm in a session',
+      });
+      // a device that never had the session (its store was lost) reads nothing and says why
+      const dave = makeTestIdentity('dave', 2);
+      await sealInSession(alice, CHAT, bundleOf(dave), 'its start, lost', aliceSide);
+      const lost = await inSession(dave, 's2', 'after the start', false);
+      expect(await readMessage(freshStore(), dave, lost, () => told.push('s2'))).toBeNull();
+      expect(told).toEqual(['s2']);
+    });
   });
 });

@@ -23,24 +23,30 @@ async function groupText(open: OpenGroup, identity: E2eeIdentity | null, message
   }
 }
 
+/** `onSessionReset`: told when the message came with the peer's session started again. */
 export async function readMessage(
   store: MessageStore | null,
   identity: E2eeIdentity | null,
   message: ChatMessage,
+  onSessionReset?: () => void,
 ): Promise<SealedContent | null> {
   const kept = store ? await store.record(message.conversation_id, message.id) : null;
   if (kept !== null) return contentOfKept(kept);
   const code = await import('@/lib/cryptoCode');
-  const plaintext =
-    message.protocol === GROUP_PROTOCOL
-      ? await groupText(code.openGroupMessage, identity, message)
-      : await code.tryDecryptIncoming(
-          identity,
-          message.conversation_id,
-          message.header ?? {},
-          message.nonce,
-          message.ciphertext,
-        );
+  let plaintext: string | null;
+  if (message.protocol === GROUP_PROTOCOL) {
+    plaintext = await groupText(code.openGroupMessage, identity, message);
+  } else {
+    const read = await code.readDirectIncoming(
+      identity,
+      message.conversation_id,
+      message.header ?? {},
+      message.nonce,
+      message.ciphertext,
+    );
+    plaintext = read.text;
+    if (read.reset) onSessionReset?.();
+  }
   if (plaintext === null) return null;
   const content = decodeContent(plaintext);
   if (content.kind !== 'unreadable') {

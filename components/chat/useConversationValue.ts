@@ -68,6 +68,7 @@ export function useConversationValue(
     canDecrypt: session.canDecrypt,
     decrypt: session.decrypt,
     contentOf: session.contentOf,
+    sessionReset: session.sessionReset,
     keyChanges: trust.changes,
     peerReadId: session.list.chats.find((row) => row.id === chat.id)?.peerReadId,
     // the lines of another conversation are never this one's

@@ -14,6 +14,8 @@ type Cache = {
   store: MessageStore | null;
   texts: Map<string, SealedContent | null>;
   running: Map<string, Promise<void>>;
+  /** Messages that came with the peer's session started again. */
+  resets: Set<string>;
 };
 
 /** A lookup a render can call, and the wait for one message's answer (the list row needs it). */
@@ -28,6 +30,8 @@ export type ScreenDecrypt = {
   learn(message: ChatMessage, content: SealedContent): void;
   /** A key arrived for the conversation: what could not be read there is read again. */
   retry(conversationId: string): void;
+  /** The message came with the encrypted session started again (the thread says so under it). */
+  sessionReset: (message: ChatMessage) => boolean;
 };
 
 const keyOf = (conversationId: string, messageId: string) => `${conversationId}\u0000${messageId}`;
@@ -44,12 +48,12 @@ export function useDecrypt(
   store: MessageStore | null = null,
   openChatId?: string,
 ): ScreenDecrypt {
-  const cache = useRef<Cache>({ identity, store, texts: new Map(), running: new Map() });
+  const cache = useRef<Cache>({ identity, store, texts: new Map(), running: new Map(), resets: new Set() });
   const [answered, setAnswered] = useState(0);
 
   const current = useCallback((): Cache => {
     if (cache.current.identity !== identity || cache.current.store !== store) {
-      cache.current = { identity, store, texts: new Map(), running: new Map() };
+      cache.current = { identity, store, texts: new Map(), running: new Map(), resets: new Set() };
     }
     return cache.current;
   }, [identity, store]);
@@ -83,7 +87,7 @@ export function useDecrypt(
       if (into.texts.has(key)) return Promise.resolve();
       const known = into.running.get(key);
       if (known) return known;
-      const run = readMessage(store, identity, message).then((content) => {
+      const run = readMessage(store, identity, message, () => into.resets.add(key)).then((content) => {
         if (!into.texts.has(key)) into.texts.set(key, content);
         into.running.delete(key);
         if (cache.current === into) setAnswered((count) => count + 1);
@@ -138,5 +142,11 @@ export function useDecrypt(
     },
     [current],
   );
-  return { decrypt, contentOf, whenRead: start, forget, learn, retry };
+  const sessionReset = useCallback(
+    (message: ChatMessage) => cache.current.resets.has(keyOf(message.conversation_id, message.id)),
+    // answered: a reset is known once its message is read
+    // eslint-disable-next-line react-hooks/exhaustive-deps
+    [answered],
+  );
+  return { decrypt, contentOf, whenRead: start, forget, learn, retry, sessionReset };
 }

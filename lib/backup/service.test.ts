@@ -67,7 +67,7 @@ describe('two devices and one wallet', () => {
 
     // a contact writes to the user while only the first device exists; it reads and keeps the text
     const ben = loadDevice(server.base);
-    const { user: benUser } = await signInWith(ben, freshWallet());
+    const { user: benUser, identity: benIdentity } = await signInWith(ben, freshWallet());
     const chatId = String((await ben.api.followUser(user.id)).data.conversation_id);
     const SECRET = 'the spare key is under the blue pot';
     const posted = await ben.direct.sendDirectE2ee({
@@ -142,15 +142,53 @@ describe('two devices and one wallet', () => {
     expect(await store.text('dm-notes', 'n1')).toBe('note to self');
     expect(await store.text('dm-local', 'l1')).toBe('only on the second device');
 
-    // the restored identity is the one in use now, and reads what was sealed to the first device
+    // the restored identity is the one in use now
     const used = await two.direct.ensurePublishedIdentity(user.id);
-    expect(used).toEqual(first);
+    // as the first device held it when it backed up: the one-time key ben's session used is gone
+    expect(used).toEqual(await one.keyStore.readIdentity(user.id, first.deviceId));
+    expect(used).toMatchObject({
+      deviceId: first.deviceId,
+      signPubB64: first.signPubB64,
+      dhPubB64: first.dhPubB64,
+    });
     expect(await two.keyStore.getOrCreateLocalDeviceKey(user.id)).toBe(first.deviceId);
-    expect(
-      await two.direct.tryDecryptIncoming(used, chatId, incoming.header, incoming.nonce, incoming.ciphertext),
-    ).toBe(SECRET);
+    // what was sealed to the first device came back as its kept text (above): a session message
+    // opens once, and its key went with that reading
     // the keys it made itself are still there
     expect(await two.keyStore.readIdentity(user.id, own.deviceId)).toEqual(own);
+
+    // sessions stay on the device that made them: ben's goes on in one this device does not have,
+    // so its next message is not read here and both say so; the answer starts a new one
+    const missed = await ben.direct.sendDirectE2ee({
+      selfId: benUser.id,
+      peerId: user.id,
+      chatId,
+      text: 'hm?',
+    });
+    const unread = (await two.api.fetchChatMessages(chatId)).data.find(
+      (message) => message.id === (missed.data as { id: string }).id,
+    )!;
+    expect(
+      await two.direct.readDirectIncoming(used, chatId, unread.header, unread.nonce, unread.ciphertext),
+    ).toEqual({ text: null, reset: true });
+    const answer = await two.direct.sendDirectE2ee({
+      selfId: user.id,
+      peerId: benUser.id,
+      chatId,
+      text: 'again?',
+    });
+    const answered = (await ben.api.fetchChatMessages(chatId)).data.find(
+      (message) => message.id === (answer.data as { id: string }).id,
+    )!;
+    expect(
+      await ben.direct.readDirectIncoming(
+        benIdentity,
+        chatId,
+        answered.header,
+        answered.nonce,
+        answered.ciphertext,
+      ),
+    ).toEqual({ text: 'again?', reset: true });
 
     // what arrives now is read on the second device, and a refresh needs no wallet
     const later = 'moved it to the shed';

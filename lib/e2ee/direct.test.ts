@@ -2,6 +2,7 @@ import * as fc from 'fast-check';
 
 import { generatePrivateKey, privateKeyToAccount } from '../chain/keyAccount';
 import { toPublishBody } from './identity';
+import { SPOKEN_PROTOCOLS } from './protocols';
 import { signerOf, statementText, walletSigner } from './statement';
 import { startDirectoryServer, okReply, type DirectoryServer } from './testing/directoryServer';
 import { signedIn, type Installation } from './testing/loadE2ee';
@@ -47,7 +48,7 @@ describe('ensurePublishedIdentity', () => {
       JSON.stringify({ device_key: deviceKey, name: 'Orvel Web', platform: 'web' }),
     );
     expect(server.requests[1]!.body).toBe(
-      JSON.stringify({ ...toPublishBody(identity), device_key: deviceKey }),
+      JSON.stringify({ ...toPublishBody(identity), device_key: deviceKey, protocols: SPOKEN_PROTOCOLS }),
     );
     expect(server.requests.every((r) => r.headers.authorization === 'Bearer tok-alice')).toBe(true);
 
@@ -175,6 +176,9 @@ async function refusedToBob(from: Peer, error: string) {
 }
 
 describe('sendDirectE2ee', () => {
+  // what these pin is the single envelope, as a peer that speaks nothing else gets it
+  beforeEach(() => server.onlyEnvelope('bob'));
+
   it('sends one message with an envelope per peer device, the first repeated at the top level', async () => {
     const alice = await device('alice');
     const phone = await device('bob');
@@ -479,6 +483,7 @@ describe('tryDecryptIncoming', () => {
   let posted: Posted;
 
   beforeEach(async () => {
+    server.onlyEnvelope('bob');
     alice = await device('alice');
     phone = await device('bob');
     tablet = await device('bob');

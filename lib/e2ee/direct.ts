@@ -4,8 +4,12 @@ import type { SourcedResult } from '../api/client';
 import { verifySignedPreKey } from './crypto';
 import { b64field } from './encoding';
 import { E2EE_DIRECTORY_UNAVAILABLE, e2eeError, LOCAL_VERIFY_FAILED, PEER_IDENTITY_UNSIGNED } from './errors';
-import { decryptIncoming } from './incoming';
-import { fanOut, isPeerBundle } from './fanout';
+import { isPeerBundle } from './fanout';
+import { SPOKEN_PROTOCOLS } from './protocols';
+import type { SessionRead } from './session';
+import { sessionDepsFor } from './sessionDeps';
+import { fanOutMixed } from './sessionFanout';
+import { readIncoming } from './sessionIncoming';
 import { DEFAULT_ONE_TIME_COUNT, toPublishBody } from './identity';
 import {
   getE2eeBundle,
@@ -69,7 +73,7 @@ async function publish(userId: string, wallet?: WalletSigner): Promise<E2eeIdent
   const loaded = await loadOrCreateIdentity(userId, DEFAULT_ONE_TIME_COUNT, deviceKey);
   const identity = await withStatement(userId, deviceKey, loaded, wallet);
   await registerE2eeDevice({ device_key: deviceKey, name: deviceName(), platform: 'web' });
-  const body = { ...toPublishBody(identity), device_key: deviceKey };
+  const body = { ...toPublishBody(identity), device_key: deviceKey, protocols: SPOKEN_PROTOCOLS };
   const signed = await verifySignedPreKey(
     b64field(body.identity_sign_pub),
     b64field(body.signed_prekey_pub),
@@ -142,7 +146,7 @@ export async function sealDirectE2ee({ selfId, peerId, chatId, text, peerAddress
   // the directory names an address beside the keys it hands out; it does not get to choose it
   const trusted = trustedBundles(own, peerAddress || address);
   if (trusted.length === 0) throw e2eeError('peer_identity_unsigned');
-  return fanOut(identity, peerId, chatId, trusted, text);
+  return fanOutMixed(identity, peerId, chatId, trusted, text, sessionDepsFor(identity));
 }
 
 /** The text of an incoming encrypted message, or null when this device cannot read it. Never rejects. */
@@ -153,5 +157,18 @@ export async function tryDecryptIncoming(
   nonce: unknown,
   ciphertext: unknown,
 ): Promise<string | null> {
-  return decryptIncoming(identity, chatId, { header, nonce, ciphertext }, published?.deviceKey);
+  return (await readDirectIncoming(identity, chatId, header, nonce, ciphertext)).text;
+}
+
+/** As `tryDecryptIncoming`, and whether the message came with a session started again. */
+export async function readDirectIncoming(
+  identity: E2eeIdentity | null | undefined,
+  chatId: string,
+  header: unknown,
+  nonce: unknown,
+  ciphertext: unknown,
+): Promise<SessionRead> {
+  if (!identity) return { text: null, reset: false };
+  const message = { header, nonce, ciphertext };
+  return readIncoming(identity, chatId, message, sessionDepsFor(identity), published?.deviceKey);
 }

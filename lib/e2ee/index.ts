@@ -33,6 +33,7 @@ export {
   PEER_BUNDLE_MISSING,
   PEER_BUNDLE_UNUSABLE,
   PEER_IDENTITY_UNSIGNED,
+  readDirectIncoming,
   sealDirectE2ee,
   sendDirectE2ee,
   tryDecryptIncoming,

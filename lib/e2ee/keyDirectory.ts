@@ -102,8 +102,13 @@ export function registerE2eeDevice(device: DeviceRegistration): Promise<SourcedR
   return write('/v1/e2ee/devices', 'POST', body, 'e2ee device register failed');
 }
 
-export function replenishE2eeOtk(one_time_prekeys: PublishedOneTimeKey[]): Promise<SourcedResult<unknown>> {
-  return write('/v1/e2ee/otk/replenish', 'POST', { one_time_prekeys }, 'e2ee otk replenish failed');
+/** `deviceKey`: the device the keys are for; without it the directory takes the newest. */
+export function replenishE2eeOtk(
+  one_time_prekeys: PublishedOneTimeKey[],
+  deviceKey?: string,
+): Promise<SourcedResult<unknown>> {
+  const body = deviceKey ? { one_time_prekeys, device_key: deviceKey } : { one_time_prekeys };
+  return write('/v1/e2ee/otk/replenish', 'POST', body, 'e2ee otk replenish failed');
 }
 
 export function revokeE2eeDevice(deviceKey: string): Promise<SourcedResult<unknown>> {

@@ -45,6 +45,8 @@ export type RemoteBundle = {
   one_time_remaining?: number;
   one_time_prekey?: { id: number; public_key: string };
   identity_statement?: IdentityStatement | null;
+  /** The encrypted protocols the device speaks; missing means the single envelope only. */
+  protocols?: string[];
 };
 
 export type PublishedOneTimeKey = { id: number; public_key: string };
@@ -58,6 +60,7 @@ export type PublishBody = {
   one_time_prekeys: PublishedOneTimeKey[];
   device_key?: string;
   identity_statement?: IdentityStatement;
+  protocols?: readonly string[];
 };
 
 export type DirectEnvelope = {

@@ -27,6 +27,8 @@ export const WireKeyBundle = Type.Object(
     one_time_remaining: Type.Integer(),
     /** At most one per read, and only while the device has one left for this reader. */
     one_time_prekey: Type.Optional(WireOneTimeKey),
+    /** The encrypted protocols the device speaks; none said means the single envelope only. */
+    protocols: Type.Optional(Type.Array(Type.String())),
   },
   { additionalProperties: true },
 );

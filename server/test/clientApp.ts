@@ -11,6 +11,7 @@ export type ClientApp = {
   direct: typeof import('../../lib/e2ee/direct');
   group: typeof import('../../lib/e2ee/group');
   trust: typeof import('../../lib/trust/trustStore');
+  directory: typeof import('../../lib/e2ee/keyDirectory');
 };
 
 export function loadClientApp(apiBase: string): ClientApp {
@@ -19,6 +20,7 @@ export function loadClientApp(apiBase: string): ClientApp {
     direct: jest.requireActual('../../lib/e2ee/direct'),
     group: jest.requireActual('../../lib/e2ee/group'),
     trust: jest.requireActual('../../lib/trust/trustStore'),
+    directory: jest.requireActual('../../lib/e2ee/keyDirectory'),
   }));
 }
 

@@ -22,6 +22,19 @@ export function KeyChangeLine({ name }: { name: string }) {
   );
 }
 
+/** Under a message that came with the encrypted session started again (one side had lost it). */
+export function SessionResetLine() {
+  const styles = useStyles();
+  const colors = usePalette();
+  const copy = useCopy();
+  return (
+    <View style={styles.line}>
+      <OrvelIcon name="key" size={13} color={colors.mutedText} />
+      <Text style={styles.text}>{copy('Secure session restarted')}</Text>
+    </View>
+  );
+}
+
 const useStyles = themedStyles((c) => ({
   line: {
     flexDirection: 'row',

@@ -17,6 +17,8 @@ export type DirectoryServer = RecordingServer & {
   intercept(handler: ((request: RecordedRequest) => Reply | undefined) | null): void;
   /** What GET /v1/e2ee/bundles/{user} would answer now, without handing out one-time keys. */
   peek(userId: string): Record<string, unknown>[];
+  /** The user's devices publish as a client that speaks only the single envelope (no `protocols`). */
+  onlyEnvelope(userId: string): void;
   reset(): void;
 };
 
@@ -27,6 +29,7 @@ export async function startDirectoryServer(): Promise<DirectoryServer> {
   const devices = new Map<string, Map<string, StoredDevice>>();
   const messages: Record<string, unknown>[] = [];
   const addresses = new Map<string, string>();
+  const envelopeOnly = new Set<string>();
   let interceptor: ((request: RecordedRequest) => Reply | undefined) | null = null;
 
   const bundleOf = (userId: string, deviceKey: string, device: StoredDevice, handOut: boolean) => {
@@ -55,7 +58,11 @@ export async function startDirectoryServer(): Promise<DirectoryServer> {
       return ok({ device_key: body.device_key });
     if (request.method === 'PUT' && request.path === '/v1/e2ee/bundle') {
       const own = devices.get(user) ?? new Map<string, StoredDevice>();
-      own.set(body.device_key, { body, oneTime: [...body.one_time_prekeys] });
+      const { protocols: _protocols, ...older } = body;
+      own.set(body.device_key, {
+        body: envelopeOnly.has(user) ? older : body,
+        oneTime: [...body.one_time_prekeys],
+      });
       devices.set(user, own);
       return ok({ user_id: user, device_key: body.device_key });
     }
@@ -90,7 +97,9 @@ export async function startDirectoryServer(): Promise<DirectoryServer> {
       interceptor = handler;
     },
     peek: (userId: string) => bundlesOf(userId, false),
+    onlyEnvelope: (userId: string) => void envelopeOnly.add(userId),
     reset() {
+      envelopeOnly.clear();
       devices.clear();
       addresses.clear();
       messages.length = 0;

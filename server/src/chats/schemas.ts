@@ -15,6 +15,14 @@ const envelopeFields = {
   recipient_identity_dh: text(128),
   recipient_spk_id: int32,
   recipient_opk_id: int32,
+  // a message in a session: which devices, which session, and where its ratchet stands
+  sender_device: deviceKey,
+  recipient_device: deviceKey,
+  session: text(128),
+  ratchet_dh: text(128),
+  pn: int32,
+  n: int32,
+  replaces: text(128),
 };
 
 // propertyNames rather than additionalProperties: false, which this ajv set-up drops silently.

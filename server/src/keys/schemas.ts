@@ -27,6 +27,8 @@ export const bundleBody = Type.Object({
   one_time_prekeys: optional(oneTimePrekeys),
   device_key: optional(deviceKey),
   identity_statement: optional(identityStatement),
+  /** The encrypted protocols the device speaks, beside the envelope every client reads. */
+  protocols: optional(Type.Array(text(64), { maxItems: 8 })),
 });
 export type PublishBody = Static<typeof bundleBody>;
 /** What the bundle check reads: the keys and the statement, not which device they are for. */

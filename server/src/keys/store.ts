@@ -21,6 +21,7 @@ type BundleRow = BundleFields & {
   user_id: string;
   device_key: string;
   updated_at: string;
+  protocols: string[] | null;
   statement_address: string | null;
   statement_signed_at: string | null;
   statement_signature: string | null;
@@ -79,7 +80,7 @@ export async function publishBundle(
   sql: Sql,
   userId: string,
   deviceKey: string,
-  bundle: BundleFields & { identity_statement?: StatementFields },
+  bundle: BundleFields & { identity_statement?: StatementFields; protocols?: readonly string[] },
   keys: readonly OneTimeKey[],
 ) {
   if (!(await claimIdentityKeys(sql, userId, [bundle.identity_sign_pub, bundle.identity_dh_pub])))
@@ -97,12 +98,13 @@ export async function publishBundle(
   await sql.query(
     `INSERT INTO e2ee_bundles (user_id, device_key, identity_sign_pub, identity_dh_pub,
        signed_prekey_id, signed_prekey_pub, signed_prekey_sig,
-       statement_address, statement_signed_at, statement_signature)
-     VALUES ($1, $2, $3, $4, $5, $6, $7, $9, $10, $11)
+       statement_address, statement_signed_at, statement_signature, protocols)
+     VALUES ($1, $2, $3, $4, $5, $6, $7, $9, $10, $11, $12::text[])
      ON CONFLICT (user_id, device_key) DO UPDATE SET
        identity_sign_pub = excluded.identity_sign_pub, identity_dh_pub = excluded.identity_dh_pub,
        signed_prekey_id = excluded.signed_prekey_id, signed_prekey_pub = excluded.signed_prekey_pub,
        signed_prekey_sig = excluded.signed_prekey_sig, updated_at = now(),
+       protocols = excluded.protocols,
        ${keep('statement_address')}, ${keep('statement_signed_at')}, ${keep('statement_signature')}`,
     [
       userId,
@@ -116,6 +118,7 @@ export async function publishBundle(
       statement?.address ?? null,
       statement?.signed_at ?? null,
       statement?.signature ?? null,
+      bundle.protocols ? [...bundle.protocols] : null,
     ],
   );
   await sql.query(
@@ -187,13 +190,13 @@ export async function readBundles(
   const rows = await sql.query<BundleRow>(
     `SELECT user_id, device_key, identity_sign_pub, identity_dh_pub, signed_prekey_id,
             signed_prekey_pub, signed_prekey_sig, iso(updated_at) AS updated_at,
-            statement_address, statement_signed_at, statement_signature
+            statement_address, statement_signed_at, statement_signature, protocols
        FROM e2ee_bundles WHERE user_id = $1 ORDER BY updated_at DESC, device_key
       LIMIT $2`,
     [userId, onlyNewest ? 1 : 100],
   );
   const out = [];
-  for (const { statement_address, statement_signed_at, statement_signature, ...row } of rows) {
+  for (const { statement_address, statement_signed_at, statement_signature, protocols, ...row } of rows) {
     const key = await handOut(sql, userId, row.device_key, requester);
     const statement =
       statement_address && statement_signed_at && statement_signature
@@ -204,6 +207,8 @@ export async function readBundles(
       identity_statement: statement,
       one_time_remaining: await remaining(sql, userId, row.device_key),
       ...(key ? { one_time_prekey: key } : {}),
+      // said only by devices that speak more than the single envelope
+      ...(protocols ? { protocols } : {}),
     });
   }
   return out;
