@@ -21,8 +21,8 @@ describe('resolveIcon', () => {
     expect(resolveIcon(name)).toBe(image);
   });
 
-  it('holds 57 images and 49 aliases, every alias pointing at an image', () => {
-    expect(Object.keys(iconImages)).toHaveLength(59);
+  it('holds 61 images and 49 aliases, every alias pointing at an image', () => {
+    expect(Object.keys(iconImages)).toHaveLength(61);
     expect(Object.keys(iconAliases)).toHaveLength(49);
     for (const target of Object.values(iconAliases)) expect(Object.keys(iconImages)).toContain(target);
   });
