@@ -2,6 +2,14 @@ import { PGlite } from '@electric-sql/pglite';
 import { buildApp } from './app';
 import { lockDataFolder, pgDb, pgliteDb, pgPool, type Db } from './db';
 import { DAY_MS, readSettings, type Settings } from './settings';
+import { join } from 'node:path';
+import { databaseStorage, folderStorage, type BlobStorage } from './blobs/storage';
+
+// Beside PGlite in the data folder; with PostgreSQL in the database, or in S3 when one is set.
+function blobStorage(settings: Settings): BlobStorage {
+  if (!settings.databaseUrl) return folderStorage(join(settings.dataDir, 'blobs'));
+  return databaseStorage();
+}
 
 function openDb(settings: Settings): Db {
   if (settings.databaseUrl) return pgDb(pgPool(settings.databaseUrl));
@@ -26,6 +34,11 @@ async function main(): Promise<void> {
     maxSocketsPerToken: settings.maxSocketsPerToken,
     writeLimits: settings.writeLimits,
     connectionLimits: settings.connectionLimits,
+    blobs: {
+      storage: blobStorage(settings),
+      maxBytes: settings.blobMaxBytes,
+      quotaBytes: settings.blobQuotaBytes,
+    },
     signInLimits: { perIp: settings.signInsPerMinute },
     logger: { level: settings.logLevel },
   });

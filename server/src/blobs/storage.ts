@@ -1,0 +1,90 @@
+import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
+import { once } from 'node:events';
+import { join } from 'node:path';
+import type { Db, Sql } from '../db';
+
+// Where a checked blob's bytes live. Its rows (size, owner, links) are always in the database;
+// the bytes are there too, in a folder, or in an S3-compatible store.
+export type BlobStorage = {
+  kind: 'db' | 'fs' | 's3';
+  /** Copies the staged parts of an upload under the digest; runs before the blob's row commits. */
+  keep(sql: Sql, uploadId: string, digest: string, parts: number): Promise<void>;
+  /** The bytes in order, a part at a time. */
+  read(db: Db, digest: string, parts: number): AsyncIterable<Uint8Array>;
+  /** After the blob's row is gone; a blob that is not there is no error. */
+  remove(digest: string): Promise<void>;
+};
+
+/** One part of a staged upload, read alone so that a large upload never sits in memory. */
+export async function stagedPart(sql: Sql, uploadId: string, idx: number): Promise<Uint8Array> {
+  const rows = await sql.query<{ bytes: Uint8Array }>(
+    'SELECT bytes FROM blob_upload_parts WHERE upload_id = $1 AND idx = $2',
+    [uploadId, idx],
+  );
+  if (!rows[0]) throw new Error('staged part missing');
+  return rows[0].bytes;
+}
+
+export async function* stagedParts(sql: Sql, uploadId: string, parts: number) {
+  for (let idx = 0; idx < parts; idx += 1) yield await stagedPart(sql, uploadId, idx);
+}
+
+export function databaseStorage(): BlobStorage {
+  return {
+    kind: 'db',
+    async keep(sql, uploadId, digest) {
+      await sql.query(
+        `INSERT INTO blob_chunks (digest, idx, bytes)
+           SELECT $2, idx, bytes FROM blob_upload_parts WHERE upload_id = $1`,
+        [uploadId, digest],
+      );
+    },
+    async *read(db, digest, parts) {
+      for (let idx = 0; idx < parts; idx += 1) {
+        const rows = await db.query<{ bytes: Uint8Array }>(
+          'SELECT bytes FROM blob_chunks WHERE digest = $1 AND idx = $2',
+          [digest, idx],
+        );
+        if (!rows[0]) throw new Error('blob chunk missing');
+        yield rows[0].bytes;
+      }
+    },
+    // the chunks go with the blob's row
+    remove: async () => undefined,
+  };
+}
+
+const DIGEST = /^[0-9a-f]{64}$/;
+
+/** Files under `dir`, two hex digits of the digest as a folder; written whole, then renamed. */
+export function folderStorage(dir: string): BlobStorage {
+  const path = (digest: string) => {
+    if (!DIGEST.test(digest)) throw new Error('bad digest');
+    return join(dir, digest.slice(0, 2), digest);
+  };
+  return {
+    kind: 'fs',
+    async keep(sql, uploadId, digest, parts) {
+      const target = path(digest);
+      mkdirSync(join(dir, digest.slice(0, 2)), { recursive: true });
+      const temporary = `${target}.${uploadId}.part`;
+      const out = createWriteStream(temporary);
+      try {
+        for await (const part of stagedParts(sql, uploadId, parts)) {
+          if (!out.write(part)) await once(out, 'drain');
+        }
+        out.end();
+        await once(out, 'finish');
+        renameSync(temporary, target);
+      } catch (error) {
+        out.destroy();
+        rmSync(temporary, { force: true });
+        throw error;
+      }
+    },
+    read: (_db, digest) => createReadStream(path(digest)),
+    async remove(digest) {
+      rmSync(path(digest), { force: true });
+    },
+  };
+}
