@@ -111,7 +111,8 @@ export async function blobRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
 
   app.get<{ Params: Static<typeof blobParams> }>(
     '/v1/chats/:chatId/blobs/:blobId',
-    { schema: { params: blobParams } },
+    // the answer is a stream of bytes, which no serializer touches
+    { schema: { params: blobParams, response: { 200: Type.Unsafe<Uint8Array>({}) } } },
     async (request, reply) => {
       const { user } = authOf(request);
       const { chatId, blobId } = request.params;
