@@ -263,6 +263,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
       quotaBytes: options.blobs?.quotaBytes ?? DEFAULT_BLOB_QUOTA_BYTES,
     },
   };
+  app.addHook('onClose', async () => ctx.blobs.storage.close?.());
   if (options.demoPeer) peer.current = await startDemoPeer(ctx, app.log);
   installBasics(app);
   await app.register(loginRoutes, { ctx, guards: await signInGuards(app, options.signInLimits) });

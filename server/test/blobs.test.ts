@@ -4,6 +4,9 @@ import { mkdtempSync, readdirSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { BLOB_REFUSALS, PART_BYTES } from '../src/blobs/rules';
+import type { AddressInfo } from 'node:net';
+import S3rver from 's3rver';
+import { s3Storage } from '../src/blobs/s3Storage';
 import { folderStorage, type BlobStorage } from '../src/blobs/storage';
 import { DEFAULT_GROUP } from '../src/seedIds';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
@@ -12,9 +15,22 @@ import { signIn, type Signed } from './rawClient';
 const MAX = 3 * PART_BYTES + 100;
 const QUOTA = 5 * PART_BYTES;
 const folder = mkdtempSync(join(tmpdir(), 'orvel-blobs-'));
-const storages: [string, () => BlobStorage | undefined][] = [
-  ['in the database', () => undefined],
-  ['in a folder', () => folderStorage(folder)],
+let s3: S3rver | null = null;
+async function bucket(): Promise<BlobStorage> {
+  s3 = new S3rver({
+    address: '127.0.0.1',
+    port: 0,
+    silent: true,
+    directory: join(folder, 's3'),
+    configureBuckets: [{ name: 'orvel-blobs', configs: [] }],
+  });
+  const { port } = (await s3.run()) as AddressInfo;
+  return s3Storage(`http://S3RVER:S3RVER@127.0.0.1:${port}/orvel-blobs`);
+}
+const storages: [string, () => Promise<BlobStorage | undefined>][] = [
+  ['in the database', async () => undefined],
+  ['in a folder', async () => folderStorage(folder)],
+  ['in an S3-compatible store', bucket],
 ];
 
 const sha = (bytes: Uint8Array) => createHash('sha256').update(bytes).digest('hex');
@@ -70,8 +86,10 @@ describe.each(storages)('the blob store %s', (_where, storage) => {
   let b: Signed;
   let outsider: Signed;
   let chat: string;
+  let kept: BlobStorage | undefined;
   beforeAll(async () => {
-    server = await startServer({ blobs: { storage: storage(), maxBytes: MAX, quotaBytes: QUOTA } });
+    kept = await storage();
+    server = await startServer({ blobs: { storage: kept, maxBytes: MAX, quotaBytes: QUOTA } });
     [a, b, outsider] = await Promise.all([signIn(server), signIn(server), signIn(server)]);
     const followed = await call(server, 'POST', `/v1/users/${b.user.id}/follow`, {
       token: a.token,
@@ -81,6 +99,8 @@ describe.each(storages)('the blob store %s', (_where, storage) => {
   }, STARTUP_MS);
   afterAll(async () => {
     await server.close();
+    await s3?.close();
+    s3 = null;
   }, STARTUP_MS);
 
   it('keeps bytes of more than one part under their digest and serves them whole to members', async () => {
@@ -204,9 +224,10 @@ describe.each(storages)('the blob store %s', (_where, storage) => {
       [sha(file), sha(preview)],
     ]);
     expect(rows).toEqual([]);
-    if (storage()) {
-      const kept = readdirSync(folder, { recursive: true }).map(String);
-      expect(kept.filter((name) => name.includes(sha(file)))).toEqual([]);
+    // nothing of it is left where the bytes were, whichever store that is
+    if (kept) {
+      const files = readdirSync(folder, { recursive: true }).map(String);
+      expect(files.filter((name) => name.includes(sha(file)))).toEqual([]);
     }
   });
 

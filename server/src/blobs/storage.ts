@@ -8,11 +8,13 @@ import type { Db, Sql } from '../db';
 export type BlobStorage = {
   kind: 'db' | 'fs' | 's3';
   /** Copies the staged parts of an upload under the digest; runs before the blob's row commits. */
-  keep(sql: Sql, uploadId: string, digest: string, parts: number): Promise<void>;
+  keep(sql: Sql, uploadId: string, digest: string, parts: number, size: number): Promise<void>;
   /** The bytes in order, a part at a time. */
   read(db: Db, digest: string, parts: number): AsyncIterable<Uint8Array>;
   /** After the blob's row is gone; a blob that is not there is no error. */
   remove(digest: string): Promise<void>;
+  /** Lets go of connections the store holds open, when the backend stops. */
+  close?(): void;
 };
 
 /** One part of a staged upload, read alone so that a large upload never sits in memory. */

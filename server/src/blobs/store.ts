@@ -92,7 +92,7 @@ export async function finishUpload(db: Db, storage: BlobStorage, upload: Upload,
          ON CONFLICT (digest) DO NOTHING RETURNING digest`,
       [digest, upload.size, upload.user_id, upload.parts],
     );
-    if (made.length > 0) await storage.keep(sql, upload.id, digest, upload.parts);
+    if (made.length > 0) await storage.keep(sql, upload.id, digest, upload.parts, upload.size);
     await sql.query(
       `INSERT INTO blob_links (digest, conversation_id) VALUES ($1, $2)
          ON CONFLICT (digest, conversation_id, message_id) DO UPDATE SET created_at = now()`,
