@@ -2,14 +2,12 @@ import { PGlite } from '@electric-sql/pglite';
 import { buildApp } from './app';
 import { lockDataFolder, pgDb, pgliteDb, pgPool, type Db } from './db';
 import { DAY_MS, readSettings, type Settings } from './settings';
-import { join } from 'node:path';
-import { databaseStorage, folderStorage, type BlobStorage } from './blobs/storage';
+import { databaseStorage, type BlobStorage } from './blobs/storage';
 import { s3Storage } from './blobs/s3Storage';
 
-// Beside PGlite in the data folder; with PostgreSQL in the database, or in S3 when one is set.
+// In the database (PGlite keeps it in the data folder), or with PostgreSQL in S3 when one is set.
 function blobStorage(settings: Settings): BlobStorage {
-  if (!settings.databaseUrl) return folderStorage(join(settings.dataDir, 'blobs'));
-  return settings.blobS3Url ? s3Storage(settings.blobS3Url) : databaseStorage();
+  return settings.databaseUrl && settings.blobS3Url ? s3Storage(settings.blobS3Url) : databaseStorage();
 }
 
 function openDb(settings: Settings): Db {

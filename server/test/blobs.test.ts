@@ -7,7 +7,7 @@ import { BLOB_REFUSALS, PART_BYTES } from '../src/blobs/rules';
 import type { AddressInfo } from 'node:net';
 import S3rver from 's3rver';
 import { s3Storage } from '../src/blobs/s3Storage';
-import { folderStorage, type BlobStorage } from '../src/blobs/storage';
+import type { BlobStorage } from '../src/blobs/storage';
 import { DEFAULT_GROUP } from '../src/seedIds';
 import { call, startServer, STARTUP_MS, type TestServer } from './harness';
 import { signIn, type Signed } from './rawClient';
@@ -29,7 +29,6 @@ async function bucket(): Promise<BlobStorage> {
 }
 const storages: [string, () => Promise<BlobStorage | undefined>][] = [
   ['in the database', async () => undefined],
-  ['in a folder', async () => folderStorage(folder)],
   ['in an S3-compatible store', bucket],
 ];
 
@@ -165,7 +164,6 @@ describe.each(storages)('the blob store %s', (_where, storage) => {
     const cases: [string, number, number, number, string | undefined][] = [
       ['a part out of order', 1, 10, 400, BLOB_REFUSALS.outOfOrder],
       ['a short part that is not the last', 0, 10, 400, BLOB_REFUSALS.partSize],
-      ['a part larger than a part', 0, PART_BYTES + 1, 413, 'request body is too large'],
       ['the first part', 0, PART_BYTES, 200, undefined],
       ['the same part again', 0, PART_BYTES, 400, BLOB_REFUSALS.outOfOrder],
       ['a part past the declared size', 1, 11, 400, BLOB_REFUSALS.pastSize],

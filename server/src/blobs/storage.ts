@@ -1,12 +1,9 @@
-import { createReadStream, createWriteStream, mkdirSync, renameSync, rmSync } from 'node:fs';
-import { once } from 'node:events';
-import { join } from 'node:path';
 import type { Db, Sql } from '../db';
 
 // Where a checked blob's bytes live. Its rows (size, owner, links) are always in the database;
-// the bytes are there too, in a folder, or in an S3-compatible store.
+// the bytes are there too (with PGlite: in the data folder), or in an S3-compatible store.
 export type BlobStorage = {
-  kind: 'db' | 'fs' | 's3';
+  kind: 'db' | 's3';
   /** Copies the staged parts of an upload under the digest; runs before the blob's row commits. */
   keep(sql: Sql, uploadId: string, digest: string, parts: number, size: number): Promise<void>;
   /** The bytes in order, a part at a time. */
@@ -53,40 +50,5 @@ export function databaseStorage(): BlobStorage {
     },
     // the chunks go with the blob's row
     remove: async () => undefined,
-  };
-}
-
-const DIGEST = /^[0-9a-f]{64}$/;
-
-/** Files under `dir`, two hex digits of the digest as a folder; written whole, then renamed. */
-export function folderStorage(dir: string): BlobStorage {
-  const path = (digest: string) => {
-    if (!DIGEST.test(digest)) throw new Error('bad digest');
-    return join(dir, digest.slice(0, 2), digest);
-  };
-  return {
-    kind: 'fs',
-    async keep(sql, uploadId, digest, parts) {
-      const target = path(digest);
-      mkdirSync(join(dir, digest.slice(0, 2)), { recursive: true });
-      const temporary = `${target}.${uploadId}.part`;
-      const out = createWriteStream(temporary);
-      try {
-        for await (const part of stagedParts(sql, uploadId, parts)) {
-          if (!out.write(part)) await once(out, 'drain');
-        }
-        out.end();
-        await once(out, 'finish');
-        renameSync(temporary, target);
-      } catch (error) {
-        out.destroy();
-        rmSync(temporary, { force: true });
-        throw error;
-      }
-    },
-    read: (_db, digest) => createReadStream(path(digest)),
-    async remove(digest) {
-      rmSync(path(digest), { force: true });
-    },
   };
 }
