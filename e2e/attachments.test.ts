@@ -166,7 +166,8 @@ describe('attachment roads', () => {
     const retry = toB.getByRole('button', { name: 'Not sent · Retry', exact: true });
     await retry.waitFor();
     await retry.click();
-    await waitVisible(toB.getByText('E2EE · delivered', { exact: true }));
+    // ten parts again, then the backend hashes and keeps 10 MB: longer than one step on a busy machine
+    await toB.getByText('E2EE · delivered', { exact: true }).waitFor({ timeout: 90_000 });
 
     // B's download waits at the backend's answer until its bar is on the screen
     let showBar: () => void = () => undefined;
@@ -176,7 +177,7 @@ describe('attachment roads', () => {
       await barShown;
       await route.fulfill({ response: answer });
     });
-    await waitVisible(fromA.getByText('audit.bin', { exact: true }));
+    await fromA.getByText('audit.bin', { exact: true }).waitFor({ timeout: 30_000 });
     const download = b.page.waitForEvent('download');
     await fromA.getByRole('button', { name: 'Save', exact: true }).click();
     await waitVisible(fromA.getByText('Downloading…', { exact: true }));
