@@ -2,6 +2,7 @@
 // failure its own text. Errors from another realm (a test's Node fetch) are no `instanceof Error`,
 // so any object with a text `message` counts.
 import { API_ERRORS } from './api/errors';
+import { ATTACHMENT_ERRORS } from './attachments/errors';
 import { BACKUP_ERRORS } from './backup/errors';
 import { E2EE_ERRORS } from './e2ee/errors';
 import { copyKeyOf, type ErrorFamily } from './errors';
@@ -15,6 +16,7 @@ export const ERROR_FAMILIES: readonly ErrorFamily<string>[] = [
   WALLET_ERRORS,
   OUTBOX_ERRORS,
   BACKUP_ERRORS,
+  ATTACHMENT_ERRORS,
 ];
 
 /** The copy key a failure shows as, or "" when it carries none. */

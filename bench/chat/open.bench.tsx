@@ -120,6 +120,7 @@ async function measure(seeded: Awaited<ReturnType<typeof seed>>): Promise<void> 
           onLockedClaim: onRecall,
           onDraft: onRecall,
           onSend: onRecall,
+          onSendAttachment: onRecall,
           onTools: onRecall,
           onConfirmKey: onRecall,
           onCancelReply: onRecall,

@@ -1,6 +1,6 @@
 import { Pressable, TextInput, View } from 'react-native';
 
-import { useCopy } from '@/i18n';
+import { BText, useCopy } from '@/i18n';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { IconButton } from '../kit/IconButton';
@@ -11,15 +11,20 @@ import { useConversation } from './ConversationContext';
 import { useSayTyping } from './useSayTyping';
 import { ComposerQuote } from './menu/ComposerQuote';
 import { menuTitleFor } from './sheets/chatMenus';
+import { MAX_MESSAGE_CHARS } from './composerLimits';
+import { AttachmentDraft } from './attach/AttachmentDraft';
+import { useAttach } from './attach/useAttach';
+import { NativeButton } from '../kit/NativeButton';
 
-export const MAX_MESSAGE_CHARS = 1500;
+export { MAX_MESSAGE_CHARS };
 
 export function Composer() {
   const styles = useStyles();
   const colors = usePalette();
   const copy = useCopy();
   const { draft, live, actions, chat } = useConversation();
-  const { onDraft, onSend, onTools } = actions;
+  const { onDraft, onSend, onTools, onSendAttachment } = actions;
+  const attach = useAttach();
   const label = copy('Message');
   // the press takes the text, so there is never a send to wait for here
   const off = draft.trim() === '';
@@ -28,11 +33,55 @@ export function Composer() {
     onDraft(text);
     sayTyping(text);
   };
+  if (attach.picked) {
+    const picked = attach.picked;
+    return (
+      <>
+        <ComposerQuote />
+        <AttachmentDraft
+          picked={picked}
+          onCancel={attach.clear}
+          onSend={(caption) => {
+            onSendAttachment(picked, caption);
+            attach.clear();
+          }}
+        />
+      </>
+    );
+  }
   return (
     <>
       <ComposerQuote />
+      {attach.choosing ? (
+        <View style={styles.choices}>
+          <NativeButton
+            title="Photo"
+            size="sm"
+            variant="secondary"
+            icon="nft"
+            onPress={() => void attach.pick('image')}
+          />
+          <NativeButton
+            title="File"
+            size="sm"
+            variant="secondary"
+            icon="bookmark"
+            onPress={() => void attach.pick('file')}
+          />
+        </View>
+      ) : null}
+      {attach.problem ? <BText style={styles.problem}>{attach.problem}</BText> : null}
       <View style={styles.bar}>
         <IconButton icon="plus" label={menuTitleFor(chat)} onPress={onTools} />
+        {live ? (
+          <IconButton
+            icon="nft"
+            label="Attach"
+            selected={attach.choosing}
+            disabled={attach.busy}
+            onPress={attach.toggle}
+          />
+        ) : null}
         <TextInput
           value={draft}
           onChangeText={typed}
@@ -63,6 +112,8 @@ export function Composer() {
 }
 
 const useStyles = themedStyles((c) => ({
+  choices: { flexDirection: 'row', gap: space[8], paddingHorizontal: space[12], paddingTop: space[8] },
+  problem: { fontSize: fontSize[12], color: c.accent, paddingHorizontal: space[12], paddingTop: space[4] },
   bar: {
     flexDirection: 'row',
     alignItems: 'flex-end',

@@ -3,6 +3,7 @@
 import { createContext, useContext } from 'react';
 
 import type { ChatMessage, ChatSummary } from '@/lib/api';
+import type { PickedFile } from '@/lib/attachments/pendingFiles';
 import type { SealedContent } from '@/lib/messaging/content';
 import type { Reaction } from '@/lib/wire';
 
@@ -34,6 +35,8 @@ export type ConversationActions = {
   /** What a bubble's menu does beside recall. */
   menu: MenuActions;
   onSend: () => void;
+  /** A picked picture or file with its caption. */
+  onSendAttachment: (picked: PickedFile, caption: string) => void;
   onTools: () => void;
   /** The user takes a verified peer's new keys; held sends go. */
   onConfirmKey: () => void;

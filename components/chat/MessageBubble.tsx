@@ -75,7 +75,7 @@ export const MessageBubble = memo(function MessageBubble({
         ]}
       >
         {above}
-        {translate ? (
+        {shown === '' ? null : translate ? (
           <BText style={styles.text}>{shown}</BText>
         ) : (
           <Text style={styles.text} selectable>

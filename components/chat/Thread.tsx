@@ -14,6 +14,8 @@ import { useConversation } from './ConversationContext';
 import { DayLine } from './DayLine';
 import { ToolCard } from './cards/ToolCard';
 import { MessageBubble } from './MessageBubble';
+import { AttachmentView } from './attach/AttachmentView';
+import { attachmentOf, pendingAttachmentOf, sealedCaptionOf } from './attach/attachmentRules';
 import { BubbleMenu, type MenuTarget } from './menu/BubbleMenu';
 import { BubbleQuote } from './menu/QuoteLine';
 import { ReactionChips } from './menu/ReactionChips';
@@ -149,8 +151,11 @@ export function Thread() {
           </View>
         );
       }
-      const text = bubbleText(message, canDecrypt, decrypt);
-      if (text === '') return null;
+      const attachment = attachmentOf(message, contentOf, canDecrypt);
+      const uploading = attachment ? null : pendingAttachmentOf(message);
+      const text =
+        (attachment ? sealedCaptionOf(message, contentOf) : null) ?? bubbleText(message, canDecrypt, decrypt);
+      if (text === '' && !attachment && !uploading) return null;
       const system = SYSTEM_TEXTS.has(text);
       const reactions = reactionsOf(message, sealed, userId);
       const replyId = replyIdOf(message, contentOf);
@@ -185,13 +190,18 @@ export function Thread() {
               : undefined
           }
           above={
-            quote ? (
-              <BubbleQuote
-                quote={quote}
-                name={quote.kind === 'quote' ? quote.senderName : ''}
-                onPress={() => setJumpTo(quote.messageId)}
-              />
-            ) : null
+            <>
+              {quote ? (
+                <BubbleQuote
+                  quote={quote}
+                  name={quote.kind === 'quote' ? quote.senderName : ''}
+                  onPress={() => setJumpTo(quote.messageId)}
+                />
+              ) : null}
+              {attachment || uploading ? (
+                <AttachmentView chatId={message.conversation_id} record={attachment} pending={uploading} />
+              ) : null}
+            </>
           }
           below={
             reactions.length > 0 ? (

@@ -1,8 +1,10 @@
 import { type Dispatch, useCallback, useRef } from 'react';
 
 import { recallMessage, type ChatMessage } from '@/lib/api';
+import { pendingFiles, type PickedFile } from '@/lib/attachments/pendingFiles';
 import { failureText } from '@/lib/errorText';
 import type { OutboxQueue } from '@/lib/outbox/queue';
+import { newClientId } from '@/lib/outbox/rules';
 
 import { useLatestRef } from '../hooks/useLatestRef';
 
@@ -48,6 +50,21 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
     take(chat, text, mayDeliver, state.replyTo);
   }, [dispatch, latest, take]);
 
+  /** A picked picture or file with its caption: it goes through the outbox like a text. */
+  const sendAttachment = useCallback(
+    (picked: PickedFile, caption: string) => {
+      const { state, live, mayDeliver } = latest.current;
+      const chat = state.activeChat;
+      if (!chat || !live) return;
+      const localId = newClientId();
+      pendingFiles.put(localId, picked);
+      const { name, kind, source } = picked;
+      const attachment = { localId, name, kind, size: source.size, type: source.type };
+      take(chat, caption.trim(), mayDeliver, state.replyTo, attachment);
+    },
+    [latest, take],
+  );
+
   const doRecall = useCallback(
     async (message: ChatMessage) => {
       const { state, live, userId, canModerate, at: cache, notes: lines } = latest.current;
@@ -70,5 +87,12 @@ export function useChatActions(context: Context, dispatch: Dispatch<ChatAction>)
     [latest],
   );
 
-  return { sendLive, doRecall, retrySend: outbox.retry, releaseHeld: release, outbox: outbox.entries };
+  return {
+    sendLive,
+    sendAttachment,
+    doRecall,
+    retrySend: outbox.retry,
+    releaseHeld: release,
+    outbox: outbox.entries,
+  };
 }

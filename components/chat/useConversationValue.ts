@@ -17,7 +17,7 @@ export function useConversationValue(
 ): Conversation {
   const session = useChatSession();
   const { state, live, trust, userId, sheets, notes, setDraft, confirmKey } = session;
-  const { doRecall, retrySend, sendLive } = session.actions;
+  const { doRecall, retrySend, sendLive, sendAttachment } = session.actions;
   const { runCardAction } = session.group;
   const lines = useSyncExternalStore(notes.subscribe, notes.get);
   const [confirming, setConfirming] = useState(false);
@@ -40,6 +40,7 @@ export function useConversationValue(
       onCancelReply,
       menu,
       onSend: sendLive,
+      onSendAttachment: sendAttachment,
       onTools,
       onConfirmKey,
     }),
@@ -52,6 +53,7 @@ export function useConversationValue(
       onCancelReply,
       menu,
       sendLive,
+      sendAttachment,
       onTools,
       onConfirmKey,
     ],

@@ -36,6 +36,7 @@ export function conversationValue(overrides: Overrides = {}): Conversation {
       onLockedClaim: nothing,
       onDraft: nothing,
       onSend: nothing,
+      onSendAttachment: nothing,
       onTools: nothing,
       onConfirmKey: nothing,
       onCancelReply: nothing,

@@ -1,4 +1,5 @@
 // A conversation's messages: list, plain send, recall; and the direct chat started from an address.
+import type { AttachmentRecord } from '../attachments/record';
 import { isAddressText, isWireMessage } from '../wire';
 import { field, toText } from './coerce';
 import type { SourcedResult } from './envelope';
@@ -54,14 +55,17 @@ export async function sendPlainMessage(
   text: string,
   clientId?: string,
   replyTo?: string,
+  /** A picture or file; its text (the caption) may then be empty. */
+  attachment?: AttachmentRecord,
 ): Promise<SourcedResult<ChatMessage>> {
   const trimmed = text.trim();
-  if (!trimmed) throw new Error('empty message');
+  if (!trimmed && !attachment) throw new Error('empty message');
   const body = {
     protocol: PLAIN_PROTOCOL,
     text: trimmed,
     ...(clientId ? { client_id: clientId } : {}),
     ...(replyTo ? { reply_to: replyTo } : {}),
+    ...(attachment ? { attachment } : {}),
   };
   const data = await liveChecked(messagesPath(chatId), postJson(body), 'send failed', isWireMessage);
   return { data, source: 'api' };

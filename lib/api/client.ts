@@ -3,6 +3,7 @@ import { protectedStore, protectedStoreMode, type ProtectedStore } from '../plat
 import {
   isLiveAnswerFault,
   isUnauthorized,
+  refusalError,
   toEnvelope,
   type ApiEnvelope,
   type SourcedResult,
@@ -23,8 +24,8 @@ export type ApiOptions = Omit<RequestInit, 'method' | 'body' | 'headers' | 'sign
   method?: string;
   /** The caller's own abort; the time-out still applies beside it. */
   signal?: AbortSignal;
-  /** JSON text; callers serialise their records themselves. */
-  body?: string;
+  /** JSON text (callers serialise their records themselves), or the bytes of an attachment's part. */
+  body?: string | Uint8Array;
   headers?: Record<string, string>;
   /** Send the bearer token; true unless set to false. */
   auth?: boolean;
@@ -98,7 +99,8 @@ export type ApiExchange = { envelope: ApiEnvelope; status: number; tokenSent: bo
 export async function apiExchange(path: string, options: ApiOptions = {}): Promise<ApiExchange> {
   const { auth, headers: given, body, signal, ...rest } = options;
   const headers: Record<string, string> = { ...given };
-  if (body && !hasHeader(headers, 'Content-Type')) headers['Content-Type'] = 'application/json';
+  if (body && !hasHeader(headers, 'Content-Type'))
+    headers['Content-Type'] = typeof body === 'string' ? 'application/json' : 'application/octet-stream';
   const token = auth === false ? null : await getAccessToken();
   if (token) headers.Authorization = `Bearer ${token}`;
   const controller = new AbortController();
@@ -110,7 +112,7 @@ export async function apiExchange(path: string, options: ApiOptions = {}): Promi
   try {
     const response = await fetch(`${API_BASE}${path}`, {
       ...rest,
-      body,
+      body: body as BodyInit | undefined,
       headers,
       signal: controller.signal,
     });
@@ -154,4 +156,72 @@ export async function withStubFallback<T>(
     return { data: await stub(), source: 'stub' };
   }
   return { data, source: 'api' };
+}
+
+/** Bytes a download has received, of how many (null when the backend did not say). */
+export type ByteProgress = (received: number, total: number | null) => void;
+
+/**
+ * A download of bytes with the bearer token. The time-out runs from one piece to the next, not
+ * over the whole file; a refusal fails with the backend's message as every call does.
+ */
+export async function apiBytes(
+  path: string,
+  options: { signal?: AbortSignal; onProgress?: ByteProgress } = {},
+): Promise<Uint8Array> {
+  const { signal, onProgress } = options;
+  const token = await getAccessToken();
+  const controller = new AbortController();
+  let timer = setTimeout(() => controller.abort(), API_TIMEOUT_MS);
+  const callerAborted = () => controller.abort(signal?.reason);
+  if (signal?.aborted) callerAborted();
+  else signal?.addEventListener('abort', callerAborted);
+  try {
+    const response = await fetch(`${API_BASE}${path}`, {
+      headers: token ? { Authorization: `Bearer ${token}` } : {},
+      signal: controller.signal,
+    });
+    if (response.status !== 200) {
+      const envelope = toEnvelope(response.status, await response.text());
+      if (isUnauthorized(response.status, envelope.code)) tokenRefused(token);
+      throw refusalError(envelope, response.status, !!token, 'download failed');
+    }
+    const length = Number(response.headers.get('content-length'));
+    const total = Number.isSafeInteger(length) && length > 0 ? length : null;
+    const reader = response.body?.getReader();
+    // a platform without streamed answers gives the whole file at once
+    if (!reader) {
+      const whole = new Uint8Array(await response.arrayBuffer());
+      onProgress?.(whole.length, total);
+      return whole;
+    }
+    const out = total !== null ? new Uint8Array(total) : null;
+    const pieces: Uint8Array[] = [];
+    let received = 0;
+    let filled = 0;
+    for (;;) {
+      const { done, value } = await reader.read();
+      if (done) break;
+      clearTimeout(timer);
+      timer = setTimeout(() => controller.abort(), API_TIMEOUT_MS);
+      if (out && pieces.length === 0 && filled + value.length <= out.length) {
+        out.set(value, filled);
+        filled += value.length;
+      } else pieces.push(value);
+      received += value.length;
+      onProgress?.(received, total);
+    }
+    if (out && pieces.length === 0 && received === out.length) return out;
+    // cut short, or longer than announced: whatever arrived goes on to the digest check, which refuses it
+    const all = new Uint8Array(received);
+    let at = 0;
+    for (const piece of out ? [out.subarray(0, filled), ...pieces] : pieces) {
+      all.set(piece, at);
+      at += piece.length;
+    }
+    return all;
+  } finally {
+    clearTimeout(timer);
+    signal?.removeEventListener('abort', callerAborted);
+  }
 }

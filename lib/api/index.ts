@@ -25,3 +25,4 @@ export * from './moments';
 export * from './energy';
 export * from './bots';
 export * from './backup';
+export * from './blobs';

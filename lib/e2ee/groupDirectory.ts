@@ -73,6 +73,8 @@ export async function sendGroupMessage(
   chatId: string,
   message: GroupPost,
   clientId?: string,
+  /** The blobs an attachment inside the sealed content keeps alive. */
+  blobIds?: readonly string[],
 ): Promise<SourcedResult<WireMessage>> {
   const body = {
     protocol: GROUP_PROTOCOL,
@@ -80,6 +82,7 @@ export async function sendGroupMessage(
     nonce: message.nonce,
     ciphertext: message.ciphertext,
     ...(clientId ? { client_id: clientId } : {}),
+    ...(blobIds?.length ? { blob_ids: blobIds } : {}),
   };
   const path = `/v1/chats/${segment(chatId)}/messages`;
   const options = { method: 'POST', body: JSON.stringify(body) };

@@ -123,6 +123,8 @@ export async function sendE2eeMessage(
   chatId: string,
   message: EncryptedMessage,
   clientId?: string,
+  /** The blobs its sealed attachment names, so the backend keeps them for this message. */
+  blobIds?: readonly string[],
 ): Promise<SourcedResult<WireMessage>> {
   const body = {
     protocol: E2EE_PROTOCOL,
@@ -130,6 +132,7 @@ export async function sendE2eeMessage(
     nonce: message.nonce,
     ciphertext: message.ciphertext,
     ...(clientId ? { client_id: clientId } : {}),
+    ...(blobIds && blobIds.length > 0 ? { blob_ids: blobIds } : {}),
   };
   const path = `/v1/chats/${segment(chatId)}/messages`;
   const options = { method: 'POST', body: JSON.stringify(body) };

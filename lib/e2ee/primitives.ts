@@ -126,6 +126,15 @@ export function sha256Digest(data: Uint8Array): Uint8Array {
   return sha256(data);
 }
 
+/** SHA-256 fed a piece at a time, for bytes that never sit in memory whole. */
+export function sha256Hasher(): { update(data: Uint8Array): void; digest(): Uint8Array } {
+  const hash = sha256.create();
+  return {
+    update: (data) => void hash.update(data),
+    digest: () => hash.digest(),
+  };
+}
+
 /**
  * HKDF-SHA-256 under one salt, for the calls to come: the salt's HMAC pads are hashed once, and an
  * output of at most one block is a single HMAC instead of the general expand loop.

@@ -6,7 +6,7 @@ import type { StoredMessage } from './seal';
 import type { MessageStore } from './store';
 
 /** What a sealed message says beside its text: the message it answers, or the reaction it is. */
-export type KeptExtra = Pick<StoredMessage, 'replyTo' | 'reaction'>;
+export type KeptExtra = Pick<StoredMessage, 'replyTo' | 'reaction' | 'attachment'>;
 
 /** A message's time for the store; now when it carries none a clock can read. */
 export function storedAt(message: Pick<ChatMessage, 'created_at'>, now = Date.now()): number {
@@ -56,13 +56,13 @@ export function keptOf(content: Readable): { text: string; extra: KeptExtra } {
     const { messageId, emoji, on } = content;
     return { text: '', extra: { reaction: { messageId, emoji, on } } };
   }
-  return { text: content.text, extra: content.replyTo ? { replyTo: content.replyTo } : {} };
+  const { text, replyTo, attachment } = content;
+  return { text, extra: { ...(replyTo ? { replyTo } : {}), ...(attachment ? { attachment } : {}) } };
 }
 
 /** A kept record read back as the content it was kept from. */
 export function contentOfKept(record: StoredMessage): Readable {
   if (record.reaction) return { kind: 'reaction', ...record.reaction };
-  return record.replyTo
-    ? { kind: 'text', text: record.text, replyTo: record.replyTo }
-    : { kind: 'text', text: record.text };
+  const { text, replyTo, attachment } = record;
+  return { kind: 'text', text, ...(replyTo ? { replyTo } : {}), ...(attachment ? { attachment } : {}) };
 }

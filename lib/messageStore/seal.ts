@@ -5,6 +5,7 @@
 import { xchacha20poly1305 } from '@noble/ciphers/chacha';
 import { hkdf } from '@noble/hashes/hkdf';
 import { sha256 } from '@noble/hashes/sha2';
+import { readAttachment, type AttachmentRecord } from '../attachments/record';
 import { isReaction, type Reaction } from '../wire';
 
 export const RECORD_VERSION = 1;
@@ -23,6 +24,8 @@ export type StoredMessage = {
   at: number;
   replyTo?: string;
   reaction?: StoredReaction;
+  /** A picture or file the message carries, with its key: it is kept sealed like the text. */
+  attachment?: AttachmentRecord;
 };
 export type StoredReaction = { messageId: string; emoji: Reaction; on: boolean };
 /** Where a record lives; sealed into it, so it cannot be moved. */
@@ -90,6 +93,7 @@ export function sealRecord(
   const fields: Record<string, unknown> = { t: record.text, s: record.senderId, a: record.at };
   if (record.replyTo) fields.r = record.replyTo;
   if (record.reaction) fields.x = [record.reaction.messageId, record.reaction.emoji, record.reaction.on];
+  if (record.attachment) fields.f = record.attachment;
   const clear = encoder.encode(JSON.stringify(fields));
   return sealBytes(key, placeParts(place), clear, nonce);
 }
@@ -114,6 +118,8 @@ export function openRecord(key: Uint8Array, place: RecordPlace, sealed: Uint8Arr
     if (typeof value.r === 'string' && value.r !== '') record.replyTo = value.r;
     const reaction = readReaction(value.x);
     if (reaction) record.reaction = reaction;
+    const attachment = readAttachment(value.f);
+    if (attachment) record.attachment = attachment;
     return { ok: true, record };
   } catch {
     return { ok: false, reason: 'unreadable' };

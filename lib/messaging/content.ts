@@ -1,12 +1,14 @@
 // What a sealed message says. A plain text with no reply is sealed as the bare text, as every
 // device has always read it; a reply or a reaction is sealed as a marked JSON object, so what it
 // answers and which emoji it gives never travel in clear. See contentVectors.json.
+import { readAttachment, type AttachmentRecord } from '../attachments/record';
 import { isReaction, type Reaction } from '../wire';
 
 export const CONTENT_MARK = '\u0001orvel.content.2\n';
 
 export type SealedContent =
-  | { kind: 'text'; text: string; replyTo?: string }
+  /** `attachment`: a picture or file, whose key travels only in here; the text is its caption. */
+  | { kind: 'text'; text: string; replyTo?: string; attachment?: AttachmentRecord }
   | { kind: 'reaction'; messageId: string; emoji: Reaction; on: boolean }
   /** Marked, but of a form or kind this device cannot read: shown as such, never as its JSON. */
   | { kind: 'unreadable' };
@@ -16,8 +18,17 @@ export function encodeContent(content: Exclude<SealedContent, { kind: 'unreadabl
     const { messageId, emoji, on } = content;
     return CONTENT_MARK + JSON.stringify({ t: 'reaction', message_id: messageId, emoji, on });
   }
-  if (!content.replyTo) return content.text;
-  return CONTENT_MARK + JSON.stringify({ t: 'text', text: content.text, reply_to: content.replyTo });
+  const { text, replyTo, attachment } = content;
+  if (!replyTo && !attachment) return text;
+  return (
+    CONTENT_MARK +
+    JSON.stringify({
+      t: 'text',
+      text,
+      ...(replyTo ? { reply_to: replyTo } : {}),
+      ...(attachment ? { attachment } : {}),
+    })
+  );
 }
 
 const nonEmpty = (value: unknown): value is string => typeof value === 'string' && value !== '';
@@ -35,9 +46,14 @@ export function decodeContent(plaintext: string): SealedContent {
     return { kind: 'text', text: plaintext };
   const fields = body as Record<string, unknown>;
   if (fields.t === 'text' && typeof fields.text === 'string') {
-    return nonEmpty(fields.reply_to)
-      ? { kind: 'text', text: fields.text, replyTo: fields.reply_to }
-      : { kind: 'text', text: fields.text };
+    // an attachment this device cannot read leaves the caption, as an earlier reader shows it
+    const attachment = readAttachment(fields.attachment);
+    return {
+      kind: 'text',
+      text: fields.text,
+      ...(nonEmpty(fields.reply_to) ? { replyTo: fields.reply_to } : {}),
+      ...(attachment ? { attachment } : {}),
+    };
   }
   if (
     fields.t === 'reaction' &&

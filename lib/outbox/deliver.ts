@@ -9,6 +9,7 @@ import type { OutboxEntry, SealedPost } from './rules';
 import { sealingAddress } from '../trust/trustRules';
 import { readTrust } from '../trust/trustStore';
 import { encodeContent } from '../messaging/content';
+import { blobIdsOf, type AttachmentRecord } from '../attachments/record';
 import { E2EE_PROTOCOL, GROUP_PROTOCOL, REACTION_KIND, type Reaction } from '../wire';
 
 let localIds = 0;
@@ -54,9 +55,18 @@ export { KEYS_NOT_SIGNED, KEYS_NOT_VERIFIED } from '../e2ee/errors';
 export async function deliverEntry(
   entry: OutboxEntry,
   keepSealed: (sealed: SealedPost) => Promise<void>,
+  keepUploaded: (record: AttachmentRecord) => Promise<void> = async () => undefined,
 ): Promise<ChatMessage> {
   const { chatId, senderId, peerId, text, clientId, replyTo } = entry;
-  if (entry.privateGroup && senderId !== '') return deliverToGroup(entry, keepSealed);
+  // the file goes first, once: a later try posts the blobs it left
+  let attachment = entry.attachment?.record;
+  if (entry.attachment && !attachment) {
+    const { uploadAttachment } = await import('../attachments/send');
+    attachment = await uploadAttachment(chatId, entry.attachment);
+    await keepUploaded(attachment);
+  }
+  const withFile = attachment ? { attachment } : {};
+  if (entry.privateGroup && senderId !== '') return deliverToGroup(entry, keepSealed, attachment);
   if (peerId !== '' && senderId !== '') {
     // the crypto loads with the first encrypted send, not with the chat screen
     const code = await import('../cryptoCode');
@@ -66,7 +76,7 @@ export async function deliverEntry(
         // a verified peer's statements must come from the verified address, whatever the directory says
         const peerAddress = sealingAddress(await readTrust(senderId, peerId));
         // what it answers travels inside the sealed content, never beside it
-        const content = encodeContent({ kind: 'text', text, replyTo });
+        const content = encodeContent({ kind: 'text', text, replyTo, ...withFile });
         sealed = await code.sealDirectE2ee({ selfId: senderId, peerId, chatId, text: content, peerAddress });
       } catch (error) {
         if (!E2EE_ERRORS.is(error, 'peer_bundle_missing')) throw error;
@@ -74,16 +84,17 @@ export async function deliverEntry(
       if (sealed) await keepSealed(sealed);
     }
     if (sealed) {
-      const { data } = await code.sendE2eeMessage(chatId, sealed, clientId);
+      const blobs = attachment ? blobIdsOf(attachment) : undefined;
+      const { data } = await code.sendE2eeMessage(chatId, sealed, clientId, blobs);
       const own = localEncryptedRecord(data, chatId, senderId, text);
       return {
         ...own,
-        ...(replyTo ? { header: { ...own.header, reply_to: replyTo } } : {}),
+        header: { ...own.header, ...(replyTo ? { reply_to: replyTo } : {}), ...withFile },
         client_id: clientId,
       };
     }
   }
-  const { data } = await sendPlainMessage(chatId, text, clientId, replyTo);
+  const { data } = await sendPlainMessage(chatId, text, clientId, replyTo, attachment);
   return plainRecord(data, chatId, senderId, text);
 }
 
@@ -94,17 +105,21 @@ export async function deliverEntry(
 async function deliverToGroup(
   entry: OutboxEntry,
   keepSealed: (sealed: SealedPost) => Promise<void>,
+  attachment: AttachmentRecord | undefined,
 ): Promise<ChatMessage> {
   const { chatId, senderId, text, clientId, replyTo } = entry;
   const code = await import('../cryptoCode');
-  const content = encodeContent({ kind: 'text', text, replyTo });
+  const withFile = attachment ? { attachment } : {};
+  // the file's key rides inside the sealed content; the backend sees only which blobs it keeps
+  const content = encodeContent({ kind: 'text', text, replyTo, ...withFile });
+  const blobs = attachment ? blobIdsOf(attachment) : undefined;
   const sealAnew = async () => {
     const sealed = await code.sealGroupText(senderId, chatId, content);
     await keepSealed(sealed);
     return sealed;
   };
   const post = async (kept: SealedPost | null) =>
-    (await code.sendGroupMessage(chatId, kept ?? (await sealAnew()), clientId)).data;
+    (await code.sendGroupMessage(chatId, kept ?? (await sealAnew()), clientId, blobs)).data;
   let answer: unknown;
   try {
     answer = await post(entry.sealed);
@@ -116,7 +131,7 @@ async function deliverToGroup(
   return {
     ...own,
     protocol: GROUP_PROTOCOL,
-    ...(replyTo ? { header: { ...own.header, reply_to: replyTo } } : {}),
+    header: { ...own.header, ...(replyTo ? { reply_to: replyTo } : {}), ...withFile },
     client_id: clientId,
   };
 }

@@ -19,6 +19,7 @@ import {
   type SealedPost,
 } from './rules';
 import type { OutboxStore } from './outboxStore';
+import type { AttachmentRecord } from '../attachments/record';
 
 /** What became of a try, for a screen that shows it; `seq` counts up within one queue. */
 export type Outcome =
@@ -54,7 +55,11 @@ export type OutboxQueue = {
 export type QueueDeps = {
   /** The account's message store and outbox on this device; null when it has none. */
   open: () => Promise<{ store: MessageStore; outbox: OutboxStore } | null>;
-  deliver: (entry: OutboxEntry, keepSealed: (sealed: SealedPost) => Promise<void>) => Promise<ChatMessage>;
+  deliver: (
+    entry: OutboxEntry,
+    keepSealed: (sealed: SealedPost) => Promise<void>,
+    keepUploaded: (record: AttachmentRecord) => Promise<void>,
+  ) => Promise<ChatMessage>;
   /** Keeps a delivered text in the store, so it reads back after a reload. */
   keep: (store: MessageStore | null, message: ChatMessage, text: string, extra?: KeptExtra) => Promise<void>;
   now?: () => number;
@@ -113,19 +118,29 @@ export function createOutboxQueue(deps: QueueDeps): OutboxQueue {
     flying.add(first.clientId);
     let entry = first;
     try {
-      const message = await deps.deliver(entry, async (sealed) => {
-        entry = { ...entry, sealed };
-        if (running) await write(entry);
-      });
+      const message = await deps.deliver(
+        entry,
+        async (sealed) => {
+          entry = { ...entry, sealed };
+          if (running) await write(entry);
+        },
+        async (record) => {
+          if (!entry.attachment) return;
+          entry = { ...entry, attachment: { ...entry.attachment, record } };
+          // the picture shows from the record now; the outbox keeps it until the post is in
+          if (running) {
+            publish({ entries: putEntry(entries(), entry) });
+            await write(entry);
+          }
+        },
+      );
       // signed out meanwhile: what sign-out erased stays erased
       if (!running) return;
       // kept before the entry goes, so a reload at any moment finds the text in one or the other
-      await deps.keep(
-        opened?.store ?? null,
-        message,
-        entry.text,
-        entry.replyTo ? { replyTo: entry.replyTo } : {},
-      );
+      await deps.keep(opened?.store ?? null, message, entry.text, {
+        ...(entry.replyTo ? { replyTo: entry.replyTo } : {}),
+        ...(entry.attachment?.record ? { attachment: entry.attachment.record } : {}),
+      });
       await opened?.outbox.remove(entry).catch(() => undefined);
       if (!running) return;
       const { chatId, clientId, text } = entry;

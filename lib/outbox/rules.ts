@@ -2,6 +2,7 @@
 // again, and what a failed try means. A send is an entry from the moment it is written until
 // the backend has it; its client id travels with every try, so the backend keeps one copy.
 import { isAppError } from '../errors';
+import { readAttachment, type AttachmentRecord } from '../attachments/record';
 import { OUTBOX_ERRORS } from './errors';
 
 /** "sending": on its way, tried again on its own. "failed": refused; only the user sends it again. */
@@ -29,6 +30,21 @@ export type OutboxEntry = {
   replyTo?: string;
   /** Sealed with this device's chain of a private group; entries stored before those have none. */
   privateGroup?: true;
+  /** A picture or file going with the text (then its caption, which may be empty). */
+  attachment?: OutboxAttachment;
+};
+
+/**
+ * `localId` names the picked file in memory; `record` is there once it is uploaded, so a later
+ * try posts the same blobs instead of sending the file again.
+ */
+export type OutboxAttachment = {
+  localId: string;
+  name: string;
+  kind: 'image' | 'file';
+  size: number;
+  type: string;
+  record?: AttachmentRecord;
 };
 
 export const FIRST_RETRY_MS = 1000;
@@ -61,8 +77,9 @@ export function newEntry(fields: {
   now: number;
   replyTo?: string | null;
   privateGroup?: boolean;
+  attachment?: OutboxAttachment;
 }): OutboxEntry {
-  const { now, replyTo, privateGroup, ...rest } = fields;
+  const { now, replyTo, privateGroup, attachment, ...rest } = fields;
   const entry: OutboxEntry = {
     ...rest,
     createdAt: now,
@@ -71,6 +88,7 @@ export function newEntry(fields: {
     nextAt: now,
     sealed: null,
     ...(privateGroup ? { privateGroup: true as const } : {}),
+    ...(attachment ? { attachment } : {}),
   };
   return replyTo ? { ...entry, replyTo } : entry;
 }
@@ -155,7 +173,8 @@ export function asEntry(value: unknown): OutboxEntry | null {
   if (![clientId, chatId, senderId, peerId, text].every(isText)) return null;
   if (![createdAt, attempts, nextAt].every(isCount)) return null;
   if (state !== 'sending' && state !== 'failed') return null;
-  if (clientId === '' || chatId === '' || text === '') return null;
+  const attachment = asAttachment(value.attachment);
+  if (clientId === '' || chatId === '' || (text === '' && !attachment)) return null;
   const replyTo = isText(value.replyTo) && value.replyTo !== '' ? { replyTo: value.replyTo } : null;
   return {
     clientId: clientId as string,
@@ -169,6 +188,23 @@ export function asEntry(value: unknown): OutboxEntry | null {
     nextAt: nextAt as number,
     sealed: asSealed(value.sealed),
     ...replyTo,
+    ...(attachment ? { attachment } : null),
+  };
+}
+
+function asAttachment(value: unknown): OutboxAttachment | null {
+  if (!isRecord(value)) return null;
+  const { localId, name, kind, size, type } = value;
+  if (![localId, name, type].every(isText) || !isCount(size) || (kind !== 'image' && kind !== 'file'))
+    return null;
+  const record = readAttachment(value.record);
+  return {
+    localId: localId as string,
+    name: name as string,
+    kind,
+    size: size as number,
+    type: type as string,
+    ...(record ? { record } : {}),
   };
 }
 

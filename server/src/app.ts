@@ -21,7 +21,7 @@ import { communityRoutes } from './groups/communities';
 import { invitePageRoutes } from './groups/invitePage';
 import { invitePreviewRoutes } from './groups/invites';
 import { groupRoutes } from './groups/routes';
-import type { Context, ChatHooks } from './context';
+import type { BlobSettings, Context, ChatHooks } from './context';
 import type { Db } from './db';
 import { startDemoPeer, type DemoPeer } from './demoPeer';
 import { createCaches } from './realtime/caches';
@@ -52,6 +52,9 @@ import { signInGuards, type SignInLimits } from './auth/signInLimits';
 import { voiceRoomListRoutes, voiceRoomRoutes } from './voiceRooms/routes';
 import { walletRecordRoutes } from './walletRecords/routes';
 import { directMessageRoutes } from './directMessages/routes';
+import { blobRoutes } from './blobs/routes';
+import { DEFAULT_BLOB_MAX_BYTES, DEFAULT_BLOB_QUOTA_BYTES } from './blobs/rules';
+import { databaseStorage } from './blobs/storage';
 import { capConnections } from './limits/connections';
 import { writeGuard } from './limits/writeLimits';
 
@@ -79,6 +82,8 @@ export type AppOptions = {
   writeLimits?: Partial<WriteLimits>;
   /** Open connections per client address and in total; the shipped limits unless set. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** Attachments: in the database, at most 25 MB each, unless set. */
+  blobs?: Partial<BlobSettings>;
 };
 
 // Fastify's own texts for transport-level refusals can quote the body; these never do.
@@ -177,6 +182,7 @@ export const SECURED_FAMILIES = [
   walletRecordRoutes,
   directMessageRoutes,
   backupRoutes,
+  blobRoutes,
 ];
 
 function registerSecured(app: FastifyInstance, ctx: Context, guardWrites: WriteHook): void {
@@ -257,7 +263,13 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     sessionTtlMs: options.sessionTtlMs ?? SESSION_DAYS * DAY_MS,
     sessionMaxAgeMs: options.sessionMaxAgeMs ?? SESSION_MAX_DAYS * DAY_MS,
     maxSocketsPerToken: options.maxSocketsPerToken ?? MAX_SOCKETS_PER_TOKEN,
+    blobs: {
+      storage: options.blobs?.storage ?? databaseStorage(),
+      maxBytes: options.blobs?.maxBytes ?? DEFAULT_BLOB_MAX_BYTES,
+      quotaBytes: options.blobs?.quotaBytes ?? DEFAULT_BLOB_QUOTA_BYTES,
+    },
   };
+  app.addHook('onClose', async () => ctx.blobs.storage.close?.());
   if (options.demoPeer) peer.current = await startDemoPeer(ctx, app.log);
   installBasics(app);
   await app.register(loginRoutes, { ctx, guards: await signInGuards(app, options.signInLimits) });

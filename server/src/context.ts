@@ -3,6 +3,7 @@ import type { Db, Row, Statement } from './db';
 import type { Caches, Invalidation } from './realtime/caches';
 import type { Hub, RealtimeEvent } from './realtime/hub';
 import type { WireMessage } from './chats/messages';
+import type { BlobStorage } from './blobs/storage';
 
 // What every route module is given: storage, the clock, the socket hub and the chat hooks.
 export type ChatHooks = {
@@ -54,7 +55,11 @@ export type Context = {
   sessionMaxAgeMs: number;
   /** Open sockets one token may hold at once. */
   maxSocketsPerToken: number;
+  /** Attachments: where their bytes go, the largest one, and what one user may hold. */
+  blobs: BlobSettings;
 };
+
+export type BlobSettings = { storage: BlobStorage; maxBytes: number; quotaBytes: number };
 
 /** What each route family is registered with, as its plugin options. */
 export type FamilyOptions = { ctx: Context };

@@ -2,6 +2,13 @@ import { PGlite } from '@electric-sql/pglite';
 import { buildApp } from './app';
 import { lockDataFolder, pgDb, pgliteDb, pgPool, type Db } from './db';
 import { DAY_MS, readSettings, type Settings } from './settings';
+import { databaseStorage, type BlobStorage } from './blobs/storage';
+import { s3Storage } from './blobs/s3Storage';
+
+// In the database (PGlite keeps it in the data folder), or with PostgreSQL in S3 when one is set.
+function blobStorage(settings: Settings): BlobStorage {
+  return settings.databaseUrl && settings.blobS3Url ? s3Storage(settings.blobS3Url) : databaseStorage();
+}
 
 function openDb(settings: Settings): Db {
   if (settings.databaseUrl) return pgDb(pgPool(settings.databaseUrl));
@@ -27,6 +34,11 @@ async function main(): Promise<void> {
     maxSocketsPerToken: settings.maxSocketsPerToken,
     writeLimits: settings.writeLimits,
     connectionLimits: settings.connectionLimits,
+    blobs: {
+      storage: blobStorage(settings),
+      maxBytes: settings.blobMaxBytes,
+      quotaBytes: settings.blobQuotaBytes,
+    },
     signInLimits: { perIp: settings.signInsPerMinute },
     logger: { level: settings.logLevel },
   });

@@ -63,6 +63,9 @@ export function badTextField(value: unknown): string | null {
     const [item, field] = stack.pop()!;
     if (typeof item === 'string') {
       if (BAD_TEXT.test(item)) return field;
+    } else if (ArrayBuffer.isView(item)) {
+      // bytes (an attachment's part) are no text
+      continue;
     } else if (Array.isArray(item)) {
       for (const entry of item) stack.push([entry, field]);
     } else if (item !== null && typeof item === 'object') {

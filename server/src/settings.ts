@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import { SIGN_IN_LIMITS } from './auth/signInLimits';
+import { DEFAULT_BLOB_MAX_BYTES, DEFAULT_BLOB_QUOTA_BYTES } from './blobs/rules';
 
 // Everything the backend reads from its environment, read once at start.
 export type Settings = {
@@ -29,6 +30,11 @@ export type Settings = {
   connectionLimits: ConnectionLimits;
   /** Challenges, and signatures sent, per client address and minute. */
   signInsPerMinute: number;
+  /** The largest attachment, and what one user may keep in all, in bytes. */
+  blobMaxBytes: number;
+  blobQuotaBytes: number;
+  /** With DATABASE_URL: the S3-compatible bucket attachments go to (http(s)://key:secret@host/bucket). */
+  blobS3Url: string | null;
 };
 
 /**
@@ -163,5 +169,12 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       ),
       total: countSetting('ORVEL_MAX_CONNECTIONS', env.ORVEL_MAX_CONNECTIONS, CONNECTION_LIMITS.total),
     },
+    blobMaxBytes: countSetting('ORVEL_BLOB_MAX_BYTES', env.ORVEL_BLOB_MAX_BYTES, DEFAULT_BLOB_MAX_BYTES),
+    blobQuotaBytes: countSetting(
+      'ORVEL_BLOB_QUOTA_BYTES',
+      env.ORVEL_BLOB_QUOTA_BYTES,
+      DEFAULT_BLOB_QUOTA_BYTES,
+    ),
+    blobS3Url: urlSetting('ORVEL_BLOB_S3_URL', env.ORVEL_BLOB_S3_URL),
   };
 }

@@ -22,6 +22,9 @@ describe('readSettings', () => {
       writeLimits: { posts: 60, chats: 20, groups: 5, signals: 120, writes: 120 },
       connectionLimits: { perAddress: 256, total: 10_000 },
       signInsPerMinute: 30,
+      blobMaxBytes: 25 * 1024 * 1024,
+      blobQuotaBytes: 500 * 1024 * 1024,
+      blobS3Url: null,
     });
   });
 

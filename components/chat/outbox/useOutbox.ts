@@ -2,7 +2,7 @@ import { type Dispatch, useCallback, useLayoutEffect, useRef, useSyncExternalSto
 
 import type { ChatMessage, ChatSummary } from '@/lib/api';
 import { EMPTY_OUTBOX, type OutboxQueue } from '@/lib/outbox/queue';
-import { newClientId, newEntry, writtenAt } from '@/lib/outbox/rules';
+import { newClientId, newEntry, writtenAt, type OutboxAttachment } from '@/lib/outbox/rules';
 
 import { useLatestRef } from '../../hooks/useLatestRef';
 import { writeSent, type ChatCache } from '../chatCache';
@@ -70,7 +70,13 @@ export function useOutbox(queue: OutboxQueue | null, userId: string | undefined,
    * the check and the store write go on behind it.
    */
   const take = useCallback(
-    (chat: ChatSummary, text: string, mayDeliver?: MayDeliver, replyTo?: string | null) => {
+    (
+      chat: ChatSummary,
+      text: string,
+      mayDeliver?: MayDeliver,
+      replyTo?: string | null,
+      attachment?: OutboxAttachment,
+    ) => {
       const { queue: current, userId: senderId } = latest.current;
       if (!current) return;
       lastWritten.current = writtenAt(Date.now(), lastWritten.current);
@@ -83,6 +89,7 @@ export function useOutbox(queue: OutboxQueue | null, userId: string | undefined,
         now: lastWritten.current,
         replyTo,
         privateGroup: chat.privateGroup === true,
+        attachment,
       });
       dispatch({ type: 'queued', entry });
       notes.update(entry.chatId, { sendError: '' });

@@ -57,7 +57,7 @@ function deeperThan(value: unknown, limit: number): boolean {
 }
 
 // The server itself writes what a plain message answers into the header it builds for it.
-const STORED_USER_FIELDS: ReadonlySet<string> = new Set([...USER_HEADER_FIELDS, 'reply_to']);
+const STORED_USER_FIELDS: ReadonlySet<string> = new Set([...USER_HEADER_FIELDS, 'reply_to', 'attachment']);
 
 /** Why a member's header may not be stored (or, with the posted fields, sent), or null when it may. */
 export function userHeaderProblem(

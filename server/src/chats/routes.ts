@@ -25,6 +25,17 @@ import { userHeaderProblem } from './headerRules';
 import { findUser } from '../auth/users';
 import { madeInThisTransaction } from '../directMessages/store';
 import { EPOCH_MOVED, PRIVATE_GROUP_SEALED } from './senderKeys';
+import { BLOB_REFUSALS } from '../blobs/rules';
+import { linkMessage, missingIn, unlinkMessage } from '../blobs/store';
+
+/** The blobs a post keeps alive: named by its attachment in plain, beside the sealed content otherwise. */
+function messageBlobs(body: PostBody): string[] {
+  if (body.attachment) {
+    const { blob, preview } = body.attachment;
+    return preview ? [blob, preview.blob] : [blob];
+  }
+  return [...(body.blob_ids ?? [])];
+}
 
 type PostBody = MessageBody;
 
@@ -42,10 +53,15 @@ export function messageFromBody(body: PostBody, conversationId: string, senderId
   if (problem) throw refuse.badRequest(problem);
   if (body.protocol === PLAIN_PROTOCOL) {
     const text = (body.text ?? '').trim();
-    if (!text) throw refuse.badRequest('text must not be empty');
+    // a picture may go without a caption
+    if (!text && !body.attachment) throw refuse.badRequest('text must not be empty');
+    if (body.blob_ids) throw refuse.badRequest('a plain message names its blobs in its attachment');
     const reply = body.reply_to ? { reply_to: body.reply_to } : {};
-    return { ...base, header: { kind: TEXT_KIND, text, ...reply } } satisfies NewMessage;
+    const attachment = body.attachment ? { attachment: body.attachment } : {};
+    return { ...base, header: { kind: TEXT_KIND, text, ...reply, ...attachment } } satisfies NewMessage;
   }
+  if (body.attachment)
+    throw refuse.badRequest('attachment goes inside the sealed content of an encrypted message');
   // what an encrypted message answers is part of what it says, so it is sealed with it
   if (body.reply_to)
     throw refuse.badRequest('reply_to goes inside the sealed content of an encrypted message');
@@ -125,7 +141,11 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
       if (request.body.reply_to && !(await hasMessage(ctx.db, chatId, request.body.reply_to))) {
         throw refuse.badRequest('reply_to must name a message of this conversation');
       }
-      return ok(await postMessage(ctx, message));
+      const blobs = messageBlobs(request.body);
+      if ((await missingIn(ctx.db, chatId, blobs)).length > 0) throw refuse.badRequest(BLOB_REFUSALS.notHere);
+      const posted = await postMessage(ctx, message);
+      if (blobs.length > 0) await linkMessage(ctx.db, chatId, posted.id, blobs);
+      return ok(posted);
     },
   );
 
@@ -149,6 +169,7 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
       const recalled = await markRecalled(ctx.db, messageId, user.id);
       // another recall got there first: answer the erased row it left, not what was read before
       if (!recalled) return ok(await findMessage(ctx.db, chatId, messageId));
+      await unlinkMessage(ctx.db, ctx.blobs.storage, messageId);
       await ctx.hooks.recalled(recalled, await membersOf(ctx, chatId));
       return ok(recalled);
     },

@@ -1,6 +1,7 @@
 import { Type, type Static, type TOptional, type TProperties } from '@sinclair/typebox';
 import { CLIENT_ID_PATTERN, MESSAGE_PROTOCOLS, type MessageProtocol } from '../../../lib/wire/schemas';
 import { b64, deviceKey, id, int32, LIMITS } from '../schemas';
+import { attachmentRecord, blobIds } from '../blobs/schemas';
 
 const text = (maxLength: number) => Type.String({ maxLength });
 
@@ -71,5 +72,9 @@ export const messageBody = Type.Object({
   client_id: Type.Optional(Type.String({ pattern: CLIENT_ID_PATTERN })),
   /** The message this one answers, in the same conversation; plain messages only. */
   reply_to: Type.Optional(id),
+  /** A picture or a file of a plain message; an encrypted one seals it. */
+  attachment: Type.Optional(attachmentRecord),
+  /** The blobs an encrypted message's sealed attachment names. */
+  blob_ids: Type.Optional(blobIds),
 });
 export type MessageBody = Static<typeof messageBody>;

@@ -29,6 +29,7 @@ import * as historyBackups from './034_history_backups';
 import * as messageExtras from './035_message_extras';
 import * as bundleProtocols from './037_bundle_protocols';
 import * as privateGroups from './040_private_groups';
+import * as blobs from './041_blobs';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -64,4 +65,5 @@ export const migrations: readonly Migration[] = [
   { id: '035_message_extras', up: messageExtras.up },
   { id: '037_bundle_protocols', up: bundleProtocols.up },
   { id: '040_private_groups', up: privateGroups.up },
+  { id: '041_blobs', up: blobs.up },
 ];
