@@ -50,6 +50,8 @@ import { signInGuards, type SignInLimits } from './auth/signInLimits';
 import { voiceRoomListRoutes, voiceRoomRoutes } from './voiceRooms/routes';
 import { walletRecordRoutes } from './walletRecords/routes';
 import { directMessageRoutes } from './directMessages/routes';
+import { createReadiness } from './health/readiness';
+import { healthRoutes } from './health/routes';
 import { capConnections } from './limits/connections';
 import { writeGuard } from './limits/writeLimits';
 
@@ -76,6 +78,8 @@ export type AppOptions = {
   writeLimits?: Partial<WriteLimits>;
   /** Open connections per client address and in total; the shipped limits unless set. */
   connectionLimits?: Partial<ConnectionLimits>;
+  /** PostgreSQL: posts waiting on the database at once before the next is answered 429. */
+  maxPostsInFlight?: number;
 };
 
 // Fastify's own texts for transport-level refusals can quote the body; these never do.
@@ -235,10 +239,11 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
   capConnections(app.server, { ...CONNECTION_LIMITS, ...options.connectionLimits });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsOnStop });
-  const bus = await startEventBus(options.db, hub, caches, app.log);
+  const bus = await startEventBus(options.db, hub, caches, app.log, options.maxPostsInFlight);
   app.addHook('onClose', () => bus.close());
   app.addHook('onClose', async () => stopAnalysing());
   const peer: PeerSlot = { current: null };
+  const readiness = createReadiness(options.db, () => bus.hearing(), app.log);
   const ctx: Context = {
     db: options.db,
     now: options.now ?? Date.now,
@@ -251,6 +256,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
     sessionTtlMs: options.sessionTtlMs ?? SESSION_DAYS * DAY_MS,
     sessionMaxAgeMs: options.sessionMaxAgeMs ?? SESSION_MAX_DAYS * DAY_MS,
     maxSocketsPerToken: options.maxSocketsPerToken ?? MAX_SOCKETS_PER_TOKEN,
+    readiness,
   };
   if (options.demoPeer) peer.current = await startDemoPeer(ctx, app.log);
   installBasics(app);
@@ -258,9 +264,11 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   // The only routes besides sign-in that answer without a token: the client asks for them unsigned.
   await app.register(invitePreviewRoutes, { ctx });
   await app.register(voiceRoomListRoutes, { ctx });
+  await app.register(healthRoutes, { ctx });
   registerSecured(app, ctx, await writeGuard(app, options.writeLimits));
   await app.register(realtimeRoutes, { ctx });
   app.addHook('preClose', async () => {
+    readiness.drain();
     await peer.current?.drain();
     hub.closeAll();
   });

@@ -27,6 +27,8 @@ export type Settings = {
   connectionLimits: ConnectionLimits;
   /** Challenges, and signatures sent, per client address and minute. */
   signInsPerMinute: number;
+  /** How long a stopping process answers "not ready" before it closes, so a balancer moves on. */
+  drainMs: number;
 };
 
 /**
@@ -71,6 +73,17 @@ function countSetting(name: string, raw: string | undefined, fallback: number): 
     throw new Error(`${name} must be a whole number of at least 1, got "${text}"`);
   }
   return count;
+}
+
+// Milliseconds, 0 allowed and the default: nothing waits unless asked to.
+function waitSetting(name: string, raw: string | undefined): number {
+  const text = (raw ?? '').trim();
+  if (!text) return 0;
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(ms) || ms > 600_000) {
+    throw new Error(`${name} must be a whole number of milliseconds from 0 to 600000, got "${text}"`);
+  }
+  return ms;
 }
 
 // Off only when asked for explicitly; anything unknown keeps the demo on.
@@ -160,5 +173,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       ),
       total: countSetting('ORVEL_MAX_CONNECTIONS', env.ORVEL_MAX_CONNECTIONS, CONNECTION_LIMITS.total),
     },
+    drainMs: waitSetting('ORVEL_DRAIN_MS', env.ORVEL_DRAIN_MS),
   };
 }

@@ -21,6 +21,7 @@ describe('readSettings', () => {
       writeLimits: { posts: 60, chats: 20, groups: 5, signals: 120, writes: 120 },
       connectionLimits: { perAddress: 256, total: 10_000 },
       signInsPerMinute: 30,
+      drainMs: 0,
     });
   });
 
@@ -39,6 +40,17 @@ describe('readSettings', () => {
     ['ORVEL_PUBLIC_URL', 'ftp://orvel.example'],
   ])('refuses %s %j', (name, raw) => {
     expect(() => readSettings({ [name]: raw })).toThrow(`${name} must be an http:// or https:// address`);
+  });
+
+  it.each([
+    [' 1500 ', 1500],
+    ['0', 0],
+  ])('reads ORVEL_DRAIN_MS %j as %j', (raw, ms) => {
+    expect(readSettings({ ORVEL_DRAIN_MS: raw }).drainMs).toBe(ms);
+  });
+
+  it.each(['-1', '1.5', 'soon', '600001'])('refuses ORVEL_DRAIN_MS %j', (raw) => {
+    expect(() => readSettings({ ORVEL_DRAIN_MS: raw })).toThrow('ORVEL_DRAIN_MS must be a whole number');
   });
 
   it.each([

@@ -74,6 +74,15 @@ const INSERT = `INSERT INTO messages AS m
      (id, conversation_id, sender_id, protocol, header, nonce, ciphertext, origin, client_id)
      VALUES ($1, $2, $3, $4, $5::jsonb, $6, $7, $8, $9)`;
 
+// Posts of one conversation from several processes: the lock is taken before the row's seq is
+// drawn and held until the commit, which queues the NOTIFY first, so seq order, commit order
+// and delivery order are one. Other conversations never wait for it.
+const CONVERSATION_LOCKS = 7231;
+const INSERT_IN_TURN = `INSERT INTO messages AS m
+     (id, conversation_id, sender_id, protocol, header, nonce, ciphertext, origin, client_id)
+     SELECT $1, $2, $3, $4, $5::jsonb, $6, $7, $8, $9
+       FROM (SELECT pg_advisory_xact_lock(${CONVERSATION_LOCKS}, hashtext($2))) AS turn`;
+
 // names the partial index's predicate, so the repeat check finds it
 const ON_CONFLICT =
   'ON CONFLICT (conversation_id, sender_id, client_id) WHERE client_id IS NOT NULL DO NOTHING';
@@ -112,7 +121,7 @@ export function insertWithEvent(message: NewMessage, eventType: string): Stateme
   const params = insertValues(message);
   const onConflict = message.clientId === undefined ? '' : ` ${ON_CONFLICT}`;
   return {
-    text: `${INSERT}${onConflict} RETURNING ${MESSAGE},
+    text: `${INSERT_IN_TURN}${onConflict} RETURNING ${MESSAGE},
       json_build_object('type', $${params.length + 1}::text, 'data', ${wireObject(message)})::text AS frame`,
     params: [...params, eventType],
   };
@@ -172,6 +181,31 @@ export async function listMessages(
         AND ($3::text IS NULL OR m.seq < (SELECT seq FROM messages WHERE id = $3 AND conversation_id = $1))
       ORDER BY m.seq DESC LIMIT $2`,
     [conversationId, limit, before ?? null],
+  );
+  return rows.map(toWire);
+}
+
+/**
+ * Oldest first, the messages stored after `after`, so a client that was away pages forward from
+ * the newest one it holds. Null when `after` is no message of this conversation.
+ */
+export async function listMessagesAfter(
+  sql: Sql,
+  conversationId: string,
+  limit: number,
+  after: string,
+): Promise<WireMessage[] | null> {
+  const from = await one<{ seq: string }>(
+    sql,
+    'SELECT seq::text AS seq FROM messages WHERE id = $1 AND conversation_id = $2',
+    [after, conversationId],
+  );
+  if (!from) return null;
+  const rows = await sql.query<MessageRow>(
+    `SELECT ${MESSAGE} FROM messages m
+      WHERE m.conversation_id = $1 AND m.seq > $3::bigint
+      ORDER BY m.seq ASC LIMIT $2`,
+    [conversationId, limit, from.seq],
   );
   return rows.map(toWire);
 }
