@@ -162,7 +162,17 @@ export const POOL_KEEP_OPEN = 4;
 
 /** The pool a backend process runs on; `tuning` is for tests. */
 export function pgPool(connectionString: string, tuning: Pick<PoolConfig, 'idleTimeoutMillis'> = {}): Pool {
-  return new Pool({ connectionString, min: POOL_KEEP_OPEN, ...tuning });
+  // Named by process, so an operator (or a test) can tell whose sessions pg_stat_activity shows.
+  const pool = new Pool({
+    connectionString,
+    min: POOL_KEEP_OPEN,
+    application_name: `orvel ${process.pid}`,
+    ...tuning,
+  });
+  // An idle connection cut by a restart or an administrator: the pool drops it and opens another
+  // when asked. Unheard, this event would end the process; /readyz reports the outage instead.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 export function pgDb(pool: Pool): Db {
