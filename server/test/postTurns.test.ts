@@ -44,22 +44,37 @@ describePg('posts on PostgreSQL: in turn per conversation, side by side across t
     });
 
   const blocked = async (count: number) => {
-    // in flight once PostgreSQL shows the statements blocked on the lock
+    // in flight once PostgreSQL shows that many statements waiting behind the held row, directly
+    // or behind another waiter
+    const [{ pid }] = (await holder.query<{ pid: number }>('SELECT pg_backend_pid() AS pid')).rows as [
+      { pid: number },
+    ];
     for (;;) {
-      const { rows } = await admin.query(
-        "SELECT count(*)::int AS n FROM pg_locks WHERE locktype = 'advisory' AND classid = 7231 AND NOT granted",
+      const { rows } = await admin.query<{ pid: number; by: number[] }>(
+        'SELECT pid, pg_blocking_pids(pid) AS by FROM pg_stat_activity WHERE cardinality(pg_blocking_pids(pid)) > 0',
       );
-      if (rows[0].n >= count) return;
+      const behind = new Set([pid]);
+      for (let grew = true; grew;) {
+        grew = false;
+        for (const row of rows) {
+          if (!behind.has(row.pid) && row.by.some((by) => behind.has(by))) {
+            behind.add(row.pid);
+            grew = true;
+          }
+        }
+      }
+      if (behind.size - 1 >= count) return;
       await new Promise((done) => setTimeout(done, 10));
     }
   };
+
   it('lets a post elsewhere through while one conversation waits, and answers 429 with retry-after past the limit', async () => {
     const [a, b, c] = [await signIn(server), await signIn(server), await signIn(server)];
     const held = await direct(a, b);
     const free = await direct(a, c);
-    // Hold the turn of one conversation, as a slow commit of another process would.
+    // Hold the turn of one conversation (its row), as a slow commit of another process would.
     await holder.query('BEGIN');
-    await holder.query('SELECT pg_advisory_xact_lock(7231, hashtext($1))', [held]);
+    await holder.query('SELECT id FROM conversations WHERE id = $1 FOR UPDATE', [held]);
     const waiting = [say(a, held, 'waits for its turn')];
     await blocked(1);
     // another conversation does not wait behind it
@@ -90,7 +105,7 @@ describePg('posts on PostgreSQL: in turn per conversation, side by side across t
     const socket = await openSocket(server, member.token);
     const chat = DEFAULT_GROUP.conversationId;
     await holder.query('BEGIN');
-    await holder.query('SELECT pg_advisory_xact_lock(7231, hashtext($1))', [chat]);
+    await holder.query('SELECT id FROM conversations WHERE id = $1 FOR UPDATE', [chat]);
     const card = call(server, 'POST', `/v1/groups/${DEFAULT_GROUP.id}/announcements`, {
       token: owner.token,
       body: { title: 'In turn', body: 'first' },

@@ -27,6 +27,7 @@ import * as paymentChecks from './030_payment_checks';
 import * as recalledErased from './033_recalled_erased';
 import * as historyBackups from './034_history_backups';
 import * as messageExtras from './035_message_extras';
+import * as conversationRows from './038_conversation_rows';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -60,4 +61,5 @@ export const migrations: readonly Migration[] = [
   { id: '033_recalled_erased', up: recalledErased.up },
   { id: '034_history_backups', up: historyBackups.up },
   { id: '035_message_extras', up: messageExtras.up },
+  { id: '038_conversation_rows', up: conversationRows.up },
 ];

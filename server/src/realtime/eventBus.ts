@@ -243,7 +243,7 @@ export async function postgresBus(
   // for a payload, all within the one statement.
   const withNotify = (statement: Statement) => {
     const at = statement.params.length;
-    return `WITH posted AS (${statement.text}),
+    return `WITH ${statement.with ? `${statement.with},` : ''} posted AS (${statement.text}),
       envelope AS (SELECT json_build_object('c', $${at + 1}::text, 'f', frame)::text AS body FROM posted),
       stored AS (
         INSERT INTO live_events (body) SELECT body FROM envelope WHERE octet_length(body) > ${NOTIFY_MAX_BYTES}
