@@ -10,6 +10,7 @@ import { Avatar } from '../kit/Avatar';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { rowTime } from './listClock';
+import { unreadBadge } from './listRules';
 import { samplePictures } from './samples';
 
 type Props = {
@@ -39,6 +40,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
   const colors = usePalette();
   const copy = useCopy();
   const { language } = useLanguage();
+  const badge = unreadBadge(chat.unread);
   return (
     <Pressable
       accessibilityRole="button"
@@ -68,7 +70,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
           <Text style={styles.preview} numberOfLines={1}>
             {preview}
           </Text>
-          {chat.unread > 0 ? <Text style={styles.badge}>{chat.unread}</Text> : null}
+          {badge === null ? null : <Text style={styles.badge}>{badge}</Text>}
         </View>
       </View>
     </Pressable>
