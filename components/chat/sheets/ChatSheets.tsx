@@ -1,5 +1,5 @@
 import { FlowSheet } from '../../flow/FlowSheet';
-import { useChatSession } from '../ChatSession';
+import type { ChatSession } from '../ChatSession';
 import { groupOf } from '../groupRules';
 import { InviteSheet } from './InviteSheet';
 import { MembersSheet } from './MembersSheet';
@@ -7,8 +7,8 @@ import { GroupToolsSheet } from './MenuSheets';
 import { useSheet } from './sheetStore';
 
 /** The sheets the list and a conversation both open, each shown while its own store says so. */
-export function ChatSheets() {
-  const { state, canModerate, group: actions, sheets } = useChatSession();
+export function ChatSheets({ session }: { session: ChatSession }) {
+  const { state, canModerate, group: actions, sheets } = session;
   const tools = useSheet(sheets.tools);
   const flowName = useSheet(sheets.flow);
   const members = useSheet(sheets.members);
