@@ -33,9 +33,31 @@ const swatchesInKit = {
   ],
 };
 
+const serverImports = {
+  paths: platformOnly.paths,
+  patterns: [
+    ...platformOnly.patterns,
+    {
+      group: ['**/components/**', '@/components/**', '**/app/**', '@/app/**'],
+      message: 'The server imports no screen code; a rule both sides need lives under lib/.',
+    },
+  ],
+};
+
 module.exports = defineConfig([
   expoConfig,
-  { ignores: ['dist/*', 'node_modules/*', '.data/*', 'e2e/artifacts/*', 'assets/*'] },
+  {
+    // the lint's own fixtures break its rules on purpose; eslint-rules/boundaries.test.ts lints them
+    ignores: [
+      'dist/*',
+      'node_modules/*',
+      '.data/*',
+      'e2e/artifacts/*',
+      'assets/*',
+      'eslint-rules/fixtures/**',
+      'server/test/fixtures/lint/**',
+    ],
+  },
   {
     files: ['**/*.{ts,tsx,js,mjs}'],
     // tests may seed and inspect the stores directly
@@ -53,11 +75,17 @@ module.exports = defineConfig([
     plugins: { orvel },
     rules: { 'orvel/no-raw-style': 'error', 'no-restricted-imports': ['error', swatchesInKit] },
   },
-  // A cycle makes load order decide what a module sees; the backend and the libraries keep none.
+  // A cycle makes load order decide what a module sees; no module takes part in one.
   {
-    files: ['server/src/**/*.ts', 'lib/**/*.ts'],
+    files: ['**/*.{ts,tsx}'],
     settings: { 'import/ignore': ['node_modules'] },
     rules: { 'import/no-cycle': ['error', { ignoreExternal: true }] },
+  },
+  // The backend shares rules with the app through lib/ only: a screen's module is the app's own.
+  {
+    files: ['server/**/*.ts'],
+    ignores: ['**/*.test.ts'],
+    rules: { 'no-restricted-imports': ['error', serverImports] },
   },
   {
     files: ['server/src/**/*.ts'],

@@ -43,7 +43,8 @@ describe('where the rule applies', () => {
   const eslint = new ESLint({
     cwd: path.resolve(__dirname, '..'),
     overrideConfigFile: true,
-    overrideConfig: config,
+    // the cycle check reads each importer from disk, and these files exist only as text here
+    overrideConfig: [...config, { rules: { 'import/no-cycle': 'off' } }],
   });
   const raw = "export const s = { color: '#fff', fontSize: 12 };\n";
   const swatch = "import { C } from '../kit/theme';\nexport const s = { color: C.ink };\n";

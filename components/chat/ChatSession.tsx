@@ -192,7 +192,7 @@ export function ChatSessionProvider({ children }: { children: ReactNode }) {
   return (
     <ChatSessionContext.Provider value={session}>
       {children}
-      <ChatSheets />
+      <ChatSheets session={session} />
       <ArrivalBanner banners={session.arrivals.banners} onOpen={session.arrivals.goTo} />
     </ChatSessionContext.Provider>
   );

@@ -12,6 +12,7 @@ import { PressCover } from '../kit/PressCover';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { rowTime } from './listClock';
+import { unreadBadge } from './listRules';
 import { samplePictures } from './samples';
 
 type Props = {
@@ -42,6 +43,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
   const copy = useCopy();
   const { language } = useLanguage();
   const muted = useMutes().muted.has(chat.id);
+  const badge = unreadBadge(chat.unread);
   return (
     <PressCover
       label={muted ? `${chat.title} · ${copy('Muted')}` : chat.title}
@@ -72,9 +74,7 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
             {preview}
           </Text>
           {/* a muted conversation still shows its count, greyed: it is news, not a call */}
-          {chat.unread > 0 ? (
-            <Text style={[styles.badge, muted ? styles.quiet : null]}>{chat.unread}</Text>
-          ) : null}
+          {badge === null ? null : <Text style={[styles.badge, muted ? styles.quiet : null]}>{badge}</Text>}
         </View>
       </View>
     </PressCover>

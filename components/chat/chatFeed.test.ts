@@ -231,12 +231,15 @@ describe('realtime events in the cache', () => {
     expect(feed.rows().map((row) => row.id)).toEqual(['c1', 'c2']);
   });
 
-  it('each reopening of the channel has every cached thread read again; a stopped feed writes nothing', () => {
+  it('each reopening of the channel has every cached thread and the list read again; a stopped feed writes nothing', () => {
     const feed = feedOver(['c1', 'c2']);
     const stale = () =>
       ['c1', 'c2'].map((id) => feed.cache.getQueryState(accountKey('messages', ME, id))!.isInvalidated);
+    const listStale = () => feed.cache.getQueryState(accountKey('chats', ME))!.isInvalidated;
+    expect(listStale()).toBe(false);
     feed.report('open');
     expect(stale()).toEqual([true, true]);
+    expect(listStale()).toBe(true);
     for (const id of ['c1', 'c2'])
       feed.cache.setQueryData<ThreadEntry>(accountKey('messages', ME, id), { data: [], source: 'api' });
     feed.report('close');

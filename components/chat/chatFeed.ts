@@ -122,11 +122,15 @@ export function startChatFeed(options: ChatFeedOptions): () => void {
       });
   });
 
-  // messages sent while the channel was down come with the next read of each thread
+  // messages sent while the channel was down come with the next read of each thread, and the
+  // list's rows (their previews and unread counts) with the next read of the list
   let opens = connection.status().opens;
   const unwatch = connection.subscribeStatus(() => {
     const now = connection.status().opens;
-    if (now > opens && active) readThreadsAgain(at);
+    if (now > opens && active) {
+      readThreadsAgain(at);
+      readListAgain(at);
+    }
     opens = now;
   });
 

@@ -10,6 +10,7 @@ import {
   messageResults,
   previewOf,
   statusLine,
+  unreadBadge,
   unreadChatCount,
 } from './listRules';
 import { bubbleText, canRecall, captionOf, clip, MAX_BUBBLE_CHARS, mergeFetched } from './messageRules';
@@ -44,6 +45,19 @@ describe('conversation list', () => {
   it('counts unread conversations over the whole list, not what the filter shows', () => {
     expect(unreadChatCount(samples)).toBe(3);
     expect(unreadChatCount([chat('a', { unread: Number.NaN }), chat('b', { unread: -1 })])).toBe(0);
+  });
+
+  it.each([
+    [0, null],
+    [-3, null],
+    [Number.NaN, null],
+    [Number.POSITIVE_INFINITY, null],
+    [1, '1'],
+    [99, '99'],
+    [100, '99+'],
+    [500_003, '99+'],
+  ])('shows %p unread as %p on the row', (unread, badge) => {
+    expect(unreadBadge(unread)).toBe(badge);
   });
 
   it('reads sample previews in the chosen language and live previews unchanged', () => {

@@ -90,6 +90,15 @@ export function listItems(rows: ChatSummary[], results: MessageResult[]): ListIt
 export const unreadChatCount = (chats: ChatSummary[]): number =>
   chats.filter((chat) => chat.unread > 0).length;
 
+/** Past this a row's badge says "99+": a backlog of thousands is no more use as a figure. */
+export const UNREAD_SHOWN_MAX = 99;
+
+/** The badge of a row, or null when it has none (nothing unread, or a count that is no count). */
+export function unreadBadge(unread: number): string | null {
+  if (!Number.isFinite(unread) || unread < 1) return null;
+  return unread > UNREAD_SHOWN_MAX ? `${UNREAD_SHOWN_MAX}+` : String(Math.floor(unread));
+}
+
 export type EmptyState = { title: string; line: string; button: string };
 
 export function emptyState(loadFailed: boolean, query: string, filter: ChatFilter): EmptyState {

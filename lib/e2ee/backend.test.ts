@@ -241,10 +241,7 @@ describe('x25519 through a peer table', () => {
 
   it('gives the Wycheproof answer for every test whose key has a table', () => {
     const file = JSON.parse(
-      readFileSync(
-        join(__dirname, '..', '..', '..', 'shared', 'vectors', 'wycheproof', 'x25519_test.json'),
-        'utf8',
-      ),
+      readFileSync(join(__dirname, '..', '..', 'test', 'vectors', 'wycheproof', 'x25519_test.json'), 'utf8'),
     ) as {
       testGroups: {
         tests: { tcId: number; result: string; private: string; public: string; shared: string }[];

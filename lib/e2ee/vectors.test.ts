@@ -8,7 +8,7 @@ import { bytesToHex } from './encoding';
 import { ed25519PublicKey, ed25519Sign, hkdfSha256, x25519PublicKey, xchachaSeal } from './primitives';
 import { BACKENDS } from './testing/backends';
 
-const VECTORS = join(__dirname, '..', '..', '..', 'shared', 'vectors');
+const VECTORS = join(__dirname, '..', '..', 'test', 'vectors');
 const read = (name: string) => JSON.parse(readFileSync(join(VECTORS, name), 'utf8'));
 const hex = (text: string) => Uint8Array.from(Buffer.from(text, 'hex'));
 

@@ -55,6 +55,8 @@ import { directMessageRoutes } from './directMessages/routes';
 import { blobRoutes } from './blobs/routes';
 import { DEFAULT_BLOB_MAX_BYTES, DEFAULT_BLOB_QUOTA_BYTES } from './blobs/rules';
 import { databaseStorage } from './blobs/storage';
+import { createReadiness } from './health/readiness';
+import { healthRoutes } from './health/routes';
 import { capConnections } from './limits/connections';
 import { writeGuard } from './limits/writeLimits';
 
@@ -84,6 +86,8 @@ export type AppOptions = {
   connectionLimits?: Partial<ConnectionLimits>;
   /** Attachments: in the database, at most 25 MB each, unless set. */
   blobs?: Partial<BlobSettings>;
+  /** PostgreSQL: posts waiting on the database at once before the next is answered 429. */
+  maxPostsInFlight?: number;
 };
 
 // Fastify's own texts for transport-level refusals can quote the body; these never do.
@@ -246,10 +250,11 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   });
   capConnections(app.server, { ...CONNECTION_LIMITS, ...options.connectionLimits });
   await app.register(websocket, { options: { maxPayload: 64 * 1024 }, preClose: closeSocketsOnStop });
-  const bus = await startEventBus(options.db, hub, caches, app.log);
+  const bus = await startEventBus(options.db, hub, caches, app.log, options.maxPostsInFlight);
   app.addHook('onClose', () => bus.close());
   app.addHook('onClose', async () => stopAnalysing());
   const peer: PeerSlot = { current: null };
+  const readiness = createReadiness(options.db, () => bus.hearing(), app.log);
   const ctx: Context = {
     db: options.db,
     now: options.now ?? Date.now,
@@ -268,6 +273,7 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
       maxBytes: options.blobs?.maxBytes ?? DEFAULT_BLOB_MAX_BYTES,
       quotaBytes: options.blobs?.quotaBytes ?? DEFAULT_BLOB_QUOTA_BYTES,
     },
+    readiness,
   };
   app.addHook('onClose', async () => ctx.blobs.storage.close?.());
   if (options.demoPeer) peer.current = await startDemoPeer(ctx, app.log);
@@ -277,9 +283,11 @@ export async function buildApp(options: AppOptions): Promise<{ app: FastifyInsta
   await app.register(invitePreviewRoutes, { ctx });
   await app.register(invitePageRoutes, { ctx });
   await app.register(voiceRoomListRoutes, { ctx });
+  await app.register(healthRoutes, { ctx });
   registerSecured(app, ctx, await writeGuard(app, options.writeLimits));
   await app.register(realtimeRoutes, { ctx });
   app.addHook('preClose', async () => {
+    readiness.drain();
     await peer.current?.drain();
     hub.closeAll();
   });

@@ -1,9 +1,10 @@
 import type { ChainReader } from './chain';
-import type { Db, Row, Statement } from './db';
+import type { Db, Row, Sql, Statement } from './db';
 import type { Caches, Invalidation } from './realtime/caches';
 import type { Hub, RealtimeEvent } from './realtime/hub';
 import type { WireMessage } from './chats/messages';
 import type { BlobStorage } from './blobs/storage';
+import type { Readiness } from './health/readiness';
 
 // What every route module is given: storage, the clock, the socket hub and the chat hooks.
 export type ChatHooks = {
@@ -14,9 +15,10 @@ export type ChatHooks = {
   posted(message: WireMessage, memberIds: readonly string[], sent?: boolean): Promise<void>;
   /**
    * Where the bus can (PostgreSQL): runs a statement that stores one message and answers it with
-   * its event in `frame`, and sends that event within the same statement. Null elsewhere.
+   * its event in `frame`, and sends that event within the same statement (or, given `within`,
+   * at that transaction's commit). Null elsewhere.
    */
-  storeAndSend: ((conversationId: string, statement: Statement) => Promise<Row[]>) | null;
+  storeAndSend: ((conversationId: string, statement: Statement, within?: Sql) => Promise<Row[]>) | null;
   recalled(message: WireMessage, memberIds: readonly string[]): Promise<void>;
   /**
    * To every member: an event that is no message (typing, a receipt, a reaction). `pageChanged`:
@@ -57,6 +59,8 @@ export type Context = {
   maxSocketsPerToken: number;
   /** Attachments: where their bytes go, the largest one, and what one user may hold. */
   blobs: BlobSettings;
+  /** Whether this process takes new traffic (database, live events, stopping). */
+  readiness: Readiness;
 };
 
 export type BlobSettings = { storage: BlobStorage; maxBytes: number; quotaBytes: number };

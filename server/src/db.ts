@@ -9,7 +9,12 @@ import { withoutValues } from './dbErrors';
 export type Row = Record<string, unknown>;
 
 /** A parameterised statement, for a layer that wraps it in one of its own. */
-export type Statement = { text: string; params: readonly unknown[] };
+export type Statement = {
+  text: string;
+  params: readonly unknown[];
+  /** Steps before it (`a AS (...), b AS (...)`), for a layer that adds steps of its own after them. */
+  with?: string;
+};
 
 export type Sql = {
   query<T extends Row = Row>(text: string, params?: readonly unknown[]): Promise<T[]>;
@@ -160,9 +165,36 @@ function pgSql(runner: Pool | PoolClient): Sql {
 // few seconds, so after any quiet spell the first posts paid for it. These stay open.
 export const POOL_KEEP_OPEN = 4;
 
+/**
+ * Every statement here is short and indexed; the JIT spent more compiling the conversation list
+ * than running it. Added to the address's own `options` (a schema's search_path, say), which
+ * would otherwise win over a pool setting.
+ */
+export function withoutJit(connectionString: string): string {
+  let url: URL;
+  try {
+    url = new URL(connectionString);
+  } catch {
+    return connectionString;
+  }
+  const options = url.searchParams.get('options');
+  url.searchParams.set('options', options ? `${options} -c jit=off` : '-c jit=off');
+  return url.toString();
+}
+
 /** The pool a backend process runs on; `tuning` is for tests. */
 export function pgPool(connectionString: string, tuning: Pick<PoolConfig, 'idleTimeoutMillis'> = {}): Pool {
-  return new Pool({ connectionString, min: POOL_KEEP_OPEN, ...tuning });
+  // Named by process, so an operator (or a test) can tell whose sessions pg_stat_activity shows.
+  const pool = new Pool({
+    connectionString: withoutJit(connectionString),
+    min: POOL_KEEP_OPEN,
+    application_name: `orvel ${process.pid}`,
+    ...tuning,
+  });
+  // An idle connection cut by a restart or an administrator: the pool drops it and opens another
+  // when asked. Unheard, this event would end the process; /readyz reports the outage instead.
+  pool.on('error', () => undefined);
+  return pool;
 }
 
 export function pgDb(pool: Pool): Db {

@@ -22,7 +22,7 @@ function openDb(settings: Settings): Db {
 async function main(): Promise<void> {
   const settings = readSettings(process.env);
   const db = openDb(settings);
-  const { app } = await buildApp({
+  const { app, ctx } = await buildApp({
     db,
     demoPeer: settings.demoPeer,
     bscRpcUrl: settings.bscRpcUrl,
@@ -46,6 +46,9 @@ async function main(): Promise<void> {
   const stop = async () => {
     if (stopping) return;
     stopping = true;
+    // Not ready first, so the balancer sends nothing new while what is open finishes.
+    ctx.readiness.drain();
+    if (settings.drainMs > 0) await new Promise((done) => setTimeout(done, settings.drainMs));
     await app.close();
     await db.close();
     process.exit(0);

@@ -35,6 +35,8 @@ export type Settings = {
   blobQuotaBytes: number;
   /** With DATABASE_URL: the S3-compatible bucket attachments go to (http(s)://key:secret@host/bucket). */
   blobS3Url: string | null;
+  /** How long a stopping process answers "not ready" before it closes, so a balancer moves on. */
+  drainMs: number;
 };
 
 /**
@@ -79,6 +81,17 @@ function countSetting(name: string, raw: string | undefined, fallback: number): 
     throw new Error(`${name} must be a whole number of at least 1, got "${text}"`);
   }
   return count;
+}
+
+// Milliseconds, 0 allowed and the default: nothing waits unless asked to.
+function waitSetting(name: string, raw: string | undefined): number {
+  const text = (raw ?? '').trim();
+  if (!text) return 0;
+  const ms = Number(text);
+  if (!/^\d+$/.test(text) || !Number.isSafeInteger(ms) || ms > 600_000) {
+    throw new Error(`${name} must be a whole number of milliseconds from 0 to 600000, got "${text}"`);
+  }
+  return ms;
 }
 
 // Off only when asked for explicitly; anything unknown keeps the demo on.
@@ -176,5 +189,6 @@ export function readSettings(env: Record<string, string | undefined>): Settings 
       DEFAULT_BLOB_QUOTA_BYTES,
     ),
     blobS3Url: urlSetting('ORVEL_BLOB_S3_URL', env.ORVEL_BLOB_S3_URL),
+    drainMs: waitSetting('ORVEL_DRAIN_MS', env.ORVEL_DRAIN_MS),
   };
 }

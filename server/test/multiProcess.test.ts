@@ -243,6 +243,22 @@ describePg(title, () => {
     expect(lines).not.toContain('after the cut');
   });
 
+  it('lives through every one of its connections being cut, as a PostgreSQL restart does, and serves again', async () => {
+    const [x, y] = [await signIn(a), await signIn(a)];
+    const chat = await direct(a, x, y.user.id);
+    await say(a, x, chat, 'before the cut');
+    const { rows } = await admin.query<{ n: number }>(
+      `SELECT count(pg_terminate_backend(pid))::int AS n FROM pg_stat_activity WHERE application_name = ANY($1)`,
+      [[`orvel ${a.pid}`, `orvel-events ${a.pid}`]],
+    );
+    expect(rows[0]?.n).toBeGreaterThan(1);
+    // not ready until it hears again, then ready without a restart
+    await waitFor(async () => ((await call(a, 'GET', '/readyz')).status === 200 ? true : null));
+    const after = await say(a, x, chat, 'after the cut');
+    expect(after.id).toEqual(expect.any(String));
+    expect(a.output()).not.toContain("Unhandled 'error' event");
+  });
+
   it('sends reactions, receipts and typing made on one process to sockets on the other, and drops kept pages there', async () => {
     const [x, y] = [await signIn(a), await signIn(b)];
     const chat = await direct(a, x, y.user.id);

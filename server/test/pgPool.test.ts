@@ -1,4 +1,4 @@
-import { pgPool, POOL_KEEP_OPEN } from '../src/db';
+import { pgPool, POOL_KEEP_OPEN, withoutJit } from '../src/db';
 
 // A post that has to open a connection first waits several milliseconds for it.
 const url = process.env.DATABASE_URL;
@@ -22,4 +22,29 @@ describePg(title, () => {
       await pool.end();
     }
   });
+
+  it("runs with the JIT off, keeping the address's own options", async () => {
+    const address = new URL(url ?? '');
+    address.searchParams.set('options', '-c search_path=orvel_nowhere,public');
+    const pool = pgPool(address.toString());
+    try {
+      const { rows } = await pool.query<{ jit: string; path: string }>(
+        "SELECT current_setting('jit') AS jit, current_setting('search_path') AS path",
+      );
+      expect(rows[0]).toEqual({ jit: 'off', path: 'orvel_nowhere,public' });
+    } finally {
+      await pool.end();
+    }
+  });
+});
+
+it.each([
+  ['postgres://u@h/db', 'postgres://u@h/db?options=-c+jit%3Doff'],
+  [
+    'postgres://u@h/db?options=-c%20search_path%3Ds',
+    'postgres://u@h/db?options=-c+search_path%3Ds+-c+jit%3Doff',
+  ],
+  ['not a url', 'not a url'],
+])('withoutJit(%j) is %j', (given, expected) => {
+  expect(withoutJit(given)).toBe(expected);
 });

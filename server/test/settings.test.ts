@@ -25,6 +25,7 @@ describe('readSettings', () => {
       blobMaxBytes: 25 * 1024 * 1024,
       blobQuotaBytes: 500 * 1024 * 1024,
       blobS3Url: null,
+      drainMs: 0,
     });
   });
 
@@ -45,6 +46,17 @@ describe('readSettings', () => {
     ['ORVEL_PUBLIC_URL', 'ftp://orvel.example'],
   ])('refuses %s %j', (name, raw) => {
     expect(() => readSettings({ [name]: raw })).toThrow(`${name} must be an http:// or https:// address`);
+  });
+
+  it.each([
+    [' 1500 ', 1500],
+    ['0', 0],
+  ])('reads ORVEL_DRAIN_MS %j as %j', (raw, ms) => {
+    expect(readSettings({ ORVEL_DRAIN_MS: raw }).drainMs).toBe(ms);
+  });
+
+  it.each(['-1', '1.5', 'soon', '600001'])('refuses ORVEL_DRAIN_MS %j', (raw) => {
+    expect(() => readSettings({ ORVEL_DRAIN_MS: raw })).toThrow('ORVEL_DRAIN_MS must be a whole number');
   });
 
   it.each([

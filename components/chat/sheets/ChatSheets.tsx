@@ -2,7 +2,7 @@ import { useState } from 'react';
 
 import { FlowSheet } from '../../flow/FlowSheet';
 import { useChatNavigation } from '../chatNavigation';
-import { useChatSession } from '../ChatSession';
+import type { ChatSession } from '../ChatSession';
 import { groupOf } from '../groupRules';
 import { LeaveSheet } from '../leave/LeaveSheet';
 import { InviteSheet } from './InviteSheet';
@@ -12,8 +12,8 @@ import { GroupToolsSheet } from './MenuSheets';
 import { useSheet } from './sheetStore';
 
 /** The sheets the list and a conversation both open, each shown while its own store says so. */
-export function ChatSheets() {
-  const { state, canModerate, group: actions, sheets, live } = useChatSession();
+export function ChatSheets({ session }: { session: ChatSession }) {
+  const { state, canModerate, group: actions, sheets, live } = session;
   const navigation = useChatNavigation();
   // the group a "Leave group" asks about; the conversation stays open until the backend answers
   const [leaving, setLeaving] = useState<{ groupId: string; name: string } | null>(null);

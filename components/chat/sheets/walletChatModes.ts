@@ -1,7 +1,12 @@
 // The two ways into a direct chat with a wallet, and every text they can show.
 import { START_CHAT_FAILED } from '@/lib/api/chat';
 
-import { readDirectTarget, readScannedAddress, TARGET_PROBLEMS, type DirectTarget } from '../directTarget';
+import {
+  readDirectTarget,
+  readScannedAddress,
+  TARGET_PROBLEMS,
+  type DirectTarget,
+} from '@/lib/wire/directTarget';
 
 export type WalletChatKind = 'wallet' | 'scan';
 

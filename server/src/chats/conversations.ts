@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { previewOf, timeLabel } from './chatText';
-import { REACTION_KIND, type WireConversation } from '../../../lib/wire/schemas';
+import { type WireConversation } from '../../../lib/wire/schemas';
 import { one, type Sql } from '../db';
 
 export type Membership = {
@@ -129,29 +129,22 @@ export async function listConversations(sql: Sql, userId: string, limit: number,
             lm.id AS last_id, lm.sender_id AS last_sender_id, lm.protocol AS last_protocol,
             lm.header AS last_header, lm.recalled AS last_recalled,
             iso(lm.created_at) AS last_created_at,
-            (SELECT count(*)::int FROM messages u
-              WHERE u.conversation_id = c.id AND u.seq > cm.last_read_seq AND u.sender_id <> $1
-                AND u.header->>'kind' IS DISTINCT FROM $3)
-              AS unread_count,
+            greatest(cm.last_number - cm.read_number - cm.own_after_read, 0)::int AS unread_count,
             (SELECT rm.id FROM conversation_members pm JOIN messages rm ON rm.seq = pm.receipt_seq
               WHERE c.kind = 'direct' AND pm.conversation_id = c.id AND pm.user_id <> $1) AS peer_read_id,
-            iso(coalesce(lm.created_at, c.created_at)) AS active_at
+            iso(cm.active_at) AS active_at
        FROM conversation_members cm
        JOIN conversations c ON c.id = cm.conversation_id
        LEFT JOIN groups g ON g.id = c.group_id
        LEFT JOIN group_members gm ON gm.group_id = c.group_id AND gm.user_id = $1
        LEFT JOIN users peer ON c.kind = 'direct'
             AND peer.id = CASE WHEN c.user_low = $1 THEN c.user_high ELSE c.user_low END
-       LEFT JOIN LATERAL (
-            SELECT m.id, m.sender_id, m.protocol, m.header, m.recalled, m.created_at
-              FROM messages m WHERE m.conversation_id = c.id AND m.header->>'kind' IS DISTINCT FROM $3
-             ORDER BY m.seq DESC LIMIT 1
-       ) lm ON true
+       LEFT JOIN messages lm ON lm.conversation_id = c.id AND lm.number = cm.last_number
       WHERE cm.user_id = $1
-      ORDER BY coalesce(lm.created_at, c.created_at) DESC, c.id
+      ORDER BY cm.active_at DESC, c.id
       LIMIT $2`,
-    // a sealed reaction is no message of its own: it neither counts as unread nor shows in the row
-    [userId, limit, REACTION_KIND],
+    // a sealed reaction is no message of its own: it has no number, so it neither counts nor shows
+    [userId, limit],
   );
   return rows.map((row) => toSummary(row, now));
 }

@@ -1,5 +1,11 @@
 import { randomUUID } from 'node:crypto';
-import { RECALLED_KIND, TOOL_ORIGIN, USER_ORIGIN, type WireMessage } from '../../../lib/wire/schemas';
+import {
+  REACTION_KIND,
+  RECALLED_KIND,
+  TOOL_ORIGIN,
+  USER_ORIGIN,
+  type WireMessage,
+} from '../../../lib/wire/schemas';
 import { one, type Row, type Sql, type Statement } from '../db';
 
 /** Who put the message in: a member, or the server from one of its tool routes. */
@@ -78,9 +84,29 @@ function toWire(row: MessageRow): WireMessage {
   };
 }
 
-const INSERT = `INSERT INTO messages AS m
-     (id, conversation_id, sender_id, protocol, header, nonce, ciphertext, origin, client_id)
-     VALUES ($1, $2, $3, $4, $5::jsonb, $6, $7, $8, $9)`;
+// One statement per message. The conversation's row is locked before the row's seq is drawn and
+// held to the commit, which queues the NOTIFY first: posts of one conversation from several
+// processes get seq, number, commit and delivery in one order, and other conversations never
+// wait. A message that counts (a sealed reaction does not) takes the next number, and every
+// member row gets it with the activity time, the poster's counting it as their own; a repeat of
+// the client's id inserts nothing and so changes nothing. The new row is \`m\`.
+const insertSteps = (countable: boolean, onConflict: string) => `turn AS (
+       SELECT last_number FROM conversations WHERE id = $2 FOR UPDATE),
+     m AS (
+       INSERT INTO messages
+         (id, conversation_id, sender_id, protocol, header, nonce, ciphertext, origin, client_id, number)
+       SELECT $1, $2, $3, $4, $5::jsonb, $6, $7, $8, $9, ${countable ? 'turn.last_number + 1' : 'NULL::bigint'}
+         FROM turn${onConflict}
+       RETURNING *),
+     bumped AS (
+       UPDATE conversations c SET last_number = m.number, active_at = m.created_at
+         FROM m WHERE c.id = m.conversation_id AND m.number IS NOT NULL RETURNING c.id),
+     rows AS (
+       UPDATE conversation_members cm SET last_number = m.number, active_at = m.created_at,
+              own_after_read = cm.own_after_read + CASE WHEN cm.user_id = m.sender_id THEN 1 ELSE 0 END
+         FROM m WHERE cm.conversation_id = m.conversation_id AND m.number IS NOT NULL RETURNING cm.user_id)`;
+
+const countable = (message: NewMessage) => message.header.kind !== REACTION_KIND;
 
 // names the partial index's predicate, so the repeat check finds it
 const ON_CONFLICT =
@@ -121,8 +147,10 @@ export function insertWithEvent(message: NewMessage, eventType: string): Stateme
   const params = insertValues(message);
   const onConflict = message.clientId === undefined ? '' : ` ${ON_CONFLICT}`;
   return {
-    text: `${INSERT}${onConflict} RETURNING ${MESSAGE},
-      json_build_object('type', $${params.length + 1}::text, 'data', ${wireObject(message)})::text AS frame`,
+    with: insertSteps(countable(message), onConflict),
+    text: `SELECT ${MESSAGE},
+      json_build_object('type', $${params.length + 1}::text, 'data', ${wireObject(message)})::text AS frame
+      FROM m`,
     params: [...params, eventType],
   };
 }
@@ -146,7 +174,11 @@ export async function findRepeat(sql: Sql, message: NewMessage & { clientId: str
 
 /** Only through the post road (posts.ts), which checks the header first. */
 export async function insertMessage(sql: Sql, message: NewMessage): Promise<WireMessage> {
-  const row = await one<MessageRow>(sql, `${INSERT} RETURNING ${MESSAGE}`, insertValues(message));
+  const row = await one<MessageRow>(
+    sql,
+    `WITH ${insertSteps(countable(message), '')} SELECT ${MESSAGE} FROM m`,
+    insertValues(message),
+  );
   if (!row) throw new Error('message insert returned nothing');
   return toWire(row);
 }
@@ -161,7 +193,7 @@ export async function insertOnce(
 ): Promise<{ message: WireMessage; repeat: boolean }> {
   const row = await one<MessageRow>(
     sql,
-    `${INSERT} ${ON_CONFLICT} RETURNING ${MESSAGE}`,
+    `WITH ${insertSteps(countable(message), ` ${ON_CONFLICT}`)} SELECT ${MESSAGE} FROM m`,
     insertValues(message),
   );
   if (row) return { message: toWire(row), repeat: false };
@@ -181,6 +213,31 @@ export async function listMessages(
         AND ($3::text IS NULL OR m.seq < (SELECT seq FROM messages WHERE id = $3 AND conversation_id = $1))
       ORDER BY m.seq DESC LIMIT $2`,
     [conversationId, limit, before ?? null],
+  );
+  return rows.map(toWire);
+}
+
+/**
+ * Oldest first, the messages stored after `after`, so a client that was away pages forward from
+ * the newest one it holds. Null when `after` is no message of this conversation.
+ */
+export async function listMessagesAfter(
+  sql: Sql,
+  conversationId: string,
+  limit: number,
+  after: string,
+): Promise<WireMessage[] | null> {
+  const from = await one<{ seq: string }>(
+    sql,
+    'SELECT seq::text AS seq FROM messages WHERE id = $1 AND conversation_id = $2',
+    [after, conversationId],
+  );
+  if (!from) return null;
+  const rows = await sql.query<MessageRow>(
+    `SELECT ${MESSAGE} FROM messages m
+      WHERE m.conversation_id = $1 AND m.seq > $3::bigint
+      ORDER BY m.seq ASC LIMIT $2`,
+    [conversationId, limit, from.seq],
   );
   return rows.map(toWire);
 }
@@ -212,11 +269,21 @@ export async function markRecalled(sql: Sql, id: string, byUserId: string) {
 
 /** Moves the member's read marker up to that message; writes nothing when it is there already. */
 export async function markRead(sql: Sql, conversationId: string, userId: string, messageId: string) {
+  // Read up to the newest message that counts at or before it; the member's own after that are
+  // counted again, which costs a scan only when they read less than the newest.
   await sql.query(
-    `UPDATE conversation_members cm SET last_read_seq = m.seq
-       FROM messages m
-      WHERE m.id = $3 AND m.conversation_id = $1
-        AND cm.conversation_id = $1 AND cm.user_id = $2 AND cm.last_read_seq < m.seq`,
+    `WITH target AS (
+       SELECT m.seq, coalesce((SELECT x.number FROM messages x
+                 WHERE x.conversation_id = $1 AND x.seq <= m.seq AND x.number IS NOT NULL
+                 ORDER BY x.seq DESC LIMIT 1), 0) AS number
+         FROM messages m WHERE m.id = $3 AND m.conversation_id = $1)
+     UPDATE conversation_members cm SET last_read_seq = target.seq,
+            read_number = greatest(cm.read_number, target.number),
+            own_after_read = CASE WHEN target.number >= cm.last_number THEN 0 ELSE
+              (SELECT count(*) FROM messages o WHERE o.conversation_id = $1 AND o.sender_id = $2
+                  AND o.number > greatest(cm.read_number, target.number)) END
+       FROM target
+      WHERE cm.conversation_id = $1 AND cm.user_id = $2 AND cm.last_read_seq < target.seq`,
     [conversationId, userId, messageId],
   );
 }

@@ -28,14 +28,29 @@ function checked(message: NewMessage): NewMessage {
   return { ...message, origin };
 }
 
-/** Stores the message inside the caller's transaction; announce it after the commit. */
-export function storePost(sql: Sql, message: NewMessage): Promise<WireMessage> {
-  return insertMessage(sql, checked(message));
+/**
+ * Stores the message inside the caller's transaction; announce it after the commit. Where the
+ * bus can, its event is queued in the same transaction, so it goes out at the commit in the
+ * conversation's order: one sent after the commit could come after a later post's.
+ */
+export async function storePost(
+  ctx: Pick<Context, 'hooks'>,
+  sql: Sql,
+  message: NewMessage,
+): Promise<WireMessage> {
+  const send = ctx.hooks.storeAndSend;
+  if (!send) return insertMessage(sql, checked(message));
+  const [row] = await send(message.conversationId, insertWithEvent(checked(message), EVENTS.message), sql);
+  if (!row) throw new Error('message insert returned nothing');
+  return wireOf(row);
 }
 
 /** To the members' sockets (and the hooks), after the message is committed. */
 export async function announce(ctx: Context, message: WireMessage): Promise<void> {
-  await ctx.hooks.posted(message, await membersOf(ctx, message.conversation_id));
+  const sent = ctx.hooks.storeAndSend !== null;
+  // storePost sent it at the commit; only what the poster may read next is left to mend here
+  if (sent) ctx.caches.forget({ messages: message.conversation_id });
+  await ctx.hooks.posted(message, await membersOf(ctx, message.conversation_id), sent);
 }
 
 // One round trip: the row and its event commit together, and the answer comes after both.
@@ -65,7 +80,7 @@ export async function postMessage(ctx: Context, message: NewMessage): Promise<Wi
     if (!once.repeat) await announce(ctx, once.message);
     return once.message;
   }
-  const stored = await storePost(ctx.db, message);
+  const stored = await insertMessage(ctx.db, checked(message));
   await announce(ctx, stored);
   return stored;
 }

@@ -15,12 +15,12 @@ import { follow, listConversations, MODERATOR_ROLES, type Membership } from './c
 import { membersOf, requireMember, requireVoice } from './membership';
 import { answers, ok, refuse } from '../http';
 import { markShownRead, newestPage } from './history';
-import { findMessage, listMessages, markRecalled, type NewMessage } from './messages';
+import { findMessage, listMessages, listMessagesAfter, markRecalled, type NewMessage } from './messages';
 import { postMessage } from './posts';
 import { markMine, withCounts } from './reactions';
 import { hasMessage } from './readState';
 import { bodyOptional, limitQuery, noFieldsBody, params } from '../schemas';
-import { messageBody, type MessageBody } from './schemas';
+import { historyQuery, messageBody, type HistoryQuery, type MessageBody } from './schemas';
 import { userHeaderProblem } from './headerRules';
 import { findUser } from '../auth/users';
 import { madeInThisTransaction } from '../directMessages/store';
@@ -91,12 +91,10 @@ function checkPrivacy(membership: Membership, message: NewMessage) {
 }
 
 const listQuery = limitQuery(100, 20);
-const historyQuery = limitQuery(200, 50);
 const chatParams = params('chatId');
 const messageParams = params('chatId', 'messageId');
 const userParams = params('userId');
 type ListQuery = Static<typeof listQuery>;
-type HistoryQuery = Static<typeof historyQuery>;
 type ChatParams = Static<typeof chatParams>;
 type MessageParams = Static<typeof messageParams>;
 
@@ -118,7 +116,14 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
       const { user } = authOf(request);
       const { chatId } = request.params;
       await requireMember(ctx, chatId, user.id);
-      const { limit, before } = request.query;
+      const { limit, before, after } = request.query;
+      if (before && after) throw refuse.badRequest('ask for before or after, not both');
+      if (after) {
+        const newer = await listMessagesAfter(ctx.db, chatId, limit, after);
+        if (!newer) throw refuse.badRequest('after must name a message of this conversation');
+        const counted = await withCounts(ctx.db, chatId, newer);
+        return ok({ items: await markMine(ctx.db, chatId, counted, user.id) });
+      }
       if (before) {
         const older = await withCounts(ctx.db, chatId, await listMessages(ctx.db, chatId, limit, before));
         return ok({ items: await markMine(ctx.db, chatId, older, user.id) });

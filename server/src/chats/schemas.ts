@@ -1,6 +1,6 @@
 import { Type, type Static, type TOptional, type TProperties } from '@sinclair/typebox';
 import { CLIENT_ID_PATTERN, MESSAGE_PROTOCOLS, type MessageProtocol } from '../../../lib/wire/schemas';
-import { b64, deviceKey, id, int32, LIMITS } from '../schemas';
+import { b64, deviceKey, id, int32, limitQuery, LIMITS } from '../schemas';
 import { attachmentRecord, blobIds } from '../blobs/schemas';
 
 const text = (maxLength: number) => Type.String({ maxLength });
@@ -78,3 +78,7 @@ export const messageBody = Type.Object({
   blob_ids: Type.Optional(blobIds),
 });
 export type MessageBody = Static<typeof messageBody>;
+
+/** A page of history: back from `before`, forward from `after` (a catch-up), or the newest. */
+export const historyQuery = Type.Composite([limitQuery(200, 50), Type.Object({ after: Type.Optional(id) })]);
+export type HistoryQuery = Static<typeof historyQuery>;

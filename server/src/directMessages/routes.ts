@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { readDirectTarget, type DirectTarget } from '../../../components/chat/directTarget';
+import { readDirectTarget, type DirectTarget } from '../../../lib/wire/directTarget';
 import { authOf } from '../auth/sessions';
 import { userByAddress, type UserRecord } from '../auth/users';
 import { openDirect } from '../chats/conversations';

@@ -52,8 +52,8 @@ export function withPreview(header: Record<string, unknown>): Record<string, unk
 export type ToolPost = { conversationId: string; senderId: string; header: Record<string, unknown> };
 
 /** Stores a tool's message inside the caller's transaction, marked as the server's own. */
-export function storeToolMessage(sql: Sql, post: ToolPost): Promise<WireMessage> {
-  return storePost(sql, {
+export function storeToolMessage(ctx: Context, sql: Sql, post: ToolPost): Promise<WireMessage> {
+  return storePost(ctx, sql, {
     conversationId: post.conversationId,
     senderId: post.senderId,
     protocol: PLAIN_PROTOCOL,
@@ -79,7 +79,7 @@ export async function createTool<A extends object>(
   const { answer, message, group } = await ctx.db.tx(async (sql) => {
     const group = await groupForCreator(sql, groupRef, userId);
     const made = await make(sql, group);
-    const stored = await storeToolMessage(sql, {
+    const stored = await storeToolMessage(ctx, sql, {
       conversationId: group.conversationId,
       senderId: userId,
       header: made.header,

@@ -134,7 +134,7 @@ export async function drawWinners(ctx: Context, kind: DrawKind, id: string, user
       winners: winnerIds,
       winner_names: winners.map((winner) => winner.nickname),
     };
-    const stored = await storeToolMessage(sql, {
+    const stored = await storeToolMessage(ctx, sql, {
       conversationId: draw.conversation_id,
       senderId: userId,
       header,

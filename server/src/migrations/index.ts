@@ -30,6 +30,7 @@ import * as messageExtras from './035_message_extras';
 import * as bundleProtocols from './037_bundle_protocols';
 import * as privateGroups from './040_private_groups';
 import * as blobs from './041_blobs';
+import * as conversationRows from './038_conversation_rows';
 
 export type Migration = { id: string; up: (sql: Sql) => Promise<void> };
 
@@ -64,6 +65,7 @@ export const migrations: readonly Migration[] = [
   { id: '034_history_backups', up: historyBackups.up },
   { id: '035_message_extras', up: messageExtras.up },
   { id: '037_bundle_protocols', up: bundleProtocols.up },
+  { id: '038_conversation_rows', up: conversationRows.up },
   { id: '040_private_groups', up: privateGroups.up },
   { id: '041_blobs', up: blobs.up },
 ];

@@ -2,7 +2,8 @@ import { createHash } from 'node:crypto';
 import type { FastifyBaseLogger } from 'fastify';
 import { escapeIdentifier, type Client } from 'pg';
 import { membersOf } from '../chats/membership';
-import type { Db, Row, Statement } from '../db';
+import type { Db, Row, Sql, Statement } from '../db';
+import { tooManyRequests } from '../http';
 import type { Caches, Invalidation } from './caches';
 import { SESSION_CLOSE } from '../../../lib/wire/schemas';
 import { RESYNC, type Hub, type RealtimeEvent } from './hub';
@@ -25,13 +26,16 @@ export type EventBus = {
    * PostgreSQL only: runs a statement that stores one row and answers it with the event's JSON
    * in a `frame` column, and sends that frame to the conversation's members within the same
    * statement, so the row and its NOTIFY commit together in one round trip. Answers the
-   * statement's rows (none: nothing stored, nothing sent); rejects when it fails.
+   * statement's rows (none: nothing stored, nothing sent); rejects when it fails. `within`: the
+   * caller's transaction, whose commit sends it; the caller forgets kept pages after that.
    */
-  toConversationWith?(conversationId: string, statement: Statement): Promise<Row[]>;
+  toConversationWith?(conversationId: string, statement: Statement, within?: Sql): Promise<Row[]>;
   /** Closes the session's sockets and forgets it on every process; never rejects. */
   endSession(tokenHash: string, deviceRevoked?: boolean): Promise<void>;
   /** Drops what the caches of every process hold about it, this one's at once; never rejects. */
   forget(what: Invalidation): Promise<void>;
+  /** Whether this process hears what the others publish: false while its LISTEN is down. */
+  hearing(): boolean;
   close(): Promise<void>;
 };
 
@@ -46,6 +50,9 @@ const RETRY_FIRST_MS = 200;
 const RETRY_MAX_MS = 10_000;
 // Beside the caller's own columns in what toConversationWith runs; taken off before it answers.
 const STORED_COLUMN = 'orvel_bus_stored';
+/** Posts one process has waiting on the database at once, beyond which it answers 429. */
+export const MAX_POSTS_IN_FLIGHT = 256;
+export const BUSY = 'the server is busy; try again shortly';
 const NOTIFIED_COLUMN = 'orvel_bus_notified';
 
 // The event travels as the text every socket gets, so no process writes it out again.
@@ -77,6 +84,7 @@ export function localBus(db: Db, hub: Hub, caches: Caches): EventBus {
     async forget(what) {
       caches.forget(what);
     },
+    hearing: () => true,
     async close() {},
   };
 }
@@ -91,7 +99,8 @@ const reasonOf = (error: unknown) =>
  * Every process, the publisher included, delivers only what arrives on its LISTEN session. So
  * all sockets see events in the one order PostgreSQL commits the NOTIFYs, and each event
  * once: a session gets each notification once and the publisher never delivers on its own.
- * A process sends its NOTIFYs one after another, so they commit in the order they were made,
+ * A process sends its other NOTIFYs one after another, so they commit in the order they were
+ * made; posts order themselves per conversation (see insertWithEvent) and commit side by side,
  * and a post is answered only after its NOTIFY, so whatever the answer leads to comes later.
  */
 export async function postgresBus(
@@ -99,12 +108,14 @@ export async function postgresBus(
   hub: Hub,
   caches: Caches,
   log: FastifyBaseLogger,
+  maxPostsInFlight = MAX_POSTS_IN_FLIGHT,
 ): Promise<EventBus> {
   const session = db.session;
   if (!session) throw new Error('postgresBus needs a PostgreSQL database');
   const applicationName = `orvel-events ${process.pid}`;
   let channel = '';
   let listener: Client | null = null;
+  let listening = false;
   let started = false;
   let closing = false;
   let failures = 0;
@@ -112,6 +123,7 @@ export async function postgresBus(
   let outbox = Promise.resolve();
   let inbox = Promise.resolve();
   let prunedAt = 0;
+  let postsInFlight = 0;
 
   const deliver = async (payload: string) => {
     const parsed = JSON.parse(payload) as Envelope | Stored | SessionEnd | Forget;
@@ -143,11 +155,15 @@ export async function postgresBus(
   const lost = (client: Client, error?: unknown) => {
     if (client !== listener) return;
     listener = null;
+    listening = false;
     // Deaf to the others' forgets, so nothing in memory can be trusted until we hear again.
     caches.setLive(false);
     client.end().catch(() => undefined);
     // A failed first start throws to the caller instead of retrying behind its back.
     if (closing || !started) return;
+    // Silence would look like a quiet conversation: the clients go elsewhere (new sockets are
+    // refused here until we hear again) and catch up from what they hold.
+    if (failures === 0) hub.dropAll(RESYNC.code, RESYNC.reason);
     failures += 1;
     const delay = Math.min(RETRY_MAX_MS, RETRY_FIRST_MS * 2 ** (failures - 1));
     log.warn({ reason: reasonOf(error), attempt: failures, retryInMs: delay }, 'live events connection lost');
@@ -183,6 +199,7 @@ export async function postgresBus(
       hub.dropAll(RESYNC.code, RESYNC.reason);
     }
     caches.setLive(true);
+    listening = true;
     failures = 0;
   };
 
@@ -226,7 +243,7 @@ export async function postgresBus(
   // for a payload, all within the one statement.
   const withNotify = (statement: Statement) => {
     const at = statement.params.length;
-    return `WITH posted AS (${statement.text}),
+    return `WITH ${statement.with ? `${statement.with},` : ''} posted AS (${statement.text}),
       envelope AS (SELECT json_build_object('c', $${at + 1}::text, 'f', frame)::text AS body FROM posted),
       stored AS (
         INSERT INTO live_events (body) SELECT body FROM envelope WHERE octet_length(body) > ${NOTIFY_MAX_BYTES}
@@ -236,6 +253,7 @@ export async function postgresBus(
                                        (SELECT body FROM envelope)))::text AS ${NOTIFIED_COLUMN}
       FROM posted`;
   };
+  const bare = ({ [STORED_COLUMN]: _stored, [NOTIFIED_COLUMN]: _notified, ...row }: Row) => row;
   const sendWith = async (conversationId: string, statement: Statement) => {
     const rows = await db.prepared({
       text: withNotify(statement),
@@ -246,7 +264,7 @@ export async function postgresBus(
         log.error({ reason: reasonOf(error) }, 'live events not pruned'),
       );
     }
-    return rows.map(({ [STORED_COLUMN]: _stored, [NOTIFIED_COLUMN]: _notified, ...row }) => row);
+    return rows.map(bare);
   };
 
   await listen();
@@ -267,8 +285,23 @@ export async function postgresBus(
       caches.forget({ messages: conversationId });
       return enqueue(JSON.stringify({ c: conversationId, f: frame } satisfies Envelope));
     },
-    toConversationWith: async (conversationId, statement) => {
-      const rows = await inTurn(() => sendWith(conversationId, statement));
+    toConversationWith: async (conversationId, statement, within) => {
+      if (within) {
+        const rows = await within.query(withNotify(statement), [
+          ...statement.params,
+          conversationId,
+          channel,
+        ]);
+        return rows.map(bare);
+      }
+      // Past this the pool's queue only grows: the client is told when to come back instead.
+      if (postsInFlight >= maxPostsInFlight) throw tooManyRequests(BUSY, 1);
+      postsInFlight += 1;
+      // Not in the outbox's turn: the statement orders itself within its conversation, so posts
+      // of different conversations commit side by side.
+      const rows = await sendWith(conversationId, statement).finally(() => {
+        postsInFlight -= 1;
+      });
       // After the commit: a read that began before it is not kept, one after it sees the row.
       caches.forget({ messages: conversationId });
       // Its NOTIFY tends to arrive with this answer; the sockets here get it before the poster.
@@ -279,6 +312,7 @@ export async function postgresBus(
       caches.forget(what);
       return enqueue(JSON.stringify({ i: what } satisfies Forget));
     },
+    hearing: () => listening,
     async close() {
       closing = true;
       if (retry) clearTimeout(retry);
@@ -293,6 +327,14 @@ export async function postgresBus(
   };
 }
 
-export function startEventBus(db: Db, hub: Hub, caches: Caches, log: FastifyBaseLogger): Promise<EventBus> {
-  return db.session ? postgresBus(db, hub, caches, log) : Promise.resolve(localBus(db, hub, caches));
+export function startEventBus(
+  db: Db,
+  hub: Hub,
+  caches: Caches,
+  log: FastifyBaseLogger,
+  maxPostsInFlight?: number,
+): Promise<EventBus> {
+  return db.session
+    ? postgresBus(db, hub, caches, log, maxPostsInFlight)
+    : Promise.resolve(localBus(db, hub, caches));
 }
