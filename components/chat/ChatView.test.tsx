@@ -227,8 +227,8 @@ describe('a signed-in user', () => {
     );
     app.proxy.socketsDown = false;
     await screen.findByText('Live delivery · WebSocket connected', {}, LONG);
-    // the bubble; the list preview stays as it was, since no event carried this message
-    expect(await screen.findAllByText('while you were away', {}, LONG)).toHaveLength(1);
+    // the bubble, and the list preview: a reopened channel has the list read again
+    await waitFor(() => expect(screen.getAllByText('while you were away')).toHaveLength(2), LONG);
   }, 60000);
 
   it('recalls an own message; a refused recall shows the backend message', async () => {

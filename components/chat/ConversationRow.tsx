@@ -74,7 +74,11 @@ export const ConversationRow = memo(function ConversationRow({ chat, preview, sa
             {preview}
           </Text>
           {/* a muted conversation still shows its count, greyed: it is news, not a call */}
-          {badge === null ? null : <Text style={[styles.badge, muted ? styles.quiet : null]}>{badge}</Text>}
+          {badge === null ? null : (
+            <Text testID="unread-badge" style={[styles.badge, muted ? styles.quiet : null]}>
+              {badge}
+            </Text>
+          )}
         </View>
       </View>
     </PressCover>

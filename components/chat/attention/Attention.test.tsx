@@ -199,7 +199,7 @@ describe('messages from elsewhere', () => {
     const muted = await screen.findByRole('button', { name: `${name} · Muted` }, LONG);
     expect(await within(muted).findByText('while muted', {}, LONG)).toBeTruthy();
     // its own count still shows on the row; the tab and the banner say nothing of it
-    expect(within(muted).getByText('1')).toBeTruthy();
+    expect(within(muted).getByTestId('unread-badge')).toHaveTextContent('1');
     expect(banner()).toBeNull();
     expect(unreadOnTab()).toBe(base);
 
