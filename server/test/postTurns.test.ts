@@ -1,7 +1,15 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import { Pool, type PoolClient } from 'pg';
 import { BUSY } from '../src/realtime/eventBus';
-import { call, FLOOD_WRITE_LIMITS, startServer, STARTUP_MS, usingPostgres, type TestServer } from './harness';
+import {
+  call,
+  FLOOD_WRITE_LIMITS,
+  giveRole,
+  startServer,
+  STARTUP_MS,
+  usingPostgres,
+  type TestServer,
+} from './harness';
 import { openSocket, signIn, type Signed } from './rawClient';
 import { DEFAULT_GROUP } from '../src/seedIds';
 
@@ -102,6 +110,8 @@ describePg('posts on PostgreSQL: in turn per conversation, side by side across t
 
   it("makes a tool card wait for its conversation's turn, so members get it before a post made after it", async () => {
     const [owner, member] = [await signIn(server), await signIn(server)];
+    // an announcement is a moderator's
+    await giveRole(server, owner.user.id);
     const socket = await openSocket(server, member.token);
     const chat = DEFAULT_GROUP.conversationId;
     await holder.query('BEGIN');
