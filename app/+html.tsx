@@ -20,8 +20,8 @@ const RENDER_AFRESH = `Object.defineProperty(globalThis,'__EXPO_ROUTER_HYDRATE__
 const DARK_PAGE = `@media (prefers-color-scheme: dark){html,body{background-color:${palettes.dark.background};color-scheme:dark}}`;
 
 // A keyboard's focus is always drawn, in the palette's focus colour; a sheet's panel, which takes
-// focus only to hand it on (tabindex -1), draws none.
-const FOCUS_RING = `:focus-visible:not([tabindex="-1"]){outline:3px solid ${palettes.light.focus};outline-offset:2px}@media (prefers-color-scheme: dark){:focus-visible:not([tabindex="-1"]){outline-color:${palettes.dark.focus}}}[tabindex="-1"]:focus{outline:none}`;
+// focus only to hand it on (tabindex -1), draws none, nor a field whose container wears the ring.
+const FOCUS_RING = `:focus-visible:not([tabindex="-1"]):not([data-ringless]){outline:3px solid ${palettes.light.focus};outline-offset:2px}@media (prefers-color-scheme: dark){:focus-visible:not([tabindex="-1"]):not([data-ringless]){outline-color:${palettes.dark.focus}}}[tabindex="-1"]:focus,[data-ringless]:focus{outline:none}`;
 
 export default function Root({ children }: PropsWithChildren) {
   return (

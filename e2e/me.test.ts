@@ -108,10 +108,11 @@ describe('me roads', () => {
     // every label at its full size, none cut: a long word takes room from the short ones
     const labels = await page.getByRole('tab').evaluateAll((tabs) =>
       tabs.map((tab) => {
-        // the last leaf with text: a badge's count comes before the label
-        const label = [...tab.querySelectorAll('div')]
-          .filter((node) => node.childElementCount === 0 && node.textContent)
-          .pop();
+        // the leaf with the title: a badge's count follows it behind an invisible separator
+        const label = [...tab.querySelectorAll('div')].find(
+          (node) =>
+            node.childElementCount === 0 && node.textContent && !node.textContent.startsWith('\u200b'),
+        );
         return label
           ? {
               text: label.textContent,

@@ -12,6 +12,8 @@ const app = setUpWebApp();
 
 const GROUP = DEFAULT_GROUP.name;
 const ALICE = SEED_USERS.alice.nickname;
+// the composer names the one answered (their nickname or short address), never a stand-in
+const REPLYING_TO_MEMBER = /^Replying to (?!Member$)\S.*$/;
 const LIVE_STATUS = 'Live delivery · WebSocket connected';
 const [THUMBS, HEART] = ['👍', '❤️'];
 
@@ -42,10 +44,10 @@ describe('the message menu', () => {
 
     await openMenu(a, asked);
     await pick(first, 'Reply');
-    await waitVisible(a.getByText('Replying to Member', { exact: true }));
+    await waitVisible(a.getByText(REPLYING_TO_MEMBER));
     const answer = 'I will, printed and laminated';
     await send(a, answer);
-    await waitGone(a.getByText('Replying to Member', { exact: true }));
+    await waitGone(a.getByText(REPLYING_TO_MEMBER));
     // the asker sees the reply live, quoting their own words
     await waitVisible(b.getByText(answer, { exact: true }));
     await waitVisible(b.getByRole('button', { name: `You: ${asked}`, exact: true }));

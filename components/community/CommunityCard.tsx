@@ -1,4 +1,4 @@
-import { Image, Pressable, Text, View } from 'react-native';
+import { Image, Text, View } from 'react-native';
 
 import { BText, countText, useCopy, useLanguage } from '@/i18n';
 import type { CommunitySummary } from '@/lib/api';
@@ -6,6 +6,7 @@ import { nameText } from '@/lib/userText';
 
 import { OrvelIcon } from '../icons/OrvelIcon';
 import { NativeButton } from '../kit/NativeButton';
+import { PressCover } from '../kit/PressCover';
 import { themedStyles, usePalette } from '../kit/palette';
 import { fontSize, radius, space } from '../kit/tokens';
 import { kindLook, kindName } from './communityTables';
@@ -42,29 +43,35 @@ export function CommunityCard({ community, button, onJoin, onOpen }: CommunityCa
   const look = kindLook(kind);
   const gate = gateLine(community);
   const members = countText(copy, language, 'members', community.member_count);
+  const cover = (
+    <>
+      <Image source={look.cover} style={styles.cover} resizeMode="cover" accessible={false} />
+      <View style={styles.badge}>
+        <OrvelIcon name={look.badgeIcon} size={14} color={colors.accent} />
+        <Text style={styles.badgeText}>{badgeText(kind, language, copy)}</Text>
+      </View>
+      <View style={styles.head}>
+        <Text style={styles.name} numberOfLines={2}>
+          {nameText(community.name)}
+        </Text>
+      </View>
+    </>
+  );
   return (
     // a group named after the community, so its button can be found beside its name
     <View role="group" aria-label={community.name} style={styles.card}>
-      <Pressable
-        disabled={!onOpen}
-        onPress={onOpen}
-        accessibilityRole={onOpen ? 'button' : undefined}
-        accessibilityLabel={
-          onOpen ? copy('Open {name}').replace('{name}', () => nameText(community.name)) : undefined
-        }
-        style={({ pressed }) => (pressed && onOpen ? styles.pressed : null)}
-      >
-        <Image source={look.cover} style={styles.cover} resizeMode="cover" accessible={false} />
-        <View style={styles.badge}>
-          <OrvelIcon name={look.badgeIcon} size={14} color={colors.accent} />
-          <Text style={styles.badgeText}>{badgeText(kind, language, copy)}</Text>
-        </View>
-        <View style={styles.head}>
-          <Text style={styles.name} numberOfLines={2}>
-            {nameText(community.name)}
-          </Text>
-        </View>
-      </Pressable>
+      {onOpen ? (
+        // on the web the control lies over the cover, so its name need not hold the kind's badge
+        <PressCover
+          label={copy('Open {name}').replace('{name}', () => nameText(community.name))}
+          onPress={onOpen}
+          style={(pressed) => (pressed ? styles.pressed : null)}
+        >
+          {cover}
+        </PressCover>
+      ) : (
+        <View>{cover}</View>
+      )}
       <View style={styles.body}>
         <Text style={styles.members}>{members}</Text>
         <BText style={styles.description}>{look.description}</BText>

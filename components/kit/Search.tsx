@@ -32,10 +32,15 @@ export function Search({ value, onChange, placeholder = 'Search' }: SearchProps)
         onFocus={() => setFocused(true)}
         onBlur={() => setFocused(false)}
         style={styles.field}
+        // the page's focus ring leaves it alone: the pill wears the ring
+        {...RINGLESS}
       />
     </View>
   );
 }
+
+/** Marks a field whose ring its container draws; react-native-web writes it as data-ringless. */
+export const RINGLESS = { dataSet: { ringless: 'true' } } as object;
 
 // the browser's own focus box around the text field; "none" is a web value the native types lack
 const NO_OUTLINE: TextStyle = Platform.OS === 'web' ? ({ outlineStyle: 'none' } as unknown as TextStyle) : {};
