@@ -167,7 +167,10 @@ describe('attachment roads', () => {
     await retry.waitFor();
     await retry.click();
     // ten parts again, then the backend hashes and keeps 10 MB: longer than one step on a busy machine
-    await toB.getByText('E2EE · delivered', { exact: true }).waitFor({ timeout: 90_000 });
+    // delivered, or already read: B has the conversation open
+    await toB.getByText(/^(E2EE · delivered|Read)$/).waitFor({ timeout: 90_000 });
+    // a file without a caption shows no stand-in text under it
+    expect(await toB.getByText('[encrypted]', { exact: true }).count()).toBe(0);
 
     // B's download waits at the backend's answer until its bar is on the screen
     let showBar: () => void = () => undefined;

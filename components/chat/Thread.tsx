@@ -153,8 +153,12 @@ export function Thread() {
       }
       const attachment = attachmentOf(message, contentOf, canDecrypt);
       const uploading = attachment ? null : pendingAttachmentOf(message);
+      const said = bubbleText(message, canDecrypt, decrypt);
+      // a file sent without a caption has none: never a stand-in such as "[encrypted]" under it
       const text =
-        (attachment ? sealedCaptionOf(message, contentOf) : null) ?? bubbleText(message, canDecrypt, decrypt);
+        attachment || uploading
+          ? (sealedCaptionOf(message, contentOf) ?? (SYSTEM_TEXTS.has(said) ? '' : said))
+          : said;
       if (text === '' && !attachment && !uploading) return null;
       const system = SYSTEM_TEXTS.has(text);
       const reactions = reactionsOf(message, sealed, userId);
