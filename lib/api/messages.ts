@@ -90,7 +90,13 @@ export type LotteryMeta = {
   drawn: boolean;
   winners: string[];
 };
-export type VoteMeta = { vote_id: string; question: string; options: string[] };
+export type VoteMeta = {
+  vote_id: string;
+  question: string;
+  options: string[];
+  /** When the vote closes, as the backend wrote it; "" when unsaid. */
+  ends_at: string;
+};
 export type AnnouncementMeta = { announcement_id: string; title: string; body: string; pinned: boolean };
 export type GiveawayMeta = {
   giveaway_id: string;
@@ -120,6 +126,30 @@ function toolHeader(
   const header = headerOf(message);
   const id = field(header, TOOL_ID_FIELDS[accepted]);
   return typeof id === 'string' && id !== '' ? { header, id, kind } : null;
+}
+
+/** The reader's own part of a tool, as the history said it for them; nothing is said for none. */
+export type ReaderState = {
+  /** Ballots per option; null when the backend sent none. */
+  counts: number[] | null;
+  /** The option the reader chose, or -1. */
+  myOptionIndex: number;
+  claimed: boolean;
+  claimedAmount: string;
+};
+
+const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+
+export function readerStateOf(message: ChatMessage): ReaderState {
+  const state = field(message, 'tool_state');
+  const counts = field(state, 'counts');
+  const mine = field(state, 'my_option_index');
+  return {
+    counts: Array.isArray(counts) && counts.every(isCount) ? counts : null,
+    myOptionIndex: isCount(mine) ? mine : -1,
+    claimed: field(state, 'claimed') === true,
+    claimedAmount: text(field(state, 'claimed_amount'), ''),
+  };
 }
 
 export function redPacketMeta(message: ChatMessage): RedPacketMeta | null {
@@ -171,6 +201,7 @@ export function voteMeta(message: ChatMessage): VoteMeta | null {
     vote_id: found.id,
     question: text(found.header.question, 'Vote'),
     options: list(found.header.options),
+    ends_at: text(found.header.ends_at, ''),
   };
 }
 

@@ -295,6 +295,43 @@ describe('tool cards against the live backend', () => {
     expect(rows).toEqual([{ option_index: 1 }]);
   });
 
+  it("reopened, a card shows the reader's own part: tallies, deadline and ballot of a vote, a claimed packet", async () => {
+    await signIn();
+    const vote = await peerCreates('votes', { question: 'Lunch?', options: ['Soup', 'Salad'], hours: 72 });
+    const gift = await peerCreates('red-packets', packet('gm again'));
+    await call(app.backend, 'POST', `/v1/votes/${vote.id}/cast`, {
+      token: peer.token,
+      body: { option_index: 0 },
+    });
+    await app.api.castVote(vote.id, 1);
+    await app.api.claimRedpacket(gift.id, '');
+    // a fresh read of the history, as after a reload: nothing of this visit is remembered
+    await show(vote.conversation_id, [vote.message_id, gift.message_id]);
+
+    const ends = (
+      await app.backend.db.query<{ at: string }>('SELECT ends_at::text AS at FROM polls WHERE id = $1', [
+        vote.id,
+      ])
+    )[0]!.at;
+    const when = new Date(ends).toLocaleString('en', {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    expect(screen.getByText(`Soup 1 · Salad 1 · Ends ${when}`)).toBeTruthy();
+    const mine = button('Your vote: Salad');
+    expect(mine).toBeSelected();
+    expect(mine).toBeDisabled();
+    expect(button('Soup')).not.toBeSelected();
+    // one ballot each: the other option rests
+    expect(button('Soup')).toBeDisabled();
+    expect(screen.getByText('✓ Salad')).toBeTruthy();
+    expect(button('Claimed')).toBeDisabled();
+    expect(buttons('Claim')).toHaveLength(0);
+  });
+
   it('a tool header the backend did not post is plain text, not a card', async () => {
     await signIn();
     const made = await peerCreates('red-packets', packet('real one'));
