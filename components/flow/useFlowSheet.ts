@@ -3,13 +3,13 @@ import { useReducer } from 'react';
 
 import { DEFAULT_GROUP_ID } from '@/lib/api';
 import { failureText } from '@/lib/errorText';
-import { useAccount } from '@/lib/session';
+import { useAccount, useAuth } from '@/lib/session';
 import { accountKey } from '@/lib/session/accountCache';
 import { runSubmit } from '@/lib/tools';
 
 import { flowReducer, initialFlow } from './flowState';
 import { isSubmitTool, type Role, SUBMIT_FAILED } from './flowTables';
-import { listsTouchedBy } from './touchedLists';
+import { changesUser, listsTouchedBy } from './touchedLists';
 import { validate } from './validate';
 
 type Submitted = { name: string; values: Readonly<Record<string, string>>; groupId: string };
@@ -22,12 +22,15 @@ export function useFlowSheet(name: string, groupId?: string, filled?: Readonly<R
   );
   const cache = useQueryClient();
   const account = useAccount();
+  const { refreshUser } = useAuth();
   const { mutate: submit } = useMutation({
     mutationFn: (sent: Submitted) => runSubmit(sent.name, sent.values, sent.groupId),
     // even after the sheet closed: the lists it changed are read again where they show
     onSuccess: (_status, sent) => {
       for (const name of listsTouchedBy(sent.name))
         void cache.invalidateQueries({ queryKey: accountKey(name, account) });
+      // the change is saved either way; a failed read only leaves the old name up until the next
+      if (changesUser(sent.name)) refreshUser().catch(() => {});
     },
   });
 
