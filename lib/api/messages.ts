@@ -113,6 +113,7 @@ export type MeetupMeta = {
   starts_at: string;
   capacity: number;
 };
+export type VoiceRoomMeta = { room_id: string; topic: string; starts_at: string };
 export type TicketMeta = { ticket_id: string; title: string; price: string; currency: string; count: number };
 
 /** The header and its id when the message is of an accepted kind and carries a usable id. */
@@ -270,6 +271,16 @@ function withPrize(h: Record<string, unknown>, fallback: string): string {
   return prize ? `${titled(h, fallback)}${SEP}${prize}` : titled(h, fallback);
 }
 
+export function voiceRoomMeta(message: ChatMessage): VoiceRoomMeta | null {
+  const found = toolHeader(message, ['voice_room']);
+  if (!found) return null;
+  return {
+    room_id: found.id,
+    topic: text(found.header.topic, 'Voice room'),
+    starts_at: text(found.header.starts_at, ''),
+  };
+}
+
 /** The one line a message shows in lists and previews. */
 export function messageText(message: ChatMessage): string {
   if (field(message, 'recalled') === true) return 'Message recalled';
@@ -295,6 +306,8 @@ export function messageText(message: ChatMessage): string {
       return `${titled(h, 'Giveaway')}${SEP}drawn`;
     case 'meetup':
       return titled(h, 'Meetup');
+    case 'voice_room':
+      return `${nonEmpty(h.topic) ?? 'Voice room'}`;
     case 'ticket': {
       const price = text(h.price, '');
       return price

@@ -332,6 +332,29 @@ describe('tool cards against the live backend', () => {
     expect(buttons('Claim')).toHaveLength(0);
   });
 
+  it('a voice room opened in the group shows as its card there, and "Join" joins it', async () => {
+    const me = await signIn();
+    const topic = `Late show ${randomUUID().slice(0, 6)}`;
+    const room = await call<{ id: string }>(app.backend, 'POST', '/v1/voice-rooms', {
+      token: peer.token,
+      body: { topic, group_id: group },
+    });
+    expect(room.body).toMatchObject({ success: true });
+    const chat = (await app.api.fetchChats()).data.find((c) => c.group_id === group)!.id;
+    const { data } = await app.api.fetchChatMessages(chat);
+    const posted = data.find((message) => app.api.voiceRoomMeta(message)?.room_id === room.body.data.id);
+    await show(chat, [posted!.id]);
+
+    expect(screen.getByText(`🎙 ${topic}`)).toBeTruthy();
+    tap('Join');
+    expect(await notice()).toHaveTextContent('Joined · 2 listening');
+    const rows = await app.backend.db.query<{ role: string }>(
+      'SELECT role FROM voice_room_members WHERE room_id = $1 AND user_id = $2',
+      [room.body.data.id, me],
+    );
+    expect(rows).toEqual([{ role: 'listener' }]);
+  });
+
   it('a tool header the backend did not post is plain text, not a card', async () => {
     await signIn();
     const made = await peerCreates('red-packets', packet('real one'));

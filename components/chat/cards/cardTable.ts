@@ -19,7 +19,9 @@ import {
   readerStateOf,
   rsvpMeetup,
   ticketMeta,
+  voiceRoomMeta,
   voteMeta,
+  joinVoiceRoom,
   type ChatMessage,
 } from '@/lib/api';
 import { toText } from '@/lib/api/coerce';
@@ -45,6 +47,7 @@ const ENDPOINTS = {
   drawGiveaway,
   rsvpMeetup,
   claimTicket,
+  joinVoiceRoom,
 } as const;
 
 type Endpoints = typeof ENDPOINTS;
@@ -76,7 +79,15 @@ export type ToolButton = {
 };
 
 export type ToolCardKind =
-  'redpacket' | 'airdrop' | 'lottery' | 'vote' | 'announcement' | 'giveaway' | 'meetup' | 'ticket';
+  | 'redpacket'
+  | 'airdrop'
+  | 'lottery'
+  | 'vote'
+  | 'announcement'
+  | 'giveaway'
+  | 'meetup'
+  | 'ticket'
+  | 'voice_room';
 
 export type ToolCard = {
   kind: ToolCardKind;
@@ -408,6 +419,31 @@ const ticketCard: Build = (message) => {
   };
 };
 
+const voiceRoomCard: Build = (message) => {
+  const meta = voiceRoomMeta(message);
+  if (!meta) return null;
+  const id = meta.room_id;
+  return {
+    kind: 'voice_room',
+    id,
+    emblem: '🎙',
+    title: [textPiece(message, 'topic', meta.topic)],
+    detail:
+      meta.starts_at !== '' && !Number.isNaN(Date.parse(meta.starts_at))
+        ? ['Voice room', SEP, { moment: meta.starts_at }]
+        : ['Voice room'],
+    buttons: [
+      button(
+        `${id}j`,
+        'Join',
+        { endpoint: 'joinVoiceRoom', args: [id, ''] },
+        (data) => ['Joined · ', answerCount(data.listener_count), ' listening'],
+        'Join failed',
+      ),
+    ],
+  };
+};
+
 // The first reader that yields metadata decides the card.
 const BUILDS: readonly Build[] = [
   redPacketCard,
@@ -418,6 +454,7 @@ const BUILDS: readonly Build[] = [
   giveawayCard,
   meetupCard,
   ticketCard,
+  voiceRoomCard,
 ];
 
 /**
@@ -505,4 +542,9 @@ export const CARD_COPY: readonly string[] = [
   'Draw failed',
   'Vote failed',
   'RSVP failed',
+  'Voice room',
+  'Join',
+  'Joined · ',
+  ' listening',
+  'Join failed',
 ];
