@@ -76,6 +76,7 @@ export const TOOL_RECORD_FIELDS = [
   'price',
   'currency',
   'topic',
+  'ends_at',
 ] as const;
 
 /** Realtime events pushed over "/v1/ws". */
