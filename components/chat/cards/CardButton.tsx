@@ -35,6 +35,8 @@ export function CardButton({ label, secondary, busy, disabled, selected = false,
       accessibilityRole="button"
       accessibilityLabel={name}
       accessibilityState={{ disabled: off, busy, selected }}
+      // the web names the state only through its own attribute
+      aria-selected={selected}
       disabled={off}
       onPress={off ? undefined : onPress}
       hitSlop={4}
