@@ -142,6 +142,8 @@ describe('group tool roads', () => {
     const vote = card(b.thread, `🗳 ${question}`);
     await vote.getByRole('button', { name: 'Coffee', exact: true }).click();
     await waitVisible(vote.getByText('Voted · Coffee', { exact: true }));
+    // marked at once in this visit, before any history says so
+    await waitVisible(vote.getByRole('button', { name: 'Your vote: Coffee', exact: true }));
     await api(a.token, 'POST', `/v1/votes/${await voteId(a.token, question)}/cast`, { option_index: 1 });
 
     await reload(b.page);
