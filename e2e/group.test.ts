@@ -2,6 +2,7 @@
 // the chat's menu appear as cards for both, live, and act against the backend.
 import type { Locator, Page } from 'playwright-core';
 
+import { deadlineValue } from '../lib/tools/deadline';
 import { DEFAULT_GROUP } from '../server/src/seedIds';
 import { backendApi } from './backendApi';
 import { bubbleWith, send } from './conversation';
@@ -22,6 +23,11 @@ async function member(title = GROUP): Promise<{ page: Page; token: string; threa
   await app.signIn(page);
   const thread = await open(page, title);
   return { page, token: await token, thread };
+}
+
+/** A fresh load of the app at its start, as after closing it: nothing of the visit is in memory. */
+async function reload(page: Page): Promise<void> {
+  await page.goto(new URL('/', page.url()).href);
 }
 
 async function open(page: Page, title: string): Promise<Locator> {
@@ -66,6 +72,14 @@ async function api(token: string, method: string, path: string, body?: unknown) 
   return (await answer.json()) as { success: boolean; data: Record<string, unknown>; message?: string };
 }
 
+/** The id of the vote with this question, from the group's history. */
+async function voteId(token: string, question: string): Promise<string> {
+  const page = await api(token, 'GET', `/v1/chats/${DEFAULT_GROUP.conversationId}/messages?limit=50`);
+  const items = (page.data.items ?? []) as { header: Record<string, unknown> }[];
+  const found = items.find((item) => item.header.kind === 'vote' && item.header.question === question);
+  return String(found?.header.vote_id);
+}
+
 describe('group tool roads', () => {
   it('a red packet from the menu appears for the other member, who claims it once', async () => {
     const a = await member();
@@ -89,13 +103,54 @@ describe('group tool roads', () => {
     // the line is the card's own, not one at the foot of the thread under whatever comes next
     expect(await b.thread.getByText(/^Claimed \d/).count()).toBe(1);
 
-    // opened afresh, the card cannot know; the backend's refusal tells it
-    await b.thread.getByRole('button', { name: 'Back', exact: true }).first().click();
+    // after a reload nothing of the visit is left: the history says whose claim it was
+    await reload(b.page);
     const again = await open(b.page, GROUP);
     const fresh = card(again, '🧧 gm frens');
-    await fresh.getByRole('button', { name: 'Claim', exact: true }).click();
-    await waitVisible(fresh.getByText('you already claimed this red packet', { exact: true }));
-    await waitVisible(fresh.getByRole('button', { name: 'Claimed', exact: true }));
+    const kept = fresh.getByRole('button', { name: 'Claimed', exact: true });
+    await waitVisible(kept);
+    expect(await kept.isDisabled()).toBe(true);
+    expect(await fresh.getByRole('button', { name: 'Claim', exact: true }).count()).toBe(0);
+  });
+
+  it("a vote's deadline is picked in the browser's control; its card shows tallies, deadline and one's own ballot after a reload", async () => {
+    const a = await member();
+    const b = await member();
+    await a.thread.getByRole('button', { name: 'Group tools', exact: true }).first().click();
+    await dialog(a.page, 'Group tools').getByRole('button', { name: 'Vote', exact: true }).click();
+    const form = dialog(a.page, 'Vote');
+    await form.getByRole('button', { name: 'MOD', exact: true }).click();
+    const question = `Tea or coffee ${Date.now()}?`;
+    await form.getByRole('textbox', { name: 'Title', exact: true }).fill(question);
+    await form.getByRole('textbox', { name: 'Options (one per line)', exact: true }).fill('Tea\nCoffee');
+    const deadline = form.getByLabel('Deadline', { exact: true });
+    expect(await deadline.getAttribute('type')).toBe('datetime-local');
+    // a moment already gone is refused with a line that says so
+    await deadline.fill(deadlineValue(Date.now() - 3_600_000));
+    await form.getByRole('button', { name: 'Submit', exact: true }).click();
+    await waitVisible(form.getByText('The deadline has passed. Pick a later time.', { exact: true }));
+    await deadline.fill(deadlineValue(Date.now() + 2 * 24 * 3_600_000));
+    await form.getByRole('button', { name: 'Submit', exact: true }).click();
+    await waitVisible(form.getByText(/^api · /));
+    await form.getByRole('button', { name: 'Close', exact: true }).last().click();
+
+    const vote = card(b.thread, `🗳 ${question}`);
+    await vote.getByRole('button', { name: 'Coffee', exact: true }).click();
+    await waitVisible(vote.getByText('Voted · Coffee', { exact: true }));
+    // marked at once in this visit, before any history says so
+    await waitVisible(vote.getByRole('button', { name: 'Your vote: Coffee', exact: true }));
+    await api(a.token, 'POST', `/v1/votes/${await voteId(a.token, question)}/cast`, { option_index: 1 });
+
+    await reload(b.page);
+    const again = await open(b.page, GROUP);
+    const fresh = card(again, `🗳 ${question}`);
+    await waitVisible(fresh.getByText(/^Tea 0 · Coffee 2 · Ends .+/));
+    const mine = fresh.getByRole('button', { name: 'Your vote: Coffee', exact: true });
+    await waitVisible(mine);
+    expect(await mine.getAttribute('aria-selected')).toBe('true');
+    await waitVisible(mine.getByText('✓ Coffee', { exact: true }));
+    expect(await fresh.getByRole('button', { name: 'Tea', exact: true }).isDisabled()).toBe(true);
+    await app.screenshot(b.page, 'group-vote-tallies');
   });
 
   it("another member's run of messages opens with their name and avatar; one's own carries none", async () => {

@@ -4,7 +4,8 @@ import { AssetFieldLabel, themedStyles, usePalette, useUi } from '@/components/k
 import { space } from '@/components/kit/tokens';
 import { useCopy } from '@/i18n';
 
-import { isMasked, isRequired, isTall, keypadOf, MAX_FIELD_LENGTH } from './flowTables';
+import { isMasked, isMoment, isRequired, isTall, keypadOf, MAX_FIELD_LENGTH } from './flowTables';
+import { MomentField } from './MomentField';
 
 export type FlowFieldsProps = {
   name: string;
@@ -47,6 +48,14 @@ function FlowField({ name, field, value, missing, onEdit }: FlowFieldProps) {
   const colors = usePalette();
   const copy = useCopy();
   const tall = isTall(field);
+  if (isMoment(field)) {
+    return (
+      <View style={styles.block}>
+        <AssetFieldLabel field={field} value={value} />
+        <MomentField field={field} value={value} missing={missing} onEdit={onEdit} />
+      </View>
+    );
+  }
   return (
     <View style={styles.block}>
       <AssetFieldLabel field={field} value={value} />

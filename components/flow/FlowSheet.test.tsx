@@ -7,6 +7,8 @@ import { StyleSheet } from 'react-native';
 
 import { answerEnvelope } from '@/lib/api/testing/backendProxy';
 
+import { momentText } from '@/lib/messaging/times';
+
 import { C } from '../kit/theme';
 import { STARTUP_MS, startLiveApp, whileShown, type LiveApp } from '../testing/liveApp';
 
@@ -265,6 +267,32 @@ describe('FlowSheet: submitting against the backend', () => {
     expect(rows).toEqual([{ share_count: 3, token_symbol: 'USDT', group_id: DEFAULT_GROUP_ID }]);
     type('Greeting', 'gm');
     expect(screen.queryByRole('header', { name: 'Submitted' })).toBeNull();
+  });
+
+  it('a vote deadline is picked, not typed, and the backend closes the vote at the picked moment', async () => {
+    await open('Vote', { signIn: true });
+    tap('MOD');
+    type('Title', 'Venue?');
+    type('Options (one per line)', 'Hall\nRoof');
+    expect(screen.getByText('Not set')).toBeTruthy();
+    // no text field to write "tomorrow" into
+    expect(screen.queryByLabelText('Deadline')).toBeNull();
+    tap('Day later');
+    tap('Later');
+    expect(screen.queryByText('Not set')).toBeNull();
+    tap('Submit');
+    expect(await screen.findByRole('header', { name: 'Submitted' }, LONG)).toBeTruthy();
+    const id = String(screen.getByText(/^api · /).props.children)
+      .split(' · ')
+      .at(-1);
+    const rows = await whileShown(() =>
+      app.backend.db.query<{ at: string }>('SELECT ends_at::text AS at FROM polls WHERE id = $1', [id]),
+    );
+    // the first press picks a whole hour tomorrow, the second adds half an hour
+    const closes = new Date(rows[0]!.at);
+    expect([closes.getMinutes(), closes.getSeconds()]).toEqual([30, 0]);
+    expect(closes.getTime() - Date.now()).toBeGreaterThan(24 * 3_600_000);
+    expect(screen.getByText(momentText(closes.getTime(), 'en'))).toBeTruthy();
   });
 
   it("shows the backend's refusal as the alert and keeps the values for another try", async () => {

@@ -68,6 +68,9 @@ export const OPTIONAL_FIELDS: ReadonlySet<string> = new Set([
 
 export const isRequired = (field: string): boolean => !OPTIONAL_FIELDS.has(field);
 
+/** Fields that hold a moment, picked rather than typed. */
+export const isMoment = (field: string): boolean => field === 'Deadline';
+
 /** Tools whose footer action sends something; every other name only previews locally. */
 export const SUBMIT_TOOLS: ReadonlySet<string> = new Set([
   'Red packet',

@@ -26,3 +26,8 @@ const TOUCHED: Readonly<Record<string, readonly string[]>> = {
 export function listsTouchedBy(tool: string): readonly string[] {
   return Object.hasOwn(TOUCHED, tool) ? TOUCHED[tool]! : [];
 }
+
+// the signed-in user as the session holds them: the me tab and every name read from there
+const USER_CHANGERS: readonly string[] = ['Profile'];
+
+export const changesUser = (tool: string): boolean => USER_CHANGERS.includes(tool);

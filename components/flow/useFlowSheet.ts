@@ -9,7 +9,7 @@ import { runSubmit } from '@/lib/tools';
 
 import { flowReducer, initialFlow } from './flowState';
 import { isRoleGated, isSubmitTool, type Role, SUBMIT_FAILED } from './flowTables';
-import { listsTouchedBy } from './touchedLists';
+import { changesUser, listsTouchedBy } from './touchedLists';
 import { useGroupRole } from './useGroupRole';
 import { validate } from './validate';
 
@@ -33,12 +33,15 @@ export function useFlowSheet(name: string, groupId?: string, filled?: Readonly<R
   const role: Role | null = ownRole ? groupRole : state.role;
   const cache = useQueryClient();
   const account = useAccount();
+  const { refreshUser } = useAuth();
   const { mutate: submit } = useMutation({
     mutationFn: (sent: Submitted) => runSubmit(sent.name, sent.values, sent.groupId),
     // even after the sheet closed: the lists it changed are read again where they show
     onSuccess: (_status, sent) => {
       for (const name of listsTouchedBy(sent.name))
         void cache.invalidateQueries({ queryKey: accountKey(name, account) });
+      // the change is saved either way; a failed read only leaves the old name up until the next
+      if (changesUser(sent.name)) refreshUser().catch(() => {});
     },
   });
 

@@ -87,11 +87,24 @@ const cases = [
     '',
   ],
   ['a payment URI is not a URL field', 'Scan', { 'Address or payment URI': 'ethereum:0xabc' }, ''],
+  // deadlines are picked moments ahead of now (2027-01-03 10:00 here)
+  ['a vote with no deadline', 'Vote', vote('a\nb'), ''],
+  ['a vote until tomorrow in words', 'Vote', { ...vote('a\nb'), Deadline: 'tomorrow' }, ERRORS.unreadable],
+  ['a vote that ended an hour ago', 'Vote', { ...vote('a\nb'), Deadline: '2027-01-03T09:00' }, ERRORS.past],
+  ['a vote until tomorrow evening', 'Vote', { ...vote('a\nb'), Deadline: '2027-01-04T18:00' }, ''],
+  [
+    'a giveaway that ended',
+    'Giveaway',
+    { Title: 'g', Prize: 'p', Deadline: '2026-12-31T23:00' },
+    ERRORS.past,
+  ],
 ] satisfies Case[];
+
+const NOW = new Date(2027, 0, 3, 10, 0).getTime();
 
 describe('validate', () => {
   it.each(cases)('%s: %s gives %j', (_why, name, values, error) => {
-    expect(validate(name, values)).toBe(error);
+    expect(validate(name, values, NOW)).toBe(error);
   });
 
   it('passes every tool once each required field holds a valid value', () => {
@@ -100,6 +113,7 @@ describe('validate', () => {
       Count: '2',
       Price: '3',
       'Options (one per line)': 'Yes\nNo',
+      Deadline: '2027-01-04T12:00',
       'New PIN': '000000',
       'Confirm PIN': '000000',
       'Webhook URL': 'https://a.example',
@@ -107,7 +121,7 @@ describe('validate', () => {
     };
     for (const name of ['Red packet', 'Vote', 'PIN', 'Bot', 'Lab', 'Swap', 'Bridge', 'Ticket']) {
       const values = Object.fromEntries(fieldsOf(name).map((field) => [field, good[field] ?? 'x']));
-      expect([name, validate(name, values)]).toEqual([name, '']);
+      expect([name, validate(name, values, NOW)]).toEqual([name, '']);
     }
   });
 });

@@ -1,4 +1,6 @@
 // The flow sheet's form check: the first rule that fails names the error; "" lets the form go on.
+import { DEADLINE_ERRORS, deadlineProblem } from '@/lib/tools/deadline';
+
 import { fieldsOf, isRequired, NUMBER_FIELDS } from './flowTables';
 
 export type FlowValues = Readonly<Record<string, string>>;
@@ -10,6 +12,7 @@ export const ERRORS = {
   options: 'Add at least two options.',
   pin: 'Use matching six-digit PINs.',
   https: 'Use an HTTPS URL.',
+  ...DEADLINE_ERRORS,
 } as const;
 
 // ASCII decimal only: Number() alone would take "0x10", "Infinity" and "" as numbers
@@ -26,7 +29,7 @@ function numberOf(text: string): number | null {
 
 const isBlank = (text: string | undefined) => (text ?? '').trim() === '';
 
-export function validate(name: string, values: FlowValues): string {
+export function validate(name: string, values: FlowValues, now = Date.now()): string {
   const fields = fieldsOf(name);
   const value = (field: string) => values[field] ?? '';
   // optional fields are checked once anything was typed into them
@@ -48,6 +51,11 @@ export function validate(name: string, values: FlowValues): string {
 
   if (name === 'PIN' && !(SIX_DIGITS.test(value('New PIN')) && value('New PIN') === value('Confirm PIN')))
     return ERRORS.pin;
+
+  if (fields.includes('Deadline')) {
+    const problem = deadlineProblem(value('Deadline'), now);
+    if (problem) return problem;
+  }
 
   const urls = fields.filter((field) => field.endsWith('URL') && checked(field));
   if (urls.some((field) => !value(field).startsWith('https://'))) return ERRORS.https;

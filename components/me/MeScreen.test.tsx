@@ -152,6 +152,19 @@ describe('MeScreen', () => {
     expect(screen.queryByText('Local preview · messages are not delivered')).toBeNull();
   });
 
+  it('a nickname set in "Profile" shows on the screen and in the session at once', async () => {
+    const user = await showSignedIn();
+    const nickname = `Juno ${String(user.id).slice(0, 6)}`;
+    tap('Profile');
+    expect(await screen.findByRole('header', { name: 'Profile' })).toBeTruthy();
+    fireEvent.changeText(screen.getByLabelText('Nickname'), nickname);
+    tap('Submit');
+    // the row behind the sheet is redrawn from the session, which read the backend again
+    expect(await within(button('Profile')).findByText(nickname, {}, LONG)).toBeTruthy();
+    expect(auth?.user?.nickname).toBe(nickname);
+    expect(within(button('Profile')).queryByText(user.nickname)).toBeNull();
+  });
+
   it('re-reads the balance when the "Energy" form closes, so a check-in shows', async () => {
     await showSignedIn();
     const before = await backendBalance();

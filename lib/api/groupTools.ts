@@ -32,6 +32,8 @@ export type AirdropInput = {
   count: number;
   condition?: string;
   hours?: number;
+  /** A picked deadline (ISO text with its offset); it stands for `hours`. */
+  ends_at?: string;
   tx_hash?: string;
 };
 
@@ -41,9 +43,15 @@ export type LotteryInput = {
   winner_count: number;
   rules?: string;
   hours?: number;
+  ends_at?: string;
 };
-export type VoteInput = { question: string; options: string[]; hours?: number };
-export type GiveawayInput = BackendRecord & { title?: string; prize?: string; winner_count?: number };
+export type VoteInput = { question: string; options: string[]; hours?: number; ends_at?: string };
+export type GiveawayInput = BackendRecord & {
+  title?: string;
+  prize?: string;
+  winner_count?: number;
+  ends_at?: string;
+};
 export type MeetupInput = BackendRecord & { title?: string; location?: string; starts_at?: string };
 export type TicketInput = BackendRecord & { title?: string; price?: string; count?: number };
 export type AnnouncementInput = { title: string; body: string };
@@ -85,6 +93,9 @@ export function createRedpacket(groupId: string, input: RedPacketInput): Promise
   return createInGroup(groupId, 'red-packets', body, paidSample('rp'));
 }
 
+// a deadline nobody picked is left out, so the backend's own default holds
+const endsAt = (at: string | undefined) => (at ? { ends_at: at } : {});
+
 export function createAirdrop(groupId: string, input: AirdropInput): Promise<SourcedResult<CreatedTool>> {
   const body = {
     title: input.title ?? 'Airdrop',
@@ -94,6 +105,7 @@ export function createAirdrop(groupId: string, input: AirdropInput): Promise<Sou
     count: input.count,
     condition: input.condition ?? '',
     hours: input.hours ?? 72,
+    ...endsAt(input.ends_at),
     tx_hash: input.tx_hash ?? '',
   };
   return createInGroup(groupId, 'airdrops', body, paidSample('ad'));
@@ -106,12 +118,18 @@ export function createLottery(groupId: string, input: LotteryInput): Promise<Sou
     winner_count: input.winner_count,
     rules: input.rules ?? '',
     hours: input.hours ?? 48,
+    ...endsAt(input.ends_at),
   };
   return createInGroup(groupId, 'lotteries', body, openSample('lt'));
 }
 
 export function createVote(groupId: string, input: VoteInput): Promise<SourcedResult<CreatedTool>> {
-  const body = { question: input.question, options: input.options, hours: input.hours ?? 72 };
+  const body = {
+    question: input.question,
+    options: input.options,
+    hours: input.hours ?? 72,
+    ...endsAt(input.ends_at),
+  };
   return createInGroup(groupId, 'votes', body, openSample('vt'));
 }
 

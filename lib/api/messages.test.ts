@@ -9,6 +9,7 @@ import {
   meetupMeta,
   messageKind,
   messageText,
+  readerStateOf,
   redPacketMeta,
   ticketMeta,
   voteMeta,
@@ -89,7 +90,13 @@ describe('typed readers', () => {
       'vote',
       voteMeta,
       msg({ kind: 'vote', vote_id: 'v1', options: ['a', 2, true] }),
-      { vote_id: 'v1', question: 'Vote', options: ['a', '2', 'true'] },
+      { vote_id: 'v1', question: 'Vote', options: ['a', '2', 'true'], ends_at: '' },
+    ],
+    [
+      'vote with its deadline',
+      voteMeta,
+      msg({ kind: 'vote', vote_id: 'v2', options: ['a'], ends_at: '2030-01-01T00:00:00.000Z' }),
+      { vote_id: 'v2', question: 'Vote', options: ['a'], ends_at: '2030-01-01T00:00:00.000Z' },
     ],
     [
       'announcement',
@@ -290,5 +297,23 @@ describe('message readers on any JSON', () => {
       }),
       { numRuns: 1000 },
     );
+  });
+});
+
+describe("the reader's own part of a tool", () => {
+  const none = { counts: null, myOptionIndex: -1, claimed: false, claimedAmount: '' };
+  it.each([
+    ['none sent', undefined, none],
+    [
+      'tallies and a ballot',
+      { counts: [2, 0], my_option_index: 1 },
+      { ...none, counts: [2, 0], myOptionIndex: 1 },
+    ],
+    ['a claim', { claimed: true, claimed_amount: '0.5' }, { ...none, claimed: true, claimedAmount: '0.5' }],
+    ['tallies that are no counts', { counts: [1, -1], my_option_index: '1' }, none],
+    ['a claim said as text', { claimed: 'true', claimed_amount: 5 }, none],
+    ['no record', 'claimed', none],
+  ])('%s', (_name, state, expected) => {
+    expect(readerStateOf({ ...msg({ kind: 'vote', vote_id: 'v' }), tool_state: state })).toEqual(expected);
   });
 });

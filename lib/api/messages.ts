@@ -100,7 +100,13 @@ export type LotteryMeta = {
   drawn: boolean;
   winners: string[];
 };
-export type VoteMeta = { vote_id: string; question: string; options: string[] };
+export type VoteMeta = {
+  vote_id: string;
+  question: string;
+  options: string[];
+  /** When the vote closes, as the backend wrote it; "" when unsaid. */
+  ends_at: string;
+};
 export type AnnouncementMeta = { announcement_id: string; title: string; body: string; pinned: boolean };
 export type GiveawayMeta = {
   giveaway_id: string;
@@ -117,6 +123,7 @@ export type MeetupMeta = {
   starts_at: string;
   capacity: number;
 };
+export type VoiceRoomMeta = { room_id: string; topic: string; starts_at: string };
 export type TicketMeta = { ticket_id: string; title: string; price: string; currency: string; count: number };
 
 /** The header and its id when the message is of an accepted kind and carries a usable id. */
@@ -130,6 +137,30 @@ function toolHeader(
   const header = headerOf(message);
   const id = field(header, TOOL_ID_FIELDS[accepted]);
   return typeof id === 'string' && id !== '' ? { header, id, kind } : null;
+}
+
+/** The reader's own part of a tool, as the history said it for them; nothing is said for none. */
+export type ReaderState = {
+  /** Ballots per option; null when the backend sent none. */
+  counts: number[] | null;
+  /** The option the reader chose, or -1. */
+  myOptionIndex: number;
+  claimed: boolean;
+  claimedAmount: string;
+};
+
+const isCount = (value: unknown): value is number => Number.isInteger(value) && (value as number) >= 0;
+
+export function readerStateOf(message: ChatMessage): ReaderState {
+  const state = field(message, 'tool_state');
+  const counts = field(state, 'counts');
+  const mine = field(state, 'my_option_index');
+  return {
+    counts: Array.isArray(counts) && counts.every(isCount) ? counts : null,
+    myOptionIndex: isCount(mine) ? mine : -1,
+    claimed: field(state, 'claimed') === true,
+    claimedAmount: text(field(state, 'claimed_amount'), ''),
+  };
 }
 
 export function redPacketMeta(message: ChatMessage): RedPacketMeta | null {
@@ -181,6 +212,7 @@ export function voteMeta(message: ChatMessage): VoteMeta | null {
     vote_id: found.id,
     question: text(found.header.question, 'Vote'),
     options: list(found.header.options),
+    ends_at: text(found.header.ends_at, ''),
   };
 }
 
@@ -249,6 +281,16 @@ function withPrize(h: Record<string, unknown>, fallback: string): string {
   return prize ? `${titled(h, fallback)}${SEP}${prize}` : titled(h, fallback);
 }
 
+export function voiceRoomMeta(message: ChatMessage): VoiceRoomMeta | null {
+  const found = toolHeader(message, ['voice_room']);
+  if (!found) return null;
+  return {
+    room_id: found.id,
+    topic: text(found.header.topic, 'Voice room'),
+    starts_at: text(found.header.starts_at, ''),
+  };
+}
+
 /** The one line a message shows in lists and previews. */
 export function messageText(message: ChatMessage): string {
   if (field(message, 'recalled') === true) return 'Message recalled';
@@ -274,6 +316,8 @@ export function messageText(message: ChatMessage): string {
       return `${titled(h, 'Giveaway')}${SEP}drawn`;
     case 'meetup':
       return titled(h, 'Meetup');
+    case 'voice_room':
+      return `${nonEmpty(h.topic) ?? 'Voice room'}`;
     case 'ticket': {
       const price = text(h.price, '');
       return price

@@ -19,6 +19,14 @@ export function bubbleTime(at: string | number, language: string): string {
   return date ? date.toLocaleTimeString(language, CLOCK) : '';
 }
 
+const MOMENT: Intl.DateTimeFormatOptions = { ...DATE, ...CLOCK };
+
+/** A deadline: its day and time in the language's own way; nothing for an unreadable time. */
+export function momentText(at: string | number, language: string): string {
+  const date = readTime(at);
+  return date ? date.toLocaleString(language, MOMENT) : '';
+}
+
 /** Midnight of the local day, so "Yesterday" means the calendar day, not 24 hours. */
 function dayStart(date: Date): number {
   return new Date(date.getFullYear(), date.getMonth(), date.getDate()).getTime();

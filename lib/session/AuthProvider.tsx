@@ -13,6 +13,7 @@ import {
   SIGN_IN_FIRST,
   endSession,
   forgetRefusedSession,
+  freshUser,
   loginWithFreshKey,
   publishIdentity,
   restoreSession,
@@ -117,6 +118,15 @@ export function AuthProvider({ children }: { children: ReactNode }) {
     return { source: 'api', user_id: userId };
   }, [userId]);
 
+  const refreshUser = useCallback(async () => {
+    if (!userId) return;
+    const startedAt = changes.current;
+    const user = await freshUser();
+    // a sign-out or another sign-in since the read began wins over it
+    if (!user || changes.current !== startedAt) return;
+    setSession((now) => (now.user?.id === user.id ? { ...now, user } : now));
+  }, [userId]);
+
   const value = useMemo<AuthState>(
     () => ({
       user: session.user,
@@ -130,8 +140,9 @@ export function AuthProvider({ children }: { children: ReactNode }) {
       loginWallet,
       logout,
       publishE2ee,
+      refreshUser,
     }),
-    [session, busy, restoring, ended, loginDemo, loginWallet, logout, publishE2ee],
+    [session, busy, restoring, ended, loginDemo, loginWallet, logout, publishE2ee, refreshUser],
   );
   return (
     <AuthContext.Provider value={value}>

@@ -21,6 +21,8 @@ export type AuthState = {
   loginWallet: (wallet: BrowserWallet) => Promise<void>;
   logout: () => Promise<void>;
   publishE2ee: () => Promise<{ source: string; user_id: string }>;
+  /** Reads the signed-in user again (after their nickname changed); fails with the backend's line. */
+  refreshUser: () => Promise<void>;
 };
 
 export const AuthContext = createContext<AuthState | null>(null);

@@ -45,6 +45,12 @@ export async function fingerprintOrNone(userId: string, wallet?: WalletSigner): 
   }
 }
 
+/** The signed-in user as the backend has them now; null when it cannot say. */
+export async function freshUser(): Promise<AuthUser | null> {
+  const me = await fetchMe();
+  return me.source === 'api' && hasId(me.data) ? me.data : null;
+}
+
 /** A stored token that the backend still accepts; anything else starts signed out and keeps the token. */
 export async function restoreSession(): Promise<SignedIn | null> {
   try {

@@ -182,8 +182,9 @@ describe('groups, clubs and rooms against the backend', () => {
     expect(result).toEqual({ error: "this community's payment gate names no wallet to pay" });
   });
 
-  it('Voice room opens a live room in the default club and counts the live rooms', async () => {
-    const line = await submitted('Voice room', { Topic: 'Late show', Access: 'friends' }, 'some-other-group');
+  it("Voice room opens a live room in the sheet's group, counts the live rooms and posts its card there", async () => {
+    const group = app.api.DEFAULT_GROUP_ID;
+    const line = await submitted('Voice room', { Topic: 'Late show', Access: 'friends' }, group);
     const [, id, cap, live] = line.split(' · ');
     const rooms = (await app.api.fetchVoiceRoomsMobile('live')).data;
     const room = rooms.find((r) => r.id === id);
@@ -191,6 +192,10 @@ describe('groups, clubs and rooms against the backend', () => {
     expect(line.startsWith('api · ')).toBe(true);
     expect(cap).toBe(`cap ${room?.listener_count ?? 0}/${room?.listener_cap ?? '∞'}`);
     expect(live).toBe(`live ${rooms.length}`);
+    const chat = (await app.api.fetchChats()).data.find((c) => c.group_id === group)?.id;
+    const thread = (await app.api.fetchChatMessages(String(chat))).data;
+    const card = thread.map((message) => app.api.voiceRoomMeta(message)).find((meta) => meta?.room_id === id);
+    expect(card).toMatchObject({ room_id: id, topic: 'Late show' });
   });
 });
 

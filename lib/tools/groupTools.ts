@@ -14,7 +14,10 @@ import {
 } from '../api/groupTools';
 import { DEFAULT_CHAIN_ID } from '../config';
 import { orElse, statusLine, textOf } from './status';
+import { deadlineToSend } from './deadline';
 import { countOf, field, type Submit, type ToolValues } from './values';
+
+const endsAt = (values: ToolValues) => deadlineToSend(field(values, 'Deadline'));
 
 const created = ({ source, data }: SourcedResult<CreatedTool>): string => statusLine(source, textOf(data.id));
 
@@ -48,7 +51,7 @@ export const GROUP_TOOL_SUBMITS: Record<string, Submit> = {
   'Red packet': redPacket,
   'Password red packet': redPacket,
 
-  // Deadline is shown in the preview only; the endpoint fills title and hours.
+  // A deadline left blank is the backend's default; the endpoint fills the title.
   Airdrop: async (values, groupId) =>
     paid(
       await createAirdrop(groupId, {
@@ -57,6 +60,7 @@ export const GROUP_TOOL_SUBMITS: Record<string, Submit> = {
         total_amount: field(values, 'Amount'),
         count: countOf(values),
         condition: field(values, 'Condition'),
+        ends_at: endsAt(values),
         tx_hash: '',
       }),
     ),
@@ -68,6 +72,7 @@ export const GROUP_TOOL_SUBMITS: Record<string, Submit> = {
         prize: field(values, 'Prize'),
         winner_count: countOf(values),
         rules: '',
+        ends_at: endsAt(values),
       }),
     ),
 
@@ -76,6 +81,7 @@ export const GROUP_TOOL_SUBMITS: Record<string, Submit> = {
       await createVote(groupId, {
         question: field(values, 'Title'),
         options: voteOptions(field(values, 'Options (one per line)')),
+        ends_at: endsAt(values),
       }),
     ),
 
@@ -85,6 +91,7 @@ export const GROUP_TOOL_SUBMITS: Record<string, Submit> = {
         title: field(values, 'Title'),
         prize: field(values, 'Prize'),
         winner_count: 1,
+        ...(endsAt(values) ? { ends_at: endsAt(values) } : {}),
       }),
     ),
 

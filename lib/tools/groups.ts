@@ -35,9 +35,14 @@ const liveRoomCount = (): Promise<number> =>
     () => 0,
   );
 
-async function voiceRoom(values: ToolValues): Promise<string> {
-  // No group id: the room belongs to the default club whichever chat opened the sheet.
-  const room = await createVoiceRoom({ topic: field(values, 'Topic'), pass_tier: 'none', tx_hash: '' });
+async function voiceRoom(values: ToolValues, groupId: string): Promise<string> {
+  // the room belongs to the group whose chat opened the sheet, and shows there as a card
+  const room = await createVoiceRoom({
+    topic: field(values, 'Topic'),
+    group_id: groupId,
+    pass_tier: 'none',
+    tx_hash: '',
+  });
   const { id, listener_count, listener_cap }: VoiceRoom = room.data;
   await joinVoiceRoom(textOf(id)).catch(() => undefined);
   const live = await liveRoomCount();

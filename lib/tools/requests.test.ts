@@ -1,4 +1,4 @@
-import { DEFAULT_GROUP_GID, KEY_FAIR_ID, SEED_FRIENDS } from '../api/community';
+import { KEY_FAIR_ID, SEED_FRIENDS } from '../api/community';
 import {
   closedPortBase,
   startRecordingServer,
@@ -265,7 +265,7 @@ const groups: Row[] = [
       'GET /v1/voice-rooms': ok({ items: [{ id: 'a' }, { id: 'b' }, { id: 'c' }] }),
     },
     sent: [
-      `POST /v1/voice-rooms {"topic":"Late show","group_id":"${DEFAULT_GROUP_GID}","starts_at":"","public":true,"join_policy":{"type":"anyone"},"pass_tier":"none","record":false,"tx_hash":""}`,
+      `POST /v1/voice-rooms {"topic":"Late show","group_id":"${GROUP}","starts_at":"","public":true,"join_policy":{"type":"anyone"},"pass_tier":"none","record":false,"tx_hash":""}`,
       'POST /v1/voice-rooms/vr1/join {"password":""}',
       'GET /v1/voice-rooms?status=live&limit=40',
     ],
@@ -280,7 +280,7 @@ const groups: Row[] = [
       'GET /v1/voice-rooms': ok([]),
     },
     sent: [
-      `POST /v1/voice-rooms {"topic":"Quiet","group_id":"${DEFAULT_GROUP_GID}","starts_at":"","public":true,"join_policy":{"type":"anyone"},"pass_tier":"none","record":false,"tx_hash":""}`,
+      `POST /v1/voice-rooms {"topic":"Quiet","group_id":"${GROUP}","starts_at":"","public":true,"join_policy":{"type":"anyone"},"pass_tier":"none","record":false,"tx_hash":""}`,
       'POST /v1/voice-rooms/vr2/join {"password":""}',
       'GET /v1/voice-rooms?status=live&limit=40',
     ],

@@ -39,5 +39,6 @@ export function isWireMessage(value: unknown): value is Static<typeof W.WireMess
     (value.client_id === undefined || typeof value.client_id === 'string') &&
     (value.sender_nickname === undefined || typeof value.sender_nickname === 'string') &&
     (value.sender_address === undefined || typeof value.sender_address === 'string') &&
-    (value.reactions === undefined || (Array.isArray(value.reactions) && value.reactions.every((item: unknown) => (isObject(item) && typeof item.emoji === 'string' && Number.isInteger(item.count) && (item.mine === undefined || typeof item.mine === 'boolean')))));
+    (value.reactions === undefined || (Array.isArray(value.reactions) && value.reactions.every((item: unknown) => (isObject(item) && typeof item.emoji === 'string' && Number.isInteger(item.count) && (item.mine === undefined || typeof item.mine === 'boolean'))))) &&
+    (value.tool_state === undefined || (isObject(value.tool_state) && (value.tool_state.counts === undefined || (Array.isArray(value.tool_state.counts) && value.tool_state.counts.every((item: unknown) => Number.isInteger(item)))) && (value.tool_state.my_option_index === undefined || Number.isInteger(value.tool_state.my_option_index)) && (value.tool_state.claimed === undefined || typeof value.tool_state.claimed === 'boolean') && (value.tool_state.claimed_amount === undefined || typeof value.tool_state.claimed_amount === 'string')));
 }

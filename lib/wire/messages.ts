@@ -10,6 +10,19 @@ export const ReactionCount = Type.Object(
   { additionalProperties: true },
 );
 
+export const ToolState = Type.Object(
+  {
+    /** Ballots per option, in the order of the vote's options. */
+    counts: Type.Optional(Type.Array(Type.Integer())),
+    /** The option the reader chose; absent until they vote. */
+    my_option_index: Type.Optional(Type.Integer()),
+    /** Whether the reader holds a share of this red packet or airdrop, and how much. */
+    claimed: Type.Optional(Type.Boolean()),
+    claimed_amount: Type.Optional(Type.String()),
+  },
+  { additionalProperties: true },
+);
+
 // Fields in the order the backend writes them; absent fields are left out, never null.
 export const WireMessage = Type.Object(
   {
@@ -31,6 +44,8 @@ export const WireMessage = Type.Object(
     sender_address: Type.Optional(Type.String()),
     /** How many members gave each offered emoji; `mine` for the reader's own. */
     reactions: Type.Optional(Type.Array(ReactionCount)),
+    /** A tool card as the reader sees it: a vote's tallies and their own ballot, their own claim. */
+    tool_state: Type.Optional(ToolState),
   },
   { additionalProperties: true },
 );

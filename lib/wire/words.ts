@@ -34,6 +34,7 @@ export const TOOL_KINDS = [
   'giveaway_result',
   'meetup',
   'ticket',
+  'voice_room',
 ] as const;
 export type ToolKind = (typeof TOOL_KINDS)[number];
 
@@ -54,6 +55,7 @@ export const TOOL_ID_FIELDS = {
   giveaway_result: 'giveaway_id',
   meetup: 'meetup_id',
   ticket: 'ticket_id',
+  voice_room: 'room_id',
 } as const satisfies Record<ToolKind, string>;
 
 /** Every field a tool record's header may carry besides its kind and its id. */
@@ -78,6 +80,8 @@ export const TOOL_RECORD_FIELDS = [
   'capacity',
   'price',
   'currency',
+  'topic',
+  'ends_at',
 ] as const;
 
 /** Realtime events pushed over "/v1/ws". */

@@ -85,7 +85,11 @@ const cases: Case[] = [
     kind: 'vote',
     read: voteMeta,
     idField: 'vote_id',
-    meta: { question: 'Ship on Friday?', options: ['Yes', 'No', 'Later'] },
+    meta: {
+      question: 'Ship on Friday?',
+      options: ['Yes', 'No', 'Later'],
+      ends_at: expect.stringMatching(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}\.\d{3}Z$/),
+    },
   },
   {
     tool: 'giveaway',

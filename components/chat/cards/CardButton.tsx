@@ -14,6 +14,8 @@ type Props = {
   /** Reads "Claiming…" with a spinner. */
   busy: boolean;
   disabled: boolean;
+  /** The reader's own vote: marked with a tick and said as theirs. */
+  selected?: boolean;
   onPress: () => void;
 };
 
@@ -21,16 +23,20 @@ type Props = {
  * The kit's small button, except that its label may be a backend text: a vote option such as
  * "Send" must not turn into the word the app uses for its own send button.
  */
-export function CardButton({ label, secondary, busy, disabled, onPress }: Props) {
+export function CardButton({ label, secondary, busy, disabled, selected = false, onPress }: Props) {
   const colors = usePalette();
   const copy = useCopy();
   const off = disabled || busy;
-  const name = busy ? copy('Claiming…') : typeof label === 'string' ? copy(label) : label.raw;
+  const text = typeof label === 'string' ? copy(label) : 'raw' in label ? label.raw : '';
+  const shown = busy ? copy('Claiming…') : text;
+  const name = selected ? `${copy('Your vote: ')}${shown}` : shown;
   return (
     <Pressable
       accessibilityRole="button"
       accessibilityLabel={name}
-      accessibilityState={{ disabled: off, busy }}
+      accessibilityState={{ disabled: off, busy, selected }}
+      // the web names the state only through its own attribute
+      aria-selected={selected}
       disabled={off}
       onPress={off ? undefined : onPress}
       hitSlop={4}
@@ -52,7 +58,7 @@ export function CardButton({ label, secondary, busy, disabled, onPress }: Props)
             ) : typeof label === 'string' ? (
               <BText style={textStyle}>{label}</BText>
             ) : (
-              <Text style={textStyle}>{label.raw}</Text>
+              <Text style={textStyle}>{selected ? `✓ ${text}` : text}</Text>
             )}
           </View>
         );

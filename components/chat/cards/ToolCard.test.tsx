@@ -300,6 +300,66 @@ describe('tool cards against the live backend', () => {
     expect(rows).toEqual([{ option_index: 1 }]);
   });
 
+  it("reopened, a card shows the reader's own part: tallies, deadline and ballot of a vote, a claimed packet", async () => {
+    await signIn();
+    const vote = await peerCreates('votes', { question: 'Lunch?', options: ['Soup', 'Salad'], hours: 72 });
+    const gift = await peerCreates('red-packets', packet('gm again'));
+    await call(app.backend, 'POST', `/v1/votes/${vote.id}/cast`, {
+      token: peer.token,
+      body: { option_index: 0 },
+    });
+    await app.api.castVote(vote.id, 1);
+    await app.api.claimRedpacket(gift.id, '');
+    // a fresh read of the history, as after a reload: nothing of this visit is remembered
+    await show(vote.conversation_id, [vote.message_id, gift.message_id]);
+
+    const ends = (
+      await app.backend.db.query<{ at: string }>('SELECT ends_at::text AS at FROM polls WHERE id = $1', [
+        vote.id,
+      ])
+    )[0]!.at;
+    const when = new Date(ends).toLocaleString('en', {
+      year: 'numeric',
+      month: 'short',
+      day: 'numeric',
+      hour: '2-digit',
+      minute: '2-digit',
+    });
+    expect(screen.getByText(`Soup 1 · Salad 1 · Ends ${when}`)).toBeTruthy();
+    const mine = button('Your vote: Salad');
+    expect(mine).toBeSelected();
+    expect(mine).toBeDisabled();
+    expect(button('Soup')).not.toBeSelected();
+    // one ballot each: the other option rests
+    expect(button('Soup')).toBeDisabled();
+    expect(screen.getByText('✓ Salad')).toBeTruthy();
+    expect(button('Claimed')).toBeDisabled();
+    expect(buttons('Claim')).toHaveLength(0);
+  });
+
+  it('a voice room opened in the group shows as its card there, and "Join" joins it', async () => {
+    const me = await signIn();
+    const topic = `Late show ${randomUUID().slice(0, 6)}`;
+    const room = await call<{ id: string }>(app.backend, 'POST', '/v1/voice-rooms', {
+      token: peer.token,
+      body: { topic, group_id: group },
+    });
+    expect(room.body).toMatchObject({ success: true });
+    const chat = (await app.api.fetchChats()).data.find((c) => c.group_id === group)!.id;
+    const { data } = await app.api.fetchChatMessages(chat);
+    const posted = data.find((message) => app.api.voiceRoomMeta(message)?.room_id === room.body.data.id);
+    await show(chat, [posted!.id]);
+
+    expect(screen.getByText(`🎙 ${topic}`)).toBeTruthy();
+    tap('Join');
+    expect(await notice()).toHaveTextContent('Joined · 2 listening');
+    const rows = await app.backend.db.query<{ role: string }>(
+      'SELECT role FROM voice_room_members WHERE room_id = $1 AND user_id = $2',
+      [room.body.data.id, me],
+    );
+    expect(rows).toEqual([{ role: 'listener' }]);
+  });
+
   it('a tool header the backend did not post is plain text, not a card', async () => {
     await signIn();
     const made = await peerCreates('red-packets', packet('real one'));

@@ -1,7 +1,8 @@
 import { memo } from 'react';
 import { Text, View, type StyleProp, type TextStyle } from 'react-native';
 
-import { BText } from '@/i18n';
+import { BText, useLanguage } from '@/i18n';
+import { momentText } from '@/lib/messaging/times';
 import { inLine } from '@/lib/userText';
 
 import { themedStyles } from '../../kit/palette';
@@ -21,7 +22,10 @@ export type ToolCardProps = {
   onLockedClaim: (packetId: string) => void;
   /** The result line of this card's last action, shown under it; none for another card's. */
   notice?: Notice | null;
-  /** Claim buttons already claimed by this user: they read "Claimed" and do nothing. */
+  /**
+   * Claim buttons already claimed by this user (they read "Claimed" and do nothing), and vote
+   * options this user chose in this visit.
+   */
   claimedKeys?: readonly string[];
 };
 
@@ -39,8 +43,12 @@ export const ToolCard = memo(function ToolCard({
   const press = (button: ToolButton) => {
     const { press } = button;
     if ('passphraseFor' in press) onLockedClaim(press.passphraseFor);
-    else onAction(button.key, runCall(press), press.failText, button.claim);
+    else onAction(button.key, runCall(press), press.failText, button.claim || button.choice);
   };
+  const kept = (button: ToolButton) => (claimedKeys ?? []).includes(button.key);
+  // one ballot per member: once the reader's choice is known the other options rest
+  const chosen = (button: ToolButton) => button.choice === true && (button.chosen === true || kept(button));
+  const voted = card.buttons.some(chosen);
   return (
     <View style={[styles.wrap, own ? styles.own : styles.other]}>
       <View style={[styles.bubble, own ? styles.ownBubble : styles.otherBubble]}>
@@ -52,14 +60,15 @@ export const ToolCard = memo(function ToolCard({
         {card.buttons.length > 0 ? (
           <View style={styles.buttons}>
             {card.buttons.map((button) => {
-              const done = button.claim && (claimedKeys ?? []).includes(button.key);
+              const done = button.claim && (button.done === true || kept(button));
               return (
                 <CardButton
                   key={button.key}
                   label={done ? 'Claimed' : button.label}
                   secondary={button.secondary || done}
                   busy={button.claim && busyKey === button.key}
-                  disabled={busyKey !== '' || done}
+                  disabled={busyKey !== '' || done || voted}
+                  selected={chosen(button)}
                   onPress={() => press(button)}
                 />
               );
@@ -78,9 +87,16 @@ export const ToolCard = memo(function ToolCard({
 
 /** Copy pieces are looked up; the backend's own texts are shown as they came. */
 export function CardLine({ line, style }: { line: Line; style?: StyleProp<TextStyle> }) {
+  const { language } = useLanguage();
   const children = line.map((piece, index) =>
-    // the backend's texts (a title, a prize, a vote option) share the line: each is set apart
-    typeof piece === 'string' ? piece : <Text key={index}>{inLine(piece.raw)}</Text>,
+    typeof piece === 'string' ? (
+      piece
+    ) : 'raw' in piece ? (
+      // the backend's texts (a title, a prize, a vote option) share the line: each is set apart
+      <Text key={index}>{inLine(piece.raw)}</Text>
+    ) : (
+      <Text key={index}>{momentText(piece.moment, language)}</Text>
+    ),
   );
   return <BText style={style}>{children}</BText>;
 }

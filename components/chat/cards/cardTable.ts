@@ -16,16 +16,22 @@ import {
   lotteryMeta,
   meetupMeta,
   redPacketMeta,
+  readerStateOf,
   rsvpMeetup,
   ticketMeta,
+  voiceRoomMeta,
   voteMeta,
+  joinVoiceRoom,
   type ChatMessage,
 } from '@/lib/api';
 import { toText } from '@/lib/api/coerce';
 import { shownAmount } from '@/lib/shownAmount';
 
-/** A copy key, or a value from the backend that is shown as it came and never looked up. */
-export type Piece = string | { raw: string };
+/**
+ * A copy key, a value from the backend that is shown as it came and never looked up, or a moment
+ * the card writes in the reader's language.
+ */
+export type Piece = string | { raw: string } | { moment: string };
 export type Line = readonly Piece[];
 
 /** A result line for the thread: pieces each looked up on their own ("Claimed ", "1.5"). */
@@ -41,6 +47,7 @@ const ENDPOINTS = {
   drawGiveaway,
   rsvpMeetup,
   claimTicket,
+  joinVoiceRoom,
 } as const;
 
 type Endpoints = typeof ENDPOINTS;
@@ -64,10 +71,23 @@ export type ToolButton = {
   /** Claim buttons read "Claiming…" with a spinner while their key runs. */
   claim: boolean;
   press: CardPress;
+  /** A claim the backend says is this reader's already. */
+  done?: boolean;
+  /** One of a vote's options; `chosen` when it is the reader's ballot. */
+  choice?: boolean;
+  chosen?: boolean;
 };
 
 export type ToolCardKind =
-  'redpacket' | 'airdrop' | 'lottery' | 'vote' | 'announcement' | 'giveaway' | 'meetup' | 'ticket';
+  | 'redpacket'
+  | 'airdrop'
+  | 'lottery'
+  | 'vote'
+  | 'announcement'
+  | 'giveaway'
+  | 'meetup'
+  | 'ticket'
+  | 'voice_room';
 
 export type ToolCard = {
   kind: ToolCardKind;
@@ -86,7 +106,8 @@ const SEP = ' · ';
 const raw = (value: string | number): Piece => ({ raw: String(value) });
 // a lone space is spacing, not copy
 const SPACE = raw(' ');
-const isRaw = (piece: Piece): piece is { raw: string } => typeof piece !== 'string';
+const pieceText = (piece: Piece): string =>
+  typeof piece === 'string' ? piece : 'raw' in piece ? piece.raw : piece.moment;
 
 /** Shares and seats of 0 were never said: "?" rather than a promise of nothing. */
 const countPiece = (count: number): Piece => (count === 0 ? '?' : raw(count));
@@ -168,7 +189,7 @@ function drawButtons(
 
 /** An empty line is no line. */
 const lineOrNull = (line: Line): Line | null =>
-  line.every((piece) => (isRaw(piece) ? piece.raw : piece) === '') ? null : line;
+  line.every((piece) => pieceText(piece) === '') ? null : line;
 
 type Build = (message: ChatMessage, context: CardContext) => ToolCard | null;
 
@@ -203,7 +224,7 @@ const redPacketCard: Build = (message) => {
     emblem: '🧧',
     title: [meta.greeting === '' ? 'Red packet' : raw(meta.greeting)],
     detail,
-    buttons: [claim],
+    buttons: [{ ...claim, done: readerStateOf(message).claimed }],
   };
 };
 
@@ -263,18 +284,35 @@ const lotteryCard: Build = (message, { own }) => {
   };
 };
 
+/** "Yes 2 · No 1 · Ends 3 Jan 2027, 18:00": the tallies the backend gave, then the deadline. */
+function voteDetail(options: readonly string[], counts: readonly number[] | null, endsAt: string): Line {
+  const line: Piece[] = [];
+  if (counts && counts.length === options.length) {
+    options.forEach((option, index) => {
+      if (index > 0) line.push(SEP);
+      line.push(raw(option), SPACE, raw(counts[index] ?? 0));
+    });
+  }
+  if (endsAt !== '' && !Number.isNaN(Date.parse(endsAt))) {
+    if (line.length > 0) line.push(SEP);
+    line.push('Ends ', { moment: endsAt });
+  }
+  return line;
+}
+
 const voteCard: Build = (message) => {
   const meta = voteMeta(message);
   if (!meta) return null;
   const id = meta.vote_id;
+  const state = readerStateOf(message);
   return {
     kind: 'vote',
     id,
     emblem: '🗳',
     title: [textPiece(message, 'question', meta.question)],
-    detail: null,
-    buttons: meta.options.map((option, index) =>
-      button(
+    detail: lineOrNull(voteDetail(meta.options, state.counts, meta.ends_at)),
+    buttons: meta.options.map((option, index) => ({
+      ...button(
         `${id}${index}`,
         raw(option),
         { endpoint: 'castVote', args: [id, index] },
@@ -282,7 +320,9 @@ const voteCard: Build = (message) => {
         'Vote failed',
         { secondary: true },
       ),
-    ),
+      choice: true,
+      chosen: state.myOptionIndex === index,
+    })),
   };
 };
 
@@ -379,6 +419,31 @@ const ticketCard: Build = (message) => {
   };
 };
 
+const voiceRoomCard: Build = (message) => {
+  const meta = voiceRoomMeta(message);
+  if (!meta) return null;
+  const id = meta.room_id;
+  return {
+    kind: 'voice_room',
+    id,
+    emblem: '🎙',
+    title: [textPiece(message, 'topic', meta.topic)],
+    detail:
+      meta.starts_at !== '' && !Number.isNaN(Date.parse(meta.starts_at))
+        ? ['Voice room', SEP, { moment: meta.starts_at }]
+        : ['Voice room'],
+    buttons: [
+      button(
+        `${id}j`,
+        'Join',
+        { endpoint: 'joinVoiceRoom', args: [id, ''] },
+        (data) => ['Joined · ', answerCount(data.listener_count), ' listening'],
+        'Join failed',
+      ),
+    ],
+  };
+};
+
 // The first reader that yields metadata decides the card.
 const BUILDS: readonly Build[] = [
   redPacketCard,
@@ -389,6 +454,7 @@ const BUILDS: readonly Build[] = [
   giveawayCard,
   meetupCard,
   ticketCard,
+  voiceRoomCard,
 ];
 
 /**
@@ -431,7 +497,7 @@ export function runCall(press: Extract<CardPress, { call: EndpointCall }>): () =
 
 /** A line as English text, the way it reads before any lookup. */
 export function lineText(line: readonly Piece[]): string {
-  return line.map((piece) => (isRaw(piece) ? piece.raw : piece)).join('');
+  return line.map(pieceText).join('');
 }
 
 /** Every copy key the table may choose at run time. */
@@ -467,6 +533,8 @@ export const CARD_COPY: readonly string[] = [
   ' entrants',
   'Drawn · ',
   'Voted · ',
+  'Ends ',
+  'Your vote: ',
   'RSVP ',
   'Ticket code ',
   'Claim failed',
@@ -474,4 +542,9 @@ export const CARD_COPY: readonly string[] = [
   'Draw failed',
   'Vote failed',
   'RSVP failed',
+  'Voice room',
+  'Join',
+  'Joined · ',
+  ' listening',
+  'Join failed',
 ];

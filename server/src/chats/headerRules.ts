@@ -18,8 +18,8 @@ export const TOOL_FIELDS: readonly string[] = [
   ...TOOL_RECORD_FIELDS,
 ];
 
-// Besides the record's own fields: the preview line, the chain it pays on and its deadline.
-const TOOL_HEADER_FIELDS = new Set(['kind', 'text', 'chain_id', 'ends_at', ...TOOL_FIELDS]);
+// Besides the record's own fields: the preview line and the chain it pays on.
+const TOOL_HEADER_FIELDS = new Set(['kind', 'text', 'chain_id', ...TOOL_FIELDS]);
 
 // "recalled" is the server's word too: only a recall may turn a message into one.
 const RESERVED_KINDS = new Set<string>([...TOOL_KINDS, RECALLED_KIND]);

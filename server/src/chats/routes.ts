@@ -18,6 +18,7 @@ import { markShownRead, newestPage } from './history';
 import { findMessage, listMessages, listMessagesAfter, markRecalled, type NewMessage } from './messages';
 import { postMessage } from './posts';
 import { markMine, withCounts } from './reactions';
+import { withToolState } from '../groupTools/readerState';
 import { hasMessage } from './readState';
 import { bodyOptional, limitQuery, noFieldsBody, params } from '../schemas';
 import { historyQuery, messageBody, type HistoryQuery, type MessageBody } from './schemas';
@@ -117,20 +118,21 @@ export async function chatRoutes(app: FastifyInstance, { ctx }: FamilyOptions): 
       const { chatId } = request.params;
       await requireMember(ctx, chatId, user.id);
       const { limit, before, after } = request.query;
+      const forReader = async (page: readonly WireMessage[]) =>
+        withToolState(ctx.db, await markMine(ctx.db, chatId, page, user.id), user.id);
       if (before && after) throw refuse.badRequest('ask for before or after, not both');
       if (after) {
         const newer = await listMessagesAfter(ctx.db, chatId, limit, after);
         if (!newer) throw refuse.badRequest('after must name a message of this conversation');
-        const counted = await withCounts(ctx.db, chatId, newer);
-        return ok({ items: await markMine(ctx.db, chatId, counted, user.id) });
+        return ok({ items: await forReader(await withCounts(ctx.db, chatId, newer)) });
       }
       if (before) {
         const older = await withCounts(ctx.db, chatId, await listMessages(ctx.db, chatId, limit, before));
-        return ok({ items: await markMine(ctx.db, chatId, older, user.id) });
+        return ok({ items: await forReader(older) });
       }
       const items = await newestPage(ctx, chatId, limit);
       await markShownRead(ctx, chatId, user.id, items[0]?.id);
-      return ok({ items: await markMine(ctx.db, chatId, items, user.id) });
+      return ok({ items: await forReader(items) });
     },
   );
 

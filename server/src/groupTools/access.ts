@@ -6,6 +6,7 @@ import { one, type Sql } from '../db';
 import { refuse } from '../http';
 import type { WireMessage } from '../chats/messages';
 import { announce, storePost } from '../chats/posts';
+import { LIMITS } from './schemas';
 
 export type ToolGroup = { groupId: string; conversationId: string; role: string };
 
@@ -97,8 +98,23 @@ export async function createTool<A extends object>(
 
 export const isoAt = (ms: number) => new Date(ms).toISOString();
 
-/** The deadline `hours` from now, as ISO text. */
-export const deadline = (ctx: Context, hours: number) => isoAt(ctx.now() + hours * 3_600_000);
+const HOUR = 3_600_000;
+// a date with a time and an offset ("Z" or "+02:00"): a moment with no zone means nothing here
+const MOMENT = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}(:\d{2}(\.\d{1,3})?)?(Z|[+-]\d{2}:\d{2})$/;
+
+/**
+ * The deadline as ISO text: the picked moment when the body gives one, else `hours` from now.
+ * A picked moment lies ahead, and no further than `hours` may reach.
+ */
+export function deadline(ctx: Context, hours: number, endsAt?: string): string {
+  if (endsAt === undefined) return isoAt(ctx.now() + hours * HOUR);
+  const at = MOMENT.test(endsAt) ? Date.parse(endsAt) : NaN;
+  if (Number.isNaN(at)) throw refuse.badRequest('ends_at must be a date and time with its offset');
+  if (at <= ctx.now()) throw refuse.badRequest('ends_at must be in the future');
+  if (at > ctx.now() + LIMITS.hours * HOUR)
+    throw refuse.badRequest(`ends_at must be within ${LIMITS.hours} hours`);
+  return isoAt(at);
+}
 
 /** Postgres code for a unique-key clash, the same on both engines. */
 export const isUniqueViolation = (error: unknown) =>

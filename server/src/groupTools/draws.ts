@@ -29,7 +29,7 @@ export function createDraw(ctx: Context, kind: DrawKind, groupRef: string, userI
   const id = randomUUID();
   const title = (body.title ?? '').trim() || fallback;
   const prize = (body.prize ?? '').trim();
-  const endsAt = deadline(ctx, body.hours);
+  const endsAt = deadline(ctx, body.hours, body.ends_at);
   return createTool(ctx, groupRef, userId, async (sql, group) => {
     await sql.query(
       `INSERT INTO draws (id, kind, title, prize, rules, winner_count, ends_at, group_id, conversation_id, creator_id)

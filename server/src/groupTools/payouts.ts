@@ -159,7 +159,7 @@ export async function createAirdrop(ctx: Context, groupRef: string, userId: stri
     condition: (body.condition ?? '').trim(),
     passphraseHash: null,
     txHash: txHashOf(body.tx_hash),
-    endsAt: deadline(ctx, body.hours),
+    endsAt: deadline(ctx, body.hours, body.ends_at),
   });
 }
 

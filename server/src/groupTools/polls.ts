@@ -16,7 +16,7 @@ export function createPoll(ctx: Context, groupRef: string, userId: string, body:
   const question = body.question.trim();
   if (!question) throw refuse.badRequest('question must not be blank');
   const id = randomUUID();
-  const endsAt = deadline(ctx, body.hours);
+  const endsAt = deadline(ctx, body.hours, body.ends_at);
   return createTool(ctx, groupRef, userId, async (sql, group) => {
     await sql.query(
       `INSERT INTO polls (id, question, options, ends_at, group_id, conversation_id, creator_id)

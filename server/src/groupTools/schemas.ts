@@ -22,6 +22,8 @@ const amount = Type.String({ minLength: 1, maxLength: 100 });
 const chainId = whole(1, 2147483647);
 const txHash = text(100);
 const hours = whole(1, LIMITS.hours);
+// A picked moment, as ISO text with its offset; when given it stands for `hours`.
+const endsAt = optional(Type.String({ minLength: 1, maxLength: 40 }));
 
 export const redPacketBody = Type.Object({
   token_symbol: tokenSymbol,
@@ -42,6 +44,7 @@ export const airdropBody = Type.Object({
   count: whole(1, LIMITS.airdropShares),
   condition: optional(text(280)),
   hours: filled(hours, 72),
+  ends_at: endsAt,
   tx_hash: optional(txHash),
 });
 export type AirdropBody = Static<typeof airdropBody>;
@@ -59,14 +62,16 @@ export const lotteryBody = Type.Object({
   title: text(120),
   winner_count: { ...whole(1, LIMITS.winners), default: 1 },
   hours: filled(hours, 48),
+  ends_at: endsAt,
 });
-export const giveawayBody = Type.Object({ ...drawFields, hours: filled(hours, 72) });
+export const giveawayBody = Type.Object({ ...drawFields, hours: filled(hours, 72), ends_at: endsAt });
 export type DrawBody = Static<typeof giveawayBody>;
 
 export const voteBody = Type.Object({
   question: named(300),
   options: Type.Array(named(100), { minItems: 2, maxItems: LIMITS.pollOptions }),
   hours: filled(hours, 72),
+  ends_at: endsAt,
 });
 export type VoteBody = Static<typeof voteBody>;
 

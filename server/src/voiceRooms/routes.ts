@@ -5,7 +5,9 @@ import { BSC_CHAIN_ID } from '../chain';
 import type { Context, FamilyOptions } from '../context';
 import { checkGuess, VOICE_ROOM_GUESSES } from '../groupTools/guesses';
 import { hashPassphrase, passphraseMatches } from '../groupTools/passphrase';
+import { announce, storeToolMessage } from '../groupTools/access';
 import { memberOf, requireGroup, requireMember } from '../groups/store';
+import { one, type Sql } from '../db';
 import { anyAnswer, HttpError, ok, refuse } from '../http';
 import { bodyOptional } from '../schemas';
 import { requiredTxHash } from '../payments';
@@ -51,6 +53,20 @@ async function checkAccess(ctx: Context, room: VoiceRoom, userId: string, passwo
 // Seed groups are known by their short id; the client names its default room group that way.
 const DEFAULT_ROOM_GROUP = 'g_club_harbor';
 
+/** The room's card in its group's conversation; none for a group without one. */
+async function postRoomCard(
+  ctx: Context,
+  sql: Sql,
+  groupId: string,
+  hostId: string,
+  header: Record<string, unknown>,
+) {
+  const chat = await one<{ id: string }>(sql, 'SELECT id FROM conversations WHERE group_id = $1 LIMIT 1', [
+    groupId,
+  ]);
+  return chat ? storeToolMessage(ctx, sql, { conversationId: chat.id, senderId: hostId, header }) : null;
+}
+
 function startOf(text: string, now: number): string {
   if (!text.trim()) return new Date(now).toISOString();
   return requestTime(text, 'starts_at');
@@ -89,12 +105,13 @@ export async function voiceRoomRoutes(app: FastifyInstance, { ctx }: FamilyOptio
         payment = { mode: saved.mode, tx_hash: txHash, record_id: saved.id };
       }
       const passwordHash = body.password ? await hashPassphrase(body.password) : null;
-      await ctx.db.tx((sql) =>
-        insertRoom(sql, {
+      const topic = body.topic.trim() || 'Orvel room';
+      const card = await ctx.db.tx(async (sql) => {
+        await insertRoom(sql, {
           id,
           groupId: group.id,
           hostId: user.id,
-          topic: body.topic.trim() || 'Orvel room',
+          topic,
           // A password makes the room private, so it is never listed to people who cannot enter.
           public: body.public && passwordHash === null,
           joinPolicy: { type: body.join_policy.type ?? 'anyone' },
@@ -105,8 +122,16 @@ export async function voiceRoomRoutes(app: FastifyInstance, { ctx }: FamilyOptio
           startsAt,
           payment,
           passwordHash,
-        }),
-      );
+        });
+        // the group hears of its room where it talks: a card with "Join" in its conversation
+        return postRoomCard(ctx, sql, group.id, user.id, {
+          kind: 'voice_room',
+          room_id: id,
+          topic,
+          starts_at: startsAt,
+        });
+      });
+      if (card) await announce(ctx, card);
       const room = await findRoom(ctx.db, id, ctx.now());
       if (!room) throw new Error('voice room vanished after insert');
       return ok(room);
