@@ -47,6 +47,38 @@ let auth: Auth | undefined;
 /** Opens a sheet for `name`; with `signIn`, first signs in with the demo session like the wallet sheet does. */
 type OpenOptions = { signIn?: boolean; groupId?: string; language?: string };
 
+/** The Vote sheet of a live session whose role in the group the backend holds, set before it opens. */
+async function openVoteAs(role: string) {
+  let reveal: () => void = () => {};
+  function Later({ children }: { children: ReactNode }) {
+    const [shown, setShown] = useState(false);
+    reveal = () => setShown(true);
+    return shown ? children : null;
+  }
+  function Session() {
+    auth = app.session.useAuth();
+    return null;
+  }
+  await app.show(({ FlowSheet }) => (
+    <>
+      <Session />
+      <Later>
+        <FlowSheet name="Vote" onClose={() => {}} />
+      </Later>
+    </>
+  ));
+  await act(() => auth!.loginDemo());
+  await whileShown(() =>
+    app.backend.db.query('UPDATE group_members SET role = $1 WHERE group_id = $2 AND user_id = $3', [
+      role,
+      app.api.DEFAULT_GROUP_ID,
+      auth!.user!.id,
+    ]),
+  );
+  act(() => reveal());
+  await screen.findByRole('header', { name: 'Vote' });
+}
+
 async function open(name: string, { signIn = false, groupId, language }: OpenOptions = {}) {
   const onClose = jest.fn();
   function Session() {
@@ -105,35 +137,7 @@ describe('FlowSheet: who may create', () => {
   ])(
     'signed in as %s of the group, a Vote goes by that role (offered: %s), with no picker',
     async (role, offered) => {
-      let reveal: () => void = () => {};
-      function Later({ children }: { children: ReactNode }) {
-        const [shown, setShown] = useState(false);
-        reveal = () => setShown(true);
-        return shown ? children : null;
-      }
-      function Session() {
-        auth = app.session.useAuth();
-        return null;
-      }
-      await app.show(({ FlowSheet }) => (
-        <>
-          <Session />
-          <Later>
-            <FlowSheet name="Vote" onClose={() => {}} />
-          </Later>
-        </>
-      ));
-      await act(() => auth!.loginDemo());
-      // the role is the backend's own, set before the sheet opens
-      await whileShown(() =>
-        app.backend.db.query('UPDATE group_members SET role = $1 WHERE group_id = $2 AND user_id = $3', [
-          role,
-          app.api.DEFAULT_GROUP_ID,
-          auth!.user!.id,
-        ]),
-      );
-      act(() => reveal());
-      await screen.findByRole('header', { name: 'Vote' });
+      await openVoteAs(role);
       expect(screen.queryByText('Demo role')).toBeNull();
       expect(screen.queryByRole('button', { name: 'MOD' })).toBeNull();
       if (!offered) {
@@ -270,8 +274,8 @@ describe('FlowSheet: submitting against the backend', () => {
   });
 
   it('a vote deadline is picked, not typed, and the backend closes the vote at the picked moment', async () => {
-    await open('Vote', { signIn: true });
-    tap('MOD');
+    await openVoteAs('mod');
+    await screen.findByLabelText('Title', {}, LONG);
     type('Title', 'Venue?');
     type('Options (one per line)', 'Hall\nRoof');
     expect(screen.getByText('Not set')).toBeTruthy();

@@ -1,6 +1,6 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import { DEFAULT_GROUP_ID } from '../../lib/api/community';
-import { call, startServer, STARTUP_MS, type TestServer } from './harness';
+import { call, giveRole, startServer, STARTUP_MS, type TestServer } from './harness';
 import { signIn, type Signed } from './rawClient';
 
 // A tool's deadline may be a picked moment instead of hours from now: it must lie ahead.
@@ -14,6 +14,8 @@ beforeAll(async () => {
     token: member.token,
     body: { acknowledge_gate: true },
   });
+  // votes and the other gated tools are a moderator's
+  await giveRole(server, member.user.id);
 }, STARTUP_MS);
 afterAll(() => server.close(), STARTUP_MS);
 

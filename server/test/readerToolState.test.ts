@@ -1,7 +1,7 @@
 /** @jest-environment ./server/test/nodeRealmEnvironment.ts */
 import { DEFAULT_GROUP_ID } from '../../lib/api/community';
 import type { ChatMessage } from '../../lib/api/messages';
-import { startServer, STARTUP_MS, type TestServer } from './harness';
+import { giveRole, startServer, STARTUP_MS, type TestServer } from './harness';
 import { people, type Person } from './toolPeople';
 
 // Cards read each reader's own part of a tool from the history: tallies and their ballot, their claim.
@@ -21,6 +21,8 @@ async function messageOf(who: Person, conversationId: string, messageId: string)
 describe('the state of a tool for the one reading its message', () => {
   it('gives every reader the tallies of a vote and only their own ballot', async () => {
     const [maker, yes, no, quiet] = await people(server.base, 4);
+    // a vote is a moderator's
+    await giveRole(server, maker.id);
     const vote = await maker.api.createVote(DEFAULT_GROUP_ID, {
       question: 'Ship it?',
       options: ['Yes', 'No', 'Later'],
