@@ -217,6 +217,17 @@ async function run(cluster: Cluster): Promise<boolean> {
     25,
     () => signIn(base),
   );
+  // Tool cards are a moderator's: the first ten are made moderators of the default group.
+  const moderators = users.slice(0, 10);
+  const roles = new Pool({ connectionString: cluster.databaseUrl, max: 1 });
+  try {
+    await roles.query("UPDATE group_members SET role = 'mod' WHERE group_id = $1 AND user_id = ANY($2)", [
+      DEFAULT_GROUP.id,
+      moderators.map((user) => user.id),
+    ]);
+  } finally {
+    await roles.end();
+  }
   // Pairs of the first hundred talk directly; everyone is in the default group.
   const pairs: [User, User][] = [];
   for (let i = 0; i + 1 < Math.min(100, users.length); i += 2) pairs.push([users[i]!, users[i + 1]!]);
@@ -276,7 +287,12 @@ async function run(cluster: Cluster): Promise<boolean> {
     const startedAt = Date.now();
     const kind: Sent['kind'] = n % 10 === 9 ? 'tool' : n % 10 >= 6 ? 'direct' : 'group';
     const pair = pairs[n % pairs.length]!;
-    const sender = kind === 'direct' ? pair[n % 2]! : users[n % users.length]!;
+    const sender =
+      kind === 'direct'
+        ? pair[n % 2]!
+        : kind === 'tool'
+          ? moderators[n % moderators.length]!
+          : users[n % users.length]!;
     const chat = kind === 'direct' ? directOf.get(sender.id)! : group;
     const clientId = `chaos_${n}_${randomBytes(4).toString('hex')}`;
     // A post is tried again with its client id until answered, as the app's outbox does; a tool
