@@ -115,11 +115,12 @@ describe('group tool roads', () => {
 
   it("a vote's deadline is picked in the browser's control; its card shows tallies, deadline and one's own ballot after a reload", async () => {
     const a = await member();
+    // a vote is for the group's moderators
+    await giveRole(app, await backendApi(app.apiBase).userIdOf(a.token));
     const b = await member();
     await a.thread.getByRole('button', { name: 'Group tools', exact: true }).first().click();
     await dialog(a.page, 'Group tools').getByRole('button', { name: 'Vote', exact: true }).click();
     const form = dialog(a.page, 'Vote');
-    await form.getByRole('button', { name: 'MOD', exact: true }).click();
     const question = `Tea or coffee ${Date.now()}?`;
     await form.getByRole('textbox', { name: 'Title', exact: true }).fill(question);
     await form.getByRole('textbox', { name: 'Options (one per line)', exact: true }).fill('Tea\nCoffee');
