@@ -7,7 +7,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
+import { call, signIn } from '../backendCalls';
 
 const MB = Number(process.env.BENCH_MB) || 5;
 const ROUNDS = Number(process.env.BENCH_ROUNDS) || 5;
@@ -41,24 +41,6 @@ async function startBackend(dir: string): Promise<{ base: string; stop: () => vo
   return { base, stop: () => process.kill(-child.pid!, 'SIGTERM') };
 }
 
-async function post(base: string, path: string, body: unknown, token?: string) {
-  const response = await fetch(`${base}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) },
-    body: JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: any; message?: string };
-  if (!answer.success) throw new Error(`${path}: ${answer.message}`);
-  return answer.data;
-}
-
-async function signIn(base: string) {
-  const account = privateKeyToAccount(generatePrivateKey());
-  const challenge = await post(base, '/v1/auth/challenge', { address: account.address });
-  const signature = await account.signMessage({ message: challenge.message });
-  return post(base, '/v1/auth/verify', { address: account.address, signature, nonce: challenge.nonce });
-}
-
 const median = (values: number[]) => [...values].sort((x, y) => x - y)[Math.floor(values.length / 2)]!;
 const used = () => {
   const memory = process.memoryUsage();
@@ -74,32 +56,31 @@ async function main() {
     const { bytesSource, uploadSealed } = await import('../../lib/attachments/upload');
     const { fetchAttachment } = await import('../../lib/attachments/download');
     const [a, b] = [await signIn(backend.base), await signIn(backend.base)];
-    const chat = (await post(backend.base, `/v1/users/${b.user.id}/follow`, {}, a.access_token))
-      .conversation_id;
+    const chat = (await call(backend.base, 'POST', `/v1/users/${b.id}/follow`, {}, a.token)).conversation_id;
 
     global.gc?.();
     const before = used();
     const file = new Uint8Array(randomBytes(MB * 1024 * 1024));
 
     const plain = async () => {
-      await client.setAccessToken(a.access_token);
+      await client.setAccessToken(a.token);
       const ticket = await client.startUpload(chat, file.length);
       for (let at = 0, index = 0; at < file.length; at += ticket.partBytes, index += 1)
         await client.putUploadPart(chat, ticket.uploadId, index, file.subarray(at, at + ticket.partBytes));
       const digest = createHash('sha256').update(file).digest('hex');
       await client.completeUpload(chat, ticket.uploadId, digest);
-      await client.setAccessToken(b.access_token);
+      await client.setAccessToken(b.token);
       const back = await client.downloadBlob(chat, digest);
       if (back.length !== file.length) throw new Error('plain download differs');
     };
     let peak = 0;
     const sealed = async () => {
-      await client.setAccessToken(a.access_token);
+      await client.setAccessToken(a.token);
       const sampler = setInterval(() => (peak = Math.max(peak, used() - before)), 2);
       const ref = await uploadSealed(chat, bytesSource(file, 'application/octet-stream'));
       clearInterval(sampler);
       peak = Math.max(peak, used() - before);
-      await client.setAccessToken(b.access_token);
+      await client.setAccessToken(b.token);
       const opened = await fetchAttachment(chat, ref);
       if (opened.length !== file.length) throw new Error('sealed download differs');
     };

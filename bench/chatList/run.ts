@@ -8,42 +8,16 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import { buildApp } from '../../server/src/app';
 import { pgDb, pgliteDb, pgPool, type Db } from '../../server/src/db';
 import { freshSchema } from '../../server/test/serverProcess';
 import { BENCH_LIMITS } from '../floodLimits';
 import { percentile } from '../realtime/stats';
+import { call, signIn } from '../backendCalls';
 
 function count(name: string, fallback: number): number {
   const value = Number(process.env[name] ?? fallback);
   return Number.isInteger(value) && value > 0 ? value : fallback;
-}
-
-async function call(base: string, method: string, path: string, body?: unknown, token?: string) {
-  const response = await fetch(`${base}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: any; message?: string };
-  if (!answer.success) throw new Error(`${path}: ${answer.message}`);
-  return answer.data;
-}
-
-async function signIn(base: string): Promise<{ id: string; token: string }> {
-  const account = privateKeyToAccount(generatePrivateKey());
-  const challenge = await call(base, 'POST', '/v1/auth/challenge', { address: account.address });
-  const signature = await account.signMessage({ message: challenge.message });
-  const verified = await call(base, 'POST', '/v1/auth/verify', {
-    address: account.address,
-    signature,
-    nonce: challenge.nonce,
-  });
-  return { id: verified.user.id, token: verified.token };
 }
 
 /**

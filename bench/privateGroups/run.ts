@@ -7,7 +7,6 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { performance } from 'node:perf_hooks';
-import { generatePrivateKey, privateKeyToAccount } from 'viem/accounts';
 import WebSocket from 'ws';
 import { encryptToPeer } from '../../lib/e2ee/envelope';
 import { buildIdentity, remoteToPublicBundle } from '../../lib/e2ee/identity';
@@ -17,38 +16,13 @@ import { GROUP_PROTOCOL } from '../../lib/wire/words';
 import { buildApp } from '../../server/src/app';
 import { pgliteDb } from '../../server/src/db';
 import { BENCH_LIMITS } from '../floodLimits';
+import { call, signIn } from '../backendCalls';
 
 const MEMBERS = 50;
 const ROUNDS = 5;
 const PER_ROUND = 40;
 const GOAL = 1.5;
 const TEXT = 'the boat leaves at six from the north pier; bring the tickets and a warm coat'.repeat(2);
-
-async function call(base: string, method: string, path: string, body?: unknown, token?: string) {
-  const response = await fetch(`${base}${path}`, {
-    method,
-    headers: {
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-      ...(token ? { authorization: `Bearer ${token}` } : {}),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  const answer = (await response.json()) as { success: boolean; data: any; message?: string };
-  if (!answer.success) throw new Error(`${path}: ${answer.message}`);
-  return answer.data;
-}
-
-async function signIn(base: string): Promise<{ id: string; token: string }> {
-  const account = privateKeyToAccount(generatePrivateKey());
-  const challenge = await call(base, 'POST', '/v1/auth/challenge', { address: account.address });
-  const signature = await account.signMessage({ message: challenge.message });
-  const verified = await call(base, 'POST', '/v1/auth/verify', {
-    address: account.address,
-    signature,
-    nonce: challenge.nonce,
-  });
-  return { id: String(verified.user.id), token: verified.token };
-}
 
 /** Every member's socket counts the messages of each conversation it is told of. */
 type Ear = { ws: WebSocket; heard: Map<string, number> };

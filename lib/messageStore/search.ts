@@ -1,5 +1,6 @@
 // Finding stored messages by their words: case- and accent-insensitive, whole-word matches
 // before matches inside a word, newer before older. Pure, so ranking is tested as a table.
+import { newestFirst } from '../platform/messageStoreBase';
 
 /** A text folded for matching, and for each folded character the index of the original one. */
 export type Folded = { text: string; from: number[] };
@@ -76,24 +77,29 @@ export const SEARCH_LIMIT = 20;
 export function searchIndexed(entries: Iterable<Indexed>, query: string, limit = SEARCH_LIMIT): SearchHit[] {
   const wanted = foldQuery(query);
   if (wanted === '') return [];
-  const found: { entry: Indexed; at: number; wholeWord: boolean }[] = [];
+  const found: Found[] = [];
   for (const entry of entries) {
     const match = findMatch(entry.folded.text, wanted);
     if (match.at >= 0) found.push({ entry, ...match });
   }
-  found.sort(
-    (a, b) =>
-      Number(b.wholeWord) - Number(a.wholeWord) ||
-      b.entry.at - a.entry.at ||
-      (a.entry.messageId < b.entry.messageId ? -1 : a.entry.messageId > b.entry.messageId ? 1 : 0),
-  );
-  return found.slice(0, limit).map(({ entry, at, wholeWord }) => ({
-    conversationId: entry.conversationId,
-    messageId: entry.messageId,
-    at: entry.at,
-    snippet: snippetOf(entry, at),
-    wholeWord,
-  }));
+  return bestHits(found, limit);
+}
+
+/** A match in an entry, where it starts and whether it stands as whole words. */
+export type Found = { entry: Indexed; at: number; wholeWord: boolean };
+
+/** The page of hits: whole-word matches first, then the newest, then by message id. */
+export function bestHits(found: Found[], limit: number): SearchHit[] {
+  return [...found]
+    .sort((a, b) => Number(b.wholeWord) - Number(a.wholeWord) || newestFirst(a.entry, b.entry))
+    .slice(0, limit)
+    .map(({ entry, at, wholeWord }) => ({
+      conversationId: entry.conversationId,
+      messageId: entry.messageId,
+      at: entry.at,
+      snippet: snippetOf(entry, at),
+      wholeWord,
+    }));
 }
 
 export function indexed(conversationId: string, messageId: string, at: number, text: string): Indexed {

@@ -1,10 +1,18 @@
 // A search through the term index: the candidates come from the index a page at a time, newest
 // first, and only as many are opened as the page of hits needs. What the index finds is checked
 // against the opened text, so a hash collision or a stale posting never shows.
-import { findMatch, foldQuery, SEARCH_LIMIT, snippetOf, type Indexed, type SearchHit } from './search';
+import {
+  bestHits,
+  findMatch,
+  foldQuery,
+  SEARCH_LIMIT,
+  type Found,
+  type Indexed,
+  type SearchHit,
+} from './search';
 import { planOf } from './searchTerms';
 
-import { newestFirst, type Posting } from '../platform/messageStoreBase';
+import { placeKey, type Posting } from '../platform/messageStoreBase';
 
 export type IndexReader = {
   hash(term: string): string;
@@ -13,15 +21,6 @@ export type IndexReader = {
   /** The messages as stored, by place; one that is gone or cannot be opened is left out. */
   open(postings: readonly Posting[]): Promise<Map<string, Indexed>>;
 };
-
-/** A message's place, keyed as the store keys it. */
-export const placeOf = (p: { conversationId: string; messageId: string }) =>
-  `${p.conversationId}\u0000${p.messageId}`;
-
-type Found = { entry: Indexed; at: number; wholeWord: boolean };
-
-const ranked = (a: Found, b: Found) =>
-  Number(b.wholeWord) - Number(a.wholeWord) || newestFirst(a.entry, b.entry);
 
 export async function findIndexed(
   reader: IndexReader,
@@ -37,7 +36,7 @@ export async function findIndexed(
   const found: Found[] = [];
   const seen = new Set<string>();
   const check = (entry: Indexed) => {
-    seen.add(placeOf(entry));
+    seen.add(placeKey(entry));
     const match = findMatch(entry.folded.text, wanted);
     if (match.at >= 0) found.push({ entry, ...match });
     return match;
@@ -57,10 +56,10 @@ export async function findIndexed(
       const page = await reader.candidates(groups, after, asked);
       if (page.length === 0) return;
       after = page[page.length - 1]!;
-      const fresh = page.filter((posting) => !seen.has(placeOf(posting)));
+      const fresh = page.filter((posting) => !seen.has(placeKey(posting)));
       const opened = await reader.open(fresh);
       for (const posting of fresh) {
-        const entry = opened.get(placeOf(posting));
+        const entry = opened.get(placeKey(posting));
         if (entry && counts(check(entry))) counted += 1;
       }
       // a short page was the last one
@@ -74,14 +73,5 @@ export async function findIndexed(
   // then the rest, newest first, until what is left could not rank above the hits in hand (every
   // whole-word match is in hand by now, unless the page is already full of them)
   await openUntil(hashed(plan.all), (match) => match.at >= 0 && !match.wholeWord, limit - wholeHits());
-  return found
-    .sort(ranked)
-    .slice(0, limit)
-    .map(({ entry, at, wholeWord }) => ({
-      conversationId: entry.conversationId,
-      messageId: entry.messageId,
-      at: entry.at,
-      snippet: snippetOf(entry, at),
-      wholeWord,
-    }));
+  return bestHits(found, limit);
 }

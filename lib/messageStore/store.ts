@@ -3,6 +3,7 @@
 // Nothing here throws at its callers: a store that cannot be read or written reports one
 // problem and the app goes on without it.
 import type { MessageBackend, StoredRow } from '../platform/messageStore';
+import { placeKey } from '../platform/messageStoreBase';
 import { DEVICE_KEY_NAME, keyFromText, keyToText, randomBytes, type Secrets } from './deviceKey';
 import { indexed, SEARCH_LIMIT, searchIndexed, type Indexed, type SearchHit } from './search';
 import { findIndexed, type IndexReader } from './searchIndex';
@@ -82,7 +83,7 @@ async function unlock(deps: StoreDeps, userId: string): Promise<Unlocked> {
   return { key: userKey(deviceKey, userId) };
 }
 
-const entryKey = (conversationId: string, messageId: string) => `${conversationId}\u0000${messageId}`;
+const entryKey = (conversationId: string, messageId: string) => placeKey({ conversationId, messageId });
 
 export function openMessageStore(deps: StoreDeps, userId: string): MessageStore {
   const random = deps.random ?? randomBytes;

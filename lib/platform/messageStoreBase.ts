@@ -52,7 +52,8 @@ export const newestFirst = (a: Posting, b: Posting) =>
   (a.messageId < b.messageId ? -1 : a.messageId > b.messageId ? 1 : 0) ||
   (a.conversationId < b.conversationId ? -1 : a.conversationId > b.conversationId ? 1 : 0);
 
-const placeKey = (p: Omit<Posting, 'at'>) => `${p.conversationId}\u0000${p.messageId}`;
+/** A message's place as one key: the store, its search and the index all key messages so. */
+export const placeKey = (p: Omit<Posting, 'at'>) => `${p.conversationId}\u0000${p.messageId}`;
 
 /** `candidates` over a table that can only give one term's postings at a time. */
 export async function candidatesFrom(
