@@ -55,7 +55,7 @@ describe('link roads', () => {
     await reader.goto(app.webUrl + group.invite.path);
     const prompt = sheetTitled(reader, 'Invite');
     await waitVisible(prompt.getByRole('heading', { name: group.name, exact: true }));
-    await waitVisible(prompt.getByText(/^1 member/));
+    await waitVisible(prompt.getByText('1 member', { exact: true }));
     await app.screenshot(reader, 'invite-prompt');
     await prompt.getByRole('button', { name: 'Join', exact: true }).click();
     const thread = sheetTitled(reader, group.name);

@@ -1,10 +1,9 @@
 import { ActivityIndicator, Text, View } from 'react-native';
 
-import { BText, useCopy, useLanguage } from '@/i18n';
+import { BText, countText, useCopy, useLanguage } from '@/i18n';
 import { failureText } from '@/lib/errorText';
 import { nameText } from '@/lib/userText';
 
-import { formatMemberCount } from '../../community/listRules';
 import { NativeButton } from '../../kit/NativeButton';
 import { Sheet } from '../../kit/Sheet';
 import { themedStyles, usePalette } from '../../kit/palette';
@@ -60,9 +59,7 @@ export function InvitePrompt({ code, signedIn, onConnect, onJoined, onClose }: P
               {nameText(card.name)}
             </Text>
             {card.members !== null ? (
-              <Text style={styles.line}>
-                {`${formatMemberCount(card.members, language)} ${copy('members')}`}
-              </Text>
+              <Text style={styles.line}>{countText(copy, language, 'members', card.members)}</Text>
             ) : null}
             {!signedIn ? <BText style={styles.note}>{SIGN_IN_TO_JOIN}</BText> : null}
           </>
