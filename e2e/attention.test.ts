@@ -35,9 +35,16 @@ async function directLine(from: User, to: User, text: string): Promise<string> {
 }
 
 const tabLabel = async (page: Page) => (await chatTab(page).getAttribute('aria-label')) ?? '';
-/** Each row's title and preview as the list shows them. */
+/**
+ * Each row's title, preview and count as the list shows them. Its age ("Just now", "1m") is left
+ * out: a reload may cross a minute, and the age is right to move then.
+ */
 const rowTexts = (page: Page, titles: string[]) =>
-  Promise.all(titles.map(async (title) => (await row(page, title).innerText()).replace(/\s+/g, ' ')));
+  Promise.all(
+    titles.map(async (title) =>
+      (await row(page, title).innerText()).replace(/\s+/g, ' ').replace(/ (Just now|\d+[mh]) /, ' '),
+    ),
+  );
 
 // Installed before the app's code: the page's visibility is the test's to set, and every system
 // notification the app raises is recorded (and still raised) so the test can see and press it.
